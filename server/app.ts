@@ -1,0 +1,60 @@
+/**
+ * @module The HTTP app: middleware order, the API mounts, the built app, one error handler, one not-found.
+ */
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import { bodyLimit } from 'hono/body-limit';
+import type { ServerDeps } from './deps.ts';
+import { AppError, restError } from './http/AppError.ts';
+import { serveApp } from './http/staticApp.ts';
+import { authRoutes } from './auth/authRoutes.ts';
+import { restRoutes } from './rest/restRoutes.ts';
+import { devMailboxRoutes } from './mail/devMailboxRoutes.ts';
+
+const API_PATH = /^\/(auth|rest|realtime|functions|storage)\/v1(\/|$)/;
+/** Largest JSON body the API accepts; uploads have their own limit. */
+export const MAX_JSON_BODY = 1024 * 1024;
+
+export function createApp(deps: ServerDeps): Hono {
+  const app = new Hono();
+
+  app.use(
+    '*',
+    cors({
+      origin: (origin) => origin || '*',
+      allowMethods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'HEAD', 'OPTIONS'],
+      allowHeaders: [],
+      exposeHeaders: ['Content-Range', 'X-Supabase-Api-Version', 'Content-Location', 'Preference-Applied'],
+      maxAge: 86400,
+    }),
+  );
+  for (const path of ['/auth/v1/*', '/rest/v1/*']) {
+    app.use(
+      path,
+      bodyLimit({
+        maxSize: MAX_JSON_BODY,
+        onError: () => {
+          throw restError(413, 'PGRST413', 'Request body too large', `The limit is ${MAX_JSON_BODY} bytes`);
+        },
+      }),
+    );
+  }
+
+  app.get('/health', async (c) => {
+    await deps.engine.query('select 1');
+    return c.json({ status: 'ok' });
+  });
+  app.route('/auth/v1', authRoutes(deps));
+  app.route('/rest/v1', restRoutes(deps));
+  if (!deps.config.production) app.route('/_dev', devMailboxRoutes(deps));
+
+  app.get('*', (c, next) => (API_PATH.test(c.req.path) ? next() : serveApp()(c)));
+
+  app.notFound((c) => c.json({ code: 'PGRST404', message: `No route for ${c.req.method} ${c.req.path}`, details: null, hint: null }, 404));
+  app.onError((err, c) => {
+    if (err instanceof AppError) return err.toResponse();
+    console.error('[server] unhandled error on', c.req.method, c.req.path, err);
+    return c.json({ code: 'PGRST500', message: 'Internal server error', details: null, hint: null }, 500);
+  });
+  return app;
+}

@@ -1,0 +1,39 @@
+/**
+ * @module Server settings: every environment variable the local backend reads, with its default.
+ */
+import { resolve } from 'node:path';
+
+export interface ServerConfig {
+  /** TCP port; 0 picks a free one (tests). */
+  port: number;
+  /** Address to listen on. */
+  host: string;
+  /** Embedded database files and the generated JWT secret live here. */
+  dataDir: string;
+  /** When set, PostgreSQL is used instead of the embedded engine. */
+  databaseUrl?: string;
+  /** HS256 secret; generated into the data folder on first start when not given. */
+  jwtSecret?: string;
+  /** Public origin of the app; e-mail links and redirects may only lead here. Defaults to the server's own address. */
+  siteUrl?: string;
+  /** smtp://user:pass@host:port; without it mail only reaches the outbox and the dev mailbox. */
+  smtpUrl?: string;
+  /** Production mode turns the dev mailbox off. */
+  production: boolean;
+  /** Lifetime of an access token, seconds. */
+  accessTokenTtl: number;
+}
+
+export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  return {
+    port: env.PORT ? Number(env.PORT) : 8080,
+    host: env.HOST ?? '127.0.0.1',
+    dataDir: resolve(env.DATA_DIR ?? './.data'),
+    databaseUrl: env.DATABASE_URL || undefined,
+    jwtSecret: env.JWT_SECRET || undefined,
+    siteUrl: env.SITE_URL || undefined,
+    smtpUrl: env.SMTP_URL || undefined,
+    production: env.NODE_ENV === 'production',
+    accessTokenTtl: env.ACCESS_TOKEN_TTL ? Number(env.ACCESS_TOKEN_TTL) : 3600,
+  };
+}

@@ -1,0 +1,16 @@
+/**
+ * @module What every route module of the local backend is given.
+ */
+import type { ServerConfig } from './config.ts';
+import type { Engine } from './db/Engine.ts';
+import type { Keys } from './auth/keys.ts';
+
+export interface ServerDeps {
+  config: ServerConfig;
+  engine: Engine;
+  keys: Keys;
+  /** The server's own public origin, e.g. http://127.0.0.1:8080 (no trailing slash). */
+  publicUrl: string;
+  /** Origin the app runs on; mail links and redirects may only lead here. */
+  siteUrl: string;
+}

@@ -1,0 +1,63 @@
+/**
+ * @module Boot: open the engine, migrate, load keys, build the app and listen. Returns a handle to stop it all.
+ */
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { serve } from '@hono/node-server';
+import type { ServerConfig } from './config.ts';
+import { openEngine } from './db/openEngine.ts';
+import type { Engine } from './db/Engine.ts';
+import { migrate } from './db/migrate.ts';
+import { createKeys, loadSecret } from './auth/keys.ts';
+import { createApp } from './app.ts';
+import type { ServerDeps } from './deps.ts';
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  anonKey: string;
+  serviceKey: string;
+  engine: Engine;
+  deps: ServerDeps;
+  httpServer: Server;
+  close(): Promise<void>;
+}
+
+export async function startServer(config: ServerConfig): Promise<RunningServer> {
+  const engine = await openEngine({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  try {
+    await migrate(engine);
+    const keys = await createKeys(loadSecret(config.dataDir, config.jwtSecret));
+
+    let handler: ((req: Request) => Response | Promise<Response>) | undefined;
+    const httpServer = await new Promise<Server>((resolve, reject) => {
+      const s = serve(
+        { fetch: (req) => (handler ? handler(req) : new Response('starting', { status: 503 })), port: config.port, hostname: config.host },
+        () => resolve(s as Server),
+      ) as Server;
+      s.once('error', reject);
+    });
+    const port = (httpServer.address() as AddressInfo).port;
+    const publicUrl = `http://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${port}`;
+    const deps: ServerDeps = { config, engine, keys, publicUrl, siteUrl: (config.siteUrl ?? publicUrl).replace(/\/+$/, '') };
+    handler = createApp(deps).fetch;
+
+    return {
+      url: publicUrl,
+      port,
+      anonKey: keys.anonKey,
+      serviceKey: keys.serviceKey,
+      engine,
+      deps,
+      httpServer,
+      async close() {
+        httpServer.closeAllConnections?.();
+        await new Promise<void>((r) => httpServer.close(() => r()));
+        await engine.close();
+      },
+    };
+  } catch (err) {
+    await engine.close().catch(() => {});
+    throw err;
+  }
+}
