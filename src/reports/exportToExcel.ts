@@ -1,0 +1,112 @@
+// The report workbook (XLSX with styles). exceljs is loaded only when a workbook is asked for.
+import type { Alignment, Borders, Cell, Fill, Font, Workbook, Worksheet } from 'exceljs';
+import type { TransactionRecord } from '../core/records';
+import { bytesToBase64 } from './bytesToBase64';
+import { calculateReportSummary } from './calculateReportSummary';
+import { downloadFile } from './downloadFile';
+import { clientWordEnglish, reportTime, transactionTime, twoDecimals, typeWordEnglish } from './reportText';
+import { deviceClock, type ReportClock } from './zonedTime';
+
+type ExcelModule = typeof import('exceljs');
+
+async function loadExcel(): Promise<ExcelModule> {
+  const mod = await import('exceljs');
+  // The package is CommonJS: depending on the bundler its classes sit on `default` or on the module.
+  return (mod as ExcelModule & { default?: ExcelModule }).default ?? mod;
+}
+
+const thin = { style: 'thin' } as const;
+const border: Partial<Borders> = { top: thin, left: thin, bottom: thin, right: thin };
+const pink: Fill = { type: 'pattern', pattern: 'solid', fgColor: { argb: 'FFF4CCCC' } };
+const centred: Partial<Alignment> = { horizontal: 'center' };
+
+interface CellStyle {
+  fill?: Fill;
+  font?: Partial<Font>;
+  alignment: Partial<Alignment>;
+}
+
+const styles = {
+  title: { fill: pink, font: { bold: true, size: 12 }, alignment: { horizontal: 'center', vertical: 'middle' } },
+  head: { fill: pink, font: { bold: true }, alignment: centred },
+  body: { alignment: centred },
+  bold: { font: { bold: true }, alignment: centred },
+  commission: { font: { bold: true, color: { argb: 'FFDC2626' } }, alignment: centred },
+  notes: { alignment: { horizontal: 'left' } },
+} satisfies Record<string, CellStyle>;
+
+type StyledValue = [value: string | number, style?: CellStyle];
+
+// Values are always strings or numbers: exceljs writes a string as text, so a note such as
+// "=HYPERLINK(...)" stays literal and never becomes a formula.
+function writeRow(sheet: Worksheet, rowNumber: number, cells: StyledValue[]): void {
+  const row = sheet.getRow(rowNumber);
+  cells.forEach(([value, style], i) => {
+    const cell: Cell = row.getCell(i + 1);
+    cell.value = value;
+    if (!style) return;
+    if (style.fill) cell.fill = style.fill;
+    if (style.font) cell.font = style.font;
+    cell.alignment = style.alignment;
+    cell.border = border;
+  });
+}
+
+const blanks = (n: number): StyledValue[] => Array.from({ length: n }, () => ['']);
+
+function buildReportWorkbook(Excel: ExcelModule, transactions: readonly TransactionRecord[], clock: ReportClock): Workbook {
+  const workbook = new Excel.Workbook();
+  const sheet = workbook.addWorksheet('Kelzo Report');
+  sheet.columns = [22, 12, 12, 12, 12, 12, 60].map((width) => ({ width }));
+  const summary = calculateReportSummary(transactions);
+  const { title, head, body, bold, commission, notes } = styles;
+
+  writeRow(sheet, 1, [['Kelzo POS System', title], ['', title], ['Report Summary', title], ...blanks(4)]);
+  writeRow(sheet, 2, [['Report Date', bold], ['', body], [reportTime(clock), body], ...blanks(4)]);
+  writeRow(sheet, 4, [['Summary', head], ['Value', head], ['Currency', head], ...blanks(4)]);
+  const totals: [string, string | number, string][] = [
+    ['Total Profits', twoDecimals(summary.totalRevenue), 'EGP'],
+    ['Total Withdrawals', twoDecimals(summary.totalWithdrawals), 'EGP'],
+    ['Total Deposits', twoDecimals(summary.totalDeposits), 'EGP'],
+    ['Total Transactions', summary.totalTransactions, 'Items'],
+  ];
+  totals.forEach(([label, value, unit], i) => writeRow(sheet, 5 + i, [[label, body], [value, body], [unit, body], ...blanks(4)]));
+  writeRow(sheet, 10, [['Transaction Details']]);
+  writeRow(sheet, 11, ['Date', 'ID', 'Client', 'Type', 'Amount', 'Commission', 'Notes'].map((h): StyledValue => [h, head]));
+  transactions.forEach((tx, i) =>
+    writeRow(sheet, 12 + i, [
+      [transactionTime(tx, clock.timeZone), body],
+      [tx.id.slice(0, 8), body],
+      [clientWordEnglish(tx), body],
+      [typeWordEnglish(tx), body],
+      [twoDecimals(tx.amount), body],
+      [twoDecimals(tx.commission), commission],
+      [tx.notes || '-', notes],
+    ]),
+  );
+  sheet.mergeCells('A1:B1');
+  sheet.mergeCells('A2:B2');
+  return workbook;
+}
+
+async function workbookBytes(transactions: readonly TransactionRecord[], clock: ReportClock): Promise<ArrayBuffer> {
+  const Excel = await loadExcel();
+  return buildReportWorkbook(Excel, transactions, clock).xlsx.writeBuffer();
+}
+
+const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+/** Saves the report workbook; the file is XLSX whatever the name, so a ".csv" name is corrected. */
+export async function exportToExcel(
+  transactions: readonly TransactionRecord[],
+  fileName: string,
+  clock: ReportClock = deviceClock,
+): Promise<void> {
+  const bytes = await workbookBytes(transactions, clock);
+  downloadFile(new Blob([bytes], { type: XLSX_TYPE }), fileName.replace('.csv', '.xlsx'));
+}
+
+/** The report workbook as base64 text, for the phone's share sheet. */
+export async function exportToExcelBlob(transactions: readonly TransactionRecord[], clock: ReportClock = deviceClock): Promise<string> {
+  return bytesToBase64(new Uint8Array(await workbookBytes(transactions, clock)));
+}
