@@ -1,5 +1,5 @@
 import { TEST_ZONE } from './testZone';
-import ExcelJS, { type Cell, type Worksheet } from 'exceljs';
+import ExcelJS, { type BorderStyle, type Cell, type Worksheet } from 'exceljs';
 import { describe, expect, it } from 'vitest';
 import type { TransactionType } from '../core/valueSets';
 import { exportToExcelBlob } from './exportToExcel';
@@ -25,7 +25,7 @@ const transactions = [
 
 async function readBack(list = transactions): Promise<Worksheet> {
   const workbook = new ExcelJS.Workbook();
-  await workbook.xlsx.load(Buffer.from(await exportToExcelBlob(list, clock), 'base64'));
+  await workbook.xlsx.load(Uint8Array.from(Buffer.from(await exportToExcelBlob(list, clock), 'base64')).buffer);
   expect(workbook.worksheets.map((s) => s.name)).toEqual(['Kelzo Report']);
   return workbook.getWorksheet('Kelzo Report')!;
 }
@@ -64,8 +64,8 @@ function styleOf(cell: Cell) {
   };
 }
 
-const thin = ['thin', 'thin', 'thin', 'thin'];
-const none = [undefined, undefined, undefined, undefined];
+const thin: (BorderStyle | undefined)[] = ['thin', 'thin', 'thin', 'thin'];
+const none: (BorderStyle | undefined)[] = [undefined, undefined, undefined, undefined];
 const expectedStyle: Record<StyleCode, ReturnType<typeof styleOf>> = {
   T: { fill: 'FFF4CCCC', bold: true, size: 12, colour: undefined, horizontal: 'center', vertical: 'middle', border: thin },
   H: { fill: 'FFF4CCCC', bold: true, size: undefined, colour: undefined, horizontal: 'center', vertical: undefined, border: thin },
