@@ -27,7 +27,7 @@ function formatInstant(locale: string, value: DateInput, options: Intl.DateTimeF
 
 const byLocale = new Map<string, LanguageFormatters>();
 
-/** @example languageFormatters('en').formatCurrency(1234.5) // 'EGP 1,234.50' */
+/** @example languageFormatters('en').formatCurrency(1234.5) // 'EGP 1,234.50' (with a no-break space) */
 export function languageFormatters(language: string): LanguageFormatters {
   const locale = formattingLocale(language);
   let formatters = byLocale.get(locale);
