@@ -1,0 +1,288 @@
+/**
+ * The device's copy of the store's data: IndexedDB "KelzoOfflineDB" version 2, one shared open,
+ * and the reads and writes the sync engine and the screens go through. Knows nothing of the backend.
+ */
+import { wrap, type DBSchema, type IDBPDatabase } from 'idb';
+import type { CommissionType } from '../core/valueSets';
+import type {
+  ScheduledTransactionRecord,
+  SettingsRecord,
+  SyncQueueEntry,
+  TransactionRecord,
+  WalletRecord,
+} from '../core/records';
+
+export const DB_NAME = 'KelzoOfflineDB';
+export const DB_VERSION = 2;
+export const NOT_INITIALIZED = 'Database not initialized. Call initializeDB() first.';
+/** Synced transactions older than this (30 days) may be dropped by `cleanupOldData`. */
+export const RETENTION_MS = 2_592_000_000;
+
+/**
+ * A transaction as the device keeps it. `commission_type` is local only: an offline save keeps it so the
+ * push can apply the commission to the wallet. `client_id` names the device record a backend row came from.
+ */
+export interface StoredTransaction extends TransactionRecord {
+  commission_type?: CommissionType;
+  client_id?: string | null;
+}
+
+interface KelzoDB extends DBSchema {
+  transactions: { key: string; value: StoredTransaction; indexes: { user_id: string; synced: IDBValidKey; created_at: string } };
+  settings: { key: string; value: SettingsRecord & { id: string }; indexes: { user_id: string; synced: IDBValidKey } };
+  wallets: { key: string; value: WalletRecord; indexes: { user_id: string; synced: IDBValidKey } };
+  scheduled_transactions: { key: string; value: ScheduledTransactionRecord; indexes: { user_id: string; synced: IDBValidKey } };
+  sync_queue: { key: string; value: SyncQueueEntry; indexes: { user_id: string; timestamp: number } };
+}
+
+/** The stores that hold business records (everything but the reserved queue). */
+export type RecordStoreName = 'transactions' | 'settings' | 'wallets' | 'scheduled_transactions';
+type RecordOf<N extends RecordStoreName> = KelzoDB[N]['value'];
+
+const SCHEMA: ReadonlyArray<readonly [string, readonly string[]]> = [
+  ['transactions', ['user_id', 'synced', 'created_at']],
+  ['settings', ['user_id', 'synced']],
+  ['wallets', ['user_id', 'synced']],
+  ['scheduled_transactions', ['user_id', 'synced']],
+  ['sync_queue', ['user_id', 'timestamp']],
+];
+
+export interface LocalStoreOptions {
+  /** Defaults to the page's `indexedDB`, read at the first open. */
+  indexedDB?: IDBFactory;
+  now?: () => number;
+}
+
+function openKelzoDB(factory: IDBFactory): Promise<IDBPDatabase<KelzoDB>> {
+  const request = factory.open(DB_NAME, DB_VERSION);
+  request.addEventListener('upgradeneeded', (event) => {
+    const db = request.result;
+    console.info(`[q7] Upgrading local database from version ${event.oldVersion} to ${event.newVersion}`);
+    for (const [name, indexes] of SCHEMA) {
+      if (db.objectStoreNames.contains(name)) continue;
+      const store = db.createObjectStore(name, { keyPath: 'id' });
+      for (const field of indexes) store.createIndex(field, field, { unique: false });
+      console.log(`[q7] Created ${name} store`);
+    }
+  });
+  return wrap(request) as unknown as Promise<IDBPDatabase<KelzoDB>>;
+}
+
+/** Equal apart from the sync marks: nothing changed the record since it was read. */
+function sameRecord(a: object, b: object): boolean {
+  const strip = ({ synced: _s, sync_error: _e, ...rest }: { synced?: unknown; sync_error?: unknown }) => JSON.stringify(rest);
+  return strip(a) === strip(b);
+}
+
+/** Builds a local store; the app uses the one below, tests make their own over a fresh IDBFactory. */
+export function createLocalStore(options: LocalStoreOptions = {}) {
+  const now = options.now ?? Date.now;
+  let connection: IDBPDatabase<KelzoDB> | undefined;
+  let opening: Promise<IDBPDatabase<KelzoDB>> | undefined;
+
+  function initializeDB(): Promise<IDBPDatabase<KelzoDB>> {
+    if (connection) return Promise.resolve(connection);
+    // A failed open stays the answer for the life of the process.
+    opening ??= (async () => {
+      const factory = options.indexedDB ?? globalThis.indexedDB;
+      if (!factory) throw new Error('IndexedDB is not available');
+      return openKelzoDB(factory);
+    })().then(
+      (db) => {
+        connection = db;
+        console.info(`[q7] Local database initialized (version ${DB_VERSION})`);
+        return db;
+      },
+      (error: unknown) => {
+        console.error('[q7] Failed to open local database:', error);
+        throw error;
+      },
+    );
+    return opening;
+  }
+
+  function getDB(): IDBPDatabase<KelzoDB> {
+    if (!connection) throw new Error(NOT_INITIALIZED);
+    return connection;
+  }
+
+  const nowIso = () => new Date(now()).toISOString();
+  // The helpers below serve every record store; the typed schema is kept for the operations themselves.
+  const anyDB = () => getDB() as unknown as IDBPDatabase;
+
+  async function put<N extends RecordStoreName>(name: N, record: RecordOf<N>): Promise<void> {
+    await anyDB().put(name, record);
+  }
+
+  async function listOfUser<N extends RecordStoreName>(name: N, userId: string): Promise<RecordOf<N>[]> {
+    return anyDB().getAllFromIndex(name, 'user_id', userId);
+  }
+
+  async function unsyncedOfUser<N extends RecordStoreName>(name: N, userId: string): Promise<RecordOf<N>[]> {
+    const all: RecordOf<N>[] = await anyDB().getAll(name);
+    return all.filter((record) => record.user_id === userId && record.synced !== true);
+  }
+
+  /** Read-modify-write in one transaction; the key and the sync mark are the store's to set. */
+  async function update<N extends 'wallets' | 'scheduled_transactions'>(
+    name: N,
+    id: string,
+    changes: Partial<RecordOf<N>>,
+    notFound: string,
+  ): Promise<void> {
+    const tx = anyDB().transaction(name, 'readwrite');
+    const current: RecordOf<N> | undefined = await tx.store.get(id);
+    if (!current) throw new Error(notFound);
+    await tx.store.put({ ...current, ...changes, id: current.id, updated_at: nowIso(), synced: false });
+    await tx.done;
+  }
+
+  /**
+   * Sets `synced` on a stored record. With `expected`, only when the record is still the one that was
+   * pushed: a change made meanwhile keeps it unsynced for the next run. Resolves whether it was marked.
+   */
+  async function mark<N extends RecordStoreName>(name: N, key: { id: string } | { userId: string }, expected?: object): Promise<boolean> {
+    const tx = anyDB().transaction(name, 'readwrite');
+    const current: RecordOf<N> | undefined =
+      'id' in key ? await tx.store.get(key.id) : await tx.store.index('user_id').get(key.userId);
+    let marked = false;
+    if (current && (!expected || sameRecord(current, expected))) {
+      const next: Record<string, unknown> = { ...current, synced: true };
+      if (name === 'transactions') delete next.sync_error;
+      await tx.store.put(next);
+      marked = true;
+    }
+    await tx.done;
+    return marked;
+  }
+
+  async function remove(name: 'wallets' | 'scheduled_transactions', id: string): Promise<void> {
+    await getDB().delete(name, id);
+  }
+
+  return {
+    initializeDB,
+    getDB,
+
+    storeTransaction: (record: StoredTransaction) => put('transactions', record),
+    /**
+     * The user's transactions by ascending id. A device record whose backend copy is stored too
+     * (a row naming it as `client_id`) is left out, so every transaction counts once.
+     */
+    async getStoredTransactions(userId: string): Promise<StoredTransaction[]> {
+      const list = await listOfUser('transactions', userId);
+      const copied = new Set(list.map((record) => record.client_id).filter(Boolean));
+      return list.filter((record) => !copied.has(record.id));
+    },
+    getUnsyncedTransactions: (userId: string) => unsyncedOfUser('transactions', userId),
+    markTransactionSynced: (id: string, expected?: StoredTransaction) => mark('transactions', { id }, expected),
+
+    storeSettings: (record: SettingsRecord & { id: string }) => put('settings', record),
+    async getStoredSettings(userId: string): Promise<(SettingsRecord & { id: string }) | undefined> {
+      return getDB().getFromIndex('settings', 'user_id', userId);
+    },
+    async updateSettings(userId: string, changes: Partial<SettingsRecord>): Promise<void> {
+      const tx = getDB().transaction('settings', 'readwrite');
+      const current = await tx.store.index('user_id').get(userId);
+      if (!current) throw new Error('Settings not found');
+      await tx.store.put({ ...current, ...changes, id: current.id, updated_at: nowIso(), synced: false });
+      await tx.done;
+    },
+    getUnsyncedSettings: (userId: string) => unsyncedOfUser('settings', userId),
+    markSettingsSynced: (userId: string, expected?: SettingsRecord) => mark('settings', { userId }, expected),
+
+    storeWallet: (record: WalletRecord) => put('wallets', record),
+    getStoredWallets: (userId: string) => listOfUser('wallets', userId),
+    updateWallet: (id: string, changes: Partial<WalletRecord>) => update('wallets', id, changes, 'Wallet not found'),
+    deleteWallet: (id: string) => remove('wallets', id),
+    getUnsyncedWallets: (userId: string) => unsyncedOfUser('wallets', userId),
+    markWalletSynced: (id: string, expected?: WalletRecord) => mark('wallets', { id }, expected),
+
+    storeScheduledTransaction: (record: ScheduledTransactionRecord) => put('scheduled_transactions', record),
+    getStoredScheduledTransactions: (userId: string) => listOfUser('scheduled_transactions', userId),
+    updateScheduledTransaction: (id: string, changes: Partial<ScheduledTransactionRecord>) =>
+      update('scheduled_transactions', id, changes, 'Scheduled transaction not found'),
+    deleteScheduledTransaction: (id: string) => remove('scheduled_transactions', id),
+    getUnsyncedScheduledTransactions: (userId: string) => unsyncedOfUser('scheduled_transactions', userId),
+    markScheduledTransactionSynced: (id: string, expected?: ScheduledTransactionRecord) =>
+      mark('scheduled_transactions', { id }, expected),
+
+    /** Deletes synced transactions created at or before now − 30 days; unsynced ones are kept whatever their age. */
+    async cleanupOldData(): Promise<void> {
+      const cutoff = new Date(now() - RETENTION_MS).toISOString();
+      const tx = getDB().transaction('transactions', 'readwrite');
+      let cursor = await tx.store.index('created_at').openCursor(IDBKeyRange.upperBound(cutoff));
+      while (cursor) {
+        if (cursor.value.synced === true) await cursor.delete();
+        cursor = await cursor.continue();
+      }
+      await tx.done;
+    },
+
+    /** Many transactions in one IndexedDB transaction: what a screen uses to cache a whole list. */
+    async storeTransactions(records: StoredTransaction[]): Promise<void> {
+      const tx = getDB().transaction('transactions', 'readwrite');
+      await Promise.all([...records.map((record) => tx.store.put(record)), tx.done]);
+    },
+
+    /**
+     * Caches rows read from the backend, marked synced, in one IndexedDB transaction, except over a
+     * record that is still unsynced on the device: that one goes out with the next sync instead.
+     * Resolves the ids that were kept.
+     */
+    async cacheServerRecords<N extends RecordStoreName>(name: N, records: RecordOf<N>[]): Promise<string[]> {
+      const tx = anyDB().transaction(name, 'readwrite');
+      const kept: string[] = [];
+      await Promise.all([
+        ...records.map(async (record) => {
+          const current: RecordOf<N> | undefined = await tx.store.get(record.id as string);
+          if (current && current.synced !== true) kept.push(current.id as string);
+          else await tx.store.put({ ...record, synced: true });
+        }),
+        tx.done,
+      ]);
+      return kept;
+    },
+
+    /** After a push: the backend's copy takes the device record's place, in one transaction. */
+    async replaceTransaction(deviceId: string, backendCopy: StoredTransaction): Promise<void> {
+      const tx = getDB().transaction('transactions', 'readwrite');
+      await Promise.all([tx.store.delete(deviceId), tx.store.put({ ...backendCopy, synced: true }), tx.done]);
+    },
+  };
+}
+
+export type LocalStore = ReturnType<typeof createLocalStore>;
+
+/** The process-wide local store. */
+export const localStore: LocalStore = createLocalStore();
+
+export const {
+  initializeDB,
+  getDB,
+  storeTransaction,
+  getStoredTransactions,
+  getUnsyncedTransactions,
+  markTransactionSynced,
+  storeSettings,
+  getStoredSettings,
+  updateSettings,
+  getUnsyncedSettings,
+  markSettingsSynced,
+  storeWallet,
+  getStoredWallets,
+  updateWallet,
+  deleteWallet,
+  getUnsyncedWallets,
+  markWalletSynced,
+  storeScheduledTransaction,
+  getStoredScheduledTransactions,
+  updateScheduledTransaction,
+  deleteScheduledTransaction,
+  getUnsyncedScheduledTransactions,
+  markScheduledTransactionSynced,
+  cleanupOldData,
+  storeTransactions,
+  cacheServerRecords,
+  replaceTransaction,
+} = localStore;
