@@ -1,0 +1,125 @@
+// The report PDF (A4, millimetres). jspdf and its table layout load only when a PDF is asked for;
+// Arabic words and notes go in as pictures since the PDF's built-in fonts cannot shape Arabic.
+import type { jsPDF } from 'jspdf';
+import type { CellHookData } from 'jspdf-autotable';
+import type { TransactionRecord } from '../core/records';
+import { downloadFile } from './downloadFile';
+import type { ReportSummary } from './reportFilters';
+import { clientWordArabic, reportTime, transactionTime, twoDecimals, typeWordArabic } from './reportText';
+import { renderTextToImage } from './renderTextToImage';
+import { deviceClock, type ReportClock } from './zonedTime';
+
+export interface PdfOptions {
+  clock?: ReportClock;
+  renderImage?: (text: string, width?: number, height?: number) => Promise<string>;
+}
+
+type Rgb = [number, number, number];
+const RED: Rgb = [220, 38, 38];
+const GREY: Rgb = [100, 100, 100];
+// Columns drawn as pictures: client word, type word, notes.
+const PICTURE_COLUMNS = [1, 2, 5];
+
+function write(doc: jsPDF, text: string, x: number, y: number, size: number, colour: Rgb): void {
+  doc.setFontSize(size);
+  doc.setTextColor(...colour);
+  doc.text(text, x, y, { align: 'center' });
+}
+
+function drawSummary(doc: jsPDF, summary: ReportSummary): void {
+  const boxes: [string, string][] = [
+    ['Total Profits', twoDecimals(summary.totalRevenue)],
+    ['Total Withdrawals', twoDecimals(summary.totalWithdrawals)],
+    ['Total Deposits', twoDecimals(summary.totalDeposits)],
+    ['Transactions', String(Math.trunc(summary.totalTransactions))],
+  ];
+  boxes.forEach(([label, value], i) => {
+    const x = 20 + 45 * i;
+    doc.setDrawColor(240, 240, 240);
+    doc.setFillColor(250, 250, 250);
+    doc.roundedRect(x, 35, 40, 20, 3, 3, 'FD');
+    write(doc, label, x + 20, 42, 8, GREY);
+    write(doc, value, x + 20, 50, 12, RED);
+  });
+}
+
+async function buildReportPdf(
+  transactions: readonly TransactionRecord[],
+  summary: ReportSummary,
+  { clock = deviceClock, renderImage = renderTextToImage }: PdfOptions,
+): Promise<jsPDF> {
+  const [{ jsPDF }, { autoTable }, pictures] = await Promise.all([
+    import('jspdf'),
+    import('jspdf-autotable'),
+    // Every row's pictures are rendered together before the layout starts.
+    Promise.all(
+      transactions.map((tx) =>
+        Promise.all([renderImage(clientWordArabic(tx)), renderImage(typeWordArabic(tx)), tx.notes ? renderImage(tx.notes, 400, 40) : '']),
+      ),
+    ),
+  ]);
+
+  const doc = new jsPDF({ orientation: 'portrait', unit: 'mm', format: 'a4' });
+  write(doc, 'Kelzo POS System', 105, 20, 24, RED);
+  write(doc, `Report Date: ${reportTime(clock)}`, 105, 28, 10, GREY);
+  drawSummary(doc, summary);
+
+  autoTable(doc, {
+    startY: 65,
+    theme: 'grid',
+    head: [['Date', 'Client', 'Type', 'Amount', 'Comm.', 'Notes']],
+    body: transactions.map((tx) => [
+      transactionTime(tx, clock.timeZone, { dateStyle: 'short', timeStyle: 'short' }),
+      '',
+      '',
+      twoDecimals(tx.amount),
+      twoDecimals(tx.commission),
+      '',
+    ]),
+    headStyles: { fillColor: RED, halign: 'center', fontStyle: 'bold' },
+    styles: { fontSize: 8, halign: 'center', cellPadding: 2, minCellHeight: 10 },
+    columnStyles: { 5: { halign: 'left' } },
+    // A row split over two pages would stretch its pictures over both halves.
+    rowPageBreak: 'avoid',
+    didDrawCell: ({ section, row, column, cell }: CellHookData) => {
+      if (section !== 'body') return;
+      const slot = PICTURE_COLUMNS.indexOf(column.index);
+      const picture = slot >= 0 ? pictures[row.index][slot] : '';
+      if (picture) doc.addImage(picture, 'JPEG', cell.x + 2, cell.y + 2, cell.width - 4, cell.height - 4);
+    },
+  });
+
+  const pages = doc.getNumberOfPages();
+  for (let page = 1; page <= pages; page++) {
+    doc.setPage(page);
+    write(doc, `Page ${page} of ${pages} - Branded by Kelzo`, 105, 285, 8, [150, 150, 150]);
+  }
+  return doc;
+}
+
+/** Saves the report PDF; every failure reaches the caller as "Failed to generate PDF". */
+export async function exportToPDF(
+  transactions: readonly TransactionRecord[],
+  summary: ReportSummary,
+  fileName: string,
+  options: PdfOptions = {},
+): Promise<void> {
+  try {
+    const doc = await buildReportPdf(transactions, summary, options);
+    downloadFile(doc.output('blob'), fileName);
+  } catch (error) {
+    console.error('[q7] Robust PDF failure:', error);
+    throw new Error('Failed to generate PDF', { cause: error });
+  }
+}
+
+/** The report PDF as base64 text (the data address after its first comma). */
+export async function exportToPDFBlob(
+  transactions: readonly TransactionRecord[],
+  summary: ReportSummary,
+  options: PdfOptions = {},
+): Promise<string> {
+  const doc = await buildReportPdf(transactions, summary, options);
+  const address = doc.output('datauristring');
+  return address.slice(address.indexOf(',') + 1);
+}
