@@ -1,4 +1,6 @@
-// Placeholder root until the application shell lands.
+// Placeholder root until the application shell lands: outside any provider, so Arabic and right to left.
+import { LoadingScreen } from './ui/LoadingScreen';
+
 export function App() {
-  return <main className="min-h-screen flex items-center justify-center">Kelzo</main>;
+  return <LoadingScreen />;
 }
