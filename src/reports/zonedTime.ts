@@ -92,6 +92,12 @@ export function endOfLocalDay(instant: number, timeZone: string): number {
   return fromWall(startOfWallDay(toWall(instant, timeZone)) + DAY_MS - 1, timeZone);
 }
 
+/** Local midnight of the Sunday that begins the instant's week. */
+export function startOfLocalWeek(instant: number, timeZone: string): number {
+  const day = startOfWallDay(toWall(instant, timeZone));
+  return fromWall(day - new Date(day).getUTCDay() * DAY_MS, timeZone);
+}
+
 /** Local weekday, Sunday = 0. */
 export function localWeekday(instant: number, timeZone: string): number {
   return new Date(toWall(instant, timeZone)).getUTCDay();

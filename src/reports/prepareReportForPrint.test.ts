@@ -1,0 +1,64 @@
+// @vitest-environment jsdom
+import { TEST_ZONE } from './testZone';
+import { describe, expect, it } from 'vitest';
+import { calculateReportSummary } from './calculateReportSummary';
+import { escapeHtml, prepareReportForPrint } from './prepareReportForPrint';
+import { makeTransaction } from './reportFixtures';
+
+const clock = { now: () => Date.parse('2025-03-12T13:00:00.000Z'), timeZone: TEST_ZONE };
+const hostile = '<img src=x onerror="alert(1)"><script>steal()</script> & \'quoted\' </td></tr>';
+
+const list = [
+  makeTransaction({ client_type: 'merchant', transaction_type: 'withdrawal', amount: 1500, commission: 7.5, notes: hostile, created_at: '2025-03-12T08:05:00.000Z' }),
+  makeTransaction({ amount: 250.5, commission: 0, notes: '' }),
+];
+
+function page(transactions = list, webFontUrl = 'https://fonts.example/css?family=Cairo:wght@400;600;700') {
+  return new DOMParser().parseFromString(prepareReportForPrint(transactions, calculateReportSummary(transactions), { clock, webFontUrl }), 'text/html');
+}
+const texts = (doc: Document, selector: string) => [...doc.querySelectorAll(selector)].map((e) => e.textContent?.trim());
+
+describe('prepareReportForPrint', () => {
+  it('is an Arabic right-to-left UTF-8 page with the title, font and icon', () => {
+    const doc = page();
+    expect(doc.documentElement.getAttribute('dir')).toBe('rtl');
+    expect(doc.documentElement.getAttribute('lang')).toBe('ar');
+    expect(doc.querySelector('meta[charset]')?.getAttribute('charset')).toBe('UTF-8');
+    expect(doc.title).toBe('Kelzo Report | تقرير زنفرو');
+    expect(doc.querySelector('link[rel=stylesheet]')?.getAttribute('href')).toBe('https://fonts.example/css?family=Cairo:wght@400;600;700');
+    const icon = doc.querySelector('img');
+    expect([icon?.getAttribute('src'), icon?.getAttribute('alt')]).toEqual(['/apple-touch-icon.png', 'Kelzo Logo']);
+    expect(texts(doc, 'h1, h2, .info p')).toEqual(['Kelzo | زنفرو', 'تقرير المعاملات', 'تاريخ: 3/12/2025, 3:00:00 PM']);
+    expect(doc.querySelector('style')?.textContent).toMatch(/@page \{ size: A4; margin: 0; \}/);
+  });
+
+  it('shows the four summary cards and the table with its rows', () => {
+    const doc = page();
+    expect(texts(doc, '.card')).toEqual(['إجمالي الأرباح:7.50 EGP', 'إجمالي السحوبات:1500.00 EGP', 'إجمالي الإيداعات:250.50 EGP', 'عدد المعاملات:2']);
+    expect(texts(doc, 'th')).toEqual(['التاريخ والوقت', 'العميل', 'النوع', 'المبلغ', 'العمولة', 'ملاحظات']);
+    const rows = [...doc.querySelectorAll('tbody tr')].map((tr) => [...tr.children].map((td) => td.textContent));
+    expect(rows).toEqual([
+      ['3/12/2025, 10:05:00 AM', 'تاجر', 'سحب', '1500.00', '7.50', hostile],
+      ['3/12/2025, 12:00:00 PM', 'عميل', 'إيداع', '250.50', '0.00', '-'],
+    ]);
+    expect(texts(doc, '.footer')).toEqual(['تمت الطباعة بواسطة نظام Kelzo POS الذكي']);
+  });
+
+  it('prints notes holding markup literally', () => {
+    const doc = page();
+    expect(doc.querySelectorAll('script, tbody img')).toHaveLength(0);
+    expect(doc.querySelectorAll('img')).toHaveLength(1);
+    expect(doc.querySelectorAll('tbody td')).toHaveLength(12);
+  });
+
+  it('escapes the font address setting too', () => {
+    const doc = page([], 'https://fonts.example/"><script>x()</script>');
+    expect(doc.querySelectorAll('script')).toHaveLength(0);
+    expect(doc.querySelectorAll('tbody tr')).toHaveLength(0);
+    expect(texts(doc, 'th')).toHaveLength(6);
+  });
+
+  it('escapes the five markup characters', () => {
+    expect(escapeHtml(`<a href="x">'&'</a>`)).toBe('&lt;a href=&quot;x&quot;&gt;&#39;&amp;&#39;&lt;/a&gt;');
+  });
+});

@@ -1,0 +1,191 @@
+// @vitest-environment jsdom
+import { TEST_ZONE } from './testZone';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { translate } from '../core/translate';
+
+const bridge = vi.hoisted(() => ({
+  writeFile: vi.fn(async (_options: { path: string; data: string; directory: string }) => ({ uri: 'file:///cache/report' })),
+  share: vi.fn(async (_options: object) => ({})),
+}));
+vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => 'android' } }));
+vi.mock('@capacitor/filesystem', () => ({ Directory: { Cache: 'CACHE' }, Filesystem: { writeFile: bridge.writeFile } }));
+vi.mock('@capacitor/share', () => ({ Share: { share: bridge.share } }));
+
+const { createReportExportActions, shareAnalyticsOnWhatsApp } = await import('./reportExportActions');
+const { calculateReportSummary } = await import('./calculateReportSummary');
+const { makeTransaction } = await import('./reportFixtures');
+const { buildReportWhatsAppText } = await import('./whatsAppTexts');
+const { readPdf } = await import('./readPdf');
+
+// 23:30 in Cairo on 11 March is still 11 March in UTC, which is the date the file names carry.
+const clock = { now: () => Date.parse('2025-03-11T21:30:00.000Z'), timeZone: TEST_ZONE };
+const list = [makeTransaction({ notes: 'إيداع <b>نقدي</b>' }), makeTransaction({ id: 'second', transaction_type: 'withdrawal', amount: 800 })];
+const summary = calculateReportSummary(list);
+
+function printWindow() {
+  return { document: { write: vi.fn(), close: vi.fn() }, focus: vi.fn(), print: vi.fn() };
+}
+
+function setup(mobile: boolean, language = 'en', openWindow = vi.fn((_url: string, _target: string, _features?: string) => printWindow() as never)) {
+  const alert = vi.fn();
+  const actions = createReportExportActions({ t: (text) => translate(text, language), isMobile: () => mobile, alert, openWindow, clock });
+  return { actions, alert, openWindow };
+}
+
+const decoded = (call: number) => Buffer.from(bridge.writeFile.mock.calls[call][0].data, 'base64');
+
+let errors: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  vi.clearAllMocks();
+  errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+  // jsdom draws nothing; the pictures are then left out, as on any page without a canvas.
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('report export actions in the phone app', () => {
+  it.each([
+    ['excel', 'Kelzo-report-2025-03-11.xlsx', 'PK'],
+    ['pdf', 'Kelzo-report-2025-03-11.pdf', '%PDF'],
+    ['print', 'Kelzo-report-2025-03-11.pdf', '%PDF'],
+  ] as const)('%s shares %s', async (action, fileName, magic) => {
+    const { actions, alert, openWindow } = setup(true);
+    await actions[action](list, summary);
+    expect(bridge.writeFile.mock.calls[0][0]).toMatchObject({ path: fileName, directory: 'CACHE' });
+    expect(decoded(0).subarray(0, magic.length).toString('latin1')).toBe(magic);
+    expect(bridge.share).toHaveBeenCalledWith(expect.objectContaining({ text: `Sharing ${fileName}`, url: 'file:///cache/report' }));
+    expect(openWindow).not.toHaveBeenCalled();
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('shares the same PDF for "Print" as for "Export PDF"', async () => {
+    const { actions } = setup(true);
+    await actions.pdf(list, summary);
+    await actions.print(list, summary);
+    const [pdf, print] = bridge.writeFile.mock.calls.map(([{ path, data }]) => ({ path, pages: readPdf(data) }));
+    expect(print).toEqual(pdf);
+    expect(pdf.pages[0].texts.map((t) => t.text)).toContain('800.00');
+  });
+
+  it.each([
+    ['excel', '[q7] Excel export error:', 'Failed to export Excel'],
+    ['pdf', '[q7] PDF export error:', 'Failed to export PDF'],
+    ['print', '[q7] PDF export error:', 'Failed to export PDF'],
+  ] as const)('reports a failed %s share in a message box', async (action, logLine, message) => {
+    bridge.share.mockRejectedValueOnce(new Error('share sheet gone'));
+    const { actions, alert } = setup(true);
+    await actions[action](list, summary);
+    expect(errors).toHaveBeenCalledWith(logLine, expect.objectContaining({ message: 'share sheet gone' }));
+    expect(alert).toHaveBeenCalledWith(message);
+  });
+});
+
+describe('report export actions on the desktop', () => {
+  function captureDownloads() {
+    const saved: { name: string; blob: Blob }[] = [];
+    const blobs = new Map<string, Blob>();
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+      const url = `blob:${blobs.size}`;
+      blobs.set(url, blob as Blob);
+      return url;
+    });
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      saved.push({ name: this.download, blob: blobs.get(this.href)! });
+    });
+    return saved;
+  }
+
+  // jsdom's Blob has no arrayBuffer().
+  const readBlob = (blob: Blob) =>
+    new Promise<ArrayBuffer>((resolve) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(reader.result as ArrayBuffer);
+      reader.readAsArrayBuffer(blob);
+    });
+
+  it.each([
+    ['excel', 'Kelzo-report-2025-03-11.xlsx', 'PK'],
+    ['pdf', 'Kelzo-report-2025-03-11.pdf', '%PDF'],
+  ] as const)('%s downloads %s', async (action, fileName, magic) => {
+    const saved = captureDownloads();
+    const { actions, alert } = setup(false);
+    await actions[action](list, summary);
+    expect(saved.map((s) => s.name)).toEqual([fileName]);
+    const head = new Uint8Array(await readBlob(saved[0].blob)).subarray(0, magic.length);
+    expect(String.fromCharCode(...head)).toBe(magic);
+    expect(bridge.writeFile).not.toHaveBeenCalled();
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('reports a failed PDF in Arabic when the interface is Arabic', async () => {
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => {
+      throw new Error('canvas crashed');
+    });
+    const { actions, alert } = setup(false, 'ar');
+    await actions.pdf(list, summary);
+    expect(errors).toHaveBeenCalledWith('[q7] Robust PDF failure:', expect.any(Error));
+    expect(errors).toHaveBeenCalledWith('[q7] PDF export error:', expect.objectContaining({ message: 'Failed to generate PDF' }));
+    expect(alert).toHaveBeenCalledWith('فشل تصدير PDF');
+  });
+
+  it('writes the print page into a new window and prints it 500 ms later', async () => {
+    vi.useFakeTimers();
+    const win = printWindow();
+    const { actions, openWindow } = setup(false, 'en', vi.fn(() => win as never));
+    await actions.print(list, summary);
+    expect(openWindow).toHaveBeenCalledWith('', '_blank', 'width=1000,height=600');
+    expect(win.document.write.mock.calls[0][0]).toContain('إيداع &lt;b&gt;نقدي&lt;/b&gt;');
+    expect(win.document.close).toHaveBeenCalled();
+    expect(win.focus).toHaveBeenCalled();
+    vi.advanceTimersByTime(499);
+    expect(win.print).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(win.print).toHaveBeenCalledOnce();
+  });
+
+  it('does nothing when a pop-up blocker refuses the print window', async () => {
+    const { actions, alert } = setup(false, 'en', vi.fn(() => null));
+    await actions.print(list, summary);
+    expect(alert).not.toHaveBeenCalled();
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['print', '[q7] Print error:', 'Failed to print'],
+    ['whatsApp', '[q7] WhatsApp export error:', 'Failed to share via WhatsApp'],
+  ] as const)('reports a failed %s in a message box', async (action, logLine, message) => {
+    const { actions, alert } = setup(false, 'en', vi.fn(() => {
+      throw new Error('window refused');
+    }));
+    await actions[action](list, summary, 'daily');
+    expect(errors).toHaveBeenCalledWith(logLine, expect.objectContaining({ message: 'window refused' }));
+    expect(alert).toHaveBeenCalledWith(message);
+  });
+});
+
+describe('WhatsApp actions', () => {
+  it('opens the share address with the report text', async () => {
+    const { actions, openWindow } = setup(false, 'en');
+    await actions.whatsApp(list, summary, 'weekly');
+    const [address, target, features] = openWindow.mock.calls[0];
+    expect([target, features]).toEqual(['_blank', 'noopener,noreferrer']);
+    const url = new URL(address);
+    expect(url.origin + url.pathname).toBe('https://wa.me/');
+    expect(url.searchParams.get('text')).toBe(buildReportWhatsAppText(list, summary, 'weekly', (t) => translate(t, 'en'), TEST_ZONE));
+  });
+
+  it('only logs a failure of the analytics share', () => {
+    const empty = { totalRevenue: 0, totalExpenses: 0, totalCommission: 0, netIncome: 0, transactionCount: 0, averageTransaction: 0 };
+    const open = vi.fn((_url: string, _target: string, _features?: string) => null);
+    shareAnalyticsOnWhatsApp(empty, [], 'daily', (t) => translate(t, 'ar'), open);
+    expect(new URL(open.mock.calls[0][0]).searchParams.get('text')).toMatch(/^\*تقرير تحليلات Kelzo - اليوم\*/);
+    shareAnalyticsOnWhatsApp(empty, [], 'daily', (t) => translate(t, 'ar'), () => {
+      throw new Error('blocked');
+    });
+    expect(errors).toHaveBeenCalledWith('[q7] WhatsApp export error:', expect.objectContaining({ message: 'blocked' }));
+  });
+});

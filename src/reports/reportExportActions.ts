@@ -1,0 +1,105 @@
+// What the export buttons do: on a desktop browser files download and the print page opens in
+// a window; in the phone app files go to the share sheet and "print" shares the PDF.
+// Failures end in a console line and, on the reports screen, a blocking message box.
+import type { TransactionRecord } from '../core/records';
+import { isMobileApp } from '../core/isMobileApp';
+import type { AnalyticsPeriod, AnalyticsPoint, AnalyticsSummary } from './calculateAnalytics';
+import { exportToExcel, exportToExcelBlob } from './exportToExcel';
+import { exportToPDF, exportToPDFBlob } from './exportToPDF';
+import { prepareReportForPrint } from './prepareReportForPrint';
+import type { ReportPeriod, ReportSummary } from './reportFilters';
+import { reportFileName } from './reportText';
+import { shareFileMobile } from './shareFileMobile';
+import { buildAnalyticsWhatsAppText, buildReportWhatsAppText, whatsAppShareAddress } from './whatsAppTexts';
+import { deviceClock, type ReportClock } from './zonedTime';
+
+type OpenWindow = (url: string, target: string, features?: string) => Pick<Window, 'document' | 'focus' | 'print'> | null;
+
+export interface ExportEnvironment {
+  t: (text: string) => string;
+  isMobile?: () => boolean;
+  alert?: (message: string) => void;
+  openWindow?: OpenWindow;
+  clock?: ReportClock;
+}
+
+const PRINT_DELAY_MS = 500;
+
+const browserOpen: OpenWindow = (url, target, features) => window.open(url, target, features);
+
+function openShareAddress(text: string, openWindow: OpenWindow): void {
+  // noopener: the chat page gets no handle back to the ledger.
+  openWindow(whatsAppShareAddress(text), '_blank', 'noopener,noreferrer');
+}
+
+export function createReportExportActions({
+  t,
+  isMobile = isMobileApp,
+  alert = (message) => window.alert(message),
+  openWindow = browserOpen,
+  clock = deviceClock,
+}: ExportEnvironment) {
+  const guarded =
+    <A extends unknown[]>(logLine: string, message: string, action: (...args: A) => Promise<void> | void) =>
+    async (...args: A): Promise<void> => {
+      try {
+        await action(...args);
+      } catch (error) {
+        console.error(logLine, error);
+        alert(t(message));
+      }
+    };
+
+  const excel = guarded('[q7] Excel export error:', 'فشل تصدير Excel | Failed to export Excel', async (list: readonly TransactionRecord[]) => {
+    const fileName = reportFileName('xlsx', clock.now());
+    if (isMobile()) await shareFileMobile(fileName, await exportToExcelBlob(list, clock));
+    else await exportToExcel(list, fileName, clock);
+  });
+
+  const pdf = guarded(
+    '[q7] PDF export error:',
+    'فشل تصدير PDF | Failed to export PDF',
+    async (list: readonly TransactionRecord[], summary: ReportSummary) => {
+      const fileName = reportFileName('pdf', clock.now());
+      if (isMobile()) await shareFileMobile(fileName, await exportToPDFBlob(list, summary, { clock }));
+      else await exportToPDF(list, summary, fileName, { clock });
+    },
+  );
+
+  const printPage = guarded('[q7] Print error:', 'فشل الطباعة | Failed to print', (list: readonly TransactionRecord[], summary: ReportSummary) => {
+    const html = prepareReportForPrint(list, summary, { clock });
+    const win = openWindow('', '_blank', 'width=1000,height=600');
+    if (!win) return; // a pop-up blocker said no
+    win.document.write(html);
+    win.document.close();
+    win.focus();
+    setTimeout(() => win.print(), PRINT_DELAY_MS);
+  });
+
+  const print = (list: readonly TransactionRecord[], summary: ReportSummary) => (isMobile() ? pdf(list, summary) : printPage(list, summary));
+
+  const whatsApp = guarded(
+    '[q7] WhatsApp export error:',
+    'فشل مشاركة واتساب | Failed to share via WhatsApp',
+    (list: readonly TransactionRecord[], summary: ReportSummary, period: ReportPeriod) => {
+      openShareAddress(buildReportWhatsAppText(list, summary, period, t, clock.timeZone), openWindow);
+    },
+  );
+
+  return { excel, pdf, print, whatsApp };
+}
+
+/** The analytics screen's WhatsApp button; its failures are only logged. */
+export function shareAnalyticsOnWhatsApp(
+  summary: AnalyticsSummary,
+  points: readonly AnalyticsPoint[],
+  period: AnalyticsPeriod,
+  t: (text: string) => string,
+  openWindow: OpenWindow = browserOpen,
+): void {
+  try {
+    openShareAddress(buildAnalyticsWhatsAppText(summary, points, period, t), openWindow);
+  } catch (error) {
+    console.error('[q7] WhatsApp export error:', error);
+  }
+}
