@@ -26,7 +26,9 @@ function printWindow() {
   return { document: { write: vi.fn(), close: vi.fn() }, focus: vi.fn(), print: vi.fn() };
 }
 
-function setup(mobile: boolean, language = 'en', openWindow = vi.fn((_url: string, _target: string, _features?: string) => printWindow() as never)) {
+type Opener = (url: string, target: string, features?: string) => ReturnType<typeof printWindow> | null;
+
+function setup(mobile: boolean, language = 'en', openWindow = vi.fn<Opener>(() => printWindow())) {
   const alert = vi.fn();
   const actions = createReportExportActions({ t: (text) => translate(text, language), isMobile: () => mobile, alert, openWindow, clock });
   return { actions, alert, openWindow };
@@ -135,7 +137,7 @@ describe('report export actions on the desktop', () => {
   it('writes the print page into a new window and prints it 500 ms later', async () => {
     vi.useFakeTimers();
     const win = printWindow();
-    const { actions, openWindow } = setup(false, 'en', vi.fn(() => win as never));
+    const { actions, openWindow } = setup(false, 'en', vi.fn<Opener>(() => win));
     await actions.print(list, summary);
     expect(openWindow).toHaveBeenCalledWith('', '_blank', 'width=1000,height=600');
     expect(win.document.write.mock.calls[0][0]).toContain('إيداع &lt;b&gt;نقدي&lt;/b&gt;');
@@ -148,7 +150,7 @@ describe('report export actions on the desktop', () => {
   });
 
   it('does nothing when a pop-up blocker refuses the print window', async () => {
-    const { actions, alert } = setup(false, 'en', vi.fn(() => null));
+    const { actions, alert } = setup(false, 'en', vi.fn<Opener>(() => null));
     await actions.print(list, summary);
     expect(alert).not.toHaveBeenCalled();
     expect(errors).not.toHaveBeenCalled();
@@ -158,7 +160,7 @@ describe('report export actions on the desktop', () => {
     ['print', '[q7] Print error:', 'Failed to print'],
     ['whatsApp', '[q7] WhatsApp export error:', 'Failed to share via WhatsApp'],
   ] as const)('reports a failed %s in a message box', async (action, logLine, message) => {
-    const { actions, alert } = setup(false, 'en', vi.fn(() => {
+    const { actions, alert } = setup(false, 'en', vi.fn<Opener>(() => {
       throw new Error('window refused');
     }));
     await actions[action](list, summary, 'daily');

@@ -13,7 +13,14 @@ import { shareFileMobile } from './shareFileMobile';
 import { buildAnalyticsWhatsAppText, buildReportWhatsAppText, whatsAppShareAddress } from './whatsAppTexts';
 import { deviceClock, type ReportClock } from './zonedTime';
 
-type OpenWindow = (url: string, target: string, features?: string) => Pick<Window, 'document' | 'focus' | 'print'> | null;
+/** What the print action needs of a window. */
+export interface PrintWindow {
+  document: { write(html: string): void; close(): void };
+  focus(): void;
+  print(): void;
+}
+
+type OpenWindow = (url: string, target: string, features?: string) => PrintWindow | null;
 
 export interface ExportEnvironment {
   t: (text: string) => string;
