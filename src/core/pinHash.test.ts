@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { hashPin, verifyPinHash } from './pinHash';
 
 describe('hashPin / verifyPinHash', () => {
@@ -38,5 +38,21 @@ describe('hashPin / verifyPinHash', () => {
     'pbkdf2-sha256$1000$AAAA',
   ])('a malformed stored value %j matches nothing', async (stored) => {
     expect(await verifyPinHash(stored, '482915')).toBe(false);
+  });
+});
+
+describe('without WebCrypto subtle (plain http origin)', () => {
+  it('hashes and verifies the same way, both directions', async () => {
+    const withSubtle = await hashPin('482915', 1000);
+    const spy = vi.spyOn(globalThis.crypto, 'subtle', 'get').mockReturnValue(undefined as unknown as SubtleCrypto);
+    try {
+      const without = await hashPin('482915', 1000);
+      expect(await verifyPinHash(withSubtle, '482915')).toBe(true);
+      expect(await verifyPinHash(withSubtle, '482916')).toBe(false);
+      spy.mockRestore();
+      expect(await verifyPinHash(without, '482915')).toBe(true);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });

@@ -2,6 +2,7 @@
  * One-way storage form of the manager PIN:
  * "pbkdf2-sha256$<iterations>$<salt base64url>$<hash base64url>" (WebCrypto PBKDF2-SHA256).
  */
+import { pbkdf2Sha256 } from './pbkdf2Sha256';
 
 const algorithm = 'pbkdf2-sha256';
 const defaultIterations = 100_000;
@@ -23,15 +24,13 @@ function fromBase64Url(text: string): Uint8Array | null {
   return Uint8Array.from(binary, (char) => char.charCodeAt(0));
 }
 
-function subtle(): SubtleCrypto {
-  // WebCrypto's subtle API exists only on secure origins (https, localhost).
-  if (!globalThis.crypto?.subtle) throw new Error('PIN hashing needs a secure origin (https or localhost)');
-  return globalThis.crypto.subtle;
-}
-
 async function derive(pin: string, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
-  const key = await subtle().importKey('raw', new TextEncoder().encode(pin), 'PBKDF2', false, ['deriveBits']);
-  const bits = await subtle().deriveBits(
+  // WebCrypto's subtle API exists only on secure origins (https, localhost); a till on plain http
+  // over the shop network gets the same derivation in plain JavaScript.
+  const subtle = globalThis.crypto?.subtle;
+  if (!subtle) return pbkdf2Sha256(new TextEncoder().encode(pin), salt, iterations, hashBits / 8);
+  const key = await subtle.importKey('raw', new TextEncoder().encode(pin), 'PBKDF2', false, ['deriveBits']);
+  const bits = await subtle.deriveBits(
     { name: 'PBKDF2', hash: 'SHA-256', salt: salt as BufferSource, iterations },
     key,
     hashBits,
