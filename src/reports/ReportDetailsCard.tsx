@@ -1,0 +1,124 @@
+// The reports screen's details card: the sortable transactions table and its totals block.
+import { Store, User } from 'lucide-react';
+import { formatCurrency, formatDateTime } from '../core/fixedLocaleFormat';
+import { useLanguage } from '../core/languageContext';
+import type { TransactionRecord } from '../core/records';
+import { Alert } from '../ui/Alert';
+import { Badge } from '../ui/Badge';
+import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../ui/Card';
+import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '../ui/Table';
+import type { ReportSortKey, ReportSummary } from './reportFilters';
+import type { ReportSort } from './reportsScreenState';
+
+interface DetailsProps {
+  filteredCount: number;
+  sorted: readonly TransactionRecord[];
+  summary: ReportSummary;
+  sort: ReportSort;
+  onSort: (key: ReportSortKey) => void;
+}
+
+const heads: { label: string; key?: ReportSortKey }[] = [
+  { label: 'التاريخ والوقت | Date & Time', key: 'date' },
+  { label: 'رقم المعاملة | ID' },
+  { label: 'نوع العميل | Client Type' },
+  { label: 'نوع المعاملة | Type' },
+  { label: 'المبلغ | Amount', key: 'amount' },
+  { label: 'العمولة | Commission', key: 'commission' },
+  { label: 'التصنيف | Category' },
+  { label: 'الملاحظات | Notes' },
+];
+
+function Row({ tx }: { tx: TransactionRecord }) {
+  const { t } = useLanguage();
+  const customer = tx.client_type === 'customer';
+  const withdrawal = tx.transaction_type === 'withdrawal';
+  return (
+    <TableRow>
+      <TableCell className="whitespace-nowrap text-xs">{formatDateTime(tx.created_at)}</TableCell>
+      <TableCell className="font-mono text-xs">{tx.id.slice(0, 8)}</TableCell>
+      <TableCell>
+        <span className="inline-flex items-center gap-1.5 whitespace-nowrap">
+          {customer ? <User className="h-4 w-4 text-purple-600" aria-hidden /> : <Store className="h-4 w-4 text-orange-600" aria-hidden />}
+          {t(customer ? 'عميل | Customer' : 'تاجر | Merchant')}
+        </span>
+      </TableCell>
+      <TableCell>
+        <Badge tone={withdrawal ? 'destructive' : 'success'}>{t(withdrawal ? 'سحب | Withdrawal' : 'إيداع | Deposit')}</Badge>
+      </TableCell>
+      <TableCell className="whitespace-nowrap font-bold">{formatCurrency(tx.amount)}</TableCell>
+      <TableCell className="whitespace-nowrap text-primary">{formatCurrency(tx.commission)}</TableCell>
+      <TableCell>
+        {tx.category && <span className="inline-block rounded-full bg-slate-100 px-2 py-0.5 text-xs dark:bg-slate-800">{tx.category}</span>}
+        {tx.tags?.map((tag, i) => (
+          <span key={i} className="block text-xs text-slate-500 dark:text-slate-400">
+            #{tag}
+          </span>
+        ))}
+      </TableCell>
+      <TableCell className="max-w-64 break-words text-xs">{tx.notes || '-'}</TableCell>
+    </TableRow>
+  );
+}
+
+export function ReportDetailsCard({ filteredCount, sorted, summary, sort, onSort }: DetailsProps) {
+  const { t } = useLanguage();
+  const totals: [string, string, string][] = [
+    ['إجمالي الأرباح: | Total Profits:', formatCurrency(summary.totalRevenue), 'text-green-700 dark:text-green-400'],
+    ['إجمالي السحوبات: | Total Withdrawals:', formatCurrency(summary.totalWithdrawals), 'text-red-700 dark:text-red-400'],
+    ['إجمالي الإيداعات: | Total Deposits:', formatCurrency(summary.totalDeposits), 'text-primary'],
+    ['عدد المعاملات: | Total Transactions:', String(summary.totalTransactions), ''],
+  ];
+  return (
+    <Card>
+      <CardHeader>
+        <CardTitle>{t('التفاصيل | Transaction Details')}</CardTitle>
+        <CardDescription>
+          {filteredCount} {t('معاملة | Transactions')}
+        </CardDescription>
+      </CardHeader>
+      <CardContent>
+        {sorted.length === 0 ? (
+          <Alert>{t('لا توجد معاملات مطابقة للمعايير المحددة | No transactions found matching criteria')}</Alert>
+        ) : (
+          <div className="flex flex-col gap-4">
+            <Table className="min-w-[800px]">
+              <TableHeader>
+                <TableRow>
+                  {heads.map(({ label, key }) => {
+                    const active = key !== undefined && sort.key === key;
+                    return (
+                      <TableHead key={label} aria-sort={active ? (sort.direction === 'asc' ? 'ascending' : 'descending') : undefined} className="whitespace-nowrap">
+                        {key ? (
+                          <button type="button" className="font-semibold hover:text-slate-900 dark:hover:text-white" onClick={() => onSort(key)}>
+                            {t(label)}
+                            {active && ` ${sort.direction === 'asc' ? '↑' : '↓'}`}
+                          </button>
+                        ) : (
+                          t(label)
+                        )}
+                      </TableHead>
+                    );
+                  })}
+                </TableRow>
+              </TableHeader>
+              <TableBody>
+                {sorted.map((tx) => (
+                  <Row key={tx.id} tx={tx} />
+                ))}
+              </TableBody>
+            </Table>
+            <dl className="grid grid-cols-1 gap-2 rounded-lg bg-slate-50 p-4 text-sm sm:grid-cols-2 dark:bg-slate-950">
+              {totals.map(([label, value, colour]) => (
+                <div key={label} className="flex items-center justify-between gap-2">
+                  <dt className="font-semibold">{t(label)}</dt>
+                  <dd className={`font-bold ${colour}`}>{value}</dd>
+                </div>
+              ))}
+            </dl>
+          </div>
+        )}
+      </CardContent>
+    </Card>
+  );
+}
