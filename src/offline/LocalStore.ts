@@ -244,6 +244,13 @@ export function createLocalStore(options: LocalStoreOptions = {}) {
       return kept;
     },
 
+    /** A wallet and the unsynced transactions naming it, read at one moment. */
+    async getWalletSnapshot(walletId: string): Promise<{ wallet?: WalletRecord; pending: StoredTransaction[] }> {
+      const tx = getDB().transaction(['wallets', 'transactions'], 'readonly');
+      const [wallet, all] = await Promise.all([tx.objectStore('wallets').get(walletId), tx.objectStore('transactions').getAll()]);
+      return { wallet, pending: all.filter((record) => record.wallet_id === walletId && record.synced !== true) };
+    },
+
     /** After a push: the backend's copy takes the device record's place, in one transaction. */
     async replaceTransaction(deviceId: string, backendCopy: StoredTransaction): Promise<void> {
       const tx = getDB().transaction('transactions', 'readwrite');
@@ -284,5 +291,6 @@ export const {
   cleanupOldData,
   storeTransactions,
   cacheServerRecords,
+  getWalletSnapshot,
   replaceTransaction,
 } = localStore;

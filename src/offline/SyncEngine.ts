@@ -1,0 +1,499 @@
+/**
+ * The sync engine: one run at a time pushes the device's unsynced records to the backend, pulls the
+ * backend's rows into the local store and recounts what is pending, publishing a `SyncState`.
+ */
+import type { BackendClient } from '../backend/createClient';
+import { createClient } from '../backend/createClient';
+import type { ScheduledTransactionRecord, SettingsRecord, WalletRecord } from '../core/records';
+import { readScheduledTransaction, readSettings, readTransaction, readWallet } from '../core/readRecords';
+import { balanceEffect, roundMoney } from './balanceEffect';
+import { conflictResolver, type ConflictResolver } from './ConflictResolver';
+import { getConnectivityMonitor, type NetworkState } from './ConnectivityMonitor';
+import { localStore, type LocalStore, type StoredTransaction } from './LocalStore';
+
+export interface EntityCounts {
+  transactions: number;
+  settings: number;
+  wallets: number;
+  scheduledTransactions: number;
+}
+
+export interface SyncState {
+  status: 'idle' | 'syncing' | 'success' | 'error';
+  lastSyncTime: number;
+  pendingCount: number;
+  entityStatus: EntityCounts;
+  error?: string;
+}
+
+export type SyncListener = (state: SyncState) => void;
+
+export interface StepResult {
+  synced: number;
+  errors: number;
+}
+
+export interface PageVisibility {
+  isVisible(): boolean;
+  /** Lasts for the life of the process. */
+  onChange(listener: () => void): void;
+}
+
+export interface EngineTimers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  setInterval(callback: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+export interface SyncEngineDeps {
+  store: LocalStore;
+  client: BackendClient;
+  monitor: { isOnline(): boolean; subscribe(listener: (state: NetworkState) => void): () => void };
+  resolver?: ConflictResolver;
+  visibility?: PageVisibility;
+  timers?: EngineTimers;
+  now?: () => number;
+}
+
+export const RECONNECT_DELAY_MS = 2000;
+export const PERIODIC_SYNC_MS = 300000;
+
+const initialState: SyncState = {
+  status: 'idle',
+  lastSyncTime: 0,
+  pendingCount: 0,
+  entityStatus: { transactions: 0, settings: 0, wallets: 0, scheduledTransactions: 0 },
+};
+
+type Row = Record<string, unknown>;
+type BackendError = { code?: string; message?: string };
+
+/** A record as the backend takes it: without the fields only the device keeps. */
+function backendFields<T extends object>(record: T, leaveOut: readonly string[] = []): Row {
+  const row: Row = { ...(record as Row) };
+  for (const field of ['synced', 'sync_error', ...leaveOut]) delete row[field];
+  return row;
+}
+
+/** The cached form of a backend transaction row; `client_id` is kept so its device copy is known. */
+export function cachedTransaction(row: Row): StoredTransaction {
+  const t = readTransaction(row);
+  return {
+    id: t.id,
+    user_id: t.user_id,
+    wallet_id: t.wallet_id ?? null,
+    client_type: t.client_type,
+    transaction_type: t.transaction_type,
+    amount: t.amount,
+    commission: t.commission,
+    is_custom_commission: t.is_custom_commission,
+    notes: t.notes,
+    category: t.category,
+    tags: t.tags,
+    created_at: t.created_at,
+    updated_at: t.updated_at,
+    client_id: typeof row.client_id === 'string' ? row.client_id : null,
+    synced: true,
+  };
+}
+
+const MIGRATED = 'Migrated to ';
+
+function isDuplicateWallet(error: BackendError): boolean {
+  return error.code === '23505' || (error.message ?? '').includes('wallets_user_phone_unique');
+}
+
+const browserVisibility: PageVisibility = {
+  isVisible: () => globalThis.document?.visibilityState === 'visible',
+  onChange(listener) {
+    globalThis.document?.addEventListener('visibilitychange', listener);
+  },
+};
+
+const globalTimers: EngineTimers = {
+  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+  setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
+  clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
+export class SyncEngine {
+  private readonly listeners = new Set<SyncListener>();
+  private state: SyncState = initialState;
+  private isSyncing = false;
+  private isInitialized = false;
+  private initializePromise: Promise<void> | undefined;
+  private autoSyncInterval: unknown;
+  private readonly store: LocalStore;
+  private readonly client: BackendClient;
+  private readonly resolver: ConflictResolver;
+  private readonly timers: EngineTimers;
+  private readonly now: () => number;
+
+  constructor(private readonly deps: SyncEngineDeps) {
+    this.store = deps.store;
+    this.client = deps.client;
+    this.resolver = deps.resolver ?? conflictResolver;
+    this.timers = deps.timers ?? globalTimers;
+    this.now = deps.now ?? Date.now;
+    // The failure is logged and published by the runs that need the store.
+    this.ensureInitialized().catch(() => {});
+    deps.monitor.subscribe((network) => {
+      if (network.isConnected && !this.isSyncing && this.isInitialized) {
+        this.timers.setTimeout(() => void this.performSync(), RECONNECT_DELAY_MS);
+      }
+    });
+    this.startPeriodicSync();
+    const visibility = deps.visibility ?? browserVisibility;
+    visibility.onChange(() => {
+      if (visibility.isVisible() && deps.monitor.isOnline() && !this.isSyncing) void this.performSync();
+    });
+  }
+
+  getState(): SyncState {
+    return this.state;
+  }
+
+  /** The listener is called at once with the current state, then on every change. */
+  subscribe(listener: SyncListener): () => void {
+    this.listeners.add(listener);
+    listener(this.state);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  updateState(changes: Partial<SyncState>): void {
+    const next: SyncState = { ...this.state, ...changes };
+    if ('error' in changes && changes.error === undefined) delete next.error;
+    this.state = next;
+    this.notifyListeners();
+  }
+
+  private notifyListeners(): void {
+    for (const listener of [...this.listeners]) listener(this.state);
+  }
+
+  startPeriodicSync(): void {
+    this.destroy();
+    this.autoSyncInterval = this.timers.setInterval(() => {
+      if (this.deps.monitor.isOnline() && !this.isSyncing && this.isInitialized) {
+        console.log('[q7] Periodic sync triggered');
+        void this.performSync();
+      }
+    }, PERIODIC_SYNC_MS);
+  }
+
+  destroy(): void {
+    if (this.autoSyncInterval !== undefined) this.timers.clearInterval(this.autoSyncInterval);
+    this.autoSyncInterval = undefined;
+  }
+
+  ensureInitialized(): Promise<void> {
+    if (this.isInitialized) return Promise.resolve();
+    this.initializePromise ??= (async () => {
+      try {
+        await this.store.initializeDB();
+      } catch (error) {
+        console.error('[q7] SyncEngine: Failed to initialize database:', error);
+        throw error;
+      }
+      this.isInitialized = true;
+      console.log('[q7] SyncEngine: Database initialized');
+      await this.updatePendingCounts();
+    })();
+    return this.initializePromise;
+  }
+
+  private async signedInUserId(): Promise<string | undefined> {
+    // The session the client keeps; no request, so it works offline.
+    const { data } = await this.client.auth.getSession();
+    return data.session?.user.id;
+  }
+
+  async updatePendingCounts(userId?: string): Promise<void> {
+    if (!this.isInitialized) return;
+    try {
+      const id = userId ?? (await this.signedInUserId());
+      if (!id) return;
+      const [transactions, settings, wallets, scheduledTransactions] = await Promise.all([
+        this.store.getUnsyncedTransactions(id),
+        this.store.getUnsyncedSettings(id),
+        this.store.getUnsyncedWallets(id),
+        this.store.getUnsyncedScheduledTransactions(id),
+      ]);
+      const entityStatus: EntityCounts = {
+        transactions: transactions.length,
+        settings: settings.length,
+        wallets: wallets.length,
+        scheduledTransactions: scheduledTransactions.length,
+      };
+      const pendingCount = entityStatus.transactions + entityStatus.settings + entityStatus.wallets + entityStatus.scheduledTransactions;
+      this.updateState({ entityStatus, pendingCount });
+    } catch (error) {
+      console.error('[q7] Error updating pending counts:', error);
+    }
+  }
+
+  async manualSync(userId?: string): Promise<void> {
+    await this.ensureInitialized();
+    await this.performSync(userId);
+  }
+
+  async performSync(userId?: string): Promise<void> {
+    if (!this.isInitialized) {
+      try {
+        await this.ensureInitialized();
+      } catch {
+        console.error('[q7] Sync error: Database initialization failed');
+        this.updateState({ status: 'error', error: 'Database not initialized' });
+        return;
+      }
+    }
+    if (this.isSyncing || !this.deps.monitor.isOnline()) return;
+    this.isSyncing = true;
+    this.updateState({ status: 'syncing' });
+    try {
+      const id = userId ?? (await this.signedInUserId());
+      if (!id) throw new Error('No authenticated user');
+      let synced = 0;
+      let errors = 0;
+      for (const step of [this.syncTransactions, this.syncSettings, this.syncWallets, this.syncScheduledTransactions]) {
+        const result = await step.call(this, id, this.client);
+        synced += result.synced;
+        errors += result.errors;
+      }
+      await this.pullServerData(id, this.client);
+      await this.updatePendingCounts(id);
+      this.updateState({
+        status: errors > 0 && synced === 0 ? 'error' : 'success',
+        lastSyncTime: this.now(),
+        error: errors > 0 ? `Failed to sync ${errors} items` : undefined,
+      });
+      console.log(`[q7] Sync complete: ${synced} synced, ${errors} errors`);
+    } catch (error) {
+      console.error('[q7] Sync error:', error);
+      this.updateState({ status: 'error', error: (error as Error | undefined)?.message || 'Sync failed' });
+    } finally {
+      this.isSyncing = false;
+    }
+  }
+
+  /**
+   * Each transaction goes through the backend procedure that records it and moves its wallet's balance
+   * in one database transaction, keyed by the device id so a retried push is recognised, not repeated.
+   */
+  async syncTransactions(userId: string, client: BackendClient): Promise<StepResult> {
+    const result: StepResult = { synced: 0, errors: 0 };
+    let migrated = await this.migratedWallets(userId);
+    for (const record of await this.store.getUnsyncedTransactions(userId)) {
+      try {
+        const known = await client.from('transactions').select('id').eq('id', record.id).retry(false).maybeSingle();
+        if (known.data) {
+          await this.store.markTransactionSynced(record.id, record);
+          result.synced += 1;
+          continue;
+        }
+        let answer = await this.recordTransaction(record, migrated, client);
+        if ((answer.error?.message ?? '').includes('wallet_not_found') && record.wallet_id) {
+          // A wallet made on the device has to reach the backend before its transactions can.
+          const wallet = (await this.store.getUnsyncedWallets(userId)).find((w) => w.id === record.wallet_id);
+          if (wallet && (await this.pushWallet(wallet, userId, client))) {
+            result.synced += 1;
+            migrated = await this.migratedWallets(userId);
+            answer = await this.recordTransaction(record, migrated, client);
+          }
+        }
+        if (answer.error) throw answer.error;
+        const { transaction, wallet_balance: balance } = (answer.data ?? {}) as { transaction?: Row; wallet_balance?: number | null };
+        if (!transaction) throw new Error('record_transaction gave no row');
+        if (balance !== null && balance !== undefined) {
+          console.log(`[q7] Wallet balance updated during sync: ${String(transaction.wallet_id)} -> ${balance}`);
+        }
+        await this.store.replaceTransaction(record.id, cachedTransaction(transaction));
+        result.synced += 1;
+      } catch (error) {
+        console.error('[q7] Error syncing transaction:', error);
+        result.errors += 1;
+      }
+    }
+    return result;
+  }
+
+  private recordTransaction(record: StoredTransaction, migrated: Map<string, string>, client: BackendClient) {
+    const walletId = record.wallet_id ? (migrated.get(record.wallet_id) ?? record.wallet_id) : null;
+    return client.rpc('record_transaction', {
+      p_transaction: {
+        client_id: record.id,
+        user_id: record.user_id,
+        wallet_id: walletId,
+        client_type: record.client_type,
+        transaction_type: record.transaction_type,
+        amount: record.amount,
+        commission: record.commission ?? 0,
+        is_custom_commission: record.is_custom_commission,
+        category: record.category || 'Other',
+        notes: record.notes,
+        tags: record.tags,
+        created_at: record.created_at,
+        updated_at: record.updated_at,
+      },
+      p_commission_type: record.commission_type ?? 'cash',
+    });
+  }
+
+  /** Device wallet id → backend id, for wallets found to duplicate a backend one. */
+  private async migratedWallets(userId: string): Promise<Map<string, string>> {
+    const map = new Map<string, string>();
+    for (const wallet of await this.store.getStoredWallets(userId)) {
+      if (wallet.sync_error?.startsWith(MIGRATED)) map.set(wallet.id, wallet.sync_error.slice(MIGRATED.length));
+    }
+    return map;
+  }
+
+  async syncSettings(userId: string, client: BackendClient): Promise<StepResult> {
+    const result: StepResult = { synced: 0, errors: 0 };
+    for (const local of await this.store.getUnsyncedSettings(userId)) {
+      try {
+        const { data } = await client.from('settings').select('*').eq('user_id', userId).retry(false).maybeSingle();
+        const chosen = data ? this.choose('settings', local, readSettings(data as Row)) : local;
+        // The row is addressed by its user id; the device never renames the backend's key.
+        const { error } = await client.from('settings').update(backendFields(chosen, ['id'])).eq('user_id', userId);
+        if (error) throw error;
+        await this.store.markSettingsSynced(userId, local);
+        result.synced += 1;
+      } catch (error) {
+        console.error('[q7] Error syncing settings:', error);
+        result.errors += 1;
+      }
+    }
+    return result;
+  }
+
+  async syncWallets(userId: string, client: BackendClient): Promise<StepResult> {
+    const result: StepResult = { synced: 0, errors: 0 };
+    for (const wallet of await this.store.getUnsyncedWallets(userId)) {
+      try {
+        await this.pushWallet(wallet, userId, client);
+        result.synced += 1;
+      } catch (error) {
+        console.error('[q7] Error syncing wallet:', error);
+        result.errors += 1;
+      }
+    }
+    return result;
+  }
+
+  async syncScheduledTransactions(userId: string, client: BackendClient): Promise<StepResult> {
+    const result: StepResult = { synced: 0, errors: 0 };
+    for (const local of await this.store.getUnsyncedScheduledTransactions(userId)) {
+      try {
+        const { data } = await client.from('scheduled_transactions').select('*').eq('id', local.id).retry(false).maybeSingle();
+        const request = data
+          ? client
+              .from('scheduled_transactions')
+              .update(backendFields(this.choose('scheduled_transaction', local, readScheduledTransaction(data as Row))))
+              .eq('id', local.id)
+          : client.from('scheduled_transactions').insert(backendFields(local));
+        const { error } = await request;
+        if (error) throw error;
+        await this.store.markScheduledTransactionSynced(local.id, local);
+        result.synced += 1;
+      } catch (error) {
+        console.error('[q7] Error syncing scheduled transaction:', error);
+        result.errors += 1;
+      }
+    }
+    return result;
+  }
+
+  /** The version to write when the backend has the record too. */
+  private choose<T extends SettingsRecord | WalletRecord | ScheduledTransactionRecord>(entity: string, local: T, server: T): T {
+    if (!this.resolver.hasConflict(local, server)) return local;
+    const resolution = this.resolver.resolve(local, server);
+    this.resolver.logConflict(entity, local, server, resolution);
+    return resolution.resolved;
+  }
+
+  /**
+   * Pushes one wallet; resolves true once it is on the backend (or mapped onto the backend's wallet of the
+   * same phone). A balance is only ever written for a wallet the backend does not have yet: every later move
+   * reaches the backend as a transaction, so a device's stale total never overwrites other devices' work.
+   */
+  private async pushWallet(local: WalletRecord, userId: string, client: BackendClient): Promise<boolean> {
+    const { data } = await client.from('wallets').select('*').eq('id', local.id).retry(false).maybeSingle();
+    let error: BackendError | null;
+    if (data) {
+      const server = readWallet(data as Row);
+      // Compared without the balance, which this update does not write.
+      const chosen = this.choose('wallet', { ...local, balance: server.balance }, server);
+      ({ error } = await client.from('wallets').update(backendFields(chosen, ['balance'])).eq('id', local.id));
+    } else {
+      ({ error } = await client.from('wallets').insert({ ...backendFields(local), balance: await this.openingBalance(local.id) }));
+    }
+    if (error && isDuplicateWallet(error)) return this.mapDuplicateWallet(local, userId, client, error);
+    if (error) throw error;
+    await this.store.markWalletSynced(local.id, local);
+    return true;
+  }
+
+  /** The balance the wallet had before its transactions that the backend has not received yet. */
+  private async openingBalance(walletId: string): Promise<number> {
+    const { wallet, pending } = await this.store.getWalletSnapshot(walletId);
+    const moved = pending.reduce((sum, transaction) => sum + balanceEffect(transaction), 0);
+    return roundMoney((wallet?.balance ?? 0) - moved);
+  }
+
+  private async mapDuplicateWallet(local: WalletRecord, userId: string, client: BackendClient, duplicate: BackendError): Promise<boolean> {
+    console.log('[q7] Duplicate wallet conflict detected. Resolving...');
+    const { data, error } = await client
+      .from('wallets')
+      .select('*')
+      .eq('user_id', userId)
+      .eq('phone_number', local.phone_number)
+      .retry(false)
+      .maybeSingle();
+    if (error) console.error('[q7] Failed to resolve duplicate wallet:', error);
+    if (error || !data) throw duplicate;
+    const backendWallet = readWallet(data as Row);
+    await this.store.storeWallet({ ...local, synced: true, sync_error: MIGRATED + backendWallet.id });
+    // The copy under the backend id is the backend's own row: the device's total is not the wallet's.
+    await this.store.storeWallet({ ...backendWallet, synced: true });
+    console.log(`[q7] Resolved wallet conflict: mapped ${local.id} -> ${backendWallet.id}`);
+    return true;
+  }
+
+  /** Caches the backend's rows; a record still unsynced on the device is left for the next run's push. */
+  async pullServerData(userId: string, client: BackendClient): Promise<void> {
+    try {
+      const transactions = await client
+        .from('transactions')
+        .select('*')
+        .eq('user_id', userId)
+        .order('created_at', { ascending: false })
+        .limit(100)
+        .retry(false);
+      if (!transactions.error) await this.store.cacheServerRecords('transactions', (transactions.data as Row[]).map(cachedTransaction));
+      const settings = await client.from('settings').select('*').eq('user_id', userId).retry(false).maybeSingle();
+      if (!settings.error && settings.data) {
+        await this.store.cacheServerRecords('settings', [readSettings(settings.data as Row) as SettingsRecord & { id: string }]);
+      }
+      const wallets = await client.from('wallets').select('*').eq('user_id', userId).retry(false);
+      if (!wallets.error) await this.store.cacheServerRecords('wallets', (wallets.data as Row[]).map(readWallet));
+      const scheduled = await client.from('scheduled_transactions').select('*').eq('user_id', userId).retry(false);
+      if (!scheduled.error) {
+        await this.store.cacheServerRecords('scheduled_transactions', (scheduled.data as Row[]).map(readScheduledTransaction));
+      }
+      console.log('[q7] Server data pulled and cached successfully');
+    } catch (error) {
+      console.error('[q7] Error pulling server data:', error);
+    }
+  }
+}
+
+let shared: SyncEngine | undefined;
+
+/** The process-wide engine, made (and started) at the first call. */
+export function getSyncEngine(): SyncEngine {
+  shared ??= new SyncEngine({ store: localStore, client: createClient(), monitor: getConnectivityMonitor() });
+  return shared;
+}

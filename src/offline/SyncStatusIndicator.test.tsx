@@ -1,0 +1,155 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LanguageContext, makeLanguageContext } from '../core/languageContext';
+import type { NetworkState } from './ConnectivityMonitor';
+import type { SyncState } from './SyncEngine';
+import { indicatorLook, SyncStatusIndicator } from './SyncStatusIndicator';
+import { currentConnectionStatus, type StatusSources } from './watchConnectionStatus';
+
+afterEach(cleanup);
+
+const idle: SyncState = {
+  status: 'idle',
+  lastSyncTime: 0,
+  pendingCount: 0,
+  entityStatus: { transactions: 0, settings: 0, wallets: 0, scheduledTransactions: 0 },
+};
+const online: NetworkState = { isConnected: true, connectionType: 'wifi', backendReachable: true };
+const offline: NetworkState = { isConnected: false, connectionType: 'none', backendReachable: true };
+
+/** A monitor and an engine whose states the test sets. */
+function fakeSources(network: NetworkState, sync: SyncState) {
+  const netListeners = new Set<(s: NetworkState) => void>();
+  const syncListeners = new Set<(s: SyncState) => void>();
+  const manualSync = vi.fn(async (_userId?: string) => {});
+  const sources: StatusSources = {
+    monitor: {
+      getState: () => network,
+      isOnline: () => network.isConnected,
+      subscribe: (listener) => {
+        netListeners.add(listener);
+        return () => netListeners.delete(listener);
+      },
+    },
+    engine: {
+      getState: () => sync,
+      subscribe: (listener) => {
+        syncListeners.add(listener);
+        listener(sync);
+        return () => syncListeners.delete(listener);
+      },
+      manualSync,
+    },
+  };
+  return {
+    sources,
+    manualSync,
+    setNetwork(next: NetworkState) {
+      network = next;
+      netListeners.forEach((l) => l(next));
+    },
+    setSync(next: SyncState) {
+      sync = next;
+      syncListeners.forEach((l) => l(next));
+    },
+  };
+}
+
+const english = makeLanguageContext('en', async () => {}, false);
+
+function renderIndicator(sources: StatusSources, language = english) {
+  return render(
+    <LanguageContext.Provider value={language}>
+      <SyncStatusIndicator userId="store-owner-1" sources={sources} />
+    </LanguageContext.Provider>,
+  );
+}
+
+async function openMenu() {
+  await userEvent.setup().click(screen.getByRole('button'));
+  return screen.getByRole('menu');
+}
+
+describe('indicatorLook', () => {
+  const sync = (changes: Partial<SyncState>): SyncState => ({ ...idle, ...changes });
+  it.each([
+    ['offline', offline, sync({ status: 'success', pendingCount: 2 }), 'بدون اتصال | No Internet', 'destructive', 'offline'],
+    ['syncing', online, sync({ status: 'syncing', pendingCount: 2 }), 'جاري المزامنة... | Syncing...', 'primary', 'sync'],
+    ['success with pending', online, sync({ status: 'success', pendingCount: 3 }), '3 قيد الانتظار | 3 Pending', 'success', 'check'],
+    ['success', online, sync({ status: 'success' }), 'محدث | Up to date', 'success', 'check'],
+    ['error', online, sync({ status: 'error', pendingCount: 4 }), 'خطأ في المزامنة | Sync Error', 'destructive', 'alert'],
+    ['idle with pending', online, sync({ pendingCount: 1 }), '1 قيد الانتظار | 1 Pending', 'warning', 'sync'],
+    ['idle', online, sync({}), 'متصل | Connected', 'muted', 'sync'],
+  ])('%s', (_case, network, state, label, tone, icon) => {
+    const { sources } = fakeSources(network, state);
+    expect(indicatorLook(currentConnectionStatus(sources))).toMatchObject({ label, tone, icon, spinning: state.status === 'syncing' && network.isConnected });
+  });
+});
+
+describe('SyncStatusIndicator', () => {
+  it('after a run that left two transactions and a wallet, shows 3 Pending and lists only those kinds', async () => {
+    const state: SyncState = {
+      status: 'success',
+      lastSyncTime: Date.parse('2025-03-01T09:05:00Z'),
+      pendingCount: 3,
+      entityStatus: { transactions: 2, settings: 0, wallets: 1, scheduledTransactions: 0 },
+      error: 'Failed to sync 3 items',
+    };
+    renderIndicator(fakeSources(online, state).sources);
+    const button = screen.getByRole('button');
+    expect(button.textContent).toBe('3 Pending');
+    expect(button.className).toContain('text-green-600');
+    const menu = await openMenu();
+    const text = menu.textContent ?? '';
+    expect(text).toContain('Connection:Connected');
+    expect(text).toContain('Pending Items:');
+    expect(text).toContain('Transactions:2');
+    expect(text).toContain('Wallets:1');
+    expect(text).toContain('Total:3');
+    expect(text).not.toContain('Settings:');
+    expect(text).not.toContain('Scheduled:');
+    expect(text).toMatch(/Last Sync:\d\d:\d\d/);
+    expect(within(menu).getByText('Failed to sync 3 items')).toBeTruthy();
+  });
+
+  it('offline: the Arabic no-internet label, no Sync Now, and the offline note', async () => {
+    renderIndicator(fakeSources(offline, { ...idle, status: 'success', lastSyncTime: 1 }).sources, makeLanguageContext('ar', async () => {}, false));
+    expect(screen.getByRole('button').textContent).toBe('بدون اتصال');
+    const menu = await openMenu();
+    expect(menu.textContent).toContain('الاتصال:منقطع');
+    expect(within(menu).queryByRole('menuitem')).toBeNull();
+    expect(menu.textContent).toContain('أنت في وضع بدون اتصال. سيتم مزامنة البيانات تلقائياً عند الاتصال بالإنترنت.');
+  });
+
+  it('before any run with nothing pending it reads Connected and shows no Last Sync line', async () => {
+    renderIndicator(fakeSources(online, idle).sources);
+    expect(screen.getByRole('button').textContent).toBe('Connected');
+    const menu = await openMenu();
+    expect(menu.textContent).not.toContain('Last Sync');
+    expect(menu.textContent).not.toContain('Pending Items');
+  });
+
+  it('Sync Now runs a manual sync for the store user id, and is disabled with a turning icon while a run is in progress', async () => {
+    const fake = fakeSources(online, idle);
+    renderIndicator(fake.sources);
+    let menu = await openMenu();
+    await userEvent.setup().click(within(menu).getByRole('menuitem', { name: 'Sync Now' }));
+    expect(fake.manualSync).toHaveBeenCalledWith('store-owner-1');
+
+    act(() => fake.setSync({ ...idle, status: 'syncing' }));
+    expect(screen.getByRole('button').textContent).toBe('Syncing...');
+    menu = await openMenu();
+    const item = within(menu).getByRole('menuitem', { name: 'Sync Now' });
+    expect(item.getAttribute('aria-disabled')).toBe('true');
+    expect(item.querySelector('svg')?.getAttribute('class')).toContain('animate-spin');
+  });
+
+  it('follows the connection: going offline while shown changes the label', () => {
+    const fake = fakeSources(online, idle);
+    renderIndicator(fake.sources);
+    act(() => fake.setNetwork(offline));
+    expect(screen.getByRole('button').textContent).toBe('No Internet');
+  });
+});

@@ -1,0 +1,133 @@
+/**
+ * Offline-first loading shared by the wallet, settings and scheduled accessors: the backend when online
+ * (cached on the device), the local store otherwise, and the React hook that holds one screen's copy.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { createClient, type BackendClient } from '../backend/createClient';
+import { getConnectivityMonitor } from './ConnectivityMonitor';
+import { localStore, type LocalStore } from './LocalStore';
+
+export interface AccessorDeps {
+  store: LocalStore;
+  client: BackendClient;
+  monitor: { isOnline(): boolean };
+  now?: () => number;
+}
+
+type Answer = { data: unknown; error: unknown };
+
+/** What differs between the three accessors. */
+export interface AccessorKind<T> {
+  empty: T;
+  /** The backend read; its rows, already normalised, when it succeeds. */
+  read(client: BackendClient, userId: string): PromiseLike<Answer>;
+  normalise(data: unknown): T;
+  readStored(store: LocalStore, userId: string): Promise<T>;
+  /** Caches a set as the backend's (marked synced). */
+  cache(store: LocalStore, data: T, now: () => number): Promise<unknown>;
+  hasData(data: T): boolean;
+  /** The error when nothing is found anywhere; none keeps the previous state. */
+  notFound?: string;
+  logs: { fetchFailed: string; loadFailed: string; cacheFailed: string };
+  loadFailedText: string;
+}
+
+export interface LoadResult<T> {
+  data: T;
+  error: string | null;
+}
+
+/** What a load changes; a field left out keeps what the screen shows now. */
+export type LoadChange<T> = Partial<LoadResult<T>>;
+
+async function readOnline<T>(kind: AccessorKind<T>, deps: AccessorDeps, userId: string): Promise<T | undefined> {
+  try {
+    const answer = await kind.read(deps.client, userId);
+    if (!answer.error) return kind.normalise(answer.data);
+    console.warn(kind.logs.fetchFailed, answer.error);
+  } catch (error) {
+    console.warn(kind.logs.fetchFailed, error);
+  }
+  return undefined;
+}
+
+/** One load. */
+export async function loadOfflineFirst<T>(kind: AccessorKind<T>, deps: AccessorDeps, userId: string): Promise<LoadChange<T>> {
+  try {
+    await deps.store.initializeDB();
+    if (deps.monitor.isOnline()) {
+      const online = await readOnline(kind, deps, userId);
+      if (online !== undefined && kind.hasData(online)) {
+        await kind.cache(deps.store, online, deps.now ?? Date.now);
+        return { data: online, error: null };
+      }
+    }
+    const stored = await kind.readStored(deps.store, userId);
+    if (kind.hasData(stored)) return deps.monitor.isOnline() ? { data: stored } : { data: stored, error: 'Using offline data' };
+    return kind.notFound ? { error: kind.notFound } : {};
+  } catch (error) {
+    console.error(kind.logs.loadFailed, error);
+    return { error: (error as Error | undefined)?.message || kind.loadFailedText };
+  }
+}
+
+/** Caches a set the screen loaded itself; resolves whether it was stored. */
+export async function cacheLoaded<T>(kind: AccessorKind<T>, deps: AccessorDeps, data: T): Promise<boolean> {
+  try {
+    await deps.store.initializeDB();
+    await kind.cache(deps.store, data, deps.now ?? Date.now);
+    return true;
+  } catch (error) {
+    console.error(kind.logs.cacheFailed, error);
+    return false;
+  }
+}
+
+let sharedDeps: AccessorDeps | undefined;
+
+function appDeps(): AccessorDeps {
+  sharedDeps ??= { store: localStore, client: createClient(), monitor: getConnectivityMonitor() };
+  return sharedDeps;
+}
+
+export interface OfflineAccess<T> {
+  data: T;
+  isLoading: boolean;
+  error: string | null;
+  reload(): Promise<void>;
+  cache(data: T): Promise<void>;
+}
+
+/** One screen's copy: loads when made and whenever the store user id changes. */
+export function useOfflineAccess<T>(kind: AccessorKind<T>, userId: string | null | undefined, deps?: AccessorDeps): OfflineAccess<T> {
+  const [result, setResult] = useState<LoadResult<T>>({ data: kind.empty, error: null });
+  const [isLoading, setIsLoading] = useState(true);
+  // A load started for an older user id must not land after a newer one.
+  const generation = useRef(0);
+
+  const reload = useCallback(async () => {
+    const run = ++generation.current;
+    if (!userId) {
+      setIsLoading(false);
+      return;
+    }
+    setIsLoading(true);
+    const change = await loadOfflineFirst(kind, deps ?? appDeps(), userId);
+    if (run !== generation.current) return;
+    setResult((previous) => ({ ...previous, ...change }));
+    setIsLoading(false);
+  }, [kind, userId, deps]);
+
+  useEffect(() => {
+    void reload();
+  }, [reload]);
+
+  const cache = useCallback(
+    async (data: T) => {
+      if (await cacheLoaded(kind, deps ?? appDeps(), data)) setResult((previous) => ({ ...previous, data }));
+    },
+    [kind, deps],
+  );
+
+  return { data: result.data, isLoading, error: result.error, reload, cache };
+}
