@@ -1,9 +1,52 @@
 /**
- * @module /_dev/mailbox: the outbox for developers (being built).
+ * @module /_dev/mailbox: the outbox for developers, as a page and as JSON (newest first). Mounted only
+ * outside production, because the mails hold sign-in links.
  */
 import { Hono } from 'hono';
 import type { ServerDeps } from '../deps.ts';
+import type { Queryable } from '../db/Engine.ts';
 
-export function devMailboxRoutes(_deps: ServerDeps): Hono {
-  return new Hono();
+export interface MailboxEntry {
+  to: string;
+  subject: string;
+  text: string;
+  links: string[];
+  created_at: string;
+}
+
+const LIMIT = 200;
+
+async function readMailbox(db: Queryable, to: string | undefined): Promise<MailboxEntry[]> {
+  const { rows } = await db.query<Omit<MailboxEntry, 'created_at'> & { created_at: Date }>(
+    `select to_address as "to", subject, text_body as "text", links, created_at
+     from mail.outbox where $1::text is null or lower(to_address) = lower($1)
+     order by created_at desc limit ${LIMIT}`,
+    [to ?? null],
+  );
+  return rows.map((r) => ({ ...r, created_at: new Date(r.created_at).toISOString() }));
+}
+
+const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
+
+function mailboxPage(mails: MailboxEntry[]): string {
+  const items = mails.map(
+    (m) => `<li>
+  <p><strong>${escapeHtml(m.subject)}</strong><br>to ${escapeHtml(m.to)} · <time>${escapeHtml(m.created_at)}</time></p>
+  <pre dir="auto">${escapeHtml(m.text)}</pre>
+  ${m.links.map((l) => `<p><a href="${escapeHtml(l)}">${escapeHtml(l)}</a></p>`).join('')}
+</li>`,
+  );
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Dev mailbox</title>
+<style>body{font-family:system-ui,sans-serif;margin:2rem;max-width:60rem}li{border-bottom:1px solid #ccc;padding:1rem 0}pre{white-space:pre-wrap}</style>
+</head><body><h1>Dev mailbox</h1>
+${mails.length ? `<ol reversed>${items.join('\n')}</ol>` : '<p>No mail yet.</p>'}
+</body></html>`;
+}
+
+export function devMailboxRoutes(deps: ServerDeps): Hono {
+  const app = new Hono();
+  app.get('/mailbox.json', async (c) => c.json(await readMailbox(deps.engine, c.req.query('to'))));
+  app.get('/mailbox', async (c) => c.html(mailboxPage(await readMailbox(deps.engine, c.req.query('to')))));
+  return app;
 }
