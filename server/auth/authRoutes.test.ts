@@ -547,11 +547,12 @@ describe.each(testEngines)('accounts (/auth/v1) on %s', (engine: TestEngine) => 
       ['metadata that is not an object', { email: 'list@kelzo.test', password: 'secret1', data: [1] }, 400, 'validation_failed'],
       ['a PKCE method it does not know', { email: 'pkce@kelzo.test', password: 'secret1', code_challenge: 'x', code_challenge_method: 'md5' }, 400, 'validation_failed'],
     ])('refuses a sign-up with %s', async (_name, body, status, code) => {
+      const accounts = async () => (await server.engine.query<{ n: number }>('select count(*)::int as n from auth.users')).rows[0].n;
+      const before = await accounts();
       const res = await rawAuth('/signup', { method: 'POST', body });
       expect(res.status).toBe(status);
       expect(res.body.code).toBe(code);
-      const { rows } = await server.engine.query('select 1 from auth.users where email like $1', [`${String(body.email ?? 'none').split('@')[0]}@%`]);
-      expect(rows).toHaveLength(0);
+      expect(await accounts()).toBe(before);
     });
 
     it('refuses a body that is not JSON, and an unknown grant', async () => {
