@@ -35,8 +35,10 @@ function Row({ tx }: { tx: TransactionRecord }) {
   const withdrawal = tx.transaction_type === 'withdrawal';
   return (
     <TableRow>
-      <TableCell className="whitespace-nowrap text-xs">{formatDateTime(tx.created_at)}</TableCell>
-      <TableCell className="font-mono text-xs">{tx.id.slice(0, 8)}</TableCell>
+      <TableCell className="whitespace-nowrap text-xs">
+        <bdi>{formatDateTime(tx.created_at)}</bdi>
+      </TableCell>
+      <TableCell className="whitespace-nowrap font-mono text-xs">{tx.id.slice(0, 8)}</TableCell>
       <TableCell>
         <span className="inline-flex items-center gap-1.5 whitespace-nowrap">
           {customer ? <User className="h-4 w-4 text-purple-600" aria-hidden /> : <Store className="h-4 w-4 text-orange-600" aria-hidden />}
@@ -46,17 +48,23 @@ function Row({ tx }: { tx: TransactionRecord }) {
       <TableCell>
         <Badge tone={withdrawal ? 'destructive' : 'success'}>{t(withdrawal ? 'سحب | Withdrawal' : 'إيداع | Deposit')}</Badge>
       </TableCell>
-      <TableCell className="whitespace-nowrap font-bold">{formatCurrency(tx.amount)}</TableCell>
-      <TableCell className="whitespace-nowrap text-primary">{formatCurrency(tx.commission)}</TableCell>
+      <TableCell className="whitespace-nowrap font-bold">
+        <bdi>{formatCurrency(tx.amount)}</bdi>
+      </TableCell>
+      <TableCell className="whitespace-nowrap text-primary">
+        <bdi>{formatCurrency(tx.commission)}</bdi>
+      </TableCell>
       <TableCell>
         {tx.category && <span className="inline-block rounded-full bg-slate-100 px-2 py-0.5 text-xs dark:bg-slate-800">{tx.category}</span>}
         {tx.tags?.map((tag, i) => (
           <span key={i} className="block text-xs text-slate-500 dark:text-slate-400">
-            #{tag}
+            #<bdi>{tag}</bdi>
           </span>
         ))}
       </TableCell>
-      <TableCell className="max-w-64 break-words text-xs">{tx.notes || '-'}</TableCell>
+      <TableCell className="max-w-64 break-words text-xs" dir="auto">
+        {tx.notes || '-'}
+      </TableCell>
     </TableRow>
   );
 }
@@ -112,7 +120,9 @@ export function ReportDetailsCard({ filteredCount, sorted, summary, sort, onSort
               {totals.map(([label, value, colour]) => (
                 <div key={label} className="flex items-center justify-between gap-2">
                   <dt className="font-semibold">{t(label)}</dt>
-                  <dd className={`font-bold ${colour}`}>{value}</dd>
+                  <dd className={`font-bold ${colour}`}>
+                    <bdi>{value}</bdi>
+                  </dd>
                 </div>
               ))}
             </dl>

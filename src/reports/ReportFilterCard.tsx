@@ -61,7 +61,7 @@ function TagChips({ tags, selected, onToggle }: { tags: OfferedTag[]; selected: 
                 : 'border-slate-300 bg-white text-slate-700 hover:bg-slate-100 dark:border-slate-700 dark:bg-slate-900 dark:text-slate-200',
             )}
           >
-            #{t(tag.label)}
+            #<bdi>{t(tag.label)}</bdi>
           </button>
         );
       })}

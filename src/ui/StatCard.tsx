@@ -31,16 +31,18 @@ export interface StatCardProps {
 
 export function StatCard({ title, value, icon: Icon, color, className }: StatCardProps) {
   return (
-    <Card className={cn('flex items-start gap-3 p-4', className)} role="group" aria-label={title}>
-      <span className={cn('flex h-10 w-10 shrink-0 items-center justify-center rounded-xl', accents[color])}>
-        <Icon className="h-5 w-5" aria-hidden />
-      </span>
-      <div className="min-w-0 flex-1">
+    <Card className={cn('flex flex-col gap-2 p-4', className)} role="group" aria-label={title}>
+      <div className="flex items-start justify-between gap-2">
         <p className="text-xs font-semibold text-slate-500 dark:text-slate-400">{title}</p>
-        <p className={cn('mt-1 break-words text-lg font-bold leading-tight sm:text-xl', values[color])} dir="auto">
-          {value}
-        </p>
+        <span className={cn('flex h-9 w-9 shrink-0 items-center justify-center rounded-xl', accents[color])}>
+          <Icon className="h-5 w-5" aria-hidden />
+        </span>
       </div>
+      {/* dir="auto": an Arabic-locale amount keeps its order on an English page. Wraps only between
+          the figure and the currency, never inside the figure. */}
+      <p dir="auto" className={cn('text-lg font-bold leading-tight [overflow-wrap:normal] sm:text-xl', values[color])}>
+        {value}
+      </p>
     </Card>
   );
 }
