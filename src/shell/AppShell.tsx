@@ -1,0 +1,95 @@
+/**
+ * The app at "/": runs the sign-in gate and shows exactly one of the loading screen, onboarding,
+ * the lock screen, the waiting card or the store's main layout.
+ */
+import { useEffect, useMemo, useRef } from 'react';
+import { useNavigate } from 'react-router';
+import { toast } from 'sonner';
+import { CheckCircle2 } from 'lucide-react';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { createClient } from '../backend/createClient';
+import { isMobileApp } from '../core/isMobileApp';
+import { fallbackLanguageContext } from '../core/languageContext';
+import { localStore } from '../offline/LocalStore';
+import { OfflineSupportInitializer } from '../offline/OfflineSupportInitializer';
+import { LoadingScreen } from '../ui/LoadingScreen';
+import { AccountLockScreen } from './AccountLockScreen';
+import { MainLayout } from './MainLayout';
+import { Onboarding } from './Onboarding';
+import { PendingApprovalCard } from './PendingApprovalCard';
+import type { PageSlots } from './pageSlots';
+import { defaultPinHash } from './defaultPinHash';
+import { devicePreferences } from './preferences';
+import { lastRoleRows } from './readSignInGate';
+import { ShellLanguage } from './ShellLanguage';
+import { useAppShell } from './useAppShell';
+import { takeWelcomeRequest, welcomeText, welcomeToastMs } from './welcomeToast';
+
+export function AppShell({ slots = {} }: { slots?: PageSlots }) {
+  const navigate = useNavigate();
+  const deps = useMemo(
+    () => ({
+      client: createClient(),
+      store: localStore,
+      roleRows: lastRoleRows(devicePreferences),
+      navigate: (path: string) => navigate(path, { replace: true }),
+      isMobileApp,
+      hideSplash: () => SplashScreen.hide(),
+      defaultPinHash,
+    }),
+    [navigate],
+  );
+
+  // Before the gate: the welcome after an e-mail confirmation, once.
+  const welcomed = useRef(false);
+  useEffect(() => {
+    if (welcomed.current || !takeWelcomeRequest(window)) return;
+    welcomed.current = true;
+    toast.success(fallbackLanguageContext.t(welcomeText), { id: 'welcome', duration: welcomeToastMs, icon: <CheckCircle2 className="h-4 w-4" /> });
+  }, []);
+
+  const shell = useAppShell(deps);
+  const { state } = shell;
+
+  switch (shell.screen) {
+    case 'loading':
+      return <LoadingScreen />;
+    case 'onboarding':
+      return (
+        <ShellLanguage userId={state.user!.id}>
+          <Onboarding userId={state.user!.id} userEmail={state.user!.email} onComplete={shell.completeOnboarding} />
+        </ShellLanguage>
+      );
+    case 'locked':
+      return (
+        <ShellLanguage userId={state.storeUserId ?? state.user!.id}>
+          <AccountLockScreen email={state.lock?.email ?? ''} reason={state.lock!.reason} />
+        </ShellLanguage>
+      );
+    case 'pending':
+      return <PendingApprovalCard onRefresh={shell.checkAuth} />;
+    case 'main':
+      return (
+        <>
+          <OfflineSupportInitializer />
+          <ShellLanguage userId={state.storeUserId!}>
+            <MainLayout
+              storeUserId={state.storeUserId!}
+              authUserId={state.user!.id}
+              role={state.role}
+              currentPage={state.currentPage}
+              onPageChange={shell.onPageChange}
+              transactions={state.transactions}
+              transactionsLoading={state.transactionsLoading}
+              onTransactionAdded={shell.onTransactionAdded}
+              menuOpen={state.menuOpen}
+              setMenuOpen={shell.setMenuOpen}
+              slots={slots}
+            />
+          </ShellLanguage>
+        </>
+      );
+    case 'none':
+      return null;
+  }
+}

@@ -1,0 +1,39 @@
+/** The manager's home page: header, today's figures, then the new-transaction form beside the recent transactions. */
+import { useEffect, useRef, type ReactNode } from 'react';
+import type { TransactionRecord } from '../core/records';
+import { useOfflineWallets } from '../offline/offlineWallets';
+import { DashboardHeader } from './DashboardHeader';
+import { DashboardStats } from './DashboardStats';
+
+export interface DashboardProps {
+  userId: string;
+  transactions: TransactionRecord[];
+  transactionsLoading: boolean;
+  /** The new-transaction form, in the narrow column. */
+  transactionForm?: ReactNode;
+  /** The recent transactions, in the wide column. */
+  recentTransactions?: ReactNode;
+}
+
+export function Dashboard({ userId, transactions, transactionsLoading, transactionForm, recentTransactions }: DashboardProps) {
+  const { wallets, isLoading: walletsLoading, reload } = useOfflineWallets(userId);
+  // A new or changed transaction moves a wallet balance, so the total is read again (the first list came with the first read).
+  const seenFirstList = useRef(false);
+  useEffect(() => {
+    if (!seenFirstList.current) {
+      seenFirstList.current = true;
+      return;
+    }
+    void reload();
+  }, [transactions, reload]);
+  return (
+    <div className="space-y-6">
+      <DashboardHeader userId={userId} />
+      <DashboardStats transactions={transactions} isLoading={transactionsLoading} wallets={wallets} walletsLoading={walletsLoading} />
+      <div className="grid gap-6 lg:grid-cols-3">
+        <div className="lg:col-span-1">{transactionForm}</div>
+        <div className="lg:col-span-2">{recentTransactions}</div>
+      </div>
+    </div>
+  );
+}

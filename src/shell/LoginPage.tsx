@@ -1,0 +1,88 @@
+/** "/auth/login": sign-in by e-mail address or username; on success the shell at "/" takes over. */
+import { useEffect, useState, type FormEvent } from 'react';
+import { Link, useNavigate } from 'react-router';
+import { LogIn } from 'lucide-react';
+import { createClient } from '../backend/createClient';
+import { Button } from '../ui/Button';
+import { Input } from '../ui/Input';
+import { Label } from '../ui/Label';
+import { LoadingScreen } from '../ui/LoadingScreen';
+import { PasswordInput } from '../ui/PasswordInput';
+import { AuthCard } from './AuthCard';
+import { FormError } from './FormError';
+import { signIn } from './signIn';
+
+export function LoginPage() {
+  const navigate = useNavigate();
+  const [identifier, setIdentifier] = useState('');
+  const [password, setPassword] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  // Someone still signed in goes straight on to the app.
+  useEffect(() => {
+    let current = true;
+    void createClient()
+      .auth.getSession()
+      .then(({ data }) => {
+        if (current && data.session) navigate('/', { replace: true });
+      });
+    return () => {
+      current = false;
+    };
+  }, [navigate]);
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    setError(null);
+    setBusy(true);
+    const failure = await signIn(createClient(), identifier, password);
+    setBusy(false);
+    if (failure) setError(failure);
+    else navigate('/');
+  };
+
+  if (busy) return <LoadingScreen />;
+  return (
+    <AuthCard line="تسجيل الدخول | Login">
+      <form className="space-y-4" onSubmit={(e) => void submit(e)}>
+        <FormError text={error} />
+        <div className="space-y-2">
+          <Label htmlFor="login-identifier">البريد الإلكتروني أو اسم المستخدم | Email or Username</Label>
+          <Input
+            id="login-identifier"
+            autoComplete="username"
+            dir="ltr"
+            placeholder="Email or Username (e.g. cleanName88)"
+            value={identifier}
+            onChange={(e) => setIdentifier(e.target.value)}
+          />
+        </div>
+        <div className="space-y-2">
+          <Label htmlFor="login-password">كلمة المرور | Password</Label>
+          <PasswordInput
+            id="login-password"
+            autoComplete="current-password"
+            placeholder="••••••"
+            value={password}
+            onChange={(e) => setPassword(e.target.value)}
+            showLabel="إظهار كلمة المرور | Show password"
+            hideLabel="إخفاء كلمة المرور | Hide password"
+          />
+        </div>
+        <Button type="submit" className="w-full" size="lg">
+          <LogIn className="h-4 w-4" aria-hidden />
+          تسجيل الدخول | Login
+        </Button>
+        <div className="flex flex-col items-center gap-2 text-sm">
+          <Link to="/auth/register" className="font-semibold text-primary hover:underline">
+            ليس لديك حساب؟ | Create account
+          </Link>
+          <Link to="/auth/forgot-password" className="text-slate-500 hover:underline dark:text-slate-400">
+            نسيت كلمة المرور؟ | Forgot Password?
+          </Link>
+        </div>
+      </form>
+    </AuthCard>
+  );
+}

@@ -1,0 +1,107 @@
+/**
+ * The signed-in store's layout: offline support, the top bar, the current page (heading and body,
+ * shown only to the roles it is for) and, in the phone app, the bottom bar and the phone menu.
+ */
+import { lazy, Suspense, type ReactNode } from 'react';
+import type { TransactionRecord } from '../core/records';
+import type { Role } from '../core/valueSets';
+import { isMobileApp } from '../core/isMobileApp';
+import { cn } from '../ui/cn';
+import { BottomNavigation } from './BottomNavigation';
+import { Dashboard } from './Dashboard';
+import { ErrorBoundary } from './ErrorBoundary';
+import { ErrorPage } from './ErrorPage';
+import { MainNavigation } from './MainNavigation';
+import { MobileMenu } from './MobileMenu';
+import type { BottomItemId } from './navigationItems';
+import { PageTitles } from './PageTitles';
+import { pageRules, pageShownTo, type PageId } from './pages';
+import type { PageSlots } from './pageSlots';
+
+// Reports and charts load when first opened, so the first screen stays small.
+const ReportsScreen = lazy(() => import('../reports/ReportsScreen').then((m) => ({ default: m.ReportsScreen })));
+const AnalyticsScreen = lazy(() => import('../reports/AnalyticsScreen').then((m) => ({ default: m.AnalyticsScreen })));
+
+export interface MainLayoutProps {
+  storeUserId: string;
+  authUserId: string;
+  role: Role;
+  currentPage: PageId;
+  onPageChange(page: PageId): void;
+  transactions: TransactionRecord[];
+  transactionsLoading: boolean;
+  onTransactionAdded(transaction: TransactionRecord): void;
+  menuOpen: boolean;
+  setMenuOpen(open: boolean): void;
+  slots: PageSlots;
+}
+
+export function MainLayout(props: MainLayoutProps) {
+  const { storeUserId, role, currentPage, onPageChange, menuOpen, setMenuOpen } = props;
+  const phone = isMobileApp();
+  const onBottomChange = (item: BottomItemId) => (item === 'more' ? setMenuOpen(true) : onPageChange(item));
+
+  return (
+    <div className="min-h-screen bg-slate-50 text-slate-900 dark:bg-slate-950 dark:text-slate-100">
+      <MainNavigation currentPage={currentPage} onPageChange={onPageChange} userId={storeUserId} role={role} />
+      <main className={cn('mx-auto max-w-7xl px-3 pb-10 pt-[calc(5rem+env(safe-area-inset-top))] sm:px-6', phone && 'pb-28')}>
+        {/* Keyed by page so that a failed page is left behind when another is chosen. */}
+        <ErrorBoundary key={currentPage} fallback={(error, retry) => <ErrorPage error={error} retry={retry} />}>
+          <Suspense fallback={null}>{pageShownTo(currentPage, role) ? <PageContent {...props} /> : null}</Suspense>
+        </ErrorBoundary>
+      </main>
+      {phone && (
+        <>
+          <BottomNavigation currentPage={currentPage} onPageChange={onBottomChange} role={role} />
+          <MobileMenu
+            isOpen={menuOpen}
+            onClose={() => setMenuOpen(false)}
+            currentPage={currentPage}
+            onPageChange={onPageChange}
+            userId={storeUserId}
+            role={role}
+          />
+        </>
+      )}
+    </div>
+  );
+}
+
+function PageContent({ storeUserId, currentPage, onPageChange, transactions, transactionsLoading, onTransactionAdded, slots }: MainLayoutProps) {
+  const { NewTransactionForm, RecentTransactionsList, WalletHistoryScreen, ScheduledPaymentsScreen, ReferralProgram, DeveloperDashboard } = slots;
+  const transactionForm = NewTransactionForm && (
+    <NewTransactionForm userId={storeUserId} onTransactionAdded={onTransactionAdded} onAddWalletClick={() => onPageChange('wallet-history')} />
+  );
+  const titled = (body: ReactNode) => <PageTitles heading={pageRules[currentPage].heading ?? ''}>{body}</PageTitles>;
+
+  switch (currentPage) {
+    case 'dashboard':
+      return (
+        <Dashboard
+          userId={storeUserId}
+          transactions={transactions}
+          transactionsLoading={transactionsLoading}
+          transactionForm={transactionForm}
+          recentTransactions={RecentTransactionsList && <RecentTransactionsList transactions={transactions} />}
+        />
+      );
+    case 'transactions':
+      return titled(transactionForm);
+    case 'reports':
+      return titled(<ReportsScreen transactions={transactions} userId={storeUserId} />);
+    case 'analytics':
+      return titled(<AnalyticsScreen transactions={transactions} userId={storeUserId} />);
+    case 'wallet-history':
+      return titled(WalletHistoryScreen && <WalletHistoryScreen userId={storeUserId} />);
+    case 'scheduled-payments':
+      return titled(ScheduledPaymentsScreen && <ScheduledPaymentsScreen userId={storeUserId} />);
+    case 'settings':
+      return titled(null);
+    case 'referrals':
+      return titled(ReferralProgram && <ReferralProgram userId={storeUserId} />);
+    case 'team':
+      return titled(null);
+    case 'developer':
+      return titled(DeveloperDashboard && <DeveloperDashboard />);
+  }
+}

@@ -1,0 +1,122 @@
+/**
+ * The bar at the top of the main layout: brand, the role's page tabs (wide screens), the sync status,
+ * the language switch and sign-out; narrow browser windows get a menu button and the slide-in panel.
+ */
+import { useState } from 'react';
+import { useNavigate } from 'react-router';
+import { motion } from 'motion/react';
+import { LogOut, Menu, X } from 'lucide-react';
+import { createClient } from '../backend/createClient';
+import { useLanguage } from '../core/languageContext';
+import { isMobileApp } from '../core/isMobileApp';
+import type { Role } from '../core/valueSets';
+import { Button } from '../ui/Button';
+import { cn } from '../ui/cn';
+import { KelzoLogo } from '../ui/KelzoLogo';
+import { HeaderStatus } from './HeaderStatus';
+import { itemsForRole, mainNavigationItems } from './navigationItems';
+import { NavigationPanel } from './NavigationPanel';
+import type { PageId } from './pages';
+import { useSignOut } from './signOut';
+
+export interface MainNavigationProps {
+  currentPage: PageId;
+  onPageChange(page: PageId): void;
+  userId?: string | null;
+  role?: Role;
+}
+
+export function MainNavigation({ currentPage, onPageChange, userId, role = 'manager' }: MainNavigationProps) {
+  const { t } = useLanguage();
+  const { signingOut, signOut } = useSignOut(createClient(), useNavigate());
+  const [panelOpen, setPanelOpen] = useState(false);
+  const items = itemsForRole(mainNavigationItems, role);
+  const phone = isMobileApp();
+
+  return (
+    <>
+      <header className="fixed inset-x-0 top-0 z-40 border-b border-slate-200 bg-white/90 pt-[env(safe-area-inset-top)] backdrop-blur dark:border-slate-800 dark:bg-slate-950/90">
+        <div className="mx-auto flex h-16 max-w-7xl items-center justify-between gap-3 px-3 sm:px-4">
+          <div className="flex min-w-0 items-center gap-3">
+            <KelzoLogo showText size="sm" />
+            <span className="hidden h-6 w-px bg-slate-200 md:block dark:bg-slate-700" aria-hidden />
+            <span className="hidden text-sm text-slate-500 md:block dark:text-slate-400">{t('إدارة ذكية | Smart Management')}</span>
+          </div>
+
+          <div className="hidden items-center gap-2 md:flex">
+            <nav aria-label={t('التنقل | Navigation')} className="flex items-center gap-1 rounded-full bg-slate-100 p-1 dark:bg-slate-800">
+              {items.map((item) => {
+                const active = item.id === currentPage;
+                const Icon = item.icon;
+                return (
+                  <button
+                    key={item.id}
+                    type="button"
+                    onClick={() => onPageChange(item.id)}
+                    aria-current={active ? 'page' : undefined}
+                    aria-label={t(item.label)}
+                    title={t(item.label)}
+                    className={cn(
+                      'relative flex h-9 items-center gap-1.5 rounded-full px-3 text-sm font-semibold transition-colors',
+                      active ? 'text-white' : 'text-slate-600 hover:text-slate-900 dark:text-slate-300 dark:hover:text-white',
+                    )}
+                  >
+                    {active && (
+                      <motion.span
+                        layoutId="main-navigation-highlight"
+                        className="absolute inset-0 rounded-full bg-primary shadow"
+                        transition={{ type: 'spring', stiffness: 420, damping: 34 }}
+                      />
+                    )}
+                    <Icon className="relative h-4 w-4" aria-hidden />
+                    <span className="relative hidden lg:inline">{t(item.label)}</span>
+                  </button>
+                );
+              })}
+            </nav>
+            <span className="h-6 w-px bg-slate-200 dark:bg-slate-700" aria-hidden />
+            <HeaderStatus userId={userId} />
+            <Button
+              variant="outline"
+              size="icon"
+              className="rounded-full"
+              onClick={() => void signOut()}
+              disabled={signingOut}
+              aria-label={t('تسجيل الخروج | Sign Out')}
+              title={t('تسجيل الخروج | Sign Out')}
+            >
+              <LogOut className="h-4 w-4" aria-hidden />
+            </Button>
+          </div>
+
+          <div className="flex items-center gap-1 md:hidden">
+            <HeaderStatus userId={userId} />
+            {!phone && (
+              <Button
+                variant="ghost"
+                size="icon"
+                onClick={() => setPanelOpen((open) => !open)}
+                aria-expanded={panelOpen}
+                aria-label={t('القائمة | Menu')}
+              >
+                {panelOpen ? <X className="h-5 w-5" aria-hidden /> : <Menu className="h-5 w-5" aria-hidden />}
+              </Button>
+            )}
+          </div>
+        </div>
+      </header>
+      {/* Outside the header: its backdrop blur would otherwise pin the panel's fixed box inside the bar. */}
+      {!phone && (
+        <NavigationPanel
+          open={panelOpen}
+          items={items}
+          currentPage={currentPage}
+          onChoose={onPageChange}
+          onClose={() => setPanelOpen(false)}
+          onSignOut={() => void signOut()}
+          signingOut={signingOut}
+        />
+      )}
+    </>
+  );
+}

@@ -1,0 +1,109 @@
+/** "/auth/register": a new account (full name, e-mail, password, referral code carried from "?ref="). */
+import { useState, type FormEvent } from 'react';
+import { Link, useSearchParams } from 'react-router';
+import { MailCheck, UserPlus } from 'lucide-react';
+import { createClient } from '../backend/createClient';
+import { Button } from '../ui/Button';
+import { Input } from '../ui/Input';
+import { Label } from '../ui/Label';
+import { LoadingScreen } from '../ui/LoadingScreen';
+import { PasswordInput } from '../ui/PasswordInput';
+import { AuthCard } from './AuthCard';
+import { FormError } from './FormError';
+import { registerAccount } from './registerAccount';
+
+export function RegisterPage() {
+  const [params] = useSearchParams();
+  const [fullName, setFullName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [referralCode, setReferralCode] = useState(() => params.get('ref') ?? '');
+  const [error, setError] = useState<string | null>(null);
+  const [sentTo, setSentTo] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    setError(null);
+    setBusy(true);
+    const result = await registerAccount(createClient(), { fullName, email, password, referralCode }, window.location.origin);
+    setBusy(false);
+    if (result.kind === 'sent') setSentTo(result.email);
+    else setError(result.text);
+  };
+
+  if (busy) return <LoadingScreen />;
+  if (sentTo)
+    return (
+      <AuthCard line="تحقق من بريدك الإلكتروني | Check your email">
+        <div className="space-y-4 text-center">
+          <div className="mx-auto flex h-20 w-20 items-center justify-center rounded-full bg-green-100 text-green-600 dark:bg-green-950 dark:text-green-400">
+            <MailCheck className="h-9 w-9" aria-hidden />
+          </div>
+          <p className="text-sm text-slate-600 dark:text-slate-300">
+            أرسلنا رابط التأكيد إلى | We've sent a confirmation link to
+          </p>
+          <p className="font-mono text-sm font-semibold" dir="ltr">
+            {sentTo}
+          </p>
+          <Button asChild variant="outline" className="w-full">
+            <Link to="/auth/login">العودة لتسجيل الدخول | Back to Login</Link>
+          </Button>
+        </div>
+      </AuthCard>
+    );
+  return (
+    <AuthCard line="إنشاء حساب جديد | Create Account">
+      <form className="space-y-4" onSubmit={(e) => void submit(e)}>
+        <FormError text={error} />
+        <div className="space-y-2">
+          <Label htmlFor="register-name">الاسم الكامل | Full Name</Label>
+          <Input id="register-name" autoComplete="name" value={fullName} onChange={(e) => setFullName(e.target.value)} />
+        </div>
+        <div className="space-y-2">
+          <Label htmlFor="register-email">البريد الإلكتروني | Email</Label>
+          <Input
+            id="register-email"
+            type="email"
+            autoComplete="email"
+            dir="ltr"
+            placeholder="name@example.com"
+            value={email}
+            onChange={(e) => setEmail(e.target.value)}
+          />
+        </div>
+        <div className="space-y-2">
+          <Label htmlFor="register-password">كلمة المرور | Password</Label>
+          <PasswordInput
+            id="register-password"
+            autoComplete="new-password"
+            placeholder="••••••"
+            value={password}
+            onChange={(e) => setPassword(e.target.value)}
+            showLabel="إظهار كلمة المرور | Show password"
+            hideLabel="إخفاء كلمة المرور | Hide password"
+          />
+        </div>
+        <div className="space-y-2">
+          <Label htmlFor="register-referral">كود الإحالة (اختياري) | Referral Code (optional)</Label>
+          <Input
+            id="register-referral"
+            dir="ltr"
+            className="font-mono"
+            value={referralCode}
+            onChange={(e) => setReferralCode(e.target.value)}
+          />
+        </div>
+        <Button type="submit" className="w-full" size="lg">
+          <UserPlus className="h-4 w-4" aria-hidden />
+          إنشاء حساب | Create Account
+        </Button>
+        <p className="text-center text-sm">
+          <Link to="/auth/login" className="font-semibold text-primary hover:underline">
+            لديك حساب بالفعل؟ | Already have an account?
+          </Link>
+        </p>
+      </form>
+    </AuthCard>
+  );
+}

@@ -1,0 +1,32 @@
+/** The dashboard's figures: today's transactions (count, deposits, withdrawals, commission) and the active wallets' total. */
+import type { TransactionRecord, WalletRecord } from '../core/records';
+
+export interface DashboardFigures {
+  todayCount: number;
+  todayDeposits: number;
+  todayWithdrawals: number;
+  todayCommission: number;
+  totalBalance: number;
+}
+
+/** Midnight at the start of the device's calendar day of `now`, and of the next day. */
+function localDayBounds(now: Date): [number, number] {
+  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  return [start.getTime(), next.getTime()];
+}
+
+export function dashboardFigures(transactions: readonly TransactionRecord[], wallets: readonly WalletRecord[], now: Date): DashboardFigures {
+  const [start, next] = localDayBounds(now);
+  const figures: DashboardFigures = { todayCount: 0, todayDeposits: 0, todayWithdrawals: 0, todayCommission: 0, totalBalance: 0 };
+  for (const transaction of transactions) {
+    const at = Date.parse(transaction.created_at);
+    if (!(at >= start && at < next)) continue;
+    figures.todayCount += 1;
+    if (transaction.transaction_type === 'deposit') figures.todayDeposits += transaction.amount;
+    else figures.todayWithdrawals += transaction.amount;
+    figures.todayCommission += transaction.commission || 0;
+  }
+  for (const wallet of wallets) if (wallet.is_active) figures.totalBalance += wallet.balance;
+  return figures;
+}

@@ -1,0 +1,22 @@
+/**
+ * The screens the shell hosts that other parts of the app provide (point of sale, wallets,
+ * scheduled payments, referrals, the developer dashboard). A slot left empty shows nothing
+ * under the page's heading.
+ */
+import type { ComponentType } from 'react';
+import type { TransactionRecord } from '../core/records';
+
+export interface TransactionFormProps {
+  userId: string;
+  onTransactionAdded(transaction: TransactionRecord): void;
+  onAddWalletClick(): void;
+}
+
+export interface PageSlots {
+  NewTransactionForm?: ComponentType<TransactionFormProps>;
+  RecentTransactionsList?: ComponentType<{ transactions: TransactionRecord[] }>;
+  WalletHistoryScreen?: ComponentType<{ userId: string }>;
+  ScheduledPaymentsScreen?: ComponentType<{ userId: string }>;
+  ReferralProgram?: ComponentType<{ userId: string }>;
+  DeveloperDashboard?: ComponentType;
+}
