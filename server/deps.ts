@@ -4,11 +4,14 @@
 import type { ServerConfig } from './config.ts';
 import type { Engine } from './db/Engine.ts';
 import type { Keys } from './auth/keys.ts';
+import type { SchemaCache } from './rest/SchemaCache.ts';
 
 export interface ServerDeps {
   config: ServerConfig;
   engine: Engine;
   keys: Keys;
+  /** Tables, columns and functions the REST layer may name; read after migrations, refreshable. */
+  schemaCache: SchemaCache;
   /** The server's own public origin, e.g. http://127.0.0.1:8080 (no trailing slash). */
   publicUrl: string;
   /** Origin the app runs on; mail links and redirects may only lead here. */

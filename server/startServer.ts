@@ -11,6 +11,7 @@ import { migrate } from './db/migrate.ts';
 import { createKeys, loadSecret } from './auth/keys.ts';
 import { createApp } from './app.ts';
 import type { ServerDeps } from './deps.ts';
+import { createSchemaCache } from './rest/SchemaCache.ts';
 
 export interface RunningServer {
   url: string;
@@ -28,6 +29,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   try {
     await migrate(engine);
     const keys = await createKeys(loadSecret(config.dataDir, config.jwtSecret));
+    const schemaCache = await createSchemaCache(engine);
 
     let handler: ((req: Request) => Response | Promise<Response>) | undefined;
     const httpServer = await new Promise<Server>((resolve, reject) => {
@@ -39,7 +41,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     });
     const port = (httpServer.address() as AddressInfo).port;
     const publicUrl = `http://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${port}`;
-    const deps: ServerDeps = { config, engine, keys, publicUrl, siteUrl: (config.siteUrl ?? publicUrl).replace(/\/+$/, '') };
+    const deps: ServerDeps = { config, engine, keys, schemaCache, publicUrl, siteUrl: (config.siteUrl ?? publicUrl).replace(/\/+$/, '') };
     handler = createApp(deps).fetch;
 
     return {
