@@ -11,6 +11,7 @@ import { migrate } from './db/migrate.ts';
 import { createKeys, loadSecret } from './auth/keys.ts';
 import { createApp } from './app.ts';
 import type { ServerDeps } from './deps.ts';
+import { startRealtime } from './realtime/realtimeServer.ts';
 import { createSchemaCache } from './rest/SchemaCache.ts';
 
 export interface RunningServer {
@@ -43,6 +44,10 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     const publicUrl = `http://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${port}`;
     const deps: ServerDeps = { config, engine, keys, schemaCache, publicUrl, siteUrl: (config.siteUrl ?? publicUrl).replace(/\/+$/, '') };
     handler = createApp(deps).fetch;
+    const realtime = await startRealtime(deps, httpServer).catch((err) => {
+      httpServer.close();
+      throw err;
+    });
 
     return {
       url: publicUrl,
@@ -53,6 +58,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       deps,
       httpServer,
       async close() {
+        await realtime.close();
         httpServer.closeAllConnections?.();
         await new Promise<void>((r) => httpServer.close(() => r()));
         await engine.close();

@@ -1,0 +1,86 @@
+/**
+ * @module The websocket endpoint of the change feed (/realtime/v1/websocket) on the HTTP server.
+ * The only module that touches `ws`; everything else sees the hub's RealtimeSocket.
+ */
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import type { ServerDeps } from '../deps.ts';
+import { VSNS, type Vsn } from './phoenixSerializer.ts';
+import { RealtimeHub } from './RealtimeHub.ts';
+
+export const REALTIME_PATH = '/realtime/v1/websocket';
+const MAX_FRAME = 1024 * 1024;
+// Clients heartbeat every 25 s; one that stays silent this long is gone.
+const IDLE_LIMIT_MS = 60_000;
+
+export interface RealtimeServer {
+  hub: RealtimeHub;
+  close(): Promise<void>;
+}
+
+export async function startRealtime(deps: ServerDeps, httpServer: Server): Promise<RealtimeServer> {
+  const hub = new RealtimeHub(deps.engine, deps.keys);
+  await hub.start();
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME });
+  const lastSeen = new Map<WebSocket, number>();
+
+  async function onUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer) {
+    socket.on('error', () => socket.destroy());
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (url.pathname !== REALTIME_PATH) return refuse(socket, 404, 'Not Found');
+    const vsn = (url.searchParams.get('vsn') ?? '1.0.0') as Vsn;
+    if (!VSNS.includes(vsn)) return refuse(socket, 400, 'Bad Request');
+    const apikey = url.searchParams.get('apikey') ?? (typeof req.headers.apikey === 'string' ? req.headers.apikey : '');
+    try {
+      await deps.keys.verify(apikey);
+    } catch {
+      return refuse(socket, 401, 'Unauthorized');
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      const conn = hub.connect(
+        {
+          send: (text) => {
+            if (ws.readyState === ws.OPEN) ws.send(text);
+          },
+          close: (code, reason) => ws.close(code, reason),
+        },
+        { vsn, apikey },
+      );
+      lastSeen.set(ws, Date.now());
+      ws.on('message', (data, isBinary) => {
+        lastSeen.set(ws, Date.now());
+        const bytes = Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
+        conn.receive(isBinary ? new Uint8Array(bytes) : bytes.toString('utf8'));
+      });
+      ws.on('close', () => {
+        lastSeen.delete(ws);
+        conn.closed();
+      });
+      ws.on('error', (err) => console.error('[realtime] socket error:', err.message));
+    });
+  }
+
+  const upgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => void onUpgrade(req, socket, head);
+  httpServer.on('upgrade', upgrade);
+  const sweep = setInterval(() => {
+    const limit = Date.now() - IDLE_LIMIT_MS;
+    for (const [ws, seen] of lastSeen) if (seen < limit) ws.terminate();
+  }, IDLE_LIMIT_MS / 2);
+  sweep.unref();
+
+  return {
+    hub,
+    async close() {
+      httpServer.off('upgrade', upgrade);
+      clearInterval(sweep);
+      await hub.close();
+      for (const ws of wss.clients) ws.terminate();
+      await new Promise<void>((r) => wss.close(() => r()));
+    },
+  };
+}
+
+function refuse(socket: Duplex, status: number, text: string) {
+  socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
