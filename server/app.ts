@@ -48,7 +48,7 @@ export function createApp(deps: ServerDeps): Hono {
   app.route('/rest/v1', restRoutes(deps));
   if (!deps.config.production) app.route('/_dev', devMailboxRoutes(deps));
 
-  app.get('*', (c, next) => (API_PATH.test(c.req.path) ? next() : serveApp()(c)));
+  app.get('*', (c, next) => (API_PATH.test(c.req.path) ? next() : serveApp(undefined, { anonKey: deps.keys.anonKey })(c)));
 
   app.notFound((c) => c.json({ code: 'PGRST404', message: `No route for ${c.req.method} ${c.req.path}`, details: null, hint: null }, 404));
   app.onError((err, c) => {

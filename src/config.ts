@@ -13,6 +13,11 @@ function pageOrigin(): string | undefined {
   return origin && origin !== 'null' ? origin : undefined;
 }
 
+/** A setting the serving backend wrote into the page (the local backend gives its anonymous key this way). */
+function pageMeta(name: string): string | undefined {
+  return globalThis.document?.querySelector<HTMLMetaElement>(`meta[name="${name}"]`)?.content || undefined;
+}
+
 export interface AppConfig {
   /** Address of the backend project; requests go to /auth/v1, /rest/v1, … under it. */
   backendUrl: string;
@@ -40,7 +45,7 @@ export function readAppConfig(source: Env = env, origin: string | undefined = pa
   const backendUrl = read('VITE_BACKEND_URL', origin ?? 'http://127.0.0.1:8080').replace(/\/+$/, '');
   return {
     backendUrl,
-    backendAnonKey: read('VITE_BACKEND_ANON_KEY', ''),
+    backendAnonKey: read('VITE_BACKEND_ANON_KEY', pageMeta('kelzo-anon-key') ?? ''),
     backendServiceDomain: read('VITE_BACKEND_SERVICE_DOMAIN', new URL(backendUrl).host),
     defaultManagerPin: read('VITE_DEFAULT_MANAGER_PIN', '482915'),
     supportNumber: read('VITE_SUPPORT_NUMBER', '201000000000'),
