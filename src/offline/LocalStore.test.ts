@@ -232,12 +232,14 @@ describe('retention', () => {
   it('drops synced transactions at or before the 30-day cutoff and keeps unsynced ones', async () => {
     await store.initializeDB();
     const day = 86_400_000;
-    await store.storeTransactions([
+    for (const record of [
       transaction('old-synced', { created_at: iso(NOW - 31 * day) }),
       transaction('at-cutoff', { created_at: iso(NOW - RETENTION_MS) }),
       transaction('old-unsynced', { created_at: iso(NOW - 31 * day), synced: false }),
       transaction('recent', { created_at: iso(NOW - 29 * day) }),
-    ]);
+    ]) {
+      await store.storeTransaction(record);
+    }
     await store.cleanupOldData();
     expect((await store.getStoredTransactions('store-1')).map((t) => t.id)).toEqual(['old-unsynced', 'recent']);
   });
@@ -260,6 +262,12 @@ describe('caching from the backend', () => {
       ['w2', 2, true],
       ['w3', 3, true],
     ]);
+  });
+
+  it('a row the store refuses fails the whole caching and writes none of it', async () => {
+    const broken = { user_id: 'store-1', balance: 1 } as WalletRecord;
+    await expect(store.cacheServerRecords('wallets', [wallet('w1'), broken])).rejects.toMatchObject({ name: 'DataError' });
+    expect(await store.getStoredWallets('store-1')).toEqual([]);
   });
 
   it('a pushed transaction counts once: its backend copy replaces it, and a leftover device copy is hidden', async () => {

@@ -2,7 +2,7 @@
  * The device's copy of the store's data: IndexedDB "KelzoOfflineDB" version 2, one shared open,
  * and the reads and writes the sync engine and the screens go through. Knows nothing of the backend.
  */
-import { wrap, type DBSchema, type IDBPDatabase } from 'idb';
+import { unwrap, wrap, type DBSchema, type IDBPDatabase } from 'idb';
 import type { CommissionType } from '../core/valueSets';
 import type {
   ScheduledTransactionRecord,
@@ -219,29 +219,45 @@ export function createLocalStore(options: LocalStoreOptions = {}) {
       await tx.done;
     },
 
-    /** Many transactions in one IndexedDB transaction: what a screen uses to cache a whole list. */
-    async storeTransactions(records: StoredTransaction[]): Promise<void> {
-      const tx = getDB().transaction('transactions', 'readwrite');
-      await Promise.all([...records.map((record) => tx.store.put(record)), tx.done]);
-    },
-
     /**
      * Caches rows read from the backend, marked synced, in one IndexedDB transaction, except over a
      * record that is still unsynced on the device: that one goes out with the next sync instead.
      * Resolves the ids that were kept.
      */
     async cacheServerRecords<N extends RecordStoreName>(name: N, records: RecordOf<N>[]): Promise<string[]> {
-      const tx = anyDB().transaction(name, 'readwrite');
-      const kept: string[] = [];
-      await Promise.all([
-        ...records.map(async (record) => {
-          const current: RecordOf<N> | undefined = await tx.store.get(record.id as string);
-          if (current && current.synced !== true) kept.push(current.id as string);
-          else await tx.store.put({ ...record, synced: true });
-        }),
-        tx.done,
-      ]);
-      return kept;
+      // Plain requests rather than idb's promise per request: a list of thousands costs a third as much.
+      const db = unwrap(getDB()) as IDBDatabase;
+      return new Promise<string[]>((resolve, reject) => {
+        const tx = db.transaction(name, 'readwrite');
+        const store = tx.objectStore(name);
+        const kept: string[] = [];
+        const unsynced = new Set<string>();
+        const users = [...new Set(records.map((record) => record.user_id))];
+        let reads = users.length;
+        const writeAll = () => {
+          try {
+            for (const record of records) {
+              if (unsynced.has(record.id as string)) kept.push(record.id as string);
+              else store.put({ ...record, synced: true });
+            }
+          } catch (error) {
+            tx.abort();
+            reject(error);
+          }
+        };
+        for (const userId of users) {
+          const request = store.index('user_id').getAll(userId);
+          request.onsuccess = () => {
+            for (const current of request.result as RecordOf<N>[]) if (current.synced !== true) unsynced.add(current.id as string);
+            reads -= 1;
+            if (reads === 0) writeAll();
+          };
+        }
+        if (reads === 0) writeAll();
+        tx.oncomplete = () => resolve(kept);
+        tx.onerror = () => reject(tx.error);
+        tx.onabort = () => reject(tx.error ?? new DOMException('The caching transaction was aborted', 'AbortError'));
+      });
     },
 
     /** A wallet and the unsynced transactions naming it, read at one moment. */
@@ -289,7 +305,6 @@ export const {
   getUnsyncedScheduledTransactions,
   markScheduledTransactionSynced,
   cleanupOldData,
-  storeTransactions,
   cacheServerRecords,
   getWalletSnapshot,
   replaceTransaction,
