@@ -1,0 +1,186 @@
+/**
+ * Records one transaction from the new-transaction form. Online the backend procedure records it and
+ * moves the wallet's balance in one step; offline (or when the backend cannot be reached) the device
+ * keeps it, with its balance effect on the local wallet, for the sync engine to push.
+ */
+import type { BackendClient } from '../backend/createClient';
+import { makeOfflineTransactionId } from '../core/deviceIds';
+import { parseDecimal } from '../core/parseDecimal';
+import { readMoney, readTransaction } from '../core/readRecords';
+import type { TransactionRecord } from '../core/records';
+import { validateAmount } from '../core/validateAmount';
+import type { ClientType, CommissionType, TransactionType } from '../core/valueSets';
+import type { LocalStore, StoredTransaction } from '../offline/LocalStore';
+import { balanceEffect, roundMoney } from '../offline/balanceEffect';
+import type { Message } from './message';
+
+export interface TransactionDraft {
+  userId: string;
+  /** Empty when no wallet is chosen. */
+  walletId: string;
+  /** What the form last knew of the chosen wallet's balance; 0 while none was loaded. */
+  walletBalance: number;
+  clientType: ClientType;
+  transactionType: TransactionType;
+  amountText: string;
+  commission: number;
+  commissionType: CommissionType;
+  isCustomCommission: boolean;
+  notes: string;
+  /** Stored as the notes of an offline save whose notes are empty. */
+  generatedDescription: string;
+  category: string;
+  tags: string[];
+}
+
+export interface SaveTransactionDeps {
+  client: BackendClient;
+  store: Pick<LocalStore, 'initializeDB' | 'storeTransaction' | 'updateWallet'>;
+  isOnline(): boolean;
+  /** A toast with a title and a description (bilingual texts). */
+  notify(title: string, description: string): void;
+  /** Raises "wallet-updated". */
+  walletUpdated(): void;
+  onTransactionAdded(record: TransactionRecord): void;
+  now?: () => number;
+  random?: () => number;
+}
+
+export type SaveOutcome =
+  | { saved: TransactionRecord; online: boolean; walletBalance?: number }
+  | { error: Message };
+
+export const INSUFFICIENT_AVAILABLE = 'الرصيد غير كافٍ. الرصيد المتاح | Insufficient balance. Available';
+export const INSUFFICIENT_BALANCE = 'الرصيد غير كافٍ لهذه المعاملة | Insufficient balance for this transaction';
+export const SAVE_FAILED = 'فشل حفظ المعاملة | Failed to save transaction';
+
+const balanceUpdateTexts: Record<CommissionType, string> = {
+  cash: 'تم تحديث الرصيد بنجاح | Balance updated successfully',
+  add_wallet: 'تم إضافة العمولة للمحفظة | Commission added to wallet balance',
+  deduct_wallet: 'تم خصم العمولة من المحفظة | Commission deducted from wallet balance',
+};
+
+/** Thrown by the online attempt when the backend refused the balance; nothing was recorded. */
+class RefusedBalance extends Error {}
+
+export async function saveTransaction(draft: TransactionDraft, deps: SaveTransactionDeps): Promise<SaveOutcome> {
+  const check = validateAmount(draft.amountText);
+  if (!check.valid) return { error: { text: check.error } };
+  const amount = parseDecimal(draft.amountText);
+  if (draft.transactionType === 'withdrawal' && amount > draft.walletBalance) {
+    return { error: { text: INSUFFICIENT_AVAILABLE, money: draft.walletBalance } };
+  }
+  const now = deps.now ?? Date.now;
+  // Made before the online attempt and sent with it: if the answer is lost after the backend recorded
+  // the transaction, the device copy carries the same id and its push is recognised, not repeated.
+  const deviceId = makeOfflineTransactionId(now, deps.random);
+  try {
+    if (deps.isOnline()) {
+      try {
+        return await saveOnline(draft, amount, deviceId, deps);
+      } catch (error) {
+        if (error instanceof RefusedBalance) return { error: { text: INSUFFICIENT_BALANCE } };
+        console.error('[q7] Online save failed, using offline mode:', error);
+      }
+    }
+    return await saveOffline(draft, amount, deviceId, now, deps);
+  } catch (error) {
+    console.error('[q7] Failed to save transaction:', error);
+    return { error: { text: SAVE_FAILED } };
+  }
+}
+
+async function saveOnline(draft: TransactionDraft, amount: number, deviceId: string, deps: SaveTransactionDeps): Promise<SaveOutcome> {
+  const { data, error } = await deps.client.rpc('record_transaction', {
+    p_transaction: {
+      client_id: deviceId,
+      user_id: draft.userId,
+      wallet_id: draft.walletId || null,
+      client_type: draft.clientType,
+      transaction_type: draft.transactionType,
+      amount,
+      commission: draft.commission,
+      is_custom_commission: draft.isCustomCommission,
+      notes: draft.notes,
+      category: draft.category,
+      tags: draft.tags,
+    },
+    p_commission_type: draft.commissionType,
+  });
+  if (error) {
+    if ((error.message ?? '').includes('insufficient_balance')) throw new RefusedBalance(error.message);
+    throw error;
+  }
+  const answer = (data ?? {}) as { transaction?: Record<string, unknown>; wallet_balance?: unknown };
+  if (!answer.transaction) throw new Error('record_transaction gave no row');
+  const saved = readTransaction(answer.transaction);
+  let walletBalance: number | undefined;
+  if (draft.walletId) {
+    walletBalance = readMoney(answer.wallet_balance);
+    deps.notify('تحديث الرصيد | Balance Update', balanceUpdateTexts[draft.commissionType]);
+  }
+  deps.notify('نجح | Success', 'تم حفظ المعاملة بنجاح | Transaction saved successfully');
+  deps.onTransactionAdded(saved);
+  return { saved, online: true, walletBalance };
+}
+
+async function saveOffline(
+  draft: TransactionDraft,
+  amount: number,
+  deviceId: string,
+  now: () => number,
+  deps: SaveTransactionDeps,
+): Promise<SaveOutcome> {
+  const at = new Date(now()).toISOString();
+  const change = balanceEffect({
+    transaction_type: draft.transactionType,
+    amount,
+    commission: draft.commission,
+    commission_type: draft.commissionType,
+  });
+  const newBalance = roundMoney(draft.walletBalance + change);
+  if (draft.walletId && newBalance < 0) return { error: { text: INSUFFICIENT_BALANCE } };
+  const record: StoredTransaction = {
+    id: deviceId,
+    user_id: draft.userId,
+    wallet_id: draft.walletId || null,
+    client_type: draft.clientType,
+    transaction_type: draft.transactionType,
+    amount,
+    commission: draft.commission,
+    // Kept on the device only, for the push to apply the commission to the backend's balance.
+    commission_type: draft.commissionType,
+    is_custom_commission: draft.isCustomCommission,
+    category: draft.category,
+    tags: draft.tags,
+    notes: draft.notes || draft.generatedDescription,
+    created_at: at,
+    updated_at: at,
+    synced: false,
+  };
+  // Opening is shared and idempotent; a store nobody opened yet must not lose the sale.
+  await deps.store.initializeDB();
+  await deps.store.storeTransaction(record);
+  let walletBalance: number | undefined;
+  if (draft.walletId) {
+    try {
+      await deps.store.updateWallet(draft.walletId, { balance: newBalance });
+      walletBalance = newBalance;
+      console.log('[q7] Wallet balance updated offline:', {
+        walletId: draft.walletId,
+        oldBalance: draft.walletBalance,
+        newBalance,
+        change,
+      });
+    } catch (error) {
+      console.error('[q7] Failed to update wallet balance offline:', error);
+    }
+  }
+  deps.walletUpdated();
+  deps.onTransactionAdded(record);
+  deps.notify(
+    'وضع بدون اتصال | Offline Mode',
+    'تم حفظ المعاملة محلياً. سيتم المزامنة عند الاتصال بالإنترنت. | Transaction saved locally. Will sync when connected.',
+  );
+  return { saved: record, online: false, walletBalance };
+}
