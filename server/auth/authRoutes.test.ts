@@ -139,9 +139,16 @@ describe.each(testEngines)('accounts (/auth/v1) on %s', (engine: TestEngine) => 
     await client().auth.signUp({ email, password: 'secret1' });
     const { session } = await signIn(email, 'secret1');
     expect(session.user.email_confirmed_at).toBeUndefined();
-    const { body } = await rawAuth('/user', { token: session.access_token });
+    const { body, headers } = await rawAuth('/user', { token: session.access_token });
+    expect(headers.get('x-supabase-api-version')).toBe('2024-01-01');
     expect(body.email_confirmed_at).toBeUndefined();
     expect(body.identities[0].identity_data.email_verified).toBe(false);
+  });
+
+  it('reports that e-mail sign-ups need confirmation', async () => {
+    const { status, body } = await rawAuth('/settings');
+    expect(status).toBe(200);
+    expect(body).toMatchObject({ external: { email: true }, disable_signup: false, mailer_autoconfirm: false });
   });
 
   it('puts the caller and its session in the access token', async () => {

@@ -10,11 +10,11 @@ import { API_VERSION_HEADER, authError, validationFailed } from './authError.ts'
 import type { PkceChallenge } from './oneTimeToken.ts';
 import { safeRedirect } from './safeRedirect.ts';
 import { authenticate, endSessions, refreshSession, type SignOutScope } from './sessions.ts';
-import { signInWithPassword } from './signIn.ts';
+import { signInWithPassword } from './signInWithPassword.ts';
 import { signUp } from './signUp.ts';
 import { updateUser } from './updateUser.ts';
 import { userJson } from './users.ts';
-import { exchangePkceCode, verifyToken, type VerifyOutcome } from './verifyLink.ts';
+import { exchangePkceCode, verifyToken, type VerifyOutcome } from './verifyToken.ts';
 
 type Body = Record<string, unknown>;
 
