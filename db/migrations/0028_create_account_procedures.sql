@@ -26,9 +26,12 @@ begin
   return v_code;
 end $$;
 
--- The owner of the store holding a join code (typed in any case, with blanks around it), and nothing
--- else of that store. The match is remembered: it is what lets the caller file a pending employee row.
-create function public.verify_join_code(code_to_check text) returns table (manager_id text)
+-- What a join code check tells: the owner of the store holding the code, and nothing else of that store.
+create type app.join_code_match as (manager_id text);
+
+-- The stores holding a join code (typed in any case, with blanks around it): one row or none. The match
+-- is remembered: it is what lets the caller file a pending employee row.
+create function public.verify_join_code(code_to_check text) returns setof app.join_code_match
 language plpgsql volatile security definer
 set search_path = public, pg_temp
 as $$
@@ -47,8 +50,7 @@ begin
   values (auth.uid(), v_owner, v_code)
   on conflict (user_id) do update
     set store_owner_id = excluded.store_owner_id, join_code = excluded.join_code, checked_at = now();
-  manager_id := v_owner;
-  return next;
+  return next row(v_owner)::app.join_code_match;
 end $$;
 
 -- Brings the role row's is_verified up to the account's confirmation state; for oneself, or any account

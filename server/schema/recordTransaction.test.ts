@@ -1,0 +1,157 @@
+/**
+ * record_transaction through the real client: the balance effect of every transaction and commission
+ * type, the floor at zero, idempotent pushes by client_id (also racing ones), and wallets of other stores.
+ */
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { startTestServer, testEngines, type TestServer } from '../testing/startTestServer.ts';
+import { clientAs, createStore, createWallet } from './storeWorld.ts';
+
+interface Recorded {
+  transaction: Record<string, unknown> & { id: string; client_id: string | null };
+  wallet_balance: number | null;
+  duplicate: boolean;
+}
+
+describe.each(testEngines)('record_transaction on %s', (engine) => {
+  let server: TestServer;
+  let storeId: string;
+  let client: SupabaseClient;
+
+  beforeAll(async () => {
+    server = await startTestServer({ engine });
+    storeId = await createStore(server.engine);
+    client = await clientAs(server, storeId);
+  });
+  afterAll(async () => server?.close());
+
+  const balanceOf = async (walletId: string) =>
+    Number((await server.engine.query<{ balance: string }>('select balance from public.wallets where id = $1', [walletId])).rows[0].balance);
+  const countRows = async (sql: string, params: unknown[]) => Number((await server.engine.query<{ n: string }>(sql, params)).rows[0].n);
+
+  const record = (transaction: Record<string, unknown>, commissionType: string, as = client) =>
+    as.rpc('record_transaction', { p_transaction: { user_id: storeId, ...transaction }, p_commission_type: commissionType });
+
+  it.each([
+    // type, commission type, opening balance, amount, commission, balance after (or the refusal)
+    ['deposit', 'cash', 0, 100, 10, 100],
+    ['deposit', 'add_wallet', 0, 100, 10, 110],
+    ['deposit', 'deduct_wallet', 0, 100, 10, 90],
+    ['deposit', 'deduct_wallet', 50, 100, 150, 0],
+    ['deposit', 'deduct_wallet', 49.99, 100, 150, 'insufficient_balance'],
+    ['deposit', 'add_wallet', 10.25, 150.5, 2.25, 163],
+    ['withdrawal', 'cash', 100, 100, 10, 0],
+    ['withdrawal', 'cash', 99.99, 100, 10, 'insufficient_balance'],
+    ['withdrawal', 'add_wallet', 90, 100, 10, 0],
+    ['withdrawal', 'add_wallet', 89, 100, 10, 'insufficient_balance'],
+    ['withdrawal', 'deduct_wallet', 110, 100, 10, 0],
+    ['withdrawal', 'deduct_wallet', 109.5, 100, 10, 'insufficient_balance'],
+    ['withdrawal', 'deduct_wallet', 1000, 100, 10, 890],
+  ] as const)('%s with %s from %d: amount %d, commission %d → %s', async (type, commissionType, opening, amount, commission, expected) => {
+    const walletId = await createWallet(server.engine, storeId, opening);
+    const clientId = randomUUID();
+    const { data, error } = await record({ wallet_id: walletId, transaction_type: type, amount, commission, client_id: clientId }, commissionType);
+    const stored = await countRows('select count(*) as n from public.transactions where client_id = $1', [clientId]);
+    if (typeof expected === 'number') {
+      expect(error).toBeNull();
+      const result = data as Recorded;
+      expect(result.duplicate).toBe(false);
+      expect(result.wallet_balance).toBe(expected);
+      expect(result.transaction).toMatchObject({ client_id: clientId, wallet_id: walletId, transaction_type: type, amount, commission });
+      expect(await balanceOf(walletId)).toBe(expected);
+      expect(stored).toBe(1);
+    } else {
+      expect(error).toMatchObject({ code: 'P0001', message: expected });
+      expect(await balanceOf(walletId)).toBe(opening);
+      expect(stored).toBe(0);
+    }
+  });
+
+  it('records a transaction without a wallet and moves no balance', async () => {
+    const { data, error } = await record({ wallet_id: null, transaction_type: 'deposit', amount: 100, commission: 5 }, 'add_wallet');
+    expect(error).toBeNull();
+    expect(data).toMatchObject({ wallet_balance: null, duplicate: false, transaction: { wallet_id: null, amount: 100 } });
+  });
+
+  it('keeps the times and fields the device recorded', async () => {
+    const createdAt = '2024-03-01T08:15:30.125Z';
+    const { data, error } = await record(
+      { transaction_type: 'deposit', amount: 100, client_type: 'merchant', category: 'Salary', tags: ['عاجل', 'VIP'], notes: 'n', created_at: createdAt, updated_at: createdAt, synced: false },
+      'cash',
+    );
+    expect(error).toBeNull();
+    const row = (data as Recorded).transaction;
+    expect(new Date(String(row.created_at)).toISOString()).toBe(createdAt);
+    expect(new Date(String(row.updated_at)).toISOString()).toBe(createdAt);
+    expect(row).toMatchObject({ client_type: 'merchant', category: 'Salary', tags: ['عاجل', 'VIP'], notes: 'n', is_custom_commission: false });
+  });
+
+  it('records a client_id once: a second push returns the first row and moves nothing', async () => {
+    const walletId = await createWallet(server.engine, storeId, 500);
+    const push = { wallet_id: walletId, transaction_type: 'withdrawal', amount: 100, commission: 10, client_id: randomUUID() };
+    const first = await record(push, 'deduct_wallet');
+    const second = await record({ ...push, amount: 300 }, 'deduct_wallet');
+    expect(first.error).toBeNull();
+    expect(second.error).toBeNull();
+    expect(second.data).toMatchObject({ duplicate: true, wallet_balance: 390, transaction: { id: (first.data as Recorded).transaction.id, amount: 100 } });
+    expect(await balanceOf(walletId)).toBe(390);
+  });
+
+  it('lets exactly one of two racing pushes of one client_id through', async () => {
+    const walletId = await createWallet(server.engine, storeId, 1000);
+    const push = { wallet_id: walletId, transaction_type: 'deposit', amount: 100, commission: 0, client_id: randomUUID() };
+    const results = await Promise.all([record(push, 'cash'), record(push, 'cash')]);
+    expect(results.map((r) => r.error)).toEqual([null, null]);
+    expect(results.map((r) => (r.data as Recorded).duplicate).sort()).toEqual([false, true]);
+    expect(await countRows('select count(*) as n from public.transactions where client_id = $1', [push.client_id])).toBe(1);
+    expect(await balanceOf(walletId)).toBe(1100);
+  });
+
+  it('never takes a wallet below zero under concurrent withdrawals', async () => {
+    const walletId = await createWallet(server.engine, storeId, 100);
+    const results = await Promise.all(
+      Array.from({ length: 12 }, () => record({ wallet_id: walletId, transaction_type: 'withdrawal', amount: 10, commission: 0 }, 'cash')),
+    );
+    expect(results.filter((r) => r.error === null)).toHaveLength(10);
+    expect(results.filter((r) => r.error?.message === 'insufficient_balance')).toHaveLength(2);
+    expect(await balanceOf(walletId)).toBe(0);
+    expect(await countRows('select count(*) as n from public.transactions where wallet_id = $1', [walletId])).toBe(10);
+  });
+
+  it.each([
+    ['a wallet of another store', async () => createWallet(server.engine, await createStore(server.engine), 1000)],
+    ['a wallet that does not exist', async () => randomUUID()],
+  ])('refuses %s as wallet_not_found and records nothing', async (_name, makeWallet) => {
+    const walletId = await makeWallet();
+    const clientId = randomUUID();
+    const { error } = await record({ wallet_id: walletId, transaction_type: 'deposit', amount: 100, client_id: clientId }, 'cash');
+    expect(error).toMatchObject({ code: 'P0001', message: 'wallet_not_found' });
+    expect(await countRows('select count(*) as n from public.transactions where client_id = $1', [clientId])).toBe(0);
+  });
+
+  it('refuses a transaction for another store', async () => {
+    const other = await createStore(server.engine);
+    const walletId = await createWallet(server.engine, other, 1000);
+    const { error } = await client.rpc('record_transaction', {
+      p_transaction: { user_id: other, wallet_id: walletId, transaction_type: 'deposit', amount: 100 },
+      p_commission_type: 'cash',
+    });
+    expect(error?.code).toBe('42501');
+    expect(await balanceOf(walletId)).toBe(1000);
+  });
+
+  it.each([
+    ['an unknown commission type', { transaction_type: 'deposit', amount: 100 }, 'card', 'invalid_commission_type'],
+    ['an unknown transaction type', { transaction_type: 'refund', amount: 100 }, 'cash', 'invalid_transaction_type'],
+    ['a zero amount', { transaction_type: 'deposit', amount: 0 }, 'cash', 'invalid_amount'],
+    ['a negative amount', { transaction_type: 'withdrawal', amount: -100 }, 'cash', 'invalid_amount'],
+    ['a negative commission', { transaction_type: 'deposit', amount: 100, commission: -1 }, 'add_wallet', 'invalid_commission'],
+  ])('refuses %s', async (_name, transaction, commissionType, message) => {
+    const walletId = await createWallet(server.engine, storeId, 1000);
+    const { error } = await record({ ...transaction, wallet_id: walletId }, commissionType);
+    expect(error).toMatchObject({ code: 'P0001', message });
+    expect(await balanceOf(walletId)).toBe(1000);
+    expect(await countRows('select count(*) as n from public.transactions where wallet_id = $1', [walletId])).toBe(0);
+  });
+});
