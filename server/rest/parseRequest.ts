@@ -53,8 +53,9 @@ export function parseRequest(raw: RawRequest, exposedSchemas: readonly string[])
     modifiers: new Map(),
     preferences: parsePrefer(raw.headers.get('prefer')),
     ...parseAccept(raw.headers.get('accept')),
+    rpcQuery: rpc && reads ? [] : undefined,
   };
-  parseQuery(raw.query, request, rpc && reads);
+  parseQuery(raw.query, request);
   if (reads) request.range = parseRange(raw.headers.get('range'));
   if (!reads && action !== 'delete') request.body = parseBody(raw, action);
   return request;
@@ -83,7 +84,7 @@ function modifiersAt(request: ApiRequest, path: string): Modifiers {
   return m;
 }
 
-function parseQuery(query: URLSearchParams, request: ApiRequest, rpcRead: boolean) {
+function parseQuery(query: URLSearchParams, request: ApiRequest) {
   for (const [key, value] of query) {
     if (key === 'select') {
       request.select = parseSelect(value);
@@ -99,8 +100,8 @@ function parseQuery(query: URLSearchParams, request: ApiRequest, rpcRead: boolea
     } else if (LOGIC_KEY.test(key)) {
       const [, path, not, operator] = LOGIC_KEY.exec(key)!;
       modifiersAt(request, path).filters.push(parseLogicTree(operator as 'and' | 'or', Boolean(not), value));
-    } else if (rpcRead) {
-      (request.rpcQuery ??= []).push([key, value]);
+    } else if (request.rpcQuery) {
+      request.rpcQuery.push([key, value]);
     } else {
       const dot = key.lastIndexOf('.');
       const path = dot < 0 ? ROOT : key.slice(0, dot);

@@ -89,6 +89,9 @@ language sql volatile as $$
   update public.rest_wallets set balance = balance + p_amount where id = p_wallet returning balance
 $$;
 
+create function public.rest_touch(p_wallet text) returns void
+language sql volatile as $$ update public.rest_wallets set notes = 'touched' where id = p_wallet $$;
+
 create function public.rest_fail(p_message text) returns void
 language plpgsql as $$
 begin
