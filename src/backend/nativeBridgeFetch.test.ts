@@ -54,7 +54,7 @@ describe('nativeBridgeFetch', () => {
 
   it.each([
     ['structured data becomes its JSON text', { data: [{ id: 'w1', balance: 5 }] }, '[{"id":"w1","balance":5}]', 200],
-    ['text passes unchanged', { data: 'id,balance\nw1,5' }, 'id,balance\nw1,5', 200],
+    ['a JSON text value keeps its quotes', { data: 'KELZO-AB23CD' }, '"KELZO-AB23CD"', 200],
     ['a 404 keeps its status, written as the status text', { data: { code: 'PGRST205' }, status: 404 }, '{"code":"PGRST205"}', 404],
     ['a 204 has no body', { data: '', status: 204 }, '', 204],
   ])('%s', async (_case, reply, body, status) => {
@@ -64,6 +64,11 @@ describe('nativeBridgeFetch', () => {
     expect(response.statusText).toBe(String(status));
     expect(response.headers.get('content-type')).toBe('application/json');
     expect(await response.text()).toBe(body);
+  });
+
+  it('passes a text answer unchanged', async () => {
+    const { bridge } = setup(async () => answer({ data: 'id,balance\nw1,5', headers: { 'Content-Type': 'text/csv' } }));
+    expect(await (await bridge(`https://${DOMAIN}/rest/v1/wallets`)).text()).toBe('id,balance\nw1,5');
   });
 
   it('falls back to the ordinary fetch when the plugin fails on a read', async () => {

@@ -41,8 +41,13 @@ export function headerMap(headers: HeadersInit | undefined): Record<string, stri
   return { ...(headers as Record<string, string>) };
 }
 
+/** The plugin hands over a JSON answer already parsed, whatever its type (a JSON text value arrives as a bare string). */
+function isJson(headers: HttpResponse['headers']): boolean {
+  return Object.entries(headers ?? {}).some(([name, value]) => name.toLowerCase() === 'content-type' && String(value).includes('json'));
+}
+
 function responseOf(answer: HttpResponse): Response {
-  const body = typeof answer.data === 'string' ? answer.data : JSON.stringify(answer.data);
+  const body = typeof answer.data === 'string' && !isJson(answer.headers) ? answer.data : JSON.stringify(answer.data);
   return new Response(BODILESS.has(answer.status) ? null : body, {
     status: answer.status,
     statusText: String(answer.status),
