@@ -22,6 +22,10 @@ export interface ServerConfig {
   production: boolean;
   /** Lifetime of an access token, seconds. */
   accessTokenTtl: number;
+  /** How often due scheduled payments are carried out, ms; 0 turns the timer off (tests run it by hand). */
+  schedulerIntervalMs: number;
+  /** Local time zone in which daily, weekly and monthly payments keep their hour and day. */
+  scheduleTimeZone: string;
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -35,5 +39,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     smtpUrl: env.SMTP_URL || undefined,
     production: env.NODE_ENV === 'production',
     accessTokenTtl: env.ACCESS_TOKEN_TTL ? Number(env.ACCESS_TOKEN_TTL) : 3600,
+    schedulerIntervalMs: env.SCHEDULER_INTERVAL_MS ? Number(env.SCHEDULER_INTERVAL_MS) : 60_000,
+    scheduleTimeZone: env.SCHEDULE_TIME_ZONE || 'Africa/Cairo',
   };
 }

@@ -12,6 +12,7 @@ import { createKeys, loadSecret } from './auth/keys.ts';
 import { createApp } from './app.ts';
 import type { ServerDeps } from './deps.ts';
 import { startRealtime } from './realtime/realtimeServer.ts';
+import { startScheduler } from './scheduler/scheduledPaymentRunner.ts';
 import { createSchemaCache } from './rest/SchemaCache.ts';
 
 export interface RunningServer {
@@ -48,6 +49,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       httpServer.close();
       throw err;
     });
+    const scheduler = startScheduler({ engine, timeZone: config.scheduleTimeZone, intervalMs: config.schedulerIntervalMs });
 
     return {
       url: publicUrl,
@@ -58,6 +60,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       deps,
       httpServer,
       async close() {
+        await scheduler.stop();
         await realtime.close();
         httpServer.closeAllConnections?.();
         await new Promise<void>((r) => httpServer.close(() => r()));

@@ -49,6 +49,8 @@ export async function startTestServer(options: { engine?: TestEngine; config?: P
     dataDir: engineKind === 'pglite' ? 'memory://' : dataDir,
     databaseUrl,
     jwtSecret: randomBytes(32).toString('base64url'),
+    // Tests run due scheduled payments themselves, with their own clock.
+    schedulerIntervalMs: 0,
     ...options.config,
   };
   const server = await startServer(config).catch(async (err) => {

@@ -1,0 +1,67 @@
+/**
+ * @module The server's timer for due scheduled payments: at start and then every interval it calls the
+ * database procedure that carries them out (db/migrations/0052_create_scheduled_payment_runner.sql).
+ */
+import type { Engine } from '../db/Engine.ts';
+
+export interface RunSummary {
+  /** Transactions recorded. */
+  executed: number;
+  /** Due dates that could not be carried out (logged in the audit log) and were moved on. */
+  failed: number;
+}
+
+/**
+ * Carries out every payment due at `now`. Not inside a transaction: the procedure commits each execution.
+ * @example await runScheduledPayments(engine, new Date(), 'Africa/Cairo') // { executed: 2, failed: 0 }
+ */
+export async function runScheduledPayments(engine: Engine, now: Date, timeZone: string): Promise<RunSummary> {
+  const { rows } = await engine.query<RunSummary>('call app.run_scheduled_payments($1, $2, null, null)', [now.toISOString(), timeZone]);
+  return { executed: rows[0].executed, failed: rows[0].failed };
+}
+
+export interface SchedulerOptions {
+  engine: Engine;
+  timeZone: string;
+  /** 0 runs nothing by itself. */
+  intervalMs: number;
+  now?: () => Date;
+}
+
+export interface Scheduler {
+  /** One run now, or the one already under way. */
+  run(): Promise<RunSummary>;
+  /** No further runs; resolves when the current one has finished. */
+  stop(): Promise<void>;
+}
+
+export function startScheduler({ engine, timeZone, intervalMs, now = () => new Date() }: SchedulerOptions): Scheduler {
+  let current: Promise<RunSummary> | null = null;
+  let stopped = false;
+
+  const run = () => {
+    current ??= runScheduledPayments(engine, now(), timeZone).finally(() => {
+      current = null;
+    });
+    return current;
+  };
+  const tick = () => {
+    if (stopped) return;
+    run().catch((err) => console.error('[scheduler] scheduled payments run failed:', err));
+  };
+
+  let timer: NodeJS.Timeout | undefined;
+  if (intervalMs > 0) {
+    tick();
+    timer = setInterval(tick, intervalMs);
+    timer.unref();
+  }
+  return {
+    run,
+    async stop() {
+      stopped = true;
+      clearInterval(timer);
+      await current?.catch(() => {});
+    },
+  };
+}
