@@ -10,7 +10,7 @@ alter default privileges in schema app grant execute on functions to authenticat
 -- column a client could write.
 create function app.email_confirmed(p_user_id text) returns boolean
 language sql stable security definer
-set search_path = auth, pg_temp
+set search_path = public, pg_temp
 as $$
   select exists (select 1 from auth.users u where u.id = p_user_id and u.email_confirmed_at is not null)
 $$;
