@@ -1,6 +1,7 @@
 // The analytics screen's figures: totals of the current day, week (from Sunday) or month, and
 // chart points grouped by day, week or month. Deliberately not the reports' totals.
 import type { TransactionRecord } from '../core/records';
+import { instantOf } from './instantOf';
 import {
   addLocalDays,
   deviceClock,
@@ -70,7 +71,7 @@ export function calculateAnalytics(
   let amounts = 0;
 
   for (const tx of transactions) {
-    const at = Date.parse(tx.created_at);
+    const at = instantOf(tx.created_at);
     if (!(at >= start)) continue;
     const key = groupKey[period](at, zone);
     let point = groups.get(key);

@@ -1,6 +1,7 @@
 // Which transactions a report covers: the period preset, custom days, client, type, category,
 // tags and a notes search, applied in that order.
 import type { TransactionRecord } from '../core/records';
+import { instantOf } from './instantOf';
 import type { ReportFilters } from './reportFilters';
 import { deviceClock, endOfLocalDay, startOfLocalDay, startOfLocalMonth, type ReportClock } from './zonedTime';
 
@@ -51,7 +52,7 @@ export function filterTransactions(
   const notesQuery = filters.notesQuery?.trim() ? filters.notesQuery.toLowerCase() : null;
 
   return transactions.filter((tx) => {
-    const at = Date.parse(tx.created_at);
+    const at = instantOf(tx.created_at);
     if (at < period.from || at > period.to) return false;
     if (at < from || at > to) return false;
     if (isSet(clientType) && tx.client_type !== clientType) return false;

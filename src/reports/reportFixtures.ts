@@ -31,7 +31,8 @@ export function makeTransactions(n: number, end = Date.UTC(2025, 2, 12, 12), day
       id: `tx-${i.toString(36).padStart(8, '0')}`,
       client_type: i % 3 ? 'customer' : 'merchant',
       transaction_type: i % 2 ? 'withdrawal' : 'deposit',
-      amount: 100 + ((i * 37) % 9900),
+      // A multiplicative hash scatters the amounts, so sorting by amount meets no ready-made runs.
+      amount: 100 + (Math.imul(i + 1, 2654435761) >>> 0) % 9900,
       commission: (i * 7) % 40 + 0.5,
       category: categories[i % categories.length],
       tags: i % 4 ? [tags[i % tags.length]] : [],

@@ -28,3 +28,4 @@ describe('sortReportTransactions', () => {
     expect(list).toEqual(before);
   });
 });
+

@@ -1,20 +1,31 @@
 // The report table's order: by creation time, amount or commission, stable for equal keys.
 import type { TransactionRecord } from '../core/records';
+import { instantOf } from './instantOf';
 import type { ReportSortKey, SortDirection } from './reportFilters';
+import { stableNumericOrder } from './stableNumericOrder';
 
 const sortValue: Record<ReportSortKey, (tx: TransactionRecord) => number> = {
-  date: (tx) => Date.parse(tx.created_at),
+  date: (tx) => instantOf(tx.created_at),
   amount: (tx) => tx.amount,
   commission: (tx) => tx.commission,
 };
 
-/** A sorted copy; Array.prototype.sort is stable, so ties keep the given order. */
+/**
+ * A sorted copy; the given list is left as it was. Ties keep the given order; an unreadable
+ * timestamp goes last in either direction.
+ */
 export function sortReportTransactions(
   transactions: readonly TransactionRecord[],
   key: ReportSortKey,
   direction: SortDirection,
 ): TransactionRecord[] {
-  const value = sortValue[key];
-  const sign = direction === 'asc' ? 1 : -1;
-  return [...transactions].sort((a, b) => sign * (value(a) - value(b)));
+  const read = sortValue[key];
+  const n = transactions.length;
+  // Plain loops: the mapping forms of Array.from and Float64Array.from are several times slower.
+  const values = new Float64Array(n);
+  for (let i = 0; i < n; i++) values[i] = read(transactions[i]);
+  const order = stableNumericOrder(values, direction);
+  const sorted = new Array<TransactionRecord>(n);
+  for (let i = 0; i < n; i++) sorted[i] = transactions[order[i]];
+  return sorted;
 }
