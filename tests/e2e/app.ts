@@ -1,0 +1,30 @@
+/** Steps through the app's own pages that many browser tests share, and the screenshots to look at. */
+import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { password } from './backend';
+
+export const phoneSize = { width: 390, height: 844 };
+export const desktopSize = { width: 1366, height: 900 };
+
+export async function signInThroughPage(page: Page, identifier: string, secret = password) {
+  await page.goto('/auth/login');
+  await page.getByLabel('البريد الإلكتروني أو اسم المستخدم | Email or Username').fill(identifier);
+  await page.getByLabel('كلمة المرور | Password', { exact: true }).fill(secret);
+  await page.getByRole('button', { name: 'تسجيل الدخول | Login' }).click();
+  await expect(page).toHaveURL(/\/$/);
+}
+
+/** Pretends to be the phone app: the platform reports "android", so the bottom bar and phone menu take over. */
+export async function asPhoneApp(context: BrowserContext) {
+  await context.addInitScript(() => {
+    (window as unknown as { CapacitorCustomPlatform: unknown }).CapacitorCustomPlatform = { name: 'android', plugins: {} };
+  });
+}
+
+/** The page's text direction and language, as the document declares them. */
+export async function documentDirection(page: Page) {
+  return page.evaluate(() => ({ dir: document.documentElement.dir, lang: document.documentElement.lang }));
+}
+
+export async function snap(page: Page, name: string) {
+  await page.screenshot({ path: `test-results/screens/${name}.png`, fullPage: true });
+}
