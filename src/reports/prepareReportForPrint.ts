@@ -1,5 +1,6 @@
 // The printable report page: one self-contained right-to-left HTML document.
-// Every text that comes from a record is escaped, so notes holding markup print literally.
+// Every text that comes from a record is escaped, so notes holding markup print literally; English
+// dates and amounts sit in <bdi> so they keep their order on the right-to-left page.
 import { config } from '../config';
 import type { TransactionRecord } from '../core/records';
 import type { ReportSummary } from './reportFilters';
@@ -40,12 +41,12 @@ const STYLE = `
 
 function row(tx: TransactionRecord, timeZone: string): string {
   const cells = [
-    `<td>${escapeHtml(transactionTime(tx, timeZone))}</td>`,
+    `<td><bdi>${escapeHtml(transactionTime(tx, timeZone))}</bdi></td>`,
     `<td>${clientWordArabic(tx)}</td>`,
     `<td>${typeWordArabic(tx)}</td>`,
     `<td class="money">${twoDecimals(tx.amount)}</td>`,
     `<td class="money">${twoDecimals(tx.commission)}</td>`,
-    `<td>${escapeHtml(tx.notes || '-')}</td>`,
+    `<td><bdi>${escapeHtml(tx.notes || '-')}</bdi></td>`,
   ];
   return `<tr>${cells.join('')}</tr>`;
 }
@@ -73,10 +74,10 @@ export function prepareReportForPrint(
 <body>
 <div class="header">
   <div class="brand"><img src="/apple-touch-icon.png" alt="Kelzo Logo"><h1>Kelzo | زنفرو</h1></div>
-  <div class="info"><h2>تقرير المعاملات</h2><p>تاريخ: ${escapeHtml(reportTime(clock))}</p></div>
+  <div class="info"><h2>تقرير المعاملات</h2><p>تاريخ: <bdi>${escapeHtml(reportTime(clock))}</bdi></p></div>
 </div>
 <div class="summary">
-${cards.map(([label, value]) => `  <div class="card"><strong>${label}</strong><span>${value}</span></div>`).join('\n')}
+${cards.map(([label, value]) => `  <div class="card"><strong>${label}</strong><bdi>${value}</bdi></div>`).join('\n')}
 </div>
 <table>
 <thead><tr>${heads.map((h) => `<th>${h}</th>`).join('')}</tr></thead>
