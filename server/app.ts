@@ -5,7 +5,7 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { bodyLimit } from 'hono/body-limit';
 import type { ServerDeps } from './deps.ts';
-import { AppError, restError } from './http/AppError.ts';
+import { AppError } from './http/AppError.ts';
 import { serveApp } from './http/staticApp.ts';
 import { authRoutes } from './auth/authRoutes.ts';
 import { restRoutes } from './rest/restRoutes.ts';
@@ -34,7 +34,9 @@ export function createApp(deps: ServerDeps): Hono {
       bodyLimit({
         maxSize: MAX_JSON_BODY,
         onError: () => {
-          throw restError(413, 'PGRST413', 'Request body too large', `The limit is ${MAX_JSON_BODY} bytes`);
+          // The rest of the body is never read, so the connection cannot carry another request.
+          const body = { code: 'PGRST413', message: 'Request body too large', details: `The limit is ${MAX_JSON_BODY} bytes`, hint: null };
+          throw new AppError(413, body, { Connection: 'close' });
         },
       }),
     );

@@ -83,7 +83,7 @@ describe.each(testEngines)('REST reads on %s', (engine) => {
     ['range (offset and limit)', (sb) => txs(sb).order('id').range(1, 2), ids('t2', 't3')],
   ])('order and paging: %s', (_name, query, expected) => expectData(query, expected));
 
-  it.each([
+  it.each<{ name: string; headers: Record<string, string>; query: string; status: number; range: string; ids: string[] }>([
     { name: 'a Range header', headers: { Range: '1-1' }, query: 'order=id', status: 200, range: '1-1/*', ids: ['t2'] },
     { name: 'an exact count', headers: { Prefer: 'count=exact' }, query: 'order=id', status: 200, range: '0-2/3', ids: ['t1', 't2', 't3'] },
     { name: 'a count over a partial page', headers: { Prefer: 'count=exact' }, query: 'order=id&offset=1&limit=1', status: 206, range: '1-1/3', ids: ['t2'] },
