@@ -66,9 +66,12 @@ describe('nativeBridgeFetch', () => {
     expect(await response.text()).toBe(body);
   });
 
-  it('passes a text answer unchanged', async () => {
-    const { bridge } = setup(async () => answer({ data: 'id,balance\nw1,5', headers: { 'Content-Type': 'text/csv' } }));
-    expect(await (await bridge(`https://${DOMAIN}/rest/v1/wallets`)).text()).toBe('id,balance\nw1,5');
+  it.each([
+    ['text/csv', 'id,balance\nw1,5'],
+    ['application/vnd.pgrst.object+json; charset=utf-8', '{"id":"w1","balance":5}'],
+  ])('passes a %s answer, which the plugin leaves as text, unchanged', async (type, text) => {
+    const { bridge } = setup(async () => answer({ data: text, headers: { 'Content-Type': type } }));
+    expect(await (await bridge(`https://${DOMAIN}/rest/v1/wallets`)).text()).toBe(text);
   });
 
   it('falls back to the ordinary fetch when the plugin fails on a read', async () => {

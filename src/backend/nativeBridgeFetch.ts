@@ -41,13 +41,18 @@ export function headerMap(headers: HeadersInit | undefined): Record<string, stri
   return { ...(headers as Record<string, string>) };
 }
 
-/** The plugin hands over a JSON answer already parsed, whatever its type (a JSON text value arrives as a bare string). */
-function isJson(headers: HttpResponse['headers']): boolean {
-  return Object.entries(headers ?? {}).some(([name, value]) => name.toLowerCase() === 'content-type' && String(value).includes('json'));
+/**
+ * The plugin hands over an "application/json" answer already parsed, whatever its type (a JSON text value
+ * arrives as a bare string); any other type, "application/vnd.pgrst.object+json" included, comes as text.
+ */
+function isParsedJson(headers: HttpResponse['headers']): boolean {
+  return Object.entries(headers ?? {}).some(
+    ([name, value]) => name.toLowerCase() === 'content-type' && String(value).toLowerCase().includes('application/json'),
+  );
 }
 
 function responseOf(answer: HttpResponse): Response {
-  const body = typeof answer.data === 'string' && !isJson(answer.headers) ? answer.data : JSON.stringify(answer.data);
+  const body = typeof answer.data === 'string' && !isParsedJson(answer.headers) ? answer.data : JSON.stringify(answer.data);
   return new Response(BODILESS.has(answer.status) ? null : body, {
     status: answer.status,
     statusText: String(answer.status),
