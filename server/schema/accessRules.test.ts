@@ -1,6 +1,7 @@
 /**
  * The access rules as one table: every caller of the store world against every operation on store A's
- * data, role rows, procedures and the referral and audit tables, through the real client and server.
+ * data (and the suspended store's), role rows, procedures and the referral and audit tables, through the
+ * real client and server.
  * An allowed operation must succeed and take effect; a refused one must fail or match nothing, with the
  * data checked unchanged by the server itself.
  */
@@ -161,6 +162,32 @@ const operations: Operation<unknown>[] = [
       if (recorded !== (moved === 100)) throw new Error(`transaction recorded: ${recorded}, balance moved by ${moved}`);
       return recorded;
     },
+  }),
+
+  // The suspended store stays closed to its own manager and employee.
+  op({
+    name: 'read the wallets of the suspended store',
+    allowed: ['developer'],
+    attempt: (c) => c.from('wallets').select('id'),
+    tookEffect: async (_db, world, _t, result) => returnedId(result, world.suspendedStore.walletId),
+  }),
+  op({
+    name: 'read the settings of the suspended store',
+    allowed: [],
+    attempt: (c) => c.from('settings').select('user_id'),
+    tookEffect: async (_db, world, _t, result) => Array.isArray(result.data) && result.data.some((r: { user_id: string }) => r.user_id === world.suspendedStore.id),
+  }),
+  op({
+    name: 'record_transaction on the wallet of the suspended store',
+    allowed: [],
+    prepare: async (_db, _w, mark) => mark,
+    attempt: (c, world, mark) =>
+      c.rpc('record_transaction', {
+        p_transaction: { user_id: world.suspendedStore.id, wallet_id: world.suspendedStore.walletId, transaction_type: 'withdrawal', amount: 100, client_id: mark },
+        p_commission_type: 'cash',
+      }),
+    tookEffect: async (db, world, mark) =>
+      (await exists(db, `select 1 from public.transactions where client_id = $1`, [mark])) || (await balanceOf(db, world.suspendedStore.walletId)) !== 1000,
   }),
 
   // Role rows.

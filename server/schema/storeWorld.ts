@@ -90,9 +90,9 @@ export const worldRoles = [
 export type WorldRole = (typeof worldRoles)[number];
 
 /**
- * Store A (the store the cases act on) with its manager, an active, a pending and an unconfirmed active
- * employee; store B with its manager; a suspended manager with an active employee; a developer; and an
- * outsider account that only the developer may see. Store A has one row of every kind.
+ * Store A (the store most cases act on) with its manager, an active, a pending and an unconfirmed active
+ * employee; store B with its manager; a suspended manager with an active employee and a wallet; a
+ * developer; and an outsider account that only the developer may see. Store A has one row of every kind.
  */
 export interface StoreWorld {
   accounts: Record<Exclude<WorldRole, 'anonymous'>, string> & { outsider: string; referred: string };
@@ -105,6 +105,8 @@ export interface StoreWorld {
     referralId: string;
     logId: string;
   };
+  /** The suspended manager's store: its employee is active, but the store is closed. */
+  suspendedStore: { id: string; walletId: string };
 }
 
 export const storeAJoinCode = 'KELZO-ABCD23';
@@ -140,7 +142,11 @@ export async function buildStoreWorld(db: Queryable): Promise<StoreWorld> {
     outsider: await createStore(db),
     referred: await createAccount(db, { metadata: { full_name: 'Mona Referred' } }),
   };
-  const world: StoreWorld = { accounts, storeA: { id: manager, joinCode: storeAJoinCode } as StoreWorld['storeA'] };
+  const world: StoreWorld = {
+    accounts,
+    storeA: { id: manager, joinCode: storeAJoinCode } as StoreWorld['storeA'],
+    suspendedStore: { id: accounts.suspendedManager, walletId: await createWallet(db, accounts.suspendedManager, 1000) },
+  };
   await restoreRoles(db, world);
 
   world.storeA.walletId = await createWallet(db, manager, 1_000_000);
