@@ -71,5 +71,5 @@ const xlsxMs = await time(async () => {
 console.log(`workbook of 1,000 transactions (Node): ${xlsxMs.toFixed(0)} ms median of 3, ${(xlsxBytes / 1024).toFixed(0)} KiB`);
 
 const chromium = await measurePdfInChromium();
-if (chromium) console.log(`PDF of 1,000 transactions (Chromium, 3,000 real canvas pictures): ${chromium.ms.toFixed(0)} ms median of 3, ${(chromium.bytes / 1024).toFixed(0)} KiB`);
+if (chromium) console.log(`PDF of 1,000 transactions (Chromium, real canvas pictures: 1,000 notes and the 4 repeated words): ${chromium.ms.toFixed(0)} ms median of 3, ${(chromium.bytes / 1024).toFixed(0)} KiB`);
 else console.log('PDF in Chromium: SKIPPED (no chromium on PATH and CHROMIUM_PATH is not set)');

@@ -1,6 +1,6 @@
 /**
- * The report PDF timed inside Chromium, where every Arabic word and note is drawn on a real canvas
- * and encoded as JPEG (3 pictures a row). Used by bench/reports.ts.
+ * The report PDF timed inside Chromium, where the Arabic words and every note are drawn on a real
+ * canvas and encoded as JPEG. Used by bench/reports.ts.
  */
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';

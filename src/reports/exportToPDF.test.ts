@@ -107,6 +107,13 @@ describe('report PDF', () => {
     expect(all.flatMap((p) => p.pictures)).toHaveLength(60 * 3);
   });
 
+  it('draws a repeated word or note once and places it in every cell', async () => {
+    const list = [...transactions, ...transactions, makeTransaction({ id: 'c', notes: 'سحب لعميل <b>مهم</b>' })];
+    const [first] = await pages(list);
+    expect(renderImage.mock.calls).toEqual([['تاجر'], ['سحب'], ['سحب لعميل <b>مهم</b>', 400, 40], ['عميل'], ['إيداع']]);
+    expect(first.pictures).toHaveLength(5 + 5 + 3);
+  });
+
   it('leaves picture cells blank when nothing can be drawn', async () => {
     const [first] = await pages(transactions, vi.fn(async () => ''));
     expect(first.pictures).toHaveLength(0);

@@ -48,13 +48,21 @@ async function buildReportPdf(
   summary: ReportSummary,
   { clock = deviceClock, renderImage = renderTextToImage }: PdfOptions,
 ): Promise<jsPDF> {
+  // The same text in the same size is drawn once: the four Arabic words repeat on every row.
+  const drawn = new Map<string, Promise<string>>();
+  const picture = (text: string, ...size: [] | [number, number]) => {
+    const key = `${size.join('x')}|${text}`;
+    let image = drawn.get(key);
+    if (!image) drawn.set(key, (image = renderImage(text, ...size)));
+    return image;
+  };
   const [{ jsPDF }, { autoTable }, pictures] = await Promise.all([
     import('jspdf'),
     import('jspdf-autotable'),
     // Every row's pictures are rendered together before the layout starts.
     Promise.all(
       transactions.map((tx) =>
-        Promise.all([renderImage(clientWordArabic(tx)), renderImage(typeWordArabic(tx)), tx.notes ? renderImage(tx.notes, 400, 40) : '']),
+        Promise.all([picture(clientWordArabic(tx)), picture(typeWordArabic(tx)), tx.notes ? picture(tx.notes, 400, 40) : '']),
       ),
     ),
   ]);
