@@ -3,7 +3,7 @@
  */
 import { createMiddleware } from 'hono/factory';
 import type { Claims, Keys } from '../auth/keys.ts';
-import { restError } from './AppError.ts';
+import { AppError, restError } from './AppError.ts';
 
 export type ClaimsEnv = { Variables: { claims: Claims } };
 
@@ -16,7 +16,12 @@ export function requestClaims(keys: Keys) {
       c.set('claims', await keys.verify(token));
     } catch (err) {
       const expired = (err as { code?: string }).code === 'ERR_JWT_EXPIRED';
-      throw restError(401, expired ? 'PGRST303' : 'PGRST301', expired ? 'JWT expired' : 'JWT invalid', null, null);
+      const message = expired ? 'JWT expired' : 'JWT invalid';
+      throw new AppError(
+        401,
+        { code: expired ? 'PGRST303' : 'PGRST301', message, details: null, hint: null },
+        { 'WWW-Authenticate': `Bearer error="invalid_token", error_description="${message}"` },
+      );
     }
     await next();
   });

@@ -140,7 +140,7 @@ class SqlBuilder {
       else if (o.op === 'like' || o.op === 'ilike') sql = `${col}::text ${COMPARE_SQL[o.op]} ${this.param(o.value)}`;
       else sql = `${col} ${COMPARE_SQL[o.op]} ${this.typed(o.value, f.column)}`;
     }
-    return f.negated ? `not ${sql}` : sql;
+    return f.negated ? `not (${sql})` : sql;
   }
 
   private orderBy(node: ReadNode, alias: string): string {

@@ -134,6 +134,7 @@ describe.each(testEngines)('REST bad input on %s', (engine) => {
   ])('a token with %s is 401 and runs nothing', async (_name, which, code) => {
     const res = await f.fetchRest('/rest_notes?id=eq.n2', { method: 'DELETE', headers: { Authorization: `Bearer ${tokens[which]}` } });
     expect(res.status).toBe(401);
+    expect(res.headers.get('www-authenticate')).toMatch(/^Bearer error="invalid_token"/);
     expect(await res.json()).toMatchObject({ code });
     await expectUnchangedAndServing();
   });
