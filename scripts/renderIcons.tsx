@@ -1,4 +1,5 @@
 // Renders the brand mark into the install icons (public/icon-192.png, public/icon-512.png)
+// and the touch icon the print page shows (public/apple-touch-icon.png)
 // with the system chromium. Run: npx tsx scripts/renderIcons.tsx
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -21,15 +22,16 @@ const page = (size: number) => `<!doctype html><html><head><style>
 
 const work = mkdtempSync(join(tmpdir(), 'kelzo-icons-'));
 try {
-  for (const size of [192, 512]) {
+  for (const [size, name] of [[192, 'icon-192.png'], [512, 'icon-512.png'], [180, 'apple-touch-icon.png']] as const) {
     const html = join(work, `icon-${size}.html`);
     writeFileSync(html, page(size));
-    const out = join(process.cwd(), 'public', `icon-${size}.png`);
+    const out = join(process.cwd(), 'public', name);
     const run = spawnSync(
       chromium,
       [
         '--headless',
-        '--no-sandbox',
+        // Chromium refuses to start as root without this; anyone else keeps the sandbox.
+        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
         '--disable-gpu',
         '--hide-scrollbars',
         '--force-device-scale-factor=1',
