@@ -23,7 +23,7 @@ describe.each(testEngines)('referral engine (%s)', (engine) => {
   const client = () =>
     createClient(server.url, server.anonKey, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: WebSocket as never } });
   const earnings = async () =>
-    (await server.engine.query<Record<string, string | number>>(
+    (await server.engine.query<{ available: number; pending: number; total: number; successful: number }>(
       'select available_balance::float8 as available, pending_balance::float8 as pending, total_earned::float8 as total, successful_referrals as successful from public.referral_earnings where user_id = $1',
       [referrer],
     )).rows[0];
