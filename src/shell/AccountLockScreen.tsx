@@ -9,6 +9,7 @@ import { config } from '../config';
 import { useLanguage } from '../core/languageContext';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
+import { LanguageSwitch } from './LanguageSwitch';
 import { lockDetails, supportChatUrl, type LockReason } from './lockReasons';
 import { useSignOut } from './signOut';
 import { VerifyEmailButton } from './VerifyEmailButton';
@@ -26,7 +27,10 @@ export function AccountLockScreen({ email, reason }: AccountLockScreenProps) {
   return (
     <div className="fixed inset-0 z-50 overflow-y-auto bg-slate-100/70 backdrop-blur-md dark:bg-slate-950/80">
       <div className="flex min-h-full items-center justify-center p-4">
-        <Card className="w-full max-w-md space-y-6 p-6 text-center shadow-2xl sm:p-8">
+        <Card className="relative w-full max-w-md space-y-6 p-6 text-center shadow-2xl sm:p-8">
+          <div className="absolute end-3 top-3">
+            <LanguageSwitch />
+          </div>
           <div className="mx-auto flex h-20 w-20 items-center justify-center rounded-full bg-amber-100 text-amber-600 dark:bg-amber-950 dark:text-amber-400">
             <Lock className="h-10 w-10" aria-hidden />
           </div>

@@ -1,5 +1,5 @@
 /** "/auth/login": sign-in by e-mail address or username; on success the shell at "/" takes over. */
-import { useEffect, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { LogIn } from 'lucide-react';
 import { createClient } from '../backend/createClient';
@@ -18,19 +18,6 @@ export function LoginPage() {
   const [password, setPassword] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
-
-  // Someone still signed in goes straight on to the app.
-  useEffect(() => {
-    let current = true;
-    void createClient()
-      .auth.getSession()
-      .then(({ data }) => {
-        if (current && data.session) navigate('/', { replace: true });
-      });
-    return () => {
-      current = false;
-    };
-  }, [navigate]);
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();

@@ -10,6 +10,7 @@ import { Label } from '../ui/Label';
 import { KelzoLogo } from '../ui/KelzoLogo';
 import { defaultPinHash } from './defaultPinHash';
 import { FormError } from './FormError';
+import { LanguageSwitch } from './LanguageSwitch';
 import { useOnboarding } from './useOnboarding';
 
 export interface OnboardingProps {
@@ -29,8 +30,11 @@ export function Onboarding({ userId, userEmail, onComplete }: OnboardingProps) {
   };
 
   return (
-    <main className="min-h-screen bg-gradient-to-br from-slate-50 via-white to-red-50 px-4 py-10 dark:from-slate-950 dark:via-slate-950 dark:to-slate-900">
+    <main className="min-h-screen bg-gradient-to-br from-slate-50 via-white to-red-50 px-4 py-6 dark:from-slate-950 dark:via-slate-950 dark:to-slate-900">
       <div className="mx-auto flex max-w-3xl flex-col items-center gap-8">
+        <div className="flex w-full justify-end">
+          <LanguageSwitch />
+        </div>
         <KelzoLogo size="lg" />
         {flow.step === 'role' ? (
           <>

@@ -1,6 +1,9 @@
-/** The verification button's state: the cooldown read for its address and counted down, and the press. */
+/**
+ * The verification button's state: the time of the last send (read from the device for its address),
+ * the cooldown left, re-read from the clock every second, and the press.
+ */
 import { useCallback, useEffect, useState } from 'react';
-import { remainingCooldown, verificationCooldownSeconds, verifyEmail, cooldownKey, type VerifyEmailDeps } from './verifyEmail';
+import { cooldownKey, remainingCooldown, verifyEmail, type VerifyEmailDeps } from './verifyEmail';
 
 export interface VerifyEmailNotifier {
   verified(): void;
@@ -9,27 +12,35 @@ export interface VerifyEmailNotifier {
 }
 
 export function useVerifyEmailButton(email: string, deps: VerifyEmailDeps, notify: VerifyEmailNotifier, reload: () => void) {
-  const [remaining, setRemaining] = useState(0);
-  const [sending, setSending] = useState(false);
   const { preferences, now } = deps;
+  const [lastSent, setLastSent] = useState<string | null>(null);
+  const [clock, setClock] = useState(now);
+  const [sending, setSending] = useState(false);
+  // Counted from the send time rather than by ticks, so a throttled or sleeping page still ends on time.
+  const remaining = remainingCooldown(lastSent, clock);
 
   useEffect(() => {
     let current = true;
-    setRemaining(0);
+    setLastSent(null);
     preferences
       .get(cooldownKey(email))
-      .then((kept) => current && setRemaining(remainingCooldown(kept, now())))
+      .then((kept) => {
+        if (!current) return;
+        setClock(now());
+        setLastSent(kept);
+      })
       .catch((e: unknown) => console.warn('Verification cooldown not read:', e));
     return () => {
       current = false;
     };
   }, [email, preferences, now]);
 
+  const coolingDown = remaining > 0;
   useEffect(() => {
-    if (remaining <= 0) return;
-    const timer = setTimeout(() => setRemaining((s) => Math.max(0, s - 1)), 1000);
-    return () => clearTimeout(timer);
-  }, [remaining]);
+    if (!coolingDown) return;
+    const timer = setInterval(() => setClock(now()), 1000);
+    return () => clearInterval(timer);
+  }, [coolingDown, now]);
 
   const press = useCallback(async () => {
     if (remaining > 0 || sending) return;
@@ -40,7 +51,9 @@ export function useVerifyEmailButton(email: string, deps: VerifyEmailDeps, notif
         setTimeout(reload, 1500);
         return;
       }
-      setRemaining(verificationCooldownSeconds);
+      const sentAt = now();
+      setClock(sentAt);
+      setLastSent(String(sentAt));
       notify.sent();
     } catch (error) {
       console.error('Error resending verification:', error);
@@ -48,7 +61,7 @@ export function useVerifyEmailButton(email: string, deps: VerifyEmailDeps, notif
     } finally {
       setSending(false);
     }
-  }, [remaining, sending, deps, email, notify, reload]);
+  }, [remaining, sending, deps, email, notify, reload, now]);
 
   return { remaining, sending, press };
 }
