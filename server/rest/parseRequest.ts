@@ -7,6 +7,7 @@ import { parseCondition, parseLogicTree } from './parseFilter.ts';
 import { parseSelect } from './parseSelect.ts';
 import {
   invalidBody,
+  invalidPath,
   invalidRange,
   invalidRpcMethod,
   mediaTypeError,
@@ -15,7 +16,6 @@ import {
   unsupportedContentType,
   unsupportedMethod,
 } from './restErrors.ts';
-import { restError } from '../http/AppError.ts';
 
 export interface RawRequest {
   method: string;
@@ -72,8 +72,6 @@ function parsePath(path: string): { rpc: boolean; target: string } {
   if (segments.length === 2 && segments[0] === 'rpc') return { rpc: true, target: segments[1] };
   throw invalidPath();
 }
-
-const invalidPath = () => restError(404, 'PGRST125', 'Invalid path specified in request URL');
 
 function modifiersAt(request: ApiRequest, path: string): Modifiers {
   let m = request.modifiers.get(path);

@@ -14,11 +14,11 @@ import {
   columnNotFound,
   functionNotFound,
   notEmbedded,
+  nothingToEmbedFrom,
   queryParamError,
   tableNotFound,
   whereRequired,
 } from './restErrors.ts';
-import { restError } from '../http/AppError.ts';
 
 /** What a level of the result reads from: its columns, and the relation behind it when embeds may start there. */
 interface Source {
@@ -211,7 +211,7 @@ class NodePlanner {
   }
 
   private embed(parent: Source, item: Extract<SelectItem, { kind: 'embed' }>, path: string): EmbedNode {
-    if (!parent.identity) throw restError(400, 'PGRST200', `'${parent.label}' has no relationships to embed '${item.target}' from`);
+    if (!parent.identity) throw nothingToEmbedFrom(parent.label, item.target);
     const rel = findRelationship(this.cache, parent.identity, item.target, item.hint);
     const relation = this.cache.relations.get(qualifiedKey(rel.relation.schema, rel.relation.name))!;
     const source: Source = { label: relation.name, columns: relation.columns, identity: relation };

@@ -14,6 +14,7 @@ export const unsupportedContentType = (type: string) => restError(415, 'PGRST107
 export const invalidRpcMethod = (method: string) => restError(405, 'PGRST101', `Cannot use the ${method} method on RPC`);
 export const unsupportedMethod = (method: string) => restError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
 export const invalidRange = (details: string) => restError(416, 'PGRST103', 'Requested range not satisfiable', details);
+export const invalidPath = () => restError(404, 'PGRST125', 'Invalid path specified in request URL');
 
 // Schema cache errors (plan stage)
 export const tableNotFound = (schema: string, name: string, suggestion?: string) =>
@@ -54,6 +55,9 @@ export function ambiguousRelationship(parent: string, child: string, found: Rela
     hint: `Try changing '${child}' to one of the following: ${found.map((f) => `'${f.hint}'`).join(', ')}. Find the desired relationship in the 'details' key.`,
   });
 }
+export const nothingToEmbedFrom = (source: string, target: string) =>
+  restError(400, 'PGRST200', `Could not find a relationship between '${source}' and '${target}' in the schema cache`,
+    `'${source}' returns no table rows, so nothing can be embedded from it.`);
 export const notEmbedded = (path: string) =>
   restError(400, 'PGRST108', `'${path}' is not an embedded resource in this request`, null,
     `Verify that '${path}' is included in the 'select' query parameter.`);
