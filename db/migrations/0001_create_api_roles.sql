@@ -12,17 +12,35 @@ begin
 end $$;
 
 -- The service key is for trusted server-side work only; it bypasses row-level security.
+-- Another database's migration may be altering the same cluster-wide role at this moment
+-- ("tuple concurrently updated"): then it has done the work, which is checked afterwards.
 do $$
 begin
-  alter role service_role bypassrls;
-exception when insufficient_privilege then
-  raise notice 'service_role could not be given bypassrls; it sees only what policies allow';
+  if not (select rolbypassrls from pg_roles where rolname = 'service_role') then
+    alter role service_role bypassrls;
+  end if;
+exception
+  when insufficient_privilege then
+    raise notice 'service_role could not be given bypassrls; it sees only what policies allow';
+  when others then
+    perform pg_sleep(0.2);
+    if not (select rolbypassrls from pg_roles where rolname = 'service_role') then raise; end if;
 end $$;
 
 -- The connecting user switches into the request roles with "set local role".
 do $$
+declare r text;
 begin
-  execute format('grant anon, authenticated, service_role to %I', current_user);
+  foreach r in array array['anon', 'authenticated', 'service_role'] loop
+    if not pg_has_role(current_user, r, 'member') then
+      begin
+        execute format('grant %I to %I', r, current_user);
+      exception when others then
+        perform pg_sleep(0.2);
+        if not pg_has_role(current_user, r, 'member') then raise; end if;
+      end;
+    end if;
+  end loop;
 end $$;
 
 create schema if not exists auth;
