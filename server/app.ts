@@ -10,6 +10,8 @@ import { serveApp } from './http/staticApp.ts';
 import { authRoutes } from './auth/authRoutes.ts';
 import { restRoutes } from './rest/restRoutes.ts';
 import { devMailboxRoutes } from './mail/devMailboxRoutes.ts';
+import { functionsRoutes } from './functions/functionsRoutes.ts';
+import { storageRoutes } from './storage/storageRoutes.ts';
 
 const API_PATH = /^\/(auth|rest|realtime|functions|storage)\/v1(\/|$)/;
 /** Largest JSON body the API accepts; uploads have their own limit. */
@@ -48,6 +50,8 @@ export function createApp(deps: ServerDeps): Hono {
   });
   app.route('/auth/v1', authRoutes(deps));
   app.route('/rest/v1', restRoutes(deps));
+  app.route('/functions/v1', functionsRoutes(deps));
+  app.route('/storage/v1', storageRoutes(deps));
   if (!deps.config.production) app.route('/_dev', devMailboxRoutes(deps));
 
   app.get('*', (c, next) => (API_PATH.test(c.req.path) ? next() : serveApp(undefined, { anonKey: deps.keys.anonKey })(c)));
