@@ -16,6 +16,8 @@ export interface ServerConfig {
   jwtSecret?: string;
   /** Public origin of the app; e-mail links and redirects may only lead here. Defaults to the server's own address. */
   siteUrl?: string;
+  /** Address other devices reach this server at (mail links, proof images). Defaults to the listen address. */
+  publicUrl?: string;
   /** smtp://user:pass@host:port; without it mail only reaches the outbox and the dev mailbox. */
   smtpUrl?: string;
   /** Production mode turns the dev mailbox off. */
@@ -36,6 +38,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     databaseUrl: env.DATABASE_URL || undefined,
     jwtSecret: env.JWT_SECRET || undefined,
     siteUrl: env.SITE_URL || undefined,
+    publicUrl: env.PUBLIC_URL || undefined,
     smtpUrl: env.SMTP_URL || undefined,
     production: env.NODE_ENV === 'production',
     accessTokenTtl: env.ACCESS_TOKEN_TTL ? Number(env.ACCESS_TOKEN_TTL) : 3600,

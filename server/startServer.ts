@@ -42,8 +42,10 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       s.once('error', reject);
     });
     const port = (httpServer.address() as AddressInfo).port;
-    const publicUrl = `http://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${port}`;
-    const deps: ServerDeps = { config, engine, keys, schemaCache, publicUrl, siteUrl: (config.siteUrl ?? publicUrl).replace(/\/+$/, '') };
+    const listenUrl = `http://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${port}`;
+    const siteUrl = (config.siteUrl ?? listenUrl).replace(/\/+$/, '');
+    const publicUrl = (config.publicUrl ?? listenUrl).replace(/\/+$/, '');
+    const deps: ServerDeps = { config, engine, keys, schemaCache, publicUrl, siteUrl };
     handler = createApp(deps).fetch;
     const realtime = await startRealtime(deps, httpServer).catch((err) => {
       httpServer.close();
@@ -52,7 +54,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     const scheduler = startScheduler({ engine, timeZone: config.scheduleTimeZone, intervalMs: config.schedulerIntervalMs });
 
     return {
-      url: publicUrl,
+      url: listenUrl,
       port,
       anonKey: keys.anonKey,
       serviceKey: keys.serviceKey,
