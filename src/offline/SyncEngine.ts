@@ -99,6 +99,15 @@ export function cachedTransaction(row: Row): StoredTransaction {
 
 const MIGRATED = 'Migrated to ';
 
+/** Whether a field the backend keeps differs, sync marks and time stamps aside. */
+function differsFromBackend(local: object, server: object): boolean {
+  const serverFields = server as Row;
+  return Object.entries(local).some(
+    ([field, value]) =>
+      !['synced', 'sync_error', 'created_at', 'updated_at'].includes(field) && JSON.stringify(value) !== JSON.stringify(serverFields[field]),
+  );
+}
+
 function isDuplicateWallet(error: BackendError): boolean {
   return error.code === '23505' || (error.message ?? '').includes('wallets_user_phone_unique');
 }
@@ -257,7 +266,10 @@ export class SyncEngine {
       if (!id) throw new Error('No authenticated user');
       let synced = 0;
       let errors = 0;
-      for (const step of [this.syncTransactions, this.syncSettings, this.syncWallets, this.syncScheduledTransactions]) {
+      // Wallets go first: one made on the device must be on the backend before the transactions naming it,
+      // and a wallet's own edits are weighed against the backend's row before this run's transactions move
+      // its balance (each move stamps the row, which would make the backend's copy look newer).
+      for (const step of [this.syncWallets, this.syncTransactions, this.syncSettings, this.syncScheduledTransactions]) {
         const result = await step.call(this, id, this.client);
         synced += result.synced;
         errors += result.errors;
@@ -284,7 +296,7 @@ export class SyncEngine {
    */
   async syncTransactions(userId: string, client: BackendClient): Promise<StepResult> {
     const result: StepResult = { synced: 0, errors: 0 };
-    let migrated = await this.migratedWallets(userId);
+    const migrated = await this.migratedWallets(userId);
     for (const record of await this.store.getUnsyncedTransactions(userId)) {
       try {
         const known = await client.from('transactions').select('id').eq('id', record.id).retry(false).maybeSingle();
@@ -293,16 +305,7 @@ export class SyncEngine {
           result.synced += 1;
           continue;
         }
-        let answer = await this.recordTransaction(record, migrated, client);
-        if ((answer.error?.message ?? '').includes('wallet_not_found') && record.wallet_id) {
-          // A wallet made on the device has to reach the backend before its transactions can.
-          const wallet = (await this.store.getUnsyncedWallets(userId)).find((w) => w.id === record.wallet_id);
-          if (wallet && (await this.pushWallet(wallet, userId, client))) {
-            result.synced += 1;
-            migrated = await this.migratedWallets(userId);
-            answer = await this.recordTransaction(record, migrated, client);
-          }
-        }
+        const answer = await this.recordTransaction(record, migrated, client);
         if (answer.error) throw answer.error;
         const { transaction, wallet_balance: balance } = (answer.data ?? {}) as { transaction?: Row; wallet_balance?: number | null };
         if (!transaction) throw new Error('record_transaction gave no row');
@@ -356,9 +359,11 @@ export class SyncEngine {
       try {
         const { data } = await client.from('settings').select('*').eq('user_id', userId).retry(false).maybeSingle();
         const chosen = data ? this.choose('settings', local, readSettings(data as Row)) : local;
-        // The row is addressed by its user id; the device never renames the backend's key.
-        const { error } = await client.from('settings').update(backendFields(chosen, ['id'])).eq('user_id', userId);
-        if (error) throw error;
+        if (chosen) {
+          // The row is addressed by its user id; the device never renames the backend's key.
+          const { error } = await client.from('settings').update(backendFields(chosen, ['id'])).eq('user_id', userId);
+          if (error) throw error;
+        }
         await this.store.markSettingsSynced(userId, local);
         result.synced += 1;
       } catch (error) {
@@ -388,14 +393,14 @@ export class SyncEngine {
     for (const local of await this.store.getUnsyncedScheduledTransactions(userId)) {
       try {
         const { data } = await client.from('scheduled_transactions').select('*').eq('id', local.id).retry(false).maybeSingle();
-        const request = data
-          ? client
-              .from('scheduled_transactions')
-              .update(backendFields(this.choose('scheduled_transaction', local, readScheduledTransaction(data as Row))))
-              .eq('id', local.id)
-          : client.from('scheduled_transactions').insert(backendFields(local));
-        const { error } = await request;
-        if (error) throw error;
+        const chosen = data ? this.choose('scheduled_transaction', local, readScheduledTransaction(data as Row)) : local;
+        if (!data) {
+          const { error } = await client.from('scheduled_transactions').insert(backendFields(local));
+          if (error) throw error;
+        } else if (chosen) {
+          const { error } = await client.from('scheduled_transactions').update(backendFields(chosen)).eq('id', local.id);
+          if (error) throw error;
+        }
         await this.store.markScheduledTransactionSynced(local.id, local);
         result.synced += 1;
       } catch (error) {
@@ -406,34 +411,37 @@ export class SyncEngine {
     return result;
   }
 
-  /** The version to write when the backend has the record too. */
-  private choose<T extends SettingsRecord | WalletRecord | ScheduledTransactionRecord>(entity: string, local: T, server: T): T {
+  /**
+   * The version to write when the backend has the record too, or none when there is nothing to write: the
+   * backend's version stands, or the device's differs from it only in its time stamp (writing it would only
+   * move the backend's `updated_at`).
+   */
+  private choose<T extends SettingsRecord | WalletRecord | ScheduledTransactionRecord>(entity: string, local: T, server: T): T | undefined {
+    if (!differsFromBackend(local, server)) return undefined;
     if (!this.resolver.hasConflict(local, server)) return local;
     const resolution = this.resolver.resolve(local, server);
     this.resolver.logConflict(entity, local, server, resolution);
-    return resolution.resolved;
+    return resolution.strategy === 'server-wins' ? undefined : resolution.resolved;
   }
 
   /**
-   * Pushes one wallet; resolves true once it is on the backend (or mapped onto the backend's wallet of the
-   * same phone). A balance is only ever written for a wallet the backend does not have yet: every later move
+   * Pushes one wallet (or maps it onto the backend's wallet of the same phone). A balance is only ever written for a wallet the backend does not have yet: every later move
    * reaches the backend as a transaction, so a device's stale total never overwrites other devices' work.
    */
-  private async pushWallet(local: WalletRecord, userId: string, client: BackendClient): Promise<boolean> {
+  private async pushWallet(local: WalletRecord, userId: string, client: BackendClient): Promise<void> {
     const { data } = await client.from('wallets').select('*').eq('id', local.id).retry(false).maybeSingle();
-    let error: BackendError | null;
+    let error: BackendError | null = null;
     if (data) {
       const server = readWallet(data as Row);
       // Compared without the balance, which this update does not write.
       const chosen = this.choose('wallet', { ...local, balance: server.balance }, server);
-      ({ error } = await client.from('wallets').update(backendFields(chosen, ['balance'])).eq('id', local.id));
+      if (chosen) ({ error } = await client.from('wallets').update(backendFields(chosen, ['balance'])).eq('id', local.id));
     } else {
       ({ error } = await client.from('wallets').insert({ ...backendFields(local), balance: await this.openingBalance(local.id) }));
     }
     if (error && isDuplicateWallet(error)) return this.mapDuplicateWallet(local, userId, client, error);
     if (error) throw error;
     await this.store.markWalletSynced(local.id, local);
-    return true;
   }
 
   /** The balance the wallet had before its transactions that the backend has not received yet. */
@@ -443,7 +451,7 @@ export class SyncEngine {
     return roundMoney((wallet?.balance ?? 0) - moved);
   }
 
-  private async mapDuplicateWallet(local: WalletRecord, userId: string, client: BackendClient, duplicate: BackendError): Promise<boolean> {
+  private async mapDuplicateWallet(local: WalletRecord, userId: string, client: BackendClient, duplicate: BackendError): Promise<void> {
     console.log('[q7] Duplicate wallet conflict detected. Resolving...');
     const { data, error } = await client
       .from('wallets')
@@ -459,7 +467,6 @@ export class SyncEngine {
     // The copy under the backend id is the backend's own row: the device's total is not the wallet's.
     await this.store.storeWallet({ ...backendWallet, synced: true });
     console.log(`[q7] Resolved wallet conflict: mapped ${local.id} -> ${backendWallet.id}`);
-    return true;
   }
 
   /** Caches the backend's rows; a record still unsynced on the device is left for the next run's push. */

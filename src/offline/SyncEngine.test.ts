@@ -1,0 +1,324 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import type { BackendClient } from '../backend/createClient';
+import { makeNativeBridgeFetch } from '../backend/nativeBridgeFetch';
+import { createLocalStore, type LocalStore } from './LocalStore';
+import { SyncEngine, type SyncState } from './SyncEngine';
+import { backendWallet, deviceWallet, expectExactLedger, nextPhone, offlineShift, saveOffline } from './testing/offlineShift';
+import { TestBackend, type Account } from './testing/testBackend';
+
+const NOW = Date.parse('2025-03-01T12:00:00.000Z');
+const online = { isOnline: () => true, subscribe: () => () => {} };
+const noTimers = { setTimeout: () => undefined, setInterval: () => undefined, clearInterval: () => {} };
+const hidden = { isVisible: () => false, onChange: () => {} };
+
+function device(client: BackendClient, factory: IDBFactory = new IDBFactory()): { store: LocalStore; engine: SyncEngine } {
+  const store = createLocalStore({ indexedDB: factory });
+  const engine = new SyncEngine({ store, client, monitor: online, visibility: hidden, timers: noTimers, now: () => NOW });
+  return { store, engine };
+}
+
+let backend: TestBackend;
+let log: MockInstance<(...args: unknown[]) => void>;
+
+beforeAll(async () => {
+  backend = await TestBackend.start();
+});
+afterAll(() => backend.close());
+beforeEach(() => {
+  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  for (const level of ['info', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+const completions = () => log.mock.calls.map(([line]) => String(line)).filter((line) => line.startsWith('[q7] Sync complete'));
+
+describe('a run', () => {
+  it('with nothing to push pulls the backend rows, recounts and ends in success without an error', async () => {
+    const manager = await backend.account('manager');
+    const { store, engine } = device(manager.client);
+    await engine.ensureInitialized();
+    const wallet = await backendWallet(manager.client, store, manager.userId, nextPhone(), 700);
+    await store.deleteWallet(wallet.id);
+    const recorded = await manager.client.rpc('record_transaction', {
+      p_transaction: { user_id: manager.userId, wallet_id: wallet.id, transaction_type: 'withdrawal', amount: 200, commission: 5 },
+      p_commission_type: 'cash',
+    });
+    expect(recorded.error).toBeNull();
+    await manager.client.from('settings').insert({ user_id: manager.userId, business_name: 'كشك الأمل' });
+
+    await engine.performSync();
+
+    const state = engine.getState();
+    expect(state).toEqual({
+      status: 'success',
+      lastSyncTime: NOW,
+      pendingCount: 0,
+      entityStatus: { transactions: 0, settings: 0, wallets: 0, scheduledTransactions: 0 },
+    });
+    expect(completions()).toEqual(['[q7] Sync complete: 0 synced, 0 errors']);
+    expect(await store.getStoredWallets(manager.userId)).toMatchObject([{ id: wallet.id, balance: 500, synced: true }]);
+    expect(await store.getStoredTransactions(manager.userId)).toMatchObject([
+      { wallet_id: wallet.id, amount: 200, commission: 5, transaction_type: 'withdrawal', client_type: 'customer', synced: true },
+    ]);
+    expect(await store.getStoredSettings(manager.userId)).toMatchObject({ business_name: 'كشك الأمل', synced: true });
+  });
+
+  it('with two offline transactions of which the backend refuses one ends in success, one still pending', async () => {
+    const manager = await backend.account('manager');
+    const { store, engine } = device(manager.client);
+    await engine.ensureInitialized();
+    const wallet = await backendWallet(manager.client, store, manager.userId, nextPhone(), 500);
+    const withdrawal = await saveOffline(store, manager.userId, { wallet_id: wallet.id, transaction_type: 'withdrawal', amount: 400, commission: 5, commission_type: 'cash' });
+    await saveOffline(store, manager.userId, { wallet_id: wallet.id, transaction_type: 'deposit', amount: 100, commission: 5, commission_type: 'add_wallet' });
+    // Meanwhile another till took 300 out online, so the offline withdrawal no longer fits.
+    await manager.client.rpc('record_transaction', {
+      p_transaction: { user_id: manager.userId, wallet_id: wallet.id, transaction_type: 'withdrawal', amount: 300, commission: 0 },
+      p_commission_type: 'cash',
+    });
+
+    await engine.performSync();
+
+    expect(engine.getState()).toMatchObject({ status: 'success', error: 'Failed to sync 1 items', pendingCount: 1 });
+    expect(engine.getState().entityStatus).toEqual({ transactions: 1, settings: 0, wallets: 0, scheduledTransactions: 0 });
+    expect((await store.getUnsyncedTransactions(manager.userId)).map((t) => t.id)).toEqual([withdrawal.id]);
+    expect(await backend.balanceOf(wallet.id)).toBe(500 - 300 + 105);
+    expect(completions()).toEqual(['[q7] Sync complete: 2 synced, 1 errors']);
+  });
+
+  it('with only refused records ends in error', async () => {
+    const manager = await backend.account('manager');
+    const { store, engine } = device(manager.client);
+    await engine.ensureInitialized();
+    const wallet = await backendWallet(manager.client, store, manager.userId, nextPhone(), 50);
+    await store.storeTransaction({ ...(await saveOffline(store, manager.userId, { wallet_id: wallet.id, transaction_type: 'withdrawal', amount: 100, commission: 0, commission_type: 'cash' })) });
+    await store.markWalletSynced(wallet.id);
+
+    await engine.performSync();
+
+    expect(engine.getState()).toMatchObject({ status: 'error', error: 'Failed to sync 1 items', lastSyncTime: NOW, pendingCount: 1 });
+  });
+
+  it('without a user id or a signed-in account fails with "No authenticated user"', async () => {
+    const { engine } = device(backend.client());
+    await engine.performSync();
+    expect(engine.getState()).toMatchObject({ status: 'error', error: 'No authenticated user', lastSyncTime: 0 });
+  });
+
+  it('maps a device wallet whose phone the backend already has onto the backend wallet, its transactions too', async () => {
+    const manager = await backend.account('manager');
+    const { store, engine } = device(manager.client);
+    await engine.ensureInitialized();
+    const phone = nextPhone();
+    const { data: existing } = await manager.client.from('wallets').insert({ user_id: manager.userId, phone_number: phone, balance: 1000 }).select().single();
+    const made = await deviceWallet(store, manager.userId, phone, 200);
+    const deposit = await saveOffline(store, manager.userId, { wallet_id: made.id, transaction_type: 'deposit', amount: 50, commission: 0, commission_type: 'cash' });
+
+    await engine.performSync();
+
+    const backendId = (existing as { id: string }).id;
+    expect(engine.getState()).toMatchObject({ status: 'success', pendingCount: 0 });
+    expect(engine.getState()).not.toHaveProperty('error');
+    const wallets = await store.getStoredWallets(manager.userId);
+    expect(wallets.find((w) => w.id === made.id)).toMatchObject({ synced: true, sync_error: `Migrated to ${backendId}` });
+    expect(wallets.find((w) => w.id === backendId)).toMatchObject({ synced: true, balance: 1050 });
+    expect(await backend.balanceOf(backendId)).toBe(1050);
+    expect(await backend.transactionsOf(manager.userId)).toMatchObject([{ client_id: deposit.id, amount: 50 }]);
+    expect(log.mock.calls.map(([l]) => l)).toContain(`[q7] Resolved wallet conflict: mapped ${made.id} -> ${backendId}`);
+  });
+
+  it.each([
+    ['the same instant written differently: a tie, the backend wins', '2025-01-01T10:00:00Z', '2025-01-01T10:00:00.000Z', 'الخادم', 'server-wins'],
+    ['the device copy is newer: the device wins', '2025-01-01T10:00:00Z', '2025-01-01T11:00:00.000Z', 'الجهاز', 'client-wins'],
+    ['the backend copy is newer: the backend wins', '2025-01-01T12:00:00Z', '2025-01-01T11:00:00.000Z', 'الخادم', 'server-wins'],
+  ])('settings in conflict, %s', async (_case, backendTime, deviceTime, winner, strategy) => {
+    const manager = await backend.account('manager');
+    const { store, engine } = device(manager.client);
+    await engine.ensureInitialized();
+    const { data } = await manager.client.from('settings').insert({ user_id: manager.userId, business_name: 'الخادم' }).select().single();
+    await backend.sql('update public.settings set updated_at = $1 where user_id = $2', [backendTime, manager.userId]);
+    await store.storeSettings({ ...(data as { id: string; user_id: string }), business_name: 'الجهاز', updated_at: deviceTime, synced: false });
+
+    await engine.performSync();
+
+    const [row] = await backend.sql<{ business_name: string }>('select business_name from public.settings where user_id = $1', [manager.userId]);
+    expect(row.business_name).toBe(winner);
+    expect(await store.getStoredSettings(manager.userId)).toMatchObject({ business_name: winner, synced: true });
+    expect(vi.mocked(console.warn)).toHaveBeenCalledWith('[q7] Conflict detected for settings:', expect.objectContaining({ resolution: strategy }));
+  });
+
+  it("for an employee, automatic runs use the employee's own id and manualSync with the store user id pushes the store's records", async () => {
+    const manager = await backend.account('manager');
+    const employee = await backend.account('employee', manager.userId);
+    const { store, engine } = device(employee.client);
+    await engine.ensureInitialized();
+    const wallet = await backendWallet(employee.client, store, manager.userId, nextPhone(), 400);
+    const sale = await saveOffline(store, manager.userId, { wallet_id: wallet.id, transaction_type: 'deposit', amount: 100, commission: 5, commission_type: 'add_wallet' });
+
+    await engine.performSync();
+    expect(await backend.transactionsOf(manager.userId)).toEqual([]);
+    expect(engine.getState()).toMatchObject({ status: 'success', pendingCount: 0 });
+
+    await engine.manualSync(manager.userId);
+    expect(await backend.transactionsOf(manager.userId)).toMatchObject([{ client_id: sale.id, amount: 100 }]);
+    expect(await backend.balanceOf(wallet.id)).toBe(505);
+    expect(engine.getState()).toMatchObject({ status: 'success', pendingCount: 0 });
+  });
+});
+
+describe('fault scenarios: every transaction once, every balance exact', () => {
+  it('a shift pushed in one quiet run', async () => {
+    const manager = await backend.account('manager');
+    const { store, engine } = device(manager.client);
+    await engine.ensureInitialized();
+    const shift = await offlineShift(manager.client, store, manager.userId);
+    await engine.performSync(manager.userId);
+    expect(engine.getState()).toMatchObject({ status: 'success', pendingCount: 0 });
+    expect(engine.getState()).not.toHaveProperty('error');
+    await expectExactLedger(backend, store, manager.userId, shift);
+  });
+
+  it('the backend stops in the middle of a run, after accepting a transaction whose answer is lost, and starts again', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'kelzo-sync-restart-'));
+    const settings = { dataDir, jwtSecret: randomBytes(32).toString('base64url') };
+    let server = await TestBackend.start(settings);
+    const port = server.server.port;
+    let recordCalls = 0;
+    const bridge = makeNativeBridgeFetch({ serviceDomain: `127.0.0.1:${port}` });
+    const cutting: typeof fetch = async (input, init) => {
+      const response = await bridge(input, init);
+      if (String(input).includes('/rpc/record_transaction') && (recordCalls += 1) === 3) {
+        await server.close();
+        throw new TypeError('fetch failed');
+      }
+      return response;
+    };
+    try {
+      const manager: Account = await server.account('manager', undefined, cutting);
+      const { store, engine } = device(manager.client);
+      await engine.ensureInitialized();
+      const shift = await offlineShift(manager.client, store, manager.userId);
+
+      await engine.performSync();
+      expect(engine.getState().status).toBe('success');
+      expect(engine.getState().error).toMatch(/^Failed to sync \d+ items$/);
+      expect((await store.getUnsyncedTransactions(manager.userId)).length).toBeGreaterThan(0);
+
+      server = await TestBackend.start({ ...settings, port });
+      await engine.performSync();
+      expect(engine.getState()).toMatchObject({ status: 'success', pendingCount: 0 });
+      await expectExactLedger(server, store, manager.userId, shift);
+    } finally {
+      await server.close().catch(() => {});
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('the same run started twice, in one tab and in two tabs at once', async () => {
+    const manager = await backend.account('manager');
+    const factory = new IDBFactory();
+    const first = device(manager.client, factory);
+    await first.engine.ensureInitialized();
+    const shift = await offlineShift(manager.client, first.store, manager.userId);
+
+    const states: SyncState['status'][] = [];
+    first.engine.subscribe((state) => states.push(state.status));
+    await Promise.all([first.engine.performSync(), first.engine.performSync()]);
+    expect(completions()).toHaveLength(1);
+    expect(states).toEqual(['idle', 'syncing', 'syncing', 'success']);
+
+    // A second tab on the same device pushes the same records at the same moment as the first.
+    const more = await saveOffline(first.store, manager.userId, { wallet_id: shift.existing.id, transaction_type: 'deposit', amount: 300, commission: 10, commission_type: 'add_wallet' });
+    const second = device(manager.client, factory);
+    await second.engine.ensureInitialized();
+    await Promise.all([first.engine.performSync(), second.engine.performSync()]);
+    await expectExactLedger(backend, first.store, manager.userId, { ...shift, sales: [...shift.sales, more] });
+  });
+
+  it('a second device saves online against the same wallet while the first is offline', async () => {
+    const manager = await backend.account('manager');
+    const otherTill = await backend.account('employee', manager.userId);
+    const { store, engine } = device(manager.client);
+    await engine.ensureInitialized();
+    const shift = await offlineShift(manager.client, store, manager.userId);
+    const onlineSales = [
+      { transaction_type: 'deposit', amount: 1000, commission: 10, commission_type: 'add_wallet', effect: 1010 },
+      { transaction_type: 'withdrawal', amount: 300, commission: 5, commission_type: 'deduct_wallet', effect: -305 },
+    ];
+    for (const sale of onlineSales) {
+      const { error } = await otherTill.client.rpc('record_transaction', {
+        p_transaction: { user_id: manager.userId, wallet_id: shift.existing.id, transaction_type: sale.transaction_type, amount: sale.amount, commission: sale.commission },
+        p_commission_type: sale.commission_type,
+      });
+      expect(error).toBeNull();
+    }
+
+    await engine.performSync();
+
+    expect(engine.getState()).toMatchObject({ status: 'success', pendingCount: 0 });
+    await expectExactLedger(
+      backend,
+      store,
+      manager.userId,
+      shift,
+      onlineSales.map((sale) => ({ wallet_id: shift.existing.id, effect: sale.effect })),
+    );
+  });
+
+  it('records changed on the device during a run are neither marked synced nor overwritten, and go out with the next run', async () => {
+    const during = new Map<string, () => Promise<void>>();
+    const bridge = makeNativeBridgeFetch({ serviceDomain: new URL(backend.url).host });
+    const watching: typeof fetch = async (input, init) => {
+      const method = init?.method ?? 'GET';
+      const url = String(input);
+      // The push of the wallet made on the device, and the pull's read of the wallets.
+      const moment = method === 'POST' && url.includes('/rest/v1/wallets') ? 'push' : method === 'GET' && url.includes('/rest/v1/wallets?select=*&user_id=eq.') ? 'pull' : undefined;
+      const edit = moment && during.get(moment);
+      if (edit) {
+        during.delete(moment);
+        await edit();
+      }
+      return bridge(input, init);
+    };
+    const manager = await backend.account('manager', undefined, watching);
+    const { store, engine } = device(manager.client);
+    await engine.ensureInitialized();
+    const shift = await offlineShift(manager.client, store, manager.userId);
+    const late: Awaited<ReturnType<typeof saveOffline>>[] = [];
+    // While its opening balance is being sent, the till sells on the new wallet...
+    during.set('push', async () => {
+      late.push(await saveOffline(store, manager.userId, { wallet_id: shift.made.id, transaction_type: 'deposit', amount: 40, commission: 2, commission_type: 'add_wallet' }));
+    });
+    // ...and while the backend's wallets are read back, sells on the other one and renames the new one.
+    during.set('pull', async () => {
+      late.push(await saveOffline(store, manager.userId, { wallet_id: shift.existing.id, transaction_type: 'withdrawal', amount: 100, commission: 5, commission_type: 'deduct_wallet' }));
+      await store.updateWallet(shift.made.id, { wallet_name: 'المحفظة الرئيسية' });
+    });
+
+    await engine.performSync();
+
+    expect(during.size).toBe(0);
+    // The sale made while the new wallet went out was pushed with the run's transactions; the wallet itself
+    // changed after it was read, so it stays unsynced, like the other wallet and the sale of the pull's moment.
+    expect(engine.getState()).toMatchObject({ status: 'success', pendingCount: 3 });
+    expect(engine.getState().entityStatus).toMatchObject({ transactions: 1, wallets: 2 });
+    expect((await store.getUnsyncedTransactions(manager.userId)).map((t) => t.id)).toEqual([late[1].id]);
+    const wallets = await store.getStoredWallets(manager.userId);
+    expect(wallets.find((w) => w.id === shift.made.id)).toMatchObject({ wallet_name: 'المحفظة الرئيسية', synced: false });
+    const existingNow = wallets.find((w) => w.id === shift.existing.id);
+    expect(existingNow?.synced).toBe(false);
+    expect(existingNow?.balance).toBe((await backend.balanceOf(shift.existing.id)) - 105);
+
+    await engine.performSync();
+
+    expect(engine.getState()).toMatchObject({ status: 'success', pendingCount: 0 });
+    const [row] = await backend.sql<{ wallet_name: string }>('select wallet_name from public.wallets where id = $1', [shift.made.id]);
+    expect(row.wallet_name).toBe('المحفظة الرئيسية');
+    await expectExactLedger(backend, store, manager.userId, { ...shift, sales: [...shift.sales, ...late] });
+  });
+});
