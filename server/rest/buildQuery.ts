@@ -3,7 +3,7 @@
  * text; every value is a bound text parameter, cast to the column's type in SQL. The statement answers one row:
  * `total` (or null), `page_total` and `body`, the response JSON built by the database itself.
  */
-import type { CallPlan, EmbedNode, Plan, PlannedField, PlannedFilter, QualifiedName, ReadNode } from './Plan.ts';
+import type { CallPlan, DeletePlan, EmbedNode, InsertPlan, Plan, PlannedField, PlannedFilter, QualifiedName, ReadNode, UpdatePlan } from './Plan.ts';
 import type { Column } from './SchemaCache.ts';
 
 export interface BuiltQuery {
@@ -46,33 +46,38 @@ class SqlBuilder {
         return this.select({ source: qualified(plan.relation), node: plan.root, count: plan.count, body: rowsShape(plan), stripNulls: plan.stripNulls });
       case 'call':
         return this.call(plan);
-      default: {
-        const mutation = plan.kind === 'insert' ? this.insert(plan) : plan.kind === 'update' ? this.update(plan) : this.delete(plan);
-        const fields: PlannedField[] =
-          plan.returning === 'representation'
-            ? plan.root.fields
-            : plan.returning === 'headers-only'
-              ? plan.primaryKey.map((c) => ({ kind: 'column', column: c, alias: c }))
-              : [];
-        const returning =
-          plan.returning === 'representation' ? `${ROOT_ALIAS}.*`
-          : fields.length ? fields.map((f) => `${ROOT_ALIAS}.${quoteIdent((f as { column: string }).column)}`).join(', ')
-          : '1';
-        // The filters were the mutation's own; the returned rows are only shaped (and ordered) here.
-        const node: ReadNode = { fields, filters: [], order: plan.root.order };
-        return this.select({
-          with: `with pgrst_source as (${mutation} returning ${returning})`,
-          source: 'pgrst_source',
-          node,
-          count: false,
-          body: plan.returning === 'minimal' ? 'none' : rowsShape(plan),
-          stripNulls: plan.stripNulls,
-        });
-      }
+      default:
+        return this.write(plan);
     }
   }
 
-  param(value: string | null): string {
+  /**
+   * The mutation runs in a CTE. Its RETURNING carries only what the response shows, so return=minimal never needs
+   * the caller to be able to read the rows back (row-level security select policies).
+   */
+  private write(plan: InsertPlan | UpdatePlan | DeletePlan): string {
+    const mutation = plan.kind === 'insert' ? this.insert(plan) : plan.kind === 'update' ? this.update(plan) : this.delete(plan);
+    let returning = '1';
+    let fields: PlannedField[] = [];
+    if (plan.returning === 'representation') {
+      returning = `${ROOT_ALIAS}.*`;
+      fields = plan.root.fields;
+    } else if (plan.returning === 'headers-only' && plan.primaryKey.length) {
+      returning = plan.primaryKey.map((c) => `${ROOT_ALIAS}.${quoteIdent(c)}`).join(', ');
+      fields = plan.primaryKey.map((c) => ({ kind: 'column', column: c, alias: c }));
+    }
+    return this.select({
+      with: `with pgrst_source as (${mutation} returning ${returning})`,
+      source: 'pgrst_source',
+      // The filters were the mutation's own; the returned rows are only shaped (and ordered) here.
+      node: { fields, filters: [], order: plan.root.order },
+      count: false,
+      body: plan.returning === 'minimal' ? 'none' : rowsShape(plan),
+      stripNulls: plan.stripNulls,
+    });
+  }
+
+  private param(value: string | null): string {
     this.params.push(value);
     return `$${this.params.length}::text`;
   }
@@ -163,7 +168,7 @@ class SqlBuilder {
     return columns.map((c) => `${quoteIdent(c.name)} ${c.type}`).join(', ');
   }
 
-  private insert(plan: Extract<Plan, { kind: 'insert' }>): string {
+  private insert(plan: InsertPlan): string {
     const target = `${qualified(plan.relation)} as ${ROOT_ALIAS}`;
     const rows = `jsonb_array_elements(${this.param(JSON.stringify(plan.rows))}::jsonb) with ordinality as pgrst_rows(doc, n)`;
     let sql: string;
@@ -188,7 +193,7 @@ class SqlBuilder {
     return sql;
   }
 
-  private update(plan: Extract<Plan, { kind: 'update' }>): string {
+  private update(plan: UpdatePlan): string {
     const target = `${qualified(plan.relation)} as ${ROOT_ALIAS}`;
     // An empty patch changes nothing and answers no rows.
     if (plan.columns.length === 0) return `select ${ROOT_ALIAS}.* from ${target} where false`;
@@ -197,7 +202,7 @@ class SqlBuilder {
     return `update ${target} set ${sets.join(', ')} from ${body}${this.where(plan.root.filters, ROOT_ALIAS)}`;
   }
 
-  private delete(plan: Extract<Plan, { kind: 'delete' }>): string {
+  private delete(plan: DeletePlan): string {
     return `delete from ${qualified(plan.relation)} as ${ROOT_ALIAS}${this.where(plan.root.filters, ROOT_ALIAS)}`;
   }
 
@@ -213,8 +218,10 @@ class SqlBuilder {
       from = `jsonb_to_record(${this.param(JSON.stringify(values))}::jsonb) as pgrst_args(${types}) cross join lateral ${from}`;
     }
     const cte = `with pgrst_call as (select ${plan.result === 'void' ? '' : `${fn}.*`} from ${from})`;
-    const scalar = plan.result === 'scalar' || plan.result === 'scalar-set';
-    const node: ReadNode = scalar ? { ...plan.root, fields: [{ kind: 'column', column: 'pgrst_scalar', alias: 'pgrst_scalar' }] } : plan.root;
+    const fields: PlannedField[] =
+      plan.result === 'void' ? []
+      : plan.result === 'scalar' || plan.result === 'scalar-set' ? [{ kind: 'column', column: 'pgrst_scalar', alias: 'pgrst_scalar' }]
+      : plan.root.fields;
     let body: BodyShape;
     if (plan.headOnly) body = 'none';
     else if (plan.result === 'void') body = 'null';
@@ -224,7 +231,7 @@ class SqlBuilder {
     return this.select({
       with: cte,
       source: 'pgrst_call',
-      node: plan.result === 'void' ? { ...node, fields: [] } : node,
+      node: { ...plan.root, fields },
       count: plan.count,
       body,
       stripNulls: plan.stripNulls,
