@@ -1,0 +1,57 @@
+// @vitest-environment jsdom
+/** The dashboard's recent list: the first ten, the labels, and the commission line only above 0. */
+import { cleanup, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { TransactionRecord } from '../core/records';
+import { RecentTransactionsList } from './RecentTransactionsList';
+
+afterEach(cleanup);
+
+const transaction = (i: number, extra: Partial<TransactionRecord> = {}): TransactionRecord => ({
+  id: `t${i}`,
+  user_id: 's',
+  wallet_id: 'w',
+  client_type: 'customer',
+  transaction_type: 'deposit',
+  amount: 100 + i,
+  commission: 0,
+  is_custom_commission: false,
+  category: 'Other',
+  tags: [],
+  notes: '',
+  created_at: new Date(Date.UTC(2025, 0, 1, 0, i)).toISOString(),
+  ...extra,
+});
+
+describe('RecentTransactionsList', () => {
+  it('shows the first ten of the list', () => {
+    render(<RecentTransactionsList transactions={Array.from({ length: 25 }, (_, i) => transaction(i))} />);
+    expect(screen.getAllByRole('listitem')).toHaveLength(10);
+  });
+
+  it('labels client, type, category and tags, and names the commission only when there is one', () => {
+    render(
+      <RecentTransactionsList
+        transactions={[
+          transaction(1, { client_type: 'merchant', transaction_type: 'withdrawal', category: 'Vodafone Cash', tags: ['عاجل', 'VIP'], commission: 15, is_custom_commission: true }),
+          transaction(2),
+        ]}
+      />,
+    );
+    const [first, second] = screen.getAllByRole('listitem');
+    expect(first.textContent).toContain('تاجر');
+    expect(first.textContent).toContain('سحب');
+    expect(first.textContent).toContain('فودافون كاش');
+    expect(within(first).getByText('#عاجل')).toBeTruthy();
+    expect(within(first).getByText('#VIP')).toBeTruthy();
+    expect(first.textContent).toContain('عمولة مخصصة');
+    expect(first.textContent).toContain('عمولة:');
+    expect(second.textContent).toContain('عمولة عادية');
+    expect(second.textContent).not.toContain('عمولة:');
+  });
+
+  it('says so when there is nothing yet', () => {
+    render(<RecentTransactionsList transactions={[]} />);
+    expect(screen.getByText('لا توجد معاملات حتى الآن')).toBeTruthy();
+  });
+});

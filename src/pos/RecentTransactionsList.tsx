@@ -1,0 +1,83 @@
+/** The dashboard's card of the store's last ten transactions, newest first. */
+import { ArrowDownRight, ArrowUpLeft, Store, User } from 'lucide-react';
+import { useLanguage } from '../core/languageContext';
+import type { TransactionRecord } from '../core/records';
+import { labelFor, presetTags, transactionCategories } from '../core/valueSets';
+import { Badge } from '../ui/Badge';
+import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../ui/Card';
+import { cn } from '../ui/cn';
+
+export const RECENT_COUNT = 10;
+
+const arabicEgypt = new Intl.DateTimeFormat('ar-EG', { dateStyle: 'medium', timeStyle: 'short' });
+
+export function RecentTransactionsList({ transactions }: { transactions: TransactionRecord[] }) {
+  const { t, formatCurrency } = useLanguage();
+  const recent = transactions.slice(0, RECENT_COUNT);
+  return (
+    <Card>
+      <CardHeader>
+        <CardTitle>{t('آخر المعاملات | Recent Transactions')}</CardTitle>
+        <CardDescription>{t('آخر 10 معاملات | Last 10 transactions')}</CardDescription>
+      </CardHeader>
+      <CardContent>
+        {recent.length === 0 ? (
+          <p className="py-8 text-center text-sm text-slate-500">{t('لا توجد معاملات حتى الآن | No transactions yet')}</p>
+        ) : (
+          <ul className="divide-y divide-slate-200 dark:divide-slate-800" aria-label={t('آخر المعاملات | Recent Transactions')}>
+            {recent.map((transaction) => {
+              const withdrawal = transaction.transaction_type === 'withdrawal';
+              const customer = transaction.client_type === 'customer';
+              const Arrow = withdrawal ? ArrowDownRight : ArrowUpLeft;
+              const ClientIcon = customer ? User : Store;
+              return (
+                <li key={transaction.id} className="flex items-start gap-3 py-3">
+                  <span
+                    className={cn(
+                      'flex h-10 w-10 shrink-0 items-center justify-center rounded-full',
+                      withdrawal ? 'bg-red-100 text-red-600 dark:bg-red-950 dark:text-red-400' : 'bg-green-100 text-green-600 dark:bg-green-950 dark:text-green-400',
+                    )}
+                  >
+                    <Arrow className="h-5 w-5" aria-hidden />
+                  </span>
+                  <div className="min-w-0 flex-1 space-y-1">
+                    <p className="flex flex-wrap items-center gap-x-2 gap-y-1 text-sm font-semibold">
+                      <span className="inline-flex items-center gap-1">
+                        <ClientIcon className="h-3.5 w-3.5 text-slate-400" aria-hidden />
+                        {t(customer ? 'عميل | Customer' : 'تاجر | Merchant')}
+                      </span>
+                      <span className="text-slate-400">·</span>
+                      <span>{t(withdrawal ? 'سحب | Withdrawal' : 'إيداع | Deposit')}</span>
+                      {transaction.category && <Badge tone="muted">{t(labelFor(transactionCategories, transaction.category))}</Badge>}
+                    </p>
+                    <p className="text-xs text-slate-500 dark:text-slate-400">{arabicEgypt.format(new Date(transaction.created_at))}</p>
+                    {transaction.tags.length > 0 && (
+                      <p className="flex flex-wrap gap-1 text-xs text-slate-500">
+                        {transaction.tags.map((tag, i) => (
+                          <span key={`${tag}-${i}`}>#{t(labelFor(presetTags, tag))}</span>
+                        ))}
+                      </p>
+                    )}
+                  </div>
+                  <div className="shrink-0 text-end">
+                    <p className={cn('font-bold tabular-nums', withdrawal ? 'text-red-600 dark:text-red-400' : 'text-green-600 dark:text-green-400')}>
+                      {formatCurrency(transaction.amount)}
+                    </p>
+                    <p className="text-xs text-slate-500">
+                      {t(transaction.is_custom_commission ? 'عمولة مخصصة | Custom Commission' : 'عمولة عادية | Standard Commission')}
+                    </p>
+                    {transaction.commission > 0 && (
+                      <p className="text-xs text-slate-500">
+                        {t('عمولة | Commission')}: {formatCurrency(transaction.commission)}
+                      </p>
+                    )}
+                  </div>
+                </li>
+              );
+            })}
+          </ul>
+        )}
+      </CardContent>
+    </Card>
+  );
+}

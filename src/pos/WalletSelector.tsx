@@ -1,0 +1,193 @@
+/**
+ * The drop-down through which the agent picks the wallet a transaction runs against: each wallet with
+ * its picture, name, phone and live balance, and optionally a way to add a wallet.
+ */
+import { useId, useState, type KeyboardEvent } from 'react';
+import { ChevronDown, Plus } from 'lucide-react';
+import { useLanguage } from '../core/languageContext';
+import type { WalletRecord } from '../core/records';
+import { Alert } from '../ui/Alert';
+import { Button } from '../ui/Button';
+import { Card, CardContent, CardHeader, CardTitle } from '../ui/Card';
+import { cn } from '../ui/cn';
+import { Input } from '../ui/Input';
+import { Label } from '../ui/Label';
+import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../ui/Select';
+import { Skeleton } from '../ui/Skeleton';
+import { showMessage } from './message';
+import { useWalletSelector, type WalletSelectorDeps } from './useWalletSelector';
+import { WalletPicture } from './WalletPicture';
+import { walletDisplayName, walletTypes } from './walletTypes';
+
+export interface WalletSelectorProps {
+  userId: string;
+  selectedWalletId: string;
+  onWalletSelect(walletId: string): void;
+  showAddWallet?: boolean;
+  /** When given, the add button calls it instead of opening the inline form. */
+  onAddWalletClick?: () => void;
+  deps?: WalletSelectorDeps;
+}
+
+const money = (balance: number) => `${balance.toFixed(2)} EGP`;
+
+function WalletLine({ wallet }: { wallet: WalletRecord }) {
+  const { t } = useLanguage();
+  return (
+    <>
+      <WalletPicture walletType={wallet.wallet_type} />
+      <span className="min-w-0 flex-1 text-start">
+        <span className="block truncate font-semibold">{walletDisplayName(wallet, t)}</span>
+        <span className="block text-xs text-slate-500 dark:text-slate-400" dir="ltr">
+          {wallet.phone_number}
+        </span>
+      </span>
+      <span className="shrink-0 font-bold tabular-nums" dir="ltr">
+        {money(wallet.balance)}
+      </span>
+    </>
+  );
+}
+
+export function WalletSelector({ userId, selectedWalletId, onWalletSelect, showAddWallet = false, onAddWalletClick, deps }: WalletSelectorProps) {
+  const { t, formatCurrency } = useLanguage();
+  const selector = useWalletSelector(userId, selectedWalletId, onWalletSelect, deps);
+  const { wallets, loading, error, form, setForm, addOpen, setAddOpen, adding, add } = selector;
+  const [listOpen, setListOpen] = useState(false);
+  const listId = useId();
+  const fieldId = useId();
+  const chosen = wallets.find((w) => w.id === selectedWalletId);
+
+  // Inside the transaction form, Enter in these fields must add the wallet, not submit the sale.
+  const addOnEnter = (event: KeyboardEvent) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    if (!adding) void add();
+  };
+
+  return (
+    <div className="space-y-2">
+      {error && <Alert tone="destructive">{showMessage(error, t, formatCurrency)}</Alert>}
+      {loading && wallets.length === 0 ? (
+        <Skeleton className="h-14 w-full" />
+      ) : wallets.length === 0 ? (
+        <p className="rounded-lg border border-dashed border-slate-300 p-3 text-center text-sm text-slate-500 dark:border-slate-700">
+          {t('لا توجد محافظ | No wallets added yet')}
+        </p>
+      ) : (
+        <div className="relative">
+          <button
+            type="button"
+            aria-expanded={listOpen}
+            aria-controls={listId}
+            aria-label={t('اختر المحفظة | Select Wallet')}
+            onClick={() => setListOpen((open) => !open)}
+            className="flex min-h-14 w-full items-center gap-3 rounded-xl border border-slate-300 bg-white px-3 py-2 text-sm dark:border-slate-700 dark:bg-slate-950"
+          >
+            {chosen ? <WalletLine wallet={chosen} /> : <span className="flex-1" />}
+            <ChevronDown className={cn('h-4 w-4 shrink-0 transition-transform', listOpen && 'rotate-180')} aria-hidden />
+          </button>
+          {listOpen && (
+            <ul
+              id={listId}
+              className="absolute inset-x-0 top-full z-30 mt-1 max-h-72 overflow-y-auto rounded-xl border border-slate-200 bg-white p-1 shadow-lg dark:border-slate-800 dark:bg-slate-900"
+            >
+              {wallets.map((wallet) => (
+                <li key={wallet.id}>
+                  <button
+                    type="button"
+                    aria-pressed={wallet.id === selectedWalletId}
+                    onClick={() => {
+                      onWalletSelect(wallet.id);
+                      setListOpen(false);
+                    }}
+                    className={cn(
+                      'flex w-full items-center gap-3 rounded-lg px-2 py-2 text-sm hover:bg-slate-100 dark:hover:bg-slate-800',
+                      wallet.id === selectedWalletId && 'bg-red-50 dark:bg-red-950/40',
+                    )}
+                  >
+                    <WalletLine wallet={wallet} />
+                  </button>
+                </li>
+              ))}
+            </ul>
+          )}
+        </div>
+      )}
+      {showAddWallet &&
+        (addOpen ? (
+          <Card className="border-dashed">
+            <CardHeader className="p-4 pb-2">
+              <CardTitle className="text-base">{t('إضافة محفظة جديدة | Add New Wallet')}</CardTitle>
+            </CardHeader>
+            <CardContent className="space-y-3 p-4 pt-0">
+              <div className="space-y-1">
+                <Label htmlFor={`${fieldId}-type`}>{t('نوع المحفظة | Wallet Type')}</Label>
+                <Select value={form.walletType} onValueChange={(walletType) => setForm({ ...form, walletType })}>
+                  <SelectTrigger id={`${fieldId}-type`}>
+                    <SelectValue />
+                  </SelectTrigger>
+                  <SelectContent>
+                    {Object.entries(walletTypes).map(([key, type]) => (
+                      <SelectItem key={key} value={key}>
+                        {t(type.name)}
+                      </SelectItem>
+                    ))}
+                  </SelectContent>
+                </Select>
+              </div>
+              <div className="space-y-1">
+                <Label htmlFor={`${fieldId}-phone`}>{t('رقم الهاتف | Phone Number')}</Label>
+                <Input
+                  id={`${fieldId}-phone`}
+                  type="tel"
+                  required
+                  dir="ltr"
+                  placeholder="01234567890"
+                  value={form.phoneNumber}
+                  onChange={(e) => setForm({ ...form, phoneNumber: e.target.value })}
+                  onKeyDown={addOnEnter}
+                />
+              </div>
+              <div className="space-y-1">
+                <Label htmlFor={`${fieldId}-name`}>{t('اسم المحفظة (اختياري) | Wallet Name (Optional)')}</Label>
+                <Input
+                  id={`${fieldId}-name`}
+                  placeholder={t('مثلا: محفظتي الشخصية | e.g. My Personal Wallet')}
+                  value={form.walletName}
+                  onChange={(e) => setForm({ ...form, walletName: e.target.value })}
+                  onKeyDown={addOnEnter}
+                />
+              </div>
+              <div className="space-y-1">
+                <Label htmlFor={`${fieldId}-balance`}>{t('الرصيد الأولي | Initial Balance')}</Label>
+                <Input
+                  id={`${fieldId}-balance`}
+                  type="number"
+                  min={0}
+                  step={0.01}
+                  placeholder="0"
+                  value={form.balanceText}
+                  onChange={(e) => setForm({ ...form, balanceText: e.target.value })}
+                  onKeyDown={addOnEnter}
+                />
+              </div>
+              <div className="flex gap-2">
+                <Button type="button" className="flex-1" disabled={adding} onClick={() => void add()}>
+                  {adding ? t('جاري... | Processing...') : t('إضافة | Add')}
+                </Button>
+                <Button type="button" variant="outline" className="flex-1" onClick={() => setAddOpen(false)}>
+                  {t('إلغاء | Cancel')}
+                </Button>
+              </div>
+            </CardContent>
+          </Card>
+        ) : (
+          <Button type="button" variant="outline" className="w-full" onClick={() => (onAddWalletClick ? onAddWalletClick() : setAddOpen(true))}>
+            <Plus className="h-4 w-4" aria-hidden />
+            {t('إضافة محفظة | Add Wallet')}
+          </Button>
+        ))}
+    </div>
+  );
+}

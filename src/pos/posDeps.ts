@@ -1,0 +1,25 @@
+/** The app's own collaborators of the point-of-sale operations; tests hand in their own. */
+import { createClient, type BackendClient } from '../backend/createClient';
+import { config } from '../config';
+import { hashPin } from '../core/pinHash';
+import { notifyWalletUpdated } from '../core/walletUpdated';
+import { getConnectivityMonitor } from '../offline/ConnectivityMonitor';
+import { localStore, type LocalStore } from '../offline/LocalStore';
+
+export interface PosDeps {
+  client: BackendClient;
+  store: LocalStore;
+  isOnline(): boolean;
+  defaultPinHash(): Promise<string>;
+  walletUpdated(): void;
+}
+
+export function appPosDeps(): PosDeps {
+  return {
+    client: createClient(),
+    store: localStore,
+    isOnline: () => getConnectivityMonitor().isOnline(),
+    defaultPinHash: () => hashPin(config.defaultManagerPin),
+    walletUpdated: notifyWalletUpdated,
+  };
+}

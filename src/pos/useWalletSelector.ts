@@ -1,0 +1,97 @@
+/**
+ * The wallet selector's state: its own list of the store's active wallets, kept live by the change feed
+ * "wallet_balance_updates" and the "wallet-updated" notification, and its inline add form.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { createClient, type BackendClient } from '../backend/createClient';
+import { readMoney } from '../core/readRecords';
+import type { WalletRecord } from '../core/records';
+import { notifyWalletUpdated, onWalletUpdated } from '../core/walletUpdated';
+import { localStore, type LocalStore } from '../offline/LocalStore';
+import { useOfflineWallets } from '../offline/offlineWallets';
+import type { Message } from './message';
+import { defaultWalletType } from './walletTypes';
+import { addSelectorWallet, loadSelectorWallets, type NewWalletForm } from './walletSelectorData';
+
+export interface WalletSelectorDeps {
+  client: BackendClient;
+  store: LocalStore;
+}
+
+export const blankWalletForm: NewWalletForm = { walletType: defaultWalletType, phoneNumber: '', walletName: '', balanceText: '0' };
+
+export function useWalletSelector(
+  userId: string,
+  selectedWalletId: string,
+  onWalletSelect: (walletId: string) => void,
+  deps?: WalletSelectorDeps,
+) {
+  const [{ client, store }] = useState(() => deps ?? { client: createClient(), store: localStore });
+  const [wallets, setWallets] = useState<WalletRecord[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<Message | null>(null);
+  const [form, setForm] = useState(blankWalletForm);
+  const [addOpen, setAddOpen] = useState(false);
+  const [adding, setAdding] = useState(false);
+  const { wallets: fallback, cacheWallets } = useOfflineWallets(userId);
+
+  // The effects below outlive renders; they read the newest values through these.
+  const latest = useRef({ fallback, cacheWallets, selectedWalletId, onWalletSelect });
+  latest.current = { fallback, cacheWallets, selectedWalletId, onWalletSelect };
+  const generation = useRef(0);
+
+  const load = useCallback(async () => {
+    const run = ++generation.current;
+    setLoading(true);
+    setError(null);
+    const result = await loadSelectorWallets({ client, store, userId, fallback: latest.current.fallback });
+    if (run !== generation.current) return;
+    if (result.wallets) {
+      setWallets(result.wallets);
+      if (result.fromBackend && result.wallets.length > 0) void latest.current.cacheWallets(result.wallets);
+      if (!latest.current.selectedWalletId && result.wallets.length > 0) latest.current.onWalletSelect(result.wallets[0].id);
+    }
+    setError(result.error);
+    setLoading(false);
+  }, [client, store, userId]);
+
+  useEffect(() => {
+    void load();
+    const channel = client
+      .channel('wallet_balance_updates')
+      .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'wallets', filter: `user_id=eq.${userId}` }, (payload) => {
+        const row = payload.new as { id?: string; balance?: unknown };
+        setWallets((list) => list.map((w) => (w.id === row.id ? { ...w, balance: readMoney(row.balance) } : w)));
+      })
+      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'wallets', filter: `user_id=eq.${userId}` }, () => {
+        void load();
+      })
+      .subscribe();
+    const stopListening = onWalletUpdated(() => {
+      console.log('[q7] Received local wallet update event, reloading...');
+      void load();
+    });
+    return () => {
+      stopListening();
+      void client.removeChannel(channel);
+    };
+  }, [client, load, userId]);
+
+  const add = useCallback(async () => {
+    setError(null);
+    setAdding(true);
+    const result = await addSelectorWallet(form, { client, store, userId });
+    setAdding(false);
+    if ('error' in result) {
+      setError(result.error);
+      return;
+    }
+    setWallets((list) => [result.wallet, ...list.filter((w) => w.id !== result.wallet.id)]);
+    onWalletSelect(result.wallet.id);
+    setAddOpen(false);
+    setForm(blankWalletForm);
+    if (result.wallet.synced === false) notifyWalletUpdated();
+  }, [client, store, userId, form, onWalletSelect]);
+
+  return { wallets, loading, error, form, setForm, addOpen, setAddOpen, adding, add };
+}

@@ -1,0 +1,155 @@
+/**
+ * The wallet page's state: the wallets and the chosen one, its transactions, balance history and
+ * statistics, both pages, the add form and the delete; reloaded on every "wallet-updated".
+ */
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { createClient } from '../backend/createClient';
+import { useLanguage } from '../core/languageContext';
+import type { TransactionRecord, WalletRecord } from '../core/records';
+import { notifyWalletUpdated, onWalletUpdated } from '../core/walletUpdated';
+import { localStore } from '../offline/LocalStore';
+import { useOfflineWallets } from '../offline/offlineWallets';
+import { blankWalletForm } from '../pos/useWalletSelector';
+import { balanceStatistics, walletBalanceHistory } from './walletBalanceHistory';
+import {
+  ADD_WALLET_FAILED,
+  addHistoryWallet,
+  CONFIRM_DELETE,
+  DELETE_FAILED,
+  deleteHistoryWallet,
+  loadHistoryWallets,
+  loadWalletTransactions,
+  WALLET_DELETED,
+  type HistoryDeps,
+} from './walletHistoryData';
+
+/** The platform's blocking boxes; tests hand in their own. */
+export interface Dialogs {
+  confirm(text: string): boolean;
+  alert(text: string): void;
+}
+
+const browserDialogs: Dialogs = {
+  confirm: (text) => window.confirm(text),
+  alert: (text) => window.alert(text),
+};
+
+export function useWalletHistory(userId: string, options: { deps?: Omit<HistoryDeps, 'userId'>; dialogs?: Dialogs } = {}) {
+  const { t, formatDate } = useLanguage();
+  const [{ client, store }] = useState(() => options.deps ?? { client: createClient(), store: localStore });
+  const dialogs = options.dialogs ?? browserDialogs;
+  const deps = useMemo(() => ({ client, store, userId }), [client, store, userId]);
+  const { wallets: fallback } = useOfflineWallets(userId);
+  const fallbackRef = useRef(fallback);
+  fallbackRef.current = fallback;
+
+  const [wallets, setWallets] = useState<WalletRecord[]>([]);
+  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const [transactions, setTransactions] = useState<TransactionRecord[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [walletPage, setWalletPage] = useState(1);
+  const [transactionPage, setTransactionPage] = useState(1);
+  const [form, setForm] = useState(blankWalletForm);
+  const [addOpen, setAddOpen] = useState(false);
+  const [adding, setAdding] = useState(false);
+  const selectedRef = useRef(selectedId);
+  selectedRef.current = selectedId;
+
+  const loadWallets = useCallback(async () => {
+    setLoading(true);
+    const loaded = await loadHistoryWallets(deps, fallbackRef.current);
+    if (loaded) {
+      setWallets(loaded.wallets);
+      const first = loaded.wallets[0]?.id;
+      if (first) setSelectedId((selected) => (loaded.fromBackend || !selected ? first : selected));
+    }
+    setLoading(false);
+  }, [deps]);
+
+  const loadTransactions = useCallback(
+    async (walletId: string) => {
+      const list = await loadWalletTransactions(deps, walletId);
+      // A late answer for a wallet no longer chosen is dropped.
+      if (list && selectedRef.current === walletId) setTransactions(list);
+    },
+    [deps],
+  );
+
+  useEffect(() => {
+    void loadWallets();
+  }, [loadWallets]);
+
+  useEffect(() => {
+    if (!selectedId) return;
+    setTransactionPage(1);
+    void loadTransactions(selectedId);
+  }, [selectedId, loadTransactions]);
+
+  useEffect(
+    () =>
+      onWalletUpdated(() => {
+        void loadWallets();
+        if (selectedRef.current) void loadTransactions(selectedRef.current);
+      }),
+    [loadWallets, loadTransactions],
+  );
+
+  const selected = wallets.find((w) => w.id === selectedId);
+  const history = useMemo(
+    () => walletBalanceHistory(transactions, selected, (at) => formatDate(at, { year: 'numeric', month: '2-digit', day: '2-digit' })),
+    // formatDate is one function per language, so the dates follow the language.
+    [transactions, selected, formatDate],
+  );
+  const statistics = useMemo(() => balanceStatistics(history, selected), [history, selected]);
+
+  const add = useCallback(async () => {
+    if (!form.phoneNumber) return;
+    setAdding(true);
+    const result = await addHistoryWallet(form, deps);
+    setAdding(false);
+    if ('skipped' in result) return;
+    if ('failed' in result) {
+      dialogs.alert(t(ADD_WALLET_FAILED));
+      return;
+    }
+    setWallets((list) => [result.wallet, ...list.filter((w) => w.id !== result.wallet.id)]);
+    setSelectedId(result.wallet.id);
+    setAddOpen(false);
+    setForm((previous) => ({ ...blankWalletForm, walletType: previous.walletType }));
+    if (result.wallet.synced === false) notifyWalletUpdated();
+  }, [deps, dialogs, form, t]);
+
+  const remove = useCallback(
+    async (walletId: string) => {
+      if (!dialogs.confirm(t(CONFIRM_DELETE))) return;
+      setWallets((list) => list.filter((w) => w.id !== walletId));
+      if (selectedRef.current === walletId) {
+        setSelectedId(null);
+        setTransactions([]);
+      }
+      dialogs.alert(t((await deleteHistoryWallet(deps, walletId)) ? WALLET_DELETED : DELETE_FAILED));
+    },
+    [deps, dialogs, t],
+  );
+
+  return {
+    wallets,
+    selected,
+    selectWallet: setSelectedId,
+    transactions,
+    history,
+    statistics,
+    loading,
+    walletPage,
+    setWalletPage,
+    transactionPage,
+    setTransactionPage,
+    form,
+    setForm,
+    addOpen,
+    setAddOpen,
+    adding,
+    add,
+    remove,
+  };
+}

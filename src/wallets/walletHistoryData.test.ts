@@ -1,0 +1,133 @@
+/** The wallet page's loads, add and delete against the real local backend and fake-indexeddb. */
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StoredTransaction } from '../offline/LocalStore';
+import { createLocalStore, type LocalStore } from '../offline/LocalStore';
+import { TestBackend, type Account } from '../offline/testing/testBackend';
+import { addHistoryWallet, deleteHistoryWallet, loadHistoryWallets, loadWalletTransactions } from './walletHistoryData';
+
+let backend: TestBackend;
+let manager: Account;
+let walletId: string;
+
+beforeAll(async () => {
+  backend = await TestBackend.start();
+  manager = await backend.account('manager');
+  const rows = await backend.sql<{ id: string }>(
+    `insert into public.wallets (user_id, wallet_type, phone_number, balance, is_active, created_at) values
+       ($1, 'vodafone', '01000000001', 400, true, '2025-01-01T00:00:00Z'),
+       ($1, 'orange', '01000000002', 0, false, '2025-02-01T00:00:00Z') returning id`,
+    [manager.userId],
+  );
+  walletId = rows[0].id;
+  await backend.sql(
+    `insert into public.transactions (user_id, wallet_id, transaction_type, amount, created_at) values
+       ($1, $2, 'deposit', 500, '2025-01-02T00:00:00Z'), ($1, $2, 'withdrawal', 100, '2025-01-03T00:00:00Z')`,
+    [manager.userId, walletId],
+  );
+});
+afterAll(() => backend?.close());
+beforeEach(() => {
+  for (const level of ['log', 'warn', 'error', 'info'] as const) vi.spyOn(console, level).mockImplementation(() => {});
+  return () => vi.restoreAllMocks();
+});
+
+const down = () =>
+  backend.client(async () => {
+    throw new TypeError('Failed to fetch');
+  });
+
+async function device(): Promise<LocalStore> {
+  const store = createLocalStore({ indexedDB: new IDBFactory() });
+  await store.initializeDB();
+  return store;
+}
+
+const deviceTransaction = (id: string, wallet: string, created_at: string): StoredTransaction => ({
+  id,
+  user_id: manager.userId,
+  wallet_id: wallet,
+  client_type: 'customer',
+  transaction_type: 'deposit',
+  amount: 150,
+  commission: 0,
+  is_custom_commission: false,
+  category: 'Other',
+  tags: [],
+  notes: '',
+  created_at,
+  synced: false,
+});
+
+describe('loading', () => {
+  it("gives every wallet of the store, inactive ones too, and the chosen wallet's transactions, newest first", async () => {
+    const deps = { client: manager.client, store: await device(), userId: manager.userId };
+    expect((await loadHistoryWallets(deps, []))?.wallets.map((w) => w.phone_number)).toEqual(['01000000002', '01000000001']);
+    expect((await loadWalletTransactions(deps, walletId))?.map((t) => [t.transaction_type, t.amount])).toEqual([
+      ['withdrawal', 100],
+      ['deposit', 500],
+    ]);
+  });
+
+  it("falls back to the device: its wallets before the accessor's older list, and its transactions of that wallet", async () => {
+    const store = await device();
+    await store.storeWallet({ id: walletId, user_id: manager.userId, wallet_type: 'vodafone', phone_number: '01000000001', balance: 550, is_active: true });
+    await store.storeTransaction(deviceTransaction('temp-1', walletId, '2025-01-05T00:00:00.000Z'));
+    await store.storeTransaction(deviceTransaction('temp-2', walletId, '2025-01-06T00:00:00.000Z'));
+    await store.storeTransaction(deviceTransaction('temp-3', 'other', '2025-01-07T00:00:00.000Z'));
+    const deps = { client: down(), store, userId: manager.userId };
+    const stale = { id: walletId, user_id: manager.userId, wallet_type: 'vodafone', phone_number: '01000000001', balance: 400, is_active: true };
+    expect(await loadHistoryWallets(deps, [stale])).toEqual({ wallets: [expect.objectContaining({ balance: 550 })], fromBackend: false });
+    expect((await loadWalletTransactions(deps, walletId))?.map((t) => t.id)).toEqual(['temp-2', 'temp-1']);
+    expect(await loadHistoryWallets({ ...deps, store: await device() }, [stale])).toEqual({ wallets: [stale], fromBackend: false });
+    expect(await loadHistoryWallets({ ...deps, store: await device() }, [])).toBeUndefined();
+  });
+});
+
+describe('adding', () => {
+  const form = { walletType: 'we', phoneNumber: '01500000001', walletName: ' ', balanceText: '-20' };
+
+  it('inserts into the backend with a negative opening balance stored as 0', async () => {
+    const added = await addHistoryWallet(form, { client: manager.client, store: await device(), userId: manager.userId });
+    expect(added).toMatchObject({ wallet: { phone_number: '01500000001', balance: 0 } });
+    expect(added).not.toHaveProperty('wallet.wallet_name', ' ');
+  });
+
+  it.each([
+    ['a duplicate', () => manager.client, '01500000001', { failed: true }],
+    ['an empty phone number', () => manager.client, '', { skipped: true }],
+  ])('creates nothing for %s', async (_name, client, phoneNumber, expected) => {
+    const store = await device();
+    expect(await addHistoryWallet({ ...form, phoneNumber }, { client: client(), store, userId: manager.userId })).toEqual(expected);
+    expect(await store.getStoredWallets(manager.userId)).toEqual([]);
+  });
+
+  it('keeps the wallet on the device when the backend cannot be reached', async () => {
+    const store = await device();
+    const added = await addHistoryWallet({ ...form, phoneNumber: '01500000002' }, { client: down(), store, userId: manager.userId });
+    expect(added).toMatchObject({ wallet: { phone_number: '01500000002', synced: false } });
+    expect(await store.getUnsyncedWallets(manager.userId)).toHaveLength(1);
+  });
+});
+
+describe('deleting', () => {
+  it("removes the backend's row and the device's copy, so no sync brings it back", async () => {
+    const [{ id }] = await backend.sql<{ id: string }>(
+      `insert into public.wallets (user_id, phone_number, balance) values ($1, '01600000001', 10) returning id`,
+      [manager.userId],
+    );
+    const store = await device();
+    await store.storeWallet({ id, user_id: manager.userId, wallet_type: 'vodafone', phone_number: '01600000001', balance: 10, is_active: true, synced: false });
+    expect(await deleteHistoryWallet({ client: manager.client, store, userId: manager.userId }, id)).toBe(true);
+    expect(await backend.sql('select id from public.wallets where id = $1', [id])).toEqual([]);
+    expect(await store.getStoredWallets(manager.userId)).toEqual([]);
+  });
+
+  it('keeps the device copy when the backend cannot be reached', async () => {
+    const store = await device();
+    await store.storeWallet({ id: walletId, user_id: manager.userId, wallet_type: 'vodafone', phone_number: '01000000001', balance: 400, is_active: true });
+    expect(await deleteHistoryWallet({ client: down(), store, userId: manager.userId }, walletId)).toBe(false);
+    expect(await store.getStoredWallets(manager.userId)).toHaveLength(1);
+  });
+});

@@ -1,0 +1,129 @@
+/**
+ * What the wallet page does with data: the store's wallets (active or not) and the chosen wallet's
+ * transactions, from the backend or else the device; adding a wallet (the device keeps it when the
+ * backend cannot be reached) and deleting one.
+ */
+import type { BackendClient } from '../backend/createClient';
+import { readTransaction, readWallet } from '../core/readRecords';
+import type { TransactionRecord, WalletRecord } from '../core/records';
+import type { LocalStore } from '../offline/LocalStore';
+import { insertWallet, isNetworkFailure, storeWalletOnDevice, type DeviceWalletDeps } from '../pos/createWallet';
+import type { NewWalletForm } from '../pos/walletSelectorData';
+
+export const ADD_WALLET_FAILED = 'فشل إضافة المحفظة | Failed to add wallet';
+export const DELETE_FAILED = 'حدث خطأ أثناء الحذف (تحقق من الاتصال) | Error deleting (check connection)';
+export const WALLET_DELETED = 'تم حذف المحفظة | Wallet deleted';
+export const CONFIRM_DELETE = 'هل أنت متأكد من حذف هذه المحفظة؟ | Are you sure you want to delete this wallet?';
+
+export interface HistoryDeps {
+  client: BackendClient;
+  store: Pick<LocalStore, 'initializeDB' | 'getStoredWallets' | 'getStoredTransactions' | 'storeWallet' | 'deleteWallet'>;
+  userId: string;
+}
+
+export interface LoadedWallets {
+  wallets: WalletRecord[];
+  /** The backend answered: its newest wallet becomes the chosen one. */
+  fromBackend: boolean;
+}
+
+const newestFirst = <T extends { created_at?: string }>(a: T, b: T) => (b.created_at ?? '').localeCompare(a.created_at ?? '');
+const isAlias = (wallet: WalletRecord) => (wallet.sync_error ?? '').startsWith('Migrated to ');
+
+/**
+ * Undefined when no source had wallets. The device's store comes before the accessor's list: it also
+ * holds the wallets and balances changed on the device since that list was read.
+ */
+export async function loadHistoryWallets(deps: HistoryDeps, fallback: WalletRecord[]): Promise<LoadedWallets | undefined> {
+  try {
+    const { data, error } = await deps.client
+      .from('wallets')
+      .select('*')
+      .eq('user_id', deps.userId)
+      .order('created_at', { ascending: false })
+      .retry(false);
+    if (error) throw error;
+    return { wallets: (data as Record<string, unknown>[]).map(readWallet), fromBackend: true };
+  } catch (error) {
+    console.error('Error loading wallets:', error);
+  }
+  try {
+    await deps.store.initializeDB();
+    const stored = (await deps.store.getStoredWallets(deps.userId)).filter((w) => !isAlias(w)).sort(newestFirst);
+    if (stored.length > 0) return { wallets: stored, fromBackend: false };
+  } catch (error) {
+    console.error('Offline wallet load failed', error);
+  }
+  return fallback.length > 0 ? { wallets: fallback, fromBackend: false } : undefined;
+}
+
+/** Newest first; undefined when neither source answered (the list then stays). */
+export async function loadWalletTransactions(deps: HistoryDeps, walletId: string): Promise<TransactionRecord[] | undefined> {
+  try {
+    const { data, error } = await deps.client
+      .from('transactions')
+      .select('*')
+      .eq('user_id', deps.userId)
+      .eq('wallet_id', walletId)
+      .order('created_at', { ascending: false })
+      .retry(false);
+    if (error) throw error;
+    return (data as Record<string, unknown>[]).map(readTransaction);
+  } catch (error) {
+    console.error('Error loading transactions:', error);
+  }
+  try {
+    await deps.store.initializeDB();
+    const stored = await deps.store.getStoredTransactions(deps.userId);
+    return stored
+      .filter((t) => t.wallet_id === walletId)
+      .map((t) => readTransaction({ ...t }))
+      .sort(newestFirst);
+  } catch (error) {
+    console.error('Offline tx load failed', error);
+    return undefined;
+  }
+}
+
+export type HistoryAdd = { wallet: WalletRecord } | { failed: true } | { skipped: true };
+
+/** Only a missing connection keeps the wallet on the device; any other refusal, a duplicate too, creates nothing. */
+export async function addHistoryWallet(form: NewWalletForm, deps: HistoryDeps & Omit<DeviceWalletDeps, 'store'>): Promise<HistoryAdd> {
+  if (!form.phoneNumber) return { skipped: true };
+  const input = {
+    user_id: deps.userId,
+    wallet_type: form.walletType,
+    phone_number: form.phoneNumber,
+    wallet_name: form.walletName,
+    openingBalance: form.balanceText,
+  };
+  const answer = await insertWallet(deps.client, input);
+  if ('wallet' in answer) return answer;
+  console.error('Error adding wallet:', answer.error);
+  if (!isNetworkFailure(answer.error)) return { failed: true };
+  try {
+    return { wallet: await storeWalletOnDevice(input, deps) };
+  } catch (error) {
+    console.error('Offline wallet add failed', error);
+    return { failed: true };
+  }
+}
+
+/**
+ * The backend's row, then the device's copy: a copy left behind would be pushed back as a new wallet
+ * by the next sync. Resolves whether the backend took the delete.
+ */
+export async function deleteHistoryWallet(deps: HistoryDeps, walletId: string): Promise<boolean> {
+  const { error } = await deps.client.from('wallets').delete().eq('id', walletId);
+  if (error) {
+    console.error('Delete error:', error);
+    return false;
+  }
+  try {
+    await deps.store.initializeDB();
+    await deps.store.deleteWallet(walletId);
+  } catch (error) {
+    console.error('Offline wallet delete failed', error);
+  }
+  return true;
+}
