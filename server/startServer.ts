@@ -33,10 +33,11 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     const keys = await createKeys(loadSecret(config.dataDir, config.jwtSecret));
     const schemaCache = await createSchemaCache(engine);
 
-    let handler: ((req: Request) => Response | Promise<Response>) | undefined;
+    // The app needs the bound port (for its own address), so requests wait for it to be built.
+    const routes: { fetch?: (req: Request) => Response | Promise<Response> } = {};
     const httpServer = await new Promise<Server>((resolve, reject) => {
       const s = serve(
-        { fetch: (req) => (handler ? handler(req) : new Response('starting', { status: 503 })), port: config.port, hostname: config.host },
+        { fetch: (req) => (routes.fetch ? routes.fetch(req) : new Response('starting', { status: 503 })), port: config.port, hostname: config.host },
         () => resolve(s as Server),
       ) as Server;
       s.once('error', reject);
@@ -46,7 +47,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     const siteUrl = (config.siteUrl ?? listenUrl).replace(/\/+$/, '');
     const publicUrl = (config.publicUrl ?? listenUrl).replace(/\/+$/, '');
     const deps: ServerDeps = { config, engine, keys, schemaCache, publicUrl, siteUrl };
-    handler = createApp(deps).fetch;
+    routes.fetch = createApp(deps).fetch;
     const realtime = await startRealtime(deps, httpServer).catch((err) => {
       httpServer.close();
       throw err;
