@@ -33,7 +33,7 @@ export const PIN_OFFLINE_NO_SETTINGS =
 export const INVALID_COMMISSION = 'مبلغ عمولة غير صحيح | Invalid commission amount';
 export const PIN_CHECK_FAILED = 'فشل التحقق من PIN | Failed to verify PIN';
 
-interface StoredPin {
+export interface StoredPin {
   pinHash: string | null | undefined;
   /** Set when the value came from the backend, which may then receive its hash. */
   rehash?: PinRehash;
@@ -79,7 +79,11 @@ async function readStoredPin(userId: string, deps: VerifyCommissionPinDeps): Pro
   return settings ? { pinHash: settings.pin_hash } : null;
 }
 
-async function createDefaultSettings(userId: string, deps: VerifyCommissionPinDeps): Promise<StoredPin> {
+/** A store without settings gets the default record; its PIN is the configured default manager PIN. */
+export async function createDefaultSettings(
+  userId: string,
+  deps: Pick<VerifyCommissionPinDeps, 'client' | 'defaultPinHash'>,
+): Promise<StoredPin> {
   const pinHash = await deps.defaultPinHash();
   const { error } = await deps.client.from('settings').insert({
     user_id: userId,
