@@ -19,7 +19,7 @@ type Answer = { data: unknown; error: unknown };
 /** What differs between the three accessors. */
 export interface AccessorKind<T> {
   empty: T;
-  /** The backend read; its rows, already normalised, when it succeeds. */
+  /** The backend read, without the client's retries: the device's copy is the fallback, not a wait. */
   read(client: BackendClient, userId: string): PromiseLike<Answer>;
   normalise(data: unknown): T;
   readStored(store: LocalStore, userId: string): Promise<T>;

@@ -10,7 +10,7 @@ type StoredSettings = SettingsRecord & { id: string };
 
 export const settingsKind: AccessorKind<StoredSettings | null> = {
   empty: null,
-  read: (client, userId) => client.from('settings').select('*').eq('user_id', userId).maybeSingle(),
+  read: (client, userId) => client.from('settings').select('*').eq('user_id', userId).retry(false).maybeSingle(),
   normalise: (row) => (row ? (readSettings(row as Record<string, unknown>) as StoredSettings) : null),
   readStored: async (store, userId) => (await store.getStoredSettings(userId)) ?? null,
   cache: (store, settings) => (settings ? store.cacheServerRecords('settings', [settings]) : Promise.resolve()),

@@ -8,7 +8,7 @@ import { useOfflineAccess, type AccessorDeps, type AccessorKind } from './offlin
 
 export const walletsKind: AccessorKind<WalletRecord[]> = {
   empty: [],
-  read: (client, userId) => client.from('wallets').select('*').eq('user_id', userId).order('created_at', { ascending: false }),
+  read: (client, userId) => client.from('wallets').select('*').eq('user_id', userId).order('created_at', { ascending: false }).retry(false),
   normalise: (rows) => ((rows ?? []) as Record<string, unknown>[]).map(readWallet),
   readStored: (store, userId) => store.getStoredWallets(userId),
   cache: (store, wallets, now) =>
