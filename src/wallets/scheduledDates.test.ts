@@ -1,0 +1,37 @@
+// The device's zone for these rules: Cairo, two hours ahead of UTC in winter, three in summer.
+import '../reports/testZone';
+import { describe, expect, it } from 'vitest';
+import { localDateTimeToIso, nextOccurrence } from './scheduledDates';
+
+describe('localDateTimeToIso', () => {
+  it.each([
+    ['a winter date-time', '2025-01-31T10:00', '2025-01-31T08:00:00.000Z'],
+    ['a summer date-time', '2025-07-01T10:30', '2025-07-01T07:30:00.000Z'],
+    ['an empty input', '', null],
+    ['a bare date, which would be read as UTC', '2025-01-31', null],
+    ['an impossible date', '2025-13-40T10:00', null],
+  ])('reads %s as local time', (_name, text, iso) => {
+    expect(localDateTimeToIso(text)).toBe(iso);
+  });
+});
+
+describe('nextOccurrence', () => {
+  it.each([
+    ['monthly from 31 January runs over to 3 March', '2025-01-31T08:00:00.000Z', 'monthly', '2025-03-03T08:00:00.000Z'],
+    ['monthly from 31 January of a leap year gives 2 March', '2024-01-31T08:00:00.000Z', 'monthly', '2024-03-02T08:00:00.000Z'],
+    ['monthly from the 15th keeps the day', '2025-05-15T07:00:00.000Z', 'monthly', '2025-06-15T07:00:00.000Z'],
+    ['monthly from December goes into the next year', '2025-12-10T08:00:00.000Z', 'monthly', '2026-01-10T08:00:00.000Z'],
+    ['daily adds a day', '2025-01-31T08:00:00.000Z', 'daily', '2025-02-01T08:00:00.000Z'],
+    ['weekly adds seven days', '2025-02-25T08:00:00.000Z', 'weekly', '2025-03-04T08:00:00.000Z'],
+    // Summer time starts on the last Friday of April: 10:00 local stays 10:00 local.
+    ['weekly across the change to summer time keeps the local hour', '2025-04-22T08:00:00.000Z', 'weekly', '2025-04-29T07:00:00.000Z'],
+    ['once keeps the date', '2025-01-31T08:00:00.000Z', 'once', '2025-01-31T08:00:00.000Z'],
+    ['an unknown frequency keeps the date', '2025-01-31T08:00:00.000Z', 'yearly', '2025-01-31T08:00:00.000Z'],
+  ])('%s', (_name, due, frequency, next) => {
+    expect(nextOccurrence(due, frequency)).toBe(next);
+  });
+
+  it('reads a date the backend wrote with an offset', () => {
+    expect(nextOccurrence('2025-01-31T08:00:00+00:00', 'monthly')).toBe('2025-03-03T08:00:00.000Z');
+  });
+});
