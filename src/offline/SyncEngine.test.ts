@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, t
 import type { BackendClient } from '../backend/createClient';
 import { makeNativeBridgeFetch } from '../backend/nativeBridgeFetch';
 import { createLocalStore, type LocalStore } from './LocalStore';
-import { SyncEngine, type SyncState } from './SyncEngine';
+import { cachedTransaction, SyncEngine, type SyncState } from './SyncEngine';
 import { backendWallet, deviceWallet, expectExactLedger, nextPhone, offlineShift, saveOffline } from './testing/offlineShift';
 import { TestBackend, type Account } from './testing/testBackend';
 
@@ -102,6 +102,26 @@ describe('a run', () => {
     await engine.performSync();
 
     expect(engine.getState()).toMatchObject({ status: 'error', error: 'Failed to sync 1 items', lastSyncTime: NOW, pendingCount: 1 });
+  });
+
+  it('a record the backend already has under its own id is only marked synced', async () => {
+    const manager = await backend.account('manager');
+    const { store, engine } = device(manager.client);
+    await engine.ensureInitialized();
+    const wallet = await backendWallet(manager.client, store, manager.userId, nextPhone(), 100);
+    const { data } = await manager.client.rpc('record_transaction', {
+      p_transaction: { user_id: manager.userId, wallet_id: wallet.id, transaction_type: 'deposit', amount: 100, commission: 0 },
+      p_commission_type: 'cash',
+    });
+    const row = (data as { transaction: Record<string, unknown> }).transaction;
+    await store.storeTransaction({ ...cachedTransaction(row), synced: false });
+
+    await engine.performSync();
+
+    expect(await backend.transactionsOf(manager.userId)).toHaveLength(1);
+    expect(await backend.balanceOf(wallet.id)).toBe(200);
+    expect(await store.getUnsyncedTransactions(manager.userId)).toEqual([]);
+    expect(engine.getState()).toMatchObject({ status: 'success', pendingCount: 0 });
   });
 
   it('without a user id or a signed-in account fails with "No authenticated user"', async () => {

@@ -57,6 +57,8 @@ export interface SyncEngineDeps {
 
 export const RECONNECT_DELAY_MS = 2000;
 export const PERIODIC_SYNC_MS = 300000;
+/** Ids per lookup request, well inside the address length the backend accepts. */
+const ID_BATCH = 150;
 
 const initialState: SyncState = {
   status: 'idle',
@@ -297,10 +299,11 @@ export class SyncEngine {
   async syncTransactions(userId: string, client: BackendClient): Promise<StepResult> {
     const result: StepResult = { synced: 0, errors: 0 };
     const migrated = await this.migratedWallets(userId);
-    for (const record of await this.store.getUnsyncedTransactions(userId)) {
+    const records = await this.store.getUnsyncedTransactions(userId);
+    const known = await this.knownTransactionIds(records, client);
+    for (const record of records) {
       try {
-        const known = await client.from('transactions').select('id').eq('id', record.id).retry(false).maybeSingle();
-        if (known.data) {
+        if (known.has(record.id)) {
           await this.store.markTransactionSynced(record.id, record);
           result.synced += 1;
           continue;
@@ -320,6 +323,18 @@ export class SyncEngine {
       }
     }
     return result;
+  }
+
+  /** Which of these records' ids the backend already has, asked in a few requests rather than one each. */
+  private async knownTransactionIds(records: StoredTransaction[], client: BackendClient): Promise<Set<string>> {
+    const known = new Set<string>();
+    for (let start = 0; start < records.length; start += ID_BATCH) {
+      const ids = records.slice(start, start + ID_BATCH).map((record) => record.id);
+      // A failed read counts as "none known": the procedure still recognises a repeated push by its device id.
+      const { data } = await client.from('transactions').select('id').in('id', ids).retry(false);
+      for (const row of (data ?? []) as { id: string }[]) known.add(row.id);
+    }
+    return known;
   }
 
   private recordTransaction(record: StoredTransaction, migrated: Map<string, string>, client: BackendClient) {
