@@ -408,14 +408,14 @@ export class SyncEngine {
     for (const local of await this.store.getUnsyncedScheduledTransactions(userId)) {
       try {
         const { data } = await client.from('scheduled_transactions').select('*').eq('id', local.id).retry(false).maybeSingle();
-        const chosen = data ? this.choose('scheduled_transaction', local, readScheduledTransaction(data as Row)) : local;
-        if (!data) {
-          const { error } = await client.from('scheduled_transactions').insert(backendFields(local));
-          if (error) throw error;
-        } else if (chosen) {
-          const { error } = await client.from('scheduled_transactions').update(backendFields(chosen)).eq('id', local.id);
-          if (error) throw error;
+        let error: BackendError | null = null;
+        if (data) {
+          const chosen = this.choose('scheduled_transaction', local, readScheduledTransaction(data as Row));
+          if (chosen) ({ error } = await client.from('scheduled_transactions').update(backendFields(chosen)).eq('id', local.id));
+        } else {
+          ({ error } = await client.from('scheduled_transactions').insert(backendFields(local)));
         }
+        if (error) throw error;
         await this.store.markScheduledTransactionSynced(local.id, local);
         result.synced += 1;
       } catch (error) {
@@ -440,8 +440,9 @@ export class SyncEngine {
   }
 
   /**
-   * Pushes one wallet (or maps it onto the backend's wallet of the same phone). A balance is only ever written for a wallet the backend does not have yet: every later move
-   * reaches the backend as a transaction, so a device's stale total never overwrites other devices' work.
+   * Pushes one wallet (or maps it onto the backend's wallet of the same phone). A balance is only ever
+   * written for a wallet the backend does not have yet: every later move reaches the backend as a
+   * transaction, so a device's stale total never overwrites other devices' work.
    */
   private async pushWallet(local: WalletRecord, userId: string, client: BackendClient): Promise<void> {
     const { data } = await client.from('wallets').select('*').eq('id', local.id).retry(false).maybeSingle();
@@ -478,6 +479,8 @@ export class SyncEngine {
     if (error) console.error('[q7] Failed to resolve duplicate wallet:', error);
     if (error || !data) throw duplicate;
     const backendWallet = readWallet(data as Row);
+    // The wallet itself, pushed meanwhile (another tab): the next run updates it like any other.
+    if (backendWallet.id === local.id) throw duplicate;
     await this.store.storeWallet({ ...local, synced: true, sync_error: MIGRATED + backendWallet.id });
     // The copy under the backend id is the backend's own row: the device's total is not the wallet's.
     await this.store.storeWallet({ ...backendWallet, synced: true });
