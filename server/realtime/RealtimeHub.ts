@@ -109,13 +109,13 @@ export class RealtimeHub {
     if (!table) return;
     // The row the filters can be tested on now; a big row (keys only) is tested once read back.
     const known = change.type === 'DELETE' ? change.old_record : change.truncated ? undefined : change.record;
+    const typeOf = (column: string) => table.columns.find((c) => c.name === column)?.type;
+    const matches = (b: Binding, row: Row) => !b.filter || matchesFilter(b.filter, row, typeOf);
 
     const groups = new Map<string, { claims: Claims; targets: { conn: Connection; channel: Channel; bindings: Binding[] }[] }>();
     for (const conn of this.connections) {
       for (const channel of conn.channels.values()) {
-        const bindings = channel.bindings.filter(
-          (b) => covers(b, change) && (!known || !b.filter || matchesFilter(b.filter, known)),
-        );
+        const bindings = channel.bindings.filter((b) => covers(b, change) && (!known || matches(b, known)));
         if (!bindings.length) continue;
         if (tokenExpired(channel.claims, this.now())) {
           conn.shut(channel, 'Token has expired');
@@ -133,7 +133,7 @@ export class RealtimeHub {
         const delivered = await this.rowFor(change, table, claims, known);
         if (!delivered) return;
         for (const { conn, channel, bindings } of targets) {
-          const ids = bindings.filter((b) => !b.filter || matchesFilter(b.filter, delivered.filterRow)).map((b) => b.id);
+          const ids = bindings.filter((b) => matches(b, delivered.filterRow)).map((b) => b.id);
           if (ids.length) conn.send(channel.topic, null, null, 'postgres_changes', { ids, data: changeData(change, table, delivered) });
         }
       }),

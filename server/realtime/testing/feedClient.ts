@@ -57,18 +57,35 @@ export async function subscribe(client: SupabaseClient, name: string, bindings: 
   const statuses: string[] = [];
   const system: Record<string, unknown>[] = [];
   let taken = 0;
+  // Waiters are woken by every arrival, so a wait ends the moment its condition holds.
+  const waiters = new Set<() => void>();
+  const arrived = <T>(list: T[]) => (item: T) => {
+    list.push(item);
+    for (const wake of waiters) wake();
+  };
   let channel = client.channel(name);
   for (const b of bindings) {
-    channel = channel.on('postgres_changes' as never, { schema: 'public', ...b } as never, (p: ChangeEvent) => events.push(p));
+    channel = channel.on('postgres_changes' as never, { schema: 'public', ...b } as never, arrived(events));
   }
-  channel.on('system', {}, (p: Record<string, unknown>) => system.push(p));
-  const waitFor = async (ready: () => boolean, ms: number, what: string) => {
-    const until = Date.now() + ms;
-    while (!ready()) {
-      if (Date.now() > until) throw new Error(`timed out waiting for ${what}; statuses ${statuses.join(',')}, ${events.length} events`);
-      await new Promise((r) => setTimeout(r, 10));
-    }
-  };
+  channel.on('system', {}, arrived(system));
+  const waitFor = (ready: () => boolean, ms: number, what: string) =>
+    new Promise<void>((resolve, reject) => {
+      const check = () => {
+        if (!ready()) return;
+        cleanup();
+        resolve();
+      };
+      const timer = setTimeout(() => {
+        cleanup();
+        reject(new Error(`timed out waiting for ${what}; statuses ${statuses.join(',')}, ${events.length} events`));
+      }, ms);
+      const cleanup = () => {
+        clearTimeout(timer);
+        waiters.delete(check);
+      };
+      waiters.add(check);
+      check();
+    });
   const sub: Subscription = {
     channel,
     events,
@@ -85,7 +102,7 @@ export async function subscribe(client: SupabaseClient, name: string, bindings: 
     },
     status: (wanted, ms = 5000) => waitFor(() => statuses.includes(wanted), ms, `${wanted} on ${name}`),
   };
-  channel.subscribe((s) => statuses.push(s));
+  channel.subscribe(arrived(statuses));
   await sub.status('SUBSCRIBED');
   // The server says so once the subscription is live.
   await waitFor(() => system.length > 0, 5000, `system message on ${name}`);

@@ -1,0 +1,186 @@
+/**
+ * Benchmark: the local backend's REST throughput and latency for a typical read (a store's wallets) and
+ * write (a transaction insert) with 1, 8 and 32 concurrent clients, each beside the same SQL run straight
+ * on the engine; and the change feed's fan-out latency to 100 subscribers. PGlite always, PostgreSQL too
+ * when TEST_DATABASE_URL is set. Run: `npx tsx bench/backend.ts`.
+ */
+import { cpus } from 'node:os';
+import { Worker } from 'node:worker_threads';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Claims } from '../server/auth/keys.ts';
+import { startTestServer, testEngines, type TestEngine, type TestServer } from '../server/testing/startTestServer.ts';
+import { createAccount, createStore, createWallet, writeRole } from '../server/schema/storeWorld.ts';
+import { feedClient, mintToken, subscribe, type Subscription } from '../server/realtime/testing/feedClient.ts';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const CONCURRENCY = [1, 8, 32];
+const FANOUT = 100;
+const FANOUT_EVENTS = 20;
+
+interface Figures {
+  requests: number;
+  perSecond: number;
+  p50: number;
+  p95: number;
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
+}
+
+function figures(latencies: number[], seconds: number): Figures {
+  latencies.sort((a, b) => a - b);
+  return { requests: latencies.length, perSecond: latencies.length / seconds, p50: percentile(latencies, 0.5), p95: percentile(latencies, 0.95) };
+}
+
+/** `clients` loops of `op` for SECONDS, after a short warm-up; latencies in ms. */
+async function load(clients: number, op: () => Promise<void>): Promise<Figures> {
+  const warmUntil = performance.now() + 300;
+  await Promise.all(Array.from({ length: clients }, async () => {
+    while (performance.now() < warmUntil) await op();
+  }));
+  const latencies: number[] = [];
+  const start = performance.now();
+  const until = start + SECONDS * 1000;
+  await Promise.all(Array.from({ length: clients }, async () => {
+    while (performance.now() < until) {
+      const t = performance.now();
+      await op();
+      latencies.push(performance.now() - t);
+    }
+  }));
+  return figures(latencies, (performance.now() - start) / 1000);
+}
+
+interface HttpOp {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body?: string;
+  status: number;
+}
+
+// The HTTP clients run on their own thread, so the server's event loop is the server's alone.
+const HTTP_LOAD = `
+  const { parentPort, workerData: { op, clients, seconds } } = require('node:worker_threads');
+  const once = async () => {
+    const res = await fetch(op.url, { method: op.method, headers: op.headers, body: op.body });
+    await res.arrayBuffer();
+    if (res.status !== op.status) throw new Error('HTTP ' + res.status);
+  };
+  const loop = async (until, out) => { while (performance.now() < until) { const t = performance.now(); await once(); out && out.push(performance.now() - t); } };
+  (async () => {
+    const warm = performance.now() + 300;
+    await Promise.all(Array.from({ length: clients }, () => loop(warm)));
+    const latencies = [];
+    const start = performance.now();
+    await Promise.all(Array.from({ length: clients }, () => loop(start + seconds * 1000, latencies)));
+    parentPort.postMessage({ latencies, seconds: (performance.now() - start) / 1000 });
+  })().catch((err) => parentPort.postMessage({ error: String(err) }));
+`;
+
+async function loadHttp(clients: number, op: HttpOp): Promise<Figures> {
+  const worker = new Worker(HTTP_LOAD, { eval: true, workerData: { op, clients, seconds: SECONDS } });
+  const result = await new Promise<{ latencies: number[]; seconds: number; error?: string }>((resolve, reject) => {
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  });
+  await worker.terminate();
+  if (result.error) throw new Error(result.error);
+  return figures(result.latencies, result.seconds);
+}
+
+async function restScenarios(server: TestServer, engine: TestEngine) {
+  const store = await createStore(server.engine);
+  const wallets = await Promise.all([1000, 2000, 3000, 4000, 5000].map((b) => createWallet(server.engine, store, b)));
+  const token = await mintToken(server, store);
+  const claims: Claims = await server.deps.keys.verify(token);
+  const headers = { apikey: server.anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json', accept: 'application/json' };
+  const body = JSON.stringify({ user_id: store, wallet_id: wallets[0], transaction_type: 'deposit', amount: 150, commission: 5, category: 'Other', tags: ['عاجل'], notes: 'bench' });
+
+  // What the REST layer does for the same requests, minus HTTP and the query planning.
+  const asCaller = <T>(sql: string, params: unknown[]) =>
+    server.engine.transaction(async (tx) => {
+      await tx.query(`select set_config('role', 'authenticated', true), set_config('request.jwt.claims', $1, true), set_config('timezone', 'UTC', true)`, [JSON.stringify(claims)]);
+      return (await tx.query<T>(sql, params)).rows;
+    });
+  const ops: Record<string, { rest: HttpOp; direct: () => Promise<void> }> = {
+    'read wallets': {
+      rest: { url: `${server.url}/rest/v1/wallets?select=*&user_id=eq.${store}&is_active=eq.true`, method: 'GET', headers, status: 200 },
+      direct: async () => {
+        await asCaller(`select coalesce(json_agg(w), '[]') as body from (select * from public.wallets where user_id = $1 and is_active) w`, [store]);
+      },
+    },
+    'insert transaction': {
+      rest: { url: `${server.url}/rest/v1/transactions?select=*`, method: 'POST', headers: { ...headers, prefer: 'return=representation' }, body, status: 201 },
+      direct: async () => {
+        await asCaller(
+          `with t as (insert into public.transactions (user_id, wallet_id, transaction_type, amount, commission, category, tags, notes)
+             values ($1, $2, 'deposit', 150, 5, 'Other', '{عاجل}', 'bench') returning *) select json_agg(t) as body from t`,
+          [store, wallets[0]],
+        );
+      },
+    },
+  };
+
+  for (const [name, op] of Object.entries(ops)) {
+    for (const clients of CONCURRENCY) {
+      const rest = await loadHttp(clients, op.rest);
+      const direct = await load(clients, op.direct);
+      console.log(
+        `${engine.padEnd(8)} ${name.padEnd(18)} ${String(clients).padStart(2)} clients | REST ${rest.perSecond.toFixed(0).padStart(6)}/s p50 ${rest.p50.toFixed(2).padStart(6)} ms p95 ${rest.p95.toFixed(2).padStart(6)} ms` +
+          ` | SQL ${direct.perSecond.toFixed(0).padStart(6)}/s p50 ${direct.p50.toFixed(2).padStart(6)} ms p95 ${direct.p95.toFixed(2).padStart(6)} ms` +
+          ` | REST/SQL p50 ${(rest.p50 / direct.p50).toFixed(2)}x, throughput ${(direct.perSecond / rest.perSecond).toFixed(2)}x`,
+      );
+    }
+  }
+}
+
+/** Time from a committed insert until every one of the subscribers has the event, ms. */
+async function fanOut(server: TestServer, engine: TestEngine, distinctAccounts: boolean) {
+  const store = await createStore(server.engine);
+  const wallet = await createWallet(server.engine, store, 0);
+  const clients: SupabaseClient[] = [];
+  const subs: Subscription[] = [];
+  for (let i = 0; i < FANOUT; i++) {
+    let account = store;
+    if (distinctAccounts) {
+      account = await createAccount(server.engine);
+      await writeRole(server.engine, account, { role: 'employee', status: 'active', storeOwnerId: store });
+    }
+    const client = await feedClient(server, await mintToken(server, account));
+    clients.push(client);
+    subs.push(await subscribe(client, 'transactions_changes', [{ event: '*', table: 'transactions', filter: `user_id=eq.${store}` }]));
+  }
+  const all: number[] = [];
+  const each: number[] = [];
+  for (let n = 0; n < FANOUT_EVENTS; n++) {
+    const start = performance.now();
+    await server.engine.query(`insert into public.transactions (user_id, wallet_id, transaction_type, amount) values ($1, $2, 'deposit', 100)`, [store, wallet]);
+    const arrivals = await Promise.all(subs.map(async (s) => {
+      await s.next(10_000);
+      return performance.now() - start;
+    }));
+    each.push(...arrivals);
+    all.push(Math.max(...arrivals));
+  }
+  await Promise.all(clients.map((c) => c.removeAllChannels()));
+  all.sort((a, b) => a - b);
+  each.sort((a, b) => a - b);
+  console.log(
+    `${engine.padEnd(8)} fan-out to ${FANOUT} subscribers (${distinctAccounts ? `${FANOUT} accounts` : 'one account'}), ${FANOUT_EVENTS} inserts |` +
+      ` last subscriber p50 ${percentile(all, 0.5).toFixed(1)} ms p95 ${percentile(all, 0.95).toFixed(1)} ms | any subscriber p50 ${percentile(each, 0.5).toFixed(1)} ms`,
+  );
+}
+
+console.log(`cores: ${cpus().length}; ${SECONDS} s per load; engines: ${testEngines.join(', ')}`);
+for (const engine of testEngines) {
+  const server = await startTestServer({ engine });
+  try {
+    await restScenarios(server, engine);
+    await fanOut(server, engine, false);
+    await fanOut(server, engine, true);
+  } finally {
+    await server.close();
+  }
+}
