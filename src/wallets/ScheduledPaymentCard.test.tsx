@@ -1,0 +1,103 @@
+// @vitest-environment jsdom
+import '../reports/testZone';
+import { cleanup, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ReactNode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { formatCurrency, formatDateTime } from '../core/fixedLocaleFormat';
+import { LanguageContext, makeLanguageContext } from '../core/languageContext';
+import type { ScheduledTransactionRecord } from '../core/records';
+import { ScheduledPaymentCard } from './ScheduledPaymentCard';
+import { ScheduledRescheduleDialog } from './ScheduledRescheduleDialog';
+
+afterEach(cleanup);
+
+const item: ScheduledTransactionRecord = {
+  id: 's1',
+  user_id: 'store-1',
+  wallet_id: 'w1',
+  client_type: 'merchant',
+  transaction_type: 'withdrawal',
+  amount: 1501,
+  commission: 15,
+  commission_type: 'cash',
+  is_custom_commission: false,
+  category: 'Utilities',
+  tags: [],
+  notes: 'سحب - شهري - Utilities - 1501 ج.م - عمولة: 15 (نقد)',
+  frequency: 'monthly',
+  next_execution_date: '2025-03-03T08:00:00.000Z',
+  is_active: true,
+};
+
+function inLanguage(language: string, children: ReactNode) {
+  return render(<LanguageContext.Provider value={makeLanguageContext(language, async () => {}, false)}>{children}</LanguageContext.Provider>);
+}
+
+function card(language: string, changes: Partial<ScheduledTransactionRecord> = {}) {
+  const handlers = { onReschedule: vi.fn(), onToggle: vi.fn(), onDelete: vi.fn() };
+  inLanguage(language, <ScheduledPaymentCard item={{ ...item, ...changes }} {...handlers} />);
+  return { handlers, card: screen.getByTestId('scheduled-card') };
+}
+
+describe('ScheduledPaymentCard', () => {
+  it.each([
+    ['ar', 'تاجر', 'سحب', 'التالي', 'إيقاف مؤقت'],
+    ['en', 'تاجر', 'Withdrawal', 'NEXT', 'Pause'],
+  ])('shows a merchant withdrawal in %s with the fixed Arabic amount and date', (language, client, type, next, pause) => {
+    const { card: shown } = card(language);
+    const view = within(shown);
+    expect(view.getByRole('heading', { name: 'Utilities' })).toBeTruthy();
+    expect(view.getByText('MONTHLY SCHEDULE')).toBeTruthy();
+    expect(shown.textContent).toContain(formatCurrency(1501));
+    expect(shown.textContent).toContain(formatDateTime('2025-03-03T08:00:00.000Z'));
+    expect(view.getByText(client)).toBeTruthy();
+    expect(view.getByText(type)).toBeTruthy();
+    expect(view.getByText(next)).toBeTruthy();
+    expect(view.getByRole('button', { name: pause })).toBeTruthy();
+    expect(shown.dataset.paused).toBe('false');
+  });
+
+  it('fades a paused payment and offers to resume it', async () => {
+    const { card: shown, handlers } = card('en', { is_active: false, client_type: 'customer', transaction_type: 'deposit' });
+    expect(shown.dataset.paused).toBe('true');
+    expect(shown.className).toContain('opacity-60');
+    expect(within(shown).getByText('Customer')).toBeTruthy();
+    expect(within(shown).getByText('Deposit')).toBeTruthy();
+    await userEvent.click(within(shown).getByRole('button', { name: 'Resume' }));
+    expect(handlers.onToggle).toHaveBeenCalledWith(expect.objectContaining({ id: 's1', is_active: false }));
+  });
+
+  it('hands its actions the item', async () => {
+    const { card: shown, handlers } = card('en');
+    await userEvent.click(within(shown).getByRole('button', { name: 'Skip & Reschedule' }));
+    await userEvent.click(within(shown).getByRole('button', { name: 'Delete' }));
+    expect(handlers.onReschedule).toHaveBeenCalledWith(expect.objectContaining({ id: 's1' }));
+    expect(handlers.onDelete).toHaveBeenCalledWith('s1');
+  });
+});
+
+describe('ScheduledRescheduleDialog', () => {
+  const dialog = { open: true, targetId: 's1', currentDate: item.next_execution_date };
+
+  it('shows its texts as written and confirms only once a new date is entered', async () => {
+    const onConfirm = vi.fn();
+    const onDateChange = vi.fn();
+    const { rerender } = inLanguage(
+      'en',
+      <ScheduledRescheduleDialog dialog={{ ...dialog, newDateText: '' }} loading={false} onDateChange={onDateChange} onConfirm={onConfirm} onClose={() => {}} />,
+    );
+    expect(screen.getByRole('dialog', { name: 'إعادة جدولة (تخطي) | Reschedule' })).toBeTruthy();
+    expect(screen.getByTestId('reschedule-current').textContent).toBe(formatDateTime(item.next_execution_date));
+    const confirm = screen.getByRole('button', { name: 'تأكيد واستمرار | Confirm' });
+    expect((confirm as HTMLButtonElement).disabled).toBe(true);
+
+    rerender(
+      <LanguageContext.Provider value={makeLanguageContext('en', async () => {}, false)}>
+        <ScheduledRescheduleDialog dialog={{ ...dialog, newDateText: '2025-02-05T12:30' }} loading={false} onDateChange={onDateChange} onConfirm={onConfirm} onClose={() => {}} />
+      </LanguageContext.Provider>,
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'تأكيد واستمرار | Confirm' }));
+    expect(onConfirm).toHaveBeenCalledOnce();
+  });
+});
