@@ -60,8 +60,8 @@ export function AccountLockScreen({ email, reason }: AccountLockScreenProps) {
           ) : (
             <Button
               variant="success"
-              size="lg"
-              className="h-auto w-full flex-col gap-0.5 py-3"
+              size="block"
+              className="w-full flex-col"
               onClick={() => window.open(supportChatUrl(config.whatsappShareUrl, config.supportNumber), '_blank', 'noopener')}
             >
               <span className="flex items-center gap-2">

@@ -43,8 +43,8 @@ export function MainNavigation({ currentPage, onPageChange, userId, role = 'mana
             <span className="hidden text-sm text-slate-500 md:block dark:text-slate-400">{t('إدارة ذكية | Smart Management')}</span>
           </div>
 
-          <div className="hidden items-center gap-2 md:flex">
-            <nav aria-label={t('التنقل | Navigation')} className="flex items-center gap-1 rounded-full bg-slate-100 p-1 dark:bg-slate-800">
+          <div className="flex items-center gap-1 md:gap-2">
+            <nav aria-label={t('التنقل | Navigation')} className="hidden items-center gap-1 rounded-full bg-slate-100 p-1 md:flex dark:bg-slate-800">
               {items.map((item) => {
                 const active = item.id === currentPage;
                 const Icon = item.icon;
@@ -74,33 +74,34 @@ export function MainNavigation({ currentPage, onPageChange, userId, role = 'mana
                 );
               })}
             </nav>
-            <span className="h-6 w-px bg-slate-200 dark:bg-slate-700" aria-hidden />
+            <span className="hidden h-6 w-px bg-slate-200 md:block dark:bg-slate-700" aria-hidden />
             <HeaderStatus userId={userId} />
-            <Button
-              variant="outline"
-              size="icon"
-              className="rounded-full"
-              onClick={() => void signOut()}
-              disabled={signingOut}
-              aria-label={t('تسجيل الخروج | Sign Out')}
-              title={t('تسجيل الخروج | Sign Out')}
-            >
-              <LogOut className="h-4 w-4" aria-hidden />
-            </Button>
-          </div>
-
-          <div className="flex items-center gap-1 md:hidden">
-            <HeaderStatus userId={userId} />
-            {!phone && (
+            <span className="hidden md:contents">
               <Button
-                variant="ghost"
+                variant="outline"
                 size="icon"
-                onClick={() => setPanelOpen((open) => !open)}
-                aria-expanded={panelOpen}
-                aria-label={t('القائمة | Menu')}
+                className="rounded-full"
+                onClick={() => void signOut()}
+                disabled={signingOut}
+                aria-label={t('تسجيل الخروج | Sign Out')}
+                title={t('تسجيل الخروج | Sign Out')}
               >
-                {panelOpen ? <X className="h-5 w-5" aria-hidden /> : <Menu className="h-5 w-5" aria-hidden />}
+                <LogOut className="h-4 w-4" aria-hidden />
               </Button>
+            </span>
+            {/* Narrow browser windows; in the phone app the bottom bar navigates. */}
+            {!phone && (
+              <span className="contents md:hidden">
+                <Button
+                  variant="ghost"
+                  size="icon"
+                  onClick={() => setPanelOpen((open) => !open)}
+                  aria-expanded={panelOpen}
+                  aria-label={t('القائمة | Menu')}
+                >
+                  {panelOpen ? <X className="h-5 w-5" aria-hidden /> : <Menu className="h-5 w-5" aria-hidden />}
+                </Button>
+              </span>
             )}
           </div>
         </div>

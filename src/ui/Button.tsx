@@ -18,6 +18,8 @@ const sizes = {
   default: 'h-10 px-4 py-2 text-sm',
   sm: 'h-8 px-3 text-xs',
   lg: 'h-12 px-6 text-base',
+  /** As tall as its content: a caption with a second line. */
+  block: 'min-h-12 px-6 py-3 text-base',
   icon: 'h-10 w-10',
 } as const;
 

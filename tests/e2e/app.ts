@@ -28,3 +28,9 @@ export async function documentDirection(page: Page) {
 export async function snap(page: Page, name: string) {
   await page.screenshot({ path: `test-results/screens/${name}.png`, fullPage: true });
 }
+
+/** The dashboard is up (its figures are shown, so the shell's first load is done); in Arabic unless told. */
+export async function expectDashboard(page: Page, language: 'ar' | 'en' = 'ar') {
+  const figures = language === 'ar' ? 'إحصائيات اليوم' : 'Today at a glance';
+  await expect(page.getByRole('region', { name: figures })).toBeVisible();
+}

@@ -1,7 +1,7 @@
 // The account lock screen: an unconfirmed address with its resend cooldown, and the two suspensions.
 import { expect, test, type Page } from '@playwright/test';
 import { createAccount, setRoleRow, setStatus, verifyLinkOf, waitForMail } from './backend';
-import { signInThroughPage } from './app';
+import { expectDashboard, signInThroughPage } from './app';
 
 const verifyButton = (page: Page) => page.getByRole('button', { name: /تأكيد البريد الإلكتروني|إعادة الإرسال|جاري الإرسال/ });
 
@@ -36,7 +36,7 @@ test('an unconfirmed manager is locked until the address is confirmed; the resen
   const response = await fetch(verifyLinkOf(signUpMail), { redirect: 'manual' });
   expect(response.status).toBe(303);
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'زنفرو', exact: true })).toBeVisible();
+  await expectDashboard(page);
 });
 
 test('a confirmed address found by the button reloads into the app without sending a mail', async ({ page }) => {
@@ -49,7 +49,7 @@ test('a confirmed address found by the button reloads into the app without sendi
   await fetch(verifyLinkOf(signUpMail), { redirect: 'manual' });
   await verifyButton(page).click();
   await expect(page.getByText('تم تأكيد بريدك الإلكتروني بنجاح!')).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'زنفرو', exact: true })).toBeVisible();
+  await expectDashboard(page);
   expect((await waitForMail(user.email)).created_at).toBe(signUpMail.created_at);
 });
 

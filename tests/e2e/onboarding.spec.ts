@@ -1,7 +1,7 @@
 // From registration to a working store: the manager's way in, the language switch, and an employee who joins.
 import { expect, test } from '@playwright/test';
 import { createAccount, joinCodeOf, password, setStatus, uniqueEmail, verifyLinkOf, waitForMail } from './backend';
-import { documentDirection, signInThroughPage } from './app';
+import { documentDirection, expectDashboard, signInThroughPage } from './app';
 
 const topTabs = (page: import('@playwright/test').Page, name: string) => page.getByRole('navigation', { name }).getByRole('button');
 
@@ -23,22 +23,22 @@ test('a new manager registers, confirms by mail, sets up the store and switches 
   await expect(page.getByRole('heading', { name: 'مرحباً بك في Kelzo' })).toBeVisible();
   await page.getByRole('button', { name: /مدير \(مالك متجر\)/ }).click();
 
-  await expect(page.getByRole('heading', { name: 'زنفرو', exact: true })).toBeVisible();
+  await expectDashboard(page);
   expect(await documentDirection(page)).toEqual({ dir: 'rtl', lang: 'ar' });
   await expect(topTabs(page, 'التنقل')).toHaveCount(9);
   await expect(page.getByText('معاملات اليوم')).toBeVisible();
 
   await page.getByRole('button', { name: 'تغيير اللغة' }).click();
-  await expect(page.getByRole('heading', { name: 'Kelzo', exact: true })).toBeVisible();
+  await expectDashboard(page, 'en');
   expect(await documentDirection(page)).toEqual({ dir: 'ltr', lang: 'en' });
   await expect(page.getByRole('navigation', { name: 'Navigation' }).getByRole('button', { name: 'Dashboard' })).toBeVisible();
   await expect(page.getByText("Today's Transactions")).toBeVisible();
 
   // The choice is the store's: it is still English after a reload.
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'Kelzo', exact: true })).toBeVisible();
+  await expectDashboard(page, 'en');
   await page.getByRole('button', { name: 'Switch language' }).click();
-  await expect(page.getByRole('heading', { name: 'زنفرو', exact: true })).toBeVisible();
+  await expectDashboard(page);
   expect(await documentDirection(page)).toEqual({ dir: 'rtl', lang: 'ar' });
 });
 
@@ -48,7 +48,7 @@ test('an employee joins with the code in lower case, waits, and after approval s
   const managerPage = await managerContext.newPage();
   await signInThroughPage(managerPage, manager.email);
   await managerPage.getByRole('button', { name: /مدير \(مالك متجر\)/ }).click();
-  await expect(managerPage.getByRole('heading', { name: 'زنفرو', exact: true })).toBeVisible();
+  await expectDashboard(managerPage);
   const code = await joinCodeOf(manager.id);
 
   const employee = await createAccount('employee');
