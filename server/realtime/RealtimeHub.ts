@@ -130,11 +130,16 @@ export class RealtimeHub {
 
     await Promise.all(
       [...groups.values()].map(async ({ claims, targets }) => {
-        const delivered = await this.rowFor(change, table, claims, known);
+        // One viewer's failed check must not hold the change back from the others.
+        const delivered = await this.rowFor(change, table, claims, known).catch((err) => {
+          console.error('[realtime] rights check failed for a subscriber:', err);
+          return null;
+        });
         if (!delivered) return;
+        const data = changeData(change, table, delivered);
         for (const { conn, channel, bindings } of targets) {
           const ids = bindings.filter((b) => matches(b, delivered.filterRow)).map((b) => b.id);
-          if (ids.length) conn.send(channel.topic, null, null, 'postgres_changes', { ids, data: changeData(change, table, delivered) });
+          if (ids.length) conn.send(channel.topic, null, null, 'postgres_changes', { ids, data });
         }
       }),
     );
