@@ -1,0 +1,98 @@
+/**
+ * What the team page does with the backend: the store's join code and employees, a new join code, and
+ * approving or removing an employee. A write that reaches no row is a failure, not a success.
+ */
+import type { BackendClient } from '../backend/createClient';
+import { config } from '../config';
+import type { UserRoleRecord } from '../core/records';
+
+export type Employee = Pick<UserRoleRecord, 'id' | 'user_id' | 'email' | 'status' | 'created_at'>;
+
+export interface Team {
+  joinCode: string | null;
+  employees: Employee[];
+}
+
+export const CODE_GENERATED = 'تم إنشاء رمز جديد | Code generated';
+export const ERROR_OCCURRED = 'حدث خطأ | Error occurred';
+export const APPROVED = 'تم التفعيل ! | Approved!';
+export const APPROVAL_FAILED = 'فشل التفعيل | Approval failed';
+export const REMOVED = 'تمت الإزالة | Removed';
+export const REMOVE_FAILED = 'فشل الحذف | Remove failed';
+export const CONFIRM_REMOVE = 'هل أنت متأكد من إزالة هذا الموظف؟ | Are you sure to remove this employee?';
+
+/** A failed read leaves its half empty; the other half still shows. */
+export async function loadTeam(client: BackendClient, storeUserId: string): Promise<Team> {
+  const team: Team = { joinCode: null, employees: [] };
+  try {
+    const [code, employees] = await Promise.all([
+      client.from('settings').select('join_code').eq('user_id', storeUserId).single<{ join_code: string | null }>(),
+      client
+        .from('user_roles')
+        .select('*')
+        .eq('store_owner_id', storeUserId)
+        .eq('role', 'employee')
+        .order('created_at', { ascending: false })
+        .returns<Employee[]>(),
+    ]);
+    if (code.error) console.error('Error fetching team:', code.error);
+    else team.joinCode = code.data.join_code || null;
+    if (employees.error) console.error('Error fetching team:', employees.error);
+    else team.employees = employees.data;
+  } catch (error) {
+    console.error('Error fetching team:', error);
+  }
+  return team;
+}
+
+/** A code no store holds at the time of asking; the backend alone sees every store's code. */
+export async function drawJoinCode(client: BackendClient): Promise<string> {
+  const { data, error } = await client.rpc('generate_unique_join_code');
+  if (error) throw error;
+  if (typeof data !== 'string') throw new Error('The backend gave no join code');
+  return data;
+}
+
+// Another store can take a drawn code before it is written; the unique column refuses it then.
+const maxCodeAttempts = 10;
+const uniqueViolation = '23505';
+
+/** Stores a new join code for the store and resolves it; throws on failure. */
+export async function generateJoinCode(
+  client: BackendClient,
+  storeUserId: string,
+  draw: (client: BackendClient) => Promise<string> = drawJoinCode,
+): Promise<string> {
+  for (let attempt = 0; attempt < maxCodeAttempts; attempt++) {
+    const candidate = await draw(client);
+    const { data, error } = await client
+      .from('settings')
+      .update({ join_code: candidate })
+      .eq('user_id', storeUserId)
+      .select('join_code')
+      .single<{ join_code: string | null }>();
+    if (error?.code === uniqueViolation) continue;
+    if (error) throw error;
+    // Only the owner's write of the code takes effect.
+    if (data.join_code !== candidate) throw new Error('The join code was not changed');
+    return candidate;
+  }
+  throw new Error('No free join code was found');
+}
+
+export async function approveEmployee(client: BackendClient, rowId: string): Promise<void> {
+  const { error } = await client.from('user_roles').update({ status: 'active' }).eq('id', rowId).select('id').single();
+  if (error) throw error;
+}
+
+export async function removeEmployee(client: BackendClient, rowId: string): Promise<void> {
+  const { error } = await client.from('user_roles').delete().eq('id', rowId).select('id').single();
+  if (error) throw error;
+}
+
+/** The invitation, in Arabic whatever the display language. */
+export const joinCodeShareText = (code: string) => `انضم إلى فريقي في متجر كيلزو (Kelzo) باستخدام رمز الانضمام: ${code}`;
+
+export function joinCodeShareAddress(code: string, shareUrl = config.whatsappShareUrl): string {
+  return `${shareUrl}${shareUrl.includes('?') ? '&' : '?'}text=${encodeURIComponent(joinCodeShareText(code))}`;
+}
