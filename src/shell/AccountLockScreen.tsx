@@ -40,9 +40,9 @@ export function AccountLockScreen({ email, reason }: AccountLockScreenProps) {
           </div>
 
           <div className="space-y-3 rounded-xl bg-slate-50 p-4 text-start dark:bg-slate-800/60">
-            <div className="flex items-center justify-between gap-3 text-sm">
+            <div className="flex flex-wrap items-baseline justify-between gap-x-3 gap-y-1 text-sm">
               <span className="text-slate-500 dark:text-slate-400">{t('الحساب | Account')}</span>
-              <span className="truncate font-mono" dir="ltr" data-testid="lock-email">
+              <span className="break-all font-mono" dir="ltr" data-testid="lock-email">
                 {email}
               </span>
             </div>

@@ -17,7 +17,9 @@ export function LanguageSwitch() {
     >
       <Languages className="h-4 w-4" aria-hidden />
       {/* Each language's name in its own script. */}
-      <span lang={next}>{next === 'en' ? 'English' : 'العربية'}</span>
+      <span lang={next} className="whitespace-nowrap">
+        {next === 'en' ? 'English' : 'العربية'}
+      </span>
     </Button>
   );
 }

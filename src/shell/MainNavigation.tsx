@@ -27,7 +27,7 @@ export interface MainNavigationProps {
 }
 
 export function MainNavigation({ currentPage, onPageChange, userId, role = 'manager' }: MainNavigationProps) {
-  const { t } = useLanguage();
+  const { t, dir } = useLanguage();
   const { signingOut, signOut } = useSignOut(createClient(), useNavigate());
   const [panelOpen, setPanelOpen] = useState(false);
   const items = itemsForRole(mainNavigationItems, role);
@@ -36,15 +36,20 @@ export function MainNavigation({ currentPage, onPageChange, userId, role = 'mana
   return (
     <>
       <header className="fixed inset-x-0 top-0 z-40 border-b border-slate-200 bg-white/90 pt-[env(safe-area-inset-top)] backdrop-blur dark:border-slate-800 dark:bg-slate-950/90">
-        <div className="mx-auto flex h-16 max-w-7xl items-center justify-between gap-3 px-3 sm:px-4">
-          <div className="flex min-w-0 items-center gap-3">
+        <div className="mx-auto flex h-16 max-w-[96rem] items-center justify-between gap-3 px-3 sm:px-4">
+          <div className="flex shrink-0 items-center gap-3">
             <KelzoLogo showText size="sm" />
-            <span className="hidden h-6 w-px bg-slate-200 md:block dark:bg-slate-700" aria-hidden />
-            <span className="hidden text-sm text-slate-500 md:block dark:text-slate-400">{t('إدارة ذكية | Smart Management')}</span>
+            <span className="hidden h-6 w-px bg-slate-200 2xl:block dark:bg-slate-700" aria-hidden />
+            <span className="hidden whitespace-nowrap text-sm text-slate-500 2xl:block dark:text-slate-400">{t('إدارة ذكية | Smart Management')}</span>
           </div>
 
           <div className="flex items-center gap-1 md:gap-2">
-            <nav aria-label={t('التنقل | Navigation')} className="hidden items-center gap-1 rounded-full bg-slate-100 p-1 md:flex dark:bg-slate-800">
+            {/* A new group for each direction, so the highlight does not glide across the flipped bar. */}
+            <nav
+              key={dir}
+              aria-label={t('التنقل | Navigation')}
+              className="hidden items-center gap-1 rounded-full bg-slate-100 p-1 md:flex dark:bg-slate-800"
+            >
               {items.map((item) => {
                 const active = item.id === currentPage;
                 const Icon = item.icon;
@@ -57,7 +62,7 @@ export function MainNavigation({ currentPage, onPageChange, userId, role = 'mana
                     aria-label={t(item.label)}
                     title={t(item.label)}
                     className={cn(
-                      'relative flex h-9 items-center gap-1.5 rounded-full px-3 text-sm font-semibold transition-colors',
+                      'relative flex h-9 items-center gap-1.5 whitespace-nowrap rounded-full px-3 text-sm font-semibold transition-colors',
                       active ? 'text-white' : 'text-slate-600 hover:text-slate-900 dark:text-slate-300 dark:hover:text-white',
                     )}
                   >
@@ -69,7 +74,7 @@ export function MainNavigation({ currentPage, onPageChange, userId, role = 'mana
                       />
                     )}
                     <Icon className="relative h-4 w-4" aria-hidden />
-                    <span className="relative hidden lg:inline">{t(item.label)}</span>
+                    <span className="relative hidden xl:inline">{t(item.label)}</span>
                   </button>
                 );
               })}

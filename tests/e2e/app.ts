@@ -26,6 +26,8 @@ export async function documentDirection(page: Page) {
 }
 
 export async function snap(page: Page, name: string) {
+  // Let springs and fades settle first.
+  await page.waitForTimeout(400);
   await page.screenshot({ path: `test-results/screens/${name}.png`, fullPage: true });
 }
 
