@@ -2,24 +2,25 @@
 import { createClient, type BackendClient } from '../backend/createClient';
 import { config } from '../config';
 import { hashPin } from '../core/pinHash';
-import { notifyWalletUpdated } from '../core/walletUpdated';
 import { getConnectivityMonitor } from '../offline/ConnectivityMonitor';
 import { localStore, type LocalStore } from '../offline/LocalStore';
+import { announceDeviceChange } from './announceDeviceChange';
 
 export interface PosDeps {
   client: BackendClient;
   store: LocalStore;
   isOnline(): boolean;
   defaultPinHash(): Promise<string>;
+  /** Raised after a record was written on the device only. */
   walletUpdated(): void;
 }
 
-export function appPosDeps(): PosDeps {
+export function appPosDeps(storeUserId: string): PosDeps {
   return {
     client: createClient(),
     store: localStore,
     isOnline: () => getConnectivityMonitor().isOnline(),
     defaultPinHash: () => hashPin(config.defaultManagerPin),
-    walletUpdated: notifyWalletUpdated,
+    walletUpdated: () => announceDeviceChange(storeUserId),
   };
 }

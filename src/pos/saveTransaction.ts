@@ -12,6 +12,7 @@ import { validateAmount } from '../core/validateAmount';
 import type { ClientType, CommissionType, TransactionType } from '../core/valueSets';
 import type { LocalStore, StoredTransaction } from '../offline/LocalStore';
 import { balanceEffect, roundMoney } from '../offline/balanceEffect';
+import { OFFLINE_MODE } from './announceDeviceChange';
 import type { Message } from './message';
 
 export interface TransactionDraft {
@@ -179,7 +180,7 @@ async function saveOffline(
   deps.walletUpdated();
   deps.onTransactionAdded(record);
   deps.notify(
-    'وضع بدون اتصال | Offline Mode',
+    OFFLINE_MODE,
     'تم حفظ المعاملة محلياً. سيتم المزامنة عند الاتصال بالإنترنت. | Transaction saved locally. Will sync when connected.',
   );
   return { saved: record, online: false, walletBalance };

@@ -27,7 +27,7 @@ import { verifyCommissionPin } from './verifyCommissionPin';
 export const SUCCESS_BANNER_MS = 3000;
 
 export function useNewTransactionForm(userId: string, onTransactionAdded: (record: TransactionRecord) => void, deps?: PosDeps) {
-  const [posDeps] = useState(() => deps ?? appPosDeps());
+  const [posDeps] = useState(() => deps ?? appPosDeps(userId));
   const { client, store } = posDeps;
   const { t } = useLanguage();
   const [state, setState] = useState<TransactionFormState>(initialTransactionForm);

@@ -6,9 +6,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { createClient, type BackendClient } from '../backend/createClient';
 import { readMoney } from '../core/readRecords';
 import type { WalletRecord } from '../core/records';
-import { notifyWalletUpdated, onWalletUpdated } from '../core/walletUpdated';
+import { toast } from 'sonner';
+import { useLanguage } from '../core/languageContext';
+import { onWalletUpdated } from '../core/walletUpdated';
 import { localStore, type LocalStore } from '../offline/LocalStore';
 import { useOfflineWallets } from '../offline/offlineWallets';
+import { announceDeviceChange, OFFLINE_MODE, WALLET_SAVED_LOCALLY } from './announceDeviceChange';
 import type { Message } from './message';
 import { defaultWalletType } from './walletTypes';
 import { addSelectorWallet, loadSelectorWallets, type NewWalletForm } from './walletSelectorData';
@@ -26,6 +29,7 @@ export function useWalletSelector(
   onWalletSelect: (walletId: string) => void,
   deps?: WalletSelectorDeps,
 ) {
+  const { t } = useLanguage();
   const [{ client, store }] = useState(() => deps ?? { client: createClient(), store: localStore });
   const [wallets, setWallets] = useState<WalletRecord[]>([]);
   const [loading, setLoading] = useState(true);
@@ -90,8 +94,11 @@ export function useWalletSelector(
     onWalletSelect(result.wallet.id);
     setAddOpen(false);
     setForm(blankWalletForm);
-    if (result.wallet.synced === false) notifyWalletUpdated();
-  }, [client, store, userId, form, onWalletSelect]);
+    if (result.wallet.synced === false) {
+      toast(t(OFFLINE_MODE), { description: t(WALLET_SAVED_LOCALLY) });
+      announceDeviceChange(userId);
+    }
+  }, [client, store, userId, form, onWalletSelect, t]);
 
   return { wallets, loading, error, form, setForm, addOpen, setAddOpen, adding, add };
 }

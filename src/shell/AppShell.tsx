@@ -18,6 +18,7 @@ import { MainLayout } from './MainLayout';
 import { Onboarding } from './Onboarding';
 import { PendingApprovalCard } from './PendingApprovalCard';
 import type { PageSlots } from './pageSlots';
+import { appSlots } from './appSlots';
 import { defaultPinHash } from './defaultPinHash';
 import { devicePreferences } from './preferences';
 import { lastRoleRows } from './readSignInGate';
@@ -25,7 +26,7 @@ import { ShellLanguage } from './ShellLanguage';
 import { useAppShell } from './useAppShell';
 import { takeWelcomeRequest, welcomeText, welcomeToastMs } from './welcomeToast';
 
-export function AppShell({ slots = {} }: { slots?: PageSlots }) {
+export function AppShell({ slots = appSlots }: { slots?: PageSlots }) {
   const navigate = useNavigate();
   const deps = useMemo(
     () => ({

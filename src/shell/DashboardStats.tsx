@@ -5,6 +5,8 @@ import type { TransactionRecord, WalletRecord } from '../core/records';
 import { useLanguage } from '../core/languageContext';
 import { Skeleton } from '../ui/Skeleton';
 import { StatCard } from '../ui/StatCard';
+import { SlideCarousel } from '../pos/SlideCarousel';
+import { NARROW_SCREEN, useMediaQuery } from '../pos/useMediaQuery';
 import { dashboardFigures } from './dashboardStats';
 
 export interface DashboardStatsProps {
@@ -19,6 +21,7 @@ const currentTime = () => new Date();
 
 export function DashboardStats({ transactions, isLoading, wallets, walletsLoading, now = currentTime }: DashboardStatsProps) {
   const { t, formatCurrency, formatNumber } = useLanguage();
+  const narrow = useMediaQuery(NARROW_SCREEN);
   const figures = useMemo(() => dashboardFigures(transactions, wallets, now()), [transactions, wallets, now]);
 
   if (isLoading)
@@ -29,19 +32,24 @@ export function DashboardStats({ transactions, isLoading, wallets, walletsLoadin
         ))}
       </div>
     );
+  const cards = [
+    <StatCard key="count" title={t('معاملات اليوم | Today\'s Transactions')} value={formatNumber(figures.todayCount)} icon={Receipt} color="blue" />,
+    <StatCard key="deposits" title={t('إيداعات اليوم | Today\'s Deposits')} value={formatCurrency(figures.todayDeposits)} icon={ArrowDownCircle} color="green" />,
+    <StatCard key="withdrawals" title={t('سحوبات اليوم | Today\'s Withdrawals')} value={formatCurrency(figures.todayWithdrawals)} icon={ArrowUpCircle} color="red" />,
+    <StatCard key="commission" title={t('عمولة اليوم | Today\'s Commission')} value={formatCurrency(figures.todayCommission)} icon={Coins} color="amber" />,
+    <StatCard
+      key="balance"
+      title={t('إجمالي رصيد المحافظ | Total Wallet Balance')}
+      value={walletsLoading ? '…' : formatCurrency(figures.totalBalance)}
+      icon={Wallet}
+      color="purple"
+      className="col-span-2 lg:col-span-1"
+    />,
+  ];
+  // On a phone the five cards are paged two at a time rather than stacked.
   return (
-    <section aria-label={t('إحصائيات اليوم | Today at a glance')} className="grid grid-cols-2 gap-3 lg:grid-cols-5">
-      <StatCard title={t('معاملات اليوم | Today\'s Transactions')} value={formatNumber(figures.todayCount)} icon={Receipt} color="blue" />
-      <StatCard title={t('إيداعات اليوم | Today\'s Deposits')} value={formatCurrency(figures.todayDeposits)} icon={ArrowDownCircle} color="green" />
-      <StatCard title={t('سحوبات اليوم | Today\'s Withdrawals')} value={formatCurrency(figures.todayWithdrawals)} icon={ArrowUpCircle} color="red" />
-      <StatCard title={t('عمولة اليوم | Today\'s Commission')} value={formatCurrency(figures.todayCommission)} icon={Coins} color="amber" />
-      <StatCard
-        title={t('إجمالي رصيد المحافظ | Total Wallet Balance')}
-        value={walletsLoading ? '…' : formatCurrency(figures.totalBalance)}
-        icon={Wallet}
-        color="purple"
-        className="col-span-2 lg:col-span-1"
-      />
+    <section aria-label={t('إحصائيات اليوم | Today at a glance')} className={narrow ? 'px-3' : 'grid grid-cols-2 gap-3 lg:grid-cols-5'}>
+      {narrow ? <SlideCarousel items={cards} itemsPerSlide={2} /> : cards}
     </section>
   );
 }

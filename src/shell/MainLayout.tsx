@@ -44,7 +44,7 @@ export function MainLayout(props: MainLayoutProps) {
   return (
     <div className="min-h-screen bg-slate-50 text-slate-900 dark:bg-slate-950 dark:text-slate-100">
       <MainNavigation currentPage={currentPage} onPageChange={onPageChange} userId={storeUserId} role={role} />
-      <main className={cn('mx-auto max-w-7xl px-3 pb-10 pt-[calc(5rem+env(safe-area-inset-top))] sm:px-6', phone && 'pb-28')}>
+      <main className={cn('mx-auto max-w-7xl px-3 pt-[calc(5rem+env(safe-area-inset-top))] sm:px-6', phone ? 'pb-28' : 'pb-10')}>
         {/* Keyed by page so that a failed page is left behind when another is chosen. */}
         <ErrorBoundary key={currentPage} fallback={(error, retry) => <ErrorPage error={error} retry={retry} />}>
           <Suspense fallback={null}>{pageShownTo(currentPage, role) ? <PageContent {...props} /> : null}</Suspense>
@@ -67,10 +67,14 @@ export function MainLayout(props: MainLayoutProps) {
   );
 }
 
-function PageContent({ storeUserId, currentPage, onPageChange, transactions, transactionsLoading, onTransactionAdded, slots }: MainLayoutProps) {
+function PageContent({ storeUserId, role, currentPage, onPageChange, transactions, transactionsLoading, onTransactionAdded, slots }: MainLayoutProps) {
   const { NewTransactionForm, RecentTransactionsList, WalletHistoryScreen, ScheduledPaymentsScreen, ReferralProgram, DeveloperDashboard } = slots;
   const transactionForm = NewTransactionForm && (
-    <NewTransactionForm userId={storeUserId} onTransactionAdded={onTransactionAdded} onAddWalletClick={() => onPageChange('wallet-history')} />
+    <NewTransactionForm
+      userId={storeUserId}
+      onTransactionAdded={onTransactionAdded}
+      onAddWalletClick={pageShownTo('wallet-history', role) ? () => onPageChange('wallet-history') : undefined}
+    />
   );
   const titled = (body: ReactNode) => <PageTitles heading={pageRules[currentPage].heading ?? ''}>{body}</PageTitles>;
 

@@ -9,7 +9,8 @@ import type { TransactionRecord } from '../core/records';
 export interface TransactionFormProps {
   userId: string;
   onTransactionAdded(transaction: TransactionRecord): void;
-  onAddWalletClick(): void;
+  /** Given for managers only: the wallet page is theirs. */
+  onAddWalletClick?: () => void;
 }
 
 export interface PageSlots {

@@ -73,7 +73,10 @@ export function ScheduledPaymentCard({ item, onReschedule, onToggle, onDelete }:
 
       <div className="mt-4 flex items-end justify-between gap-3">
         <div className="min-w-0 space-y-1.5">
-          <p className="text-xl font-black tabular-nums">{formatCurrency(item.amount)}</p>
+          <p className="text-xl font-black tabular-nums">
+            {/* Arabic-written amount and date keep their order on an English page. */}
+            <bdi>{formatCurrency(item.amount)}</bdi>
+          </p>
           <div className="flex flex-wrap gap-1">
             <Badge tone="muted">{item.client_type === 'merchant' ? 'تاجر' : t('عميل | Customer')}</Badge>
             <Badge tone={withdrawal ? 'destructive' : 'success'}>{t(withdrawal ? 'سحب | Withdrawal' : 'إيداع | Deposit')}</Badge>
@@ -81,7 +84,9 @@ export function ScheduledPaymentCard({ item, onReschedule, onToggle, onDelete }:
         </div>
         <div className="shrink-0 text-end">
           <p className="text-[11px] font-bold uppercase text-slate-500 dark:text-slate-400">{t('التالي | NEXT')}</p>
-          <p className="text-xs font-semibold">{formatDateTime(item.next_execution_date)}</p>
+          <p className="text-xs font-semibold">
+            <bdi>{formatDateTime(item.next_execution_date)}</bdi>
+          </p>
         </div>
       </div>
 

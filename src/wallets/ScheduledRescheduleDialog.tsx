@@ -36,9 +36,9 @@ export function ScheduledRescheduleDialog({ dialog, loading, onDateChange, onCon
         <div className="space-y-3">
           <div className="rounded-lg bg-slate-50 p-3 text-sm dark:bg-slate-800/50">
             <span className="font-semibold">الموعد الحالي:</span>{' '}
-            <span className="text-red-600 line-through dark:text-red-400" data-testid="reschedule-current">
+            <bdi className="text-red-600 line-through dark:text-red-400" data-testid="reschedule-current">
               {dialog.currentDate ? formatDateTime(dialog.currentDate) : '...'}
-            </span>
+            </bdi>
           </div>
           <ArrowDown className="mx-auto h-5 w-5 text-slate-400" aria-hidden />
           <div className="space-y-2">

@@ -6,9 +6,11 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { createClient } from '../backend/createClient';
 import { useLanguage } from '../core/languageContext';
 import type { TransactionRecord, WalletRecord } from '../core/records';
-import { notifyWalletUpdated, onWalletUpdated } from '../core/walletUpdated';
+import { toast } from 'sonner';
+import { onWalletUpdated } from '../core/walletUpdated';
 import { localStore } from '../offline/LocalStore';
 import { useOfflineWallets } from '../offline/offlineWallets';
+import { announceDeviceChange, OFFLINE_MODE, WALLET_SAVED_LOCALLY } from '../pos/announceDeviceChange';
 import { blankWalletForm } from '../pos/useWalletSelector';
 import { balanceStatistics, walletBalanceHistory } from './walletBalanceHistory';
 import {
@@ -116,8 +118,11 @@ export function useWalletHistory(userId: string, options: { deps?: Omit<HistoryD
     setSelectedId(result.wallet.id);
     setAddOpen(false);
     setForm((previous) => ({ ...blankWalletForm, walletType: previous.walletType }));
-    if (result.wallet.synced === false) notifyWalletUpdated();
-  }, [deps, dialogs, form, t]);
+    if (result.wallet.synced === false) {
+      toast(t(OFFLINE_MODE), { description: t(WALLET_SAVED_LOCALLY) });
+      announceDeviceChange(userId);
+    }
+  }, [deps, dialogs, form, t, userId]);
 
   const remove = useCallback(
     async (walletId: string) => {

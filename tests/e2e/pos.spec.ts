@@ -1,0 +1,157 @@
+// The point of sale online: a manager's wallet, deposits and withdrawals moving balances, lists and totals,
+// the refusals, the commission behind the manager PIN, and two devices selling from one wallet at once.
+import { expect, test } from '@playwright/test';
+import { serviceRest } from './backend';
+import {
+  backendTransactions,
+  createManager,
+  DEFAULT_PIN,
+  expectBackendBalance,
+  moneyIn,
+  openStore,
+  saveSale,
+  statValue,
+  transactionForm,
+  typeSale,
+  walletOf,
+  walletToggle,
+} from './posSteps';
+
+test('a manager adds a wallet from the form, sells, and sees balance, recent list, totals and the wallet history move', async ({ browser }) => {
+  const manager = await createManager('pos-owner');
+  const { context, page } = await openStore(browser, manager);
+  const form = transactionForm(page);
+  await expect(form.getByText('لا توجد محافظ')).toBeVisible();
+
+  await form.getByRole('button', { name: 'إضافة محفظة' }).click();
+  await expect(page.getByRole('heading', { name: 'المحافظ', exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'إضافة محفظة', exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: 'إضافة محفظة جديدة' });
+  await dialog.getByLabel('رقم الهاتف').fill('01011112222');
+  await dialog.getByLabel('اسم المحفظة (اختياري)').fill('درج المحل');
+  await dialog.getByLabel('الرصيد الابتدائي').fill('1000');
+  await dialog.getByRole('button', { name: 'إضافة المحفظة' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(page.getByRole('button', { name: 'درج المحل 01011112222' })).toContainText(await moneyIn(page, 1000));
+  const [wallet] = (await serviceRest(`wallets?user_id=eq.${manager.id}&select=id,balance`)) as { id: string; balance: number }[];
+  expect(Number(wallet.balance)).toBe(1000);
+
+  await page.getByRole('navigation', { name: 'التنقل' }).getByRole('button', { name: 'لوحة التحكم' }).click();
+  await expect(walletToggle(page)).toContainText('1000.00 EGP');
+
+  await typeSale(page, { type: 'إيداع', amount: '500' });
+  await expect(form.getByLabel('العمولة', { exact: true })).toHaveText('5 EGP');
+  await expect(form.getByText('إيداع مبلغ 500 ج.م لـ عميل - عمولة: 5 ج.م (صندوق النقد)')).toBeVisible();
+  await saveSale(page);
+  await expect(form.getByText('تم حفظ المعاملة بنجاح')).toBeVisible();
+  await expect(walletToggle(page)).toContainText('1500.00 EGP');
+  await expectBackendBalance(wallet.id, 1500);
+
+  await typeSale(page, { type: 'سحب', amount: '200' });
+  await saveSale(page);
+  await expect(walletToggle(page)).toContainText('1300.00 EGP');
+  await expectBackendBalance(wallet.id, 1300);
+
+  const recent = page.getByRole('list', { name: 'آخر المعاملات' });
+  await expect(recent.getByRole('listitem')).toHaveCount(2);
+  await expect(recent.getByRole('listitem').first()).toContainText('سحب');
+  await expect(recent.getByRole('listitem').nth(1)).toContainText('إيداع');
+  await expect(statValue(page, 'إيداعات اليوم')).toContainText(await moneyIn(page, 500));
+  await expect(statValue(page, 'سحوبات اليوم')).toContainText(await moneyIn(page, 200));
+  await expect(statValue(page, 'عمولة اليوم')).toContainText(await moneyIn(page, 10));
+  await expect(statValue(page, 'إجمالي رصيد المحافظ')).toContainText(await moneyIn(page, 1300));
+
+  await page.getByRole('navigation', { name: 'التنقل' }).getByRole('button', { name: 'المحافظ' }).click();
+  await expect(statValue(page, 'الرصيد الحالي')).toContainText(await moneyIn(page, 1300));
+  await expect(statValue(page, 'أعلى رصيد')).toContainText(await moneyIn(page, 1500));
+  await expect(statValue(page, 'أقل رصيد')).toContainText(await moneyIn(page, 1300));
+  const chart = page.getByTestId('balance-history-chart');
+  await expect(chart.locator('.recharts-area-curve')).toBeVisible();
+  await expect(page.getByRole('table').getByRole('row')).toHaveCount(3);
+  await expect(page.getByRole('table').getByRole('row').nth(1)).toContainText('سحب');
+  await context.close();
+});
+
+test('a withdrawal above the balance is refused and nothing is recorded', async ({ browser }) => {
+  const manager = await createManager('pos-refuse');
+  const walletId = await walletOf(manager, '01022223333', 300);
+  const { context, page } = await openStore(browser, manager);
+  await expect(walletToggle(page)).toContainText('300.00 EGP');
+  await typeSale(page, { type: 'سحب', amount: '400' });
+  await saveSale(page);
+  await expect(transactionForm(page).getByRole('alert')).toHaveText(`الرصيد غير كافٍ. الرصيد المتاح: ${await moneyIn(page, 300)}`);
+
+  // Covered by the balance but not with the commission taken from the wallet as well.
+  await typeSale(page, { type: 'سحب', amount: '300' });
+  await transactionForm(page).getByRole('combobox', { name: 'نوع العمولة' }).click();
+  await page.getByRole('option', { name: 'خصم من المحفظة' }).click();
+  await saveSale(page);
+  await expect(transactionForm(page).getByRole('alert')).toHaveText('الرصيد غير كافٍ لهذه المعاملة');
+  expect(await backendTransactions(manager.id)).toEqual([]);
+  await expectBackendBalance(walletId, 300);
+  await context.close();
+});
+
+test('the commission is edited and voided with the default manager PIN, and a wrong PIN is refused', async ({ browser }) => {
+  const manager = await createManager('pos-pin');
+  const walletId = await walletOf(manager, '01033334444', 0);
+  const { context, page } = await openStore(browser, manager);
+  const form = transactionForm(page);
+  await expect(walletToggle(page)).toContainText('0.00 EGP');
+  await typeSale(page, { type: 'إيداع', amount: '2000' });
+  await expect(form.getByLabel('العمولة', { exact: true })).toHaveText('20 EGP');
+
+  await form.getByRole('button', { name: 'تعديل العمولة' }).click();
+  await form.getByLabel('أدخل المبلغ').fill('12.5');
+  await form.getByLabel('مطلوب رمز PIN للمدير').fill('123456');
+  await form.getByRole('button', { name: 'تأكيد' }).click();
+  await expect(form.getByRole('alert')).toHaveText('رمز PIN غير صحيح');
+  await expect(form.getByLabel('العمولة', { exact: true })).toHaveText('20 EGP');
+
+  await form.getByLabel('مطلوب رمز PIN للمدير').fill(DEFAULT_PIN);
+  await form.getByRole('button', { name: 'تأكيد' }).click();
+  await expect(form.getByLabel('العمولة', { exact: true })).toHaveText('12.5 EGP');
+  await expect(form.getByLabel('مطلوب رمز PIN للمدير')).toBeHidden();
+  await expect(form.getByRole('alert')).toBeHidden();
+  await saveSale(page);
+  await expect(form.getByText('تم حفظ المعاملة بنجاح')).toBeVisible();
+
+  await typeSale(page, { type: 'إيداع', amount: '700' });
+  await expect(form.getByLabel('العمولة', { exact: true })).toHaveText('10 EGP');
+  await form.getByRole('button', { name: 'تعديل العمولة' }).click();
+  await form.getByRole('button', { name: 'إلغاء العمولة (0)' }).click();
+  await form.getByLabel('مطلوب رمز PIN للمدير').fill(DEFAULT_PIN);
+  await form.getByRole('button', { name: 'تأكيد' }).click();
+  await expect(form.getByLabel('العمولة', { exact: true })).toHaveText('0 EGP');
+  await saveSale(page);
+  await expect(form.getByText('تم حفظ المعاملة بنجاح')).toBeVisible();
+
+  await expect.poll(async () => (await backendTransactions(manager.id)).map((t) => [Number(t.amount), Number(t.commission), t.is_custom_commission])).toEqual([
+    [2000, 12.5, true],
+    [700, 0, true],
+  ]);
+  await expectBackendBalance(walletId, 2700);
+  await context.close();
+});
+
+test('two devices of one store selling from one wallet at the same moment both count', async ({ browser }) => {
+  const manager = await createManager('pos-race');
+  const walletId = await walletOf(manager, '01044445555', 1000);
+  const first = await openStore(browser, manager);
+  const second = await openStore(browser, manager);
+  for (const [{ page }, amount] of [
+    [first, '300'],
+    [second, '200'],
+  ] as const) {
+    await expect(walletToggle(page)).toContainText('1000.00 EGP');
+    await typeSale(page, { type: 'سحب', amount });
+  }
+  await Promise.all([saveSale(first.page), saveSale(second.page)]);
+  for (const { page } of [first, second]) await expect(transactionForm(page).getByText('تم حفظ المعاملة بنجاح')).toBeVisible();
+  await expectBackendBalance(walletId, 500);
+  expect((await backendTransactions(manager.id)).map((t) => Number(t.amount)).sort()).toEqual([200, 300]);
+  // Each device's selector follows the backend's balance.
+  for (const { page } of [first, second]) await expect(walletToggle(page)).toContainText('500.00 EGP');
+  await first.context.close();
+  await second.context.close();
+});

@@ -1,0 +1,77 @@
+/** Steps the point-of-sale and wallet browser tests share: a ready store, its wallets, and a sale typed into the form. */
+import { expect, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { createAccount, serviceRest, setRoleRow, type Account } from './backend';
+import { expectDashboard, signInThroughPage } from './app';
+
+export const DEFAULT_PIN = '482915';
+
+/** A confirmed manager with an active store (no onboarding screens). */
+export async function createManager(prefix: string): Promise<Account> {
+  const manager = await createAccount(prefix);
+  await setRoleRow(manager, { role: 'manager', status: 'active', store_owner_id: manager.id });
+  return manager;
+}
+
+export async function openStore(browser: Browser, manager: Account, viewport?: { width: number; height: number }) {
+  const context: BrowserContext = await browser.newContext(viewport ? { viewport } : {});
+  const page = await context.newPage();
+  await signInThroughPage(page, manager.email);
+  await expectDashboard(page);
+  return { context, page };
+}
+
+/** A wallet made through the service key, as another device of the store would have. */
+export async function walletOf(manager: Account, phone: string, balance: number, extra: Record<string, unknown> = {}) {
+  const [row] = (await serviceRest('wallets', {
+    method: 'POST',
+    body: { user_id: manager.id, wallet_type: 'vodafone', phone_number: phone, balance, ...extra },
+  })) as { id: string }[];
+  return row.id;
+}
+
+export async function backendBalance(walletId: string): Promise<number> {
+  const [row] = (await serviceRest(`wallets?id=eq.${walletId}&select=balance`)) as { balance: number | string }[];
+  return Number(row.balance);
+}
+
+export async function backendTransactions(userId: string) {
+  return (await serviceRest(`transactions?user_id=eq.${userId}&select=*&order=created_at`)) as Array<{
+    id: string;
+    wallet_id: string | null;
+    amount: number;
+    commission: number;
+    transaction_type: string;
+    is_custom_commission: boolean;
+    client_id: string | null;
+    notes: string | null;
+  }>;
+}
+
+/** The card of the new-transaction form. */
+export const transactionForm = (page: Page): Locator =>
+  page.locator('form').filter({ has: page.getByRole('button', { name: /حفظ المعاملة|Save Transaction|جاري الحفظ|Saving/ }) });
+
+/** The form's wallet toggle, which shows the chosen wallet and its balance. */
+export const walletToggle = (page: Page) => transactionForm(page).getByRole('button', { name: /اختر المحفظة|Select Wallet/ });
+
+export async function typeSale(page: Page, sale: { type: 'إيداع' | 'سحب'; amount: string }) {
+  const form = transactionForm(page);
+  await form.getByRole('button', { name: sale.type, exact: true }).click();
+  await form.getByLabel('المبلغ (EGP)').fill(sale.amount);
+}
+
+export async function saveSale(page: Page) {
+  await transactionForm(page).getByRole('button', { name: 'حفظ المعاملة' }).click();
+}
+
+/** The money text the page itself writes for an amount, in its current language. */
+export function moneyIn(page: Page, amount: number, locale = 'ar-EG') {
+  return page.evaluate(([value, loc]) => new Intl.NumberFormat(loc as string, { style: 'currency', currency: 'EGP' }).format(value as number), [amount, locale] as const);
+}
+
+/** A stat card's value, found by its title. */
+export const statValue = (page: Page, title: string) => page.getByRole('group', { name: title });
+
+export async function expectBackendBalance(walletId: string, balance: number) {
+  await expect.poll(() => backendBalance(walletId), { timeout: 20_000 }).toBe(balance);
+}
