@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readMoney, readScheduledTransaction, readSettings, readTransaction, readWallet } from './readRecords';
+import { readMoney, readScheduledTransaction, readSettings, readTimestamp, readTransaction, readWallet } from './readRecords';
 
 const bareTransaction = { id: 't1', user_id: 'u1', wallet_id: 'w1', amount: 200, created_at: '2024-01-01T00:00:00.000Z' };
 
@@ -121,5 +121,29 @@ describe('readSettings', () => {
     expect(read.threshold_amount).toBeNull();
     expect(read.commission_rate_low).toBeNull();
     expect(read).not.toHaveProperty('commission_rate_high');
+  });
+});
+
+describe('timestamps', () => {
+  it.each([
+    ['2026-12-23T10:00:00.123456+00:00', '2026-12-23T10:00:00.123Z'],
+    ['2026-12-23T10:00:00+00:00', '2026-12-23T10:00:00.000Z'],
+    ['2026-12-23T12:00:00.5+02:00', '2026-12-23T10:00:00.500Z'],
+    ['2026-12-23T10:00:00.123Z', '2026-12-23T10:00:00.123Z'],
+    ['not a time', 'not a time'],
+  ])('%s is read as %s', (given, expected) => {
+    expect(readTimestamp(given)).toBe(expected);
+  });
+
+  it('each reader puts created_at and next_execution_date in the one form, keeps updated_at, and leaves absent ones absent', () => {
+    const stamp = '2026-12-23T10:00:00.123456+00:00';
+    expect(readTransaction({ id: 't', created_at: stamp, updated_at: stamp })).toMatchObject({
+      created_at: '2026-12-23T10:00:00.123Z',
+      updated_at: stamp,
+    });
+    expect(readWallet({ id: 'w', balance: 1, created_at: stamp }).created_at).toBe('2026-12-23T10:00:00.123Z');
+    expect(readScheduledTransaction({ id: 's', next_execution_date: stamp }).next_execution_date).toBe('2026-12-23T10:00:00.123Z');
+    expect(readSettings({ id: 'x', updated_at: stamp }).updated_at).toBe(stamp);
+    expect('created_at' in readWallet({ id: 'w', balance: 1 })).toBe(false);
   });
 });

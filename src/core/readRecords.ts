@@ -1,6 +1,7 @@
 /**
  * Readers that normalise a row read back from the backend or the change feed:
- * defaults for fields older rows lack, and money that may arrive as numeric text.
+ * defaults for fields older rows lack, money that may arrive as numeric text, and
+ * the timestamps that the local store compares as text in the one ISO form (UTC, milliseconds, "Z").
  */
 import type { FeeTier, ScheduledTransactionRecord, SettingsRecord, TransactionRecord, WalletRecord } from './records';
 import { parseDecimal } from './parseDecimal';
@@ -24,6 +25,24 @@ export function readMoney(value: unknown, fallback = 0): number {
     return Number.isNaN(parsed) ? fallback : parsed;
   }
   return fallback;
+}
+
+/** "2026-01-01T10:00:00.123456+00:00" and the like as "2026-01-01T10:00:00.123Z"; unreadable text stays as it is. */
+export function readTimestamp(value: unknown): unknown {
+  if (typeof value !== 'string') return value;
+  const instant = Date.parse(value);
+  return Number.isNaN(instant) ? value : new Date(instant).toISOString();
+}
+
+// `updated_at` stays as the backend wrote it: the conflict resolver compares it as an instant,
+// and an equal instant written differently is a tie that the backend wins.
+const timestampFields = ['created_at', 'next_execution_date'] as const;
+
+/** The row with its timestamps in the one ISO form. */
+function withTimestamps(row: Row): Row {
+  const out = { ...row };
+  for (const field of timestampFields) if (field in out) out[field] = readTimestamp(out[field]);
+  return out;
 }
 
 /** A value outside the set (missing included) is read as the set's default. */
@@ -51,19 +70,19 @@ function readMovement(row: Row) {
 
 /** @example readTransaction({ id: 'a', amount: '150.5' }).amount // 150.5 */
 export function readTransaction(row: Row): TransactionRecord {
-  return { ...row, ...readMovement(row) } as TransactionRecord;
+  return { ...withTimestamps(row), ...readMovement(row) } as TransactionRecord;
 }
 
 export function readScheduledTransaction(row: Row): ScheduledTransactionRecord {
   return {
-    ...row,
+    ...withTimestamps(row),
     ...readMovement(row),
     commission_type: readChoice(commissionTypes, row.commission_type, defaultCommissionType),
   } as ScheduledTransactionRecord;
 }
 
 export function readWallet(row: Row): WalletRecord {
-  return { ...row, balance: readMoney(row.balance) } as WalletRecord;
+  return { ...withTimestamps(row), balance: readMoney(row.balance) } as WalletRecord;
 }
 
 /** A stored tier without a top (JSON has no Infinity) is unbounded. */
@@ -83,7 +102,7 @@ function readOptionalMoney(value: unknown): number | null {
 }
 
 export function readSettings(row: Row): SettingsRecord {
-  const settings = { ...row } as unknown as SettingsRecord;
+  const settings = withTimestamps(row) as unknown as SettingsRecord;
   for (const field of ['commission_rate_low', 'commission_rate_high', 'threshold_amount'] as const) {
     if (field in row) settings[field] = readOptionalMoney(row[field]);
   }
