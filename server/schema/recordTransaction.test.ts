@@ -154,4 +154,19 @@ describe.each(testEngines)('record_transaction on %s', (engine) => {
     expect(await balanceOf(walletId)).toBe(1000);
     expect(await countRows('select count(*) as n from public.transactions where wallet_id = $1', [walletId])).toBe(0);
   });
+  it("moves the balance without counting as an edit of the wallet, while a real edit is stamped", async () => {
+    const walletId = await createWallet(server.engine, storeId, 500);
+    const versionOf = async () =>
+      (await server.engine.query<{ updated_at: Date }>('select updated_at from public.wallets where id = $1', [walletId])).rows[0].updated_at.getTime();
+    await server.engine.query("update public.wallets set updated_at = '2025-01-01T10:00:00Z' where id = $1", [walletId]);
+    const before = await versionOf();
+
+    const { error } = await record({ wallet_id: walletId, transaction_type: 'deposit', amount: 100, commission: 5 }, 'add_wallet');
+    expect(error).toBeNull();
+    expect(await balanceOf(walletId)).toBe(605);
+    expect(await versionOf()).toBe(before);
+
+    await client.from('wallets').update({ wallet_name: 'الدرج' }).eq('id', walletId);
+    expect(await versionOf()).toBeGreaterThan(before);
+  });
 });
