@@ -92,6 +92,12 @@ describe('rescheduleScheduledPayment', () => {
     });
   });
 
+  it('moves on an item whose date the backend keeps to the microsecond', async () => {
+    const id = await item('weekly', '2025-01-31T08:00:00.123456Z');
+    expect(await rescheduleScheduledPayment(manager.client, id, '2025-02-05T12:30')).toEqual({ rescheduled: true, notice: RESCHEDULED });
+    expect((await rows())[0]).toMatchObject({ id, next_execution_date: '2025-02-07T08:00:00.123Z' });
+  });
+
   it('starts the one-off notes empty when the item has none', async () => {
     const id = await item('monthly', '2025-01-31T08:00:00.000Z', null);
     await rescheduleScheduledPayment(manager.client, id, '2025-02-05T12:30');

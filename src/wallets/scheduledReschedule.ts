@@ -33,7 +33,9 @@ export async function rescheduleScheduledPayment(
       .from('scheduled_transactions')
       .update({ next_execution_date: nextOccurrence(item.next_execution_date, item.frequency) })
       .eq('id', id)
-      .eq('next_execution_date', item.next_execution_date)
+      // Within the millisecond that was read: the backend may keep finer time than the reader.
+      .gte('next_execution_date', item.next_execution_date)
+      .lt('next_execution_date', new Date(Date.parse(item.next_execution_date) + 1).toISOString())
       .select('id');
     if (moved.error) throw moved.error;
     if (moved.data.length === 0) throw new Error('The scheduled transaction changed meanwhile');
