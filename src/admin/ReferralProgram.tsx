@@ -13,7 +13,7 @@ import { Tabs, TabsContent, TabsList, TabsTrigger } from '../ui/Tabs';
 import { appAdminDeps } from './adminDeps';
 import { MilestoneBonuses } from './MilestoneBonuses';
 import { ReferralHistory } from './ReferralHistory';
-import { amountOf } from './referralRecords';
+import { amountOf, amountText } from './referralRecords';
 import { shareReferralCode } from './shareReferralCode';
 import { useReferralProgram, type ReferralProgramDeps, type ReferralTab } from './useReferralProgram';
 import { WithdrawPanel } from './WithdrawPanel';
@@ -39,7 +39,7 @@ export function ReferralProgram({ userId }: { userId: string }) {
   }
 
   const earnings = page.earnings;
-  const money = (value: number | string | null | undefined) => `${amountOf(value)} EGP`;
+  const money = (value: number | string | null | undefined) => `${amountText(value)} EGP`;
 
   return (
     <div className="space-y-6">

@@ -5,7 +5,7 @@ import { Button } from '../ui/Button';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../ui/Card';
 import { Input } from '../ui/Input';
 import { Label } from '../ui/Label';
-import { amountOf, formatDayMonthYear, requestStatusLook, withdrawalMethods, type WithdrawalMethod, type WithdrawalRequestRecord } from './referralRecords';
+import { amountText, formatDayMonthYear, requestStatusLook, withdrawalMethods, type WithdrawalMethod, type WithdrawalRequestRecord } from './referralRecords';
 import { StatusBadge } from './StatusBadge';
 
 export interface WithdrawFormProps {
@@ -118,7 +118,7 @@ export function WithdrawalHistory({ requests }: { requests: WithdrawalRequestRec
             {requests.map((request) => (
               <li key={request.id} className="flex items-center justify-between gap-3 py-3">
                 <div className="min-w-0">
-                  <bdi className="block font-bold">-{amountOf(request.amount)} EGP</bdi>
+                  <bdi className="block font-bold">-{amountText(request.amount)} EGP</bdi>
                   <p className="text-xs text-slate-500 dark:text-slate-400">
                     <bdi>{request.method.replace('_', ' ')}</bdi> • {formatDayMonthYear(request.requested_at)}
                   </p>

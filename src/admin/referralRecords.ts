@@ -56,6 +56,9 @@ export function amountOf(value: number | string | null | undefined): number {
   return Number.isFinite(number) ? number : 0;
 }
 
+/** An amount as the pages write it before its currency: plain digits, at most two decimals. */
+export const amountText = (value: number | string | null | undefined) => String(Math.round(amountOf(value) * 100) / 100);
+
 export type StatusTone = 'filled' | 'plain' | 'amber' | 'green' | 'red';
 
 export interface StatusLook {

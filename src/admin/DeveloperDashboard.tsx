@@ -1,0 +1,69 @@
+/**
+ * The page "developer": every account with its usage, suspension and deletion, the settlement of
+ * cash-out requests and the latest audit entries. The backend refuses all of it to anyone else.
+ */
+import { useMemo } from 'react';
+import { Loader2, Users } from 'lucide-react';
+import { useLanguage } from '../core/languageContext';
+import { StatCard } from '../ui/StatCard';
+import { appAdminDeps } from './adminDeps';
+import { AuditLogCard } from './AuditLogCard';
+import { DeleteUserDialog } from './DeleteUserDialog';
+import { PaymentProofDialog } from './PaymentProofDialog';
+import { ReferralsManagementCard } from './ReferralsManagementCard';
+import { useDeveloperDashboard } from './useDeveloperDashboard';
+import { UsersCard } from './UsersCard';
+
+export function DeveloperDashboard() {
+  const { t } = useLanguage();
+  const deps = useMemo(() => appAdminDeps(t), [t]);
+  const page = useDeveloperDashboard(deps);
+  const emailOf = useMemo(() => {
+    const emails = new Map(page.users.map((entry) => [entry.user_id, entry.email]));
+    return (userId: string) => emails.get(userId) ?? null;
+  }, [page.users]);
+
+  if (page.loading) {
+    return (
+      <div className="flex min-h-[50vh] items-center justify-center" role="status" aria-label={t('جاري التحميل... | Loading...')}>
+        <Loader2 className="h-10 w-10 animate-spin text-primary" aria-hidden />
+      </div>
+    );
+  }
+
+  return (
+    <div className="space-y-6">
+      <div className="grid grid-cols-2 gap-3 sm:grid-cols-4">
+        <StatCard title="إجمالي" value={String(page.users.length)} icon={Users} color="blue" />
+      </div>
+      <UsersCard
+        entries={page.shownUsers}
+        search={page.search}
+        onSearchChange={page.setSearch}
+        developerId={page.developerId}
+        busy={page.busy}
+        onToggleStatus={(entry) => void page.toggleStatus(entry)}
+        onDelete={page.openDelete}
+      />
+      <ReferralsManagementCard
+        totals={page.totals}
+        withdrawals={page.withdrawals}
+        filter={page.filter}
+        onFilterChange={page.setFilter}
+        emailOf={emailOf}
+        busy={page.busy}
+        onApprove={page.openProof}
+        onReject={(request) => void page.reject(request)}
+      />
+      <AuditLogCard logs={page.logs} />
+      <PaymentProofDialog
+        state={page.proof}
+        onClose={page.closeProof}
+        onFileChange={page.setProofFile}
+        onAddressChange={page.setProofAddress}
+        onConfirm={() => void page.confirmApproval()}
+      />
+      <DeleteUserDialog state={page.removal} onClose={page.closeDelete} onConfirmTextChange={page.setConfirmText} onConfirm={() => void page.confirmDelete()} />
+    </div>
+  );
+}

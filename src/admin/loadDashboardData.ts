@@ -1,0 +1,72 @@
+/**
+ * The developer dashboard's load: every role row with its usage counts, the 50 newest audit entries,
+ * every cash-out request with its requester's name, and the referral totals.
+ */
+import type { AdminDeps } from './adminDeps';
+import { messageOf } from './adminDeps';
+import {
+  buildLogEntries,
+  buildUserEntries,
+  referralTotals,
+  type LogEntry,
+  type ReferralTotals,
+  type RoleRow,
+  type SystemLogRecord,
+  type UserEntry,
+} from './dashboardEntries';
+import type { WithdrawalRequestRecord } from './referralRecords';
+
+export interface DashboardData {
+  users: UserEntry[];
+  logs: LogEntry[];
+  withdrawals: WithdrawalRequestRecord[];
+  totals: ReferralTotals;
+}
+
+export const loadFailedText = 'خطأ في تحميل البيانات | Error loading data';
+export const logsFailedText = 'فشل تحميل السجلات | Failed to load logs';
+
+/**
+ * Reads everything the dashboard shows. A failed role-row read (or any exception) ends the load with
+ * one error toast; the result then holds only what was read before, so the page keeps the rest.
+ */
+export async function loadDashboardData({ client, notify }: Pick<AdminDeps, 'client' | 'notify'>): Promise<Partial<DashboardData>> {
+  const read: Partial<DashboardData> = {};
+  try {
+    const [roles, transactions, wallets] = await Promise.all([
+      client.from('user_roles').select('*').order('created_at', { ascending: false }),
+      client.from('transactions').select('user_id'),
+      client.from('wallets').select('user_id'),
+    ]);
+    if (roles.error) throw roles.error;
+    const roleRows = (roles.data ?? []) as RoleRow[];
+    // Usage counts are a convenience: a failed read shows 0.
+    const users = buildUserEntries(roleRows, transactions.data ?? [], wallets.data ?? []);
+
+    const logs = await client.from('system_logs').select('*').order('created_at', { ascending: false }).limit(50);
+    if (logs.error) {
+      console.error('Logs Fetch Error:', logs.error);
+      notify.error(logsFailedText);
+    }
+    read.users = users;
+    read.logs = buildLogEntries((logs.data ?? []) as SystemLogRecord[], roleRows);
+
+    const [requests, earnings] = await Promise.all([
+      client
+        .from('withdrawal_requests')
+        .select('*, profiles!withdrawal_requests_user_id_fkey(full_name)')
+        .order('requested_at', { ascending: false }),
+      client.from('referral_earnings').select('total_earned'),
+    ]);
+    if (requests.error) {
+      console.error('Withdrawals Fetch Error:', requests.error);
+      notify.error(`Failed to load withdrawals: ${messageOf(requests.error)}`);
+    }
+    read.withdrawals = (requests.data ?? []) as unknown as WithdrawalRequestRecord[];
+    if (!earnings.error && earnings.data) read.totals = referralTotals(earnings.data, read.withdrawals);
+  } catch (error) {
+    notify.error(loadFailedText);
+    console.error('Dashboard Load Error:', error);
+  }
+  return read;
+}
