@@ -1,4 +1,4 @@
-/** The screens the point of sale and the wallet page hand to the shell's page slots. */
+/** The screens the point of sale, the wallet pages, the referral programme and the developer dashboard hand to the shell's page slots. */
 import { lazy } from 'react';
 import { NewTransactionForm } from '../pos/NewTransactionForm';
 import { RecentTransactionsList } from '../pos/RecentTransactionsList';
@@ -11,4 +11,14 @@ const ScheduledPaymentsScreen = lazy(() =>
   import('../wallets/ScheduledPaymentsScreen').then((m) => ({ default: m.ScheduledPaymentsScreen })),
 );
 
-export const appSlots: PageSlots = { NewTransactionForm, RecentTransactionsList, WalletHistoryScreen, ScheduledPaymentsScreen };
+const ReferralProgram = lazy(() => import('../admin/ReferralProgram').then((m) => ({ default: m.ReferralProgram })));
+const DeveloperDashboard = lazy(() => import('../admin/DeveloperDashboard').then((m) => ({ default: m.DeveloperDashboard })));
+
+export const appSlots: PageSlots = {
+  NewTransactionForm,
+  RecentTransactionsList,
+  WalletHistoryScreen,
+  ScheduledPaymentsScreen,
+  ReferralProgram,
+  DeveloperDashboard,
+};
