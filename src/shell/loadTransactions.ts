@@ -29,7 +29,9 @@ export async function loadTransactions(
       .from('transactions')
       .select('*')
       .eq('user_id', storeUserId)
-      .order('created_at', { ascending: false });
+      .order('created_at', { ascending: false })
+      // The device's copy is the fallback; waiting out the client's retries first would only hold the list back.
+      .retry(false);
     if (error) {
       console.warn('[q7] Online fetch failed, trying offline:', error);
       return await storedTransactions(store, storeUserId);

@@ -62,7 +62,9 @@ async function readRoleRow(client: SupabaseClient, userId: string, cache: RoleRo
     .from('user_roles')
     .select('role, status, store_owner_id, is_verified')
     .eq('user_id', userId)
-    .maybeSingle<GateRoleRow>();
+    .maybeSingle<GateRoleRow>()
+    // Without a connection the kept row answers at once rather than after the client's retries.
+    .retry(false);
   if (!error) {
     await cache.write(userId, data).catch((e: unknown) => console.warn('[q7] Could not keep the role row:', e));
     return data;
@@ -75,7 +77,7 @@ async function readRoleRow(client: SupabaseClient, userId: string, cache: RoleRo
 
 /** An owner whose row cannot be read counts as not suspended. */
 async function ownerSuspended(client: SupabaseClient, ownerId: string): Promise<boolean> {
-  const { data, error } = await client.from('user_roles').select('status').eq('user_id', ownerId).single<{ status: string }>();
+  const { data, error } = await client.from('user_roles').select('status').eq('user_id', ownerId).single<{ status: string }>().retry(false);
   return !error && data?.status === 'suspended';
 }
 
