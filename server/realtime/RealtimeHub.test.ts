@@ -19,14 +19,20 @@ const FIXTURE = `
   );
   create table public.feed_members (user_id text not null, store_id text not null);
   alter table public.feed_notes enable row level security;
+  -- A rule that breaks for one account, to show that it breaks for that account only.
+  create function public.feed_guard() returns boolean language plpgsql stable as $$
+  begin
+    if auth.uid() = 'u-broken' then raise exception 'broken rule'; end if;
+    return true;
+  end $$;
   create policy feed_notes_all_member on public.feed_notes for all to authenticated
-    using (exists (select 1 from public.feed_members m where m.user_id = auth.uid() and m.store_id = feed_notes.store_id));
+    using (exists (select 1 from public.feed_members m where m.user_id = auth.uid() and m.store_id = feed_notes.store_id) and public.feed_guard());
   grant select, insert, update, delete on public.feed_notes to authenticated;
   grant select on public.feed_members to authenticated;
   create function public.feed_store_visible(p_store text) returns boolean language sql stable
     as $$ select exists (select 1 from public.feed_members where user_id = auth.uid() and store_id = p_store) $$;
   select realtime.publish('public.feed_notes', 'store_id', 'public.feed_store_visible(text)');
-  insert into public.feed_members values ('u-a', 'متجر-أ'), ('u-a2', 'متجر-أ'), ('u-b', 'store-b');
+  insert into public.feed_members values ('u-a', 'متجر-أ'), ('u-a2', 'متجر-أ'), ('u-b', 'store-b'), ('u-broken', 'متجر-أ');
 `;
 
 describe.each(testEngines)('change feed protocol (%s)', (engine) => {
@@ -104,6 +110,15 @@ describe.each(testEngines)('change feed protocol (%s)', (engine) => {
     expect(await subB.next()).toMatchObject({ eventType: 'INSERT', new: { id: own } });
     await subB.quiet();
     await subAnon.quiet(100);
+  });
+
+  it('a rights check that fails for one subscriber keeps the change from that one only', async () => {
+    const broken = await subscribe(await client(await mintToken(server, 'u-broken')), 'broken', [{ event: 'INSERT', table: 'feed_notes' }]);
+    const fine = await subscribe(await client(await mintToken(server, 'u-a')), 'fine', [{ event: 'INSERT', table: 'feed_notes' }]);
+    const id = await insert('متجر-أ', 'both asked');
+    expect(await fine.next()).toMatchObject({ new: { id } });
+    await broken.quiet();
+    await broken.channel.unsubscribe();
   });
 
   it('stops delivering once the subscriber loses the right to see the store', async () => {

@@ -8,7 +8,7 @@ import type { Engine } from '../db/Engine.ts';
 import { encodeFrame, decodeFrame, type PhoenixMessage, type Vsn } from './phoenixSerializer.ts';
 import { matchesFilter, parseFilter, type PostgresFilter } from './postgresFilter.ts';
 import { PublishedTables, type PublishedTable } from './publishedTables.ts';
-import { readRowAs, storeVisibleTo } from './changeVisibility.ts';
+import { rowsSeenBy, storeSeenBy } from './changeVisibility.ts';
 import { parseChange, type Change, type ChangeType } from './parseChange.ts';
 
 /** What the hub needs of a websocket. */
@@ -128,35 +128,37 @@ export class RealtimeHub {
       }
     }
 
-    await Promise.all(
-      [...groups.values()].map(async ({ claims, targets }) => {
-        // One viewer's failed check must not hold the change back from the others.
-        const delivered = await this.rowFor(change, table, claims, known).catch((err) => {
-          console.error('[realtime] rights check failed for a subscriber:', err);
-          return null;
-        });
-        if (!delivered) return;
-        const data = changeData(change, table, delivered);
-        for (const { conn, channel, bindings } of targets) {
-          const ids = bindings.filter((b) => matches(b, delivered.filterRow)).map((b) => b.id);
-          if (ids.length) conn.send(channel.topic, null, null, 'postgres_changes', { ids, data });
-        }
-      }),
-    );
+    if (!groups.size) return;
+    const viewers = [...groups.values()];
+    const seen = await this.seenBy(change, table, viewers.map((v) => v.claims));
+    viewers.forEach(({ targets }, i) => {
+      const delivered = seen[i];
+      if (!delivered) return;
+      const data = changeData(change, table, delivered);
+      for (const { conn, channel, bindings } of targets) {
+        const ids = bindings.filter((b) => matches(b, delivered.filterRow)).map((b) => b.id);
+        if (ids.length) conn.send(channel.topic, null, null, 'postgres_changes', { ids, data });
+      }
+    });
   }
 
-  /** What this viewer may be told about the change, or null when they may not see it. */
-  private async rowFor(change: Change, table: PublishedTable, claims: Claims, known: Row | undefined) {
+  /** For each viewer, what they may be told about the change, or null when they may not see it. */
+  private async seenBy(change: Change, table: PublishedTable, viewers: Claims[]): Promise<(Delivered | null)[]> {
     if (change.type === 'DELETE') {
       const old = change.old_record ?? {};
-      if (!(await storeVisibleTo(this.engine, claims, table, old[table.storeColumn]))) return null;
-      return { record: undefined, filterRow: old };
+      const visible = await storeSeenBy(this.engine, table, old[table.storeColumn], viewers);
+      return visible.map((v) => (v ? { record: undefined, filterRow: old } : null));
     }
-    const key = change.record?.[table.primaryKey];
-    const current = await readRowAs(this.engine, claims, table, key);
-    if (!current) return null;
-    return { record: known ?? current, filterRow: known ?? current };
+    // A big row came as its key: what each viewer reads back is what they are sent.
+    const known = change.truncated ? undefined : change.record;
+    const current = await rowsSeenBy(this.engine, table, change.record?.[table.primaryKey], viewers);
+    return current.map((row) => (row ? { record: known ?? row, filterRow: known ?? row } : null));
   }
+}
+
+interface Delivered {
+  record: Row | undefined;
+  filterRow: Row;
 }
 
 class Connection {
@@ -326,7 +328,7 @@ function subTopic(topic: string): string {
   return topic.replace(/^realtime:/, '');
 }
 
-function changeData(change: Change, table: PublishedTable, delivered: { record: Row | undefined; filterRow: Row }) {
+function changeData(change: Change, table: PublishedTable, delivered: Delivered) {
   const key = table.primaryKey;
   const data: Record<string, unknown> = {
     schema: change.schema,
