@@ -67,8 +67,10 @@ export function MainLayout(props: MainLayoutProps) {
   );
 }
 
-function PageContent({ storeUserId, role, currentPage, onPageChange, transactions, transactionsLoading, onTransactionAdded, slots }: MainLayoutProps) {
-  const { NewTransactionForm, RecentTransactionsList, WalletHistoryScreen, ScheduledPaymentsScreen, ReferralProgram, DeveloperDashboard } = slots;
+function PageContent(props: MainLayoutProps) {
+  const { storeUserId, authUserId, role, currentPage, onPageChange, transactions, transactionsLoading, onTransactionAdded, slots } = props;
+  const { NewTransactionForm, RecentTransactionsList, WalletHistoryScreen, ScheduledPaymentsScreen, TeamManagement, SettingsScreen, ReferralProgram, DeveloperDashboard } =
+    slots;
   const transactionForm = NewTransactionForm && (
     <NewTransactionForm
       userId={storeUserId}
@@ -100,11 +102,11 @@ function PageContent({ storeUserId, role, currentPage, onPageChange, transaction
     case 'scheduled-payments':
       return titled(ScheduledPaymentsScreen && <ScheduledPaymentsScreen userId={storeUserId} />);
     case 'settings':
-      return titled(null);
+      return titled(SettingsScreen && <SettingsScreen userId={storeUserId} authUserId={authUserId} role={role} />);
     case 'referrals':
       return titled(ReferralProgram && <ReferralProgram userId={storeUserId} />);
     case 'team':
-      return titled(null);
+      return titled(TeamManagement && <TeamManagement userId={storeUserId} />);
     case 'developer':
       return titled(DeveloperDashboard && <DeveloperDashboard />);
   }

@@ -1,4 +1,4 @@
-/** The screens the point of sale, the wallet pages, the referral programme and the developer dashboard hand to the shell's page slots. */
+/** The screens the point of sale, the wallet pages, the team page, the referral programme and the developer dashboard hand to the shell's page slots. */
 import { lazy } from 'react';
 import { NewTransactionForm } from '../pos/NewTransactionForm';
 import { RecentTransactionsList } from '../pos/RecentTransactionsList';
@@ -11,6 +11,7 @@ const ScheduledPaymentsScreen = lazy(() =>
   import('../wallets/ScheduledPaymentsScreen').then((m) => ({ default: m.ScheduledPaymentsScreen })),
 );
 
+const TeamManagement = lazy(() => import('../team/TeamManagement').then((m) => ({ default: m.TeamManagement })));
 const ReferralProgram = lazy(() => import('../admin/ReferralProgram').then((m) => ({ default: m.ReferralProgram })));
 const DeveloperDashboard = lazy(() => import('../admin/DeveloperDashboard').then((m) => ({ default: m.DeveloperDashboard })));
 
@@ -19,6 +20,7 @@ export const appSlots: PageSlots = {
   RecentTransactionsList,
   WalletHistoryScreen,
   ScheduledPaymentsScreen,
+  TeamManagement,
   ReferralProgram,
   DeveloperDashboard,
 };

@@ -1,10 +1,11 @@
 /**
  * The screens the shell hosts that other parts of the app provide (point of sale, wallets,
- * scheduled payments, referrals, the developer dashboard). A slot left empty shows nothing
- * under the page's heading.
+ * scheduled payments, team, settings, referrals, the developer dashboard). A slot left empty
+ * shows nothing under the page's heading.
  */
 import type { ComponentType } from 'react';
 import type { TransactionRecord } from '../core/records';
+import type { Role } from '../core/valueSets';
 
 export interface TransactionFormProps {
   userId: string;
@@ -18,6 +19,9 @@ export interface PageSlots {
   RecentTransactionsList?: ComponentType<{ transactions: TransactionRecord[] }>;
   WalletHistoryScreen?: ComponentType<{ userId: string }>;
   ScheduledPaymentsScreen?: ComponentType<{ userId: string }>;
+  TeamManagement?: ComponentType<{ userId: string }>;
+  /** `userId` is the store's, `authUserId` the signed-in user's own. */
+  SettingsScreen?: ComponentType<{ userId: string; authUserId: string; role: Role }>;
   ReferralProgram?: ComponentType<{ userId: string }>;
   DeveloperDashboard?: ComponentType;
 }

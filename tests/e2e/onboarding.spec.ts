@@ -1,6 +1,6 @@
 // From registration to a working store: the manager's way in, the language switch, and an employee who joins.
 import { expect, test } from '@playwright/test';
-import { createAccount, joinCodeOf, password, setStatus, uniqueEmail, verifyLinkOf, waitForMail } from './backend';
+import { createAccount, joinCodeOf, password, uniqueEmail, verifyLinkOf, waitForMail } from './backend';
 import { documentDirection, expectDashboard, signInThroughPage } from './app';
 
 const topTabs = (page: import('@playwright/test').Page, name: string) => page.getByRole('navigation', { name }).getByRole('button');
@@ -42,14 +42,17 @@ test('a new manager registers, confirms by mail, sets up the store and switches 
   expect(await documentDirection(page)).toEqual({ dir: 'rtl', lang: 'ar' });
 });
 
-test('an employee joins with the code in lower case, waits, and after approval sees only the employee pages', async ({ browser }) => {
+test('an employee joins with the code in lower case, waits, and after the manager approves sees only the employee pages', async ({ browser }) => {
   const manager = await createAccount('manager');
   const managerContext = await browser.newContext();
   const managerPage = await managerContext.newPage();
   await signInThroughPage(managerPage, manager.email);
   await managerPage.getByRole('button', { name: /مدير \(مالك متجر\)/ }).click();
   await expectDashboard(managerPage);
+  const teamTab = managerPage.getByRole('navigation', { name: 'التنقل' }).getByRole('button', { name: 'الفريق' });
+  await teamTab.click();
   const code = await joinCodeOf(manager.id);
+  await expect(managerPage.getByLabel('رمز الانضمام للفريق')).toHaveText(code);
 
   const employee = await createAccount('employee');
   const context = await browser.newContext();
@@ -67,7 +70,14 @@ test('an employee joins with the code in lower case, waits, and after approval s
   await page.getByRole('button', { name: 'تحديث الحالة' }).click();
   await expect(page.getByText('في انتظار الموافقة')).toBeVisible();
 
-  await setStatus(employee.id, 'active');
+  // The manager's team page lists the request once it is opened again.
+  await managerPage.getByRole('navigation', { name: 'التنقل' }).getByRole('button', { name: 'لوحة التحكم' }).click();
+  await teamTab.click();
+  const request = managerPage.getByRole('row', { name: new RegExp(employee.email) });
+  await expect(request.getByText('قيد الانتظار')).toBeVisible();
+  await request.getByRole('button', { name: 'قبول' }).click();
+  await expect(request.getByText('نشط')).toBeVisible();
+
   await page.getByRole('button', { name: 'تحديث الحالة' }).click();
   await expect(page.getByRole('heading', { name: 'معاملات جديدة' })).toBeVisible();
   await expect(topTabs(page, 'التنقل')).toHaveText(['جديد', 'الإحالات', 'الإعدادات'].map((label) => new RegExp(label)));
