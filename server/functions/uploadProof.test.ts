@@ -9,7 +9,7 @@ import { clientAs, createAccount, createStore, writeRole } from '../schema/store
 import { MAX_PROOF_BYTES } from './uploadProof.ts';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
-const text = (s: string) => new TextEncoder().encode(s);
+const text = (s: string) => new Uint8Array(new TextEncoder().encode(s));
 /** A PNG signature followed by zeros, `size` bytes in all. */
 const pngOf = (size: number) => {
   const bytes = new Uint8Array(size);
@@ -24,7 +24,7 @@ describe.each(testEngines)('upload-proof (%s)', (engine) => {
   let anonymous: SupabaseClient;
   let withdrawalId: string;
 
-  const form = (bytes: Uint8Array, fields: { withdrawalId?: string | null; type?: string } = {}) => {
+  const form = (bytes: Uint8Array<ArrayBuffer>, fields: { withdrawalId?: string | null; type?: string } = {}) => {
     const f = new FormData();
     f.append('file', new File([bytes], 'proof.png', { type: fields.type ?? 'image/png' }));
     const id = fields.withdrawalId === undefined ? withdrawalId : fields.withdrawalId;
