@@ -1,0 +1,195 @@
+/** The settings cards of a manager or developer: the transaction PIN, business settings, fee tiers and tags. */
+import { Building2, KeyRound, Layers, Tags, Trash2, X } from 'lucide-react';
+import { useLanguage } from '../core/languageContext';
+import { Button } from '../ui/Button';
+import { Card, CardContent, CardHeader, CardTitle } from '../ui/Card';
+import { Input } from '../ui/Input';
+import { Label } from '../ui/Label';
+import type { SettingsScreenState, TierField } from './useSettingsScreen';
+
+function Title({ icon: Icon, children }: { icon: typeof KeyRound; children: string }) {
+  return (
+    <CardHeader>
+      <CardTitle className="flex items-center gap-2">
+        <Icon className="h-5 w-5 text-primary" aria-hidden />
+        {children}
+      </CardTitle>
+    </CardHeader>
+  );
+}
+
+function PinCard({ state }: { state: SettingsScreenState }) {
+  const { t } = useLanguage();
+  const { pin } = state;
+  return (
+    <Card>
+      <Title icon={KeyRound}>{t('كود PIN المعاملات | Transaction PIN')}</Title>
+      <CardContent>
+        {pin.open ? (
+          <div className="space-y-3">
+            {(
+              [
+                ['New PIN (6 digits)', pin.newPin, state.setNewPin],
+                ['Confirm PIN', pin.confirmPin, state.setConfirmPin],
+              ] as const
+            ).map(([placeholder, value, onChange]) => (
+              <Input
+                key={placeholder}
+                type="password"
+                inputMode="numeric"
+                autoComplete="off"
+                maxLength={6}
+                dir="ltr"
+                placeholder={placeholder}
+                aria-label={placeholder}
+                value={value}
+                onChange={(e) => onChange(e.target.value)}
+              />
+            ))}
+            <div className="flex gap-2">
+              <Button disabled={state.busy} onClick={() => void state.confirmPin()}>
+                تأكيد
+              </Button>
+              <Button variant="outline" onClick={() => state.openPin(false)}>
+                إلغاء
+              </Button>
+            </div>
+          </div>
+        ) : (
+          <Button
+            variant="outline"
+            className="border-amber-500 text-amber-700 hover:bg-amber-50 dark:border-amber-600 dark:text-amber-400 dark:hover:bg-amber-950"
+            onClick={() => state.openPin(true)}
+          >
+            تغيير كود PIN
+          </Button>
+        )}
+      </CardContent>
+    </Card>
+  );
+}
+
+function BusinessCard({ state }: { state: SettingsScreenState }) {
+  const { t } = useLanguage();
+  return (
+    <Card>
+      <Title icon={Building2}>{t('إعدادات الأعمال | Business Settings')}</Title>
+      <CardContent className="space-y-4">
+        <div className="grid gap-4 sm:grid-cols-2">
+          <div className="space-y-2">
+            <Label htmlFor="settings-business-name">اسم النشاط</Label>
+            <Input
+              id="settings-business-name"
+              value={state.business.businessName}
+              onChange={(e) => state.setBusiness({ businessName: e.target.value })}
+            />
+          </div>
+          <div className="space-y-2">
+            <Label htmlFor="settings-threshold">حد العمولة</Label>
+            <Input
+              id="settings-threshold"
+              type="number"
+              dir="ltr"
+              value={state.business.thresholdText}
+              onChange={(e) => state.setBusiness({ thresholdText: e.target.value })}
+            />
+          </div>
+        </div>
+        <Button disabled={state.busy} onClick={() => void state.saveBusiness()}>
+          حفظ الإعدادات
+        </Button>
+      </CardContent>
+    </Card>
+  );
+}
+
+const tierFields: [TierField, string][] = [
+  ['min', 'من'],
+  ['max', 'إلى'],
+  ['fee', 'الرسم'],
+];
+
+function FeeTiersCard({ state }: { state: SettingsScreenState }) {
+  const { t } = useLanguage();
+  return (
+    <Card>
+      <Title icon={Layers}>{t('مستويات الرسوم | Fee Tiers')}</Title>
+      <CardContent className="space-y-3">
+        {state.tierRows.map((row, index) => (
+          <div key={index} className="grid grid-cols-[1fr_1fr_1fr_auto] items-end gap-2">
+            {tierFields.map(([field, label]) => (
+              <div key={field} className="space-y-1">
+                <Label htmlFor={`tier-${index}-${field}`} className="text-xs">
+                  {label}
+                </Label>
+                <Input
+                  id={`tier-${index}-${field}`}
+                  type="number"
+                  dir="ltr"
+                  value={row[field]}
+                  onChange={(e) => state.setTierValue(index, field, e.target.value)}
+                />
+              </div>
+            ))}
+            <Button variant="ghost" size="icon" aria-label={t('حذف | Delete')} onClick={() => state.removeTierRow(index)}>
+              <Trash2 className="h-4 w-4 text-red-600" aria-hidden />
+            </Button>
+          </div>
+        ))}
+        <div className="flex flex-wrap gap-2 pt-2">
+          <Button onClick={() => void state.saveTiers()}>حفظ الرسوم</Button>
+          <Button variant="outline" onClick={state.addTierRow}>
+            إضافة مستوى
+          </Button>
+        </div>
+      </CardContent>
+    </Card>
+  );
+}
+
+function TagsCard({ state }: { state: SettingsScreenState }) {
+  const { t } = useLanguage();
+  return (
+    <Card>
+      <Title icon={Tags}>{t('الوسوم | Tags')}</Title>
+      <CardContent className="space-y-4">
+        <div className="flex gap-2">
+          <Input placeholder="New Tag" aria-label="New Tag" value={state.newTag} onChange={(e) => state.setNewTag(e.target.value)} />
+          <Button variant="outline" disabled={state.busy} onClick={() => void state.addTag()}>
+            إضافة
+          </Button>
+        </div>
+        <ul className="flex flex-wrap gap-2">
+          {state.customTags.map((tag, index) => (
+            <li
+              key={`${tag}-${index}`}
+              className="inline-flex items-center gap-1 rounded-full bg-slate-100 py-1 ps-3 pe-1 text-sm font-semibold dark:bg-slate-800"
+            >
+              #{tag}
+              <button
+                type="button"
+                aria-label={`✕ ${tag}`}
+                disabled={state.busy}
+                onClick={() => state.removeTag(tag)}
+                className="flex h-6 w-6 items-center justify-center rounded-full text-slate-500 hover:bg-slate-200 hover:text-red-600 disabled:opacity-50 dark:hover:bg-slate-700"
+              >
+                <X className="h-3.5 w-3.5" aria-hidden />
+              </button>
+            </li>
+          ))}
+        </ul>
+      </CardContent>
+    </Card>
+  );
+}
+
+export function StoreSettingsCards({ state }: { state: SettingsScreenState }) {
+  return (
+    <>
+      <PinCard state={state} />
+      <BusinessCard state={state} />
+      <FeeTiersCard state={state} />
+      <TagsCard state={state} />
+    </>
+  );
+}
