@@ -1,4 +1,4 @@
-/** The screens the point of sale, the wallet pages, the team page, the referral programme and the developer dashboard hand to the shell's page slots. */
+/** The screens the point of sale, the wallet pages, the team and settings pages, the referral programme and the developer dashboard hand to the shell's page slots. */
 import { lazy } from 'react';
 import { NewTransactionForm } from '../pos/NewTransactionForm';
 import { RecentTransactionsList } from '../pos/RecentTransactionsList';
@@ -12,6 +12,7 @@ const ScheduledPaymentsScreen = lazy(() =>
 );
 
 const TeamManagement = lazy(() => import('../team/TeamManagement').then((m) => ({ default: m.TeamManagement })));
+const SettingsScreen = lazy(() => import('../settings/SettingsScreen').then((m) => ({ default: m.SettingsScreen })));
 const ReferralProgram = lazy(() => import('../admin/ReferralProgram').then((m) => ({ default: m.ReferralProgram })));
 const DeveloperDashboard = lazy(() => import('../admin/DeveloperDashboard').then((m) => ({ default: m.DeveloperDashboard })));
 
@@ -21,6 +22,7 @@ export const appSlots: PageSlots = {
   WalletHistoryScreen,
   ScheduledPaymentsScreen,
   TeamManagement,
+  SettingsScreen,
   ReferralProgram,
   DeveloperDashboard,
 };
