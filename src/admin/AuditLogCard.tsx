@@ -23,7 +23,7 @@ export function AuditLogCard({ logs }: { logs: LogEntry[] }) {
           <Activity className="h-5 w-5 text-primary" aria-hidden />
           {t('سجل الأحداث المباشر | Live Audit Logs')}
         </CardTitle>
-        <CardDescription>مراقبة الأنشطة الإدارية في النظام</CardDescription>
+        <CardDescription dir="auto">مراقبة الأنشطة الإدارية في النظام</CardDescription>
       </CardHeader>
       <CardContent className="px-0 sm:px-6">
         <Table aria-label={t('سجل الأحداث المباشر | Live Audit Logs')}>

@@ -27,11 +27,11 @@ export function DeleteUserDialog({ state, onClose, onConfirmTextChange, onConfir
             <AlertTriangle className="h-5 w-5" aria-hidden />
             {t('تأكيد الحذف النهائي | Final Deletion Confirmation')}
           </DialogTitle>
-          <DialogDescription className="font-bold text-red-600 dark:text-red-400">
-            {target?.role === 'manager' ? managerWarning : userWarning}
+          <DialogDescription dir="auto" className="font-bold">
+            <span className="text-red-600 dark:text-red-400">{target?.role === 'manager' ? managerWarning : userWarning}</span>
           </DialogDescription>
         </DialogHeader>
-        <p className="text-sm">لتأكيد الحذف، يرجى كتابة البريد الإلكتروني للمستخدم أدناه:</p>
+        <p dir="auto" className="text-sm">لتأكيد الحذف، يرجى كتابة البريد الإلكتروني للمستخدم أدناه:</p>
         <div dir="ltr" className="select-all rounded-lg bg-slate-100 px-3 py-2 text-start font-mono text-sm dark:bg-slate-800" data-testid="delete-email">
           {target?.email}
         </div>

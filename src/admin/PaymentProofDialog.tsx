@@ -30,7 +30,7 @@ export function PaymentProofDialog({ state, onClose, onFileChange, onAddressChan
           <DialogDescription>{t('قم برفع صورة إثبات الدفع (لقطة شاشة من التحويل) | Upload payment proof screenshot')}</DialogDescription>
         </DialogHeader>
         {request && (
-          <dl className="grid grid-cols-[auto_1fr] gap-x-3 gap-y-1 rounded-lg bg-slate-50 p-3 text-sm dark:bg-slate-800">
+          <dl dir="rtl" className="grid grid-cols-[auto_1fr] gap-x-3 gap-y-1 rounded-lg bg-slate-50 p-3 text-sm dark:bg-slate-800">
             <dt className="text-slate-500">المستخدم:</dt>
             <dd className="font-semibold">{request.profiles?.full_name || '-'}</dd>
             <dt className="text-slate-500">المبلغ:</dt>
@@ -40,8 +40,8 @@ export function PaymentProofDialog({ state, onClose, onFileChange, onAddressChan
             <dt className="text-slate-500">الطريقة:</dt>
             <dd className="font-semibold">{request.method.toUpperCase()}</dd>
             <dt className="text-slate-500">رقم الهاتف:</dt>
-            <dd dir="ltr" className="text-start font-mono">
-              {request.phone_number}
+            <dd className="font-mono">
+              <bdi>{request.phone_number}</bdi>
             </dd>
           </dl>
         )}

@@ -77,10 +77,10 @@ export function ReferralProgram({ userId }: { userId: string }) {
       </div>
 
       <Tabs value={page.tab} onValueChange={(tab) => page.setTab(tab as ReferralTab)} dir={dir}>
-        <TabsList className="grid w-full grid-cols-3">
-          <TabsTrigger value="history">{t('السجل | History')}</TabsTrigger>
-          <TabsTrigger value="withdraw">{t('سحب الأرباح | Withdraw')}</TabsTrigger>
-          <TabsTrigger value="bonuses">{t('المكافآت | Bonuses')}</TabsTrigger>
+        <TabsList className="w-full">
+          <TabsTrigger value="history" className="flex-1">{t('السجل | History')}</TabsTrigger>
+          <TabsTrigger value="withdraw" className="flex-1">{t('سحب الأرباح | Withdraw')}</TabsTrigger>
+          <TabsTrigger value="bonuses" className="flex-1">{t('المكافآت | Bonuses')}</TabsTrigger>
         </TabsList>
         <TabsContent value="history">
           <ReferralHistory referrals={page.referrals} />

@@ -38,13 +38,13 @@ export function ReferralsManagementCard(props: ReferralsManagementCardProps) {
       <CardHeader className="gap-4 sm:flex-row sm:items-start sm:justify-between">
         <div className="space-y-1.5">
           <CardTitle>{t('إدارة نظام الإحالات | Referrals Management')}</CardTitle>
-          <CardDescription>متابعة طلبات السحب وإحصائيات العمولة.</CardDescription>
+          <CardDescription dir="auto">متابعة طلبات السحب وإحصائيات العمولة.</CardDescription>
         </div>
         <div className="flex flex-wrap gap-2 text-sm">
-          <span className="rounded-lg bg-green-50 px-3 py-1.5 font-semibold text-green-700 dark:bg-green-950 dark:text-green-300">
+          <span dir="auto" className="rounded-lg bg-green-50 px-3 py-1.5 font-semibold text-green-700 dark:bg-green-950 dark:text-green-300">
             إجمالي العمولات: <bdi>{amountText(props.totals.totalEarned)} ج.م</bdi>
           </span>
-          <span className="rounded-lg bg-amber-50 px-3 py-1.5 font-semibold text-amber-700 dark:bg-amber-950 dark:text-amber-300">
+          <span dir="auto" className="rounded-lg bg-amber-50 px-3 py-1.5 font-semibold text-amber-700 dark:bg-amber-950 dark:text-amber-300">
             طلبات معلقة: {props.totals.pendingCount}
           </span>
         </div>

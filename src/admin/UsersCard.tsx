@@ -26,12 +26,13 @@ export function UsersCard(props: UsersCardProps) {
       <CardHeader className="gap-4 sm:flex-row sm:items-start sm:justify-between">
         <div className="space-y-1.5">
           <CardTitle>{t('إدارة النظام | System Management')}</CardTitle>
-          <CardDescription>تحكم كامل في المستخدمين وحالة حساباتهم</CardDescription>
+          <CardDescription dir="auto">تحكم كامل في المستخدمين وحالة حساباتهم</CardDescription>
         </div>
         <div className="relative w-full sm:w-72">
           <Search className="pointer-events-none absolute inset-y-0 start-3 my-auto h-4 w-4 text-slate-400" aria-hidden />
           <Input
             type="search"
+            dir="auto"
             aria-label="البحث بالبريد أو المعرف..."
             placeholder="البحث بالبريد أو المعرف..."
             value={props.search}

@@ -38,7 +38,7 @@ function WithdrawForm(props: WithdrawFormProps) {
           <Banknote className="h-5 w-5 text-green-600" aria-hidden />
           {t('طلب سحب نقدي | Cash Out Request')}
         </CardTitle>
-        <CardDescription>{t('أقل مبلغ للسحب هو 200 EGP | Min withdrawal: 200 EGP')}</CardDescription>
+        <CardDescription>{isolateAmounts(t('أقل مبلغ للسحب هو 200 EGP | Min withdrawal: 200 EGP'))}</CardDescription>
       </CardHeader>
       <CardContent>
         <form
@@ -50,7 +50,7 @@ function WithdrawForm(props: WithdrawFormProps) {
         >
           <div className="space-y-2">
             <Label htmlFor="withdraw-amount">{t('المبلغ المطلوب | Amount')}</Label>
-            <div className="relative">
+            <div className="relative" dir="ltr">
               <Input
                 id="withdraw-amount"
                 type="number"
@@ -95,12 +95,17 @@ function WithdrawForm(props: WithdrawFormProps) {
           </div>
           <Button type="submit" size="lg" className="w-full" disabled={!props.canSubmit}>
             {props.submitting && <Loader2 className="h-4 w-4 animate-spin" aria-hidden />}
-            {props.submitting ? 'جاري الإرسال...' : t('تأكيد طلب السحب | Confirm Withdrawal')}
+            {props.submitting ? <bdi>جاري الإرسال...</bdi> : t('تأكيد طلب السحب | Confirm Withdrawal')}
           </Button>
         </form>
       </CardContent>
     </Card>
   );
+}
+
+/** Keeps each "200 EGP" in a text in reading order on a right-to-left page. */
+function isolateAmounts(text: string) {
+  return text.split(/(\d+ EGP)/).map((part, i) => (i % 2 ? <bdi key={i}>{part}</bdi> : part));
 }
 
 export function WithdrawalHistory({ requests }: { requests: WithdrawalRequestRecord[] }) {
