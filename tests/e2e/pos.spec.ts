@@ -1,7 +1,8 @@
 // The point of sale online: a manager's wallet, deposits and withdrawals moving balances, lists and totals,
 // the refusals, the commission behind the manager PIN, and two devices selling from one wallet at once.
 import { expect, test } from '@playwright/test';
-import { serviceRest } from './backend';
+import { createAccount, serviceRest, setRoleRow } from './backend';
+import { signInThroughPage } from './app';
 import {
   backendTransactions,
   createManager,
@@ -150,8 +151,33 @@ test('two devices of one store selling from one wallet at the same moment both c
   for (const { page } of [first, second]) await expect(transactionForm(page).getByText('تم حفظ المعاملة بنجاح')).toBeVisible();
   await expectBackendBalance(walletId, 500);
   expect((await backendTransactions(manager.id)).map((t) => Number(t.amount)).sort()).toEqual([200, 300]);
-  // Each device's selector follows the backend's balance.
+  // Each device's selector follows the backend's balance, and so does the balance its form checks against.
   for (const { page } of [first, second]) await expect(walletToggle(page)).toContainText('500.00 EGP');
+  for (const { page } of [first, second]) {
+    await typeSale(page, { type: 'سحب', amount: '600' });
+    await saveSale(page);
+    const refusal = transactionForm(page).getByRole('alert').filter({ hasText: 'الرصيد غير كافٍ' });
+    await expect(refusal).toHaveText(`الرصيد غير كافٍ. الرصيد المتاح: ${await moneyIn(page, 500)}`);
+  }
   await first.context.close();
   await second.context.close();
+});
+
+test("an employee records a sale on the store's wallet, and the form offers no way to add one", async ({ browser }) => {
+  const manager = await createManager('pos-staff-owner');
+  const walletId = await walletOf(manager, '01066667777', 400);
+  const employee = await createAccount('pos-staff');
+  await setRoleRow(employee, { role: 'employee', status: 'active', store_owner_id: manager.id });
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await signInThroughPage(page, employee.email);
+  await expect(page.getByRole('heading', { name: 'معاملات جديدة' })).toBeVisible();
+  await expect(walletToggle(page)).toContainText('400.00 EGP');
+  await expect(transactionForm(page).getByRole('button', { name: 'إضافة محفظة' })).toHaveCount(0);
+  await typeSale(page, { type: 'سحب', amount: '150' });
+  await saveSale(page);
+  await expect(transactionForm(page).getByText('تم حفظ المعاملة بنجاح')).toBeVisible();
+  await expectBackendBalance(walletId, 250);
+  expect((await backendTransactions(manager.id)).map((t) => Number(t.amount))).toEqual([150]);
+  await context.close();
 });
