@@ -37,7 +37,7 @@ describe('the deletion confirmation', () => {
     ['the e-mail in another case', 'sara@kelzo.test', false],
     ['the e-mail with a blank', 'Sara@Kelzo.test ', false],
     ['the exact e-mail', 'Sara@Kelzo.test', true],
-  ])('with %s the button is enabled: %s', (_case, confirmText, enabled) => {
+  ])('with %s typed, confirming is possible: %j', (_case, confirmText, enabled) => {
     const handlers = renderDialog({ target: target(), confirmText, deleting: false });
     expect(confirmButton().hasAttribute('disabled')).toBe(!enabled);
     fireEvent.click(confirmButton());
