@@ -31,7 +31,7 @@ export function AccountSecurityCard({ state }: { state: SettingsScreenState }) {
                 {t('موثق | Verified')}
               </Badge>
             ) : (
-              <Badge className="border-orange-200 bg-orange-100 text-orange-800 dark:border-orange-900 dark:bg-orange-950 dark:text-orange-300">
+              <Badge className="border-orange-200! bg-orange-100! text-orange-800! dark:border-orange-900! dark:bg-orange-950! dark:text-orange-300!">
                 <ShieldAlert className="h-3.5 w-3.5" aria-hidden />
                 {t('غير موثق | Unverified')}
               </Badge>

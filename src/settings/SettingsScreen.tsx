@@ -79,7 +79,10 @@ export function SettingsScreen({ userId, authUserId, role, deps }: SettingsScree
           <CardDescription>{productVersionLine}</CardDescription>
         </CardHeader>
         <CardContent>
-          <p className="text-sm text-slate-600 dark:text-slate-300">نظام كيلزو المتكامل لإدارة مدفوعات المتاجر والمحافظ الإلكترونية.</p>
+          {/* Arabic on either page: isolated, so its full stop stays at its end on a left-to-right page. */}
+          <p className="text-sm text-slate-600 dark:text-slate-300">
+            <bdi>نظام كيلزو المتكامل لإدارة مدفوعات المتاجر والمحافظ الإلكترونية.</bdi>
+          </p>
         </CardContent>
       </Card>
     </div>

@@ -58,7 +58,7 @@ function PinCard({ state }: { state: SettingsScreenState }) {
         ) : (
           <Button
             variant="outline"
-            className="border-amber-500 text-amber-700 hover:bg-amber-50 dark:border-amber-600 dark:text-amber-400 dark:hover:bg-amber-950"
+            className="border-amber-500! text-amber-700! hover:bg-amber-50! dark:border-amber-600! dark:text-amber-400! dark:hover:bg-amber-950!"
             onClick={() => state.openPin(true)}
           >
             تغيير كود PIN

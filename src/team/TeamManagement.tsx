@@ -70,8 +70,9 @@ export function TeamManagement({ userId, deps }: TeamManagementProps) {
             {t('الموظفين | Employees')}
           </CardTitle>
         </CardHeader>
-        <CardContent>
-          <Table>
+        {/* Narrow cells on a phone, so that the four columns fit its width. */}
+        <CardContent className="px-2 sm:px-6">
+          <Table className="[&_td]:px-1.5 [&_th]:px-1.5 sm:[&_td]:px-3 sm:[&_th]:px-3">
             <TableHeader>
               <TableRow>
                 <TableHead>{t('تاريخ الانضمام | Joined Date')}</TableHead>
@@ -90,14 +91,14 @@ export function TeamManagement({ userId, deps }: TeamManagementProps) {
               ) : (
                 team.employees.map((employee) => (
                   <TableRow key={employee.id}>
-                    <TableCell className="whitespace-nowrap">{formatDate(employee.created_at)}</TableCell>
+                    <TableCell className="text-xs sm:text-sm">{formatDate(employee.created_at)}</TableCell>
                     <TableCell>
-                      <div className="font-semibold">{employee.email || 'بدون بريد'}</div>
-                      <div dir="ltr" className="max-w-48 break-all font-mono text-xs text-slate-500">
+                      <div className="break-all text-xs font-semibold sm:text-sm">{employee.email || 'بدون بريد'}</div>
+                      <div dir="ltr" className="break-all font-mono text-[10px] text-slate-500 sm:text-xs">
                         {employee.user_id}
                       </div>
                     </TableCell>
-                    <TableCell>
+                    <TableCell className="whitespace-nowrap">
                       {employee.status === 'pending' ? (
                         <Badge tone="warning">{t('قيد الانتظار | Pending')}</Badge>
                       ) : (
@@ -105,7 +106,7 @@ export function TeamManagement({ userId, deps }: TeamManagementProps) {
                       )}
                     </TableCell>
                     <TableCell>
-                      <div className="flex gap-2">
+                      <div className="flex flex-col gap-2 sm:flex-row">
                         {employee.status === 'pending' && (
                           <Button variant="success" size="sm" onClick={() => void team.approve(employee.id)}>
                             {t('قبول | Approve')}

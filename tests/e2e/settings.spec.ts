@@ -1,0 +1,73 @@
+// The settings page: a manager's business name and PIN saved, the language switched and kept; an
+// employee sees only the language, account and about cards. Arabic and English, desktop and phone width.
+import { expect, test, type Page } from '@playwright/test';
+import { createAccount, serviceRest, setRoleRow } from './backend';
+import { desktopSize, documentDirection, expectDashboard, phoneSize, signInThroughPage, snap } from './app';
+
+async function openSettings(page: Page) {
+  await page.getByRole('navigation', { name: 'التنقل' }).getByRole('button', { name: 'الإعدادات' }).click();
+  await expect(page.getByRole('heading', { name: 'اللغة والمظهر' })).toBeVisible();
+}
+
+const settingsRow = async (userId: string) =>
+  ((await serviceRest(`settings?user_id=eq.${userId}&select=business_name,pin_hash,language`)) as Array<Record<string, string | null>>)[0];
+
+async function snapBothSizes(page: Page, name: string) {
+  // From the top, so the fixed bar sits where it belongs in the full-page picture.
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await snap(page, `${name}-desktop`);
+  await page.setViewportSize(phoneSize);
+  await snap(page, `${name}-phone`);
+  await page.setViewportSize(desktopSize);
+}
+
+test('a manager saves the business name and a new PIN, and switches the page to English', async ({ page }) => {
+  const manager = await createAccount('settings-manager');
+  await setRoleRow(manager, { role: 'manager', status: 'active', store_owner_id: manager.id });
+  await signInThroughPage(page, manager.email);
+  await expectDashboard(page);
+  await openSettings(page);
+  await expect(page.getByText('موثق', { exact: true })).toBeVisible();
+  await expect(page.getByLabel('البريد الحالي')).toHaveValue(manager.email);
+
+  await page.getByLabel('اسم النشاط').fill('محل النور');
+  await page.getByRole('button', { name: 'حفظ الإعدادات' }).click();
+  await expect(page.getByText('تم حفظ الإعدادات بنجاح')).toBeVisible();
+
+  await page.getByRole('button', { name: 'تغيير كود PIN' }).click();
+  await page.getByLabel('New PIN (6 digits)').fill('135790');
+  await page.getByLabel('Confirm PIN').fill('135790');
+  await page.getByRole('button', { name: 'تأكيد' }).click();
+  await expect(page.getByText('تم تغيير كود PIN بنجاح')).toBeVisible();
+  const stored = await settingsRow(manager.id);
+  expect(stored.business_name).toBe('محل النور');
+  expect(stored.pin_hash).toMatch(/^pbkdf2-sha256\$/);
+  expect(stored.pin_hash).not.toContain('135790');
+  await snapBothSizes(page, 'settings-ar');
+
+  await page.getByRole('button', { name: 'English' }).click();
+  await expect(page.getByRole('heading', { name: 'Language & Appearance' })).toBeVisible();
+  expect(await documentDirection(page)).toEqual({ dir: 'ltr', lang: 'en' });
+  await expect(page.getByRole('button', { name: 'English' })).toHaveAttribute('aria-pressed', 'true');
+  await expect.poll(async () => (await settingsRow(manager.id)).language).toBe('en');
+  await snapBothSizes(page, 'settings-en');
+
+  await page.reload();
+  await page.getByRole('navigation', { name: 'Navigation' }).getByRole('button', { name: 'Settings' }).click();
+  await expect(page.getByRole('heading', { name: 'Language & Appearance' })).toBeVisible();
+  await expect(page.getByLabel('اسم النشاط')).toHaveValue('محل النور');
+});
+
+test('an employee sees the language, account and about cards only', async ({ page }) => {
+  const manager = await createAccount('settings-owner');
+  await setRoleRow(manager, { role: 'manager', status: 'active', store_owner_id: manager.id });
+  const employee = await createAccount('settings-employee');
+  await setRoleRow(employee, { role: 'employee', status: 'active', store_owner_id: manager.id });
+  await signInThroughPage(page, employee.email);
+  await expect(page.getByRole('heading', { name: 'معاملات جديدة' })).toBeVisible();
+  await openSettings(page);
+
+  await expect(page.locator('main h3')).toHaveText(['اللغة والمظهر', 'أمان الحساب', 'حول التطبيق']);
+  await expect(page.getByLabel('البريد الحالي')).toHaveValue(employee.email);
+  await snapBothSizes(page, 'settings-employee-ar');
+});
