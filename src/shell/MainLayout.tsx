@@ -15,6 +15,7 @@ import { MainNavigation } from './MainNavigation';
 import { MobileMenu } from './MobileMenu';
 import type { BottomItemId } from './navigationItems';
 import { PageTitles } from './PageTitles';
+import { ShellMotion } from './ShellMotion';
 import { pageRules, pageShownTo, type PageId } from './pages';
 import type { PageSlots } from './pageSlots';
 
@@ -42,28 +43,30 @@ export function MainLayout(props: MainLayoutProps) {
   const onBottomChange = (item: BottomItemId) => (item === 'more' ? setMenuOpen(true) : onPageChange(item));
 
   return (
-    <div className="min-h-screen bg-slate-50 text-slate-900 dark:bg-slate-950 dark:text-slate-100">
-      <MainNavigation currentPage={currentPage} onPageChange={onPageChange} userId={storeUserId} role={role} />
-      <main className={cn('mx-auto max-w-7xl px-3 pt-[calc(5rem+env(safe-area-inset-top))] sm:px-6', phone ? 'pb-28' : 'pb-10')}>
-        {/* Keyed by page so that a failed page is left behind when another is chosen. */}
-        <ErrorBoundary key={currentPage} fallback={(error, retry) => <ErrorPage error={error} retry={retry} />}>
-          <Suspense fallback={null}>{pageShownTo(currentPage, role) ? <PageContent {...props} /> : null}</Suspense>
-        </ErrorBoundary>
-      </main>
-      {phone && (
-        <>
-          <BottomNavigation currentPage={currentPage} onPageChange={onBottomChange} role={role} />
-          <MobileMenu
-            isOpen={menuOpen}
-            onClose={() => setMenuOpen(false)}
-            currentPage={currentPage}
-            onPageChange={onPageChange}
-            userId={storeUserId}
-            role={role}
-          />
-        </>
-      )}
-    </div>
+    <ShellMotion>
+      <div className="min-h-screen bg-slate-50 text-slate-900 dark:bg-slate-950 dark:text-slate-100">
+        <MainNavigation currentPage={currentPage} onPageChange={onPageChange} userId={storeUserId} role={role} />
+        <main className={cn('mx-auto max-w-7xl px-3 pt-[calc(5rem+env(safe-area-inset-top))] sm:px-6', phone ? 'pb-28' : 'pb-10')}>
+          {/* Keyed by page so that a failed page is left behind when another is chosen. */}
+          <ErrorBoundary key={currentPage} fallback={(error, retry) => <ErrorPage error={error} retry={retry} />}>
+            <Suspense fallback={null}>{pageShownTo(currentPage, role) ? <PageContent {...props} /> : null}</Suspense>
+          </ErrorBoundary>
+        </main>
+        {phone && (
+          <>
+            <BottomNavigation currentPage={currentPage} onPageChange={onBottomChange} role={role} />
+            <MobileMenu
+              isOpen={menuOpen}
+              onClose={() => setMenuOpen(false)}
+              currentPage={currentPage}
+              onPageChange={onPageChange}
+              userId={storeUserId}
+              role={role}
+            />
+          </>
+        )}
+      </div>
+    </ShellMotion>
   );
 }
 

@@ -4,7 +4,7 @@
  */
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
-import { motion } from 'motion/react';
+import * as m from 'motion/react-m';
 import { LogOut, Menu, X } from 'lucide-react';
 import { createClient } from '../backend/createClient';
 import { useLanguage } from '../core/languageContext';
@@ -67,7 +67,7 @@ export function MainNavigation({ currentPage, onPageChange, userId, role = 'mana
                     )}
                   >
                     {active && (
-                      <motion.span
+                      <m.span
                         layoutId="main-navigation-highlight"
                         className="absolute inset-0 rounded-full bg-primary shadow"
                         transition={{ type: 'spring', stiffness: 420, damping: 34 }}
