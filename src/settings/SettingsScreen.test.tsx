@@ -6,7 +6,7 @@
 import '../team/testing/domBesideBackend';
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { cleanup, render, waitFor, within } from '@testing-library/react';
+import { cleanup, render, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
@@ -85,7 +85,7 @@ describe('SettingsScreen', () => {
   it.each([
     ['manager', ['اللغة والمظهر', 'أمان الحساب', 'كود PIN المعاملات', 'إعدادات الأعمال', 'مستويات الرسوم', 'الوسوم', 'حول التطبيق']],
     ['employee', ['اللغة والمظهر', 'أمان الحساب', 'حول التطبيق']],
-  ] as const)('shows a %s his cards', async (role, titles) => {
+  ] as const)('shows the cards of a %s', async (role, titles) => {
     const owner = await createStore(server.engine);
     const page = await showPage(owner, { role, authUserId: role === 'manager' ? owner : await employeeOf(owner) });
     expect(page.getAllByRole('heading').map((h) => h.textContent)).toEqual(titles);
@@ -111,7 +111,7 @@ describe('SettingsScreen', () => {
   it('stores only the complete fee-tier rows and asks to fill the last row before adding one', async () => {
     const owner = await createStore(server.engine);
     await sql(`update public.settings set fee_tiers = '[{"min":100,"max":500,"fee":5},{"min":600,"max":1000,"fee":10}]' where user_id = $1`, [owner]);
-    const page = await showPage(owner, {});
+    const page = await showPage(owner);
     expect(page.getAllByLabelText('من')).toHaveLength(3);
 
     const set = async (label: string, row: number, value: string) => {
@@ -192,7 +192,8 @@ describe('SettingsScreen', () => {
     await userEvent.click(page.getByRole('button', { name: 'تغيير كلمة المرور' }));
     await userEvent.type(page.getByLabelText('كلمة المرور الجديدة'), 'kelzo-settings-2');
     await userEvent.type(page.getByLabelText('تأكيد كلمة المرور'), 'kelzo-settings-3');
-    await userEvent.click(within(page.getByLabelText('تأكيد كلمة المرور').closest('div')!.parentElement!).getByRole('button', { name: 'تحديث' }));
+    // The second "تحديث": the first one sends the new e-mail address.
+    await userEvent.click(page.getAllByRole('button', { name: 'تحديث' })[1]);
     expect(page.deps.notify.error).toHaveBeenCalledWith('كلمات المرور غير متطابقين');
     // Cancel keeps what was typed.
     await userEvent.click(page.getByRole('button', { name: 'إلغاء' }));
