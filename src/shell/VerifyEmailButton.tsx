@@ -5,7 +5,6 @@ import { AlertCircle, CheckCircle2, Clock, MailCheck } from 'lucide-react';
 import { createClient } from '../backend/createClient';
 import { useLanguage } from '../core/languageContext';
 import { Button, type ButtonSize, type ButtonVariant } from '../ui/Button';
-import { cn } from '../ui/cn';
 import { devicePreferences } from './preferences';
 import { useVerifyEmailButton } from './useVerifyEmailButton';
 import { formatCooldown } from './verifyEmail';
@@ -48,7 +47,7 @@ export function VerifyEmailButton({ email, variant = 'default', size = 'default'
     <Button
       variant={variant}
       size={size}
-      className={cn(className)}
+      className={className}
       disabled={remaining > 0 || sending}
       onClick={() => void press()}
     >

@@ -17,8 +17,11 @@ test('a new manager registers, confirms by mail, sets up the store and switches 
 
   await page.goto(verifyLinkOf(await waitForMail(email)));
   await expect(page.getByText('نرحب بك! تم تأكيد بريدك الإلكتروني بنجاح.')).toBeVisible();
-  // The welcome is asked for once: the address is bare again.
+  // The welcome is asked for once: the address is bare again, and a reload shows no toast.
   await expect(page).toHaveURL(/\/$/);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'مرحباً بك في Kelzo' })).toBeVisible();
+  await expect(page.getByText('نرحب بك! تم تأكيد بريدك الإلكتروني بنجاح.')).toHaveCount(0);
 
   await expect(page.getByRole('heading', { name: 'مرحباً بك في Kelzo' })).toBeVisible();
   await page.getByRole('button', { name: /مدير \(مالك متجر\)/ }).click();
