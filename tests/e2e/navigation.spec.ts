@@ -62,6 +62,11 @@ for (const role of ['manager', 'employee', 'developer'] as const) {
       await nav.getByRole('button', { name: last }).click();
       await expect(nav.getByRole('button', { name: last })).toHaveAttribute('aria-current', 'page');
       await expect(page.getByRole('heading', { name: 'الإعدادات', exact: true })).toBeVisible();
+
+      await page.getByRole('banner').getByRole('button', { name: 'تسجيل الخروج' }).click();
+      await expect(page).toHaveURL(/\/auth\/login$/);
+      await page.goto('/');
+      await expect(page).toHaveURL(/\/auth\/login$/);
     });
 
     test('narrow window: the menu button opens a slide-in panel with the same pages', async ({ page }) => {
