@@ -22,6 +22,8 @@ export interface ServerConfig {
   smtpUrl?: string;
   /** Production mode turns the dev mailbox off. */
   production: boolean;
+  /** Least time between two account mails someone may ask for (confirmation, recovery, e-mail change), seconds. */
+  mailIntervalSeconds: number;
   /** Lifetime of an access token, seconds. */
   accessTokenTtl: number;
   /** How often due scheduled payments are carried out, ms; 0 turns the timer off (tests run it by hand). */
@@ -41,6 +43,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     publicUrl: env.PUBLIC_URL || undefined,
     smtpUrl: env.SMTP_URL || undefined,
     production: env.NODE_ENV === 'production',
+    mailIntervalSeconds: env.MAIL_INTERVAL_SECONDS ? Number(env.MAIL_INTERVAL_SECONDS) : 60,
     accessTokenTtl: env.ACCESS_TOKEN_TTL ? Number(env.ACCESS_TOKEN_TTL) : 3600,
     schedulerIntervalMs: env.SCHEDULER_INTERVAL_MS ? Number(env.SCHEDULER_INTERVAL_MS) : 60_000,
     scheduleTimeZone: env.SCHEDULE_TIME_ZONE || 'Africa/Cairo',

@@ -5,7 +5,7 @@
 import type { ServerDeps } from '../deps.ts';
 import type { Queryable } from '../db/Engine.ts';
 import { sendMail } from '../mail/sendMail.ts';
-import { validationFailed } from './authError.ts';
+import { authError, validationFailed } from './authError.ts';
 import { issueOneTimeToken, type PkceChallenge } from './oneTimeToken.ts';
 import { findUserByEmail, isEmailAddress, normalizeEmail, type UserRow } from './users.ts';
 
@@ -56,18 +56,19 @@ export async function sendAccountMail(deps: ServerDeps, kind: AccountMailKind, t
   await sendMail(deps, { to, subject: TEXTS[kind].subject, text: TEXTS[kind].text(link), links: [link] });
 }
 
-/** Mails anyone can ask for go out at most once a minute per account; a repeat within it sends nothing. */
-export const MAIL_INTERVAL_SECONDS = 60;
 
 type SentAtColumn = 'confirmation_sent_at' | 'recovery_sent_at' | 'email_change_sent_at';
 
-/** Stamps the sent-at column unless a mail of that kind went out within the interval; the stamped account, or undefined. */
-export async function claimMailSlot(db: Queryable, userId: string, column: SentAtColumn): Promise<UserRow | undefined> {
+/**
+ * Mails anyone can ask for go out at most once per interval (MAIL_INTERVAL_SECONDS) per account.
+ * Stamps the sent-at column unless a mail of that kind went out within it; the stamped account, or undefined.
+ */
+export async function claimMailSlot(deps: Pick<ServerDeps, 'config'>, db: Queryable, userId: string, column: SentAtColumn): Promise<UserRow | undefined> {
   const { rows } = await db.query<UserRow>(
     `update auth.users set ${column} = now()
      where id = $1 and (${column} is null or ${column} < now() - make_interval(secs => $2))
      returning *`,
-    [userId, MAIL_INTERVAL_SECONDS],
+    [userId, deps.config.mailIntervalSeconds],
   );
   return rows[0];
 }
@@ -90,11 +91,15 @@ export async function recoverPassword(deps: ServerDeps, req: MailRequest): Promi
   const email = requireEmail(req.email);
   const token = await deps.engine.transaction(async (tx) => {
     const user = await findUserByEmail(tx, email);
-    if (!user || !(await claimMailSlot(tx, user.id, 'recovery_sent_at'))) return undefined;
+    if (!user || !(await claimMailSlot(deps, tx, user.id, 'recovery_sent_at'))) return undefined;
     return issueOneTimeToken(tx, { userId: user.id, type: 'recovery', pkce: req.pkce });
   });
   if (token) await sendAccountMail(deps, 'recovery', email, token, req.redirectTo);
 }
+
+// A resend inside the interval is refused out loud, so the page does not report a mail that never went out.
+const tooSoon = (seconds: number) =>
+  authError(429, 'over_email_send_rate_limit', `For security purposes, you can only request this after ${seconds} seconds.`);
 
 /** POST /resend: the confirmation of an unconfirmed sign-up or of a pending e-mail change; silent otherwise. */
 export async function resendMail(deps: ServerDeps, req: MailRequest & { type: unknown }): Promise<void> {
@@ -105,10 +110,12 @@ export async function resendMail(deps: ServerDeps, req: MailRequest & { type: un
     const user = await findUserByEmail(tx, email);
     if (!user) return undefined;
     if (kind === 'signup') {
-      if (user.email_confirmed_at || !(await claimMailSlot(tx, user.id, 'confirmation_sent_at'))) return undefined;
+      if (user.email_confirmed_at) return undefined;
+      if (!(await claimMailSlot(deps, tx, user.id, 'confirmation_sent_at'))) throw tooSoon(deps.config.mailIntervalSeconds);
       return { to: user.email, token: await issueOneTimeToken(tx, { userId: user.id, type: 'signup', pkce: req.pkce }) };
     }
-    if (!user.new_email || !(await claimMailSlot(tx, user.id, 'email_change_sent_at'))) return undefined;
+    if (!user.new_email) return undefined;
+    if (!(await claimMailSlot(deps, tx, user.id, 'email_change_sent_at'))) throw tooSoon(deps.config.mailIntervalSeconds);
     return { to: user.new_email, token: await issueOneTimeToken(tx, { userId: user.id, type: 'email_change', relatesTo: user.new_email, pkce: req.pkce }) };
   });
   if (sent) await sendAccountMail(deps, kind, sent.to, sent.token, req.redirectTo);

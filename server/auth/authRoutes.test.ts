@@ -385,11 +385,12 @@ describe.each(testEngines)('accounts (/auth/v1) on %s', (engine: TestEngine) => 
   });
 
   describe('resend', () => {
-    it('re-sends a pending confirmation after the interval; only the newest link works', async () => {
+    it('refuses a resend within the interval, re-sends after it; only the newest link works', async () => {
       const email = newEmail('resend');
       await client().auth.signUp({ email, password: 'secret1' });
       const first = await linkTo(email);
-      expect((await client().auth.resend({ type: 'signup', email })).error).toBeNull();
+      const tooSoon = (await client().auth.resend({ type: 'signup', email })).error;
+      expect(tooSoon).toMatchObject({ status: 429, code: 'over_email_send_rate_limit' });
       expect(await mailsTo(email)).toBe(1);
 
       await server.engine.query("update auth.users set confirmation_sent_at = now() - interval '61 seconds' where email = $1", [email]);

@@ -48,7 +48,7 @@ export async function signUp(deps: ServerDeps, req: SignUpRequest): Promise<Reco
       let user = await findUserByEmail(tx, email);
       if (user?.email_confirmed_at) return { confirmed: true };
       user ??= await insertUser(tx, email, passwordHash, metadata);
-      const stamped = await claimMailSlot(tx, user.id, 'confirmation_sent_at');
+      const stamped = await claimMailSlot(deps, tx, user.id, 'confirmation_sent_at');
       if (!stamped) return { confirmed: false, user };
       const token = await issueOneTimeToken(tx, { userId: user.id, type: 'signup', pkce: req.pkce });
       return { confirmed: false, user: stamped, token };

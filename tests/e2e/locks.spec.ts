@@ -31,9 +31,9 @@ test('an unconfirmed manager is locked until the address is confirmed; the resen
   await expect(verifyButton(page)).toHaveText('تأكيد البريد الإلكتروني');
   await expect(verifyButton(page)).toBeEnabled();
 
-  // Once the address is confirmed the next gate run lets the manager in.
-  // (The backend sends at most one mail a minute per account, so the sign-up mail's link is the one to use.)
-  const response = await fetch(verifyLinkOf(signUpMail), { redirect: 'manual' });
+  // Once the address is confirmed (through the resent mail: it replaced the sign-up link) the next gate run lets the manager in.
+  const resent = await waitForMail(user.email, signUpMail.created_at);
+  const response = await fetch(verifyLinkOf(resent), { redirect: 'manual' });
   expect(response.status).toBe(303);
   await page.reload();
   await expectDashboard(page);
