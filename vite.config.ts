@@ -13,6 +13,8 @@ export default defineConfig({
       manifest: false,
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,woff,woff2,webmanifest}'],
+        // Take control of the page that installed it, so the very first visit already works offline.
+        clientsClaim: true,
         navigateFallback: '/index.html',
         // Backend calls must always reach the network; only the app shell is cached.
         navigateFallbackDenylist: [/^\/(auth|rest|realtime|functions|storage)\/v1\//, /^\/_dev\//],
