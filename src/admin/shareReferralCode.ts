@@ -3,6 +3,7 @@
  * link that carries it, opened through the click-to-chat share address.
  */
 import { config } from '../config';
+import { whatsAppShareAddress } from '../core/whatsAppShareAddress';
 
 export interface ShareSettings {
   publicBaseUrl: string;
@@ -18,8 +19,7 @@ export function referralShareMessage(code: string, publicBaseUrl: string): strin
 }
 
 export function referralShareAddress(code: string, settings: ShareSettings): string {
-  const base = settings.whatsappShareUrl;
-  return `${base}${base.includes('?') ? '&' : '?'}text=${encodeURIComponent(referralShareMessage(code, settings.publicBaseUrl))}`;
+  return whatsAppShareAddress(referralShareMessage(code, settings.publicBaseUrl), settings.whatsappShareUrl);
 }
 
 /** Opens the share address in a new window; without a code there is nothing to share. */

@@ -10,7 +10,8 @@ import { prepareReportForPrint } from './prepareReportForPrint';
 import type { ReportPeriod, ReportSummary } from './reportFilters';
 import { reportFileName } from './reportText';
 import { shareFileMobile } from './shareFileMobile';
-import { buildAnalyticsWhatsAppText, buildReportWhatsAppText, whatsAppShareAddress } from './whatsAppTexts';
+import { whatsAppShareAddress } from '../core/whatsAppShareAddress';
+import { buildAnalyticsWhatsAppText, buildReportWhatsAppText } from './whatsAppTexts';
 import { deviceClock, type ReportClock } from './zonedTime';
 
 /** What the print action needs of a window. */

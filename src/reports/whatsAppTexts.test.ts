@@ -5,7 +5,7 @@ import type { TransactionType } from '../core/valueSets';
 import { calculateReportSummary } from './calculateReportSummary';
 import { makeTransaction } from './reportFixtures';
 import type { ReportPeriod } from './reportFilters';
-import { buildAnalyticsWhatsAppText, buildReportWhatsAppText, whatsAppShareAddress } from './whatsAppTexts';
+import { buildAnalyticsWhatsAppText, buildReportWhatsAppText } from './whatsAppTexts';
 
 const ar = (text: string) => translate(text, 'ar');
 const en = (text: string) => translate(text, 'en');
@@ -105,11 +105,3 @@ describe('analytics WhatsApp text', () => {
   });
 });
 
-describe('whatsAppShareAddress', () => {
-  it.each([
-    ['https://wa.me/', "a b*(ت)!~'_.-\n|", "https://wa.me/?text=a%20b*(%D8%AA)!~'_.-%0A%7C"],
-    ['https://api.whatsapp.com/send?app=1', '&=#', 'https://api.whatsapp.com/send?app=1&text=%26%3D%23'],
-  ])('%s carries the text as a URI component', (base, text, expected) => {
-    expect(whatsAppShareAddress(text, base)).toBe(expected);
-  });
-});

@@ -1,6 +1,5 @@
 // The WhatsApp report messages (reports and analytics) and the click-to-chat address they open.
 // The asterisks are WhatsApp's bold markers.
-import { config } from '../config';
 import type { TransactionRecord } from '../core/records';
 import type { AnalyticsPeriod, AnalyticsPoint, AnalyticsSummary } from './calculateAnalytics';
 import type { ReportPeriod, ReportSummary } from './reportFilters';
@@ -88,9 +87,4 @@ export function buildAnalyticsWhatsAppText(
   ]
     .join('\n')
     .trim();
-}
-
-/** The click-to-chat address carrying the text (no recipient: the user picks one in WhatsApp). */
-export function whatsAppShareAddress(text: string, shareUrl = config.whatsappShareUrl): string {
-  return `${shareUrl}${shareUrl.includes('?') ? '&' : '?'}text=${encodeURIComponent(text)}`;
 }

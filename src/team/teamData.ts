@@ -4,6 +4,7 @@
  */
 import type { BackendClient } from '../backend/createClient';
 import { config } from '../config';
+import { whatsAppShareAddress } from '../core/whatsAppShareAddress';
 import type { UserRoleRecord } from '../core/records';
 
 export type Employee = Pick<UserRoleRecord, 'id' | 'user_id' | 'email' | 'status' | 'created_at'>;
@@ -94,5 +95,5 @@ export async function removeEmployee(client: BackendClient, rowId: string): Prom
 export const joinCodeShareText = (code: string) => `انضم إلى فريقي في متجر كيلزو (Kelzo) باستخدام رمز الانضمام: ${code}`;
 
 export function joinCodeShareAddress(code: string, shareUrl = config.whatsappShareUrl): string {
-  return `${shareUrl}${shareUrl.includes('?') ? '&' : '?'}text=${encodeURIComponent(joinCodeShareText(code))}`;
+  return whatsAppShareAddress(joinCodeShareText(code), shareUrl);
 }
