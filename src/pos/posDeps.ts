@@ -1,7 +1,6 @@
 /** The app's own collaborators of the point-of-sale operations; tests hand in their own. */
 import { createClient, type BackendClient } from '../backend/createClient';
-import { config } from '../config';
-import { hashPin } from '../core/pinHash';
+import { defaultPinHash } from '../core/defaultPinHash';
 import { getConnectivityMonitor } from '../offline/ConnectivityMonitor';
 import { localStore, type LocalStore } from '../offline/LocalStore';
 import { announceDeviceChange } from './announceDeviceChange';
@@ -20,7 +19,7 @@ export function appPosDeps(storeUserId: string): PosDeps {
     client: createClient(),
     store: localStore,
     isOnline: () => getConnectivityMonitor().isOnline(),
-    defaultPinHash: () => hashPin(config.defaultManagerPin),
+    defaultPinHash,
     walletUpdated: () => announceDeviceChange(storeUserId),
   };
 }

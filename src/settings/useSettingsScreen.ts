@@ -5,8 +5,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { toast } from 'sonner';
 import { createClient, type BackendClient } from '../backend/createClient';
-import { config } from '../config';
 import { useLanguage } from '../core/languageContext';
+import { defaultPinHash } from '../core/defaultPinHash';
 import { hashPin } from '../core/pinHash';
 import type { FeeTier, SettingsRecord } from '../core/records';
 import { validatePin } from '../core/validatePin';
@@ -45,7 +45,7 @@ export interface SettingsDeps {
 export function appSettingsDeps(): SettingsDeps {
   return {
     client: createClient(),
-    defaultPinHash: () => hashPin(config.defaultManagerPin),
+    defaultPinHash,
     hashPin: (pin) => hashPin(pin),
     notify: { success: (text) => toast.success(text), error: (text) => toast.error(text) },
     origin: window.location.origin,

@@ -19,7 +19,7 @@ import { Onboarding } from './Onboarding';
 import { PendingApprovalCard } from './PendingApprovalCard';
 import type { PageSlots } from './pageSlots';
 import { appSlots } from './appSlots';
-import { defaultPinHash } from './defaultPinHash';
+import { defaultPinHash } from '../core/defaultPinHash';
 import { devicePreferences } from './preferences';
 import { lastRoleRows } from './readSignInGate';
 import { ShellLanguage } from './ShellLanguage';

@@ -8,7 +8,7 @@ import { Card, CardContent } from '../ui/Card';
 import { Input } from '../ui/Input';
 import { Label } from '../ui/Label';
 import { KelzoLogo } from '../ui/KelzoLogo';
-import { defaultPinHash } from './defaultPinHash';
+import { defaultPinHash } from '../core/defaultPinHash';
 import { FormError } from './FormError';
 import { LanguageSwitch } from './LanguageSwitch';
 import { useOnboarding } from './useOnboarding';

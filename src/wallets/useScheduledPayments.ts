@@ -5,10 +5,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { toast } from 'sonner';
 import { createClient, type BackendClient } from '../backend/createClient';
-import { config } from '../config';
 import { makeDeviceUuid } from '../core/deviceIds';
 import { useLanguage } from '../core/languageContext';
-import { hashPin } from '../core/pinHash';
+import { defaultPinHash } from '../core/defaultPinHash';
 import type { ScheduledTransactionRecord } from '../core/records';
 import { getConnectivityMonitor } from '../offline/ConnectivityMonitor';
 import { localStore, type LocalStore } from '../offline/LocalStore';
@@ -53,7 +52,7 @@ function appDeps(): ScheduledScreenDeps {
     monitor: getConnectivityMonitor(),
     now: Date.now,
     newId: () => makeDeviceUuid(),
-    defaultPinHash: () => hashPin(config.defaultManagerPin),
+    defaultPinHash,
     confirm: (text) => window.confirm(text),
   };
 }
