@@ -3,12 +3,12 @@
  * Each page loads on first use, so the first screen stays small.
  */
 import { lazy, Suspense, type ComponentType } from 'react';
-import { BrowserRouter, Route, Routes } from 'react-router';
 import { LoadingScreen } from './ui/LoadingScreen';
 import { Toaster } from './ui/Toaster';
 import { ErrorBoundary } from './shell/ErrorBoundary';
 import { GlobalErrorPage } from './shell/GlobalErrorPage';
 import { NotFoundPage } from './shell/NotFoundPage';
+import { useLocation } from './shell/router';
 
 const onDemand = (load: () => Promise<ComponentType>) => lazy(() => load().then((component) => ({ default: component })));
 
@@ -19,23 +19,27 @@ const ForgotPasswordPage = onDemand(() => import('./shell/ForgotPasswordPage').t
 const ResetPasswordPage = onDemand(() => import('./shell/ResetPasswordPage').then((m) => m.ResetPasswordPage));
 const AuthCallbackPage = onDemand(() => import('./shell/AuthCallbackPage').then((m) => m.AuthCallbackPage));
 
+const pages: Record<string, ComponentType> = {
+  '/': AppShell,
+  '/auth/login': LoginPage,
+  '/auth/register': RegisterPage,
+  '/auth/forgot-password': ForgotPasswordPage,
+  '/auth/reset-password': ResetPasswordPage,
+  '/auth/callback': AuthCallbackPage,
+};
+
+function CurrentPage() {
+  const Page = pages[useLocation().path] ?? NotFoundPage;
+  return <Page />;
+}
+
 export function App() {
   return (
     // A failure anywhere below, a page that failed to load included, ends here; retrying reloads the app.
     <ErrorBoundary fallback={(error) => <GlobalErrorPage error={error} retry={() => window.location.reload()} />}>
-      <BrowserRouter>
-        <Suspense fallback={<LoadingScreen />}>
-          <Routes>
-            <Route path="/" element={<AppShell />} />
-            <Route path="/auth/login" element={<LoginPage />} />
-            <Route path="/auth/register" element={<RegisterPage />} />
-            <Route path="/auth/forgot-password" element={<ForgotPasswordPage />} />
-            <Route path="/auth/reset-password" element={<ResetPasswordPage />} />
-            <Route path="/auth/callback" element={<AuthCallbackPage />} />
-            <Route path="*" element={<NotFoundPage />} />
-          </Routes>
-        </Suspense>
-      </BrowserRouter>
+      <Suspense fallback={<LoadingScreen />}>
+        <CurrentPage />
+      </Suspense>
       <Toaster />
     </ErrorBoundary>
   );

@@ -2,7 +2,7 @@
  * What a locked account sees instead of the app: why, and the one way forward that fits the reason
  * (contact support, or confirm the e-mail), plus sign-out.
  */
-import { useNavigate } from 'react-router';
+import { navigate } from './router';
 import { Lock, LogOut, MessageCircle } from 'lucide-react';
 import { createClient } from '../backend/createClient';
 import { config } from '../config';
@@ -21,7 +21,7 @@ export interface AccountLockScreenProps {
 
 export function AccountLockScreen({ email, reason }: AccountLockScreenProps) {
   const { t } = useLanguage();
-  const { signingOut, signOut } = useSignOut(createClient(), useNavigate());
+  const { signingOut, signOut } = useSignOut(createClient(), navigate);
   const details = lockDetails[reason];
 
   return (

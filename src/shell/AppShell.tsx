@@ -3,7 +3,7 @@
  * the lock screen, the waiting card or the store's main layout.
  */
 import { useEffect, useMemo, useRef } from 'react';
-import { useNavigate } from 'react-router';
+import { navigate } from './router';
 import { toast } from 'sonner';
 import { CheckCircle2 } from 'lucide-react';
 import { SplashScreen } from '@capacitor/splash-screen';
@@ -27,7 +27,6 @@ import { useAppShell } from './useAppShell';
 import { takeWelcomeRequest, welcomeText, welcomeToastMs } from './welcomeToast';
 
 export function AppShell({ slots = appSlots }: { slots?: PageSlots }) {
-  const navigate = useNavigate();
   const deps = useMemo(
     () => ({
       client: createClient(),
@@ -38,7 +37,7 @@ export function AppShell({ slots = appSlots }: { slots?: PageSlots }) {
       hideSplash: () => SplashScreen.hide(),
       defaultPinHash,
     }),
-    [navigate],
+    [],
   );
 
   // Before the gate: the welcome after an e-mail confirmation, once.

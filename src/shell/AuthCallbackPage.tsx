@@ -1,6 +1,6 @@
 /** "/auth/callback": where the confirmation link lands; on success back to "/" with the welcome. */
 import { useEffect, useState } from 'react';
-import { Link, useNavigate } from 'react-router';
+import { Link, navigate } from './router';
 import { createClient } from '../backend/createClient';
 import { Button } from '../ui/Button';
 import { LoadingScreen } from '../ui/LoadingScreen';
@@ -9,7 +9,6 @@ import { FormError } from './FormError';
 import { completeConfirmation } from './completeConfirmation';
 
 export function AuthCallbackPage() {
-  const navigate = useNavigate();
   const [error, setError] = useState<string | null>(null);
 
   useEffect(() => {
@@ -24,7 +23,7 @@ export function AuthCallbackPage() {
     return () => {
       current = false;
     };
-  }, [navigate]);
+  }, []);
 
   if (!error) return <LoadingScreen />;
   return (

@@ -1,6 +1,6 @@
 /** "/auth/login": sign-in by e-mail address or username; on success the shell at "/" takes over. */
 import { useState, type FormEvent } from 'react';
-import { Link, useNavigate } from 'react-router';
+import { Link, navigate } from './router';
 import { LogIn } from 'lucide-react';
 import { createClient } from '../backend/createClient';
 import { Button } from '../ui/Button';
@@ -13,7 +13,6 @@ import { FormError } from './FormError';
 import { signIn } from './signIn';
 
 export function LoginPage() {
-  const navigate = useNavigate();
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
   const [error, setError] = useState<string | null>(null);

@@ -3,7 +3,7 @@
  * the language switch and sign-out; narrow browser windows get a menu button and the slide-in panel.
  */
 import { useState } from 'react';
-import { useNavigate } from 'react-router';
+import { navigate } from './router';
 import * as m from 'motion/react-m';
 import { LogOut, Menu, X } from 'lucide-react';
 import { createClient } from '../backend/createClient';
@@ -28,7 +28,7 @@ export interface MainNavigationProps {
 
 export function MainNavigation({ currentPage, onPageChange, userId, role = 'manager' }: MainNavigationProps) {
   const { t, dir } = useLanguage();
-  const { signingOut, signOut } = useSignOut(createClient(), useNavigate());
+  const { signingOut, signOut } = useSignOut(createClient(), navigate);
   const [panelOpen, setPanelOpen] = useState(false);
   const items = itemsForRole(mainNavigationItems, role);
   const phone = isMobileApp();

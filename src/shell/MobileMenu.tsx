@@ -1,5 +1,5 @@
 /** The phone app's full-screen menu: quick actions and the general pages of the role, sign-out at the foot. */
-import { useNavigate } from 'react-router';
+import { navigate } from './router';
 import { AnimatePresence } from 'motion/react';
 import * as m from 'motion/react-m';
 import { LogOut, X } from 'lucide-react';
@@ -61,7 +61,7 @@ function MenuSection({ title, items, onChoose }: { title: string; items: MenuIte
 
 export function MobileMenu({ isOpen, onClose, onPageChange, userId, role = 'manager' }: MobileMenuProps) {
   const { t } = useLanguage();
-  const { signingOut, signOut } = useSignOut(createClient(), useNavigate());
+  const { signingOut, signOut } = useSignOut(createClient(), navigate);
   const choose = (page: PageId) => {
     onPageChange(page);
     onClose();

@@ -1,6 +1,6 @@
 /** What a new employee sees until the manager approves the request to join; drawn outside any language provider. */
 import { useState } from 'react';
-import { useNavigate } from 'react-router';
+import { navigate } from './router';
 import { Clock, LogOut, RefreshCw } from 'lucide-react';
 import { createClient } from '../backend/createClient';
 import { useLanguage } from '../core/languageContext';
@@ -10,7 +10,7 @@ import { useSignOut } from './signOut';
 
 export function PendingApprovalCard({ onRefresh }: { onRefresh(): Promise<void> }) {
   const { t } = useLanguage();
-  const { signingOut, signOut } = useSignOut(createClient(), useNavigate());
+  const { signingOut, signOut } = useSignOut(createClient(), navigate);
   const [refreshing, setRefreshing] = useState(false);
   const refresh = async () => {
     setRefreshing(true);

@@ -1,6 +1,6 @@
 /** "/auth/register": a new account (full name, e-mail, password, referral code carried from "?ref="). */
 import { useState, type FormEvent } from 'react';
-import { Link, useSearchParams } from 'react-router';
+import { Link, useLocation } from './router';
 import { MailCheck, UserPlus } from 'lucide-react';
 import { createClient } from '../backend/createClient';
 import { Button } from '../ui/Button';
@@ -13,11 +13,11 @@ import { FormError } from './FormError';
 import { registerAccount } from './registerAccount';
 
 export function RegisterPage() {
-  const [params] = useSearchParams();
+  const { search } = useLocation();
   const [fullName, setFullName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [referralCode, setReferralCode] = useState(() => params.get('ref') ?? '');
+  const [referralCode, setReferralCode] = useState(() => search.get('ref') ?? '');
   const [error, setError] = useState<string | null>(null);
   const [sentTo, setSentTo] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);

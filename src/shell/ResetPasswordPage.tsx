@@ -1,6 +1,6 @@
 /** "/auth/reset-password": where the reset link lands; the user sets a new password. Texts show both languages. */
 import { useEffect, useState, type FormEvent } from 'react';
-import { useNavigate } from 'react-router';
+import { navigate } from './router';
 import { CheckCircle2 } from 'lucide-react';
 import { createClient } from '../backend/createClient';
 import { Button } from '../ui/Button';
@@ -15,7 +15,6 @@ import { checkNewPassword, updatePassword } from './updatePassword';
 export const resetRedirectMs = 3000;
 
 export function ResetPasswordPage() {
-  const navigate = useNavigate();
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -26,7 +25,7 @@ export function ResetPasswordPage() {
     if (!done) return;
     const timer = setTimeout(() => navigate('/auth/login'), resetRedirectMs);
     return () => clearTimeout(timer);
-  }, [done, navigate]);
+  }, [done]);
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
