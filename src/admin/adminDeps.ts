@@ -2,7 +2,7 @@
  * What the referral and developer operations are given: the backend client, the toast presenter
  * (texts are bilingual pairs, translated by the screen) and the clock; tests hand in their own.
  */
-import { toast } from 'sonner';
+import { toast } from '../ui/toast';
 import { createClient, type BackendClient } from '../backend/createClient';
 
 export interface Notifier {

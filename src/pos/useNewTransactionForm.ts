@@ -3,7 +3,7 @@
  * (loaded on choice, then kept by the feed "wallet_balance_" + wallet id), the save and the PIN check.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { toast } from 'sonner';
+import { toast } from '../ui/toast';
 import { useLanguage } from '../core/languageContext';
 import { readMoney } from '../core/readRecords';
 import type { TransactionRecord } from '../core/records';

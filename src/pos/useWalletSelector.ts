@@ -6,7 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { createClient, type BackendClient } from '../backend/createClient';
 import { readMoney } from '../core/readRecords';
 import type { WalletRecord } from '../core/records';
-import { toast } from 'sonner';
+import { toast } from '../ui/toast';
 import { useLanguage } from '../core/languageContext';
 import { onWalletUpdated } from '../core/walletUpdated';
 import { localStore, type LocalStore } from '../offline/LocalStore';

@@ -3,7 +3,7 @@
  * account's e-mail and verification, the form fields and editors, and every save with its toast.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { toast } from 'sonner';
+import { toast } from '../ui/toast';
 import { createClient, type BackendClient } from '../backend/createClient';
 import { useLanguage } from '../core/languageContext';
 import { defaultPinHash } from '../core/defaultPinHash';

@@ -4,7 +4,7 @@
  */
 import { useEffect, useMemo, useRef } from 'react';
 import { navigate } from './router';
-import { toast } from 'sonner';
+import { toast } from '../ui/toast';
 import { CheckCircle2 } from 'lucide-react';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { createClient } from '../backend/createClient';

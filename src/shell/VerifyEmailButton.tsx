@@ -1,6 +1,6 @@
 /** Button that confirms the e-mail address or re-sends the confirmation mail, with its 300 s cooldown. */
 import { useMemo } from 'react';
-import { toast } from 'sonner';
+import { toast } from '../ui/toast';
 import { AlertCircle, CheckCircle2, Clock, MailCheck } from 'lucide-react';
 import { createClient } from '../backend/createClient';
 import { useLanguage } from '../core/languageContext';

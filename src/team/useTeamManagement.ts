@@ -3,7 +3,7 @@
  * page's actions (new code, copy, share, approve, remove), which change the list in place.
  */
 import { useCallback, useEffect, useState } from 'react';
-import { toast } from 'sonner';
+import { toast } from '../ui/toast';
 import { createClient, type BackendClient } from '../backend/createClient';
 import { useLanguage } from '../core/languageContext';
 import {

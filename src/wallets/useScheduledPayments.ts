@@ -3,7 +3,7 @@
  * PIN-guarded commission, pausing, deleting and the skip-and-reschedule dialog.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { toast } from 'sonner';
+import { toast } from '../ui/toast';
 import { createClient, type BackendClient } from '../backend/createClient';
 import { makeDeviceUuid } from '../core/deviceIds';
 import { useLanguage } from '../core/languageContext';

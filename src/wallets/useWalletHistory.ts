@@ -6,7 +6,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { createClient } from '../backend/createClient';
 import { useLanguage } from '../core/languageContext';
 import type { TransactionRecord, WalletRecord } from '../core/records';
-import { toast } from 'sonner';
+import { toast } from '../ui/toast';
 import { onWalletUpdated } from '../core/walletUpdated';
 import { localStore } from '../offline/LocalStore';
 import { useOfflineWallets } from '../offline/offlineWallets';
