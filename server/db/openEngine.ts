@@ -51,7 +51,8 @@ async function openPglite(dataDir: string): Promise<Engine> {
 }
 
 async function openPostgres(url: string): Promise<Engine> {
-  const pool = new pg.Pool({ connectionString: url, max: 20 });
+  // Pipelined: statements issued before the previous one answered go out at once, in order, on the same connection.
+  const pool = new pg.Pool({ connectionString: url, max: 20, pipeline: true });
   // An idle client that dies (server restart) must not take the process down.
   pool.on('error', (err) => console.error('[db] idle client error:', err.message));
   const wrap = (c: pg.Pool | pg.PoolClient): Queryable => ({
@@ -67,11 +68,23 @@ async function openPostgres(url: string): Promise<Engine> {
   return {
     kind: 'postgres',
     ...wrap(pool),
-    async transaction(fn) {
+    async transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
       const client = await pool.connect();
+      // BEGIN travels with the statements fn sends before it first waits, in one write and one round trip. On an idle
+      // connection it cannot fail unless the connection itself does; it is awaited before COMMIT all the same.
+      const socket = client.connection.stream;
+      socket.cork();
+      const begun = client.query('begin');
+      begun.catch(() => {});
       try {
-        await client.query('begin');
-        const result = await fn(wrap(client));
+        let running: Promise<T>;
+        try {
+          running = fn(wrap(client));
+        } finally {
+          socket.uncork();
+        }
+        const result = await running;
+        await begun;
         await client.query('commit');
         return result;
       } catch (err) {

@@ -12,6 +12,10 @@ import { singularityError } from './restErrors.ts';
 /** The database role for each token role; nothing else is ever switched to. */
 const ROLES: Readonly<Record<string, string>> = { anon: 'anon', authenticated: 'authenticated', service_role: 'service_role' };
 
+const CONTEXT_SQL = `select set_config('role', $1::text, true), set_config('request.jwt.claims', $2::text, true),
+  set_config('request.method', $3::text, true), set_config('request.path', $4::text, true),
+  set_config('timezone', 'UTC', true), set_config('transaction_read_only', $5::text, true)`;
+
 export interface RunContext {
   claims: Claims;
   method: string;
@@ -32,14 +36,12 @@ export async function runQuery(engine: Engine, query: BuiltQuery, ctx: RunContex
   if (!role) throw restError(401, 'PGRST301', 'JWT invalid', null, null);
   try {
     return await engine.transaction(async (tx) => {
-      // One round trip for the whole request context. UTC keeps timestamps in the JSON alike on every engine.
-      await tx.query(
-        `select set_config('role', $1::text, true), set_config('request.jwt.claims', $2::text, true),
-          set_config('request.method', $3::text, true), set_config('request.path', $4::text, true),
-          set_config('timezone', 'UTC', true), set_config('transaction_read_only', $5::text, true)`,
-        [role, JSON.stringify(ctx.claims), ctx.method, ctx.path, ctx.readOnly ? 'on' : 'off'],
-      );
-      const { rows } = await tx.query<QueryRow>(query.sql, query.params);
+      // The context and the statement go out together: both in this transaction, so a context that fails to set
+      // aborts it and the statement never runs. UTC keeps timestamps in the JSON alike on every engine.
+      const [, { rows }] = await Promise.all([
+        tx.query(CONTEXT_SQL, [role, JSON.stringify(ctx.claims), ctx.method, ctx.path, ctx.readOnly ? 'on' : 'off']),
+        tx.query<QueryRow>(query.sql, query.params),
+      ]);
       const row = rows[0];
       const outcome = { total: row.total === null ? null : Number(row.total), pageTotal: Number(row.page_total), body: row.body };
       if (ctx.singular && outcome.pageTotal !== 1) throw singularityError(outcome.pageTotal);
