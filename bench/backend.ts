@@ -1,8 +1,10 @@
 /**
  * Benchmark: the local backend's REST throughput and latency for a typical read (a store's wallets) and
  * write (a transaction insert) with 1, 8 and 32 concurrent clients, each beside the same SQL run straight
- * on the engine; and the change feed's fan-out latency to 100 subscribers. PGlite always, PostgreSQL too
- * when TEST_DATABASE_URL is set. Run: `npx tsx bench/backend.ts`.
+ * on the engine, twice: hand-written SQL as a caller would write it, and the very statements REST sends
+ * (its context and statement, through its run stage), which leaves only the HTTP and REST layers between
+ * the two; and the change feed's fan-out latency to 100 subscribers. PGlite always, PostgreSQL too when
+ * TEST_DATABASE_URL is set. Run: `npx tsx bench/backend.ts`.
  */
 import { cpus } from 'node:os';
 import { Worker } from 'node:worker_threads';
@@ -11,6 +13,10 @@ import type { Claims } from '../server/auth/keys.ts';
 import { startTestServer, testEngines, type TestEngine, type TestServer } from '../server/testing/startTestServer.ts';
 import { createAccount, createStore, createWallet, writeRole } from '../server/schema/storeWorld.ts';
 import { feedClient, mintToken, subscribe, type Subscription } from '../server/realtime/testing/feedClient.ts';
+import { buildQuery } from '../server/rest/buildQuery.ts';
+import { parseRequest } from '../server/rest/parseRequest.ts';
+import { planRequest } from '../server/rest/planRequest.ts';
+import { runQuery } from '../server/rest/runQuery.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const CONCURRENCY = [1, 8, 32];
@@ -98,7 +104,7 @@ async function restScenarios(server: TestServer, engine: TestEngine) {
   const headers = { apikey: server.anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json', accept: 'application/json' };
   const body = JSON.stringify({ user_id: store, wallet_id: wallets[0], transaction_type: 'deposit', amount: 150, commission: 5, category: 'Other', tags: ['عاجل'], notes: 'bench' });
 
-  // What the REST layer does for the same requests, minus HTTP and the query planning.
+  // Hand-written: the role, claims and statement a caller of the engine needs, minus HTTP and the query planning.
   const asCaller = <T>(sql: string, params: unknown[]) =>
     server.engine.transaction(async (tx) => {
       await tx.query(`select set_config('role', 'authenticated', true), set_config('request.jwt.claims', $1, true), set_config('timezone', 'UTC', true)`, [JSON.stringify(claims)]);
@@ -123,17 +129,34 @@ async function restScenarios(server: TestServer, engine: TestEngine) {
     },
   };
 
+  const line = (label: string, rest: Figures, direct: Figures) =>
+    ` | ${label} ${direct.perSecond.toFixed(0).padStart(6)}/s p50 ${direct.p50.toFixed(2).padStart(6)} ms p95 ${direct.p95.toFixed(2).padStart(6)} ms` +
+    ` | REST/${label} p50 ${(rest.p50 / direct.p50).toFixed(2)}x, throughput ${(direct.perSecond / rest.perSecond).toFixed(2)}x`;
   for (const [name, op] of Object.entries(ops)) {
+    const same = restStatements(server, claims, op.rest);
     for (const clients of CONCURRENCY) {
       const rest = await loadHttp(clients, op.rest);
       const direct = await load(clients, op.direct);
-      console.log(
-        `${engine.padEnd(8)} ${name.padEnd(18)} ${String(clients).padStart(2)} clients | REST ${rest.perSecond.toFixed(0).padStart(6)}/s p50 ${rest.p50.toFixed(2).padStart(6)} ms p95 ${rest.p95.toFixed(2).padStart(6)} ms` +
-          ` | SQL ${direct.perSecond.toFixed(0).padStart(6)}/s p50 ${direct.p50.toFixed(2).padStart(6)} ms p95 ${direct.p95.toFixed(2).padStart(6)} ms` +
-          ` | REST/SQL p50 ${(rest.p50 / direct.p50).toFixed(2)}x, throughput ${(direct.perSecond / rest.perSecond).toFixed(2)}x`,
-      );
+      const sameSql = await load(clients, same);
+      const head = `${engine.padEnd(8)} ${name.padEnd(18)} ${String(clients).padStart(2)} clients`;
+      console.log(`${head} | REST ${rest.perSecond.toFixed(0).padStart(6)}/s p50 ${rest.p50.toFixed(2).padStart(6)} ms p95 ${rest.p95.toFixed(2).padStart(6)} ms${line('SQL', rest, direct)}`);
+      console.log(`${' '.repeat(head.length)}${' '.repeat(43)}${line('SQL as sent', rest, sameSql)}`);
     }
   }
+}
+
+/** The context and statement REST sends for this request, run through its run stage without HTTP, parsing or planning. */
+function restStatements(server: TestServer, claims: Claims, op: HttpOp): () => Promise<void> {
+  const url = new URL(op.url);
+  const path = url.pathname.replace(/^\/rest\/v1/, '');
+  const cache = server.deps.schemaCache.current();
+  const request = parseRequest({ method: op.method, path, query: url.searchParams, headers: new Headers(op.headers), body: op.body ?? '' }, cache.schemas);
+  const plan = planRequest(request, cache);
+  const query = buildQuery(plan);
+  const ctx = { claims, method: op.method, path, readOnly: plan.readOnly, singular: plan.singular };
+  return async () => {
+    await runQuery(server.engine, query, ctx);
+  };
 }
 
 /** Time from a committed insert until every one of the subscribers has the event, ms. */
