@@ -7,21 +7,22 @@ import type { TransactionRecord } from '../core/records';
 import type { Role } from '../core/valueSets';
 import { isMobileApp } from '../core/isMobileApp';
 import { cn } from '../ui/cn';
+import { useOnceTrue } from '../ui/useOnceTrue';
 import { BottomNavigation } from './BottomNavigation';
 import { Dashboard } from './Dashboard';
 import { ErrorBoundary } from './ErrorBoundary';
 import { ErrorPage } from './ErrorPage';
 import { MainNavigation } from './MainNavigation';
-import { MobileMenu } from './MobileMenu';
 import type { BottomItemId } from './navigationItems';
 import { PageTitles } from './PageTitles';
-import { ShellMotion } from './ShellMotion';
 import { pageRules, pageShownTo, type PageId } from './pages';
 import type { PageSlots } from './pageSlots';
 
 // Reports and charts load when first opened, so the first screen stays small.
 const ReportsScreen = lazy(() => import('../reports/ReportsScreen').then((m) => ({ default: m.ReportsScreen })));
 const AnalyticsScreen = lazy(() => import('../reports/AnalyticsScreen').then((m) => ({ default: m.AnalyticsScreen })));
+// The phone menu (and motion with it) loads when first opened.
+const MobileMenu = lazy(() => import('./MobileMenu').then((m) => ({ default: m.MobileMenu })));
 
 export interface MainLayoutProps {
   storeUserId: string;
@@ -41,32 +42,35 @@ export function MainLayout(props: MainLayoutProps) {
   const { storeUserId, role, currentPage, onPageChange, menuOpen, setMenuOpen } = props;
   const phone = isMobileApp();
   const onBottomChange = (item: BottomItemId) => (item === 'more' ? setMenuOpen(true) : onPageChange(item));
+  const menuLoaded = useOnceTrue(menuOpen);
 
   return (
-    <ShellMotion>
-      <div className="min-h-screen bg-slate-50 text-slate-900 dark:bg-slate-950 dark:text-slate-100">
-        <MainNavigation currentPage={currentPage} onPageChange={onPageChange} userId={storeUserId} role={role} />
-        <main className={cn('mx-auto max-w-7xl px-3 pt-[calc(5rem+env(safe-area-inset-top))] sm:px-6', phone ? 'pb-28' : 'pb-10')}>
-          {/* Keyed by page so that a failed page is left behind when another is chosen. */}
-          <ErrorBoundary key={currentPage} fallback={(error, retry) => <ErrorPage error={error} retry={retry} />}>
-            <Suspense fallback={null}>{pageShownTo(currentPage, role) ? <PageContent {...props} /> : null}</Suspense>
-          </ErrorBoundary>
-        </main>
-        {phone && (
-          <>
-            <BottomNavigation currentPage={currentPage} onPageChange={onBottomChange} role={role} />
-            <MobileMenu
-              isOpen={menuOpen}
-              onClose={() => setMenuOpen(false)}
-              currentPage={currentPage}
-              onPageChange={onPageChange}
-              userId={storeUserId}
-              role={role}
-            />
-          </>
-        )}
-      </div>
-    </ShellMotion>
+    <div className="min-h-screen bg-slate-50 text-slate-900 dark:bg-slate-950 dark:text-slate-100">
+      <MainNavigation currentPage={currentPage} onPageChange={onPageChange} userId={storeUserId} role={role} />
+      <main className={cn('mx-auto max-w-7xl px-3 pt-[calc(5rem+env(safe-area-inset-top))] sm:px-6', phone ? 'pb-28' : 'pb-10')}>
+        {/* Keyed by page so that a failed page is left behind when another is chosen. */}
+        <ErrorBoundary key={currentPage} fallback={(error, retry) => <ErrorPage error={error} retry={retry} />}>
+          <Suspense fallback={null}>{pageShownTo(currentPage, role) ? <PageContent {...props} /> : null}</Suspense>
+        </ErrorBoundary>
+      </main>
+      {phone && (
+        <>
+          <BottomNavigation currentPage={currentPage} onPageChange={onBottomChange} role={role} />
+          {menuLoaded && (
+            <Suspense fallback={null}>
+              <MobileMenu
+                isOpen={menuOpen}
+                onClose={() => setMenuOpen(false)}
+                currentPage={currentPage}
+                onPageChange={onPageChange}
+                userId={storeUserId}
+                role={role}
+              />
+            </Suspense>
+          )}
+        </>
+      )}
+    </div>
   );
 }
 

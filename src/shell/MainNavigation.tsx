@@ -2,9 +2,7 @@
  * The bar at the top of the main layout: brand, the role's page tabs (wide screens), the sync status,
  * the language switch and sign-out; narrow browser windows get a menu button and the slide-in panel.
  */
-import { useState } from 'react';
-import { navigate } from './router';
-import * as m from 'motion/react-m';
+import { lazy, Suspense, useState } from 'react';
 import { LogOut, Menu, X } from 'lucide-react';
 import { createClient } from '../backend/createClient';
 import { useLanguage } from '../core/languageContext';
@@ -13,11 +11,16 @@ import type { Role } from '../core/valueSets';
 import { Button } from '../ui/Button';
 import { cn } from '../ui/cn';
 import { KelzoLogo } from '../ui/KelzoLogo';
+import { useOnceTrue } from '../ui/useOnceTrue';
 import { HeaderStatus } from './HeaderStatus';
+import { NavigationHighlight } from './NavigationHighlight';
 import { itemsForRole, mainNavigationItems } from './navigationItems';
-import { NavigationPanel } from './NavigationPanel';
 import type { PageId } from './pages';
+import { navigate } from './router';
 import { useSignOut } from './signOut';
+
+// The slide-in panel (and motion with it) loads when first opened.
+const NavigationPanel = lazy(() => import('./NavigationPanel').then((m) => ({ default: m.NavigationPanel })));
 
 export interface MainNavigationProps {
   currentPage: PageId;
@@ -30,6 +33,10 @@ export function MainNavigation({ currentPage, onPageChange, userId, role = 'mana
   const { t, dir } = useLanguage();
   const { signingOut, signOut } = useSignOut(createClient(), navigate);
   const [panelOpen, setPanelOpen] = useState(false);
+  const panelLoaded = useOnceTrue(panelOpen);
+  // Motion's layout spring is needed from the first change of tab; the pointer or focus reaching the bar announces one.
+  const [glides, setGlides] = useState(false);
+  const glide = () => setGlides(true);
   const items = itemsForRole(mainNavigationItems, role);
   const phone = isMobileApp();
 
@@ -49,6 +56,8 @@ export function MainNavigation({ currentPage, onPageChange, userId, role = 'mana
               key={dir}
               aria-label={t('التنقل | Navigation')}
               className="hidden items-center gap-1 rounded-full bg-slate-100 p-1 md:flex dark:bg-slate-800"
+              onPointerEnter={glide}
+              onFocus={glide}
             >
               {items.map((item) => {
                 const active = item.id === currentPage;
@@ -66,13 +75,7 @@ export function MainNavigation({ currentPage, onPageChange, userId, role = 'mana
                       active ? 'text-white' : 'text-slate-600 hover:text-slate-900 dark:text-slate-300 dark:hover:text-white',
                     )}
                   >
-                    {active && (
-                      <m.span
-                        layoutId="main-navigation-highlight"
-                        className="absolute inset-0 rounded-full bg-primary shadow"
-                        transition={{ type: 'spring', stiffness: 420, damping: 34 }}
-                      />
-                    )}
+                    {active && <NavigationHighlight glides={glides} />}
                     <Icon className="relative h-4 w-4" aria-hidden />
                     <span className="relative hidden xl:inline">{t(item.label)}</span>
                   </button>
@@ -112,16 +115,18 @@ export function MainNavigation({ currentPage, onPageChange, userId, role = 'mana
         </div>
       </header>
       {/* Outside the header: its backdrop blur would otherwise pin the panel's fixed box inside the bar. */}
-      {!phone && (
-        <NavigationPanel
-          open={panelOpen}
-          items={items}
-          currentPage={currentPage}
-          onChoose={onPageChange}
-          onClose={() => setPanelOpen(false)}
-          onSignOut={() => void signOut()}
-          signingOut={signingOut}
-        />
+      {!phone && panelLoaded && (
+        <Suspense fallback={null}>
+          <NavigationPanel
+            open={panelOpen}
+            items={items}
+            currentPage={currentPage}
+            onChoose={onPageChange}
+            onClose={() => setPanelOpen(false)}
+            onSignOut={() => void signOut()}
+            signingOut={signingOut}
+          />
+        </Suspense>
       )}
     </>
   );

@@ -1,7 +1,6 @@
 /** The phone app's full-screen menu: quick actions and the general pages of the role, sign-out at the foot. */
 import { navigate } from './router';
-import { AnimatePresence } from 'motion/react';
-import * as m from 'motion/react-m';
+import { AnimatePresence, motion } from 'motion/react';
 import { LogOut, X } from 'lucide-react';
 import { createClient } from '../backend/createClient';
 import { useLanguage } from '../core/languageContext';
@@ -69,7 +68,7 @@ export function MobileMenu({ isOpen, onClose, onPageChange, userId, role = 'mana
   return (
     <AnimatePresence>
       {isOpen && (
-        <m.div
+        <motion.div
           key="mobile-menu"
           className="fixed inset-0 z-50 flex flex-col"
           initial={{ opacity: 0 }}
@@ -77,7 +76,7 @@ export function MobileMenu({ isOpen, onClose, onPageChange, userId, role = 'mana
           exit={{ opacity: 0 }}
         >
           <div className="absolute inset-0 bg-black/40" onClick={onClose} aria-hidden />
-          <m.div
+          <motion.div
             role="dialog"
             aria-modal="true"
             aria-label={t('القائمة | Menu')}
@@ -106,8 +105,8 @@ export function MobileMenu({ isOpen, onClose, onPageChange, userId, role = 'mana
                 <p className="text-center text-xs text-slate-400">{productVersionLine}</p>
               </div>
             </div>
-          </m.div>
-        </m.div>
+          </motion.div>
+        </motion.div>
       )}
     </AnimatePresence>
   );

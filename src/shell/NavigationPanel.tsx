@@ -1,6 +1,5 @@
 /** The slide-in menu of a narrow browser window: every item of the role as a tall row, sign-out at the foot. */
-import { AnimatePresence } from 'motion/react';
-import * as m from 'motion/react-m';
+import { AnimatePresence, motion } from 'motion/react';
 import { LogOut, X } from 'lucide-react';
 import { useLanguage } from '../core/languageContext';
 import { Button } from '../ui/Button';
@@ -25,7 +24,7 @@ export function NavigationPanel({ open, items, currentPage, onChoose, onClose, o
     <AnimatePresence>
       {open && (
         <>
-          <m.div
+          <motion.div
             key="backdrop"
             className="fixed inset-0 z-50 bg-black/40 backdrop-blur-sm"
             initial={{ opacity: 0 }}
@@ -34,7 +33,7 @@ export function NavigationPanel({ open, items, currentPage, onChoose, onClose, o
             onClick={onClose}
             aria-hidden
           />
-          <m.aside
+          <motion.aside
             key="panel"
             role="dialog"
             aria-modal="true"
@@ -57,7 +56,7 @@ export function NavigationPanel({ open, items, currentPage, onChoose, onClose, o
                 const active = item.id === currentPage;
                 const Icon = item.icon;
                 return (
-                  <m.button
+                  <motion.button
                     key={item.id}
                     type="button"
                     initial={{ opacity: 0, y: 8 }}
@@ -83,7 +82,7 @@ export function NavigationPanel({ open, items, currentPage, onChoose, onClose, o
                     </span>
                     <span>{t(item.label)}</span>
                     {active && <span className="absolute end-0 top-1/2 h-6 w-1 -translate-y-1/2 rounded-full bg-primary" aria-hidden />}
-                  </m.button>
+                  </motion.button>
                 );
               })}
             </nav>
@@ -94,7 +93,7 @@ export function NavigationPanel({ open, items, currentPage, onChoose, onClose, o
               </Button>
               <p className="text-center text-xs text-slate-400">{productVersionLine}</p>
             </div>
-          </m.aside>
+          </motion.aside>
         </>
       )}
     </AnimatePresence>

@@ -49,6 +49,36 @@ test.beforeAll(async () => {
 const names = (container: ReturnType<Page['getByRole']>) =>
   container.getByRole('button').evaluateAll((buttons) => buttons.map((b) => (b.getAttribute('aria-label') ?? b.textContent ?? '').trim()));
 
+test('desktop: the highlight springs from the current tab to the chosen one', async ({ page }) => {
+  await signInThroughPage(page, accounts.manager.email);
+  await expectDashboard(page);
+  const nav = page.getByRole('navigation', { name: 'التنقل', exact: true });
+  // The pointer reaching the bar is what loads the spring; until it is in, a tab change just moves the pill.
+  await nav.hover();
+  let next = 'الإعدادات';
+  const glide = async () => {
+    const target = next;
+    next = target === 'الإعدادات' ? 'لوحة التحكم' : 'الإعدادات';
+    const { seen, end } = await nav.evaluate(async (bar, name) => {
+      const pillLeft = () => bar.querySelector('.bg-primary')!.getBoundingClientRect().left;
+      const button = bar.querySelector<HTMLButtonElement>(`button[aria-label="${name}"]`)!;
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      await frame();
+      const lefts = [pillLeft()];
+      button.click();
+      for (let i = 0; i < 40; i++) {
+        await frame();
+        lefts.push(pillLeft());
+      }
+      return { seen: lefts, end: button.getBoundingClientRect().left };
+    }, target);
+    expect(Math.round(seen.at(-1)!)).toBe(Math.round(end));
+    // Frames on the way: neither where it started nor where it ends.
+    return seen.filter((x) => Math.abs(x - seen[0]) > 2 && Math.abs(x - end) > 2).length;
+  };
+  await expect.poll(glide, { timeout: 10_000 }).toBeGreaterThan(5);
+});
+
 for (const role of ['manager', 'employee', 'developer'] as const) {
   test.describe(role, () => {
     test('desktop: the top bar lists the role\'s pages and marks the current one', async ({ page }) => {
