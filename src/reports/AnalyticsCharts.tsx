@@ -8,10 +8,16 @@ import { ChartTooltip } from './ChartTooltip';
 
 const axisTick = { fontSize: 12 };
 
+// Recharts orders legend and tooltip entries by their shown names; keep the series' own order in every language.
+const seriesOrder = ['revenue', 'expenses', 'commission'];
+const bySeries = (item: { dataKey?: unknown }) => seriesOrder.indexOf(String(item.dataKey));
+
 export default function AnalyticsCharts({ points }: { points: readonly AnalyticsPoint[] }) {
   const { t, formatCurrency } = useLanguage();
   const data = [...points];
-  const tooltip = <Tooltip content={(props) => <ChartTooltip active={props.active} payload={props.payload} label={props.label} formatter={formatCurrency} />} />;
+  const flowTitle = t('الإيرادات مقابل المصروفات | Revenue vs Expenses');
+  const commissionTitle = t('العمولات | Commission Trend');
+  const tooltip = <Tooltip itemSorter={bySeries} content={(props) => <ChartTooltip active={props.active} payload={props.payload} label={props.label} formatter={formatCurrency} />} />;
   const axes = (
     <>
       <CartesianGrid strokeDasharray="3 3" />
@@ -21,32 +27,33 @@ export default function AnalyticsCharts({ points }: { points: readonly Analytics
   );
   return (
     <div className="grid grid-cols-1 gap-4 lg:grid-cols-2">
-      <Card>
+      {/* Each card is a named figure, so the charts can be told apart by their titles. */}
+      <Card role="figure" aria-label={flowTitle}>
         <CardHeader>
-          <CardTitle>{t('الإيرادات مقابل المصروفات | Revenue vs Expenses')}</CardTitle>
+          <CardTitle>{flowTitle}</CardTitle>
         </CardHeader>
         <CardContent dir="ltr">
           <ResponsiveContainer width="100%" height={300}>
             <BarChart data={data}>
               {axes}
               {tooltip}
-              <Legend />
+              <Legend itemSorter={bySeries} />
               <Bar dataKey="revenue" fill="#10b981" name={t('الإيرادات | Revenue')} />
               <Bar dataKey="expenses" fill="#ef4444" name={t('المصروفات | Expenses')} />
             </BarChart>
           </ResponsiveContainer>
         </CardContent>
       </Card>
-      <Card>
+      <Card role="figure" aria-label={commissionTitle}>
         <CardHeader>
-          <CardTitle>{t('العمولات | Commission Trend')}</CardTitle>
+          <CardTitle>{commissionTitle}</CardTitle>
         </CardHeader>
         <CardContent dir="ltr">
           <ResponsiveContainer width="100%" height={300}>
             <LineChart data={data}>
               {axes}
               {tooltip}
-              <Legend />
+              <Legend itemSorter={bySeries} />
               <Line type="monotone" dataKey="commission" stroke="#3b82f6" strokeWidth={2} name={t('العمولات | Commission')} />
             </LineChart>
           </ResponsiveContainer>

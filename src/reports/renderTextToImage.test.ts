@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { renderTextToImage, type RasterSurface } from './renderTextToImage';
+import { renderTextToImage, textDirection, type RasterSurface } from './renderTextToImage';
 
 // A surface that records every drawing step, standing in for a page canvas.
 function recordingSurface(withContext = true) {
@@ -40,6 +40,19 @@ describe('renderTextToImage', () => {
       ['fillText', "bold 14px 'Cairo', sans-serif", '#1a1a1a', 'right', 'middle', 'rtl', 'إيداع', x, y],
       ['toDataURL', pxW, pxH, 'image/jpeg', 0.8],
     ]);
+  });
+
+  it.each([
+    ['إيداع', 'rtl'],
+    ['٥٠٠ سحب Vodafone', 'rtl'],
+    ['Rent <b>May</b>', 'ltr'],
+    ['500 EGP سحب', 'ltr'],
+    ['(12.50)', 'rtl'],
+  ] as const)('draws %j in the direction of its first letter', async (text, direction) => {
+    expect(textDirection(text)).toBe(direction);
+    const { surface, steps } = recordingSurface();
+    await renderTextToImage(text, 400, 40, async () => surface);
+    expect(steps[2]).toEqual(['fillText', "bold 14px 'Cairo', sans-serif", '#1a1a1a', 'right', 'middle', direction, text, 395, 20]);
   });
 
   it('gives the empty text without a surface or a 2D context', async () => {

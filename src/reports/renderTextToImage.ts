@@ -17,6 +17,15 @@ export type SurfaceFactory = () => Promise<RasterSurface | null>;
 
 const FONT = "bold 14px 'Cairo', sans-serif";
 
+/**
+ * Read by the text's first letter, as a page reads dir="auto", whatever the interface language:
+ * a note in English drawn right to left would move its end marks to the front ("<Rent <b>May</b").
+ */
+export function textDirection(text: string): 'ltr' | 'rtl' {
+  const letter = /\p{L}/u.exec(text)?.[0];
+  return letter && !/[\p{Script=Arabic}\p{Script=Hebrew}]/u.test(letter) ? 'ltr' : 'rtl';
+}
+
 /** A canvas of the page, once the Cairo face is ready (it is bundled, so this works offline). */
 export const pageSurface: SurfaceFactory = async () => {
   if (typeof document === 'undefined') return null;
@@ -42,8 +51,7 @@ export async function renderTextToImage(
   ctx.fillRect(0, 0, width, height);
   ctx.font = FONT;
   ctx.fillStyle = '#1a1a1a';
-  // Fixed right-to-left, so mixed Arabic and English notes read the same whatever the interface language.
-  ctx.direction = 'rtl';
+  ctx.direction = textDirection(text);
   ctx.textAlign = 'right';
   ctx.textBaseline = 'middle';
   ctx.fillText(text, width - 5, height / 2);

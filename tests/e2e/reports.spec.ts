@@ -1,0 +1,283 @@
+// The reports page in Chromium: the table narrowed by every filter and sorted by its heads, the four
+// exports (workbook and PDF downloaded and read back, the print window, the WhatsApp address), in
+// Arabic and English, with screenshots at desktop and phone widths.
+import { readFile } from 'node:fs/promises';
+import ExcelJS from 'exceljs';
+import { expect, test, type Page } from '@playwright/test';
+import { readPdf } from '../../src/reports/readPdf';
+import type { Account } from './backend';
+import { desktopSize, phoneSize, snap } from './app';
+import { createManager, moneyIn, statValue } from './posSteps';
+import { middayZone, minutesAgo, openManagerPage, scrollsSideways, seedLedger, sideOf, switchLanguage, type SeededRow } from './reportSteps';
+
+type Language = 'ar' | 'en';
+
+/** Five sales of today (oldest first) and one of three days ago. */
+async function seedReportLedger(manager: Account) {
+  const [a, b, c, d, e, old] = await seedLedger(manager, [
+    { transaction_type: 'deposit', amount: 1500, commission: 15, client_type: 'customer', category: 'Vodafone Cash', tags: ['عاجل'], notes: 'إيداع للعميل أحمد', created_at: minutesAgo(100) },
+    { transaction_type: 'withdrawal', amount: 400, commission: 7.5, client_type: 'merchant', category: 'Other', tags: [], notes: 'Rent <b>May</b>', created_at: minutesAgo(80) },
+    { transaction_type: 'deposit', amount: 900, commission: 0, client_type: 'customer', category: 'Bill Payment', tags: ['عمل'], notes: '', created_at: minutesAgo(60) },
+    { transaction_type: 'withdrawal', amount: 2500, commission: 25, client_type: 'merchant', category: 'Bill Payment', tags: ['عمل', 'مدفوع'], notes: 'Electricity bill', created_at: minutesAgo(40) },
+    { transaction_type: 'deposit', amount: 250, commission: 2.5, client_type: 'customer', category: 'InstaPay', tags: ['شخصي'], notes: '=SUM(1,2)', created_at: minutesAgo(20) },
+    { transaction_type: 'deposit', amount: 3000, commission: 30, client_type: 'customer', category: 'Salary', tags: [], notes: 'old', created_at: minutesAgo(3 * 24 * 60) },
+  ]);
+  return { a, b, c, d, e, old };
+}
+
+const detailRows = (page: Page) => page.getByRole('table').getByRole('row').filter({ has: page.getByRole('cell') });
+
+/** The table lists exactly these transactions, in this order (each found by the start of its id). */
+async function expectRows(page: Page, language: Language, rows: SeededRow[]) {
+  await expect(page.getByText(`${rows.length} ${sideOf(language)('معاملة', 'Transactions')}`, { exact: true })).toBeVisible();
+  await expect(detailRows(page)).toHaveText(rows.map((row) => new RegExp(row.id.slice(0, 8))));
+}
+
+async function choose(page: Page, list: string, option: string) {
+  await page.getByRole('combobox', { name: list }).click();
+  await page.getByRole('option', { name: option, exact: true }).click();
+}
+
+/** The local calendar day of an instant in the page's zone, as a date field takes it. */
+const localDay = (page: Page, iso: string) => page.evaluate((at) => new Date(at).toLocaleDateString('en-CA'), iso);
+
+test('the table follows every filter and the sortable heads, in Arabic and in English, at desktop and phone widths', async ({ browser }) => {
+  const manager = await createManager('report-table');
+  const { a, b, c, d, e, old } = await seedReportLedger(manager);
+  const { context, page } = await openManagerPage(browser, manager, 'التقارير', middayZone());
+
+  for (const language of ['ar', 'en'] as const) {
+    const text = sideOf(language);
+    if (language === 'en') await switchLanguage(page, 'en');
+    const reset = () => page.getByRole('button', { name: text('إعادة تعيين الكل', 'Reset All') }).click();
+
+    // Today's five, newest first, and their totals; the money keeps its Arabic form in both languages.
+    await expectRows(page, language, [e, d, c, b, a]);
+    await expect(statValue(page, text('إجمالي الأرباح', 'Total Profits'))).toContainText(await moneyIn(page, 50));
+    await expect(statValue(page, text('إجمالي السحوبات', 'Total Withdrawals'))).toContainText(await moneyIn(page, 2900));
+    await expect(statValue(page, text('إجمالي الإيداعات', 'Total Deposits'))).toContainText(await moneyIn(page, 2650));
+    await expect(statValue(page, text('عدد المعاملات', 'Total Transactions'))).toContainText('5');
+
+    const filters: [string, () => Promise<void>, SeededRow[]][] = [
+      ['withdrawals', () => choose(page, text('نوع المعاملة', 'Transaction Type'), text('سحب', 'Withdrawal')), [d, b]],
+      ['customers', () => choose(page, text('نوع العميل', 'Client Type'), text('عميل', 'Customer')), [e, c, a]],
+      ['a category', () => choose(page, text('التصنيف', 'Category'), text('دفع فواتير', 'Bill Payment')), [d, c]],
+      [
+        'two tags',
+        async () => {
+          await page.getByRole('button', { name: text('#عاجل', '#Urgent') }).click();
+          await page.getByRole('button', { name: text('#شخصي', '#Personal') }).click();
+          await expect(page.getByRole('button', { name: text('#شخصي', '#Personal') })).toHaveAttribute('aria-pressed', 'true');
+        },
+        [e, a],
+      ],
+      // Only the notes are searched, whatever the case: the category "Bill Payment" does not match.
+      ['the notes', () => page.getByLabel(text('البحث في الملاحظات', 'Search Notes')).fill('BILL'), [d]],
+      ['the last seven days', () => choose(page, text('الفترة', 'Period'), text('آخر 7 أيام', 'Last 7 days')), [e, d, c, b, a, old]],
+      ['custom days with no dates', () => choose(page, text('الفترة', 'Period'), text('مخصص', 'Custom')), [e, d, c, b, a, old]],
+      [
+        'one custom day',
+        async () => {
+          await choose(page, text('الفترة', 'Period'), text('مخصص', 'Custom'));
+          const day = await localDay(page, old.created_at);
+          await page.getByLabel(text('من', 'Start Date'), { exact: true }).fill(day);
+          await page.getByLabel(text('إلى', 'End Date'), { exact: true }).fill(day);
+        },
+        [old],
+      ],
+    ];
+    for (const [, apply, expected] of filters) {
+      await apply();
+      await expectRows(page, language, expected);
+      await reset();
+      await expectRows(page, language, [e, d, c, b, a]);
+    }
+
+    // Filtered down to nothing: the notice instead of the table, and the exports still offered.
+    await page.getByLabel(text('البحث في الملاحظات', 'Search Notes')).fill('no such note');
+    await expect(page.getByText(text('لا توجد معاملات مطابقة للمعايير المحددة', 'No transactions found matching criteria'))).toBeVisible();
+    await expect(page.getByRole('table')).toHaveCount(0);
+    await expect(page.getByText(`0 ${text('معاملة', 'Transactions')}`, { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: text('تصدير Excel', 'Export Excel') })).toBeEnabled();
+    await page.getByRole('button', { name: '✕' }).click();
+    await expectRows(page, language, [e, d, c, b, a]);
+
+    // Each click on a head makes it the key and flips the direction, also when the key changes.
+    const head = (name: string) => page.getByRole('columnheader', { name: new RegExp(`^${name}`) });
+    const amount = text('المبلغ', 'Amount');
+    const commission = text('العمولة', 'Commission');
+    const date = text('التاريخ والوقت', 'Date & Time');
+    const sorts: [string, string, 'ascending' | 'descending', SeededRow[]][] = [
+      [amount, `${amount} ↑`, 'ascending', [e, b, c, a, d]],
+      [amount, `${amount} ↓`, 'descending', [d, a, c, b, e]],
+      [commission, `${commission} ↑`, 'ascending', [c, e, b, a, d]],
+      [date, `${date} ↓`, 'descending', [e, d, c, b, a]],
+      [amount, `${amount} ↑`, 'ascending', [e, b, c, a, d]],
+    ];
+    for (const [name, shown, direction, expected] of sorts) {
+      await head(name).getByRole('button').click();
+      await expect(head(name)).toHaveText(shown);
+      await expect(head(name)).toHaveAttribute('aria-sort', direction);
+      await expectRows(page, language, expected);
+    }
+    await reset();
+    await expectRows(page, language, [e, b, c, a, d]);
+    await snap(page, `reports-${language}-desktop`);
+
+    await page.setViewportSize(phoneSize);
+    // The table scrolls inside its own box; the page itself never sideways.
+    await expect(detailRows(page)).toHaveCount(5);
+    expect(await scrollsSideways(page)).toBe(false);
+    await snap(page, `reports-${language}-phone`);
+    await page.setViewportSize(desktopSize);
+    // Back to newest first for the next language.
+    await head(date).getByRole('button').click();
+    await expect(head(date)).toHaveText(`${date} ↓`);
+  }
+  // The language is the store's: leave it Arabic.
+  await switchLanguage(page, 'ar');
+  await context.close();
+});
+
+/** A downloaded file's bytes, after the button that starts it is pressed. */
+async function download(page: Page, button: string) {
+  const started = page.waitForEvent('download');
+  await page.getByRole('button', { name: button }).click();
+  const file = await started;
+  return { name: file.suggestedFilename(), bytes: await readFile(await file.path()) };
+}
+
+/** The moment of an instant in the page's zone, in the documents' "en-EG" forms. */
+const englishTime = (page: Page, iso: string, options: Intl.DateTimeFormatOptions = {}) =>
+  page.evaluate(([at, opts]) => new Date(at as string).toLocaleString('en-EG', opts as Intl.DateTimeFormatOptions), [iso, options] as const);
+
+const utcDay = () => new Date().toISOString().slice(0, 10);
+
+test('the four exports carry the sorted, filtered table: workbook, PDF, print window and WhatsApp text, from either language', async ({ browser }) => {
+  const manager = await createManager('report-exports');
+  const { a, b, c, d, e, old } = await seedReportLedger(manager);
+  const { context, page } = await openManagerPage(browser, manager, 'التقارير', middayZone());
+  // The print dialog would hold the window; the page records that it was asked for instead.
+  await context.addInitScript(() => {
+    window.print = () => document.documentElement.setAttribute('data-printed', 'yes');
+  });
+
+  // The last seven days, cheapest first: six rows, one more than the WhatsApp text lists.
+  await choose(page, 'الفترة', 'آخر 7 أيام');
+  await page.getByRole('columnheader', { name: /^المبلغ/ }).getByRole('button').click();
+  const listed = [e, b, c, a, d, old];
+  await expectRows(page, 'ar', listed);
+
+  for (const language of ['ar', 'en'] as const) {
+    const text = sideOf(language);
+    if (language === 'en') await switchLanguage(page, 'en');
+
+    const days = [utcDay()];
+    const workbookFile = await download(page, text('تصدير Excel', 'Export Excel'));
+    days.push(utcDay());
+    expect(days.map((day) => `Kelzo-report-${day}.xlsx`)).toContain(workbookFile.name);
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.load(Uint8Array.from(workbookFile.bytes).buffer);
+    const sheet = workbook.getWorksheet('Kelzo Report')!;
+    const values = (row: number) => (sheet.getRow(row).values as unknown[]).slice(1);
+    expect([5, 6, 7, 8].map(values)).toEqual([
+      ['Total Profits', '80.00', 'EGP', '', '', '', ''],
+      ['Total Withdrawals', '2900.00', 'EGP', '', '', '', ''],
+      ['Total Deposits', '5650.00', 'EGP', '', '', '', ''],
+      ['Total Transactions', 6, 'Items', '', '', '', ''],
+    ]);
+    expect(values(11)).toEqual(['Date', 'ID', 'Client', 'Type', 'Amount', 'Commission', 'Notes']);
+    const expectedRows = [];
+    for (const row of listed) {
+      expectedRows.push([
+        await englishTime(page, row.created_at),
+        row.id.slice(0, 8),
+        row.client_type === 'customer' ? 'Customer' : 'Merchant',
+        row.transaction_type === 'withdrawal' ? 'Withdrawal' : 'Deposit',
+        row.amount.toFixed(2),
+        row.commission.toFixed(2),
+        row.notes || '-',
+      ]);
+    }
+    expect(listed.map((_, i) => values(12 + i))).toEqual(expectedRows);
+    expect(sheet.rowCount).toBe(11 + listed.length);
+    // A note that looks like a formula stays text.
+    expect(sheet.getCell('G12').formula).toBeUndefined();
+
+    const pdfFile = await download(page, text('تصدير PDF', 'Export PDF'));
+    expect(pdfFile.name).toMatch(/^Kelzo-report-\d{4}-\d{2}-\d{2}\.pdf$/);
+    expect(pdfFile.bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    const pages = readPdf(pdfFile.bytes.toString('base64'));
+    expect(pages).toHaveLength(1);
+    const drawn = pages[0].texts.map((t) => t.text);
+    expect(drawn).toEqual(expect.arrayContaining(['Kelzo POS System', 'Page 1 of 1 - Branded by Kelzo', '80.00', '2900.00', '5650.00', '6']));
+    // Below the summary: the head, then per row its time, amount and commission as text.
+    const table = pages[0].texts.filter((t) => t.y > 60 && t.y < 280 && t.text !== '').map((t) => t.text);
+    const expectedTable = ['Date', 'Client', 'Type', 'Amount', 'Comm.', 'Notes'];
+    for (const row of listed) {
+      expectedTable.push(await englishTime(page, row.created_at, { dateStyle: 'short', timeStyle: 'short' }), row.amount.toFixed(2), row.commission.toFixed(2));
+    }
+    expect(table).toEqual(expectedTable);
+    // The Arabic words and the notes are pictures in the cells: two per row, three with notes.
+    expect(pages[0].pictures).toHaveLength(listed.length * 2 + listed.filter((row) => row.notes).length);
+    for (const { rect, cell } of pages[0].pictures) expect(rect.width).toBeCloseTo(cell!.width - 4, 1);
+
+    const opened = page.waitForEvent('popup');
+    await page.getByRole('button', { name: text('تحميل وطباعة', 'Print Report') }).click();
+    const printPage = await opened;
+    await expect(printPage).toHaveTitle('Kelzo Report | تقرير زنفرو');
+    const printRows = printPage.getByRole('table').getByRole('row');
+    await expect(printRows).toHaveCount(listed.length + 1);
+    for (const [i, row] of listed.entries()) {
+      await expect(printRows.nth(i + 1).getByRole('cell')).toHaveText([
+        await englishTime(page, row.created_at),
+        row.client_type === 'customer' ? 'عميل' : 'تاجر',
+        row.transaction_type === 'withdrawal' ? 'سحب' : 'إيداع',
+        row.amount.toFixed(2),
+        row.commission.toFixed(2),
+        row.notes || '-',
+      ]);
+    }
+    // The note's markup is shown as written, never made into bold text.
+    await expect(printPage.getByRole('cell', { name: 'Rent <b>May</b>' })).toBeVisible();
+    expect(await printPage.evaluate(() => document.querySelectorAll('tbody b').length)).toBe(0);
+    await expect(printPage.getByText('80.00 EGP')).toBeVisible();
+    const logo = printPage.getByRole('img', { name: 'Kelzo Logo' });
+    await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect(printPage.locator('html')).toHaveAttribute('data-printed', 'yes');
+    // The page is the same from either language.
+    if (language === 'ar') await snap(printPage, 'reports-print-page');
+    await printPage.close();
+
+    // Routed only for this step: while a route is set, the written print window's pictures never load.
+    await context.route('https://wa.me/**', (route) => route.fulfill({ body: 'chat' }));
+    const chat = page.waitForEvent('popup');
+    await page.getByRole('button', { name: text('مشاركة واتساب', 'Share on WhatsApp') }).click();
+    const address = new URL((await chat).url());
+    await context.unrouteAll();
+    expect(address.origin + address.pathname).toBe('https://wa.me/');
+    const monthDay = (iso: string) => page.evaluate((at) => new Date(at).toLocaleDateString('en-EG', { month: 'numeric', day: 'numeric' }), iso);
+    const lines = [];
+    for (const row of listed.slice(0, 5)) {
+      lines.push(`• ${await monthDay(row.created_at)}: ${row.amount} (${row.transaction_type === 'deposit' ? 'إيداع' : 'سحب'}) - ${row.category}`);
+    }
+    expect(address.searchParams.get('text')).toBe(
+      [
+        `*تقرير معاملات Kelzo - ${text('آخر 7 أيام', 'Last 7 days')}*`,
+        '',
+        '*الملخص:*',
+        '- إجمالي الأرباح: 80.00 EGP',
+        '- إجمالي الإيداعات: 5650.00 EGP',
+        '- إجمالي السحوبات: 2900.00 EGP',
+        '- عدد المعاملات: 6',
+        '',
+        '*آخر 5 معاملات:*',
+        ...lines,
+        '',
+        'تم التصدير بواسطة نظام Kelzo',
+      ].join('\n'),
+    );
+  }
+  await switchLanguage(page, 'ar');
+  await context.close();
+});
