@@ -30,18 +30,17 @@ export function createApp(deps: ServerDeps): Hono {
       maxAge: 86400,
     }),
   );
+  const jsonBodyLimit = bodyLimit({
+    maxSize: MAX_JSON_BODY,
+    onError: () => {
+      // The rest of the body is never read, so the connection cannot carry another request.
+      const body = { code: 'PGRST413', message: 'Request body too large', details: `The limit is ${MAX_JSON_BODY} bytes`, hint: null };
+      throw new AppError(413, body, { Connection: 'close' });
+    },
+  });
   for (const path of ['/auth/v1/*', '/rest/v1/*']) {
-    app.use(
-      path,
-      bodyLimit({
-        maxSize: MAX_JSON_BODY,
-        onError: () => {
-          // The rest of the body is never read, so the connection cannot carry another request.
-          const body = { code: 'PGRST413', message: 'Request body too large', details: `The limit is ${MAX_JSON_BODY} bytes`, hint: null };
-          throw new AppError(413, body, { Connection: 'close' });
-        },
-      }),
-    );
+    // GET and HEAD carry no body; asking for one would build a whole fetch Request for every read.
+    app.use(path, (c, next) => (c.req.method === 'GET' || c.req.method === 'HEAD' ? next() : jsonBodyLimit(c, next)));
   }
 
   app.get('/health', async (c) => {
