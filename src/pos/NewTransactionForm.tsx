@@ -15,7 +15,7 @@ import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../ui
 import { cn } from '../ui/cn';
 import { Input } from '../ui/Input';
 import { Label } from '../ui/Label';
-import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../ui/Select';
+import { OptionSelect } from '../ui/OptionSelect';
 import { Textarea } from '../ui/Textarea';
 import { showMessage } from './message';
 import type { PosDeps } from './posDeps';
@@ -158,18 +158,13 @@ export function NewTransactionForm({ userId, onTransactionAdded, onAddWalletClic
           <div className="grid gap-4 sm:grid-cols-2">
             <div className="space-y-2">
               <Label htmlFor={`${id}-category`}>{t('التصنيف | Category')}</Label>
-              <Select value={state.category} onValueChange={(category) => update({ category })}>
-                <SelectTrigger id={`${id}-category`}>
-                  <SelectValue placeholder={t('اختر التصنيف | Select Category')} />
-                </SelectTrigger>
-                <SelectContent>
-                  {transactionCategories.map((category) => (
-                    <SelectItem key={category.value} value={category.value}>
-                      {t(category.label)}
-                    </SelectItem>
-                  ))}
-                </SelectContent>
-              </Select>
+              <OptionSelect
+                id={`${id}-category`}
+                value={state.category}
+                onValueChange={(category) => update({ category })}
+                placeholder={t('اختر التصنيف | Select Category')}
+                options={transactionCategories.map((category) => ({ value: category.value, label: t(category.label) }))}
+              />
             </div>
             <div className="space-y-2" role="group" aria-label={t('الوسوم | Tags')}>
               <Label asChild>
@@ -208,18 +203,13 @@ export function NewTransactionForm({ userId, onTransactionAdded, onAddWalletClic
             </div>
             <div className="space-y-1">
               <Label htmlFor={`${id}-commission-type`}>{t('نوع العمولة | Commission Type')}</Label>
-              <Select value={state.commissionType} onValueChange={(commissionType) => update({ commissionType: commissionType as typeof state.commissionType })}>
-                <SelectTrigger id={`${id}-commission-type`}>
-                  <SelectValue placeholder={t('اختر نوع العمولة | Select Commission Type')} />
-                </SelectTrigger>
-                <SelectContent>
-                  {commissionTypes.map((type) => (
-                    <SelectItem key={type.value} value={type.value}>
-                      {t(type.label)}
-                    </SelectItem>
-                  ))}
-                </SelectContent>
-              </Select>
+              <OptionSelect
+                id={`${id}-commission-type`}
+                value={state.commissionType}
+                onValueChange={(commissionType) => update({ commissionType: commissionType as typeof state.commissionType })}
+                placeholder={t('اختر نوع العمولة | Select Commission Type')}
+                options={commissionTypes.map((type) => ({ value: type.value, label: t(type.label) }))}
+              />
               {commissionNotes[state.commissionType] && (
                 <p className="text-xs text-slate-500 dark:text-slate-400">{t(commissionNotes[state.commissionType])}</p>
               )}

@@ -2,22 +2,20 @@
  * The drop-down through which the agent picks the wallet a transaction runs against: each wallet with
  * its picture, name, phone and live balance, and optionally a way to add a wallet.
  */
-import { useId, useState, type KeyboardEvent } from 'react';
+import { lazy, Suspense, useId, useState } from 'react';
 import { ChevronDown, Plus } from 'lucide-react';
 import { useLanguage } from '../core/languageContext';
 import type { WalletRecord } from '../core/records';
 import { Alert } from '../ui/Alert';
 import { Button } from '../ui/Button';
-import { Card, CardContent, CardHeader, CardTitle } from '../ui/Card';
 import { cn } from '../ui/cn';
-import { Input } from '../ui/Input';
-import { Label } from '../ui/Label';
-import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../ui/Select';
 import { Skeleton } from '../ui/Skeleton';
 import { showMessage } from './message';
 import { useWalletSelector, type WalletSelectorDeps } from './useWalletSelector';
 import { WalletPicture } from './WalletPicture';
-import { walletDisplayName, walletTypes } from './walletTypes';
+import { walletDisplayName } from './walletTypes';
+
+const AddWalletCard = lazy(() => import('./AddWalletCard').then((m) => ({ default: m.AddWalletCard })));
 
 export interface WalletSelectorProps {
   userId: string;
@@ -55,15 +53,7 @@ export function WalletSelector({ userId, selectedWalletId, onWalletSelect, showA
   const { wallets, loading, error, form, setForm, addOpen, setAddOpen, adding, add } = selector;
   const [listOpen, setListOpen] = useState(false);
   const listId = useId();
-  const fieldId = useId();
   const chosen = wallets.find((w) => w.id === selectedWalletId);
-
-  // Inside the transaction form, Enter in these fields must add the wallet, not submit the sale.
-  const addOnEnter = (event: KeyboardEvent) => {
-    if (event.key !== 'Enter') return;
-    event.preventDefault();
-    if (!adding) void add();
-  };
 
   return (
     <div className="space-y-2">
@@ -116,72 +106,9 @@ export function WalletSelector({ userId, selectedWalletId, onWalletSelect, showA
       )}
       {showAddWallet &&
         (addOpen ? (
-          <Card className="border-dashed">
-            <CardHeader className="p-4 pb-2">
-              <CardTitle className="text-base">{t('إضافة محفظة جديدة | Add New Wallet')}</CardTitle>
-            </CardHeader>
-            <CardContent className="space-y-3 p-4 pt-0">
-              <div className="space-y-1">
-                <Label htmlFor={`${fieldId}-type`}>{t('نوع المحفظة | Wallet Type')}</Label>
-                <Select value={form.walletType} onValueChange={(walletType) => setForm({ ...form, walletType })}>
-                  <SelectTrigger id={`${fieldId}-type`}>
-                    <SelectValue />
-                  </SelectTrigger>
-                  <SelectContent>
-                    {Object.entries(walletTypes).map(([key, type]) => (
-                      <SelectItem key={key} value={key}>
-                        {t(type.name)}
-                      </SelectItem>
-                    ))}
-                  </SelectContent>
-                </Select>
-              </div>
-              <div className="space-y-1">
-                <Label htmlFor={`${fieldId}-phone`}>{t('رقم الهاتف | Phone Number')}</Label>
-                <Input
-                  id={`${fieldId}-phone`}
-                  type="tel"
-                  required
-                  dir="ltr"
-                  placeholder="01234567890"
-                  value={form.phoneNumber}
-                  onChange={(e) => setForm({ ...form, phoneNumber: e.target.value })}
-                  onKeyDown={addOnEnter}
-                />
-              </div>
-              <div className="space-y-1">
-                <Label htmlFor={`${fieldId}-name`}>{t('اسم المحفظة (اختياري) | Wallet Name (Optional)')}</Label>
-                <Input
-                  id={`${fieldId}-name`}
-                  placeholder={t('مثلا: محفظتي الشخصية | e.g. My Personal Wallet')}
-                  value={form.walletName}
-                  onChange={(e) => setForm({ ...form, walletName: e.target.value })}
-                  onKeyDown={addOnEnter}
-                />
-              </div>
-              <div className="space-y-1">
-                <Label htmlFor={`${fieldId}-balance`}>{t('الرصيد الأولي | Initial Balance')}</Label>
-                <Input
-                  id={`${fieldId}-balance`}
-                  type="number"
-                  min={0}
-                  step={0.01}
-                  placeholder="0"
-                  value={form.balanceText}
-                  onChange={(e) => setForm({ ...form, balanceText: e.target.value })}
-                  onKeyDown={addOnEnter}
-                />
-              </div>
-              <div className="flex gap-2">
-                <Button type="button" className="flex-1" disabled={adding} onClick={() => void add()}>
-                  {adding ? t('جاري... | Processing...') : t('إضافة | Add')}
-                </Button>
-                <Button type="button" variant="outline" className="flex-1" onClick={() => setAddOpen(false)}>
-                  {t('إلغاء | Cancel')}
-                </Button>
-              </div>
-            </CardContent>
-          </Card>
+          <Suspense fallback={null}>
+            <AddWalletCard form={form} setForm={setForm} adding={adding} onAdd={() => void add()} onCancel={() => setAddOpen(false)} />
+          </Suspense>
         ) : (
           <Button type="button" variant="outline" className="w-full" onClick={() => (onAddWalletClick ? onAddWalletClick() : setAddOpen(true))}>
             <Plus className="h-4 w-4" aria-hidden />

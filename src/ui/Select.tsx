@@ -3,6 +3,7 @@ import type { ComponentProps } from 'react';
 import { Select as RadixSelect } from 'radix-ui';
 import { Check, ChevronDown } from 'lucide-react';
 import { cn } from './cn';
+import { selectTriggerClass } from './selectTriggerClass';
 
 export const Select = RadixSelect.Root;
 export const SelectValue = RadixSelect.Value;
@@ -11,12 +12,7 @@ export const SelectGroup = RadixSelect.Group;
 export function SelectTrigger({ className, children, ...props }: ComponentProps<typeof RadixSelect.Trigger>) {
   return (
     <RadixSelect.Trigger
-      className={cn(
-        'flex h-10 w-full items-center justify-between gap-2 rounded-lg border border-slate-300 bg-white px-3 py-2 text-sm',
-        'focus:outline-none focus:ring-2 focus:ring-primary disabled:cursor-not-allowed disabled:opacity-50',
-        'dark:border-slate-700 dark:bg-slate-950 dark:text-slate-100 [&>span]:truncate',
-        className,
-      )}
+      className={cn(selectTriggerClass, className)}
       {...props}
     >
       {children}
