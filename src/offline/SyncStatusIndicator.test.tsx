@@ -67,9 +67,10 @@ function renderIndicator(sources: StatusSources, language = english) {
   );
 }
 
+// The first press also loads the menu.
 async function openMenu() {
   await userEvent.setup().click(screen.getByRole('button'));
-  return screen.getByRole('menu');
+  return screen.findByRole('menu');
 }
 
 describe('indicatorLook', () => {

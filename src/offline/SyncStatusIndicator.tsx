@@ -2,21 +2,16 @@
  * The small status control of the navigation and the page header: connection, sync state and pending
  * counts, with a menu that lists them and offers "Sync Now".
  */
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { AlertCircle, CheckCircle2, RefreshCw, WifiOff, type LucideIcon } from 'lucide-react';
 import { useLanguage } from '../core/languageContext';
 import { Button } from '../ui/Button';
 import { cn } from '../ui/cn';
-import {
-  DropdownMenu,
-  DropdownMenuContent,
-  DropdownMenuItem,
-  DropdownMenuLabel,
-  DropdownMenuSeparator,
-  DropdownMenuTrigger,
-} from '../ui/DropdownMenu';
-import type { EntityCounts } from './SyncEngine';
+import { menuStandIn } from '../ui/menuStandIn';
 import { appStatusSources, useConnectionStatus, type ConnectionStatus, type StatusSources } from './watchConnectionStatus';
+
+// The menu (and radix's popper and focus machinery with it) loads on the first press.
+const SyncStatusMenu = lazy(() => import('./SyncStatusMenu').then((m) => ({ default: m.SyncStatusMenu })));
 
 export type Tone = 'destructive' | 'primary' | 'success' | 'warning' | 'muted';
 
@@ -58,22 +53,6 @@ export function indicatorLook(status: ConnectionStatus): IndicatorLook {
   return look('متصل | Connected', 'muted', 'sync');
 }
 
-const kindLines: ReadonlyArray<readonly [keyof EntityCounts, string]> = [
-  ['transactions', 'معاملات | Transactions'],
-  ['settings', 'إعدادات | Settings'],
-  ['wallets', 'محافظ | Wallets'],
-  ['scheduledTransactions', 'مجدولة | Scheduled'],
-];
-
-function Line({ name, value, className }: { name: string; value: string | number; className?: string }) {
-  return (
-    <div className="flex items-center justify-between gap-4 px-2 py-1 text-sm">
-      <span className="text-slate-600 dark:text-slate-300">{name}:</span>
-      <span className={cn('font-semibold', className)}>{value}</span>
-    </div>
-  );
-}
-
 export interface SyncStatusIndicatorProps {
   /** The store user id the "Sync Now" run works for. */
   userId: string;
@@ -81,75 +60,37 @@ export interface SyncStatusIndicatorProps {
 }
 
 export function SyncStatusIndicator({ userId, sources }: SyncStatusIndicatorProps) {
-  const { t, language } = useLanguage();
+  const { t } = useLanguage();
   const [resolved] = useState(() => sources ?? appStatusSources());
   const status = useConnectionStatus(resolved);
+  const [menuWanted, setMenuWanted] = useState(false);
   const look = indicatorLook(status);
   const Icon = icons[look.icon];
   const tone = toneClasses[look.tone];
-  const { sync } = status;
-  const syncing = sync.status === 'syncing';
 
   const runSync = () => {
     // Only a local store that cannot open makes it fail; the run itself reports through the state.
     resolved.engine.manualSync(userId).catch((error: unknown) => console.error('[q7] Manual sync failed:', error));
   };
 
+  const face = (
+    <>
+      <Icon className={cn('h-4 w-4', look.spinning && 'animate-spin')} aria-hidden="true" />
+      <span className="hidden sm:inline">{t(look.label)}</span>
+    </>
+  );
+  const buttonLook = { variant: 'ghost', size: 'sm', className: cn('gap-1.5', tone) } as const;
+  if (!menuWanted) {
+    return (
+      <Button {...buttonLook} {...menuStandIn(() => setMenuWanted(true))}>
+        {face}
+      </Button>
+    );
+  }
+  const trigger = <Button {...buttonLook}>{face}</Button>;
   return (
-    <DropdownMenu dir={language === 'ar' ? 'rtl' : 'ltr'}>
-      <DropdownMenuTrigger asChild>
-        <Button variant="ghost" size="sm" className={cn('gap-1.5', tone)}>
-          <Icon className={cn('h-4 w-4', look.spinning && 'animate-spin')} aria-hidden="true" />
-          <span className="hidden sm:inline">{t(look.label)}</span>
-        </Button>
-      </DropdownMenuTrigger>
-      <DropdownMenuContent align="end" className="w-64">
-        <DropdownMenuLabel>{t('الحالة | Status')}</DropdownMenuLabel>
-        <DropdownMenuSeparator />
-        <Line
-          name={t('الاتصال | Connection')}
-          value={t(status.isOnline ? 'متصل | Connected' : 'منقطع | Disconnected')}
-          className={tone}
-        />
-        {sync.pendingCount > 0 && (
-          <div className="py-1">
-            <div className="px-2 py-1 text-sm font-semibold">{t('قيد الانتظار | Pending Items')}:</div>
-            {kindLines
-              .filter(([kind]) => sync.entityStatus[kind] > 0)
-              .map(([kind, name]) => (
-                <Line key={kind} name={t(name)} value={sync.entityStatus[kind]} />
-              ))}
-            <Line name={t('المجموع | Total')} value={sync.pendingCount} />
-          </div>
-        )}
-        {sync.lastSyncTime > 0 && (
-          <Line
-            name={t('آخر مزامنة | Last Sync')}
-            value={new Date(sync.lastSyncTime).toLocaleTimeString(language === 'ar' ? 'ar-EG' : 'en-US', {
-              hour: '2-digit',
-              minute: '2-digit',
-            })}
-          />
-        )}
-        {sync.error && (
-          <div className="mx-2 my-1 rounded-md border border-red-200 bg-red-50 px-2 py-1 text-xs text-red-700 dark:border-red-900 dark:bg-red-950 dark:text-red-300">
-            {sync.error}
-          </div>
-        )}
-        <DropdownMenuSeparator />
-        {status.isOnline ? (
-          <DropdownMenuItem disabled={syncing} onSelect={runSync}>
-            <RefreshCw className={cn('h-4 w-4', syncing && 'animate-spin')} aria-hidden="true" />
-            {t('مزامنة الآن | Sync Now')}
-          </DropdownMenuItem>
-        ) : (
-          <p className="px-2 py-1.5 text-xs text-slate-600 dark:text-slate-300">
-            {t(
-              'أنت في وضع بدون اتصال. سيتم مزامنة البيانات تلقائياً عند الاتصال بالإنترنت. | You are in offline mode. Data will sync automatically when connected to the internet.',
-            )}
-          </p>
-        )}
-      </DropdownMenuContent>
-    </DropdownMenu>
+    <Suspense fallback={trigger}>
+      <SyncStatusMenu trigger={trigger} status={status} tone={tone} runSync={runSync} />
+    </Suspense>
   );
 }
