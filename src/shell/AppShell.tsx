@@ -2,7 +2,7 @@
  * The app at "/": runs the sign-in gate and shows exactly one of the loading screen, onboarding,
  * the lock screen, the waiting card or the store's main layout.
  */
-import { useEffect, useMemo, useRef } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef } from 'react';
 import { navigate } from './router';
 import { toast } from '../ui/toast';
 import { CheckCircle2 } from 'lucide-react';
@@ -13,10 +13,7 @@ import { fallbackLanguageContext } from '../core/languageContext';
 import { localStore } from '../offline/LocalStore';
 import { OfflineSupportInitializer } from '../offline/OfflineSupportInitializer';
 import { LoadingScreen } from '../ui/LoadingScreen';
-import { AccountLockScreen } from './AccountLockScreen';
 import { MainLayout } from './MainLayout';
-import { Onboarding } from './Onboarding';
-import { PendingApprovalCard } from './PendingApprovalCard';
 import type { PageSlots } from './pageSlots';
 import { appSlots } from './appSlots';
 import { defaultPinHash } from '../core/defaultPinHash';
@@ -25,6 +22,11 @@ import { lastRoleRows } from './readSignInGate';
 import { ShellLanguage } from './ShellLanguage';
 import { useAppShell } from './useAppShell';
 import { takeWelcomeRequest, welcomeText, welcomeToastMs } from './welcomeToast';
+
+// Screens of a store that is not open yet load only when one is needed; the main layout is the common case.
+const Onboarding = lazy(() => import('./Onboarding').then((m) => ({ default: m.Onboarding })));
+const AccountLockScreen = lazy(() => import('./AccountLockScreen').then((m) => ({ default: m.AccountLockScreen })));
+const PendingApprovalCard = lazy(() => import('./PendingApprovalCard').then((m) => ({ default: m.PendingApprovalCard })));
 
 export function AppShell({ slots = appSlots }: { slots?: PageSlots }) {
   const deps = useMemo(
@@ -49,8 +51,11 @@ export function AppShell({ slots = appSlots }: { slots?: PageSlots }) {
   }, []);
 
   const shell = useAppShell(deps);
-  const { state } = shell;
+  return <Suspense fallback={<LoadingScreen />}>{screenOf(shell, slots)}</Suspense>;
+}
 
+function screenOf(shell: ReturnType<typeof useAppShell>, slots: PageSlots) {
+  const { state } = shell;
   switch (shell.screen) {
     case 'loading':
       return <LoadingScreen />;
