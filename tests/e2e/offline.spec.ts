@@ -17,6 +17,14 @@ test('a signed-in store opens again with no connection', async ({ browser }) => 
   await page.reload();
   await expectDashboard(page);
   await expect(page.getByRole('banner').getByText('بدون اتصال')).toBeVisible();
+  // Parts that load on first use come from the same cache: the sale form's drop-down and the status menu.
+  const category = page.getByRole('combobox', { name: 'التصنيف' });
+  await category.click();
+  await page.getByRole('option', { name: 'إنستا باي' }).click();
+  await expect(category).toContainText('إنستا باي');
+  await page.getByRole('banner').getByRole('button', { name: 'بدون اتصال' }).click();
+  await expect(page.getByRole('menu').getByText('أنت في وضع بدون اتصال.', { exact: false })).toBeVisible();
+  await page.keyboard.press('Escape');
   const backendAnswer = await page.evaluate(() =>
     fetch('/rest/v1/settings', { cache: 'no-store' }).then(
       (r) => `answered ${r.status}`,
