@@ -2,16 +2,20 @@
  * The small status control of the navigation and the page header: connection, sync state and pending
  * counts, with a menu that lists them and offers "Sync Now".
  */
-import { lazy, Suspense, useState } from 'react';
+import { Suspense, useState } from 'react';
 import { AlertCircle, CheckCircle2, RefreshCw, WifiOff, type LucideIcon } from 'lucide-react';
 import { useLanguage } from '../core/languageContext';
 import { Button } from '../ui/Button';
 import { cn } from '../ui/cn';
+import { lazyOr } from '../ui/lazyOr';
 import { menuStandIn } from '../ui/menuStandIn';
 import { appStatusSources, useConnectionStatus, type ConnectionStatus, type StatusSources } from './watchConnectionStatus';
 
-// The menu (and radix's popper and focus machinery with it) loads on the first press.
-const SyncStatusMenu = lazy(() => import('./SyncStatusMenu').then((m) => ({ default: m.SyncStatusMenu })));
+// The menu (and radix's popper and focus machinery with it) loads on the first press; without it the button stays.
+const SyncStatusMenu = lazyOr(
+  () => import('./SyncStatusMenu').then((m) => m.SyncStatusMenu),
+  ({ trigger }) => trigger,
+);
 
 export type Tone = 'destructive' | 'primary' | 'success' | 'warning' | 'muted';
 

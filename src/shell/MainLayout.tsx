@@ -7,6 +7,7 @@ import type { TransactionRecord } from '../core/records';
 import type { Role } from '../core/valueSets';
 import { isMobileApp } from '../core/isMobileApp';
 import { cn } from '../ui/cn';
+import { lazyOr } from '../ui/lazyOr';
 import { useOnceTrue } from '../ui/useOnceTrue';
 import { BottomNavigation } from './BottomNavigation';
 import { Dashboard } from './Dashboard';
@@ -22,7 +23,7 @@ import type { PageSlots } from './pageSlots';
 const ReportsScreen = lazy(() => import('../reports/ReportsScreen').then((m) => ({ default: m.ReportsScreen })));
 const AnalyticsScreen = lazy(() => import('../reports/AnalyticsScreen').then((m) => ({ default: m.AnalyticsScreen })));
 // The phone menu (and motion with it) loads when first opened.
-const MobileMenu = lazy(() => import('./MobileMenu').then((m) => ({ default: m.MobileMenu })));
+const MobileMenu = lazyOr(() => import('./MobileMenu').then((m) => m.MobileMenu), () => null);
 
 export interface MainLayoutProps {
   storeUserId: string;

@@ -2,7 +2,7 @@
  * The bar at the top of the main layout: brand, the role's page tabs (wide screens), the sync status,
  * the language switch and sign-out; narrow browser windows get a menu button and the slide-in panel.
  */
-import { lazy, Suspense, useState } from 'react';
+import { Suspense, useState } from 'react';
 import { LogOut, Menu, X } from 'lucide-react';
 import { createClient } from '../backend/createClient';
 import { useLanguage } from '../core/languageContext';
@@ -11,6 +11,7 @@ import type { Role } from '../core/valueSets';
 import { Button } from '../ui/Button';
 import { cn } from '../ui/cn';
 import { KelzoLogo } from '../ui/KelzoLogo';
+import { lazyOr } from '../ui/lazyOr';
 import { useOnceTrue } from '../ui/useOnceTrue';
 import { HeaderStatus } from './HeaderStatus';
 import { NavigationHighlight } from './NavigationHighlight';
@@ -20,7 +21,7 @@ import { navigate } from './router';
 import { useSignOut } from './signOut';
 
 // The slide-in panel (and motion with it) loads when first opened.
-const NavigationPanel = lazy(() => import('./NavigationPanel').then((m) => ({ default: m.NavigationPanel })));
+const NavigationPanel = lazyOr(() => import('./NavigationPanel').then((m) => m.NavigationPanel), () => null);
 
 export interface MainNavigationProps {
   currentPage: PageId;

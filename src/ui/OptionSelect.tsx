@@ -3,8 +3,9 @@
  * is drawn until the user reaches for it, and radix's Select (popper, focus and scroll locks) loads
  * then and opens in its place.
  */
-import { lazy, Suspense, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import { Suspense, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { ChevronDown } from 'lucide-react';
+import { lazyOr } from './lazyOr';
 import { selectTriggerClass } from './selectTriggerClass';
 
 export interface SelectOption {
@@ -23,7 +24,10 @@ export interface OptionSelectProps {
 }
 
 const loadSelect = () => import('./RadixOptionSelect');
-const RadixOptionSelect = lazy(() => loadSelect().then((m) => ({ default: m.RadixOptionSelect })));
+// Fetched early when the pointer or focus arrives; a failure shows when the list is opened.
+const preload = () => void loadSelect().catch(() => {});
+// Without radix's part the stand-in stays, and the value with it.
+const RadixOptionSelect = lazyOr(() => loadSelect().then((m) => m.RadixOptionSelect), (props: OptionSelectProps) => <StandIn {...props} />);
 // The keys radix's trigger opens on; Enter and Space arrive as a click.
 const openKeys = ['ArrowDown', 'ArrowUp'];
 
@@ -61,8 +65,8 @@ function StandIn({ id, value, placeholder, options, onOpen }: OptionSelectProps 
       aria-autocomplete="none"
       data-placeholder={chosen ? undefined : ''}
       className={selectTriggerClass}
-      onPointerEnter={() => void loadSelect()}
-      onFocus={() => void loadSelect()}
+      onPointerEnter={preload}
+      onFocus={preload}
       onPointerDown={press}
       onClick={onOpen}
       onKeyDown={key}

@@ -1,32 +1,24 @@
 /**
- * The one toast presenter (sonner), placed once at the root; it loads with the first toast. Without
- * a `dir` it reads the page's direction at each render, which the language provider keeps in step.
+ * The one toast presenter (sonner), placed once at the root; it mounts when the first toast has
+ * loaded sonner, and shows the toasts asked for until then. Without a `dir` it reads the page's
+ * direction at each render, which the language provider keeps in step.
  */
-import { lazy, Suspense, useEffect, useState } from 'react';
-import { loadSonner, toastRequested } from './toast';
-
-const Sonner = lazy(() => loadSonner().then((module) => ({ default: module.Toaster })));
+import { useEffect, useState, type ComponentType } from 'react';
+import type { ToasterProps } from 'sonner';
+import { whenSonnerLoaded } from './toast';
 
 export function Toaster() {
-  const [wanted, setWanted] = useState(false);
-  useEffect(() => {
-    let mounted = true;
-    void toastRequested.then(() => mounted && setWanted(true));
-    return () => {
-      mounted = false;
-    };
-  }, []);
-  if (!wanted) return null;
+  const [Sonner, setSonner] = useState<ComponentType<ToasterProps> | null>(null);
+  useEffect(() => whenSonnerLoaded((module) => setSonner(() => module.Toaster)), []);
+  if (!Sonner) return null;
   const dark = typeof document !== 'undefined' && document.documentElement.classList.contains('dark');
   return (
-    <Suspense fallback={null}>
-      <Sonner
-        position="top-center"
-        theme={dark ? 'dark' : 'light'}
-        richColors
-        closeButton
-        toastOptions={{ style: { fontFamily: 'var(--font-sans)' } }}
-      />
-    </Suspense>
+    <Sonner
+      position="top-center"
+      theme={dark ? 'dark' : 'light'}
+      richColors
+      closeButton
+      toastOptions={{ style: { fontFamily: 'var(--font-sans)' } }}
+    />
   );
 }

@@ -1,6 +1,6 @@
 /**
  * The app's toasts: sonner's calls, with sonner itself loaded by the first toast, so a screen that
- * shows none never downloads it. The presenter (Toaster) mounts once a toast was asked for.
+ * shows none never downloads it. The presenter (Toaster) mounts once sonner is here.
  */
 import type { ReactNode } from 'react';
 import type { ExternalToast } from 'sonner';
@@ -8,21 +8,43 @@ import type { ExternalToast } from 'sonner';
 type Sonner = typeof import('sonner');
 type Show = (message: ReactNode, options?: ExternalToast) => void;
 
-let sonner: Promise<Sonner> | null = null;
-let markRequested = () => {};
-/** Settles when the first toast is asked for. */
-export const toastRequested = new Promise<void>((resolve) => (markRequested = resolve));
+let loading: Promise<Sonner> | null = null;
+let loaded: Sonner | null = null;
+const waiting = new Set<(module: Sonner) => void>();
 
-export function loadSonner(): Promise<Sonner> {
-  markRequested();
-  return (sonner ??= import('sonner'));
+function loadSonner(): Promise<Sonner> {
+  loading ??= import('sonner').then(
+    (module) => {
+      loaded = module;
+      waiting.forEach((listener) => listener(module));
+      waiting.clear();
+      return module;
+    },
+    (error: unknown) => {
+      // Not fetched (offline before the app was cached): the next toast tries again.
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** Calls `listener` with sonner once it has loaded (at once if it has); the result stops waiting. */
+export function whenSonnerLoaded(listener: (module: Sonner) => void): () => void {
+  if (loaded) listener(loaded);
+  else waiting.add(listener);
+  return () => waiting.delete(listener);
 }
 
 // Every call waits on the same load, so toasts keep the order they were asked in.
 const show =
   (pick: (module: Sonner) => Show): Show =>
-  (message, options) =>
-    void loadSonner().then((module) => pick(module)(message, options));
+  (message, options) => {
+    loadSonner().then(
+      (module) => pick(module)(message, options),
+      (error: unknown) => console.error('Toast not shown, sonner did not load:', error),
+    );
+  };
 
 export const toast = Object.assign(
   show((module) => module.toast),
