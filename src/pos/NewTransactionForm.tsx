@@ -100,7 +100,6 @@ export function NewTransactionForm({ userId, onTransactionAdded, onAddWalletClic
               userId={userId}
               selectedWalletId={state.walletId}
               onWalletSelect={form.onWalletSelect}
-              showAddWallet={Boolean(onAddWalletClick)}
               onAddWalletClick={onAddWalletClick}
             />
           </div>

@@ -1,8 +1,8 @@
 /**
  * The drop-down through which the agent picks the wallet a transaction runs against: each wallet with
- * its picture, name, phone and live balance, and optionally a way to add a wallet.
+ * its picture, name, phone and live balance, and optionally a button that leads to adding a wallet.
  */
-import { lazy, Suspense, useId, useState } from 'react';
+import { useId, useState } from 'react';
 import { ChevronDown, Plus } from 'lucide-react';
 import { useLanguage } from '../core/languageContext';
 import type { WalletRecord } from '../core/records';
@@ -15,14 +15,11 @@ import { useWalletSelector, type WalletSelectorDeps } from './useWalletSelector'
 import { WalletPicture } from './WalletPicture';
 import { walletDisplayName } from './walletTypes';
 
-const AddWalletCard = lazy(() => import('./AddWalletCard').then((m) => ({ default: m.AddWalletCard })));
-
 export interface WalletSelectorProps {
   userId: string;
   selectedWalletId: string;
   onWalletSelect(walletId: string): void;
-  showAddWallet?: boolean;
-  /** When given, the add button calls it instead of opening the inline form. */
+  /** When given, an add-wallet button calls it (wallets are added on the wallet page). */
   onAddWalletClick?: () => void;
   deps?: WalletSelectorDeps;
 }
@@ -47,10 +44,9 @@ function WalletLine({ wallet }: { wallet: WalletRecord }) {
   );
 }
 
-export function WalletSelector({ userId, selectedWalletId, onWalletSelect, showAddWallet = false, onAddWalletClick, deps }: WalletSelectorProps) {
+export function WalletSelector({ userId, selectedWalletId, onWalletSelect, onAddWalletClick, deps }: WalletSelectorProps) {
   const { t, formatCurrency } = useLanguage();
-  const selector = useWalletSelector(userId, selectedWalletId, onWalletSelect, deps);
-  const { wallets, loading, error, form, setForm, addOpen, setAddOpen, adding, add } = selector;
+  const { wallets, loading, error } = useWalletSelector(userId, selectedWalletId, onWalletSelect, deps);
   const [listOpen, setListOpen] = useState(false);
   const listId = useId();
   const chosen = wallets.find((w) => w.id === selectedWalletId);
@@ -104,17 +100,12 @@ export function WalletSelector({ userId, selectedWalletId, onWalletSelect, showA
           )}
         </div>
       )}
-      {showAddWallet &&
-        (addOpen ? (
-          <Suspense fallback={null}>
-            <AddWalletCard form={form} setForm={setForm} adding={adding} onAdd={() => void add()} onCancel={() => setAddOpen(false)} />
-          </Suspense>
-        ) : (
-          <Button type="button" variant="outline" className="w-full" onClick={() => (onAddWalletClick ? onAddWalletClick() : setAddOpen(true))}>
-            <Plus className="h-4 w-4" aria-hidden />
-            {t('إضافة محفظة | Add Wallet')}
-          </Button>
-        ))}
+      {onAddWalletClick && (
+        <Button type="button" variant="outline" className="w-full" onClick={onAddWalletClick}>
+          <Plus className="h-4 w-4" aria-hidden />
+          {t('إضافة محفظة | Add Wallet')}
+        </Button>
+      )}
     </div>
   );
 }

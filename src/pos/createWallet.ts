@@ -8,6 +8,17 @@ import { newWallet, type NewWalletInput } from '../core/newWallet';
 import { readWallet } from '../core/readRecords';
 import type { WalletRecord } from '../core/records';
 import type { LocalStore } from '../offline/LocalStore';
+import { defaultWalletType } from './walletTypes';
+
+/** What an add-wallet form holds while it is being filled. */
+export interface NewWalletForm {
+  walletType: string;
+  phoneNumber: string;
+  walletName: string;
+  balanceText: string;
+}
+
+export const blankWalletForm: NewWalletForm = { walletType: defaultWalletType, phoneNumber: '', walletName: '', balanceText: '0' };
 
 export interface BackendError {
   code?: string;

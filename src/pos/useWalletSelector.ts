@@ -1,27 +1,21 @@
 /**
  * The wallet selector's state: its own list of the store's active wallets, kept live by the change feed
- * "wallet_balance_updates" and the "wallet-updated" notification, and its inline add form.
+ * "wallet_balance_updates" and the "wallet-updated" notification.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { createClient, type BackendClient } from '../backend/createClient';
 import { readMoney } from '../core/readRecords';
 import type { WalletRecord } from '../core/records';
-import { toast } from '../ui/toast';
-import { useLanguage } from '../core/languageContext';
 import { onWalletUpdated } from '../core/walletUpdated';
 import { localStore, type LocalStore } from '../offline/LocalStore';
 import { useOfflineWallets } from '../offline/offlineWallets';
-import { announceDeviceChange, OFFLINE_MODE, WALLET_SAVED_LOCALLY } from './announceDeviceChange';
 import type { Message } from './message';
-import { defaultWalletType } from './walletTypes';
-import { addSelectorWallet, loadSelectorWallets, type NewWalletForm } from './walletSelectorData';
+import { loadSelectorWallets } from './walletSelectorData';
 
 export interface WalletSelectorDeps {
   client: BackendClient;
   store: LocalStore;
 }
-
-export const blankWalletForm: NewWalletForm = { walletType: defaultWalletType, phoneNumber: '', walletName: '', balanceText: '0' };
 
 export function useWalletSelector(
   userId: string,
@@ -29,14 +23,10 @@ export function useWalletSelector(
   onWalletSelect: (walletId: string) => void,
   deps?: WalletSelectorDeps,
 ) {
-  const { t } = useLanguage();
   const [{ client, store }] = useState(() => deps ?? { client: createClient(), store: localStore });
   const [wallets, setWallets] = useState<WalletRecord[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<Message | null>(null);
-  const [form, setForm] = useState(blankWalletForm);
-  const [addOpen, setAddOpen] = useState(false);
-  const [adding, setAdding] = useState(false);
   const { wallets: fallback, cacheWallets } = useOfflineWallets(userId);
 
   // The effects below outlive renders; they read the newest values through these.
@@ -81,24 +71,5 @@ export function useWalletSelector(
     };
   }, [client, load, userId]);
 
-  const add = useCallback(async () => {
-    setError(null);
-    setAdding(true);
-    const result = await addSelectorWallet(form, { client, store, userId });
-    setAdding(false);
-    if ('error' in result) {
-      setError(result.error);
-      return;
-    }
-    setWallets((list) => [result.wallet, ...list.filter((w) => w.id !== result.wallet.id)]);
-    onWalletSelect(result.wallet.id);
-    setAddOpen(false);
-    setForm(blankWalletForm);
-    if (result.wallet.synced === false) {
-      toast(t(OFFLINE_MODE), { description: t(WALLET_SAVED_LOCALLY) });
-      announceDeviceChange(userId);
-    }
-  }, [client, store, userId, form, onWalletSelect, t]);
-
-  return { wallets, loading, error, form, setForm, addOpen, setAddOpen, adding, add };
+  return { wallets, loading, error };
 }

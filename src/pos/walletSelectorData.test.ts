@@ -1,6 +1,6 @@
 /**
- * The selector's load (backend, then the device's store, then the accessor's list) and its inline add
- * (backend, else the device), against the real local backend and fake-indexeddb.
+ * The selector's load (backend, then the device's store, then the accessor's list), against the real
+ * local backend and fake-indexeddb.
  */
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
@@ -8,15 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { WalletRecord } from '../core/records';
 import { createLocalStore, type LocalStore } from '../offline/LocalStore';
 import { TestBackend, type Account } from '../offline/testing/testBackend';
-import {
-  ADD_FAILED,
-  addSelectorWallet,
-  loadSelectorWallets,
-  NO_OFFLINE_DATA,
-  PHONE_REQUIRED,
-  USING_CACHED,
-  WALLET_EXISTS,
-} from './walletSelectorData';
+import { loadSelectorWallets, NO_OFFLINE_DATA, USING_CACHED } from './walletSelectorData';
 
 let backend: TestBackend;
 let manager: Account;
@@ -90,47 +82,5 @@ describe('loadSelectorWallets', () => {
     const loaded = await loadSelectorWallets({ client: down(), store: await device(), userId: manager.userId, fallback });
     expect(loaded).toMatchObject({ ...expected, fromBackend: false });
     expect(loaded.wallets?.length ?? 0).toBe(ids.length);
-  });
-});
-
-describe('addSelectorWallet', () => {
-  const form = { walletType: 'etisalat', phoneNumber: '01100000001', walletName: '', balanceText: '-50' };
-
-  it('needs a phone number', async () => {
-    expect(await addSelectorWallet({ ...form, phoneNumber: '' }, { client: manager.client, store: await device(), userId: manager.userId })).toEqual({
-      error: { text: PHONE_REQUIRED },
-    });
-  });
-
-  it('inserts into the backend: a negative opening balance starts at 0, an empty name is left out', async () => {
-    const added = await addSelectorWallet(form, { client: manager.client, store: await device(), userId: manager.userId });
-    expect(added).toMatchObject({ wallet: { wallet_type: 'etisalat', phone_number: '01100000001', balance: 0, is_active: true } });
-    const [row] = await backend.sql('select wallet_name, balance::text from public.wallets where phone_number = $1', ['01100000001']);
-    expect(row).toEqual({ wallet_name: null, balance: '0' });
-  });
-
-  it('refuses a phone number the store has already', async () => {
-    expect(await addSelectorWallet(form, { client: manager.client, store: await device(), userId: manager.userId })).toEqual({ error: { text: WALLET_EXISTS } });
-  });
-
-  it('keeps the wallet on the device, unsynced under a new UUID, when the backend cannot be reached', async () => {
-    const store = await device();
-    const added = await addSelectorWallet(
-      { ...form, phoneNumber: '01100000002', walletName: 'درج المحل', balanceText: '120.5' },
-      { client: down(), store, userId: manager.userId, now: () => Date.parse('2025-06-01T12:00:00.000Z') },
-    );
-    expect(added).toMatchObject({ wallet: { wallet_name: 'درج المحل', balance: 120.5, synced: false, created_at: '2025-06-01T12:00:00.000Z' } });
-    const wallet = 'wallet' in added ? added.wallet : undefined;
-    expect(wallet?.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    expect(await store.getUnsyncedWallets(manager.userId)).toEqual([wallet]);
-  });
-
-  it('reports the failure with the reason when the device cannot keep it either', async () => {
-    const broken = await device();
-    vi.spyOn(broken, 'storeWallet').mockRejectedValue(new Error('QuotaExceededError'));
-    const otherStore = await backend.account('manager');
-    // Another store's id: the backend's rules refuse the insert; the device then fails too.
-    const result = await addSelectorWallet({ ...form, phoneNumber: '01100000003' }, { client: otherStore.client, store: broken, userId: manager.userId });
-    expect(result).toMatchObject({ error: { text: ADD_FAILED, detail: expect.any(String) } });
   });
 });

@@ -1,20 +1,16 @@
 /**
  * What the wallet selector does with data: load the store's active wallets (backend first, then the
- * device), and add a wallet from its inline form (backend, else the device).
+ * device).
  */
 import type { BackendClient } from '../backend/createClient';
 import { readWallet } from '../core/readRecords';
 import type { WalletRecord } from '../core/records';
 import type { LocalStore } from '../offline/LocalStore';
-import { insertWallet, isNetworkFailure, storeWalletOnDevice, type DeviceWalletDeps } from './createWallet';
 import type { Message } from './message';
 
 export const USING_CACHED = 'جاري استخدام البيانات المخزنة | Using cached data';
 export const NO_OFFLINE_DATA = 'فشل تحميل المحافظ (لا توجد بيانات مخزنة) | Failed to load wallets (No offline data)';
 export const LOAD_FAILED = 'فشل تحميل المحافظ | Failed to load wallets';
-export const PHONE_REQUIRED = 'يرجى إدخال رقم الهاتف | Please enter phone number';
-export const WALLET_EXISTS = 'هذا المحفظة موجودة بالفعل | This wallet already exists';
-export const ADD_FAILED = 'فشل إضافة المحفظة | Failed to add wallet';
 
 export interface SelectorLoadDeps {
   client: BackendClient;
@@ -70,40 +66,4 @@ export async function loadSelectorWallets(deps: SelectorLoadDeps): Promise<Selec
 function usingFallback(wallets: WalletRecord[]): SelectorLoad {
   console.log('[q7] Using cached wallets due to error');
   return { wallets, error: { text: USING_CACHED }, fromBackend: false };
-}
-
-export interface NewWalletForm {
-  walletType: string;
-  phoneNumber: string;
-  walletName: string;
-  balanceText: string;
-}
-
-export interface SelectorAddDeps extends DeviceWalletDeps {
-  client: BackendClient;
-  userId: string;
-}
-
-export type SelectorAdd = { wallet: WalletRecord } | { error: Message };
-
-/** A wallet the backend refused for any reason but a duplicate is kept on the device for the push. */
-export async function addSelectorWallet(form: NewWalletForm, deps: SelectorAddDeps): Promise<SelectorAdd> {
-  if (!form.phoneNumber) return { error: { text: PHONE_REQUIRED } };
-  const input = {
-    user_id: deps.userId,
-    wallet_type: form.walletType,
-    phone_number: form.phoneNumber,
-    wallet_name: form.walletName,
-    openingBalance: form.balanceText,
-  };
-  const answer = await insertWallet(deps.client, input);
-  if ('wallet' in answer) return answer;
-  console.error('[q7] Error adding wallet:', answer.error);
-  if (answer.error.code === '23505') return { error: { text: WALLET_EXISTS } };
-  try {
-    return { wallet: await storeWalletOnDevice(input, deps) };
-  } catch (error) {
-    console.error('Offline wallet creation failed', error);
-    return isNetworkFailure(answer.error) ? { error: { text: ADD_FAILED } } : { error: { text: ADD_FAILED, detail: answer.error.message } };
-  }
 }

@@ -5,7 +5,7 @@ import { isMobileApp } from '../core/isMobileApp';
 import { useLanguage } from '../core/languageContext';
 import { WalletPicture } from '../pos/WalletPicture';
 import { walletTypes } from '../pos/walletTypes';
-import type { NewWalletForm } from '../pos/walletSelectorData';
+import type { NewWalletForm } from '../pos/createWallet';
 import { Button } from '../ui/Button';
 import { Dialog, DialogContent, DialogHeader, DialogTitle } from '../ui/Dialog';
 import { Drawer, DrawerContent, DrawerHeader, DrawerTitle } from '../ui/Drawer';

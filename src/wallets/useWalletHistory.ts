@@ -11,7 +11,7 @@ import { onWalletUpdated } from '../core/walletUpdated';
 import { localStore } from '../offline/LocalStore';
 import { useOfflineWallets } from '../offline/offlineWallets';
 import { announceDeviceChange, OFFLINE_MODE, WALLET_SAVED_LOCALLY } from '../pos/announceDeviceChange';
-import { blankWalletForm } from '../pos/useWalletSelector';
+import { blankWalletForm } from '../pos/createWallet';
 import { balanceStatistics, walletBalanceHistory } from './walletBalanceHistory';
 import {
   ADD_WALLET_FAILED,

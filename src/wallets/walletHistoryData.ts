@@ -7,8 +7,7 @@ import type { BackendClient } from '../backend/createClient';
 import { readTransaction, readWallet } from '../core/readRecords';
 import type { TransactionRecord, WalletRecord } from '../core/records';
 import type { LocalStore } from '../offline/LocalStore';
-import { insertWallet, isNetworkFailure, storeWalletOnDevice, type DeviceWalletDeps } from '../pos/createWallet';
-import type { NewWalletForm } from '../pos/walletSelectorData';
+import { insertWallet, isNetworkFailure, storeWalletOnDevice, type DeviceWalletDeps, type NewWalletForm } from '../pos/createWallet';
 
 export const ADD_WALLET_FAILED = 'فشل إضافة المحفظة | Failed to add wallet';
 export const DELETE_FAILED = 'حدث خطأ أثناء الحذف (تحقق من الاتصال) | Error deleting (check connection)';
