@@ -3,10 +3,10 @@
  * device).
  */
 import type { BackendClient } from '../backend/createClient';
-import { readWallet } from '../core/readRecords';
 import type { WalletRecord } from '../core/records';
 import type { LocalStore } from '../offline/LocalStore';
 import type { Message } from './message';
+import { fetchStoreWallets, readDeviceWallets } from './storeWallets';
 
 export const USING_CACHED = 'جاري استخدام البيانات المخزنة | Using cached data';
 export const NO_OFFLINE_DATA = 'فشل تحميل المحافظ (لا توجد بيانات مخزنة) | Failed to load wallets (No offline data)';
@@ -27,29 +27,16 @@ export interface SelectorLoad {
   fromBackend: boolean;
 }
 
-const newestFirst = (a: WalletRecord, b: WalletRecord) => (b.created_at ?? '').localeCompare(a.created_at ?? '');
-
-/** A device wallet found to duplicate a backend one stands for that one; listing it would show it twice. */
-const isAlias = (wallet: WalletRecord) => (wallet.sync_error ?? '').startsWith('Migrated to ');
-
 export async function loadSelectorWallets(deps: SelectorLoadDeps): Promise<SelectorLoad> {
   try {
-    const { data, error } = await deps.client
-      .from('wallets')
-      .select('*')
-      .eq('user_id', deps.userId)
-      .eq('is_active', true)
-      .order('created_at', { ascending: false })
-      .retry(false);
-    if (error) throw error;
-    return { wallets: (data as Record<string, unknown>[]).map(readWallet), error: null, fromBackend: true };
+    const wallets = await fetchStoreWallets(deps.client, deps.userId, { activeOnly: true });
+    return { wallets, error: null, fromBackend: true };
   } catch (error) {
     console.error('[q7] Error loading wallets:', error);
   }
   // The device's store first: after an offline save it holds the newer balances.
   try {
-    await deps.store.initializeDB();
-    const stored = (await deps.store.getStoredWallets(deps.userId)).filter((w) => !isAlias(w)).sort(newestFirst);
+    const stored = await readDeviceWallets(deps.store, deps.userId);
     if (stored.length > 0) {
       console.log('[q7] Loaded wallets directly from DB');
       return { wallets: stored, error: { text: USING_CACHED }, fromBackend: false };

@@ -4,10 +4,11 @@
  * backend cannot be reached) and deleting one.
  */
 import type { BackendClient } from '../backend/createClient';
-import { readTransaction, readWallet } from '../core/readRecords';
+import { readTransaction } from '../core/readRecords';
 import type { TransactionRecord, WalletRecord } from '../core/records';
 import type { LocalStore } from '../offline/LocalStore';
 import { insertWallet, isNetworkFailure, storeWalletOnDevice, type DeviceWalletDeps, type NewWalletForm } from '../pos/createWallet';
+import { fetchStoreWallets, readDeviceWallets } from '../pos/storeWallets';
 
 export const ADD_WALLET_FAILED = 'فشل إضافة المحفظة | Failed to add wallet';
 export const DELETE_FAILED = 'حدث خطأ أثناء الحذف (تحقق من الاتصال) | Error deleting (check connection)';
@@ -26,8 +27,7 @@ export interface LoadedWallets {
   fromBackend: boolean;
 }
 
-const newestFirst = <T extends { created_at?: string }>(a: T, b: T) => (b.created_at ?? '').localeCompare(a.created_at ?? '');
-const isAlias = (wallet: WalletRecord) => (wallet.sync_error ?? '').startsWith('Migrated to ');
+const newestFirst = (a: TransactionRecord, b: TransactionRecord) => (b.created_at ?? '').localeCompare(a.created_at ?? '');
 
 /**
  * Undefined when no source had wallets. The device's store comes before the accessor's list: it also
@@ -35,20 +35,12 @@ const isAlias = (wallet: WalletRecord) => (wallet.sync_error ?? '').startsWith('
  */
 export async function loadHistoryWallets(deps: HistoryDeps, fallback: WalletRecord[]): Promise<LoadedWallets | undefined> {
   try {
-    const { data, error } = await deps.client
-      .from('wallets')
-      .select('*')
-      .eq('user_id', deps.userId)
-      .order('created_at', { ascending: false })
-      .retry(false);
-    if (error) throw error;
-    return { wallets: (data as Record<string, unknown>[]).map(readWallet), fromBackend: true };
+    return { wallets: await fetchStoreWallets(deps.client, deps.userId, { activeOnly: false }), fromBackend: true };
   } catch (error) {
     console.error('Error loading wallets:', error);
   }
   try {
-    await deps.store.initializeDB();
-    const stored = (await deps.store.getStoredWallets(deps.userId)).filter((w) => !isAlias(w)).sort(newestFirst);
+    const stored = await readDeviceWallets(deps.store, deps.userId);
     if (stored.length > 0) return { wallets: stored, fromBackend: false };
   } catch (error) {
     console.error('Offline wallet load failed', error);

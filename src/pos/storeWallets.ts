@@ -1,0 +1,27 @@
+/**
+ * The store's wallets as each source holds them, newest first: the backend's rows and the device's
+ * copies. The loaders of the selector and the wallet page choose between them.
+ */
+import type { BackendClient } from '../backend/createClient';
+import { readWallet } from '../core/readRecords';
+import type { WalletRecord } from '../core/records';
+import type { LocalStore } from '../offline/LocalStore';
+
+const newestFirst = (a: WalletRecord, b: WalletRecord) => (b.created_at ?? '').localeCompare(a.created_at ?? '');
+
+/** A device wallet found to duplicate a backend one stands for that one; listing it would show it twice. */
+const isAlias = (wallet: WalletRecord) => (wallet.sync_error ?? '').startsWith('Migrated to ');
+
+/** Throws the backend's error; one try, the loaders fall back at once. */
+export async function fetchStoreWallets(client: BackendClient, userId: string, { activeOnly }: { activeOnly: boolean }): Promise<WalletRecord[]> {
+  let query = client.from('wallets').select('*').eq('user_id', userId);
+  if (activeOnly) query = query.eq('is_active', true);
+  const { data, error } = await query.order('created_at', { ascending: false }).retry(false);
+  if (error) throw error;
+  return (data as Record<string, unknown>[]).map(readWallet);
+}
+
+export async function readDeviceWallets(store: Pick<LocalStore, 'initializeDB' | 'getStoredWallets'>, userId: string): Promise<WalletRecord[]> {
+  await store.initializeDB();
+  return (await store.getStoredWallets(userId)).filter((w) => !isAlias(w)).sort(newestFirst);
+}
