@@ -66,14 +66,22 @@ interface HttpOp {
   status: number;
 }
 
-// The HTTP clients run on their own thread, so the server's event loop is the server's alone.
+// The HTTP clients run on their own thread, so the server's event loop is the server's alone. They use node:http
+// with kept-alive sockets rather than fetch: on one thread, fetch costs about 0.5 ms of CPU a request, so 8 fetch
+// loops queue on their own thread at ~3,000 requests/s (p50 ~2 ms against a server that does nothing) and the
+// figures measured the client; node:http costs about a fifth of that.
 const HTTP_LOAD = `
   const { parentPort, workerData: { op, clients, seconds } } = require('node:worker_threads');
-  const once = async () => {
-    const res = await fetch(op.url, { method: op.method, headers: op.headers, body: op.body });
-    await res.arrayBuffer();
-    if (res.status !== op.status) throw new Error('HTTP ' + res.status);
-  };
+  const http = require('node:http');
+  const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
+  const once = () => new Promise((resolve, reject) => {
+    const req = http.request(op.url, { method: op.method, headers: op.headers, agent }, (res) => {
+      res.resume();
+      res.on('end', () => (res.statusCode === op.status ? resolve() : reject(new Error('HTTP ' + res.statusCode))));
+    });
+    req.on('error', reject);
+    req.end(op.body);
+  });
   const loop = async (until, out) => { while (performance.now() < until) { const t = performance.now(); await once(); out && out.push(performance.now() - t); } };
   (async () => {
     const warm = performance.now() + 300;
