@@ -4,11 +4,9 @@ import { Link } from './router';
 import { ArrowRight, CheckCircle2, Mail } from 'lucide-react';
 import { createClient } from '../backend/createClient';
 import { Button } from '../ui/Button';
-import { Input } from '../ui/Input';
-import { Label } from '../ui/Label';
 import { LoadingScreen } from '../ui/LoadingScreen';
 import { AuthCard } from './AuthCard';
-import { FormError } from './FormError';
+import { AuthField, AuthForm } from './AuthForm';
 import { requestPasswordReset } from './requestPasswordReset';
 
 export function ForgotPasswordPage() {
@@ -48,20 +46,17 @@ export function ForgotPasswordPage() {
           </Button>
         </div>
       ) : (
-        <form className="space-y-4" onSubmit={(e) => void submit(e)}>
-          <FormError text={error} />
-          <div className="space-y-2">
-            <Label htmlFor="reset-email">البريد الإلكتروني | Email</Label>
-            <Input
-              id="reset-email"
-              type="email"
-              autoComplete="email"
-              dir="ltr"
-              placeholder="name@example.com"
-              value={email}
-              onChange={(e) => setEmail(e.target.value)}
-            />
-          </div>
+        <AuthForm error={error} onSubmit={submit}>
+          <AuthField
+            id="reset-email"
+            label="البريد الإلكتروني | Email"
+            type="email"
+            autoComplete="email"
+            dir="ltr"
+            placeholder="name@example.com"
+            value={email}
+            onChange={(e) => setEmail(e.target.value)}
+          />
           <Button type="submit" className="w-full">
             إرسال رابط التعيين | Send Reset Link
           </Button>
@@ -71,7 +66,7 @@ export function ForgotPasswordPage() {
               العودة لتسجيل الدخول | Back to Login
             </Link>
           </Button>
-        </form>
+        </AuthForm>
       )}
     </AuthCard>
   );

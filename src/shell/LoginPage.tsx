@@ -4,12 +4,9 @@ import { Link, navigate } from './router';
 import { LogIn } from 'lucide-react';
 import { createClient } from '../backend/createClient';
 import { Button } from '../ui/Button';
-import { Input } from '../ui/Input';
-import { Label } from '../ui/Label';
 import { LoadingScreen } from '../ui/LoadingScreen';
-import { PasswordInput } from '../ui/PasswordInput';
 import { AuthCard } from './AuthCard';
-import { FormError } from './FormError';
+import { AuthField, AuthForm, AuthPasswordField } from './AuthForm';
 import { signIn } from './signIn';
 
 export function LoginPage() {
@@ -31,31 +28,24 @@ export function LoginPage() {
   if (busy) return <LoadingScreen />;
   return (
     <AuthCard line="تسجيل الدخول | Login">
-      <form className="space-y-4" onSubmit={(e) => void submit(e)}>
-        <FormError text={error} />
-        <div className="space-y-2">
-          <Label htmlFor="login-identifier">البريد الإلكتروني أو اسم المستخدم | Email or Username</Label>
-          <Input
-            id="login-identifier"
-            autoComplete="username"
-            dir="ltr"
-            placeholder="Email or Username (e.g. cleanName88)"
-            value={identifier}
-            onChange={(e) => setIdentifier(e.target.value)}
-          />
-        </div>
-        <div className="space-y-2">
-          <Label htmlFor="login-password">كلمة المرور | Password</Label>
-          <PasswordInput
-            id="login-password"
-            autoComplete="current-password"
-            placeholder="••••••"
-            value={password}
-            onChange={(e) => setPassword(e.target.value)}
-            showLabel="إظهار كلمة المرور | Show password"
-            hideLabel="إخفاء كلمة المرور | Hide password"
-          />
-        </div>
+      <AuthForm error={error} onSubmit={submit}>
+        <AuthField
+          id="login-identifier"
+          label="البريد الإلكتروني أو اسم المستخدم | Email or Username"
+          autoComplete="username"
+          dir="ltr"
+          placeholder="Email or Username (e.g. cleanName88)"
+          value={identifier}
+          onChange={(e) => setIdentifier(e.target.value)}
+        />
+        <AuthPasswordField
+          id="login-password"
+          label="كلمة المرور | Password"
+          autoComplete="current-password"
+          placeholder="••••••"
+          value={password}
+          onChange={(e) => setPassword(e.target.value)}
+        />
         <Button type="submit" className="w-full" size="lg">
           <LogIn className="h-4 w-4" aria-hidden />
           تسجيل الدخول | Login
@@ -68,7 +58,7 @@ export function LoginPage() {
             نسيت كلمة المرور؟ | Forgot Password?
           </Link>
         </div>
-      </form>
+      </AuthForm>
     </AuthCard>
   );
 }

@@ -4,12 +4,9 @@ import { Link, useLocation } from './router';
 import { MailCheck, UserPlus } from 'lucide-react';
 import { createClient } from '../backend/createClient';
 import { Button } from '../ui/Button';
-import { Input } from '../ui/Input';
-import { Label } from '../ui/Label';
 import { LoadingScreen } from '../ui/LoadingScreen';
-import { PasswordInput } from '../ui/PasswordInput';
 import { AuthCard } from './AuthCard';
-import { FormError } from './FormError';
+import { AuthField, AuthForm, AuthPasswordField } from './AuthForm';
 import { registerAccount } from './registerAccount';
 
 export function RegisterPage() {
@@ -54,46 +51,34 @@ export function RegisterPage() {
     );
   return (
     <AuthCard line="إنشاء حساب جديد | Create Account">
-      <form className="space-y-4" onSubmit={(e) => void submit(e)}>
-        <FormError text={error} />
-        <div className="space-y-2">
-          <Label htmlFor="register-name">الاسم الكامل | Full Name</Label>
-          <Input id="register-name" autoComplete="name" value={fullName} onChange={(e) => setFullName(e.target.value)} />
-        </div>
-        <div className="space-y-2">
-          <Label htmlFor="register-email">البريد الإلكتروني | Email</Label>
-          <Input
-            id="register-email"
-            type="email"
-            autoComplete="email"
-            dir="ltr"
-            placeholder="name@example.com"
-            value={email}
-            onChange={(e) => setEmail(e.target.value)}
-          />
-        </div>
-        <div className="space-y-2">
-          <Label htmlFor="register-password">كلمة المرور | Password</Label>
-          <PasswordInput
-            id="register-password"
-            autoComplete="new-password"
-            placeholder="••••••"
-            value={password}
-            onChange={(e) => setPassword(e.target.value)}
-            showLabel="إظهار كلمة المرور | Show password"
-            hideLabel="إخفاء كلمة المرور | Hide password"
-          />
-        </div>
-        <div className="space-y-2">
-          <Label htmlFor="register-referral">كود الإحالة (اختياري) | Referral Code (optional)</Label>
-          <Input
-            id="register-referral"
-            dir="ltr"
-            className="font-mono"
-            value={referralCode}
-            onChange={(e) => setReferralCode(e.target.value)}
-          />
-        </div>
+      <AuthForm error={error} onSubmit={submit}>
+        <AuthField id="register-name" label="الاسم الكامل | Full Name" autoComplete="name" value={fullName} onChange={(e) => setFullName(e.target.value)} />
+        <AuthField
+          id="register-email"
+          label="البريد الإلكتروني | Email"
+          type="email"
+          autoComplete="email"
+          dir="ltr"
+          placeholder="name@example.com"
+          value={email}
+          onChange={(e) => setEmail(e.target.value)}
+        />
+        <AuthPasswordField
+          id="register-password"
+          label="كلمة المرور | Password"
+          autoComplete="new-password"
+          placeholder="••••••"
+          value={password}
+          onChange={(e) => setPassword(e.target.value)}
+        />
+        <AuthField
+          id="register-referral"
+          label="كود الإحالة (اختياري) | Referral Code (optional)"
+          dir="ltr"
+          className="font-mono"
+          value={referralCode}
+          onChange={(e) => setReferralCode(e.target.value)}
+        />
         <Button type="submit" className="w-full" size="lg">
           <UserPlus className="h-4 w-4" aria-hidden />
           إنشاء حساب | Create Account
@@ -103,7 +88,7 @@ export function RegisterPage() {
             لديك حساب بالفعل؟ | Already have an account?
           </Link>
         </p>
-      </form>
+      </AuthForm>
     </AuthCard>
   );
 }

@@ -4,12 +4,9 @@ import { navigate } from './router';
 import { CheckCircle2 } from 'lucide-react';
 import { createClient } from '../backend/createClient';
 import { Button } from '../ui/Button';
-import { Input } from '../ui/Input';
-import { Label } from '../ui/Label';
 import { LoadingScreen } from '../ui/LoadingScreen';
-import { PasswordInput } from '../ui/PasswordInput';
 import { AuthCard } from './AuthCard';
-import { FormError } from './FormError';
+import { AuthField, AuthForm, AuthPasswordField } from './AuthForm';
 import { checkNewPassword, updatePassword } from './updatePassword';
 
 export const resetRedirectMs = 3000;
@@ -50,35 +47,28 @@ export function ResetPasswordPage() {
           <p className="font-bold">تم تغيير كلمة المرور بنجاح! جاري تحويلك... | Password changed successfully! Redirecting...</p>
         </div>
       ) : (
-        <form className="space-y-4" onSubmit={(e) => void submit(e)}>
-          <FormError text={error} />
-          <div className="space-y-2">
-            <Label htmlFor="new-password">كلمة المرور الجديدة | New Password</Label>
-            <PasswordInput
-              id="new-password"
-              autoComplete="new-password"
-              placeholder="••••••"
-              value={password}
-              onChange={(e) => setPassword(e.target.value)}
-              showLabel="إظهار كلمة المرور | Show password"
-              hideLabel="إخفاء كلمة المرور | Hide password"
-            />
-          </div>
-          <div className="space-y-2">
-            <Label htmlFor="confirm-password">تأكيد كلمة المرور | Confirm Password</Label>
-            <Input
-              id="confirm-password"
-              type="password"
-              autoComplete="new-password"
-              placeholder="••••••"
-              value={confirmation}
-              onChange={(e) => setConfirmation(e.target.value)}
-            />
-          </div>
+        <AuthForm error={error} onSubmit={submit}>
+          <AuthPasswordField
+            id="new-password"
+            label="كلمة المرور الجديدة | New Password"
+            autoComplete="new-password"
+            placeholder="••••••"
+            value={password}
+            onChange={(e) => setPassword(e.target.value)}
+          />
+          <AuthField
+            id="confirm-password"
+            label="تأكيد كلمة المرور | Confirm Password"
+            type="password"
+            autoComplete="new-password"
+            placeholder="••••••"
+            value={confirmation}
+            onChange={(e) => setConfirmation(e.target.value)}
+          />
           <Button type="submit" className="w-full">
             تحديث كلمة المرور | Update Password
           </Button>
-        </form>
+        </AuthForm>
       )}
     </AuthCard>
   );
