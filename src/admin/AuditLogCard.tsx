@@ -3,7 +3,7 @@ import { Activity } from 'lucide-react';
 import { useLanguage } from '../core/languageContext';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../ui/Card';
 import { cn } from '../ui/cn';
-import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '../ui/Table';
+import { Table, TableBody, TableCell, TableColumns, TableRow } from '../ui/Table';
 import { actionLook, formatLogDetails, type LogEntry } from './dashboardEntries';
 
 const columns = ['الوقت', 'المنفذ', 'الحدث', 'المستهدف', 'التفاصيل'];
@@ -27,13 +27,7 @@ export function AuditLogCard({ logs }: { logs: LogEntry[] }) {
       </CardHeader>
       <CardContent className="px-0 sm:px-6">
         <Table aria-label={t('سجل الأحداث المباشر | Live Audit Logs')}>
-          <TableHeader>
-            <TableRow>
-              {columns.map((column) => (
-                <TableHead key={column}>{column}</TableHead>
-              ))}
-            </TableRow>
-          </TableHeader>
+          <TableColumns columns={columns} />
           <TableBody>
             {logs.map((log) => {
               const action = actionLook(log.action);

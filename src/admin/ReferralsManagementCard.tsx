@@ -4,7 +4,7 @@ import { useLanguage } from '../core/languageContext';
 import { Badge } from '../ui/Badge';
 import { Button } from '../ui/Button';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../ui/Card';
-import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '../ui/Table';
+import { Table, TableBody, TableCell, TableColumns, TableRow } from '../ui/Table';
 import {
   adminRequestStatusLook,
   filterRequests,
@@ -65,13 +65,7 @@ export function ReferralsManagementCard(props: ReferralsManagementCardProps) {
         </div>
         <h4 className="px-6 font-bold sm:px-0">{t('طلبات السحب | Withdrawal Requests')}</h4>
         <Table aria-label={t('طلبات السحب | Withdrawal Requests')}>
-          <TableHeader>
-            <TableRow>
-              {columns.map((column) => (
-                <TableHead key={column}>{column}</TableHead>
-              ))}
-            </TableRow>
-          </TableHeader>
+          <TableColumns columns={columns} />
           <TableBody>
             {shown.length === 0 ? (
               <TableRow>

@@ -14,6 +14,19 @@ export function TableHeader({ className, ...props }: HTMLAttributes<HTMLTableSec
   return <thead className={cn('[&_tr]:border-b', className)} {...props} />;
 }
 
+/** A header row of plain column names, as shown. */
+export function TableColumns({ columns }: { columns: readonly string[] }) {
+  return (
+    <TableHeader>
+      <TableRow>
+        {columns.map((column) => (
+          <TableHead key={column}>{column}</TableHead>
+        ))}
+      </TableRow>
+    </TableHeader>
+  );
+}
+
 export function TableBody({ className, ...props }: HTMLAttributes<HTMLTableSectionElement>) {
   return <tbody className={cn('[&_tr:last-child]:border-0', className)} {...props} />;
 }

@@ -5,8 +5,10 @@ import { useLanguage } from '../core/languageContext';
 import type { TransactionRecord } from '../core/records';
 import { BELOW_MEDIUM, useMediaQuery } from '../pos/useMediaQuery';
 import { cn } from '../ui/cn';
-import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '../ui/Table';
+import { Table, TableBody, TableCell, TableColumns, TableRow } from '../ui/Table';
 import { commissionDisplay } from './commissionDisplay';
+
+const columns = ['التاريخ | Date & Time', 'العميل | Client', 'النوع | Type', 'المبلغ | Amount', 'العمولة | Commission', 'التصنيف | Category', 'الملاحظات | Notes'];
 
 const commissionTones = {
   zero: { className: 'text-amber-600 dark:text-amber-400', Icon: Minus },
@@ -102,15 +104,7 @@ export function WalletTransactions({ transactions }: { transactions: Transaction
   }
   return (
     <Table>
-      <TableHeader>
-        <TableRow>
-          {['التاريخ | Date & Time', 'العميل | Client', 'النوع | Type', 'المبلغ | Amount', 'العمولة | Commission', 'التصنيف | Category', 'الملاحظات | Notes'].map(
-            (header) => (
-              <TableHead key={header}>{t(header)}</TableHead>
-            ),
-          )}
-        </TableRow>
-      </TableHeader>
+      <TableColumns columns={columns.map((column) => t(column))} />
       <TableBody>
         {transactions.map((transaction) => {
           const shown = pills(transaction, false, t);
