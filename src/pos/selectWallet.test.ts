@@ -1,8 +1,9 @@
 /** Loading the chosen wallet's balance: the backend first, then the device's copy. */
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createLocalStore } from '../offline/LocalStore';
+import { silenceConsole } from '../offline/testing/silenceConsole';
 import { TestBackend, type Account } from '../offline/testing/testBackend';
 import { selectWallet } from './selectWallet';
 
@@ -22,15 +23,7 @@ beforeAll(async () => {
   walletId = data.id;
 });
 afterAll(() => backend?.close());
-beforeEach(() => {
-  for (const level of ['log', 'warn', 'error', 'info'] as const) vi.spyOn(console, level).mockImplementation(() => {});
-  return () => vi.restoreAllMocks();
-});
-
-const down = () =>
-  backend.client(async () => {
-    throw new TypeError('Failed to fetch');
-  });
+beforeEach(silenceConsole);
 
 async function deviceWith(balance?: number) {
   const store = createLocalStore({ indexedDB: new IDBFactory() });
@@ -50,6 +43,6 @@ describe('selectWallet', () => {
     ['the cached balance', 310, 310],
     ['nothing when the wallet was never cached', undefined, undefined],
   ])('with the backend out of reach gives %s', async (_name, cached, expected) => {
-    expect(await selectWallet(walletId, { client: down(), store: await deviceWith(cached), userId: manager.userId })).toBe(expected);
+    expect(await selectWallet(walletId, { client: backend.unreachableClient(), store: await deviceWith(cached), userId: manager.userId })).toBe(expected);
   });
 });

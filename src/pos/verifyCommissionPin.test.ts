@@ -4,10 +4,11 @@
  */
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BackendClient } from '../backend/createClient';
 import { hashPin, verifyPinHash } from '../core/pinHash';
 import { createLocalStore, type LocalStore } from '../offline/LocalStore';
+import { silenceConsole } from '../offline/testing/silenceConsole';
 import { TestBackend, type Account } from '../offline/testing/testBackend';
 import {
   INCORRECT_PIN,
@@ -29,15 +30,7 @@ beforeAll(async () => {
   await backend.sql('insert into public.settings (user_id, pin_hash) values ($1, $2)', [store.userId, await hashPin(DEFAULT_PIN, 1000)]);
 });
 afterAll(() => backend?.close());
-beforeEach(() => {
-  for (const level of ['log', 'warn', 'error', 'info'] as const) vi.spyOn(console, level).mockImplementation(() => {});
-  return () => vi.restoreAllMocks();
-});
-
-const unreachable = () =>
-  backend.client(async () => {
-    throw new TypeError('Failed to fetch');
-  });
+beforeEach(silenceConsole);
 
 async function localStoreWith(settings?: { user_id: string; pin_hash: string }): Promise<LocalStore> {
   const local = createLocalStore({ indexedDB: new IDBFactory() });
@@ -89,17 +82,17 @@ describe('verifyCommissionPin', () => {
 
   it('checks against the device copy when the backend cannot be reached', async () => {
     const local = await localStoreWith({ user_id: store.userId, pin_hash: await hashPin('975310', 1000) });
-    const options = { client: unreachable(), local, online: false };
+    const options = { client: backend.unreachableClient(), local, online: false };
     expect(await check({ pinText: '975310', customCommissionText: '3' }, options)).toEqual({ commission: 3 });
     expect(await check({ pinText: DEFAULT_PIN }, options)).toEqual({ error: { text: INCORRECT_PIN } });
   });
 
   it('cannot verify offline without settings anywhere', async () => {
-    expect(await check({}, { client: unreachable(), online: false })).toEqual({ error: { text: PIN_OFFLINE_NO_SETTINGS } });
+    expect(await check({}, { client: backend.unreachableClient(), online: false })).toEqual({ error: { text: PIN_OFFLINE_NO_SETTINGS } });
   });
 
   it('fails when the default settings cannot be created', async () => {
     // Looks online, but nothing answers: there is no record to check against.
-    expect(await check({}, { client: unreachable(), online: true })).toEqual({ error: { text: PIN_CHECK_FAILED } });
+    expect(await check({}, { client: backend.unreachableClient(), online: true })).toEqual({ error: { text: PIN_CHECK_FAILED } });
   });
 });

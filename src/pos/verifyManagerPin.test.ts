@@ -60,9 +60,7 @@ describe('verifyManagerPin', () => {
 
   it('still accepts a matching clear PIN when its hash cannot be stored', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const down = backend.client(async () => {
-      throw new TypeError('Failed to fetch');
-    });
+    const down = backend.unreachableClient();
     expect(await verifyManagerPin('135790', '135790', { client: down, userId: manager.userId })).toBe(true);
     vi.restoreAllMocks();
   });

@@ -4,9 +4,10 @@
  */
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { WalletRecord } from '../core/records';
 import { createLocalStore, type LocalStore } from '../offline/LocalStore';
+import { silenceConsole } from '../offline/testing/silenceConsole';
 import { TestBackend, type Account } from '../offline/testing/testBackend';
 import { loadSelectorWallets, NO_OFFLINE_DATA, USING_CACHED } from './walletSelectorData';
 
@@ -25,15 +26,7 @@ beforeAll(async () => {
   );
 });
 afterAll(() => backend?.close());
-beforeEach(() => {
-  for (const level of ['log', 'warn', 'error', 'info'] as const) vi.spyOn(console, level).mockImplementation(() => {});
-  return () => vi.restoreAllMocks();
-});
-
-const down = () =>
-  backend.client(async () => {
-    throw new TypeError('Failed to fetch');
-  });
+beforeEach(silenceConsole);
 
 async function device(wallets: WalletRecord[] = []): Promise<LocalStore> {
   const store = createLocalStore({ indexedDB: new IDBFactory() });
@@ -66,7 +59,7 @@ describe('loadSelectorWallets', () => {
       local('b', '2025-04-01T00:00:00.000Z'),
       local('c', '2025-05-01T00:00:00.000Z', { synced: true, sync_error: 'Migrated to b' }),
     ]);
-    const loaded = await loadSelectorWallets({ client: down(), store, userId: manager.userId, fallback: [local('stale', '2024-01-01')] });
+    const loaded = await loadSelectorWallets({ client: backend.unreachableClient(), store, userId: manager.userId, fallback: [local('stale', '2024-01-01')] });
     expect(loaded.wallets?.map((w) => [w.id, w.balance])).toEqual([
       ['b', 50],
       ['a', 75],
@@ -79,7 +72,7 @@ describe('loadSelectorWallets', () => {
     ['nothing, with the no-offline-data text, when no source has wallets', [], { error: { text: NO_OFFLINE_DATA } }],
   ])('without the backend falls back to %s', async (_name, ids, expected) => {
     const fallback = ids.map((id) => local(id, '2025-01-01T00:00:00.000Z'));
-    const loaded = await loadSelectorWallets({ client: down(), store: await device(), userId: manager.userId, fallback });
+    const loaded = await loadSelectorWallets({ client: backend.unreachableClient(), store: await device(), userId: manager.userId, fallback });
     expect(loaded).toMatchObject({ ...expected, fromBackend: false });
     expect(loaded.wallets?.length ?? 0).toBe(ids.length);
   });

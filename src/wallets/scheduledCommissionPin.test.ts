@@ -84,9 +84,7 @@ describe('verifyScheduledCommissionPin', () => {
   });
 
   it('cannot confirm a PIN without the backend', async () => {
-    const unreachable = backend.client(async () => {
-      throw new TypeError('Failed to fetch');
-    });
+    const unreachable = backend.unreachableClient();
     expect(await check({ customCommissionText: '20' }, unreachable)).toEqual({ error: PIN_FAILED });
   });
 });

@@ -1,9 +1,10 @@
 /** The wallet page's loads, add and delete against the real local backend and fake-indexeddb. */
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StoredTransaction } from '../offline/LocalStore';
 import { createLocalStore, type LocalStore } from '../offline/LocalStore';
+import { silenceConsole } from '../offline/testing/silenceConsole';
 import { TestBackend, type Account } from '../offline/testing/testBackend';
 import { addHistoryWallet, deleteHistoryWallet, loadHistoryWallets, loadWalletTransactions } from './walletHistoryData';
 
@@ -28,15 +29,7 @@ beforeAll(async () => {
   );
 });
 afterAll(() => backend?.close());
-beforeEach(() => {
-  for (const level of ['log', 'warn', 'error', 'info'] as const) vi.spyOn(console, level).mockImplementation(() => {});
-  return () => vi.restoreAllMocks();
-});
-
-const down = () =>
-  backend.client(async () => {
-    throw new TypeError('Failed to fetch');
-  });
+beforeEach(silenceConsole);
 
 async function device(): Promise<LocalStore> {
   const store = createLocalStore({ indexedDB: new IDBFactory() });
@@ -76,7 +69,7 @@ describe('loading', () => {
     await store.storeTransaction(deviceTransaction('temp-1', walletId, '2025-01-05T00:00:00.000Z'));
     await store.storeTransaction(deviceTransaction('temp-2', walletId, '2025-01-06T00:00:00.000Z'));
     await store.storeTransaction(deviceTransaction('temp-3', 'other', '2025-01-07T00:00:00.000Z'));
-    const deps = { client: down(), store, userId: manager.userId };
+    const deps = { client: backend.unreachableClient(), store, userId: manager.userId };
     const stale = { id: walletId, user_id: manager.userId, wallet_type: 'vodafone', phone_number: '01000000001', balance: 400, is_active: true };
     expect(await loadHistoryWallets(deps, [stale])).toEqual({ wallets: [expect.objectContaining({ balance: 550 })], fromBackend: false });
     expect((await loadWalletTransactions(deps, walletId))?.map((t) => t.id)).toEqual(['temp-2', 'temp-1']);
@@ -105,7 +98,7 @@ describe('adding', () => {
 
   it('keeps the wallet on the device when the backend cannot be reached', async () => {
     const store = await device();
-    const added = await addHistoryWallet({ ...form, phoneNumber: '01500000002' }, { client: down(), store, userId: manager.userId });
+    const added = await addHistoryWallet({ ...form, phoneNumber: '01500000002' }, { client: backend.unreachableClient(), store, userId: manager.userId });
     expect(added).toMatchObject({ wallet: { phone_number: '01500000002', synced: false } });
     expect(await store.getUnsyncedWallets(manager.userId)).toHaveLength(1);
   });
@@ -127,7 +120,7 @@ describe('deleting', () => {
   it('keeps the device copy when the backend cannot be reached', async () => {
     const store = await device();
     await store.storeWallet({ id: walletId, user_id: manager.userId, wallet_type: 'vodafone', phone_number: '01000000001', balance: 400, is_active: true });
-    expect(await deleteHistoryWallet({ client: down(), store, userId: manager.userId }, walletId)).toBe(false);
+    expect(await deleteHistoryWallet({ client: backend.unreachableClient(), store, userId: manager.userId }, walletId)).toBe(false);
     expect(await store.getStoredWallets(manager.userId)).toHaveLength(1);
   });
 });

@@ -32,6 +32,13 @@ export class TestBackend {
     return createBackendClient({ url: this.url, anonKey: this.server.anonKey, realtimeTransport: WebSocket, fetch });
   }
 
+  /** A client whose every request fails as it does with no connection. */
+  unreachableClient(): BackendClient {
+    return this.client(async () => {
+      throw new TypeError('Failed to fetch');
+    });
+  }
+
   /** A confirmed account with its role row, signed in on a fresh client. */
   async account(role: 'manager' | 'employee', storeOwnerId?: string, fetch?: typeof globalThis.fetch): Promise<Account> {
     accounts += 1;
