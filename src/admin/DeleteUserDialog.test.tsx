@@ -4,24 +4,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { UserEntry } from './dashboardEntries';
 import { DeleteUserDialog } from './DeleteUserDialog';
 import { renderIn } from './testing/renderIn';
+import { userEntry } from './testing/userRows';
 import type { DeleteDialogState } from './useDeveloperDashboard';
 
 afterEach(cleanup);
 
-const target = (fields: Partial<UserEntry> = {}): UserEntry => ({
-  id: 'role-1',
-  user_id: 'user-1',
-  role: 'employee',
-  store_owner_id: 'owner-1',
-  email: 'Sara@Kelzo.test',
-  status: 'active',
-  displayedStatus: 'active',
-  is_verified: true,
-  created_at: '2026-01-01T00:00:00.000Z',
-  transactionCount: 0,
-  walletCount: 0,
-  ...fields,
-});
+const target = (fields: Partial<UserEntry> = {}) =>
+  userEntry('user-1', { id: 'role-1', role: 'employee', store_owner_id: 'owner-1', email: 'Sara@Kelzo.test', ...fields });
 
 function renderDialog(state: DeleteDialogState) {
   const handlers = { onClose: vi.fn(), onConfirmTextChange: vi.fn(), onConfirm: vi.fn() };

@@ -3,24 +3,10 @@ import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { UserEntry } from './dashboardEntries';
 import { renderIn } from './testing/renderIn';
+import { userEntry as entry } from './testing/userRows';
 import { UsersCard, type UsersCardProps } from './UsersCard';
 
 afterEach(cleanup);
-
-const entry = (user_id: string, fields: Partial<UserEntry> = {}): UserEntry => ({
-  id: `role-${user_id}`,
-  user_id,
-  role: 'manager',
-  store_owner_id: user_id,
-  email: `${user_id}@kelzo.test`,
-  status: 'active',
-  displayedStatus: 'active',
-  is_verified: true,
-  created_at: '2026-01-01T00:00:00.000Z',
-  transactionCount: 0,
-  walletCount: 0,
-  ...fields,
-});
 
 function renderCard(entries: UserEntry[], props: Partial<UsersCardProps> = {}) {
   const handlers = { onSearchChange: vi.fn(), onToggleStatus: vi.fn(), onDelete: vi.fn() };

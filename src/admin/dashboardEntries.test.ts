@@ -9,22 +9,10 @@ import {
   matchesSearch,
   referralTotals,
   withdrawalFilters,
-  type RoleRow,
   type SystemLogRecord,
 } from './dashboardEntries';
 import type { WithdrawalRequestRecord } from './referralRecords';
-
-const role = (user_id: string, fields: Partial<RoleRow> = {}): RoleRow => ({
-  id: `role-${user_id}`,
-  user_id,
-  role: 'manager',
-  store_owner_id: user_id,
-  email: `${user_id}@kelzo.test`,
-  status: 'active',
-  is_verified: true,
-  created_at: '2026-01-01T00:00:00.000Z',
-  ...fields,
-});
+import { roleRow as role } from './testing/userRows';
 
 describe('user entries', () => {
   const roles = [
