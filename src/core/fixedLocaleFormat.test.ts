@@ -1,13 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import './testing/testZone';
+import { describe, expect, it } from 'vitest';
 import { formatCurrency, formatDateTime } from './fixedLocaleFormat';
 
-const savedTimeZone = process.env.TZ;
-beforeAll(() => {
-  process.env.TZ = 'Africa/Cairo';
-});
-afterAll(() => {
-  process.env.TZ = savedTimeZone;
-});
 
 const RLM = '\u200f';
 const NBSP = '\u00a0';

@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// Cairo, so the date tests also show the device's zone is used (22:30Z is already the next day).
+import './testing/testZone';
+import { describe, expect, it } from 'vitest';
 import { formattingLocale, languageFormatters } from './languageFormatters';
 
-// Cairo, so the date tests also show the device's zone is used (22:30Z is already the next day).
-const savedTimeZone = process.env.TZ;
-beforeAll(() => {
-  process.env.TZ = 'Africa/Cairo';
-});
-afterAll(() => {
-  process.env.TZ = savedTimeZone;
-});
 
 const RLM = '\u200f';
 const ALM = '\u061c';

@@ -1,4 +1,4 @@
-import { TEST_ZONE } from './testZone';
+import { TEST_ZONE } from '../core/testing/testZone';
 import { describe, expect, it } from 'vitest';
 import { analyticsLabel, calculateAnalytics, type AnalyticsPeriod } from './calculateAnalytics';
 import { makeTransaction } from './reportFixtures';

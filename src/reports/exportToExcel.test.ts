@@ -1,4 +1,4 @@
-import { TEST_ZONE } from './testZone';
+import { TEST_ZONE } from '../core/testing/testZone';
 import ExcelJS, { type BorderStyle, type Cell, type Worksheet } from 'exceljs';
 import { describe, expect, it } from 'vitest';
 import type { TransactionType } from '../core/valueSets';

@@ -1,4 +1,4 @@
-import { TEST_ZONE } from './testZone';
+import { TEST_ZONE } from '../core/testing/testZone';
 import { jsPDF } from 'jspdf';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { calculateReportSummary } from './calculateReportSummary';

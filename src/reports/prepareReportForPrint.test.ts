@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { TEST_ZONE } from './testZone';
+import { TEST_ZONE } from '../core/testing/testZone';
 import { describe, expect, it } from 'vitest';
 import { calculateReportSummary } from './calculateReportSummary';
 import { escapeHtml, prepareReportForPrint } from './prepareReportForPrint';

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { TEST_ZONE } from './testZone';
+import { TEST_ZONE } from '../core/testing/testZone';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { translate } from '../core/translate';
 

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { TEST_ZONE } from './testZone';
+import { TEST_ZONE } from '../core/testing/testZone';
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { makeTransaction } from './reportFixtures';

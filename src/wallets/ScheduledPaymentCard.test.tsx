@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import '../reports/testZone';
+import '../core/testing/testZone';
 import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';

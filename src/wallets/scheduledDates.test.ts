@@ -1,5 +1,5 @@
 // The device's zone for these rules: Cairo, two hours ahead of UTC in winter, three in summer.
-import '../reports/testZone';
+import '../core/testing/testZone';
 import { describe, expect, it } from 'vitest';
 import { localDateTimeToIso, nextOccurrence } from './scheduledDates';
 

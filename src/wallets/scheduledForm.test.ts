@@ -1,4 +1,4 @@
-import '../reports/testZone';
+import '../core/testing/testZone';
 import { describe, expect, it } from 'vitest';
 import { formatDateTime } from '../core/fixedLocaleFormat';
 import {

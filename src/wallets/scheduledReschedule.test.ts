@@ -2,7 +2,7 @@
  * Skip and reschedule against the real local backend, in Cairo time: the item moves on by its frequency,
  * a one-off payment takes the chosen date, and a failure on the way leaves what was already done.
  */
-import '../reports/testZone';
+import '../core/testing/testZone';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BackendClient } from '../backend/createClient';
 import { formatDateTime } from '../core/fixedLocaleFormat';
