@@ -91,21 +91,24 @@ export async function saveTransaction(draft: TransactionDraft, deps: SaveTransac
   }
 }
 
+/** The columns a sale has whether the backend records it or the device keeps it. */
+function saleColumns(draft: TransactionDraft, amount: number) {
+  return {
+    user_id: draft.userId,
+    wallet_id: draft.walletId || null,
+    client_type: draft.clientType,
+    transaction_type: draft.transactionType,
+    amount,
+    commission: draft.commission,
+    is_custom_commission: draft.isCustomCommission,
+    category: draft.category,
+    tags: draft.tags,
+  };
+}
+
 async function saveOnline(draft: TransactionDraft, amount: number, deviceId: string, deps: SaveTransactionDeps): Promise<SaveOutcome> {
   const { data, error } = await deps.client.rpc('record_transaction', {
-    p_transaction: {
-      client_id: deviceId,
-      user_id: draft.userId,
-      wallet_id: draft.walletId || null,
-      client_type: draft.clientType,
-      transaction_type: draft.transactionType,
-      amount,
-      commission: draft.commission,
-      is_custom_commission: draft.isCustomCommission,
-      notes: draft.notes,
-      category: draft.category,
-      tags: draft.tags,
-    },
+    p_transaction: { client_id: deviceId, ...saleColumns(draft, amount), notes: draft.notes },
     p_commission_type: draft.commissionType,
   });
   if (error) {
@@ -143,17 +146,9 @@ async function saveOffline(
   if (draft.walletId && newBalance < 0) return { error: { text: INSUFFICIENT_BALANCE } };
   const record: StoredTransaction = {
     id: deviceId,
-    user_id: draft.userId,
-    wallet_id: draft.walletId || null,
-    client_type: draft.clientType,
-    transaction_type: draft.transactionType,
-    amount,
-    commission: draft.commission,
+    ...saleColumns(draft, amount),
     // Kept on the device only, for the push to apply the commission to the backend's balance.
     commission_type: draft.commissionType,
-    is_custom_commission: draft.isCustomCommission,
-    category: draft.category,
-    tags: draft.tags,
     notes: draft.notes || draft.generatedDescription,
     created_at: at,
     updated_at: at,
