@@ -3,6 +3,7 @@
  * conditions "column=[not.]op.value" joined by commas (all must hold), values with reserved characters
  * in double quotes. Each is tested against a row.
  */
+import { splitTopLevel } from '../text/splitTopLevel.ts';
 
 export type FilterOp = 'eq' | 'neq' | 'lt' | 'lte' | 'gt' | 'gte' | 'in' | 'is' | 'isdistinct';
 
@@ -23,7 +24,7 @@ const NUMERIC_TYPES = new Set(['int2', 'int4', 'int8', 'float4', 'float8', 'nume
 
 /** The parsed filter; throws an Error whose message is fit for the join reply. */
 export function parseFilter(text: string): PostgresFilter {
-  const conditions = splitTopLevel(text).map((part) => parseCondition(part, text));
+  const conditions = splitTopLevel(text).parts.map((part) => parseCondition(part, text));
   return { conditions };
 }
 
@@ -81,7 +82,7 @@ function parseCondition(part: string, whole: string): FilterCondition {
   if (op !== 'in') return { column, op: op as FilterOp, negated: !!not, values: [unquote(rest, whole)] };
   const list = /^\((.*)\)$/s.exec(rest);
   if (!list) throw new Error(`invalid filter "${whole}": in expects (a,b,…)`);
-  return { column, op: 'in', negated: !!not, values: splitTopLevel(list[1]).map((v) => unquote(v, whole)) };
+  return { column, op: 'in', negated: !!not, values: splitTopLevel(list[1]).parts.map((v) => unquote(v, whole)) };
 }
 
 function unquote(value: string, whole: string): string {
@@ -91,27 +92,4 @@ function unquote(value: string, whole: string): string {
   }
   if (value.length < 2 || !value.endsWith('"')) throw new Error(`invalid filter "${whole}": unclosed quote`);
   return value.slice(1, -1).replace(/\\(.)/gs, '$1');
-}
-
-// Splits at commas outside double quotes and parentheses.
-function splitTopLevel(text: string): string[] {
-  const parts: string[] = [];
-  let depth = 0;
-  let quoted = false;
-  let start = 0;
-  for (let i = 0; i < text.length; i++) {
-    const ch = text[i];
-    if (quoted) {
-      if (ch === '\\') i++;
-      else if (ch === '"') quoted = false;
-    } else if (ch === '"') quoted = true;
-    else if (ch === '(') depth++;
-    else if (ch === ')') depth--;
-    else if (ch === ',' && depth === 0) {
-      parts.push(text.slice(start, i));
-      start = i + 1;
-    }
-  }
-  parts.push(text.slice(start));
-  return parts;
 }

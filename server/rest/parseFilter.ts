@@ -4,6 +4,7 @@
  */
 import type { CompareOp, Condition, FilterNode, IsValue, LogicTree, Operation } from './ApiRequest.ts';
 import { queryParamError } from './restErrors.ts';
+import { splitTopLevel } from '../text/splitTopLevel.ts';
 
 const COMPARE_OPS = new Set<string>(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike']);
 const IS_VALUES = new Set<string>(['null', 'true', 'false', 'unknown']);
@@ -46,7 +47,7 @@ function parseList(value: string, raw: string): string[] {
   if (!value.startsWith('(') || !value.endsWith(')')) fail(raw, 'in takes a list in parentheses, as in in.(a,b)');
   const inner = value.slice(1, -1);
   if (inner === '') return [];
-  return splitTopLevel(inner, raw).map((item) => unquote(item, raw));
+  return splitItems(inner, raw).map((item) => unquote(item, raw));
 }
 
 function unquote(item: string, raw: string): string {
@@ -55,30 +56,12 @@ function unquote(item: string, raw: string): string {
   return item.slice(1, -1).replace(/\\(.)/g, '$1');
 }
 
-/** Splits at commas outside double quotes and parentheses. */
-function splitTopLevel(text: string, raw: string): string[] {
-  const parts: string[] = [];
-  let depth = 0;
-  let quoted = false;
-  let start = 0;
-  for (let i = 0; i < text.length; i++) {
-    const ch = text[i];
-    if (quoted) {
-      if (ch === '\\') i++;
-      else if (ch === '"') quoted = false;
-    } else if (ch === '"') quoted = true;
-    else if (ch === '(') depth++;
-    else if (ch === ')') {
-      depth--;
-      if (depth < 0) fail(raw, 'unbalanced parentheses');
-    } else if (ch === ',' && depth === 0) {
-      parts.push(text.slice(start, i));
-      start = i + 1;
-    }
-  }
-  if (quoted) fail(raw, 'unterminated quoted value');
+/** Splits at commas outside double quotes and parentheses; an unbalanced or empty item is refused. */
+function splitItems(text: string, raw: string): string[] {
+  const { parts, openQuote, depth, closedEarly } = splitTopLevel(text);
+  if (closedEarly) fail(raw, 'unbalanced parentheses');
+  if (openQuote) fail(raw, 'unterminated quoted value');
   if (depth !== 0) fail(raw, 'unbalanced parentheses');
-  parts.push(text.slice(start));
   if (parts.some((p) => p === '')) fail(raw, 'empty item');
   return parts;
 }
@@ -88,7 +71,7 @@ export function parseLogicTree(operator: 'and' | 'or', negated: boolean, raw: st
   if (!raw.startsWith('(') || !raw.endsWith(')')) fail(raw, `${operator} takes a list in parentheses, as in ${operator}=(a.eq.1,b.eq.2)`);
   const inner = raw.slice(1, -1);
   if (inner === '') fail(raw, 'an empty logic tree');
-  return { kind: 'logic', operator, negated, children: splitTopLevel(inner, raw).map((item) => parseTreeItem(item, raw)) };
+  return { kind: 'logic', operator, negated, children: splitItems(inner, raw).map((item) => parseTreeItem(item, raw)) };
 }
 
 function parseTreeItem(item: string, raw: string): FilterNode {
