@@ -90,6 +90,15 @@ describe.each(testEngines)('upload-proof (%s)', (engine) => {
     expect((await server.engine.query('select count(*)::int as n from storage.payment_proofs')).rows).toEqual(before.rows);
   });
 
+  it('ends the connection of a body refused unread, so the next request goes out on a fresh one', async () => {
+    const refused = await upload(developer, form(pngOf(MAX_PROOF_BYTES * 2)));
+    const response = (refused.error as { context: Response }).context;
+    expect(response.status).toBe(413);
+    expect(response.headers.get('connection')).toBe('close');
+    const next = await upload(developer, form(PNG, { withdrawalId: null }));
+    expect(await statusOf(next.error)).toBe(400);
+  });
+
   it.each(['00000000-0000-0000-0000-000000000000.png', '..%2F..%2Fetc%2Fpasswd', 'x.svg'])('answers 404 for the unknown object %s', async (name) => {
     const res = await fetch(`${server.url}/storage/v1/object/public/payment-proofs/${name}`);
     expect(res.status).toBe(404);
