@@ -46,6 +46,9 @@ export function useNewTransactionForm(userId: string, onTransactionAdded: (recor
     );
   }, [client, userId]);
 
+  // Feed events of the chosen wallet so far. A read or a save answer overtaken by one of them is older
+  // than what the feed shows (the feed also brings the event of that very save), so it is dropped.
+  const feedEvents = useRef(0);
   const { walletId } = state;
   useEffect(() => {
     if (!walletId) return;
@@ -53,7 +56,9 @@ export function useNewTransactionForm(userId: string, onTransactionAdded: (recor
       .channel(`wallet_balance_${walletId}`)
       .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'wallets', filter: `id=eq.${walletId}` }, (payload) => {
         const balance = (payload.new as { balance?: unknown }).balance;
-        if (balance !== undefined && balance !== null) setState((s) => (s.walletId === walletId ? { ...s, walletBalance: readMoney(balance) } : s));
+        if (balance === undefined || balance === null || current.current.walletId !== walletId) return;
+        feedEvents.current += 1;
+        setState((s) => (s.walletId === walletId ? { ...s, walletBalance: readMoney(balance) } : s));
       })
       .subscribe();
     return () => {
@@ -64,9 +69,10 @@ export function useNewTransactionForm(userId: string, onTransactionAdded: (recor
   const onWalletSelect = useCallback(
     async (id: string) => {
       setState((s) => ({ ...s, walletId: id }));
+      const seen = feedEvents.current;
       const balance = await selectWallet(id, { client, store, userId });
       // A later choice wins over a balance that arrives late.
-      if (balance !== undefined) setState((s) => (s.walletId === id ? { ...s, walletBalance: balance } : s));
+      if (balance !== undefined && feedEvents.current === seen) setState((s) => (s.walletId === id ? { ...s, walletBalance: balance } : s));
     },
     [client, store, userId],
   );
@@ -75,6 +81,7 @@ export function useNewTransactionForm(userId: string, onTransactionAdded: (recor
     if (current.current.busy) return;
     const draft = draftOf(current.current, userId);
     setState((s) => ({ ...s, busy: true, error: null }));
+    const seen = feedEvents.current;
     const outcome = await saveTransaction(draft, {
       ...posDeps,
       notify: (title, description) => toast.success(t(title), { description: t(description) }),
@@ -84,7 +91,8 @@ export function useNewTransactionForm(userId: string, onTransactionAdded: (recor
       setState((s) => ({ ...s, busy: false, error: outcome.error }));
       return;
     }
-    setState((s) => ({ ...afterSave(s), busy: false, walletBalance: outcome.walletBalance ?? s.walletBalance }));
+    const answered = feedEvents.current === seen ? outcome.walletBalance : undefined;
+    setState((s) => ({ ...afterSave(s), busy: false, walletBalance: answered ?? s.walletBalance }));
     setTimeout(() => setState((s) => ({ ...s, successVisible: false })), SUCCESS_BANNER_MS);
   }, [posDeps, onTransactionAdded, t, userId]);
 
