@@ -2,10 +2,10 @@
  * @module The HTTP app: middleware order, the API mounts, the built app, one error handler, one not-found.
  */
 import { Hono } from 'hono';
-import { cors } from 'hono/cors';
 import { bodyLimit } from 'hono/body-limit';
 import type { ServerDeps } from './deps.ts';
 import { AppError } from './http/AppError.ts';
+import { cors } from './http/cors.ts';
 import { serveApp } from './http/staticApp.ts';
 import { authRoutes } from './auth/authRoutes.ts';
 import { restRoutes } from './rest/restRoutes.ts';
@@ -20,16 +20,7 @@ export const MAX_JSON_BODY = 1024 * 1024;
 export function createApp(deps: ServerDeps): Hono {
   const app = new Hono();
 
-  app.use(
-    '*',
-    cors({
-      origin: (origin) => origin || '*',
-      allowMethods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'HEAD', 'OPTIONS'],
-      allowHeaders: [],
-      exposeHeaders: ['Content-Range', 'X-Supabase-Api-Version', 'Content-Location', 'Preference-Applied'],
-      maxAge: 86400,
-    }),
-  );
+  app.use('*', cors());
   const jsonBodyLimit = bodyLimit({
     maxSize: MAX_JSON_BODY,
     onError: () => {
