@@ -14,10 +14,20 @@ export interface Queryable {
   exec(sql: string): Promise<void>;
 }
 
+export interface Statement {
+  sql: string;
+  params?: unknown[];
+}
+
 export interface Engine extends Queryable {
   readonly kind: 'pglite' | 'postgres';
   /** Runs fn inside BEGIN … COMMIT on one connection; rolls back when fn throws. */
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * Fixed statements as one transaction whose COMMIT goes out with them (one round trip on PostgreSQL), for
+   * work that needs no look at a result before it commits. Any failure rolls all of them back and is thrown.
+   */
+  committedBatch(statements: Statement[]): Promise<QueryResult<Record<string, unknown>>[]>;
   /** LISTEN on a channel; resolves to the function that stops listening. */
   listen(channel: string, onMessage: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;

@@ -51,6 +51,32 @@ describe.each(testEngines)('engine transactions on %s', (engineKind) => {
     await engine.query(`delete from engine_notes`);
   });
 
+  it('commits a batch with the results of its statements in order, its settings gone after', async () => {
+    const results = await engine.committedBatch([
+      { sql: `insert into engine_notes (body) values ($1), ($2) returning body`, params: ['one', 'two'] },
+      { sql: `select set_config('role', 'anon', true)` },
+      { sql: `select current_user as role` },
+    ]);
+    expect(results.map((r) => r.rows)).toEqual([[{ body: 'one' }, { body: 'two' }], [{ set_config: 'anon' }], [{ role: 'anon' }]]);
+    expect(results[0].rowCount).toBe(2);
+    expect(await notes()).toEqual(['one', 'two']);
+    expect((await engine.query<{ role: string }>(`select current_user as role`)).rows[0].role).not.toBe('anon');
+    await engine.query(`delete from engine_notes`);
+  });
+
+  it('rolls a whole batch back on a failing statement, throws its error, and the next batch starts clean', async () => {
+    const batch = engine.committedBatch([
+      { sql: `insert into engine_notes (body) values ($1)`, params: ['first'] },
+      { sql: `insert into engine_notes (body) values ($1)`, params: ['bad'] },
+      { sql: `insert into engine_notes (body) values ($1)`, params: ['third'] },
+    ]);
+    await expect(batch).rejects.toThrow(/engine_notes_body_check/);
+    expect(await notes()).toEqual([]);
+    await engine.committedBatch([{ sql: `insert into engine_notes (body) values ($1)`, params: ['kept'] }]);
+    expect(await notes()).toEqual(['kept']);
+    await engine.query(`delete from engine_notes`);
+  });
+
   it('keeps each concurrent transaction to its own settings', async () => {
     const subs = Array.from({ length: 24 }, (_, i) => `u-${i}`);
     const seen = await Promise.all(

@@ -7,6 +7,8 @@ import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
 import type { Engine, Queryable, QueryResult } from './Engine.ts';
 
+const toResult = <R>(r: pg.QueryResult): QueryResult<R> => ({ rows: r.rows as R[], rowCount: r.rowCount ?? r.rows.length });
+
 export interface EngineOptions {
   databaseUrl?: string;
   /** Folder for PGlite's files, or "memory://" for a throwaway database. */
@@ -42,6 +44,13 @@ async function openPglite(dataDir: string): Promise<Engine> {
     kind: 'pglite',
     ...base,
     transaction: (fn) => db.transaction((tx) => fn(wrap(tx))),
+    committedBatch: (statements) =>
+      db.transaction(async (tx) => {
+        const q = wrap(tx);
+        const results = [];
+        for (const s of statements) results.push(await q.query(s.sql, s.params));
+        return results;
+      }),
     async listen(channel, onMessage) {
       const stop = await db.listen(channel, onMessage);
       return async () => stop();
@@ -57,8 +66,7 @@ async function openPostgres(url: string): Promise<Engine> {
   pool.on('error', (err) => console.error('[db] idle client error:', err.message));
   const wrap = (c: pg.Pool | pg.PoolClient): Queryable => ({
     async query<R>(sql: string, params: unknown[] = []): Promise<QueryResult<R>> {
-      const r = await c.query(sql, params);
-      return { rows: r.rows as R[], rowCount: r.rowCount ?? r.rows.length };
+      return toResult<R>(await c.query(sql, params));
     },
     async exec(sql: string) {
       await c.query(sql);
@@ -90,6 +98,26 @@ async function openPostgres(url: string): Promise<Engine> {
       } catch (err) {
         await client.query('rollback').catch(() => {});
         throw err;
+      } finally {
+        client.release();
+      }
+    },
+    async committedBatch(statements) {
+      const client = await pool.connect();
+      const socket = client.connection.stream;
+      socket.cork();
+      let sent: Promise<pg.QueryResult>[];
+      try {
+        // After a failed statement the server answers the COMMIT with a rollback, so nothing is left open.
+        sent = ['begin', ...statements, 'commit'].map((s) => (typeof s === 'string' ? client.query(s) : client.query(s.sql, s.params)));
+      } finally {
+        socket.uncork();
+      }
+      try {
+        const settled = await Promise.allSettled(sent);
+        const failed = settled.find((r) => r.status === 'rejected');
+        if (failed) throw failed.reason;
+        return settled.slice(1, -1).map((r) => toResult((r as PromiseFulfilledResult<pg.QueryResult>).value));
       } finally {
         client.release();
       }

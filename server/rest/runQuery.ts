@@ -34,21 +34,31 @@ export interface QueryOutcome {
 export async function runQuery(engine: Engine, query: BuiltQuery, ctx: RunContext): Promise<QueryOutcome> {
   const role = ROLES[ctx.claims.role];
   if (!role) throw restError(401, 'PGRST301', 'JWT invalid', null, null);
+  const context = { sql: CONTEXT_SQL, params: [role, JSON.stringify(ctx.claims), ctx.method, ctx.path, ctx.readOnly ? 'on' : 'off'] };
   try {
+    // The context and the statement go out together: both in this transaction, so a context that fails to set
+    // aborts it and the statement never runs. UTC keeps timestamps in the JSON alike on every engine.
+    if (ctx.readOnly || !ctx.singular) {
+      // Nothing to look at before the commit (a read-only one changes nothing), so the COMMIT goes out with them.
+      const [, { rows }] = await engine.committedBatch([context, query]);
+      return checked(outcomeOf(rows[0] as unknown as QueryRow), ctx);
+    }
     return await engine.transaction(async (tx) => {
-      // The context and the statement go out together: both in this transaction, so a context that fails to set
-      // aborts it and the statement never runs. UTC keeps timestamps in the JSON alike on every engine.
-      const [, { rows }] = await Promise.all([
-        tx.query(CONTEXT_SQL, [role, JSON.stringify(ctx.claims), ctx.method, ctx.path, ctx.readOnly ? 'on' : 'off']),
-        tx.query<QueryRow>(query.sql, query.params),
-      ]);
-      const row = rows[0];
-      const outcome = { total: row.total === null ? null : Number(row.total), pageTotal: Number(row.page_total), body: row.body };
-      if (ctx.singular && outcome.pageTotal !== 1) throw singularityError(outcome.pageTotal);
-      return outcome;
+      const [, { rows }] = await Promise.all([tx.query(context.sql, context.params), tx.query<QueryRow>(query.sql, query.params)]);
+      return checked(outcomeOf(rows[0]), ctx);
     });
   } catch (err) {
     if (isDatabaseError(err)) throw toRestError(err, role === 'anon');
     throw err;
   }
+}
+
+function outcomeOf(row: QueryRow): QueryOutcome {
+  return { total: row.total === null ? null : Number(row.total), pageTotal: Number(row.page_total), body: row.body };
+}
+
+/** A single object asked for must be exactly one row; a write that is not rolls back (thrown inside its transaction). */
+function checked(outcome: QueryOutcome, ctx: RunContext): QueryOutcome {
+  if (ctx.singular && outcome.pageTotal !== 1) throw singularityError(outcome.pageTotal);
+  return outcome;
 }
