@@ -2,9 +2,9 @@
  * @module The HTTP app: middleware order, the API mounts, the built app, one error handler, one not-found.
  */
 import { Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import type { ServerDeps } from './deps.ts';
 import { AppError } from './http/AppError.ts';
+import { bodyWithin } from './http/bodyWithin.ts';
 import { cors } from './http/cors.ts';
 import { serveApp } from './http/staticApp.ts';
 import { authRoutes } from './auth/authRoutes.ts';
@@ -21,18 +21,13 @@ export function createApp(deps: ServerDeps): Hono {
   const app = new Hono();
 
   app.use('*', cors());
-  const jsonBodyLimit = bodyLimit({
-    maxSize: MAX_JSON_BODY,
-    onError: () => {
-      // The rest of the body is never read, so the connection cannot carry another request.
-      const body = { code: 'PGRST413', message: 'Request body too large', details: `The limit is ${MAX_JSON_BODY} bytes`, hint: null };
-      throw new AppError(413, body, { Connection: 'close' });
-    },
+  const jsonBody = bodyWithin(MAX_JSON_BODY, () => {
+    // The rest of the body is never read, so the connection cannot carry another request.
+    const body = { code: 'PGRST413', message: 'Request body too large', details: `The limit is ${MAX_JSON_BODY} bytes`, hint: null };
+    return new AppError(413, body, { Connection: 'close' });
   });
-  for (const path of ['/auth/v1/*', '/rest/v1/*']) {
-    // GET and HEAD carry no body; asking for one would build a whole fetch Request for every read.
-    app.use(path, (c, next) => (c.req.method === 'GET' || c.req.method === 'HEAD' ? next() : jsonBodyLimit(c, next)));
-  }
+  app.use('/auth/v1/*', jsonBody);
+  app.use('/rest/v1/*', jsonBody);
 
   app.get('/health', async (c) => {
     await deps.engine.query('select 1');

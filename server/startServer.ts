@@ -34,10 +34,10 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     const schemaCache = await createSchemaCache(engine);
 
     // The app needs the bound port (for its own address), so requests wait for it to be built.
-    const routes: { fetch?: (req: Request) => Response | Promise<Response> } = {};
+    const routes: { fetch?: (req: Request, env: unknown) => Response | Promise<Response> } = {};
     const httpServer = await new Promise<Server>((resolve, reject) => {
       const s = serve(
-        { fetch: (req) => (routes.fetch ? routes.fetch(req) : new Response('starting', { status: 503 })), port: config.port, hostname: config.host },
+        { fetch: (req, env) => (routes.fetch ? routes.fetch(req, env) : new Response('starting', { status: 503 })), port: config.port, hostname: config.host },
         () => resolve(s as Server),
       ) as Server;
       s.once('error', reject);

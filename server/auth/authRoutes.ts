@@ -15,12 +15,13 @@ import { signUp } from './signUp.ts';
 import { updateUser } from './updateUser.ts';
 import { userJson } from './users.ts';
 import { exchangePkceCode, verifyToken, type VerifyOutcome } from './verifyToken.ts';
+import { bodyText } from '../http/bodyWithin.ts';
 
 type Body = Record<string, unknown>;
 
 /** The JSON body; an empty body (POST /logout sends none) is an empty object. */
 async function readBody(c: Context): Promise<Body> {
-  const text = await c.req.text();
+  const text = bodyText(c);
   if (!text.trim()) return {};
   let body: unknown;
   try {

@@ -10,6 +10,7 @@ import { buildResponse } from './buildResponse.ts';
 import { parseRequest } from './parseRequest.ts';
 import { planRequest } from './planRequest.ts';
 import { runQuery } from './runQuery.ts';
+import { bodyText } from '../http/bodyWithin.ts';
 
 export function restRoutes(deps: ServerDeps): Hono<ClaimsEnv> {
   const app = new Hono<ClaimsEnv>();
@@ -18,7 +19,7 @@ export function restRoutes(deps: ServerDeps): Hono<ClaimsEnv> {
     const url = new URL(c.req.url);
     const path = url.pathname.replace(/^\/rest\/v1/, '');
     const method = c.req.method;
-    const body = method === 'GET' || method === 'HEAD' || method === 'DELETE' ? '' : await c.req.text();
+    const body = method === 'GET' || method === 'HEAD' || method === 'DELETE' ? '' : bodyText(c);
     const cache = deps.schemaCache.current();
     const request = parseRequest({ method, path, query: url.searchParams, headers: c.req.raw.headers, body }, cache.schemas);
     const plan = planRequest(request, cache);
