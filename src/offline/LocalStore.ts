@@ -4,6 +4,7 @@
  */
 import { unwrap, wrap, type DBSchema, type IDBPDatabase } from 'idb';
 import type { CommissionType } from '../core/valueSets';
+import { roundMoney } from './balanceEffect';
 import type {
   ScheduledTransactionRecord,
   SettingsRecord,
@@ -26,6 +27,9 @@ export interface StoredTransaction extends TransactionRecord {
   commission_type?: CommissionType;
   client_id?: string | null;
 }
+
+/** `walletBalance` is the wallet's new stored balance; none when the device holds no such wallet. */
+export type OfflineSaleOutcome = { stored: true; walletBalance?: number } | { stored: false };
 
 interface KelzoDB extends DBSchema {
   transactions: { key: string; value: StoredTransaction; indexes: { user_id: string; synced: IDBValidKey; created_at: string } };
@@ -258,6 +262,27 @@ export function createLocalStore(options: LocalStoreOptions = {}) {
         tx.onerror = () => reject(tx.error);
         tx.onabort = () => reject(tx.error ?? new DOMException('The caching transaction was aborted', 'AbortError'));
       });
+    },
+
+    /**
+     * A sale made on the device and its wallet's stored balance moved by `change`, in one IndexedDB
+     * transaction: both are kept or neither, so the balance always equals the opening one plus the sales
+     * the backend has not had yet. Nothing is stored when the move would take the balance below 0.
+     */
+    async storeOfflineSale(record: StoredTransaction, change: number): Promise<OfflineSaleOutcome> {
+      const tx = getDB().transaction(['transactions', 'wallets'], 'readwrite');
+      const wallets = tx.objectStore('wallets');
+      const wallet = record.wallet_id ? await wallets.get(record.wallet_id) : undefined;
+      const balance = wallet ? roundMoney(wallet.balance + change) : undefined;
+      if (balance !== undefined && balance < 0) {
+        tx.abort();
+        await tx.done.catch(() => {});
+        return { stored: false };
+      }
+      await tx.objectStore('transactions').put(record);
+      if (wallet) await wallets.put({ ...wallet, balance: balance!, updated_at: nowIso(), synced: false });
+      await tx.done;
+      return { stored: true, walletBalance: balance };
     },
 
     /** A wallet and the unsynced transactions naming it, read at one moment. */

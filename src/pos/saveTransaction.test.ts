@@ -275,6 +275,33 @@ describe('saving', () => {
     engine.destroy();
   });
 
+  it.each([
+    ['a deposit moves the stored 800, not the 1000 the form last saw', 'deposit' as const, '100', 900],
+    ['a withdrawal the form allows but the stored balance does not is refused, storing nothing', 'withdrawal' as const, '900', 'refused' as const],
+  ])('offline, %s', async (_case, transactionType, amountText, expected) => {
+    const walletId = await backendWallet(manager.client, 800);
+    const store = await freshStore();
+    const [wallet] = (await manager.client.from('wallets').select('*').eq('id', walletId)).data!;
+    // Another tab of this device sold 200 since the form read the wallet.
+    await store.storeWallet({ ...wallet, balance: 800, synced: false });
+    const deps = depsFor(manager.client, store, false);
+
+    const outcome = await saveTransaction(draftFor(walletId, 1000, { transactionType, amountText, commission: 0 }), deps);
+
+    const stored = (await store.getStoredWallets(manager.userId)).find((w) => w.id === walletId)!;
+    const sales = await store.getUnsyncedTransactions(manager.userId);
+    if (expected === 'refused') {
+      expect(outcome).toEqual({ error: { text: INSUFFICIENT_BALANCE } });
+      expect(stored.balance).toBe(800);
+      expect(sales).toEqual([]);
+      expect(deps.onTransactionAdded).not.toHaveBeenCalled();
+    } else {
+      expect(outcome).toMatchObject({ online: false, walletBalance: expected });
+      expect(stored.balance).toBe(expected);
+      expect(sales.map((t) => t.amount)).toEqual([Number(amountText)]);
+    }
+  });
+
   it('counts two devices saving against one wallet at the same moment', async () => {
     const walletId = await backendWallet(manager.client, 1000);
     const [first, second] = await Promise.all([

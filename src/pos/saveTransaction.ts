@@ -36,7 +36,7 @@ export interface TransactionDraft {
 
 export interface SaveTransactionDeps {
   client: BackendClient;
-  store: Pick<LocalStore, 'initializeDB' | 'storeTransaction' | 'updateWallet'>;
+  store: Pick<LocalStore, 'initializeDB' | 'storeOfflineSale'>;
   isOnline(): boolean;
   /** A toast with a title and a description (bilingual texts). */
   notify(title: string, description: string): void;
@@ -142,8 +142,7 @@ async function saveOffline(
     commission: draft.commission,
     commission_type: draft.commissionType,
   });
-  const newBalance = roundMoney(draft.walletBalance + change);
-  if (draft.walletId && newBalance < 0) return { error: { text: INSUFFICIENT_BALANCE } };
+  if (draft.walletId && roundMoney(draft.walletBalance + change) < 0) return { error: { text: INSUFFICIENT_BALANCE } };
   const record: StoredTransaction = {
     id: deviceId,
     ...saleColumns(draft, amount),
@@ -156,21 +155,19 @@ async function saveOffline(
   };
   // Opening is shared and idempotent; a store nobody opened yet must not lose the sale.
   await deps.store.initializeDB();
-  await deps.store.storeTransaction(record);
-  let walletBalance: number | undefined;
-  if (draft.walletId) {
-    try {
-      await deps.store.updateWallet(draft.walletId, { balance: newBalance });
-      walletBalance = newBalance;
-      console.log('[q7] Wallet balance updated offline:', {
-        walletId: draft.walletId,
-        oldBalance: draft.walletBalance,
-        newBalance,
-        change,
-      });
-    } catch (error) {
-      console.error('[q7] Failed to update wallet balance offline:', error);
-    }
+  // The move goes onto the device's own figure, which can differ from the form's (another tab sold meanwhile).
+  const kept = await deps.store.storeOfflineSale(record, change);
+  if (!kept.stored) return { error: { text: INSUFFICIENT_BALANCE } };
+  const { walletBalance } = kept;
+  if (draft.walletId && walletBalance === undefined) {
+    console.error('[q7] Failed to update wallet balance offline:', new Error('Wallet not found'));
+  } else if (draft.walletId) {
+    console.log('[q7] Wallet balance updated offline:', {
+      walletId: draft.walletId,
+      oldBalance: roundMoney(walletBalance! - change),
+      newBalance: walletBalance,
+      change,
+    });
   }
   deps.walletUpdated();
   deps.onTransactionAdded(record);
