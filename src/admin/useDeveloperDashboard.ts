@@ -9,6 +9,7 @@ import { loadDashboardData, type DashboardData } from './loadDashboardData';
 import type { WithdrawalRequestRecord } from './referralRecords';
 import { deleteUser, toggleUserStatus } from './userActions';
 import { approveWithdrawal, rejectWithdrawal } from './withdrawalActions';
+import { useLatestRun } from '../core/useLatestRun';
 
 const emptyData: DashboardData = { users: [], logs: [], withdrawals: [], totals: { totalEarned: 0, pendingCount: 0 } };
 
@@ -48,18 +49,18 @@ export function useDeveloperDashboard(deps: AdminDeps) {
   const [filter, setFilter] = useState<WithdrawalFilter>('all');
   const [proof, setProof] = useState<ProofDialogState>(closedProof);
   const [removal, setRemoval] = useState<DeleteDialogState>(closedDelete);
-  const generation = useRef(0);
+  const beginLoad = useLatestRun();
   const depsRef = useRef(deps);
   depsRef.current = deps;
 
   const load = useCallback(async () => {
-    const started = ++generation.current;
+    const isLatest = beginLoad();
     setLoading(true);
     const read = await loadDashboardData(depsRef.current);
-    if (started !== generation.current) return;
+    if (!isLatest()) return;
     setData((shown) => ({ ...shown, ...read }));
     setLoading(false);
-  }, []);
+  }, [beginLoad]);
 
   useEffect(() => {
     void load();

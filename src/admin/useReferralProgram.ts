@@ -7,6 +7,7 @@ import type { Notifier } from './adminDeps';
 import { loadReferralData, type ReferralData, type ReferralDeps } from './loadReferralData';
 import { amountOf, type WithdrawalMethod } from './referralRecords';
 import { submitWithdrawal } from './requestWithdrawal';
+import { useLatestRun } from '../core/useLatestRun';
 
 export type ReferralTab = 'history' | 'withdraw' | 'bonuses';
 
@@ -28,19 +29,18 @@ export function useReferralProgram(userId: string, deps: ReferralProgramDeps) {
   const [amount, setAmount] = useState('');
   const [method, setMethod] = useState<WithdrawalMethod>('vodafone_cash');
   const [phone, setPhone] = useState('');
-  // Only the latest load may set the page; an older one that ends late is dropped.
-  const generation = useRef(0);
+  const beginLoad = useLatestRun();
   const depsRef = useRef(deps);
   depsRef.current = deps;
 
   const load = useCallback(async () => {
-    const started = ++generation.current;
+    const isLatest = beginLoad();
     setLoading(true);
     const read = await loadReferralData(depsRef.current, userId);
-    if (started !== generation.current) return;
+    if (!isLatest()) return;
     setData((shown) => ({ ...shown, ...read }));
     setLoading(false);
-  }, [userId]);
+  }, [userId, beginLoad]);
 
   useEffect(() => {
     void load();

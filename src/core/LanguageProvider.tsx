@@ -2,8 +2,9 @@
  * Holds the current display language for the screens it encloses: reads the
  * stored choice for its user id, saves changes, and lays the content out in its direction.
  */
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { directionOf, documentLangOf, LanguageContext, makeLanguageContext } from './languageContext';
+import { useLatestRun } from './useLatestRun';
 
 /**
  * Where the `language` field of a store's settings row is read and written.
@@ -24,12 +25,12 @@ export interface LanguageProviderProps {
 export function LanguageProvider({ userId, store, children }: LanguageProviderProps) {
   const [language, setCurrentLanguage] = useState('ar');
   const [isLoading, setIsLoading] = useState(true);
-  // Bumped by every read and every choice, so a read that returns after the
+  // Every read and every choice begins a run, so a read that returns after the
   // user picked a language (or after the user id changed) is dropped.
-  const generation = useRef(0);
+  const beginRead = useLatestRun();
 
   useEffect(() => {
-    const started = ++generation.current;
+    const isLatest = beginRead();
     if (!userId || !store) {
       setIsLoading(false);
       return;
@@ -39,7 +40,7 @@ export function LanguageProvider({ userId, store, children }: LanguageProviderPr
     store
       .loadLanguage(userId)
       .then((stored) => {
-        if (generation.current === started && typeof stored === 'string' && stored !== '') {
+        if (isLatest() && typeof stored === 'string' && stored !== '') {
           setCurrentLanguage(stored);
         }
       })
@@ -50,11 +51,11 @@ export function LanguageProvider({ userId, store, children }: LanguageProviderPr
     return () => {
       current = false;
     };
-  }, [userId, store]);
+  }, [userId, store, beginRead]);
 
   const setLanguage = useCallback(
     async (next: string) => {
-      generation.current++;
+      beginRead();
       setCurrentLanguage(next);
       if (!userId || !store) return;
       try {
@@ -63,7 +64,7 @@ export function LanguageProvider({ userId, store, children }: LanguageProviderPr
         console.error('Error saving language:', error);
       }
     },
-    [userId, store],
+    [userId, store, beginRead],
   );
 
   const value = useMemo(() => makeLanguageContext(language, setLanguage, isLoading), [language, setLanguage, isLoading]);

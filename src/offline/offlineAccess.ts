@@ -2,10 +2,11 @@
  * Offline-first loading shared by the wallet, settings and scheduled accessors: the backend when online
  * (cached on the device), the local store otherwise, and the React hook that holds one screen's copy.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { createClient, type BackendClient } from '../backend/createClient';
 import { getConnectivityMonitor } from './ConnectivityMonitor';
 import { localStore, type LocalStore } from './LocalStore';
+import { useLatestRun } from '../core/useLatestRun';
 
 export interface AccessorDeps {
   store: LocalStore;
@@ -103,20 +104,20 @@ export function useOfflineAccess<T>(kind: AccessorKind<T>, userId: string | null
   const [result, setResult] = useState<LoadResult<T>>({ data: kind.empty, error: null });
   const [isLoading, setIsLoading] = useState(true);
   // A load started for an older user id must not land after a newer one.
-  const generation = useRef(0);
+  const beginLoad = useLatestRun();
 
   const reload = useCallback(async () => {
-    const run = ++generation.current;
+    const isLatest = beginLoad();
     if (!userId) {
       setIsLoading(false);
       return;
     }
     setIsLoading(true);
     const change = await loadOfflineFirst(kind, deps ?? appDeps(), userId);
-    if (run !== generation.current) return;
+    if (!isLatest()) return;
     setResult((previous) => ({ ...previous, ...change }));
     setIsLoading(false);
-  }, [kind, userId, deps]);
+  }, [kind, userId, deps, beginLoad]);
 
   useEffect(() => {
     void reload();

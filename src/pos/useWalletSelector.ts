@@ -11,6 +11,7 @@ import { localStore, type LocalStore } from '../offline/LocalStore';
 import { useOfflineWallets } from '../offline/offlineWallets';
 import type { Message } from './message';
 import { loadSelectorWallets } from './walletSelectorData';
+import { useLatestRun } from '../core/useLatestRun';
 
 export interface WalletSelectorDeps {
   client: BackendClient;
@@ -32,14 +33,14 @@ export function useWalletSelector(
   // The effects below outlive renders; they read the newest values through these.
   const latest = useRef({ fallback, cacheWallets, selectedWalletId, onWalletSelect });
   latest.current = { fallback, cacheWallets, selectedWalletId, onWalletSelect };
-  const generation = useRef(0);
+  const beginLoad = useLatestRun();
 
   const load = useCallback(async () => {
-    const run = ++generation.current;
+    const isLatest = beginLoad();
     setLoading(true);
     setError(null);
     const result = await loadSelectorWallets({ client, store, userId, fallback: latest.current.fallback });
-    if (run !== generation.current) return;
+    if (!isLatest()) return;
     if (result.wallets) {
       setWallets(result.wallets);
       if (result.fromBackend && result.wallets.length > 0) void latest.current.cacheWallets(result.wallets);
@@ -47,7 +48,7 @@ export function useWalletSelector(
     }
     setError(result.error);
     setLoading(false);
-  }, [client, store, userId]);
+  }, [client, store, userId, beginLoad]);
 
   useEffect(() => {
     void load();

@@ -32,6 +32,7 @@ import {
   type Notice,
 } from './scheduledPaymentsData';
 import { rescheduleScheduledPayment } from './scheduledReschedule';
+import { useLatestRun } from '../core/useLatestRun';
 
 /** The page's collaborators; tests hand in their own. */
 export interface ScheduledScreenDeps {
@@ -83,7 +84,7 @@ export function useScheduledPayments(userId: string, deps?: ScheduledScreenDeps)
   // Callbacks read the newest values through this, so a late answer works on the current state.
   const latest = useRef({ form, saving, fallback, cacheScheduled, t });
   latest.current = { form, saving, fallback, cacheScheduled, t };
-  const generation = useRef(0);
+  const beginLoad = useLatestRun();
 
   const notify = useCallback((notice: Notice) => {
     const { t: translate } = latest.current;
@@ -92,17 +93,17 @@ export function useScheduledPayments(userId: string, deps?: ScheduledScreenDeps)
   }, []);
 
   const load = useCallback(async () => {
-    const run = ++generation.current;
+    const isLatest = beginLoad();
     setLoading(true);
     setOffline(false);
     const loaded = await loadScheduledPayments(screenDeps, userId, latest.current.fallback);
-    if (run !== generation.current) return;
+    if (!isLatest()) return;
     setItems(loaded.items);
     setOffline(loaded.offline);
     if (loaded.fromBackend && loaded.items.length > 0) void latest.current.cacheScheduled(loaded.items);
     if (loaded.notice) notify(loaded.notice);
     setLoading(false);
-  }, [screenDeps, userId, notify]);
+  }, [screenDeps, userId, notify, beginLoad]);
 
   useEffect(() => {
     void load();
