@@ -6,12 +6,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { createClient, type BackendClient } from '../backend/createClient';
 import { readMoney } from '../core/readRecords';
 import type { WalletRecord } from '../core/records';
+import { useLatestRun } from '../core/useLatestRun';
 import { onWalletUpdated } from '../core/walletUpdated';
 import { localStore, type LocalStore } from '../offline/LocalStore';
 import { useOfflineWallets } from '../offline/offlineWallets';
 import type { Message } from './message';
 import { loadSelectorWallets } from './walletSelectorData';
-import { useLatestRun } from '../core/useLatestRun';
 
 export interface WalletSelectorDeps {
   client: BackendClient;
@@ -34,15 +34,20 @@ export function useWalletSelector(
   const latest = useRef({ fallback, cacheWallets, selectedWalletId, onWalletSelect });
   latest.current = { fallback, cacheWallets, selectedWalletId, onWalletSelect };
   const beginLoad = useLatestRun();
+  // Balances the feed brought since the latest load began: newer than what that load may read, so they are
+  // laid over its list (the feed then brings any later move as well).
+  const fedSinceLoad = useRef(new Map<string, number>());
 
   const load = useCallback(async () => {
     const isLatest = beginLoad();
+    fedSinceLoad.current = new Map();
     setLoading(true);
     setError(null);
     const result = await loadSelectorWallets({ client, store, userId, fallback: latest.current.fallback });
     if (!isLatest()) return;
     if (result.wallets) {
-      setWallets(result.wallets);
+      const fed = fedSinceLoad.current;
+      setWallets(result.wallets.map((w) => (fed.has(w.id) ? { ...w, balance: fed.get(w.id)! } : w)));
       if (result.fromBackend && result.wallets.length > 0) void latest.current.cacheWallets(result.wallets);
       if (!latest.current.selectedWalletId && result.wallets.length > 0) latest.current.onWalletSelect(result.wallets[0].id);
     }
@@ -56,7 +61,10 @@ export function useWalletSelector(
       .channel('wallet_balance_updates')
       .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'wallets', filter: `user_id=eq.${userId}` }, (payload) => {
         const row = payload.new as { id?: string; balance?: unknown };
-        setWallets((list) => list.map((w) => (w.id === row.id ? { ...w, balance: readMoney(row.balance) } : w)));
+        if (!row.id) return;
+        const balance = readMoney(row.balance);
+        fedSinceLoad.current.set(row.id, balance);
+        setWallets((list) => list.map((w) => (w.id === row.id ? { ...w, balance } : w)));
       })
       .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'wallets', filter: `user_id=eq.${userId}` }, () => {
         void load();
