@@ -5,6 +5,7 @@ import { Hono } from 'hono';
 import type { ServerDeps } from './deps.ts';
 import { AppError } from './http/AppError.ts';
 import { bodyWithin } from './http/bodyWithin.ts';
+import { closeAfterUnreadBody } from './http/closeAfterUnreadBody.ts';
 import { cors } from './http/cors.ts';
 import { serveApp } from './http/staticApp.ts';
 import { authRoutes } from './auth/authRoutes.ts';
@@ -21,10 +22,10 @@ export function createApp(deps: ServerDeps): Hono {
   const app = new Hono();
 
   app.use('*', cors());
+  app.use('*', closeAfterUnreadBody());
   const jsonBody = bodyWithin(MAX_JSON_BODY, () => {
-    // The rest of the body is never read, so the connection cannot carry another request.
     const body = { code: 'PGRST413', message: 'Request body too large', details: `The limit is ${MAX_JSON_BODY} bytes`, hint: null };
-    return new AppError(413, body, { Connection: 'close' });
+    return new AppError(413, body);
   });
   app.use('/auth/v1/*', jsonBody);
   app.use('/rest/v1/*', jsonBody);

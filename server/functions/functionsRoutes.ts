@@ -18,8 +18,7 @@ export function functionsRoutes(deps: ServerDeps): Hono<ClaimsEnv> {
     bodyLimit({
       maxSize: MAX_UPLOAD_BODY,
       onError: () => {
-        // The rest of the body is never read, so the connection cannot carry another request.
-        throw functionError(413, 'payload_too_large', 'The image is larger than 5 MB', { Connection: 'close' });
+        throw functionError(413, 'payload_too_large', 'The image is larger than 5 MB');
       },
     }),
     async (c) => {

@@ -3,7 +3,8 @@
  * in the database and served back as itself; every other caller or file is refused.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
 import { startTestServer, testEngines, type TestServer } from '../testing/startTestServer.ts';
 import { clientAs, createAccount, createStore, writeRole } from '../schema/storeWorld.ts';
 import { MAX_PROOF_BYTES } from './uploadProof.ts';
@@ -22,6 +23,7 @@ describe.each(testEngines)('upload-proof (%s)', (engine) => {
   let developer: SupabaseClient;
   let manager: SupabaseClient;
   let anonymous: SupabaseClient;
+  let stranger: SupabaseClient;
   let withdrawalId: string;
 
   const form = (bytes: Uint8Array<ArrayBuffer>, fields: { withdrawalId?: string | null; type?: string } = {}) => {
@@ -48,6 +50,11 @@ describe.each(testEngines)('upload-proof (%s)', (engine) => {
     developer = await clientAs(server, dev);
     manager = await clientAs(server, store);
     anonymous = await clientAs(server, null);
+    stranger = createClient(server.url, server.anonKey, {
+      global: { headers: { Authorization: 'Bearer not-a-token-of-ours' } },
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: WebSocket as never },
+    });
   });
   afterAll(() => server?.close());
 
@@ -90,10 +97,13 @@ describe.each(testEngines)('upload-proof (%s)', (engine) => {
     expect((await server.engine.query('select count(*)::int as n from storage.payment_proofs')).rows).toEqual(before.rows);
   });
 
-  it('ends the connection of a body refused unread, so the next request goes out on a fresh one', async () => {
-    const refused = await upload(developer, form(pngOf(MAX_PROOF_BYTES * 2)));
+  it.each([
+    ['too large', () => developer, 413],
+    ['sent with a token that is not ours', () => stranger, 401],
+  ])('ends the connection of a body refused unread (%s), so the next request goes out on a fresh one', async (_case, caller, status) => {
+    const refused = await upload(caller(), form(pngOf(MAX_PROOF_BYTES * 2)));
     const response = (refused.error as { context: Response }).context;
-    expect(response.status).toBe(413);
+    expect(response.status).toBe(status);
     expect(response.headers.get('connection')).toBe('close');
     const next = await upload(developer, form(PNG, { withdrawalId: null }));
     expect(await statusOf(next.error)).toBe(400);

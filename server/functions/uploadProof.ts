@@ -12,8 +12,8 @@ import { proofUrl } from '../storage/storageRoutes.ts';
 
 export const MAX_PROOF_BYTES = 5 * 1024 * 1024;
 
-export function functionError(status: number, error: string, message: string, headers?: Record<string, string>): AppError {
-  return new AppError(status, { error, message }, headers);
+export function functionError(status: number, error: string, message: string): AppError {
+  return new AppError(status, { error, message });
 }
 
 /**

@@ -101,7 +101,7 @@ describe.each(testEngines)('REST bad input on %s', (engine) => {
 
   it('an oversized body sent without a length (chunked) is 413 too, answered before it ends', async () => {
     const url = new URL(`${f.server.url}/rest/v1/rest_wallets`);
-    const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+    const answer = await new Promise<{ status: number; connection?: string; body: string }>((resolve, reject) => {
       const req = request(url, { method: 'POST', headers: { apikey: f.server.anonKey, 'Content-Type': 'application/json', 'Transfer-Encoding': 'chunked' } });
       const chunk = 'x'.repeat(64 * 1024);
       let answered = false;
@@ -109,7 +109,7 @@ describe.each(testEngines)('REST bad input on %s', (engine) => {
         answered = true;
         let body = '';
         res.on('data', (d) => (body += d));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, connection: res.headers.connection, body }));
       });
       req.on('error', (err) => (answered ? undefined : reject(err)));
       // Keep sending (up to twice the limit) until the server answers.
@@ -120,6 +120,8 @@ describe.each(testEngines)('REST bad input on %s', (engine) => {
       send(0);
     });
     expect(answer.status).toBe(413);
+    // The rest of that body is never read: the connection must not be kept for another request.
+    expect(answer.connection).toBe('close');
     expect(JSON.parse(answer.body)).toMatchObject({ code: 'PGRST413' });
     await expectUnchangedAndServing();
   });
