@@ -104,16 +104,16 @@ async function openPostgres(url: string): Promise<Engine> {
     },
     async committedBatch(statements) {
       const client = await pool.connect();
-      const socket = client.connection.stream;
-      socket.cork();
-      let sent: Promise<pg.QueryResult>[];
       try {
-        // After a failed statement the server answers the COMMIT with a rollback, so nothing is left open.
-        sent = ['begin', ...statements, 'commit'].map((s) => (typeof s === 'string' ? client.query(s) : client.query(s.sql, s.params)));
-      } finally {
-        socket.uncork();
-      }
-      try {
+        const socket = client.connection.stream;
+        socket.cork();
+        let sent: Promise<pg.QueryResult>[];
+        try {
+          // After a failed statement the server answers the COMMIT with a rollback, so nothing is left open.
+          sent = ['begin', ...statements, 'commit'].map((s) => (typeof s === 'string' ? client.query(s) : client.query(s.sql, s.params)));
+        } finally {
+          socket.uncork();
+        }
         const settled = await Promise.allSettled(sent);
         const failed = settled.find((r) => r.status === 'rejected');
         if (failed) throw failed.reason;
