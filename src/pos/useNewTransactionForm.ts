@@ -26,6 +26,8 @@ import { verifyCommissionPin } from './verifyCommissionPin';
 
 export const SUCCESS_BANNER_MS = 3000;
 
+const countOf = (counts: Map<string, number>, key: string) => counts.get(key) ?? 0;
+
 export function useNewTransactionForm(userId: string, onTransactionAdded: (record: TransactionRecord) => void, deps?: PosDeps) {
   const [posDeps] = useState(() => deps ?? appPosDeps(userId));
   const { client, store } = posDeps;
@@ -46,9 +48,9 @@ export function useNewTransactionForm(userId: string, onTransactionAdded: (recor
     );
   }, [client, userId]);
 
-  // Feed events of the chosen wallet so far. A read or a save answer overtaken by one of them is older
+  // Feed events so far, by wallet. A read or a save answer overtaken by one of its wallet's events is older
   // than what the feed shows (the feed also brings the event of that very save), so it is dropped.
-  const feedEvents = useRef(0);
+  const feedEvents = useRef(new Map<string, number>());
   const { walletId } = state;
   useEffect(() => {
     if (!walletId) return;
@@ -56,8 +58,8 @@ export function useNewTransactionForm(userId: string, onTransactionAdded: (recor
       .channel(`wallet_balance_${walletId}`)
       .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'wallets', filter: `id=eq.${walletId}` }, (payload) => {
         const balance = (payload.new as { balance?: unknown }).balance;
-        if (balance === undefined || balance === null || current.current.walletId !== walletId) return;
-        feedEvents.current += 1;
+        if (balance === undefined || balance === null) return;
+        feedEvents.current.set(walletId, countOf(feedEvents.current, walletId) + 1);
         setState((s) => (s.walletId === walletId ? { ...s, walletBalance: readMoney(balance) } : s));
       })
       .subscribe();
@@ -69,10 +71,10 @@ export function useNewTransactionForm(userId: string, onTransactionAdded: (recor
   const onWalletSelect = useCallback(
     async (id: string) => {
       setState((s) => ({ ...s, walletId: id }));
-      const seen = feedEvents.current;
+      const seen = countOf(feedEvents.current, id);
       const balance = await selectWallet(id, { client, store, userId });
       // A later choice wins over a balance that arrives late.
-      if (balance !== undefined && feedEvents.current === seen) setState((s) => (s.walletId === id ? { ...s, walletBalance: balance } : s));
+      if (balance !== undefined && countOf(feedEvents.current, id) === seen) setState((s) => (s.walletId === id ? { ...s, walletBalance: balance } : s));
     },
     [client, store, userId],
   );
@@ -81,7 +83,7 @@ export function useNewTransactionForm(userId: string, onTransactionAdded: (recor
     if (current.current.busy) return;
     const draft = draftOf(current.current, userId);
     setState((s) => ({ ...s, busy: true, error: null }));
-    const seen = feedEvents.current;
+    const seen = countOf(feedEvents.current, draft.walletId);
     const outcome = await saveTransaction(draft, {
       ...posDeps,
       notify: (title, description) => toast.success(t(title), { description: t(description) }),
@@ -91,7 +93,7 @@ export function useNewTransactionForm(userId: string, onTransactionAdded: (recor
       setState((s) => ({ ...s, busy: false, error: outcome.error }));
       return;
     }
-    const answered = feedEvents.current === seen ? outcome.walletBalance : undefined;
+    const answered = countOf(feedEvents.current, draft.walletId) === seen ? outcome.walletBalance : undefined;
     setState((s) => ({ ...afterSave(s), busy: false, walletBalance: answered ?? s.walletBalance }));
     setTimeout(() => setState((s) => ({ ...s, successVisible: false })), SUCCESS_BANNER_MS);
   }, [posDeps, onTransactionAdded, t, userId]);
