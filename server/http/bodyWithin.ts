@@ -6,6 +6,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Context, MiddlewareHandler } from 'hono';
 import type { AppError } from './AppError.ts';
+import { nodeRequestOf } from './nodeRequest.ts';
 
 const bodies = new WeakMap<Request, string>();
 
@@ -38,7 +39,7 @@ export function readIncomingText(incoming: IncomingMessage, maxBytes: number): P
 export function bodyWithin(maxBytes: number, tooLarge: () => AppError): MiddlewareHandler {
   return async (c, next) => {
     if (c.req.method === 'GET' || c.req.method === 'HEAD') return next();
-    const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+    const incoming = nodeRequestOf(c);
     if (!incoming) throw new Error('The API is served through node:http only');
     const text = await readIncomingText(incoming, maxBytes);
     if (text === null) throw tooLarge();

@@ -3,13 +3,13 @@
  * ends the connection: the server stops reading that body and drops the socket, and a client that kept
  * it for its next request would see that request fail without an answer.
  */
-import type { IncomingMessage } from 'node:http';
 import type { MiddlewareHandler } from 'hono';
+import { nodeRequestOf } from './nodeRequest.ts';
 
 export function closeAfterUnreadBody(): MiddlewareHandler {
   return async (c, next) => {
     await next();
-    const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+    const incoming = nodeRequestOf(c);
     if (incoming && !incoming.complete) c.res.headers.set('Connection', 'close');
   };
 }
