@@ -55,15 +55,15 @@ create table public.withdrawal_requests (
 create index withdrawal_requests_user_id_idx on public.withdrawal_requests (user_id, requested_at desc);
 
 -- A cash-out request is checked here again, whatever the client checked: at least 200, a phone of "01"
--- and nine digits, pending, and no more than what is available once the store's other pending requests
--- are set aside. The earnings row is locked so two requests at once cannot both spend the same money.
+-- and nine digits, pending, and no more than what is available. A filed request has already left the
+-- available balance (the referral engine's hold trigger), so other pending requests are not counted again.
+-- The earnings row is locked so two requests at once cannot both spend the same money.
 create function app.check_withdrawal_request() returns trigger
 language plpgsql security definer
 set search_path = public, pg_temp
 as $$
 declare
   v_available numeric;
-  v_pending numeric;
 begin
   if new.status is distinct from 'pending' then
     raise exception 'A new withdrawal request must be pending';
@@ -78,9 +78,7 @@ begin
     raise exception 'Unknown withdrawal method';
   end if;
   select e.available_balance into v_available from referral_earnings e where e.user_id = new.user_id for update;
-  select coalesce(sum(w.amount), 0) into v_pending from withdrawal_requests w
-  where w.user_id = new.user_id and w.status = 'pending';
-  if new.amount > coalesce(v_available, 0) - v_pending then
+  if new.amount > coalesce(v_available, 0) then
     raise exception 'The amount is more than the available balance';
   end if;
   return new;

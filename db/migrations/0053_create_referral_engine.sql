@@ -92,34 +92,6 @@ end $$;
 create trigger transactions_complete_referrals after insert on public.transactions
 for each row execute function app.complete_referrals();
 
--- A filed request has already left the available balance (below), so the request check compares with
--- the available balance alone; counting other pending requests again would refuse money that is there.
-create or replace function app.check_withdrawal_request() returns trigger
-language plpgsql security definer
-set search_path = public, pg_temp
-as $$
-declare
-  v_available numeric;
-begin
-  if new.status is distinct from 'pending' then
-    raise exception 'A new withdrawal request must be pending';
-  end if;
-  if new.amount is null or new.amount < 200 then
-    raise exception 'The minimum withdrawal is 200 EGP';
-  end if;
-  if new.phone_number is null or new.phone_number !~ '^01[0-9]{9}$' then
-    raise exception 'The phone number must be 01 followed by nine digits';
-  end if;
-  if new.method is null or new.method not in ('vodafone_cash', 'instapay', 'wallet') then
-    raise exception 'Unknown withdrawal method';
-  end if;
-  select e.available_balance into v_available from referral_earnings e where e.user_id = new.user_id for update;
-  if new.amount > coalesce(v_available, 0) then
-    raise exception 'The amount is more than the available balance';
-  end if;
-  return new;
-end $$;
-
 -- Filing a request moves its amount from available to pending; the guarded update is what refuses a
 -- request the balance cannot cover, also when two are filed at once.
 create function app.hold_withdrawal() returns trigger
