@@ -25,6 +25,11 @@ export function AuthField({ id, label, ...input }: FieldProps) {
   );
 }
 
+/** The e-mail address field of the registration and password pages. */
+export function AuthEmailField(input: Omit<FieldProps, 'label' | 'type'>) {
+  return <AuthField label="البريد الإلكتروني | Email" type="email" autoComplete="email" dir="ltr" placeholder="name@example.com" {...input} />;
+}
+
 /** With the eye button that shows what was typed. */
 export function AuthPasswordField({ id, label, ...input }: Omit<FieldProps, 'type'>) {
   return (

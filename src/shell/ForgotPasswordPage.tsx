@@ -6,7 +6,7 @@ import { createClient } from '../backend/createClient';
 import { Button } from '../ui/Button';
 import { LoadingScreen } from '../ui/LoadingScreen';
 import { AuthCard } from './AuthCard';
-import { AuthField, AuthForm } from './AuthForm';
+import { AuthEmailField, AuthForm } from './AuthForm';
 import { requestPasswordReset } from './requestPasswordReset';
 
 export function ForgotPasswordPage() {
@@ -47,16 +47,7 @@ export function ForgotPasswordPage() {
         </div>
       ) : (
         <AuthForm error={error} onSubmit={submit}>
-          <AuthField
-            id="reset-email"
-            label="البريد الإلكتروني | Email"
-            type="email"
-            autoComplete="email"
-            dir="ltr"
-            placeholder="name@example.com"
-            value={email}
-            onChange={(e) => setEmail(e.target.value)}
-          />
+          <AuthEmailField id="reset-email" value={email} onChange={(e) => setEmail(e.target.value)} />
           <Button type="submit" className="w-full">
             إرسال رابط التعيين | Send Reset Link
           </Button>

@@ -6,7 +6,7 @@ import { createClient } from '../backend/createClient';
 import { Button } from '../ui/Button';
 import { LoadingScreen } from '../ui/LoadingScreen';
 import { AuthCard } from './AuthCard';
-import { AuthField, AuthForm, AuthPasswordField } from './AuthForm';
+import { AuthEmailField, AuthField, AuthForm, AuthPasswordField } from './AuthForm';
 import { registerAccount } from './registerAccount';
 
 export function RegisterPage() {
@@ -53,16 +53,7 @@ export function RegisterPage() {
     <AuthCard line="إنشاء حساب جديد | Create Account">
       <AuthForm error={error} onSubmit={submit}>
         <AuthField id="register-name" label="الاسم الكامل | Full Name" autoComplete="name" value={fullName} onChange={(e) => setFullName(e.target.value)} />
-        <AuthField
-          id="register-email"
-          label="البريد الإلكتروني | Email"
-          type="email"
-          autoComplete="email"
-          dir="ltr"
-          placeholder="name@example.com"
-          value={email}
-          onChange={(e) => setEmail(e.target.value)}
-        />
+        <AuthEmailField id="register-email" value={email} onChange={(e) => setEmail(e.target.value)} />
         <AuthPasswordField
           id="register-password"
           label="كلمة المرور | Password"
