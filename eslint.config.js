@@ -17,4 +17,6 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // Build, start and test scripts run in Node.
+  { files: ['scripts/**/*.mjs', '*.config.js'], languageOptions: { globals: globals.node } },
 );
