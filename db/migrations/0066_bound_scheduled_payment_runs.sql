@@ -1,9 +1,9 @@
--- A scheduled payment's due date is a real moment of this century: not infinity, not BC, not 1900. Each of
--- those once replayed without end (the runner records one transaction per missed occurrence).
--- NOT VALID: stored rows keep their dates; the runner below puts such an item aside.
+-- An active scheduled payment is due at a real moment of this century: not infinity, not BC, not 1900. Each
+-- of those once replayed without end (the runner records one transaction per missed occurrence). A paused
+-- item never runs, so its date is let be: that is how the runner below puts aside one stored before.
 alter table public.scheduled_transactions
   add constraint scheduled_transactions_due_date_plausible
-  check (isfinite(next_execution_date) and next_execution_date >= timestamptz '2000-01-01 00:00:00Z') not valid;
+  check (not is_active or (isfinite(next_execution_date) and next_execution_date >= timestamptz '2000-01-01 00:00:00Z')) not valid;
 
 drop procedure app.run_scheduled_payments(timestamptz, text);
 
