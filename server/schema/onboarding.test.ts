@@ -65,7 +65,7 @@ describe.each(testEngines)('onboarding on %s', (engine) => {
     expect(settings.join_code).not.toBe(firstCode);
   });
 
-  it('a new account joins a store with its code (typed in lower case with blanks) and waits as pending', async () => {
+  it('a new account joins a store with its code (typed in lower case with blanks) and waits as pending, under its own e-mail', async () => {
     const managerId = await createStore(server.engine, 'KELZO-JOIN23');
     const userId = await createAccount(server.engine, { confirmed: false });
     const client = await clientAs(server, userId);
@@ -74,11 +74,15 @@ describe.each(testEngines)('onboarding on %s', (engine) => {
     expect(check).toMatchObject({ error: null, data: [{ manager_id: managerId }] });
     const join = await client
       .from('user_roles')
-      .upsert({ user_id: userId, role: 'employee', store_owner_id: managerId, email: `${userId}@example.test`, status: 'pending' }, { onConflict: 'user_id' });
+      // The request names an address the manager knows; the manager is shown the requester's own.
+      .upsert({ user_id: userId, role: 'employee', store_owner_id: managerId, email: 'trusted.employee@example.test', status: 'pending' }, { onConflict: 'user_id' });
     expect(join.error).toBeNull();
 
-    const gate = await client.from('user_roles').select('role, status, store_owner_id, is_verified').eq('user_id', userId).maybeSingle();
-    expect(gate).toMatchObject({ error: null, data: { role: 'employee', status: 'pending', store_owner_id: managerId, is_verified: false } });
+    const gate = await client.from('user_roles').select('role, status, store_owner_id, is_verified, email').eq('user_id', userId).maybeSingle();
+    expect(gate).toMatchObject({
+      error: null,
+      data: { role: 'employee', status: 'pending', store_owner_id: managerId, is_verified: false, email: `${userId}@example.test` },
+    });
   });
 
   it('a code no store has matches nothing', async () => {
