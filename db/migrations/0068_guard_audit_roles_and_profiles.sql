@@ -29,14 +29,22 @@ begin
   values (p_user_id, p_target_user_id, p_action, p_details);
 end $$;
 
--- The e-mail on a role row is the account's own, whatever the client sent: a join request once showed
--- whatever address the requester typed, so a stranger could pass for a known employee.
+-- The e-mail a client writes on a role row is the account's own, whatever it sent: a join request once
+-- showed whatever address the requester typed, so a stranger could pass for a known employee.
+create function app.account_email(p_user_id text) returns text
+language sql stable security definer
+set search_path = public, pg_temp
+as $$ select u.email from auth.users u where u.id = p_user_id $$;
+
+-- Not security definer, so it sees who is writing.
 create function app.fill_role_email() returns trigger
-language plpgsql security definer
+language plpgsql
 set search_path = public, pg_temp
 as $$
 begin
-  new.email := coalesce((select u.email from auth.users u where u.id = new.user_id), new.email);
+  if app.is_client_write() then
+    new.email := coalesce(app.account_email(new.user_id), new.email);
+  end if;
   return new;
 end $$;
 

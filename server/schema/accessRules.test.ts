@@ -131,9 +131,19 @@ const operations: Operation<unknown>[] = [
     tookEffect: (db, world, mark) => exists(db, `select 1 from public.settings where user_id = $1 and business_name = $2`, [world.storeA.id, mark]),
   }),
   op({
-    name: 'change the join code',
+    name: 'change the join code to one the backend made',
     allowed: ['manager'],
-    prepare: async (_db, _w, mark) => 'KELZO-' + mark.replace(/[^A-Z2-9]/gi, '').toUpperCase().slice(0, 6).padEnd(6, 'Z'),
+    attempt: async (c, world) => {
+      const { data: code } = await c.rpc('generate_unique_join_code');
+      const { error } = await c.from('settings').update({ join_code: code }).eq('user_id', world.storeA.id);
+      return { error, data: code };
+    },
+    tookEffect: (db, world, _t, result) => exists(db, `select 1 from public.settings where user_id = $1 and join_code = $2`, [world.storeA.id, result.data]),
+  }),
+  op({
+    name: 'change the join code to one of its own choosing',
+    allowed: [],
+    prepare: async (_db, _w, mark) => 'KELZO-' + mark.replace(/[^A-Z2-9]/gi, '').toUpperCase().slice(0, 10).padEnd(10, 'Z'),
     attempt: (c, world, code) => c.from('settings').update({ join_code: code }).eq('user_id', world.storeA.id),
     tookEffect: (db, world, code) => exists(db, `select 1 from public.settings where user_id = $1 and join_code = $2`, [world.storeA.id, code]),
   }),
@@ -328,7 +338,7 @@ const operations: Operation<unknown>[] = [
     name: 'generate_unique_join_code',
     allowed: signedIn,
     attempt: (c) => c.rpc('generate_unique_join_code'),
-    tookEffect: async (_db, _w, _t, result) => typeof result.data === 'string' && /^KELZO-[A-HJ-NP-Z2-9]{6}$/.test(result.data),
+    tookEffect: async (_db, _w, _t, result) => typeof result.data === 'string' && /^KELZO-[A-HJ-NP-Z2-9]{10}$/.test(result.data),
   }),
   op({
     name: 'verify_join_code of store A',

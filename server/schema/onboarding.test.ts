@@ -61,7 +61,7 @@ describe.each(testEngines)('onboarding on %s', (engine) => {
     expect(settings).toMatchObject({ business_name: 'Kelzo Store', fee_tiers: feeTiers, pin_hash: 'pbkdf2$hash-of-the-default-pin' });
     expect(Number(settings.commission_rate_low)).toBe(5);
     expect(Number(settings.threshold_amount)).toBe(600);
-    expect(settings.join_code).toMatch(/^KELZO-[A-HJ-NP-Z2-9]{6}$/);
+    expect(settings.join_code).toMatch(/^KELZO-[A-HJ-NP-Z2-9]{10}$/);
     expect(settings.join_code).not.toBe(firstCode);
   });
 
