@@ -1,7 +1,7 @@
 /**
- * The referral programme's money through the real client: registration with a code, confirmation and the
- * referred store's first transaction pay the referrer once; milestone bonuses once each; cash-out
- * requests hold, pay out and return their amounts.
+ * The referral programme's money through the real client: registration with a code, confirmation, the
+ * referred store's first sale (which holds the reward) and the developer's approval pay the referrer once;
+ * milestone bonuses once each; cash-out requests hold, pay out and return their amounts.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
@@ -51,8 +51,15 @@ describe.each(testEngines)('referral engine (%s)', (engine) => {
     expect(res.status).toBe(303);
     const pending = await statusOf(id);
     expect((await c.auth.signInWithPassword({ email, password: 'secret-pass-1' })).error).toBeNull();
+    // A referral pays only for an account older than a day.
+    await server.engine.query(`update auth.users set created_at = now() - interval '2 days' where id = $1`, [id]);
     return { id, client: c, statuses: [created.status, pending.status], name: created.referred.full_name };
   }
+
+  const approve = async (referred: string) => {
+    const { rows } = await server.engine.query<{ id: string }>('select id from public.referrals where referred_user_id = $1', [referred]);
+    return developer.rpc('settle_referral', { p_referral_id: rows[0].id, p_approve: true });
+  };
 
   /** The onboarding writes of a new manager, then a wallet and a transaction. */
   async function openStoreAndSell(c: SupabaseClient, id: string) {
@@ -76,13 +83,16 @@ describe.each(testEngines)('referral engine (%s)', (engine) => {
   });
   afterAll(() => server?.close());
 
-  it('registration with a code is "created", confirmation makes it "pending", the first sale "completed" and pays 100 once', async () => {
+  it('registration with a code is "created", confirmation makes it "pending", the first sale holds 100, the approval pays it once', async () => {
     const referred = await registerThroughCode();
     expect(referred.statuses).toEqual(['created', 'pending']);
     expect(referred.name).toBe('عميل 1');
     expect(await earnings()).toBeUndefined();
 
     const sellAgain = await openStoreAndSell(referred.client, referred.id);
+    expect((await statusOf(referred.id)).status).toBe('pending');
+    expect(await earnings()).toEqual({ available: 0, pending: 100, total: 0, successful: 0 });
+    expect((await approve(referred.id)).error).toBeNull();
     expect((await statusOf(referred.id)).status).toBe('completed');
     expect(await earnings()).toEqual({ available: 100, pending: 0, total: 100, successful: 1 });
 
@@ -103,14 +113,19 @@ describe.each(testEngines)('referral engine (%s)', (engine) => {
     for (let i = 0; i < 2; i++) {
       const referred = await registerThroughCode();
       await openStoreAndSell(referred.client, referred.id);
+      await approve(referred.id);
     }
     expect(await earnings()).toEqual({ available: 400, pending: 0, total: 400, successful: 3 });
     const logs = await developer.from('system_logs').select('action, details').eq('target_user_id', referrer).order('created_at');
-    expect(logs.data!.map((l) => l.action)).toEqual(['referral_completed', 'referral_completed', 'referral_completed', 'referral_milestone_bonus']);
+    expect(logs.data!.map((l) => l.action)).toEqual([
+      ...[1, 2, 3].flatMap(() => ['referral_qualified', 'referral_completed']),
+      'referral_milestone_bonus',
+    ]);
     expect(logs.data!.at(-1)!.details).toEqual({ milestone: 3, bonus: 100 });
 
     const fourth = await registerThroughCode();
     await openStoreAndSell(fourth.client, fourth.id);
+    await approve(fourth.id);
     expect(await earnings()).toEqual({ available: 500, pending: 0, total: 500, successful: 4 });
   });
 

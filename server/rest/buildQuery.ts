@@ -5,6 +5,7 @@
  */
 import type { CallPlan, DeletePlan, EmbedNode, InsertPlan, Plan, PlannedField, PlannedFilter, QualifiedName, ReadNode, UpdatePlan } from './Plan.ts';
 import type { Column } from './SchemaCache.ts';
+import { stringifyJsonExact } from './exactJson.ts';
 
 export interface BuiltQuery {
   sql: string;
@@ -170,7 +171,7 @@ class SqlBuilder {
 
   private insert(plan: InsertPlan): string {
     const target = `${qualified(plan.relation)} as ${ROOT_ALIAS}`;
-    const rows = `jsonb_array_elements(${this.param(JSON.stringify(plan.rows))}::jsonb) with ordinality as pgrst_rows(doc, n)`;
+    const rows = `jsonb_array_elements(${this.param(stringifyJsonExact(plan.rows))}::jsonb) with ordinality as pgrst_rows(doc, n)`;
     let sql: string;
     if (plan.columns.length === 0) {
       sql = `insert into ${target} select from ${rows} order by pgrst_rows.n`;
@@ -198,7 +199,7 @@ class SqlBuilder {
     // An empty patch changes nothing and answers no rows.
     if (plan.columns.length === 0) return `select ${ROOT_ALIAS}.* from ${target} where false`;
     const sets = plan.columns.map((c) => `${quoteIdent(c.name)} = pgrst_body.${quoteIdent(c.name)}`);
-    const body = `jsonb_to_record(${this.param(JSON.stringify(plan.patch))}::jsonb) as pgrst_body(${this.recordType(plan.columns)})`;
+    const body = `jsonb_to_record(${this.param(stringifyJsonExact(plan.patch))}::jsonb) as pgrst_body(${this.recordType(plan.columns)})`;
     return `update ${target} set ${sets.join(', ')} from ${body}${this.where(plan.root.filters, ROOT_ALIAS)}`;
   }
 
@@ -215,7 +216,7 @@ class SqlBuilder {
     if (plan.args.length) {
       const values = Object.fromEntries(plan.args.map((a) => [a.param.name, a.value]));
       const types = plan.args.map((a) => `${quoteIdent(a.param.name)} ${a.param.type}`).join(', ');
-      from = `jsonb_to_record(${this.param(JSON.stringify(values))}::jsonb) as pgrst_args(${types}) cross join lateral ${from}`;
+      from = `jsonb_to_record(${this.param(stringifyJsonExact(values))}::jsonb) as pgrst_args(${types}) cross join lateral ${from}`;
     }
     const cte = `with pgrst_call as (select ${plan.result === 'void' ? '' : `${fn}.*`} from ${from})`;
     const fields: PlannedField[] =

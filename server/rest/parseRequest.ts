@@ -16,6 +16,7 @@ import {
   unsupportedContentType,
   unsupportedMethod,
 } from './restErrors.ts';
+import { parseJsonExact } from './exactJson.ts';
 
 export interface RawRequest {
   method: string;
@@ -173,7 +174,8 @@ function parseRange(header: string | null): ApiRequest['range'] {
   return { offset, limit: upper - offset + 1 };
 }
 
-const isPlainObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+// A kept number is an object too, but not a plain one.
+const isPlainObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && Object.getPrototypeOf(v) === Object.prototype;
 
 function parseBody(raw: RawRequest, action: Action): unknown {
   const type = raw.headers.get('content-type');
@@ -181,7 +183,7 @@ function parseBody(raw: RawRequest, action: Action): unknown {
   if (action === 'call' && raw.body.trim() === '') return {};
   let body: unknown;
   try {
-    body = JSON.parse(raw.body);
+    body = parseJsonExact(raw.body);
   } catch {
     throw invalidBody('Empty or invalid json');
   }

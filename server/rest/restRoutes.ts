@@ -11,9 +11,13 @@ import { parseRequest } from './parseRequest.ts';
 import { planRequest } from './planRequest.ts';
 import { runQuery } from './runQuery.ts';
 import { bodyText } from '../http/bodyWithin.ts';
+import { nodeRequestOf } from '../http/nodeRequest.ts';
+import { createAddressThrottle } from './joinCodeThrottle.ts';
 
 export function restRoutes(deps: ServerDeps): Hono<ClaimsEnv> {
   const app = new Hono<ClaimsEnv>();
+  // Thirty in ten minutes: a shop's whole team joining from one network, not a guesser.
+  const joinCodeChecks = createAddressThrottle({ limit: 30, windowMs: 10 * 60_000 });
   app.use('*', requestClaims(deps.keys));
   app.all('*', async function restHandler(c) {
     const url = new URL(c.req.url);
@@ -23,6 +27,9 @@ export function restRoutes(deps: ServerDeps): Hono<ClaimsEnv> {
     const cache = deps.schemaCache.current();
     const request = parseRequest({ method, path, query: url.searchParams, headers: c.req.raw.headers, body }, cache.schemas);
     const plan = planRequest(request, cache);
+    if (plan.kind === 'call' && plan.routine.schema === 'public' && plan.routine.name === 'verify_join_code') {
+      joinCodeChecks.take(nodeRequestOf(c)?.socket.remoteAddress ?? 'unknown');
+    }
     const outcome = await runQuery(deps.engine, buildQuery(plan), {
       claims: c.get('claims'),
       method,

@@ -1,10 +1,11 @@
 /**
  * Due scheduled payments carried out by the database procedure, on each engine: dates, balances and
- * transactions after each run, nothing doubled by repeated or concurrent runs or by a run that died.
+ * transactions after each run, nothing doubled by repeated or concurrent runs or by a run that died; and
+ * hostile schedules (dates without end or from long ago, huge backlogs) refused or bounded.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, testEngines, type TestServer } from '../testing/startTestServer.ts';
-import { createStore, createWallet } from '../schema/storeWorld.ts';
+import { clientAs, createStore, createWallet } from '../schema/storeWorld.ts';
 import { runScheduledPayments, startScheduler } from './scheduledPaymentRunner.ts';
 
 const TZ = 'Africa/Cairo';
@@ -190,5 +191,78 @@ describe.each(testEngines)('scheduled payments (%s)', (engine) => {
     } finally {
       await scheduler.stop();
     }
+  });
+
+  describe('hostile schedules', () => {
+    const logsOf = async (id: string, action: string) =>
+      (await server.engine.query<{ details: Record<string, unknown> }>(
+        `select details from public.system_logs where action = $1 and details ->> 'scheduled_transaction_id' = $2`, [action, id],
+      )).rows.map((r) => r.details);
+
+    it.each(['-infinity', 'infinity', '0044-03-15 00:00:00+00 BC', '1900-01-01T00:00:00Z', '1999-12-31T23:59:59Z'])(
+      'a store member cannot schedule a payment due %s, neither new nor moved there',
+      async (due) => {
+        const w = await wallet(0);
+        const manager = await clientAs(server, store);
+        const row = { user_id: store, wallet_id: w, amount: 100, frequency: 'daily', next_execution_date: due };
+        const inserted = await manager.from('scheduled_transactions').insert(row).select();
+        expect(inserted.error).toMatchObject({ code: '23514' });
+        const id = await schedule({ wallet: w, frequency: 'daily', next: '2026-01-01T08:00:00Z' });
+        const moved = await manager.from('scheduled_transactions').update({ next_execution_date: due }).eq('id', id).select();
+        expect(moved.error).toMatchObject({ code: '23514' });
+        expect((await itemOf(id)).next_execution_date.toISOString()).toBe('2026-01-01T08:00:00.000Z');
+        // The server still answers the same caller.
+        expect((await manager.from('scheduled_transactions').select('id').eq('id', id)).data).toEqual([{ id }]);
+      },
+    );
+
+    it('an item stored with an endless or ancient date before the check existed is stopped, not replayed', async () => {
+      const w = await wallet(0);
+      await server.engine.exec('alter table public.scheduled_transactions drop constraint scheduled_transactions_due_date_plausible');
+      const endless = await schedule({ wallet: w, frequency: 'daily', next: '-infinity' });
+      const ancient = await schedule({ wallet: w, frequency: 'monthly', next: '1900-01-01T00:00:00Z' });
+      await server.engine.exec(`alter table public.scheduled_transactions add constraint scheduled_transactions_due_date_plausible
+        check (not is_active or (isfinite(next_execution_date) and next_execution_date >= timestamptz '2000-01-01 00:00:00Z')) not valid`);
+      expect(await run('2026-06-01T00:00:00Z')).toEqual({ executed: 0, failed: 0, skipped: 0 });
+      for (const id of [endless, ancient]) {
+        expect(await madeBy(id)).toEqual([]);
+        expect((await itemOf(id)).is_active).toBe(false);
+        expect(await logsOf(id, 'scheduled_payment_stopped')).toHaveLength(1);
+      }
+      expect(await balanceOf(w)).toBe(0);
+    });
+
+    it('an item 100 days behind runs its latest 31 days, logs the 69 it skipped and waits for its next date', async () => {
+      const w = await wallet(0);
+      const id = await schedule({ wallet: w, frequency: 'daily', next: '2025-11-10T08:00:00Z', amount: 10 });
+      // 10 November … 17 February at 08:00 (no clock change in Cairo between) are due at noon on 17 February: 100 days.
+      expect(await run('2026-02-17T12:00:00Z')).toEqual({ executed: 31, failed: 0, skipped: 69 });
+      const made = await madeBy(id);
+      expect(made).toHaveLength(31);
+      expect(made[0].created_at.toISOString()).toBe('2026-01-18T08:00:00.000Z');
+      expect(made[30].created_at.toISOString()).toBe('2026-02-17T08:00:00.000Z');
+      expect(await balanceOf(w)).toBe(310);
+      expect(await itemOf(id)).toEqual({ next_execution_date: new Date('2026-02-18T08:00:00Z'), is_active: true });
+      expect(await logsOf(id, 'scheduled_payments_skipped')).toEqual([
+        { scheduled_transaction_id: id, skipped: 69, first_skipped: '2025-11-10T08:00:00+00:00', last_skipped: '2026-01-17T08:00:00+00:00', resumes_at: '2026-01-18T08:00:00+00:00' },
+      ]);
+    });
+
+    it('requests are answered while a long run is still going', async () => {
+      const w = await wallet(0);
+      // 100 items due twice each: 200 executions.
+      for (let i = 0; i < 100; i++) await schedule({ wallet: w, frequency: 'daily', next: '2026-07-01T08:00:00Z', amount: 1 });
+      const manager = await clientAs(server, store);
+      let finished = false;
+      const running = run('2026-07-02T09:00:00Z').then((summary) => {
+        finished = true;
+        return summary;
+      });
+      const read = await manager.from('wallets').select('id').eq('id', w);
+      expect(read.data).toEqual([{ id: w }]);
+      expect(finished).toBe(false);
+      expect(await running).toMatchObject({ executed: 200, failed: 0 });
+      expect(await balanceOf(w)).toBe(200);
+    });
   });
 });

@@ -101,6 +101,9 @@ function storeTable(table: string, textColumn: string, readers: readonly WorldRo
 const balanceOf = async (db: Queryable, walletId: string) =>
   Number((await db.query<{ balance: string }>(`select balance from public.wallets where id = $1`, [walletId])).rows[0].balance);
 
+/** A plain action name made from a mark. */
+const actionOf = (mark: string) => 'test_' + mark.replace(/-/g, '_');
+
 const roleOf = (db: Queryable, userId: string) =>
   db.query<{ role: string; status: string; store_owner_id: string }>(`select role, status, store_owner_id from public.user_roles where user_id = $1`, [userId]).then((r) => r.rows[0]);
 
@@ -128,9 +131,19 @@ const operations: Operation<unknown>[] = [
     tookEffect: (db, world, mark) => exists(db, `select 1 from public.settings where user_id = $1 and business_name = $2`, [world.storeA.id, mark]),
   }),
   op({
-    name: 'change the join code',
+    name: 'change the join code to one the backend made',
     allowed: ['manager'],
-    prepare: async (_db, _w, mark) => 'KELZO-' + mark.replace(/[^A-Z2-9]/gi, '').toUpperCase().slice(0, 6).padEnd(6, 'Z'),
+    attempt: async (c, world) => {
+      const { data: code } = await c.rpc('generate_unique_join_code');
+      const { error } = await c.from('settings').update({ join_code: code }).eq('user_id', world.storeA.id);
+      return { error, data: code };
+    },
+    tookEffect: (db, world, _t, result) => exists(db, `select 1 from public.settings where user_id = $1 and join_code = $2`, [world.storeA.id, result.data]),
+  }),
+  op({
+    name: 'change the join code to one of its own choosing',
+    allowed: [],
+    prepare: async (_db, _w, mark) => 'KELZO-' + mark.replace(/[^A-Z2-9]/gi, '').toUpperCase().slice(0, 10).padEnd(10, 'Z'),
     attempt: (c, world, code) => c.from('settings').update({ join_code: code }).eq('user_id', world.storeA.id),
     tookEffect: (db, world, code) => exists(db, `select 1 from public.settings where user_id = $1 and join_code = $2`, [world.storeA.id, code]),
   }),
@@ -273,6 +286,12 @@ const operations: Operation<unknown>[] = [
     tookEffect: async (db, _w, _t, _r, me) => !!me && !(await roleOf(db, me)),
   }),
   op({
+    name: 'show another e-mail on own role row',
+    allowed: [],
+    attempt: (c, _w, _t, me) => c.from('user_roles').update({ email: 'boss@example.test' }).eq('user_id', me ?? ''),
+    tookEffect: async (db, _w, _t, _r, me) => exists(db, `select 1 from public.user_roles where user_id = $1 and email = 'boss@example.test'`, [me]),
+  }),
+  op({
     name: 'read the role rows of store A',
     allowed: ['manager', 'developer'],
     attempt: (c, world) => c.from('user_roles').select('user_id').eq('store_owner_id', world.storeA.id),
@@ -319,7 +338,7 @@ const operations: Operation<unknown>[] = [
     name: 'generate_unique_join_code',
     allowed: signedIn,
     attempt: (c) => c.rpc('generate_unique_join_code'),
-    tookEffect: async (_db, _w, _t, result) => typeof result.data === 'string' && /^KELZO-[A-HJ-NP-Z2-9]{6}$/.test(result.data),
+    tookEffect: async (_db, _w, _t, result) => typeof result.data === 'string' && /^KELZO-[A-HJ-NP-Z2-9]{10}$/.test(result.data),
   }),
   op({
     name: 'verify_join_code of store A',
@@ -329,18 +348,39 @@ const operations: Operation<unknown>[] = [
     tookEffect: async (_db, world, _t, result) => Array.isArray(result.data) && result.data[0]?.manager_id === world.storeA.id,
   }),
   op({
-    name: 'log_event as oneself',
-    allowed: signedIn,
-    prepare: async (_db, _w, mark) => mark,
-    attempt: (c, world, mark, me) => c.rpc('log_event', { p_user_id: me, p_target_user_id: world.storeA.id, p_action: mark, p_details: { via: 'test' } }),
-    tookEffect: (db, _w, mark) => exists(db, `select 1 from public.system_logs where action = $1`, [mark]),
+    name: 'log_event as oneself about store A',
+    allowed: membersAndDeveloper,
+    prepare: async (_db, _w, mark) => actionOf(mark),
+    attempt: (c, world, action, me) => c.rpc('log_event', { p_user_id: me, p_target_user_id: world.storeA.id, p_action: action, p_details: { via: 'test' } }),
+    tookEffect: (db, _w, action) => exists(db, `select 1 from public.system_logs where action = $1`, [action]),
+  }),
+  op({
+    name: 'log_event as oneself about another store',
+    allowed: ['developer'],
+    prepare: async (_db, _w, mark) => actionOf(mark),
+    attempt: (c, world, action, me) => c.rpc('log_event', { p_user_id: me, p_target_user_id: world.accounts.outsider, p_action: action, p_details: null }),
+    tookEffect: (db, _w, action) => exists(db, `select 1 from public.system_logs where action = $1`, [action]),
   }),
   op({
     name: 'log_event in the name of another account',
     allowed: ['developer'],
-    prepare: async (_db, _w, mark) => mark,
-    attempt: (c, world, mark) => c.rpc('log_event', { p_user_id: world.accounts.outsider, p_target_user_id: null, p_action: mark, p_details: null }),
-    tookEffect: (db, world, mark) => exists(db, `select 1 from public.system_logs where action = $1 and user_id = $2`, [mark, world.accounts.outsider]),
+    prepare: async (_db, _w, mark) => actionOf(mark),
+    attempt: (c, world, action) => c.rpc('log_event', { p_user_id: world.accounts.outsider, p_target_user_id: null, p_action: action, p_details: null }),
+    tookEffect: (db, world, action) => exists(db, `select 1 from public.system_logs where action = $1 and user_id = $2`, [action, world.accounts.outsider]),
+  }),
+  op({
+    name: 'log_event with a megabyte of details',
+    allowed: [],
+    prepare: async (_db, _w, mark) => actionOf(mark),
+    attempt: (c, world, action, me) => c.rpc('log_event', { p_user_id: me, p_target_user_id: world.storeA.id, p_action: action, p_details: { blob: 'x'.repeat(1_000_000) } }),
+    tookEffect: (db, _w, action) => exists(db, `select 1 from public.system_logs where action = $1`, [action]),
+  }),
+  op({
+    name: 'log_event with an action that is not a plain name',
+    allowed: [],
+    prepare: async (_db, _w, mark) => `<script>${mark}</script>`,
+    attempt: (c, world, action, me) => c.rpc('log_event', { p_user_id: me, p_target_user_id: world.storeA.id, p_action: action, p_details: null }),
+    tookEffect: (db, _w, action) => exists(db, `select 1 from public.system_logs where action = $1`, [action]),
   }),
   op({
     name: 'read system_logs',
@@ -350,6 +390,26 @@ const operations: Operation<unknown>[] = [
   }),
 
   // Referral programme.
+  op({
+    name: "change the username of store A's profile",
+    allowed: ['manager'],
+    prepare: async (db, world, mark) => {
+      await db.query(`update public.profiles set username = 'owner_' || $2 where id = $1`, [world.storeA.id, mark.slice(0, 8)]);
+      return 'taken_' + mark.slice(0, 8);
+    },
+    attempt: (c, world, username) => c.from('profiles').update({ username }).eq('id', world.storeA.id),
+    tookEffect: (db, world, username) => exists(db, `select 1 from public.profiles where id = $1 and username = $2`, [world.storeA.id, username]),
+  }),
+  op({
+    name: "change the referral code of store A's profile",
+    allowed: ['manager'],
+    prepare: async (db, world, mark) => {
+      await db.query(`update public.profiles set referral_code = 'OWN-' || $2 where id = $1`, [world.storeA.id, mark.slice(0, 8)]);
+      return 'MINE-' + mark.slice(0, 8);
+    },
+    attempt: (c, world, code) => c.from('profiles').upsert({ id: world.storeA.id, referral_code: code }, { onConflict: 'id' }),
+    tookEffect: (db, world, code) => exists(db, `select 1 from public.profiles where id = $1 and referral_code = $2`, [world.storeA.id, code]),
+  }),
   op({
     name: 'read the profile of store A',
     allowed: membersAndDeveloper,

@@ -61,11 +61,11 @@ describe.each(testEngines)('onboarding on %s', (engine) => {
     expect(settings).toMatchObject({ business_name: 'Kelzo Store', fee_tiers: feeTiers, pin_hash: 'pbkdf2$hash-of-the-default-pin' });
     expect(Number(settings.commission_rate_low)).toBe(5);
     expect(Number(settings.threshold_amount)).toBe(600);
-    expect(settings.join_code).toMatch(/^KELZO-[A-HJ-NP-Z2-9]{6}$/);
+    expect(settings.join_code).toMatch(/^KELZO-[A-HJ-NP-Z2-9]{10}$/);
     expect(settings.join_code).not.toBe(firstCode);
   });
 
-  it('a new account joins a store with its code (typed in lower case with blanks) and waits as pending', async () => {
+  it('a new account joins a store with its code (typed in lower case with blanks) and waits as pending, under its own e-mail', async () => {
     const managerId = await createStore(server.engine, 'KELZO-JOIN23');
     const userId = await createAccount(server.engine, { confirmed: false });
     const client = await clientAs(server, userId);
@@ -74,11 +74,15 @@ describe.each(testEngines)('onboarding on %s', (engine) => {
     expect(check).toMatchObject({ error: null, data: [{ manager_id: managerId }] });
     const join = await client
       .from('user_roles')
-      .upsert({ user_id: userId, role: 'employee', store_owner_id: managerId, email: `${userId}@example.test`, status: 'pending' }, { onConflict: 'user_id' });
+      // The request names an address the manager knows; the manager is shown the requester's own.
+      .upsert({ user_id: userId, role: 'employee', store_owner_id: managerId, email: 'trusted.employee@example.test', status: 'pending' }, { onConflict: 'user_id' });
     expect(join.error).toBeNull();
 
-    const gate = await client.from('user_roles').select('role, status, store_owner_id, is_verified').eq('user_id', userId).maybeSingle();
-    expect(gate).toMatchObject({ error: null, data: { role: 'employee', status: 'pending', store_owner_id: managerId, is_verified: false } });
+    const gate = await client.from('user_roles').select('role, status, store_owner_id, is_verified, email').eq('user_id', userId).maybeSingle();
+    expect(gate).toMatchObject({
+      error: null,
+      data: { role: 'employee', status: 'pending', store_owner_id: managerId, is_verified: false, email: `${userId}@example.test` },
+    });
   });
 
   it('a code no store has matches nothing', async () => {

@@ -50,7 +50,7 @@ describe.each(testEngines)('referral programme on %s', (engine) => {
       employee = await clientAs(server, employeeId);
     });
 
-    it('an employee repairs the store profile and gives it a code', async () => {
+    it('an employee repairs the store profile and gives it a code, which only the owner changes afterwards', async () => {
       const upsert = await employee
         .from('profiles')
         .upsert({ id: storeId, full_name: 'Store Owner', username: 'storeowner12', referral_code: 'STORE-1212' }, { onConflict: 'id' })
@@ -58,8 +58,11 @@ describe.each(testEngines)('referral programme on %s', (engine) => {
         .single();
       expect(upsert.error).toBeNull();
       const update = await employee.from('profiles').update({ referral_code: 'STORE-3434' }).eq('id', storeId).select().single();
-      expect(update.error).toBeNull();
-      expect(await profileOf(storeId)).toEqual({ full_name: 'Store Owner', username: 'storeowner12', referral_code: 'STORE-3434' });
+      expect(update.error).toMatchObject({ code: '42501' });
+      expect(await profileOf(storeId)).toEqual({ full_name: 'Store Owner', username: 'storeowner12', referral_code: 'STORE-1212' });
+      const owner = await clientAs(server, storeId);
+      expect((await owner.from('profiles').update({ referral_code: 'STORE-3434' }).eq('id', storeId)).error).toBeNull();
+      expect(await profileOf(storeId)).toMatchObject({ referral_code: 'STORE-3434' });
     });
 
     it('creates the empty earnings row, and an insert-or-replace of it changes nothing', async () => {

@@ -1,6 +1,7 @@
 /**
  * The page "developer": every account with its usage, suspension and deletion, the settlement of
- * cash-out requests and the latest audit entries. The backend refuses all of it to anyone else.
+ * cash-out requests and of qualified referrals, and the latest audit entries. The backend refuses all of
+ * it to anyone else.
  */
 import { useMemo } from 'react';
 import { Loader2, Users } from 'lucide-react';
@@ -10,6 +11,7 @@ import { appAdminDeps } from './adminDeps';
 import { AuditLogCard } from './AuditLogCard';
 import { DeleteUserDialog } from './DeleteUserDialog';
 import { PaymentProofDialog } from './PaymentProofDialog';
+import { ReferralApprovalsCard } from './ReferralApprovalsCard';
 import { ReferralsManagementCard } from './ReferralsManagementCard';
 import { useDeveloperDashboard } from './useDeveloperDashboard';
 import { UsersCard } from './UsersCard';
@@ -55,6 +57,7 @@ export function DeveloperDashboard() {
         onApprove={page.openProof}
         onReject={(request) => void page.reject(request)}
       />
+      <ReferralApprovalsCard referrals={page.qualifiedReferrals} busy={page.busy} onSettle={(referral, approve) => void page.settleReferral(referral, approve)} />
       <AuditLogCard logs={page.logs} />
       <PaymentProofDialog
         state={page.proof}

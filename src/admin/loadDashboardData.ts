@@ -1,6 +1,7 @@
 /**
  * The developer dashboard's load: every role row with its usage counts, the 50 newest audit entries,
- * every cash-out request with its requester's name, and the referral totals.
+ * every cash-out request with its requester's name, the referral totals and the referrals waiting for
+ * approval.
  */
 import type { AdminDeps } from './adminDeps';
 import { messageOf } from './adminDeps';
@@ -14,13 +15,14 @@ import {
   type SystemLogRecord,
   type UserEntry,
 } from './dashboardEntries';
-import type { WithdrawalRequestRecord } from './referralRecords';
+import type { QualifiedReferralRecord, WithdrawalRequestRecord } from './referralRecords';
 
 export interface DashboardData {
   users: UserEntry[];
   logs: LogEntry[];
   withdrawals: WithdrawalRequestRecord[];
   totals: ReferralTotals;
+  qualifiedReferrals: QualifiedReferralRecord[];
 }
 
 export const loadFailedText = 'خطأ في تحميل البيانات | Error loading data';
@@ -51,12 +53,20 @@ export async function loadDashboardData({ client, notify }: Pick<AdminDeps, 'cli
     read.users = users;
     read.logs = buildLogEntries((logs.data ?? []) as SystemLogRecord[], roleRows);
 
-    const [requests, earnings] = await Promise.all([
+    const [requests, earnings, qualified] = await Promise.all([
       client
         .from('withdrawal_requests')
         .select('*, profiles!withdrawal_requests_user_id_fkey(full_name)')
         .order('requested_at', { ascending: false }),
       client.from('referral_earnings').select('total_earned'),
+      client
+        .from('referrals')
+        .select(
+          'id, referrer_id, referred_user_id, qualified_at, referrer:profiles!referrals_referrer_id_fkey(full_name), referred:profiles!referrals_referred_user_id_fkey(full_name)',
+        )
+        .eq('status', 'pending')
+        .not('qualified_at', 'is', null)
+        .order('qualified_at'),
     ]);
     if (requests.error) {
       console.error('Withdrawals Fetch Error:', requests.error);
@@ -64,6 +74,8 @@ export async function loadDashboardData({ client, notify }: Pick<AdminDeps, 'cli
     }
     read.withdrawals = (requests.data ?? []) as unknown as WithdrawalRequestRecord[];
     if (!earnings.error && earnings.data) read.totals = referralTotals(earnings.data, read.withdrawals);
+    if (qualified.error) console.error('Referrals Fetch Error:', qualified.error);
+    else read.qualifiedReferrals = (qualified.data ?? []) as unknown as QualifiedReferralRecord[];
   } catch (error) {
     notify.error(loadFailedText);
     console.error('Dashboard Load Error:', error);

@@ -29,6 +29,16 @@ export interface ReferralRecord {
   profiles?: Pick<ProfileRecord, 'full_name' | 'username'> | null;
 }
 
+/** A referral whose qualifying sale waits for the developer's approval, with both accounts' names. */
+export interface QualifiedReferralRecord {
+  id: string;
+  referrer_id: string;
+  referred_user_id: string;
+  qualified_at: string;
+  referrer?: Pick<ProfileRecord, 'full_name'> | null;
+  referred?: Pick<ProfileRecord, 'full_name'> | null;
+}
+
 export const withdrawalMethods = [
   { value: 'vodafone_cash', label: 'Vodafone' },
   { value: 'instapay', label: 'InstaPay' },

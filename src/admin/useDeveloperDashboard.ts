@@ -6,12 +6,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AdminDeps } from './adminDeps';
 import { matchesSearch, type UserEntry, type WithdrawalFilter } from './dashboardEntries';
 import { loadDashboardData, type DashboardData } from './loadDashboardData';
-import type { WithdrawalRequestRecord } from './referralRecords';
+import type { QualifiedReferralRecord, WithdrawalRequestRecord } from './referralRecords';
+import { settleReferral } from './referralApprovals';
 import { deleteUser, toggleUserStatus } from './userActions';
 import { approveWithdrawal, rejectWithdrawal } from './withdrawalActions';
 import { useLatestRun } from '../core/useLatestRun';
 
-const emptyData: DashboardData = { users: [], logs: [], withdrawals: [], totals: { totalEarned: 0, pendingCount: 0 } };
+const emptyData: DashboardData = { users: [], logs: [], withdrawals: [], totals: { totalEarned: 0, pendingCount: 0 }, qualifiedReferrals: [] };
 
 export interface ProofDialogState {
   request: WithdrawalRequestRecord | null;
@@ -109,6 +110,7 @@ export function useDeveloperDashboard(deps: AdminDeps) {
     setFilter,
     toggleStatus: (entry: UserEntry) => withBusy(entry.user_id, () => toggleUserStatus(depsRef.current, entry.user_id, entry.displayedStatus, developerId)),
     reject: (request: WithdrawalRequestRecord) => withBusy(request.id, () => rejectWithdrawal(depsRef.current, request.id)),
+    settleReferral: (referral: QualifiedReferralRecord, approve: boolean) => withBusy(referral.id, () => settleReferral(depsRef.current, referral.id, approve)),
     proof,
     openProof: (request: WithdrawalRequestRecord) => setProof({ ...closedProof, request }),
     closeProof: () => setProof((shown) => (shown.uploading ? shown : closedProof)),

@@ -96,7 +96,7 @@ export function Onboarding({ userId, userEmail, onComplete }: OnboardingProps) {
                     <Input
                       id="store-code"
                       dir="ltr"
-                      placeholder="KELZO-XXXXXX"
+                      placeholder="KELZO-XXXXXXXXXX"
                       autoComplete="off"
                       className="h-14 text-center font-mono text-xl uppercase tracking-widest"
                       value={flow.code}

@@ -116,7 +116,7 @@ describe.each(testEngines)('the shell against the backend on %s', (engine) => {
       expect(role).toEqual({ role: 'manager', status: 'active', store_owner_id: account.id, email: account.email });
       const [settings] = await backend.sql<Record<string, unknown>>('select * from public.settings where user_id = $1', [account.id]);
       expect(settings.business_name).toBe('Kelzo Store');
-      expect(settings.join_code).toMatch(/^KELZO-[A-HJ-NP-Z2-9]{6}$/);
+      expect(settings.join_code).toMatch(/^KELZO-[A-HJ-NP-Z2-9]{10}$/);
       expect(settings.fee_tiers).toEqual([
         { min: 100, max: 500, fee: 5 },
         { min: 600, max: 1000, fee: 10 },

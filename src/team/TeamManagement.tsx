@@ -34,7 +34,7 @@ export function TeamManagement({ userId, deps }: TeamManagementProps) {
           <output
             dir="ltr"
             aria-label={t('رمز الانضمام للفريق | Team Join Code')}
-            className="min-w-0 flex-1 rounded-xl border border-dashed border-slate-300 bg-slate-50 px-4 py-4 text-center font-mono text-xl font-bold tracking-[0.2em] sm:text-3xl sm:tracking-[0.3em] dark:border-slate-700 dark:bg-slate-950"
+            className="min-w-0 flex-1 break-all rounded-xl border border-dashed border-slate-300 bg-slate-50 px-4 py-4 text-center font-mono text-xl font-bold tracking-[0.15em] sm:text-3xl sm:tracking-[0.2em] dark:border-slate-700 dark:bg-slate-950"
           >
             {team.joinCode ?? '----'}
           </output>

@@ -5,9 +5,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, testEngines, type TestServer } from '../../server/testing/startTestServer';
 import { clientAs, createAccount, createStore, writeRole } from '../../server/schema/storeWorld';
-import { approveEmployee, drawJoinCode, generateJoinCode, joinCodeShareAddress, loadTeam, removeEmployee } from './teamData';
+import { approveEmployee, generateJoinCode, joinCodeShareAddress, loadTeam, removeEmployee } from './teamData';
 
-const joinCodeShape = /^KELZO-[ABCDEFGHJKLMNPQRSTUVWXYZ23456789]{6}$/;
+const joinCodeShape = /^KELZO-[ABCDEFGHJKLMNPQRSTUVWXYZ23456789]{10}$/;
 
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -67,7 +67,7 @@ describe.each(testEngines)('team data on %s', (engine) => {
     expect(team.employees.map((e) => e.user_id)).toEqual([employee.userId]);
   });
 
-  it('stores a new code of six letters and digits without I, O, 0 and 1', async () => {
+  it('stores a new code of ten letters and digits without I, O, 0 and 1', async () => {
     const owner = await createStore(server.engine);
     const codes = new Set<string>();
     for (let i = 0; i < 5; i++) {
@@ -79,14 +79,11 @@ describe.each(testEngines)('team data on %s', (engine) => {
     expect(codes.size).toBe(5);
   });
 
-  it('draws again when the drawn code is already held by another store', async () => {
-    const owner = await createStore(server.engine);
+  it('refuses a code the backend did not make for the store, and keeps the old one', async () => {
+    const owner = await createStore(server.engine, 'KELZO-MINE23');
     const client = await as(owner);
-    const draw = vi.fn<(c: typeof client) => Promise<string>>().mockResolvedValueOnce('KELZO-OTHER2').mockImplementation(drawJoinCode);
-    const code = await generateJoinCode(client, owner, draw);
-    expect(draw).toHaveBeenCalledTimes(2);
-    expect(code).not.toBe('KELZO-OTHER2');
-    expect(await joinCodeOf(owner)).toBe(code);
+    await expect(generateJoinCode(client, owner, async () => 'KELZO-OTHER2')).rejects.toMatchObject({ code: '22023' });
+    expect(await joinCodeOf(owner)).toBe('KELZO-MINE23');
     expect(await joinCodeOf(otherManager)).toBe('KELZO-OTHER2');
   });
 

@@ -54,31 +54,24 @@ export async function drawJoinCode(client: BackendClient): Promise<string> {
   return data;
 }
 
-// Another store can take a drawn code before it is written; the unique column refuses it then.
-const maxCodeAttempts = 10;
-const uniqueViolation = '23505';
-
 /** Stores a new join code for the store and resolves it; throws on failure. */
 export async function generateJoinCode(
   client: BackendClient,
   storeUserId: string,
   draw: (client: BackendClient) => Promise<string> = drawJoinCode,
 ): Promise<string> {
-  for (let attempt = 0; attempt < maxCodeAttempts; attempt++) {
-    const candidate = await draw(client);
-    const { data, error } = await client
-      .from('settings')
-      .update({ join_code: candidate })
-      .eq('user_id', storeUserId)
-      .select('join_code')
-      .single<{ join_code: string | null }>();
-    if (error?.code === uniqueViolation) continue;
-    if (error) throw error;
-    // Only the owner's write of the code takes effect.
-    if (data.join_code !== candidate) throw new Error('The join code was not changed');
-    return candidate;
-  }
-  throw new Error('No free join code was found');
+  // The backend made the code for this caller alone, so no other store can hold it.
+  const candidate = await draw(client);
+  const { data, error } = await client
+    .from('settings')
+    .update({ join_code: candidate })
+    .eq('user_id', storeUserId)
+    .select('join_code')
+    .single<{ join_code: string | null }>();
+  if (error) throw error;
+  // Only the owner's write of the code takes effect.
+  if (data.join_code !== candidate) throw new Error('The join code was not changed');
+  return candidate;
 }
 
 export async function approveEmployee(client: BackendClient, rowId: string): Promise<void> {

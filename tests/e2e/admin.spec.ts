@@ -107,14 +107,19 @@ test('a manager shares the code, follows referrals and bonuses, and files a cash
 
 const userRow = (page: Page, email: string): Locator => page.getByRole('table', { name: /إدارة النظام|System Management/ }).getByRole('row').filter({ hasText: email });
 
-test('the developer suspends and re-activates a store, settles a cash-out with a proof and deletes an account', async ({ page }) => {
+test('the developer suspends and re-activates a store, settles a cash-out with a proof, approves a referral and deletes an account', async ({ page }) => {
   const developer = await createAccount('developer');
   await setRoleRow(developer, { role: 'developer', status: 'active', store_owner_id: developer.id });
   const owner = await createManager('settled-owner');
   const staff = await createAccount('settled-staff');
   await setRoleRow(staff, { role: 'employee', status: 'pending', store_owner_id: owner.id });
   const victim = await createManager('victim');
-  await earningsOf(owner, { available_balance: 1000, total_earned: 1000 });
+  // The staff account's first sale qualified the owner's referral: its 100 EGP wait for the developer.
+  await earningsOf(owner, { available_balance: 1000, pending_balance: 100, total_earned: 1000 });
+  await serviceRest('referrals', {
+    method: 'POST',
+    body: { referrer_id: owner.id, referred_user_id: staff.id, status: 'pending', qualified_at: '2026-12-20T10:00:00Z' },
+  });
   const [request] = (await serviceRest('withdrawal_requests', {
     method: 'POST',
     body: { user_id: owner.id, amount: 300, method: 'vodafone_cash', phone_number: '01012345678', status: 'pending' },
@@ -156,6 +161,15 @@ test('the developer suspends and re-activates a store, settles a cash-out with a
   const [settled] = (await serviceRest(`withdrawal_requests?id=eq.${request.id}&select=status,payment_proof`)) as { status: string; payment_proof: string }[];
   expect(settled.status).toBe('approved');
   expect((await fetch(settled.payment_proof)).status).toBe(200);
+
+  const approvals = page.getByRole('table', { name: 'إحالات بانتظار الموافقة' });
+  await expect(approvals.getByRole('row').filter({ hasText: staff.id })).toBeVisible();
+  await approvals.getByRole('button', { name: 'موافقة' }).click();
+  await expect(page.getByText('تمت الموافقة على الإحالة')).toBeVisible();
+  await expect(approvals).toContainText('لا توجد إحالات بانتظار الموافقة');
+  expect(await serviceRest(`referral_earnings?user_id=eq.${owner.id}&select=available_balance,pending_balance`)).toEqual([
+    { available_balance: 800, pending_balance: 0 },
+  ]);
 
   await userRow(page, victim.email).getByRole('button', { name: 'حذف المستخدم' }).click();
   const confirm = page.getByRole('dialog', { name: 'تأكيد الحذف النهائي' });

@@ -24,7 +24,7 @@ test('a manager makes the first join code, approves one employee and removes ano
   const codeBox = page.getByRole('status', { name: 'رمز الانضمام للفريق' });
   await expect(codeBox).toHaveText('----');
   await page.getByRole('button', { name: 'Generate New' }).click();
-  await expect(codeBox).toHaveText(/^KELZO-[A-HJ-NP-Z2-9]{6}$/);
+  await expect(codeBox).toHaveText(/^KELZO-[A-HJ-NP-Z2-9]{10}$/);
   await expect(codeBox).toHaveText(await joinCodeOf(manager.id));
   await expect(page.getByRole('button', { name: 'Generate New' })).toBeHidden();
   await expect(page.getByRole('button', { name: 'Copy' })).toBeVisible();
