@@ -20,8 +20,7 @@ export const NOT_INITIALIZED = 'Database not initialized. Call initializeDB() fi
 export const RETENTION_MS = 2_592_000_000;
 
 /**
- * A transaction as the device keeps it. `commission_type` is local only: an offline save keeps it so the
- * push can apply the commission to the wallet. `client_id` names the device record a backend row came from.
+ * A transaction as the device keeps it, with the commission type that decides its effect on the wallet. `client_id` names the device record a backend row came from.
  */
 export interface StoredTransaction extends TransactionRecord {
   commission_type?: CommissionType;

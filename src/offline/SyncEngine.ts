@@ -5,7 +5,7 @@
 import type { BackendClient } from '../backend/createClient';
 import { createClient } from '../backend/createClient';
 import type { ScheduledTransactionRecord, SettingsRecord, WalletRecord } from '../core/records';
-import { readScheduledTransaction, readSettings, readTransaction, readWallet } from '../core/readRecords';
+import { readCommissionType, readScheduledTransaction, readSettings, readTransaction, readWallet } from '../core/readRecords';
 import { balanceEffect, roundMoney } from './balanceEffect';
 import { conflictResolver, type ConflictResolver } from './ConflictResolver';
 import { getConnectivityMonitor, type NetworkState } from './ConnectivityMonitor';
@@ -89,6 +89,7 @@ export function cachedTransaction(row: Row): StoredTransaction {
     amount: t.amount,
     commission: t.commission,
     is_custom_commission: t.is_custom_commission,
+    commission_type: readCommissionType(row.commission_type),
     notes: t.notes,
     category: t.category,
     tags: t.tags,
