@@ -61,7 +61,7 @@ revoke all on function public.wallet_ledger_mismatches(text) from public;
 grant execute on function public.wallet_ledger_mismatches(text) to authenticated, service_role;
 
 -- record_transaction as before, with the commission type stored on the row and its effect worked out by
--- app.balance_effect (one rule for the procedure and the check above).
+-- app.balance_effect (one rule for the procedure and the check above); an archived wallet takes no sale.
 create or replace function public.record_transaction(p_transaction jsonb, p_commission_type text) returns jsonb
 language plpgsql volatile security invoker
 set search_path = public, pg_temp
@@ -108,9 +108,12 @@ begin
   if v_row.wallet_id is not null then
     v_delta := app.balance_effect(v_row.transaction_type, v_row.amount, v_row.commission, v_row.commission_type);
     update wallets w set balance = w.balance + v_delta
-    where w.id = v_row.wallet_id and w.user_id = v_row.user_id and w.balance + v_delta >= 0
+    where w.id = v_row.wallet_id and w.user_id = v_row.user_id and w.is_active and w.balance + v_delta >= 0
     returning w.balance into v_balance;
     if not found then
+      if exists (select 1 from wallets w where w.id = v_row.wallet_id and w.user_id = v_row.user_id and not w.is_active) then
+        raise exception 'wallet_archived' using errcode = 'P0001', detail = 'The wallet is archived';
+      end if;
       if exists (select 1 from wallets w where w.id = v_row.wallet_id and w.user_id = v_row.user_id) then
         raise exception 'insufficient_balance' using errcode = 'P0001', detail = format('The change of %s would take the wallet below 0', v_delta);
       end if;
