@@ -77,7 +77,7 @@ export function MainLayout(props: MainLayoutProps) {
 
 function PageContent(props: MainLayoutProps) {
   const { storeUserId, authUserId, role, currentPage, onPageChange, transactions, transactionsLoading, onTransactionAdded, slots } = props;
-  const { NewTransactionForm, RecentTransactionsList, WalletHistoryScreen, ScheduledPaymentsScreen, TeamManagement, SettingsScreen, ReferralProgram, DeveloperDashboard } =
+  const { NewTransactionForm, RecentTransactionsList, SalesNeedingAttention, WalletHistoryScreen, ScheduledPaymentsScreen, TeamManagement, SettingsScreen, ReferralProgram, DeveloperDashboard } =
     slots;
   const transactionForm = NewTransactionForm && (
     <NewTransactionForm
@@ -87,6 +87,7 @@ function PageContent(props: MainLayoutProps) {
     />
   );
   const titled = (body: ReactNode) => <PageTitles heading={pageRules[currentPage].heading ?? ''}>{body}</PageTitles>;
+  const waitingSales = SalesNeedingAttention && <SalesNeedingAttention userId={storeUserId} canDecide={role === 'manager'} />;
 
   switch (currentPage) {
     case 'dashboard':
@@ -97,10 +98,16 @@ function PageContent(props: MainLayoutProps) {
           transactionsLoading={transactionsLoading}
           transactionForm={transactionForm}
           recentTransactions={RecentTransactionsList && <RecentTransactionsList transactions={transactions} />}
+          salesNeedingAttention={waitingSales}
         />
       );
     case 'transactions':
-      return titled(transactionForm);
+      return titled(
+        <div className="space-y-6">
+          {waitingSales}
+          {transactionForm}
+        </div>,
+      );
     case 'reports':
       return titled(<ReportsScreen transactions={transactions} userId={storeUserId} />);
     case 'analytics':

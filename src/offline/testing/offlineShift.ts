@@ -112,7 +112,7 @@ export interface OnlineMove {
 
 /**
  * Every device transaction exactly once on the backend, every wallet at its opening balance plus the effects
- * of all its transactions, and the device's own copy counting each transaction once with the backend's balances.
+ * of all its transactions (by the test's count and by the backend's own ledger check), and the device's own copy counting each transaction once with the backend's balances.
  */
 export async function expectExactLedger(
   backend: TestBackend,
@@ -132,6 +132,7 @@ export async function expectExactLedger(
     const local = (await store.getStoredWallets(userId)).find((w) => w.id === walletId);
     expect(local?.balance, `device balance of ${walletId}`).toBeCloseTo(opening + moved, 6);
   }
+  expect(await backend.ledgerMismatches(userId)).toEqual([]);
   expect(await store.getUnsyncedTransactions(userId)).toEqual([]);
   const listed = await store.getStoredTransactions(userId);
   expect(listed.filter((t) => t.id.startsWith('temp-'))).toEqual([]);
