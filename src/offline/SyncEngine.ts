@@ -9,6 +9,7 @@ import { readCommissionType, readScheduledTransaction, readSettings, readTransac
 import { balanceEffect, roundMoney } from './balanceEffect';
 import { conflictResolver, type ConflictResolver } from './ConflictResolver';
 import { getConnectivityMonitor, type NetworkState } from './ConnectivityMonitor';
+import { notifyWalletUpdated } from '../core/walletUpdated';
 import { deviceId } from './deviceId';
 import { localStore, type BaseVersion, type LocalStore, type StoredTransaction } from './LocalStore';
 
@@ -53,6 +54,8 @@ export interface SyncEngineDeps {
   resolver?: ConflictResolver;
   /** Names this device on the sales it hands to the attention list. */
   deviceId?: () => string;
+  /** Raised when a run changed which wallets the device holds (merged or deleted ones): the views reload. */
+  walletsChanged?: () => void;
   visibility?: PageVisibility;
   timers?: EngineTimers;
   now?: () => number;
@@ -159,6 +162,7 @@ export class SyncEngine {
   private readonly resolver: ConflictResolver;
   private readonly timers: EngineTimers;
   private readonly deviceId: () => string;
+  private readonly walletsChanged: () => void;
   private readonly now: () => number;
 
   constructor(private readonly deps: SyncEngineDeps) {
@@ -166,6 +170,7 @@ export class SyncEngine {
     this.client = deps.client;
     this.resolver = deps.resolver ?? conflictResolver;
     this.deviceId = deps.deviceId ?? deviceId;
+    this.walletsChanged = deps.walletsChanged ?? notifyWalletUpdated;
     this.timers = deps.timers ?? globalTimers;
     this.now = deps.now ?? Date.now;
     // The failure is logged and published by the runs that need the store.
@@ -560,6 +565,7 @@ export class SyncEngine {
   private async forgetDeletedWallet(local: WalletRecord): Promise<void> {
     console.warn(`[q7] Wallet ${local.id} was deleted on the backend; its unsent sales go to the attention list`);
     await this.store.deleteWallet(local.id);
+    this.walletsChanged();
   }
 
   /** The balance the wallet had before its transactions that the backend has not received yet. */
@@ -587,6 +593,7 @@ export class SyncEngine {
     // The copy under the backend id is the backend's own row: the device's total is not the wallet's.
     await this.store.storeWallet({ ...backendWallet, synced: true });
     console.log(`[q7] Resolved wallet conflict: mapped ${local.id} -> ${backendWallet.id}`);
+    this.walletsChanged();
   }
 
   /** Caches the backend's rows; a record still unsynced on the device is left for the next run's push. */

@@ -3,7 +3,7 @@
 // only by the manager's decision (record after the top-up, or void with the manager PIN).
 import { expect, test, type Page } from '@playwright/test';
 import { serviceRest } from './backend';
-import { backendTransactions, createManager, DEFAULT_PIN, expectBackendBalance, moneyIn, openStore, saveSale, typeSale, walletOf, walletToggle } from './posSteps';
+import { backendTransactions, createManager, DEFAULT_PIN, expectBackendBalance, moneyIn, openStore, saveSale, transactionForm, typeSale, walletOf, walletToggle } from './posSteps';
 
 const attentionList = (page: Page) => page.getByRole('list', { name: 'عمليات تحتاج إلى قرار' });
 
@@ -12,6 +12,8 @@ async function sellOffline(page: Page, amounts: string[]) {
     await typeSale(page, { type: 'سحب', amount });
     await saveSale(page);
     await expect(page.getByText('تم حفظ المعاملة محلياً. سيتم المزامنة عند الاتصال بالإنترنت.').first()).toBeVisible();
+    // The form is emptied after the save, before the next sale is typed.
+    await expect(transactionForm(page).getByLabel('المبلغ (EGP)')).toHaveValue('');
   }
 }
 
