@@ -121,6 +121,27 @@ describe.each(testEngines)('record_transaction on %s', (engine) => {
     expect(row).toMatchObject({ client_type: 'merchant', category: 'Salary', tags: ['عاجل', 'VIP'], notes: 'n', is_custom_commission: false });
   });
 
+  it.each([
+    ['a day ahead', 86_400_000, false],
+    ['an hour ahead', 3_600_000, false],
+    ['two minutes ahead', 120_000, true],
+    ['a week behind', -7 * 86_400_000, true],
+  ])('a device time %s is kept only when plausible (else the backend time)', async (_name, offset, kept) => {
+    const at = new Date(Date.now() + offset).toISOString();
+    const { data, error } = await record({ transaction_type: 'deposit', amount: 100, created_at: at, updated_at: at }, 'cash');
+    expect(error).toBeNull();
+    const row = (data as Recorded).transaction;
+    for (const field of ['created_at', 'updated_at']) {
+      const stored = Date.parse(String(row[field]));
+      if (kept) expect(new Date(stored).toISOString()).toBe(at);
+      else expect(Math.abs(stored - Date.now())).toBeLessThan(60_000);
+    }
+    const walletAt = new Date(Date.now() + offset).toISOString();
+    const { data: wallet } = await client.from('wallets').insert({ user_id: storeId, phone_number: '011' + randomUUID().replace(/\D/g, '').slice(0, 8), updated_at: walletAt, created_at: walletAt }).select().single();
+    const stamped = Date.parse(String((wallet as { updated_at: string }).updated_at));
+    expect(kept ? stamped === Date.parse(walletAt) : Math.abs(stamped - Date.now()) < 60_000).toBe(true);
+  });
+
   it('records a client_id once: a second push returns the first row and moves nothing', async () => {
     const walletId = await createWallet(server.engine, storeId, 500);
     const push = { wallet_id: walletId, transaction_type: 'withdrawal', amount: 100, commission: 10, client_id: randomUUID() };
