@@ -3,6 +3,7 @@
  * and the reads and writes the sync engine and the screens go through. Knows nothing of the backend.
  */
 import { unwrap, wrap, type DBSchema, type IDBPDatabase } from 'idb';
+import { backendNow } from '../backend/backendClock';
 import type { CommissionType } from '../core/valueSets';
 import { roundMoney } from './balanceEffect';
 import type {
@@ -345,7 +346,8 @@ export function createLocalStore(options: LocalStoreOptions = {}) {
 export type LocalStore = ReturnType<typeof createLocalStore>;
 
 /** The process-wide local store. */
-export const localStore: LocalStore = createLocalStore();
+// Its time stamps are taken on the backend's clock, as the device has learnt it.
+export const localStore: LocalStore = createLocalStore({ now: backendNow });
 
 export const {
   initializeDB,
