@@ -196,7 +196,8 @@ describe('a run', () => {
   ])('settings edited on the device, %s', async (_case, skew, editedElsewhere, winner) => {
     const manager = await backend.account('manager');
     const store = createLocalStore({ indexedDB: new IDBFactory(), now: () => Date.now() + skew });
-    const engine = new SyncEngine({ store, client: manager.client, monitor: online, visibility: hidden, timers: noTimers, now: () => NOW });
+    const setAside = vi.fn();
+    const engine = new SyncEngine({ store, client: manager.client, monitor: online, visibility: hidden, timers: noTimers, now: () => NOW, editSetAside: setAside });
     await engine.ensureInitialized();
     await manager.client.from('settings').insert({ user_id: manager.userId, business_name: 'الأصل' });
     await engine.performSync();
@@ -208,8 +209,7 @@ describe('a run', () => {
     const [row] = await backend.sql<{ business_name: string }>('select business_name from public.settings where user_id = $1', [manager.userId]);
     expect(row.business_name).toBe(winner);
     expect(await store.getStoredSettings(manager.userId)).toMatchObject({ business_name: winner, synced: true });
-    const setAside = vi.mocked(console.warn).mock.calls.some(([line]) => String(line).includes('set aside'));
-    expect(setAside).toBe(editedElsewhere);
+    expect(setAside.mock.calls).toEqual(editedElsewhere ? [['settings']] : []);
   });
 
   it("an offline sale moves the wallet's balance but beats no later edit of it made elsewhere", async () => {

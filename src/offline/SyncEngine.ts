@@ -11,6 +11,7 @@ import { conflictResolver, type ConflictResolver } from './ConflictResolver';
 import { getConnectivityMonitor, type NetworkState } from './ConnectivityMonitor';
 import { notifyWalletUpdated } from '../core/walletUpdated';
 import { deviceId } from './deviceId';
+import { notifyEditSetAside, type SetAsideKind } from './editSetAside';
 import { localStore, type BaseVersion, type LocalStore, type StoredTransaction } from './LocalStore';
 
 export interface EntityCounts {
@@ -56,6 +57,8 @@ export interface SyncEngineDeps {
   deviceId?: () => string;
   /** Raised when a run changed which wallets the device holds (merged or deleted ones): the views reload. */
   walletsChanged?: () => void;
+  /** Raised when a change made on the device was set aside for a newer backend version. */
+  editSetAside?: (kind: SetAsideKind) => void;
   visibility?: PageVisibility;
   timers?: EngineTimers;
   now?: () => number;
@@ -163,6 +166,7 @@ export class SyncEngine {
   private readonly timers: EngineTimers;
   private readonly deviceId: () => string;
   private readonly walletsChanged: () => void;
+  private readonly editSetAside: (kind: SetAsideKind) => void;
   private readonly now: () => number;
 
   constructor(private readonly deps: SyncEngineDeps) {
@@ -171,6 +175,7 @@ export class SyncEngine {
     this.resolver = deps.resolver ?? conflictResolver;
     this.deviceId = deps.deviceId ?? deviceId;
     this.walletsChanged = deps.walletsChanged ?? notifyWalletUpdated;
+    this.editSetAside = deps.editSetAside ?? notifyEditSetAside;
     this.timers = deps.timers ?? globalTimers;
     this.now = deps.now ?? Date.now;
     // The failure is logged and published by the runs that need the store.
@@ -499,7 +504,7 @@ export class SyncEngine {
    * the version the backend still has; one made to an older version is set aside, and said so.
    */
   private choose<T extends SettingsRecord | WalletRecord | ScheduledTransactionRecord>(
-    entity: string,
+    entity: SetAsideKind,
     local: T & BaseVersion,
     server: T,
   ): T | undefined {
@@ -509,6 +514,7 @@ export class SyncEngine {
     if (sameInstant(local.base_updated_at, server.updated_at)) return local;
     console.warn(`[q7] Device edit of ${entity} ${String((local as unknown as Row).id)} set aside: the backend has a newer version`);
     this.resolver.logConflict(entity, local, server, { resolved: server, strategy: 'server-wins' });
+    this.editSetAside(entity);
     return undefined;
   }
 
