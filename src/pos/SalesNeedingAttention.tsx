@@ -127,16 +127,17 @@ function WaitingSaleRow({ item, userId, canDecide, onDecided }: { item: WaitingS
             void decide(() => voidWaitingSale(item.id, userId, pin, createClient()));
           }}
         >
-          <Input
-            type="password"
-            inputMode="numeric"
-            autoComplete="off"
-            maxLength={6}
-            className="w-36"
-            aria-label={t('رمز PIN للمدير | Manager PIN')}
-            value={pin}
-            onChange={(event) => setPin(event.target.value)}
-          />
+          <div className="w-40">
+            <Input
+              type="password"
+              inputMode="numeric"
+              autoComplete="off"
+              maxLength={6}
+              aria-label={t('رمز PIN للمدير | Manager PIN')}
+              value={pin}
+              onChange={(event) => setPin(event.target.value)}
+            />
+          </div>
           <Button size="sm" variant="destructive" type="submit" disabled={busy || pin.length !== 6}>
             {t('تأكيد الإلغاء | Confirm void')}
           </Button>
