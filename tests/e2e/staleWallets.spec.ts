@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { serviceRest } from './backend';
 import { expectDashboard } from './app';
-import { backendTransactions, createManager, expectBackendBalance, openStore, saveSale, transactionForm, typeSale, walletOf, walletToggle } from './posSteps';
+import { addWalletOffline, backendTransactions, createManager, expectBackendBalance, openStore, saveSale, transactionForm, typeSale, walletOf, walletToggle } from './posSteps';
 
 const upToDate = (page: Page) => page.getByRole('banner').getByRole('button', { name: 'محدث' });
 
@@ -45,13 +45,7 @@ test('a wallet registered offline and merged into the backend one of the same ph
   await expect(walletToggle(page)).toContainText('1000.00 EGP');
 
   await context.setOffline(true);
-  await form.getByRole('button', { name: 'إضافة محفظة' }).click();
-  await page.getByRole('button', { name: 'إضافة محفظة', exact: true }).click();
-  const dialog = page.getByRole('dialog', { name: 'إضافة محفظة جديدة' });
-  await dialog.getByLabel('رقم الهاتف').fill('01066667777');
-  await dialog.getByLabel('الرصيد الابتدائي').fill('500');
-  await dialog.getByRole('button', { name: 'إضافة المحفظة' }).click();
-  await expect(page.getByText('تم حفظ المحفظة محلياً. سيتم المزامنة عند الاتصال بالإنترنت.')).toBeVisible();
+  await addWalletOffline(page, '01066667777', '500');
   await page.getByRole('navigation', { name: 'التنقل' }).getByRole('button', { name: 'لوحة التحكم' }).click();
   await expectDashboard(page);
   await walletToggle(page).click();
