@@ -125,7 +125,7 @@ function differsFromBackend(local: object, server: object): boolean {
 }
 
 /** Refusals of a sale that waiting will not mend: a person has to decide on it. */
-const REFUSALS = ['insufficient_balance', 'wallet_not_found', 'wallet_archived', 'wallet_deleted'];
+const REFUSALS = ['insufficient_balance', 'wallet_not_found', 'wallet_archived'];
 
 function isRefusal(error: BackendError): boolean {
   return REFUSALS.includes(error.message ?? '');
