@@ -217,8 +217,10 @@ describe('a run', () => {
     const { store, engine } = device(manager.client);
     await engine.ensureInitialized();
     const wallet = await backendWallet(manager.client, store, manager.userId, nextPhone(), 1000);
-    await saveOffline(store, manager.userId, { wallet_id: wallet.id, transaction_type: 'withdrawal', amount: 200, commission: 5, commission_type: 'deduct_wallet' });
+    // Renamed elsewhere first; the offline device, not knowing, sells on its older copy afterwards.
     await manager.client.from('wallets').update({ wallet_name: 'درج ٢' }).eq('id', wallet.id);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await saveOffline(store, manager.userId, { wallet_id: wallet.id, transaction_type: 'withdrawal', amount: 200, commission: 5, commission_type: 'deduct_wallet' });
 
     await engine.performSync();
 
