@@ -6,7 +6,7 @@ import { SyncEngine } from '../offline/SyncEngine';
 import { backendWallet, nextPhone, saveOffline } from '../offline/testing/offlineShift';
 import { TestBackend } from '../offline/testing/testBackend';
 import { config } from '../config';
-import { INCORRECT_PIN, loadWaitingSales, voidWaitingSale } from './salesNeedingAttention';
+import { INCORRECT_PIN, loadWaitingSales, recordWaitingSale, STILL_SHORT, voidWaitingSale, WALLET_GONE } from './salesNeedingAttention';
 
 let backend: TestBackend;
 beforeAll(async () => {
@@ -18,7 +18,7 @@ beforeEach(() => {
 });
 
 describe('the sales needing attention, as a device reads and settles them', () => {
-  it('lists the store-wide item online, the device\'s own handed-over sale offline, and voids only on the manager PIN', async () => {
+  it('lists the store-wide item online, the device\'s own handed-over sale offline, says why it cannot be recorded, and voids only on the manager PIN', async () => {
     const manager = await backend.account('manager');
     const store = createLocalStore({ indexedDB: new IDBFactory() });
     const online = { isOnline: () => true, subscribe: () => () => {} };
@@ -44,6 +44,9 @@ describe('the sales needing attention, as a device reads and settles them', () =
     const offline = await loadWaitingSales(manager.userId, { client: backend.unreachableClient(), store });
     expect(offline).toEqual([{ ...listed[0], device_id: null, created_at: expect.any(String) }]);
 
+    expect(await recordWaitingSale(listed[0].id, manager.client)).toBe(STILL_SHORT);
+    await manager.client.from('wallets').update({ is_active: false }).eq('id', wallet.id);
+    expect(await recordWaitingSale(listed[0].id, manager.client)).toBe(WALLET_GONE);
     expect(await voidWaitingSale(listed[0].id, manager.userId, '000000', manager.client)).toBe(INCORRECT_PIN);
     expect(await loadWaitingSales(manager.userId, { client: manager.client, store })).toHaveLength(1);
     expect(await voidWaitingSale(listed[0].id, manager.userId, config.defaultManagerPin, manager.client)).toBeNull();

@@ -32,6 +32,7 @@ export const REASON_TEXTS: Record<string, string> = {
 };
 
 export const STILL_SHORT = 'لا يزال الرصيد غير كافٍ: سجّل الإيداع الناقص أولاً | The balance is still short: record the missing top-up first';
+export const WALLET_GONE = 'المحفظة لم تعد متاحة، فلا يمكن تسجيلها: ألغِها | The wallet is no longer there, so it cannot be recorded: void it';
 export const INCORRECT_PIN = 'رمز PIN غير صحيح | Incorrect PIN';
 export const DECISION_FAILED = 'تعذر حفظ القرار | Could not save the decision';
 
@@ -70,7 +71,8 @@ export async function recordWaitingSale(id: string, client: BackendClient): Prom
   const { error } = await client.rpc('resolve_refused_sale', { p_id: id, p_decision: 'record' });
   if (!error) return null;
   console.error('[q7] Recording a waiting sale failed:', error);
-  return error.message === 'insufficient_balance' ? STILL_SHORT : DECISION_FAILED;
+  if (error.message === 'insufficient_balance') return STILL_SHORT;
+  return error.message === 'wallet_not_found' || error.message === 'wallet_archived' ? WALLET_GONE : DECISION_FAILED;
 }
 
 /** Voids only on the manager PIN (checked on this device against the store's stored hash). */
