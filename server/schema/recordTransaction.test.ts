@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestServer, testEngines, type TestServer } from '../testing/startTestServer.ts';
-import { clientAs, createStore, createWallet } from './storeWorld.ts';
+import { clientAs, createStore, createWallet, ledgerMismatches } from './storeWorld.ts';
 
 interface Recorded {
   transaction: Record<string, unknown> & { id: string; client_id: string | null };
@@ -58,14 +58,48 @@ describe.each(testEngines)('record_transaction on %s', (engine) => {
       const result = data as Recorded;
       expect(result.duplicate).toBe(false);
       expect(result.wallet_balance).toBe(expected);
-      expect(result.transaction).toMatchObject({ client_id: clientId, wallet_id: walletId, transaction_type: type, amount, commission });
+      expect(result.transaction).toMatchObject({
+        client_id: clientId,
+        wallet_id: walletId,
+        transaction_type: type,
+        amount,
+        commission,
+        commission_type: commissionType,
+      });
       expect(await balanceOf(walletId)).toBe(expected);
+      expect(await ledgerMismatches(client, storeId)).toEqual([]);
       expect(stored).toBe(1);
     } else {
       expect(error).toMatchObject({ code: 'P0001', message: expected });
       expect(await balanceOf(walletId)).toBe(opening);
       expect(stored).toBe(0);
     }
+  });
+
+  it('explains every balance by its rows, and reports a balance moved outside the ledger', async () => {
+    const walletId = await createWallet(server.engine, storeId, 800);
+    const sales = [
+      ['withdrawal', 100, 5, 'deduct_wallet'],
+      ['deposit', 300, 10, 'add_wallet'],
+      ['withdrawal', 200, 7.5, 'cash'],
+    ] as const;
+    for (const [type, amount, commission, commissionType] of sales) {
+      const { error } = await record({ wallet_id: walletId, transaction_type: type, amount, commission }, commissionType);
+      expect(error).toBeNull();
+    }
+    expect(await balanceOf(walletId)).toBe(805);
+    expect(await ledgerMismatches(client, storeId)).toEqual([]);
+    // A wallet edit never rewrites where it started.
+    await client.from('wallets').update({ wallet_name: 'درج', opening_balance: 0 }).eq('id', walletId);
+    expect(await ledgerMismatches(client, storeId)).toEqual([]);
+
+    await server.engine.query('update public.wallets set balance = balance - 10 where id = $1', [walletId]);
+    expect(await ledgerMismatches(client, storeId)).toEqual([{ wallet_id: walletId, balance: 795, opening_balance: 800, ledger_total: 805 }]);
+    await server.engine.query('update public.wallets set balance = balance + 10 where id = $1', [walletId]);
+    // Another store sees none of this store's wallets.
+    await server.engine.query('update public.wallets set balance = balance - 1 where id = $1', [walletId]);
+    expect(await ledgerMismatches(await clientAs(server, await createStore(server.engine)), storeId)).toEqual([]);
+    await server.engine.query('update public.wallets set balance = balance + 1 where id = $1', [walletId]);
   });
 
   it('records a transaction without a wallet and moves no balance', async () => {
@@ -85,6 +119,27 @@ describe.each(testEngines)('record_transaction on %s', (engine) => {
     expect(new Date(String(row.created_at)).toISOString()).toBe(createdAt);
     expect(new Date(String(row.updated_at)).toISOString()).toBe(createdAt);
     expect(row).toMatchObject({ client_type: 'merchant', category: 'Salary', tags: ['عاجل', 'VIP'], notes: 'n', is_custom_commission: false });
+  });
+
+  it.each([
+    ['a day ahead', 86_400_000, false],
+    ['an hour ahead', 3_600_000, false],
+    ['two minutes ahead', 120_000, true],
+    ['a week behind', -7 * 86_400_000, true],
+  ])('a device time %s is kept only when plausible (else the backend time)', async (_name, offset, kept) => {
+    const at = new Date(Date.now() + offset).toISOString();
+    const { data, error } = await record({ transaction_type: 'deposit', amount: 100, created_at: at, updated_at: at }, 'cash');
+    expect(error).toBeNull();
+    const row = (data as Recorded).transaction;
+    for (const field of ['created_at', 'updated_at']) {
+      const stored = Date.parse(String(row[field]));
+      if (kept) expect(new Date(stored).toISOString()).toBe(at);
+      else expect(Math.abs(stored - Date.now())).toBeLessThan(60_000);
+    }
+    const walletAt = new Date(Date.now() + offset).toISOString();
+    const { data: wallet } = await client.from('wallets').insert({ user_id: storeId, phone_number: '011' + randomUUID().replace(/\D/g, '').slice(0, 8), updated_at: walletAt, created_at: walletAt }).select().single();
+    const stamped = Date.parse(String((wallet as { updated_at: string }).updated_at));
+    expect(kept ? stamped === Date.parse(walletAt) : Math.abs(stamped - Date.now()) < 60_000).toBe(true);
   });
 
   it('records a client_id once: a second push returns the first row and moves nothing', async () => {

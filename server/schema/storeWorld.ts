@@ -170,3 +170,17 @@ export async function buildStoreWorld(db: Queryable): Promise<StoreWorld> {
   ]);
   return world;
 }
+
+export interface LedgerMismatch {
+  wallet_id: string;
+  balance: number;
+  opening_balance: number;
+  ledger_total: number;
+}
+
+/** The store's wallets whose balance is not their opening balance plus the effects of their transactions. */
+export async function ledgerMismatches(client: SupabaseClient, storeId: string): Promise<LedgerMismatch[]> {
+  const { data, error } = await client.rpc('wallet_ledger_mismatches', { p_user_id: storeId });
+  if (error) throw new Error(`wallet_ledger_mismatches: ${error.message}`);
+  return data as LedgerMismatch[];
+}

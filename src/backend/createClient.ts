@@ -4,6 +4,7 @@
  */
 import { createClient as createSupabaseClient, type SupabaseClient } from '@supabase/supabase-js';
 import { config } from '../config';
+import { clockedFetch } from './backendClock';
 import { reportingFetch } from './backendReachability';
 import { makeNativeBridgeFetch, nativeBridgeFetch } from './nativeBridgeFetch';
 
@@ -25,7 +26,7 @@ export function createBackendClient(settings: BackendClientSettings): BackendCli
   const serviceDomain = settings.serviceDomain ?? new URL(settings.url).host;
   const http = settings.fetch ?? makeNativeBridgeFetch({ serviceDomain });
   return createSupabaseClient(settings.url, settings.anonKey, {
-    global: { fetch: reportingFetch(http) },
+    global: { fetch: reportingFetch(clockedFetch(http)) },
     ...(settings.realtimeTransport ? { realtime: { transport: settings.realtimeTransport as never } } : {}),
   });
 }

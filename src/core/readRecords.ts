@@ -12,6 +12,7 @@ import {
   defaultCommissionType,
   defaultTransactionType,
   transactionTypes,
+  type CommissionType,
   type LabelledValue,
 } from './valueSets';
 
@@ -73,11 +74,16 @@ export function readTransaction(row: Row): TransactionRecord {
   return { ...withTimestamps(row), ...readMovement(row) } as TransactionRecord;
 }
 
+/** "cash" for a row without one (rows recorded before the column existed). */
+export function readCommissionType(value: unknown): CommissionType {
+  return readChoice(commissionTypes, value, defaultCommissionType);
+}
+
 export function readScheduledTransaction(row: Row): ScheduledTransactionRecord {
   return {
     ...withTimestamps(row),
     ...readMovement(row),
-    commission_type: readChoice(commissionTypes, row.commission_type, defaultCommissionType),
+    commission_type: readCommissionType(row.commission_type),
   } as ScheduledTransactionRecord;
 }
 

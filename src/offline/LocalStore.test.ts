@@ -163,11 +163,16 @@ describe('records', () => {
     expect(await store.getStoredWallets('store-1')).toEqual([wallet('w1')]);
   });
 
-  it('an update keeps the other fields, marks the record unsynced and stamps it', async () => {
+  it('an update keeps the other fields, marks the record unsynced, stamps it and keeps the backend version it was made to', async () => {
     await store.storeWallet(wallet('w1', { updated_at: iso(NOW - 1000) }));
     clock = NOW + 5000;
     await store.updateWallet('w1', { balance: 650, id: 'other-key' });
-    expect(await store.getStoredWallets('store-1')).toEqual([wallet('w1', { balance: 650, synced: false, updated_at: iso(NOW + 5000) })]);
+    const edited = wallet('w1', { balance: 650, synced: false, updated_at: iso(NOW + 5000) });
+    expect(await store.getStoredWallets('store-1')).toEqual([{ ...edited, base_updated_at: iso(NOW - 1000) }]);
+    // A second change is still one to the version the device last had from the backend.
+    clock = NOW + 9000;
+    await store.updateWallet('w1', { wallet_name: 'درج' });
+    expect(await store.getStoredWallets('store-1')).toMatchObject([{ wallet_name: 'درج', base_updated_at: iso(NOW - 1000), updated_at: iso(NOW + 9000) }]);
   });
 
   it('settings are found by the store user id although their own id is the backend one', async () => {

@@ -3,6 +3,7 @@
  * and the reads and writes the sync engine and the screens go through. Knows nothing of the backend.
  */
 import { unwrap, wrap, type DBSchema, type IDBPDatabase } from 'idb';
+import { backendNow } from '../backend/backendClock';
 import type { CommissionType } from '../core/valueSets';
 import { roundMoney } from './balanceEffect';
 import type {
@@ -20,12 +21,27 @@ export const NOT_INITIALIZED = 'Database not initialized. Call initializeDB() fi
 export const RETENTION_MS = 2_592_000_000;
 
 /**
- * A transaction as the device keeps it. `commission_type` is local only: an offline save keeps it so the
- * push can apply the commission to the wallet. `client_id` names the device record a backend row came from.
+ * A transaction as the device keeps it, with the commission type that decides its effect on the wallet. `client_id` names the device record a backend row came from.
  */
 export interface StoredTransaction extends TransactionRecord {
   commission_type?: CommissionType;
   client_id?: string | null;
+  /** A sale the backend refused, handed to the store's attention list: kept and shown, never pushed again. */
+  attention?: { id: string; reason: string };
+}
+
+/**
+ * Local only, on a record changed on the device: the backend's `updated_at` of the version the change was
+ * made to. The push applies the change only while the backend is still at that version.
+ */
+export interface BaseVersion {
+  base_updated_at?: string;
+}
+
+/** The base version a record keeps when it is changed: the backend's, while it is still the backend's copy. */
+function baseOf(current: { synced?: boolean; updated_at?: string | null } & BaseVersion): BaseVersion {
+  const base = current.synced === true ? (current.updated_at ?? undefined) : current.base_updated_at;
+  return base ? { base_updated_at: base } : {};
 }
 
 /** `walletBalance` is the wallet's new stored balance; none when the device holds no such wallet. */
@@ -33,9 +49,9 @@ export type OfflineSaleOutcome = { stored: true; walletBalance?: number } | { st
 
 interface KelzoDB extends DBSchema {
   transactions: { key: string; value: StoredTransaction; indexes: { user_id: string; synced: IDBValidKey; created_at: string } };
-  settings: { key: string; value: SettingsRecord & { id: string }; indexes: { user_id: string; synced: IDBValidKey } };
-  wallets: { key: string; value: WalletRecord; indexes: { user_id: string; synced: IDBValidKey } };
-  scheduled_transactions: { key: string; value: ScheduledTransactionRecord; indexes: { user_id: string; synced: IDBValidKey } };
+  settings: { key: string; value: SettingsRecord & BaseVersion & { id: string }; indexes: { user_id: string; synced: IDBValidKey } };
+  wallets: { key: string; value: WalletRecord & BaseVersion; indexes: { user_id: string; synced: IDBValidKey } };
+  scheduled_transactions: { key: string; value: ScheduledTransactionRecord & BaseVersion; indexes: { user_id: string; synced: IDBValidKey } };
   sync_queue: { key: string; value: SyncQueueEntry; indexes: { user_id: string; timestamp: number } };
 }
 
@@ -137,15 +153,21 @@ export function createLocalStore(options: LocalStoreOptions = {}) {
     const tx = anyDB().transaction(name, 'readwrite');
     const current: RecordOf<N> | undefined = await tx.store.get(id);
     if (!current) throw new Error(notFound);
-    await tx.store.put({ ...current, ...changes, id: current.id, updated_at: nowIso(), synced: false });
+    await tx.store.put({ ...current, ...changes, ...baseOf(current), id: current.id, updated_at: nowIso(), synced: false });
     await tx.done;
   }
 
   /**
    * Sets `synced` on a stored record. With `expected`, only when the record is still the one that was
-   * pushed: a change made meanwhile keeps it unsynced for the next run. Resolves whether it was marked.
+   * pushed: a change made meanwhile keeps it unsynced for the next run, as a change to `version` (the
+   * backend's version after the push). Resolves whether it was marked.
    */
-  async function mark<N extends RecordStoreName>(name: N, key: { id: string } | { userId: string }, expected?: object): Promise<boolean> {
+  async function mark<N extends RecordStoreName>(
+    name: N,
+    key: { id: string } | { userId: string },
+    expected?: object,
+    version?: string,
+  ): Promise<boolean> {
     const tx = anyDB().transaction(name, 'readwrite');
     const current: RecordOf<N> | undefined =
       'id' in key ? await tx.store.get(key.id) : await tx.store.index('user_id').get(key.userId);
@@ -155,6 +177,8 @@ export function createLocalStore(options: LocalStoreOptions = {}) {
       if (name === 'transactions') delete next.sync_error;
       await tx.store.put(next);
       marked = true;
+    } else if (current && version) {
+      await tx.store.put({ ...current, base_updated_at: version });
     }
     await tx.done;
     return marked;
@@ -189,18 +213,18 @@ export function createLocalStore(options: LocalStoreOptions = {}) {
       const tx = getDB().transaction('settings', 'readwrite');
       const current = await tx.store.index('user_id').get(userId);
       if (!current) throw new Error('Settings not found');
-      await tx.store.put({ ...current, ...changes, id: current.id, updated_at: nowIso(), synced: false });
+      await tx.store.put({ ...current, ...changes, ...baseOf(current), id: current.id, updated_at: nowIso(), synced: false });
       await tx.done;
     },
     getUnsyncedSettings: (userId: string) => unsyncedOfUser('settings', userId),
-    markSettingsSynced: (userId: string, expected?: SettingsRecord) => mark('settings', { userId }, expected),
+    markSettingsSynced: (userId: string, expected?: SettingsRecord, version?: string) => mark('settings', { userId }, expected, version),
 
     storeWallet: (record: WalletRecord) => put('wallets', record),
     getStoredWallets: (userId: string) => listOfUser('wallets', userId),
     updateWallet: (id: string, changes: Partial<WalletRecord>) => update('wallets', id, changes, 'Wallet not found'),
     deleteWallet: (id: string) => remove('wallets', id),
     getUnsyncedWallets: (userId: string) => unsyncedOfUser('wallets', userId),
-    markWalletSynced: (id: string, expected?: WalletRecord) => mark('wallets', { id }, expected),
+    markWalletSynced: (id: string, expected?: WalletRecord, version?: string) => mark('wallets', { id }, expected, version),
 
     storeScheduledTransaction: (record: ScheduledTransactionRecord) => put('scheduled_transactions', record),
     getStoredScheduledTransactions: (userId: string) => listOfUser('scheduled_transactions', userId),
@@ -208,8 +232,8 @@ export function createLocalStore(options: LocalStoreOptions = {}) {
       update('scheduled_transactions', id, changes, 'Scheduled transaction not found'),
     deleteScheduledTransaction: (id: string) => remove('scheduled_transactions', id),
     getUnsyncedScheduledTransactions: (userId: string) => unsyncedOfUser('scheduled_transactions', userId),
-    markScheduledTransactionSynced: (id: string, expected?: ScheduledTransactionRecord) =>
-      mark('scheduled_transactions', { id }, expected),
+    markScheduledTransactionSynced: (id: string, expected?: ScheduledTransactionRecord, version?: string) =>
+      mark('scheduled_transactions', { id }, expected, version),
 
     /** Deletes synced transactions created at or before now − 30 days; unsynced ones are kept whatever their age. */
     async cleanupOldData(): Promise<void> {
@@ -280,7 +304,8 @@ export function createLocalStore(options: LocalStoreOptions = {}) {
         return { stored: false };
       }
       await tx.objectStore('transactions').put(record);
-      if (wallet) await wallets.put({ ...wallet, balance: balance!, updated_at: nowIso(), synced: false });
+      // A sale moves the balance but is no edit of the wallet: its version stays, so it beats no later edit.
+      if (wallet) await wallets.put({ ...wallet, ...baseOf(wallet), balance: balance!, synced: false });
       await tx.done;
       return { stored: true, walletBalance: balance };
     },
@@ -290,6 +315,24 @@ export function createLocalStore(options: LocalStoreOptions = {}) {
       const tx = getDB().transaction(['wallets', 'transactions'], 'readonly');
       const [wallet, all] = await Promise.all([tx.objectStore('wallets').get(walletId), tx.objectStore('transactions').getAll()]);
       return { wallet, pending: all.filter((record) => record.wallet_id === walletId && record.synced !== true) };
+    },
+
+    /** A refused sale now on the store's attention list: kept, marked, and out of the pending ones. */
+    async markTransactionNeedsAttention(id: string, attention: { id: string; reason: string }): Promise<void> {
+      const tx = getDB().transaction('transactions', 'readwrite');
+      const current = await tx.store.get(id);
+      if (current) await tx.store.put({ ...current, attention, synced: true });
+      await tx.done;
+    },
+
+    /** The user's sales waiting on the store's attention list. */
+    async getTransactionsNeedingAttention(userId: string): Promise<StoredTransaction[]> {
+      return (await listOfUser('transactions', userId)).filter((record) => record.attention);
+    },
+
+    /** Drops a device record the backend has settled (recorded or voided by the manager). */
+    async forgetTransaction(id: string): Promise<void> {
+      await getDB().delete('transactions', id);
     },
 
     /** After a push: the backend's copy takes the device record's place, in one transaction. */
@@ -303,7 +346,8 @@ export function createLocalStore(options: LocalStoreOptions = {}) {
 export type LocalStore = ReturnType<typeof createLocalStore>;
 
 /** The process-wide local store. */
-export const localStore: LocalStore = createLocalStore();
+// Its time stamps are taken on the backend's clock, as the device has learnt it.
+export const localStore: LocalStore = createLocalStore({ now: backendNow });
 
 export const {
   initializeDB,

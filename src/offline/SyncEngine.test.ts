@@ -69,8 +69,13 @@ describe('a run', () => {
     expect(await store.getStoredSettings(manager.userId)).toMatchObject({ business_name: 'كشك الأمل', synced: true });
   });
 
-  it('with two offline transactions of which the backend refuses one ends in success, one still pending', async () => {
-    const manager = await backend.account('manager');
+  it('hands a sale the backend refuses to the attention list, keeps it marked on the device, stops pushing it, and lets it go once decided', async () => {
+    const bridge = makeNativeBridgeFetch({ serviceDomain: new URL(backend.url).host });
+    const pushes: string[] = [];
+    const manager = await backend.account('manager', undefined, async (input, init) => {
+      if (String(input).includes('/rpc/record_transaction')) pushes.push(String(init?.body));
+      return bridge(input, init);
+    });
     const { store, engine } = device(manager.client);
     await engine.ensureInitialized();
     const wallet = await backendWallet(manager.client, store, manager.userId, nextPhone(), 500);
@@ -84,24 +89,54 @@ describe('a run', () => {
 
     await engine.performSync();
 
-    expect(engine.getState()).toMatchObject({ status: 'success', error: 'Failed to sync 1 items', pendingCount: 1 });
-    expect(engine.getState().entityStatus).toEqual({ transactions: 1, settings: 0, wallets: 0, scheduledTransactions: 0 });
-    expect((await store.getUnsyncedTransactions(manager.userId)).map((t) => t.id)).toEqual([withdrawal.id]);
+    expect(engine.getState()).toMatchObject({ status: 'success', pendingCount: 0 });
+    expect(engine.getState()).not.toHaveProperty('error');
     expect(await backend.balanceOf(wallet.id)).toBe(500 - 300 + 105);
-    expect(completions()).toEqual(['[q7] Sync complete: 2 synced, 1 errors']);
+    const waiting = await backend.sql<{ id: string; client_id: string; reason: string; reported_by: string; decision: string | null }>(
+      'select id, client_id, reason, reported_by, decision from public.sales_needing_attention where user_id = $1',
+      [manager.userId],
+    );
+    expect(waiting).toEqual([{ id: expect.any(String), client_id: withdrawal.id, reason: 'insufficient_balance', reported_by: manager.userId, decision: null }]);
+    expect(await store.getTransactionsNeedingAttention(manager.userId)).toMatchObject([
+      { id: withdrawal.id, amount: 400, attention: { id: waiting[0].id, reason: 'insufficient_balance' } },
+    ]);
+
+    // No blind retries: a second run neither pushes it nor files it again.
+    const pushed = pushes.filter((body) => body.includes(withdrawal.id)).length;
+    await engine.performSync();
+    expect(pushes.filter((body) => body.includes(withdrawal.id)).length).toBe(pushed);
+    expect((await backend.sql('select 1 from public.sales_needing_attention where user_id = $1', [manager.userId])).length).toBe(1);
+    expect(await store.getTransactionsNeedingAttention(manager.userId)).toHaveLength(1);
+
+    // The manager voids it: the device lets it go at its next run.
+    const voided = await manager.client.rpc('resolve_refused_sale', { p_id: waiting[0].id, p_decision: 'void' });
+    expect(voided.error).toBeNull();
+    await engine.performSync();
+    expect(await store.getTransactionsNeedingAttention(manager.userId)).toEqual([]);
+    expect((await store.getStoredTransactions(manager.userId)).map((t) => t.client_id ?? t.id)).not.toContain(withdrawal.id);
+    expect(await backend.ledgerMismatches(manager.userId)).toEqual([]);
   });
 
-  it('with only refused records ends in error', async () => {
-    const manager = await backend.account('manager');
+  it('keeps a refused sale pending, and says so, while the backend cannot take it on its list either', async () => {
+    const bridge = makeNativeBridgeFetch({ serviceDomain: new URL(backend.url).host });
+    const manager = await backend.account('manager', undefined, async (input, init) => {
+      if (String(input).includes('/rpc/report_refused_sale')) throw new TypeError('Failed to fetch');
+      return bridge(input, init);
+    });
     const { store, engine } = device(manager.client);
     await engine.ensureInitialized();
-    const wallet = await backendWallet(manager.client, store, manager.userId, nextPhone(), 50);
-    await store.storeTransaction({ ...(await saveOffline(store, manager.userId, { wallet_id: wallet.id, transaction_type: 'withdrawal', amount: 100, commission: 0, commission_type: 'cash' })) });
-    await store.markWalletSynced(wallet.id);
+    const wallet = await backendWallet(manager.client, store, manager.userId, nextPhone(), 150);
+    await manager.client.rpc('record_transaction', {
+      p_transaction: { user_id: manager.userId, wallet_id: wallet.id, transaction_type: 'withdrawal', amount: 100, commission: 0 },
+      p_commission_type: 'cash',
+    });
+    const sale = await saveOffline(store, manager.userId, { wallet_id: wallet.id, transaction_type: 'withdrawal', amount: 100, commission: 0, commission_type: 'cash' });
 
     await engine.performSync();
 
-    expect(engine.getState()).toMatchObject({ status: 'error', error: 'Failed to sync 1 items', lastSyncTime: NOW, pendingCount: 1 });
+    expect(engine.getState()).toMatchObject({ error: 'Failed to sync 1 items', lastSyncTime: NOW, pendingCount: 1 });
+    expect((await store.getUnsyncedTransactions(manager.userId)).map((t) => t.id)).toEqual([sale.id]);
+    expect(await backend.sql('select 1 from public.sales_needing_attention where user_id = $1', [manager.userId])).toEqual([]);
   });
 
   it('a record the backend already has under its own id is only marked synced', async () => {
@@ -153,23 +188,78 @@ describe('a run', () => {
   });
 
   it.each([
-    ['the same instant written differently: a tie, the backend wins', '2025-01-01T10:00:00Z', '2025-01-01T10:00:00.000Z', 'الخادم', 'server-wins'],
-    ['the device copy is newer: the device wins', '2025-01-01T10:00:00Z', '2025-01-01T11:00:00.000Z', 'الجهاز', 'client-wins'],
-    ['the backend copy is newer: the backend wins', '2025-01-01T12:00:00Z', '2025-01-01T11:00:00.000Z', 'الخادم', 'server-wins'],
-  ])('settings in conflict, %s', async (_case, backendTime, deviceTime, winner, strategy) => {
+    // device clock offset, whether another device edited the backend's row after this device last read it, winner
+    ['made to the version the backend still has, the device clock a day behind: the device wins', -86_400_000, false, 'الجهاز'],
+    ['made to the version the backend still has, the device clock a day ahead: the device wins', 86_400_000, false, 'الجهاز'],
+    ['made to an older version, the device clock a day ahead: set aside, the backend wins', 86_400_000, true, 'الخادم'],
+    ['made to an older version, the device clock right: set aside, the backend wins', 0, true, 'الخادم'],
+  ])('settings edited on the device, %s', async (_case, skew, editedElsewhere, winner) => {
     const manager = await backend.account('manager');
-    const { store, engine } = device(manager.client);
+    const store = createLocalStore({ indexedDB: new IDBFactory(), now: () => Date.now() + skew });
+    const setAside = vi.fn();
+    const engine = new SyncEngine({ store, client: manager.client, monitor: online, visibility: hidden, timers: noTimers, now: () => NOW, editSetAside: setAside });
     await engine.ensureInitialized();
-    const { data } = await manager.client.from('settings').insert({ user_id: manager.userId, business_name: 'الخادم' }).select().single();
-    await backend.sql('update public.settings set updated_at = $1 where user_id = $2', [backendTime, manager.userId]);
-    await store.storeSettings({ ...(data as { id: string; user_id: string }), business_name: 'الجهاز', updated_at: deviceTime, synced: false });
+    await manager.client.from('settings').insert({ user_id: manager.userId, business_name: 'الأصل' });
+    await engine.performSync();
+    if (editedElsewhere) await manager.client.from('settings').update({ business_name: 'الخادم' }).eq('user_id', manager.userId);
+    await store.updateSettings(manager.userId, { business_name: 'الجهاز' });
 
     await engine.performSync();
 
     const [row] = await backend.sql<{ business_name: string }>('select business_name from public.settings where user_id = $1', [manager.userId]);
     expect(row.business_name).toBe(winner);
     expect(await store.getStoredSettings(manager.userId)).toMatchObject({ business_name: winner, synced: true });
-    expect(vi.mocked(console.warn)).toHaveBeenCalledWith('[q7] Conflict detected for settings:', expect.objectContaining({ resolution: strategy }));
+    expect(setAside.mock.calls).toEqual(editedElsewhere ? [['settings']] : []);
+  });
+
+  it("an offline sale moves the wallet's balance but beats no later edit of it made elsewhere", async () => {
+    const manager = await backend.account('manager');
+    const { store, engine } = device(manager.client);
+    await engine.ensureInitialized();
+    const wallet = await backendWallet(manager.client, store, manager.userId, nextPhone(), 1000);
+    // Renamed elsewhere first; the offline device, not knowing, sells on its older copy afterwards.
+    await manager.client.from('wallets').update({ wallet_name: 'درج ٢' }).eq('id', wallet.id);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await saveOffline(store, manager.userId, { wallet_id: wallet.id, transaction_type: 'withdrawal', amount: 200, commission: 5, commission_type: 'deduct_wallet' });
+
+    await engine.performSync();
+
+    const [row] = await backend.sql<{ wallet_name: string; balance: string }>('select wallet_name, balance::text from public.wallets where id = $1', [wallet.id]);
+    expect(row).toEqual({ wallet_name: 'درج ٢', balance: '795' });
+    expect(await store.getStoredWallets(manager.userId)).toMatchObject([{ wallet_name: 'درج ٢', balance: 795, synced: true }]);
+    expect(vi.mocked(console.warn).mock.calls.some(([line]) => String(line).includes('set aside'))).toBe(false);
+    expect(await backend.ledgerMismatches(manager.userId)).toEqual([]);
+  });
+
+  it.each([
+    ['a wallet the device had from the backend', (client: BackendClient, store: LocalStore, userId: string) => backendWallet(client, store, userId, nextPhone(), 900)],
+    // Made on this device, pushed by another of its tabs, then deleted before this copy learnt of either.
+    [
+      'a wallet made on the device and pushed meanwhile',
+      async (client: BackendClient, store: LocalStore, userId: string) => {
+        const made = await deviceWallet(store, userId, nextPhone(), 900);
+        const { error } = await client.from('wallets').insert({ ...made, synced: undefined });
+        if (error) throw error;
+        return made;
+      },
+    ],
+  ])('never brings back %s deleted meanwhile; its sales go to the attention list as wallet_deleted', async (_case, makeWallet) => {
+    const manager = await backend.account('manager');
+    const { store, engine } = device(manager.client);
+    await engine.ensureInitialized();
+    const wallet = await makeWallet(manager.client, store, manager.userId);
+    const sale = await saveOffline(store, manager.userId, { wallet_id: wallet.id, transaction_type: 'deposit', amount: 100, commission: 5, commission_type: 'add_wallet' });
+    expect((await manager.client.from('wallets').delete().eq('id', wallet.id)).error).toBeNull();
+
+    await engine.performSync();
+
+    expect(await backend.sql('select id from public.wallets where id = $1', [wallet.id])).toEqual([]);
+    expect(await backend.transactionsOf(manager.userId)).toEqual([]);
+    expect(await backend.sql('select client_id, reason from public.sales_needing_attention where user_id = $1', [manager.userId])).toEqual([
+      { client_id: sale.id, reason: 'wallet_deleted' },
+    ]);
+    expect(await store.getStoredWallets(manager.userId)).toEqual([]);
+    expect(engine.getState()).toMatchObject({ status: 'success', pendingCount: 0 });
   });
 
   it("for an employee, automatic runs use the employee's own id and manualSync with the store user id pushes the store's records", async () => {

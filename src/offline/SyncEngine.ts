@@ -5,11 +5,14 @@
 import type { BackendClient } from '../backend/createClient';
 import { createClient } from '../backend/createClient';
 import type { ScheduledTransactionRecord, SettingsRecord, WalletRecord } from '../core/records';
-import { readScheduledTransaction, readSettings, readTransaction, readWallet } from '../core/readRecords';
+import { readCommissionType, readScheduledTransaction, readSettings, readTransaction, readWallet } from '../core/readRecords';
 import { balanceEffect, roundMoney } from './balanceEffect';
 import { conflictResolver, type ConflictResolver } from './ConflictResolver';
 import { getConnectivityMonitor, type NetworkState } from './ConnectivityMonitor';
-import { localStore, type LocalStore, type StoredTransaction } from './LocalStore';
+import { notifyWalletUpdated } from '../core/walletUpdated';
+import { deviceId } from './deviceId';
+import { notifyEditSetAside, type SetAsideKind } from './editSetAside';
+import { localStore, type BaseVersion, type LocalStore, type StoredTransaction } from './LocalStore';
 
 export interface EntityCounts {
   transactions: number;
@@ -50,6 +53,12 @@ export interface SyncEngineDeps {
   client: BackendClient;
   monitor: { isOnline(): boolean; subscribe(listener: (state: NetworkState) => void): () => void };
   resolver?: ConflictResolver;
+  /** Names this device on the sales it hands to the attention list. */
+  deviceId?: () => string;
+  /** Raised when a run changed which wallets the device holds (merged or deleted ones): the views reload. */
+  walletsChanged?: () => void;
+  /** Raised when a change made on the device was set aside for a newer backend version. */
+  editSetAside?: (kind: SetAsideKind) => void;
   visibility?: PageVisibility;
   timers?: EngineTimers;
   now?: () => number;
@@ -69,11 +78,15 @@ const initialState: SyncState = {
 
 type Row = Record<string, unknown>;
 type BackendError = { code?: string; message?: string };
+/** A push's outcome: the backend's version of the row after it, or why it failed. */
+type Written = { version?: unknown; error?: BackendError };
 
 /** A record as the backend takes it: without the fields only the device keeps. */
+const LOCAL_ONLY = ['synced', 'sync_error', 'base_updated_at', 'attention'];
+
 function backendFields<T extends object>(record: T, leaveOut: readonly string[] = []): Row {
   const row: Row = { ...(record as Row) };
-  for (const field of ['synced', 'sync_error', ...leaveOut]) delete row[field];
+  for (const field of [...LOCAL_ONLY, ...leaveOut]) delete row[field];
   return row;
 }
 
@@ -89,6 +102,7 @@ export function cachedTransaction(row: Row): StoredTransaction {
     amount: t.amount,
     commission: t.commission,
     is_custom_commission: t.is_custom_commission,
+    commission_type: readCommissionType(row.commission_type),
     notes: t.notes,
     category: t.category,
     tags: t.tags,
@@ -106,8 +120,20 @@ function differsFromBackend(local: object, server: object): boolean {
   const serverFields = server as Row;
   return Object.entries(local).some(
     ([field, value]) =>
-      !['synced', 'sync_error', 'created_at', 'updated_at'].includes(field) && JSON.stringify(value) !== JSON.stringify(serverFields[field]),
+      ![...LOCAL_ONLY, 'created_at', 'updated_at'].includes(field) && JSON.stringify(value) !== JSON.stringify(serverFields[field]),
   );
+}
+
+/** Refusals of a sale that waiting will not mend: a person has to decide on it. */
+const REFUSALS = ['insufficient_balance', 'wallet_not_found', 'wallet_archived'];
+
+function isRefusal(error: BackendError): boolean {
+  return REFUSALS.includes(error.message ?? '');
+}
+
+function sameInstant(a: unknown, b: unknown): boolean {
+  const time = (value: unknown) => (typeof value === 'string' ? Date.parse(value) : Number.NaN);
+  return !Number.isNaN(time(a)) && time(a) === time(b);
 }
 
 function isDuplicateWallet(error: BackendError): boolean {
@@ -138,12 +164,18 @@ export class SyncEngine {
   private readonly client: BackendClient;
   private readonly resolver: ConflictResolver;
   private readonly timers: EngineTimers;
+  private readonly deviceId: () => string;
+  private readonly walletsChanged: () => void;
+  private readonly editSetAside: (kind: SetAsideKind) => void;
   private readonly now: () => number;
 
   constructor(private readonly deps: SyncEngineDeps) {
     this.store = deps.store;
     this.client = deps.client;
     this.resolver = deps.resolver ?? conflictResolver;
+    this.deviceId = deps.deviceId ?? deviceId;
+    this.walletsChanged = deps.walletsChanged ?? notifyWalletUpdated;
+    this.editSetAside = deps.editSetAside ?? notifyEditSetAside;
     this.timers = deps.timers ?? globalTimers;
     this.now = deps.now ?? Date.now;
     // The failure is logged and published by the runs that need the store.
@@ -308,7 +340,13 @@ export class SyncEngine {
           result.synced += 1;
           continue;
         }
-        const answer = await this.recordTransaction(record, migrated, client);
+        const sale = this.saleOf(record, migrated);
+        const answer = await client.rpc('record_transaction', sale);
+        if (answer.error && isRefusal(answer.error)) {
+          await this.handOver(record, sale, client);
+          result.synced += 1;
+          continue;
+        }
         if (answer.error) throw answer.error;
         const { transaction, wallet_balance: balance } = (answer.data ?? {}) as { transaction?: Row; wallet_balance?: number | null };
         if (!transaction) throw new Error('record_transaction gave no row');
@@ -337,9 +375,10 @@ export class SyncEngine {
     return known;
   }
 
-  private recordTransaction(record: StoredTransaction, migrated: Map<string, string>, client: BackendClient) {
+  /** The arguments of record_transaction for a device record. */
+  private saleOf(record: StoredTransaction, migrated: Map<string, string>) {
     const walletId = record.wallet_id ? (migrated.get(record.wallet_id) ?? record.wallet_id) : null;
-    return client.rpc('record_transaction', {
+    return {
       p_transaction: {
         client_id: record.id,
         user_id: record.user_id,
@@ -356,7 +395,40 @@ export class SyncEngine {
         updated_at: record.updated_at,
       },
       p_commission_type: record.commission_type ?? 'cash',
-    });
+    };
+  }
+
+  /**
+   * A sale the backend refused goes to the store's attention list for the manager to decide on; the device
+   * keeps it, marked, and stops pushing it. When the backend cannot take it there either, it stays pending.
+   */
+  private async handOver(record: StoredTransaction, sale: ReturnType<SyncEngine['saleOf']>, client: BackendClient): Promise<void> {
+    const { data, error } = await client.rpc('report_refused_sale', { ...sale, p_device_id: this.deviceId() });
+    if (error) throw error;
+    const answer = data as { status: 'recorded'; transaction: Row } | { status: 'attention'; item: { id: string; reason: string } };
+    if (answer.status === 'recorded') {
+      await this.store.replaceTransaction(record.id, cachedTransaction(answer.transaction));
+      return;
+    }
+    console.warn(`[q7] Sale ${record.id} refused (${answer.item.reason}); it waits for the manager's decision`);
+    await this.store.markTransactionNeedsAttention(record.id, { id: answer.item.id, reason: answer.item.reason });
+  }
+
+  /** Handed-over sales the manager has decided on leave the device: recorded ones come back as ledger rows. */
+  private async settleHandedOver(userId: string, client: BackendClient): Promise<void> {
+    const waiting = await this.store.getTransactionsNeedingAttention(userId);
+    if (waiting.length === 0) return;
+    for (let start = 0; start < waiting.length; start += ID_BATCH) {
+      const ids = waiting.slice(start, start + ID_BATCH).map((record) => record.id);
+      const { data, error } = await client
+        .from('sales_needing_attention')
+        .select('client_id')
+        .in('client_id', ids)
+        .not('decision', 'is', null)
+        .retry(false);
+      if (error) return;
+      for (const { client_id: id } of data as { client_id: string }[]) await this.store.forgetTransaction(id);
+    }
   }
 
   /** Device wallet id → backend id, for wallets found to duplicate a backend one. */
@@ -372,14 +444,13 @@ export class SyncEngine {
     const result: StepResult = { synced: 0, errors: 0 };
     for (const local of await this.store.getUnsyncedSettings(userId)) {
       try {
-        const { data } = await client.from('settings').select('*').eq('user_id', userId).retry(false).maybeSingle();
-        const chosen = data ? this.choose('settings', local, readSettings(data as Row)) : local;
-        if (chosen) {
-          // The row is addressed by its user id; the device never renames the backend's key.
-          const { error } = await client.from('settings').update(backendFields(chosen, ['id'])).eq('user_id', userId);
-          if (error) throw error;
-        }
-        await this.store.markSettingsSynced(userId, local);
+        const { data, error: readError } = await client.from('settings').select('*').eq('user_id', userId).retry(false).maybeSingle();
+        if (readError) throw readError;
+        const chosen = data ? this.choose('settings', local, readSettings(data as Row)) : undefined;
+        // The row is addressed by its user id; the device never renames the backend's key.
+        const written: Written = chosen ? await this.writeOver('settings', ['user_id', userId], backendFields(chosen, ['id']), data, client) : { version: data?.updated_at };
+        if (written.error) throw written.error;
+        await this.store.markSettingsSynced(userId, local, written.version as string | undefined);
         result.synced += 1;
       } catch (error) {
         console.error('[q7] Error syncing settings:', error);
@@ -407,16 +478,17 @@ export class SyncEngine {
     const result: StepResult = { synced: 0, errors: 0 };
     for (const local of await this.store.getUnsyncedScheduledTransactions(userId)) {
       try {
-        const { data } = await client.from('scheduled_transactions').select('*').eq('id', local.id).retry(false).maybeSingle();
-        let error: BackendError | null = null;
+        const { data, error: readError } = await client.from('scheduled_transactions').select('*').eq('id', local.id).retry(false).maybeSingle();
+        if (readError) throw readError;
+        let written: Written = { version: data?.updated_at };
         if (data) {
           const chosen = this.choose('scheduled_transaction', local, readScheduledTransaction(data as Row));
-          if (chosen) ({ error } = await client.from('scheduled_transactions').update(backendFields(chosen)).eq('id', local.id));
+          if (chosen) written = await this.writeOver('scheduled_transactions', ['id', local.id], backendFields(chosen), data, client);
         } else {
-          ({ error } = await client.from('scheduled_transactions').insert(backendFields(local)));
+          written = await this.insert('scheduled_transactions', backendFields(local), client);
         }
-        if (error) throw error;
-        await this.store.markScheduledTransactionSynced(local.id, local);
+        if (written.error) throw written.error;
+        await this.store.markScheduledTransactionSynced(local.id, local, written.version as string | undefined);
         result.synced += 1;
       } catch (error) {
         console.error('[q7] Error syncing scheduled transaction:', error);
@@ -427,16 +499,44 @@ export class SyncEngine {
   }
 
   /**
-   * The version to write when the backend has the record too, or none when there is nothing to write: the
-   * backend's version stands, or the device's differs from it only in its time stamp (writing it would only
-   * move the backend's `updated_at`).
+   * The version to write when the backend has the record too, or none when there is nothing to write. The
+   * backend's versions decide, never a device's clock: the device's change is written when it was made to
+   * the version the backend still has; one made to an older version is set aside, and said so.
    */
-  private choose<T extends SettingsRecord | WalletRecord | ScheduledTransactionRecord>(entity: string, local: T, server: T): T | undefined {
+  private choose<T extends SettingsRecord | WalletRecord | ScheduledTransactionRecord>(
+    entity: SetAsideKind,
+    local: T & BaseVersion,
+    server: T,
+  ): T | undefined {
     if (!differsFromBackend(local, server)) return undefined;
-    if (!this.resolver.hasConflict(local, server)) return local;
-    const resolution = this.resolver.resolve(local, server);
-    this.resolver.logConflict(entity, local, server, resolution);
-    return resolution.strategy === 'server-wins' ? undefined : resolution.resolved;
+    // Not edited here (a sale only moved its balance): the device's copy is just behind.
+    if (sameInstant(local.updated_at, local.base_updated_at)) return undefined;
+    if (sameInstant(local.base_updated_at, server.updated_at)) return local;
+    console.warn(`[q7] Device edit of ${entity} ${String((local as unknown as Row).id)} set aside: the backend has a newer version`);
+    this.resolver.logConflict(entity, local, server, { resolved: server, strategy: 'server-wins' });
+    this.editSetAside(entity);
+    return undefined;
+  }
+
+  /**
+   * Updates the backend's row only while it is still at the version just read; no row updated means another
+   * device wrote it in between, and the next run weighs the change again.
+   */
+  private async writeOver(table: string, [column, value]: [string, string], row: Row, read: unknown, client: BackendClient): Promise<Written> {
+    const { data, error } = await client
+      .from(table)
+      .update(row)
+      .eq(column, value)
+      .eq('updated_at', (read as Row).updated_at as string)
+      .select('updated_at');
+    if (error) return { error };
+    const [written] = (data ?? []) as Row[];
+    return written ? { version: written.updated_at } : { error: { message: `The backend's ${table} row changed meanwhile` } };
+  }
+
+  private async insert(table: string, row: Row, client: BackendClient): Promise<Written> {
+    const { data, error } = await client.from(table).insert(row).select('updated_at').single();
+    return error ? { error } : { version: (data as Row).updated_at };
   }
 
   /**
@@ -444,20 +544,34 @@ export class SyncEngine {
    * written for a wallet the backend does not have yet: every later move reaches the backend as a
    * transaction, so a device's stale total never overwrites other devices' work.
    */
-  private async pushWallet(local: WalletRecord, userId: string, client: BackendClient): Promise<void> {
-    const { data } = await client.from('wallets').select('*').eq('id', local.id).retry(false).maybeSingle();
-    let error: BackendError | null = null;
+  private async pushWallet(local: WalletRecord & BaseVersion, userId: string, client: BackendClient): Promise<void> {
+    const { data, error: readError } = await client.from('wallets').select('*').eq('id', local.id).retry(false).maybeSingle();
+    if (readError) throw readError;
+    let written: Written = { version: data?.updated_at };
     if (data) {
       const server = readWallet(data as Row);
       // Compared without the balance, which this update does not write.
       const chosen = this.choose('wallet', { ...local, balance: server.balance }, server);
-      if (chosen) ({ error } = await client.from('wallets').update(backendFields(chosen, ['balance'])).eq('id', local.id));
+      if (chosen) written = await this.writeOver('wallets', ['id', local.id], backendFields(chosen, ['balance', 'opening_balance']), data, client);
+    } else if (local.base_updated_at) {
+      // The backend had this wallet and has it no more: deleted meanwhile. Never made again from this copy.
+      return this.forgetDeletedWallet(local);
     } else {
-      ({ error } = await client.from('wallets').insert({ ...backendFields(local), balance: await this.openingBalance(local.id) }));
+      // Made on this device: it alone knows every move since the balance it was opened with.
+      written = await this.insert('wallets', { ...backendFields(local), balance: await this.openingBalance(local.id) }, client);
     }
+    const { error } = written;
+    if (error?.message === 'wallet_deleted') return this.forgetDeletedWallet(local);
     if (error && isDuplicateWallet(error)) return this.mapDuplicateWallet(local, userId, client, error);
     if (error) throw error;
-    await this.store.markWalletSynced(local.id, local);
+    await this.store.markWalletSynced(local.id, local, written.version as string | undefined);
+  }
+
+  /** Its sales still on the device are refused as "wallet_deleted" and go to the attention list. */
+  private async forgetDeletedWallet(local: WalletRecord): Promise<void> {
+    console.warn(`[q7] Wallet ${local.id} was deleted on the backend; its unsent sales go to the attention list`);
+    await this.store.deleteWallet(local.id);
+    this.walletsChanged();
   }
 
   /** The balance the wallet had before its transactions that the backend has not received yet. */
@@ -485,6 +599,7 @@ export class SyncEngine {
     // The copy under the backend id is the backend's own row: the device's total is not the wallet's.
     await this.store.storeWallet({ ...backendWallet, synced: true });
     console.log(`[q7] Resolved wallet conflict: mapped ${local.id} -> ${backendWallet.id}`);
+    this.walletsChanged();
   }
 
   /** Caches the backend's rows; a record still unsynced on the device is left for the next run's push. */
@@ -498,6 +613,7 @@ export class SyncEngine {
         .limit(100)
         .retry(false);
       if (!transactions.error) await this.store.cacheServerRecords('transactions', (transactions.data as Row[]).map(cachedTransaction));
+      await this.settleHandedOver(userId, client);
       const settings = await client.from('settings').select('*').eq('user_id', userId).retry(false).maybeSingle();
       if (!settings.error && settings.data) {
         await this.store.cacheServerRecords('settings', [readSettings(settings.data as Row) as SettingsRecord & { id: string }]);

@@ -2,6 +2,7 @@
  * The two ways a wallet comes into being from an add form: inserted into the backend and read back, or,
  * when the backend cannot take it, stored on the device (unsynced) for the sync engine to push.
  */
+import { backendNow } from '../backend/backendClock';
 import type { BackendClient } from '../backend/createClient';
 import { makeDeviceUuid } from '../core/deviceIds';
 import { newWallet, type NewWalletInput } from '../core/newWallet';
@@ -46,7 +47,7 @@ export interface DeviceWalletDeps {
 }
 
 export async function storeWalletOnDevice(input: NewWalletInput, deps: DeviceWalletDeps): Promise<WalletRecord> {
-  const at = new Date((deps.now ?? Date.now)()).toISOString();
+  const at = new Date((deps.now ?? backendNow)()).toISOString();
   const wallet: WalletRecord = { id: (deps.uuid ?? makeDeviceUuid)(), ...newWallet(input), created_at: at, updated_at: at, synced: false };
   await deps.store.initializeDB();
   await deps.store.storeWallet(wallet);

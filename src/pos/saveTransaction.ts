@@ -3,6 +3,7 @@
  * moves the wallet's balance in one step; offline (or when the backend cannot be reached) the device
  * keeps it, with its balance effect on the local wallet, for the sync engine to push.
  */
+import { backendNow } from '../backend/backendClock';
 import type { BackendClient } from '../backend/createClient';
 import { makeOfflineTransactionId } from '../core/deviceIds';
 import { parseDecimal } from '../core/parseDecimal';
@@ -71,7 +72,8 @@ export async function saveTransaction(draft: TransactionDraft, deps: SaveTransac
   if (draft.transactionType === 'withdrawal' && amount > draft.walletBalance) {
     return { error: { text: INSUFFICIENT_AVAILABLE, money: draft.walletBalance } };
   }
-  const now = deps.now ?? Date.now;
+  // The backend's time: a device clock that is off must not date the sale elsewhere.
+  const now = deps.now ?? backendNow;
   // Made before the online attempt and sent with it: if the answer is lost after the backend recorded
   // the transaction, the device copy carries the same id and its push is recognised, not repeated.
   const deviceId = makeOfflineTransactionId(now, deps.random);

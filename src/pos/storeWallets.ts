@@ -21,6 +21,13 @@ export async function fetchStoreWallets(client: BackendClient, userId: string, {
   return (data as Record<string, unknown>[]).map(readWallet);
 }
 
+/** The backend wallet a device wallet was merged into (same phone number), if it was. */
+export async function mergedWalletId(store: Pick<LocalStore, 'initializeDB' | 'getStoredWallets'>, userId: string, walletId: string): Promise<string | undefined> {
+  await store.initializeDB();
+  const alias = (await store.getStoredWallets(userId)).find((w) => w.id === walletId && isAlias(w));
+  return alias?.sync_error?.slice('Migrated to '.length);
+}
+
 export async function readDeviceWallets(store: Pick<LocalStore, 'initializeDB' | 'getStoredWallets'>, userId: string): Promise<WalletRecord[]> {
   await store.initializeDB();
   return (await store.getStoredWallets(userId)).filter((w) => !isAlias(w)).sort(newestFirst);

@@ -43,13 +43,20 @@ export function useWalletSelector(
     fedSinceLoad.current = new Map();
     setLoading(true);
     setError(null);
-    const result = await loadSelectorWallets({ client, store, userId, fallback: latest.current.fallback });
+    const result = await loadSelectorWallets({
+      client,
+      store,
+      userId,
+      fallback: latest.current.fallback,
+      selectedWalletId: latest.current.selectedWalletId,
+    });
     if (!isLatest()) return;
     if (result.wallets) {
       const fed = fedSinceLoad.current;
       setWallets(result.wallets.map((w) => (fed.has(w.id) ? { ...w, balance: fed.get(w.id)! } : w)));
       if (result.fromBackend && result.wallets.length > 0) void latest.current.cacheWallets(result.wallets);
-      if (!latest.current.selectedWalletId && result.wallets.length > 0) latest.current.onWalletSelect(result.wallets[0].id);
+      if (result.mergedInto) latest.current.onWalletSelect(result.mergedInto);
+      else if (!latest.current.selectedWalletId && result.wallets.length > 0) latest.current.onWalletSelect(result.wallets[0].id);
     }
     setError(result.error);
     setLoading(false);

@@ -6,7 +6,7 @@ import type { BackendClient } from '../backend/createClient';
 import type { WalletRecord } from '../core/records';
 import type { LocalStore } from '../offline/LocalStore';
 import type { Message } from './message';
-import { fetchStoreWallets, readDeviceWallets } from './storeWallets';
+import { fetchStoreWallets, mergedWalletId, readDeviceWallets } from './storeWallets';
 
 export const USING_CACHED = 'جاري استخدام البيانات المخزنة | Using cached data';
 export const NO_OFFLINE_DATA = 'فشل تحميل المحافظ (لا توجد بيانات مخزنة) | Failed to load wallets (No offline data)';
@@ -18,6 +18,8 @@ export interface SelectorLoadDeps {
   userId: string;
   /** The offline-first accessor's list, used when the device's store cannot be read. */
   fallback: WalletRecord[];
+  /** The wallet the form has chosen, if any. */
+  selectedWalletId?: string;
 }
 
 export interface SelectorLoad {
@@ -25,12 +27,16 @@ export interface SelectorLoad {
   error: Message | null;
   /** The list came from the backend (and is to be cached). */
   fromBackend: boolean;
+  /** The chosen wallet was merged into this backend wallet: the form moves to it. */
+  mergedInto?: string;
 }
 
 export async function loadSelectorWallets(deps: SelectorLoadDeps): Promise<SelectorLoad> {
   try {
     const wallets = await fetchStoreWallets(deps.client, deps.userId, { activeOnly: true });
-    return { wallets, error: null, fromBackend: true };
+    const chosen = deps.selectedWalletId;
+    const mergedInto = chosen && !wallets.some((w) => w.id === chosen) ? await mergedWalletId(deps.store, deps.userId, chosen) : undefined;
+    return { wallets, error: null, fromBackend: true, ...(mergedInto ? { mergedInto } : {}) };
   } catch (error) {
     console.error('[q7] Error loading wallets:', error);
   }

@@ -13,9 +13,11 @@ export interface DashboardProps {
   transactionForm?: ReactNode;
   /** The recent transactions, in the wide column. */
   recentTransactions?: ReactNode;
+  /** The refused sales waiting for a decision, at the top where the manager sees them at once. */
+  salesNeedingAttention?: ReactNode;
 }
 
-export function Dashboard({ userId, transactions, transactionsLoading, transactionForm, recentTransactions }: DashboardProps) {
+export function Dashboard({ userId, transactions, transactionsLoading, transactionForm, recentTransactions, salesNeedingAttention }: DashboardProps) {
   const { wallets, isLoading: walletsLoading, reload } = useOfflineWallets(userId);
   // A new or changed transaction moves a wallet balance, so the total is read again (the first list came with the first read).
   const seenFirstList = useRef(false);
@@ -29,6 +31,7 @@ export function Dashboard({ userId, transactions, transactionsLoading, transacti
   return (
     <div className="space-y-6">
       <DashboardHeader userId={userId} />
+      {salesNeedingAttention}
       <DashboardStats transactions={transactions} isLoading={transactionsLoading} wallets={wallets} walletsLoading={walletsLoading} />
       <div className="grid gap-6 lg:grid-cols-3">
         <div className="lg:col-span-1">{transactionForm}</div>

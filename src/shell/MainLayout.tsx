@@ -9,6 +9,7 @@ import { isMobileApp } from '../core/isMobileApp';
 import { cn } from '../ui/cn';
 import { lazyOr } from '../ui/lazyOr';
 import { useOnceTrue } from '../ui/useOnceTrue';
+import { EditSetAsideNotice } from '../offline/EditSetAsideNotice';
 import { BottomNavigation } from './BottomNavigation';
 import { Dashboard } from './Dashboard';
 import { ErrorBoundary } from './ErrorBoundary';
@@ -47,6 +48,7 @@ export function MainLayout(props: MainLayoutProps) {
 
   return (
     <div className="min-h-screen bg-slate-50 text-slate-900 dark:bg-slate-950 dark:text-slate-100">
+      <EditSetAsideNotice />
       <MainNavigation currentPage={currentPage} onPageChange={onPageChange} userId={storeUserId} role={role} />
       <main className={cn('mx-auto max-w-7xl px-3 pt-[calc(5rem+env(safe-area-inset-top))] sm:px-6', phone ? 'pb-28' : 'pb-10')}>
         {/* Keyed by page so that a failed page is left behind when another is chosen. */}
@@ -77,7 +79,7 @@ export function MainLayout(props: MainLayoutProps) {
 
 function PageContent(props: MainLayoutProps) {
   const { storeUserId, authUserId, role, currentPage, onPageChange, transactions, transactionsLoading, onTransactionAdded, slots } = props;
-  const { NewTransactionForm, RecentTransactionsList, WalletHistoryScreen, ScheduledPaymentsScreen, TeamManagement, SettingsScreen, ReferralProgram, DeveloperDashboard } =
+  const { NewTransactionForm, RecentTransactionsList, SalesNeedingAttention, WalletHistoryScreen, ScheduledPaymentsScreen, TeamManagement, SettingsScreen, ReferralProgram, DeveloperDashboard } =
     slots;
   const transactionForm = NewTransactionForm && (
     <NewTransactionForm
@@ -87,6 +89,7 @@ function PageContent(props: MainLayoutProps) {
     />
   );
   const titled = (body: ReactNode) => <PageTitles heading={pageRules[currentPage].heading ?? ''}>{body}</PageTitles>;
+  const waitingSales = SalesNeedingAttention && <SalesNeedingAttention userId={storeUserId} canDecide={role === 'manager'} />;
 
   switch (currentPage) {
     case 'dashboard':
@@ -97,10 +100,16 @@ function PageContent(props: MainLayoutProps) {
           transactionsLoading={transactionsLoading}
           transactionForm={transactionForm}
           recentTransactions={RecentTransactionsList && <RecentTransactionsList transactions={transactions} />}
+          salesNeedingAttention={waitingSales}
         />
       );
     case 'transactions':
-      return titled(transactionForm);
+      return titled(
+        <div className="space-y-6">
+          {waitingSales}
+          {transactionForm}
+        </div>,
+      );
     case 'reports':
       return titled(<ReportsScreen transactions={transactions} userId={storeUserId} />);
     case 'analytics':

@@ -2,6 +2,7 @@
 import { lazy } from 'react';
 import { NewTransactionForm } from '../pos/NewTransactionForm';
 import { RecentTransactionsList } from '../pos/RecentTransactionsList';
+import { SalesNeedingAttention } from '../pos/SalesNeedingAttention';
 import type { PageSlots } from './pageSlots';
 
 // The wallet page (and its chart) loads when first opened; the dashboard's form and list are on the first screen.
@@ -19,6 +20,7 @@ const DeveloperDashboard = lazy(() => import('../admin/DeveloperDashboard').then
 export const appSlots: PageSlots = {
   NewTransactionForm,
   RecentTransactionsList,
+  SalesNeedingAttention,
   WalletHistoryScreen,
   ScheduledPaymentsScreen,
   TeamManagement,

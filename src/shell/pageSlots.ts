@@ -17,6 +17,8 @@ export interface TransactionFormProps {
 export interface PageSlots {
   NewTransactionForm?: ComponentType<TransactionFormProps>;
   RecentTransactionsList?: ComponentType<{ transactions: TransactionRecord[] }>;
+  /** Refused sales waiting for the manager's decision; `canDecide` for the manager. */
+  SalesNeedingAttention?: ComponentType<{ userId: string; canDecide: boolean }>;
   WalletHistoryScreen?: ComponentType<{ userId: string }>;
   ScheduledPaymentsScreen?: ComponentType<{ userId: string }>;
   TeamManagement?: ComponentType<{ userId: string }>;

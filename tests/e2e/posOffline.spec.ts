@@ -3,7 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { serviceRest } from './backend';
 import { expectDashboard } from './app';
-import { backendTransactions, createManager, expectBackendBalance, openStore, saveSale, transactionForm, typeSale, walletOf, walletToggle } from './posSteps';
+import { addWalletOffline, backendTransactions, createManager, expectBackendBalance, openStore, saveSale, transactionForm, typeSale, walletOf, walletToggle } from './posSteps';
 
 const nav = (page: Page, name: string) => page.getByRole('navigation', { name: 'التنقل' }).getByRole('button', { name }).click();
 
@@ -40,13 +40,7 @@ test('offline, a sale and a wallet are kept on the device and pushed exactly onc
   await expect(page.getByRole('list', { name: 'آخر المعاملات' }).getByRole('listitem')).toHaveCount(1);
 
   // A wallet made on the device, and a sale against it.
-  await form.getByRole('button', { name: 'إضافة محفظة' }).click();
-  await page.getByRole('button', { name: 'إضافة محفظة', exact: true }).click();
-  const dialog = page.getByRole('dialog', { name: 'إضافة محفظة جديدة' });
-  await dialog.getByLabel('رقم الهاتف').fill('01077778888');
-  await dialog.getByLabel('الرصيد الابتدائي').fill('1000');
-  await dialog.getByRole('button', { name: 'إضافة المحفظة' }).click();
-  await expect(page.getByText('تم حفظ المحفظة محلياً. سيتم المزامنة عند الاتصال بالإنترنت.')).toBeVisible();
+  await addWalletOffline(page, '01077778888', '1000');
   await expect(page.getByRole('button', { name: 'Primary 01077778888' })).toBeVisible();
   await nav(page, 'لوحة التحكم');
   await walletToggle(page).click();

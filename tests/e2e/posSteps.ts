@@ -64,6 +64,17 @@ export async function saveSale(page: Page) {
   await transactionForm(page).getByRole('button', { name: 'حفظ المعاملة' }).click();
 }
 
+/** From the form, with no connection: a wallet made on the device through the wallet page's add dialog. */
+export async function addWalletOffline(page: Page, phone: string, opening: string) {
+  await transactionForm(page).getByRole('button', { name: 'إضافة محفظة' }).click();
+  await page.getByRole('button', { name: 'إضافة محفظة', exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: 'إضافة محفظة جديدة' });
+  await dialog.getByLabel('رقم الهاتف').fill(phone);
+  await dialog.getByLabel('الرصيد الابتدائي').fill(opening);
+  await dialog.getByRole('button', { name: 'إضافة المحفظة' }).click();
+  await expect(page.getByText('تم حفظ المحفظة محلياً. سيتم المزامنة عند الاتصال بالإنترنت.')).toBeVisible();
+}
+
 /** The money text the page itself writes for an amount, in its current language. */
 export function moneyIn(page: Page, amount: number, locale = 'ar-EG') {
   return page.evaluate(([value, loc]) => new Intl.NumberFormat(loc as string, { style: 'currency', currency: 'EGP' }).format(value as number), [amount, locale] as const);

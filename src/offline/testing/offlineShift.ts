@@ -1,6 +1,6 @@
 /**
  * Test kit for the sync tests: a device's offline work written the way the point of sale writes it (the
- * transaction, then the wallet's new local balance), and the ledger checks every sync test ends with.
+ * transaction and the wallet's new local balance), and the ledger checks every sync test ends with.
  */
 import { expect } from 'vitest';
 import type { BackendClient } from '../../backend/createClient';
@@ -22,7 +22,7 @@ export interface Sale {
 
 let clock = Date.parse('2025-02-01T08:00:00.000Z');
 
-/** The offline path of a save: the transaction with its commission type, then the wallet's local balance. */
+/** The offline path of a save: the transaction with its commission type and the wallet's local balance. */
 export async function saveOffline(store: LocalStore, userId: string, sale: Sale): Promise<StoredTransaction> {
   clock += 1000;
   const at = new Date(clock).toISOString();
@@ -43,11 +43,8 @@ export async function saveOffline(store: LocalStore, userId: string, sale: Sale)
     updated_at: at,
     synced: false,
   };
-  await store.storeTransaction(record);
-  if (sale.wallet_id) {
-    const wallet = (await store.getStoredWallets(userId)).find((w) => w.id === sale.wallet_id);
-    if (wallet) await store.updateWallet(wallet.id, { balance: wallet.balance + balanceEffect(record) });
-  }
+  const kept = await store.storeOfflineSale(record, balanceEffect(record));
+  if (!kept.stored) throw new Error('the device refused the sale');
   return record;
 }
 
@@ -115,7 +112,7 @@ export interface OnlineMove {
 
 /**
  * Every device transaction exactly once on the backend, every wallet at its opening balance plus the effects
- * of all its transactions, and the device's own copy counting each transaction once with the backend's balances.
+ * of all its transactions (by the test's count and by the backend's own ledger check), and the device's own copy counting each transaction once with the backend's balances.
  */
 export async function expectExactLedger(
   backend: TestBackend,
@@ -135,6 +132,7 @@ export async function expectExactLedger(
     const local = (await store.getStoredWallets(userId)).find((w) => w.id === walletId);
     expect(local?.balance, `device balance of ${walletId}`).toBeCloseTo(opening + moved, 6);
   }
+  expect(await backend.ledgerMismatches(userId)).toEqual([]);
   expect(await store.getUnsyncedTransactions(userId)).toEqual([]);
   const listed = await store.getStoredTransactions(userId);
   expect(listed.filter((t) => t.id.startsWith('temp-'))).toEqual([]);

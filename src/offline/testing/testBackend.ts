@@ -74,6 +74,11 @@ export class TestBackend {
     return rows.map((row) => ({ ...row, amount: Number(row.amount) }));
   }
 
+  /** The store's wallets whose balance their ledger rows do not explain (the backend's own check). */
+  async ledgerMismatches(userId: string): Promise<{ wallet_id: string }[]> {
+    return this.sql('select * from public.wallet_ledger_mismatches($1)', [userId]);
+  }
+
   close(): Promise<void> {
     return this.server.close();
   }
