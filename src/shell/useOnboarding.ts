@@ -1,17 +1,28 @@
 /** Onboarding's state: the step, the typed store code, the busy flag and the error text, and the two choices. */
 import { useState } from 'react';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { validatePin } from '../core/validatePin';
+import { PINS_DIFFER } from '../settings/setManagerPin';
 import { joinTeam, setupManager, type NewMember } from './onboardingActions';
 
 export interface OnboardingDeps {
   client: SupabaseClient;
-  defaultPinHash(): Promise<string>;
   translate(text: string): string;
   onComplete(): void;
+  /** Tests hash with fewer rounds. */
+  hashPin?(pin: string): Promise<string>;
+}
+
+/** The manager's PIN, typed twice; resolves the text to show when they cannot be taken, else null. */
+export function checkNewPin(pin: string, again: string): string | null {
+  const check = validatePin(pin);
+  if (!check.valid) return check.error;
+  return pin === again ? null : PINS_DIFFER;
 }
 
 export function useOnboarding(member: NewMember, deps: OnboardingDeps) {
-  const [step, setStep] = useState<'role' | 'employee_join'>('role');
+  const [step, setStep] = useState<'role' | 'manager_pin' | 'employee_join'>('role');
+  const [pin, setPin] = useState({ pin: '', again: '' });
   const [busy, setBusy] = useState(false);
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -21,7 +32,7 @@ export function useOnboarding(member: NewMember, deps: OnboardingDeps) {
     setError(null);
     const failure = await action();
     setBusy(false);
-    if (failure) setError(failure);
+    if (failure) setError(deps.translate(failure));
     else deps.onComplete();
   };
 
@@ -31,9 +42,17 @@ export function useOnboarding(member: NewMember, deps: OnboardingDeps) {
     code,
     error,
     setCode,
+    pin,
+    setPin: (field: 'pin' | 'again', text: string) => setPin((p) => ({ ...p, [field]: text.replace(/\D/g, '').slice(0, 6) })),
     chooseEmployee: () => setStep('employee_join'),
+    chooseManager: () => setStep('manager_pin'),
     backToRoles: () => setStep('role'),
-    chooseManager: () => (busy ? undefined : run(() => setupManager(deps.client, member, deps.defaultPinHash))),
+    createStore: () => {
+      if (busy) return undefined;
+      const refusal = checkNewPin(pin.pin, pin.again);
+      if (refusal) return setError(deps.translate(refusal));
+      return run(() => setupManager(deps.client, member, pin.pin, deps.hashPin));
+    },
     join: () => (busy || !code.trim() ? undefined : run(() => joinTeam(deps.client, member, code, deps.translate))),
   };
 }
