@@ -21,10 +21,12 @@ export const RETENTION_MS = 2_592_000_000;
 
 /**
  * A transaction as the device keeps it. `commission_type` is local only: an offline save keeps it so the
- * push can apply the commission to the wallet. `client_id` names the device record a backend row came from.
+ * push can apply the commission to the wallet; so is `commission_proof`, the manager PIN's proof of a
+ * custom commission that the push hands on. `client_id` names the device record a backend row came from.
  */
 export interface StoredTransaction extends TransactionRecord {
   commission_type?: CommissionType;
+  commission_proof?: string;
   client_id?: string | null;
 }
 

@@ -104,7 +104,7 @@ it("the form keeps the feed's newer balance over the late answer of its own sale
   answer.release();
   await act(() => saved);
 
-  expect(result.current.state.successVisible).toBe(true);
+  expect(result.current.state.saved).toMatchObject({ money: 500 });
   expect(await backend.balanceOf(walletId)).toBe(500);
   expect(result.current.state.walletBalance).toBe(500);
 });

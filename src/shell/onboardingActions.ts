@@ -3,7 +3,7 @@
  * its join code as a pending employee. Each resolves the error text to show, or null on success.
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { setManagerPin } from '../settings/setManagerPin';
+import { setManagerPin } from '../settings/managerPin';
 import { messageOf } from './messageOf';
 
 export interface NewMember {

@@ -1,8 +1,7 @@
 /** Onboarding's state: the step, the typed store code, the busy flag and the error text, and the two choices. */
 import { useState } from 'react';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { validatePin } from '../core/validatePin';
-import { PINS_DIFFER } from '../settings/setManagerPin';
+import { checkNewPin } from '../settings/managerPin';
 import { joinTeam, setupManager, type NewMember } from './onboardingActions';
 
 export interface OnboardingDeps {
@@ -11,13 +10,6 @@ export interface OnboardingDeps {
   onComplete(): void;
   /** Tests hash with fewer rounds. */
   hashPin?(pin: string): Promise<string>;
-}
-
-/** The manager's PIN, typed twice; resolves the text to show when they cannot be taken, else null. */
-export function checkNewPin(pin: string, again: string): string | null {
-  const check = validatePin(pin);
-  if (!check.valid) return check.error;
-  return pin === again ? null : PINS_DIFFER;
 }
 
 export function useOnboarding(member: NewMember, deps: OnboardingDeps) {
