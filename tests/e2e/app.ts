@@ -36,3 +36,11 @@ export async function expectDashboard(page: Page, language: 'ar' | 'en' = 'ar') 
   const figures = language === 'ar' ? 'إحصائيات اليوم' : 'Today at a glance';
   await expect(page.getByRole('region', { name: figures })).toBeVisible();
 }
+
+/** Onboarding as a manager: the manager card, then his PIN typed twice. */
+export async function setUpStore(page: Page, pin = '975310') {
+  await page.getByRole('button', { name: /مدير \(مالك متجر\)/ }).click();
+  await page.getByLabel('رمز PIN (6 أرقام)').fill(pin);
+  await page.getByLabel('أعد إدخال رمز PIN').fill(pin);
+  await page.getByRole('button', { name: 'إنشاء المتجر' }).click();
+}

@@ -3,8 +3,6 @@ import { expect, type Browser, type BrowserContext, type Locator, type Page } fr
 import { createAccount, serviceRest, setRoleRow, type Account } from './backend';
 import { expectDashboard, signInThroughPage } from './app';
 
-export const DEFAULT_PIN = '482915';
-
 /** A confirmed manager with an active store (no onboarding screens). */
 export async function createManager(prefix: string): Promise<Account> {
   const manager = await createAccount(prefix);
