@@ -84,7 +84,7 @@ export function Onboarding({ userId, userEmail, onComplete }: OnboardingProps) {
               </button>
             </div>
             <div className="w-full">
-              <FormError text={flow.error} />
+              <FormError text={flow.error && t(flow.error)} />
             </div>
           </>
         ) : flow.step === 'manager_pin' ? (
@@ -123,7 +123,7 @@ export function Onboarding({ userId, userEmail, onComplete }: OnboardingProps) {
                       />
                     </div>
                   ))}
-                  <FormError text={flow.error} />
+                  <FormError text={flow.error && t(flow.error)} />
                   <Button type="submit" size="lg" className="w-full" disabled={flow.busy || flow.pin.pin === '' || flow.pin.again === ''}>
                     {flow.busy && <Loader2 className="h-4 w-4 animate-spin" aria-hidden />}
                     {t('إنشاء المتجر | Create store')}
@@ -158,7 +158,7 @@ export function Onboarding({ userId, userEmail, onComplete }: OnboardingProps) {
                       disabled={flow.busy}
                     />
                   </div>
-                  <FormError text={flow.error} />
+                  <FormError text={flow.error && t(flow.error)} />
                   <Button type="submit" size="lg" className="w-full" disabled={flow.busy || !flow.code.trim()}>
                     {flow.busy && <Loader2 className="h-4 w-4 animate-spin" aria-hidden />}
                     {t('تأكيد الانضمام | Confirm Join')}

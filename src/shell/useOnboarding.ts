@@ -24,7 +24,7 @@ export function useOnboarding(member: NewMember, deps: OnboardingDeps) {
     setError(null);
     const failure = await action();
     setBusy(false);
-    if (failure) setError(deps.translate(failure));
+    if (failure) setError(failure);
     else deps.onComplete();
   };
 
@@ -42,7 +42,7 @@ export function useOnboarding(member: NewMember, deps: OnboardingDeps) {
     createStore: () => {
       if (busy) return undefined;
       const refusal = checkNewPin(pin.pin, pin.again);
-      if (refusal) return setError(deps.translate(refusal));
+      if (refusal) return setError(refusal);
       return run(() => setupManager(deps.client, member, pin.pin, deps.hashPin));
     },
     join: () => (busy || !code.trim() ? undefined : run(() => joinTeam(deps.client, member, code, deps.translate))),
