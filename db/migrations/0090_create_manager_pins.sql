@@ -58,12 +58,15 @@ create table app.pin_failures (
 );
 create index pin_failures_store_idx on app.pin_failures (store_id, failed_at);
 
-create function app.pin_locked(p_store text) returns boolean
-language sql stable security definer
+create function app.refuse_when_pin_locked(p_store text) returns void
+language plpgsql stable security definer
 set search_path = public, pg_temp
 as $$
-  select count(*) >= 5 from app.pin_failures f where f.store_id = p_store and f.failed_at > now() - interval '15 minutes'
-$$;
+begin
+  if (select count(*) >= 5 from app.pin_failures f where f.store_id = p_store and f.failed_at > now() - interval '15 minutes') then
+    raise exception 'pin_locked' using errcode = 'P0001', detail = 'Too many wrong PINs; try again in 15 minutes';
+  end if;
+end $$;
 
 create function app.from_base64url(p_text text) returns bytea
 language sql immutable
@@ -112,9 +115,7 @@ begin
   if v_hash is null then
     raise exception 'no_manager_pin' using errcode = 'P0001', detail = 'The store has no manager PIN yet';
   end if;
-  if app.pin_locked(v_store) then
-    raise exception 'pin_locked' using errcode = 'P0001', detail = 'Too many wrong PINs; try again in 15 minutes';
-  end if;
+  perform app.refuse_when_pin_locked(v_store);
   if split_part(v_hash, '$', 4) = p_pin_key then
     delete from app.pin_failures where store_id = v_store;
     return true;
@@ -143,9 +144,7 @@ begin
   end if;
   select m.pin_hash into v_hash from public.manager_pins m where m.user_id = v_store for update;
   if v_hash is not null and p_current_key is not null then
-    if app.pin_locked(v_store) then
-      raise exception 'pin_locked' using errcode = 'P0001', detail = 'Too many wrong PINs; try again in 15 minutes';
-    end if;
+    perform app.refuse_when_pin_locked(v_store);
     if split_part(v_hash, '$', 4) is distinct from p_current_key then
       insert into app.pin_failures (store_id) values (v_store);
       return false;

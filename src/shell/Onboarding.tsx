@@ -1,5 +1,5 @@
 /** First run of a signed-in user without a role: open one's own store as manager, or join a store with its code. */
-import { useMemo, type FormEvent } from 'react';
+import { useMemo, type FormEvent, type ReactNode } from 'react';
 import { Crown, KeyRound, Loader2, Shield, UserPlus } from 'lucide-react';
 import { createClient } from '../backend/createClient';
 import { useLanguage } from '../core/languageContext';
@@ -16,6 +16,17 @@ export interface OnboardingProps {
   userId: string;
   userEmail: string;
   onComplete(): void;
+}
+
+/** A step's round icon, heading and line. */
+function StepHeading({ icon, tone, title, text }: { icon: ReactNode; tone: string; title: string; text: string }) {
+  return (
+    <div className="space-y-2 text-center">
+      <span className={`mx-auto flex h-16 w-16 items-center justify-center rounded-full ${tone}`}>{icon}</span>
+      <h1 className="text-3xl font-black">{title}</h1>
+      <p className="text-slate-600 dark:text-slate-400">{text}</p>
+    </div>
+  );
 }
 
 export function Onboarding({ userId, userEmail, onComplete }: OnboardingProps) {
@@ -89,15 +100,12 @@ export function Onboarding({ userId, userEmail, onComplete }: OnboardingProps) {
           </>
         ) : flow.step === 'manager_pin' ? (
           <>
-            <div className="space-y-2 text-center">
-              <span className="mx-auto flex h-16 w-16 items-center justify-center rounded-full bg-amber-100 text-amber-600 dark:bg-amber-950 dark:text-amber-400">
-                <KeyRound className="h-8 w-8" aria-hidden />
-              </span>
-              <h1 className="text-3xl font-black">{t('اختر رمز PIN للمدير | Choose your manager PIN')}</h1>
-              <p className="text-slate-600 dark:text-slate-400">
-                {t('ستة أرقام تؤكد بها تعديل العمولة أو إلغاءها. احتفظ بها لنفسك | Six digits that confirm a changed or voided commission. Keep them to yourself')}
-              </p>
-            </div>
+            <StepHeading
+              icon={<KeyRound className="h-8 w-8" aria-hidden />}
+              tone="bg-amber-100 text-amber-600 dark:bg-amber-950 dark:text-amber-400"
+              title={t('اختر رمز PIN للمدير | Choose your manager PIN')}
+              text={t('ستة أرقام تؤكد بها تعديل العمولة أو إلغاءها. احتفظ بها لنفسك | Six digits that confirm a changed or voided commission. Keep them to yourself')}
+            />
             <Card className="w-full max-w-md">
               <CardContent className="pt-6">
                 <form className="space-y-4" onSubmit={submitPin}>
@@ -135,13 +143,12 @@ export function Onboarding({ userId, userEmail, onComplete }: OnboardingProps) {
           </>
         ) : (
           <>
-            <div className="space-y-2 text-center">
-              <span className="mx-auto flex h-16 w-16 items-center justify-center rounded-full bg-blue-100 text-blue-600 dark:bg-blue-950 dark:text-blue-400">
-                <Shield className="h-8 w-8" aria-hidden />
-              </span>
-              <h1 className="text-3xl font-black">{t('الانضمام لفريق | Join a Team')}</h1>
-              <p className="text-slate-600 dark:text-slate-400">{t('اطلب رمز المتجر من المدير الخاص بك للبدء | Ask your manager for the Store Code')}</p>
-            </div>
+            <StepHeading
+              icon={<Shield className="h-8 w-8" aria-hidden />}
+              tone="bg-blue-100 text-blue-600 dark:bg-blue-950 dark:text-blue-400"
+              title={t('الانضمام لفريق | Join a Team')}
+              text={t('اطلب رمز المتجر من المدير الخاص بك للبدء | Ask your manager for the Store Code')}
+            />
             <Card className="w-full max-w-md">
               <CardContent className="pt-6">
                 <form className="space-y-4" onSubmit={submitCode}>

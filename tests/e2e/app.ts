@@ -26,7 +26,8 @@ export async function documentDirection(page: Page) {
 }
 
 export async function snap(page: Page, name: string) {
-  // Let springs and fades settle first.
+  // From the top, so the fixed bar sits where it belongs in the full-page picture; springs and fades settled.
+  await page.evaluate(() => window.scrollTo(0, 0));
   await page.waitForTimeout(400);
   await page.screenshot({ path: `test-results/screens/${name}.png`, fullPage: true });
 }

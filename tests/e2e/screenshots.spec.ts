@@ -129,7 +129,6 @@ for (const width of ['desktop', 'phone'] as const) {
     await form.getByRole('button', { name: 'تعديل العمولة' }).click();
     await form.getByLabel('أدخل المبلغ').fill('3');
     await saveSale(page);
-    await form.scrollIntoViewIfNeeded();
     await pictureBoth(page, `sale-pin-asked-${width}`, async (language) => {
       await expect(form.getByRole('alert')).toContainText(language === 'ar' ? 'أكّد العمولة المخصصة' : 'Confirm the custom commission');
     });
