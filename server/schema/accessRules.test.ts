@@ -148,11 +148,22 @@ const operations: Operation<unknown>[] = [
     tookEffect: (db, world, code) => exists(db, `select 1 from public.settings where user_id = $1 and join_code = $2`, [world.storeA.id, code]),
   }),
   op({
-    name: 'change the manager PIN',
+    name: 'set the manager PIN',
     allowed: ['manager'],
+    prepare: async (db, world, mark) => {
+      // A store without a PIN yet: its manager sets one with nothing more.
+      await db.query('delete from public.manager_pins where user_id = $1', [world.storeA.id]);
+      return `pbkdf2-sha256$1000$${'A'.repeat(22)}$${(mark.replace(/[^A-Za-z0-9]/g, '') + 'A'.repeat(43)).slice(0, 43)}`;
+    },
+    attempt: (c, _world, hash) => c.rpc('set_manager_pin', { p_new_hash: hash }),
+    tookEffect: (db, world, hash) => exists(db, `select 1 from public.manager_pins where user_id = $1 and pin_hash = $2`, [world.storeA.id, hash]),
+  }),
+  op({
+    name: 'write a PIN hash into the settings every member reads',
+    allowed: [],
     prepare: async (_db, _w, mark) => mark,
     attempt: (c, world, hash) => c.from('settings').update({ pin_hash: hash }).eq('user_id', world.storeA.id),
-    tookEffect: (db, world, hash) => exists(db, `select 1 from public.settings where user_id = $1 and pin_hash = $2`, [world.storeA.id, hash]),
+    tookEffect: (db, world) => exists(db, `select 1 from public.settings where user_id = $1 and pin_hash is not null`, [world.storeA.id]),
   }),
   op({
     name: 'delete settings',

@@ -1,9 +1,11 @@
 /**
- * The onboarding writes as the app makes them (store setup, joining with a code), the role rows the
+ * The onboarding writes as the app makes them (store setup with the chosen PIN, joining with a code), the role rows the
  * database refuses at onboarding, and the two error codes the app branches on (PGRST116, 23505).
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { hashPin, verifyPinHash } from '../../src/core/pinHash.ts';
+import { PIN_ALREADY_SET, setupManager as setupStore } from '../../src/shell/onboardingActions.ts';
 import { startTestServer, testEngines, type TestServer } from '../testing/startTestServer.ts';
 import { clientAs, createAccount, createStore } from './storeWorld.ts';
 
@@ -12,28 +14,9 @@ const feeTiers = [
   { min: 600, max: 1000, fee: 10 },
 ];
 
-async function setupManager(client: SupabaseClient, userId: string) {
-  const role = await client
-    .from('user_roles')
-    .upsert({ user_id: userId, role: 'manager', store_owner_id: userId, email: `${userId}@example.test`, status: 'active' }, { onConflict: 'user_id' });
-  if (role.error) return role.error;
-  const code = await client.rpc('generate_unique_join_code');
-  if (code.error) return code.error;
-  const settings = await client.from('settings').upsert(
-    {
-      user_id: userId,
-      pin_hash: 'pbkdf2$hash-of-the-default-pin',
-      business_name: 'Kelzo Store',
-      join_code: code.data,
-      fee_tiers: feeTiers,
-      commission_rate_low: 5,
-      commission_rate_high: 10,
-      threshold_amount: 600,
-    },
-    { onConflict: 'user_id' },
-  );
-  return settings.error;
-}
+const quickHash = (pin: string) => hashPin(pin, 1000);
+const setupManager = (client: SupabaseClient, userId: string, pin = '864209') =>
+  setupStore(client, { userId, userEmail: `${userId}@example.test` }, pin, quickHash);
 
 describe.each(testEngines)('onboarding on %s', (engine) => {
   let server: TestServer;
@@ -58,7 +41,12 @@ describe.each(testEngines)('onboarding on %s', (engine) => {
 
     expect(await rowOf('user_roles', userId)).toMatchObject({ role: 'manager', store_owner_id: userId, status: 'active', is_verified: confirmed });
     const settings = await rowOf('settings', userId);
-    expect(settings).toMatchObject({ business_name: 'Kelzo Store', fee_tiers: feeTiers, pin_hash: 'pbkdf2$hash-of-the-default-pin' });
+    expect(settings).toMatchObject({ business_name: 'Kelzo Store', fee_tiers: feeTiers, pin_hash: null });
+    const [{ pin_hash: pinHash }] = (await server.engine.query<{ pin_hash: string }>('select pin_hash from public.manager_pins where user_id = $1', [userId])).rows;
+    expect(await verifyPinHash(pinHash, '864209')).toBe(true);
+    // Another PIN on a third run is no repeat: the chosen one stays.
+    expect(await setupManager(client, userId, '111111')).toBe(PIN_ALREADY_SET);
+    expect(await verifyPinHash((await server.engine.query<{ pin_hash: string }>('select pin_hash from public.manager_pins where user_id = $1', [userId])).rows[0].pin_hash, '864209')).toBe(true);
     expect(Number(settings.commission_rate_low)).toBe(5);
     expect(Number(settings.threshold_amount)).toBe(600);
     expect(settings.join_code).toMatch(/^KELZO-[A-HJ-NP-Z2-9]{10}$/);

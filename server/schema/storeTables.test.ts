@@ -41,15 +41,18 @@ describe.each(testEngines)('store tables on %s', (engine) => {
   });
 
   it('an employee pushing the whole settings record changes the language but keeps the owner’s code and PIN', async () => {
-    await server.engine.query(`update public.settings set pin_hash = 'owner-hash' where user_id = $1`, [storeId]);
+    const ownerHash = `pbkdf2-sha256$1000$${'A'.repeat(22)}$${'B'.repeat(43)}`;
+    await server.engine.query(`insert into public.manager_pins (user_id, pin_hash) values ($1, $2)`, [storeId, ownerHash]);
     const client = await clientAs(server, employeeId);
     const { data, error } = await client
       .from('settings')
-      .update({ user_id: storeId, language: 'en', join_code: 'KELZO-STALE2', pin_hash: 'stale-hash', business_name: 'Kelzo Store' })
+      .update({ user_id: storeId, language: 'en', join_code: 'KELZO-STALE2', pin_hash: `pbkdf2-sha256$1000$${'C'.repeat(22)}$${'D'.repeat(43)}`, business_name: 'Kelzo Store' })
       .eq('user_id', storeId)
       .select('language, join_code, pin_hash')
       .single();
     expect(error).toBeNull();
-    expect(data).toEqual({ language: 'en', join_code: 'KELZO-OWNER2', pin_hash: 'owner-hash' });
+    expect(data).toEqual({ language: 'en', join_code: 'KELZO-OWNER2', pin_hash: null });
+    const pins = await server.engine.query('select pin_hash from public.manager_pins where user_id = $1', [storeId]);
+    expect(pins.rows).toEqual([{ pin_hash: ownerHash }]);
   });
 });

@@ -1,6 +1,7 @@
 /**
  * PBKDF2-HMAC-SHA256 in plain JavaScript, for pages served over plain http on a shop network,
- * where the browser withholds WebCrypto's subtle API. Same output as WebCrypto's PBKDF2.
+ * where the browser withholds WebCrypto's subtle API. Same output as WebCrypto's PBKDF2. Its HMAC also
+ * signs the proof of a PIN-confirmed commission (one small message, everywhere the same code).
  */
 
 const K = new Uint32Array([
@@ -70,11 +71,9 @@ function finish(prefixState: Uint32Array, prefixLength: number, data: Uint8Array
   return out;
 }
 
-export function pbkdf2Sha256(password: Uint8Array, salt: Uint8Array, iterations: number, lengthBytes: number): Uint8Array {
-  const w = new Uint32Array(64);
-  let key = password;
+/** HMAC-SHA256 with one key, its pads hashed once for every message. */
+function hmacWith(key: Uint8Array, w: Uint32Array): (message: Uint8Array) => Uint8Array {
   if (key.length > 64) key = finish(INITIAL, 0, key, w);
-  // HMAC's inner and outer pads are the same for every round: hash them once.
   const pads = [0x36, 0x5c].map((byte) => {
     const pad = new Uint8Array(64).fill(byte);
     for (let i = 0; i < key.length; i++) pad[i] ^= key[i];
@@ -82,8 +81,15 @@ export function pbkdf2Sha256(password: Uint8Array, salt: Uint8Array, iterations:
     compress(state, pad, 0, w);
     return state;
   });
-  const hmac = (message: Uint8Array) => finish(pads[1], 64, finish(pads[0], 64, message, w), w);
+  return (message) => finish(pads[1], 64, finish(pads[0], 64, message, w), w);
+}
 
+export function hmacSha256(key: Uint8Array, message: Uint8Array): Uint8Array {
+  return hmacWith(key, new Uint32Array(64))(message);
+}
+
+export function pbkdf2Sha256(password: Uint8Array, salt: Uint8Array, iterations: number, lengthBytes: number): Uint8Array {
+  const hmac = hmacWith(password, new Uint32Array(64));
   const out = new Uint8Array(lengthBytes);
   for (let block = 1, written = 0; written < lengthBytes; block++) {
     const first = new Uint8Array(salt.length + 4);

@@ -53,13 +53,27 @@ export async function hashPin(pin: string, iterations = defaultIterations): Prom
   return [algorithm, String(iterations), toBase64Url(salt), toBase64Url(hash)].join('$');
 }
 
+/**
+ * The key a PIN gives under a store's hashing parameters ("pbkdf2-sha256$<iterations>$<salt>", or a whole
+ * stored value, whose key part is then ignored); null when the parameters are malformed. The backend
+ * compares it with the key part of the stored value.
+ */
+export async function pinKey(parameters: string, pin: string): Promise<string | null> {
+  const parts = parameters.split('$');
+  if (parts.length < 3 || parts[0] !== algorithm || !/^[1-9][0-9]*$/.test(parts[1])) return null;
+  const iterations = Number(parts[1]);
+  const salt = fromBase64Url(parts[2]);
+  if (iterations > maxIterations || !salt) return null;
+  return toBase64Url(await derive(pin, salt, iterations));
+}
+
 /** True when `pin` is the PIN `stored` stands for; a malformed stored value matches nothing. */
 export async function verifyPinHash(stored: string, pin: string): Promise<boolean> {
   const parts = stored.split('$');
-  if (parts.length !== 4 || parts[0] !== algorithm || !/^[1-9][0-9]*$/.test(parts[1])) return false;
-  const iterations = Number(parts[1]);
-  const salt = fromBase64Url(parts[2]);
-  const expected = fromBase64Url(parts[3]);
-  if (iterations > maxIterations || !salt || !expected) return false;
-  return equalBytes(await derive(pin, salt, iterations), expected);
+  const expected = parts.length === 4 ? fromBase64Url(parts[3]) : null;
+  if (!expected) return false;
+  const key = await pinKey(stored, pin);
+  return key !== null && equalBytes(fromBase64Url(key)!, expected);
 }
+
+export { fromBase64Url, toBase64Url };

@@ -21,10 +21,13 @@ export const NOT_INITIALIZED = 'Database not initialized. Call initializeDB() fi
 export const RETENTION_MS = 2_592_000_000;
 
 /**
- * A transaction as the device keeps it, with the commission type that decides its effect on the wallet. `client_id` names the device record a backend row came from.
+ * A transaction as the device keeps it, with the commission type that decides its effect on the wallet and
+ * `commission_proof`, the manager PIN's proof of a custom commission that the push hands on. `client_id` names
+ * the device record a backend row came from.
  */
 export interface StoredTransaction extends TransactionRecord {
   commission_type?: CommissionType;
+  commission_proof?: string;
   client_id?: string | null;
   /** A sale the backend refused, handed to the store's attention list: kept and shown, never pushed again. */
   attention?: { id: string; reason: string };

@@ -388,6 +388,7 @@ export class SyncEngine {
         amount: record.amount,
         commission: record.commission ?? 0,
         is_custom_commission: record.is_custom_commission,
+        commission_proof: record.commission_proof,
         category: record.category || 'Other',
         notes: record.notes,
         tags: record.tags,

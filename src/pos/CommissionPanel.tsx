@@ -11,6 +11,8 @@ import { Label } from '../ui/Label';
 
 export interface CommissionPanelProps {
   commission: number;
+  /** What applies to it (its type, an override), already through `t`. */
+  caption?: string;
   /** How tests and assistive tools find the amount. */
   amountAttributes: { 'aria-label'?: string; 'data-testid'?: string };
   typeSelectId: string;
@@ -18,14 +20,21 @@ export interface CommissionPanelProps {
   children: ReactNode;
 }
 
-export function CommissionPanel({ commission, amountAttributes, typeSelectId, children }: CommissionPanelProps) {
+export function CommissionPanel({ commission, caption, amountAttributes, typeSelectId, children }: CommissionPanelProps) {
   const { t } = useLanguage();
   return (
     <div className="space-y-3 rounded-xl border border-slate-200 p-3 dark:border-slate-800">
       <div className="flex items-center justify-between text-sm">
         <span className="font-semibold">{t('العمولة | Commission')}</span>
-        <span className="text-lg font-bold tabular-nums" dir="ltr" {...amountAttributes}>
-          {commission} EGP
+        <span className="flex flex-col items-end text-end">
+          <span className="text-lg font-bold tabular-nums" dir="ltr" {...amountAttributes}>
+            {commission} EGP
+          </span>
+          {caption && (
+            <span className="text-xs text-slate-500 dark:text-slate-400" data-testid="commission-caption">
+              {caption}
+            </span>
+          )}
         </span>
       </div>
       <div className="space-y-1">

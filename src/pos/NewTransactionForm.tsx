@@ -7,7 +7,7 @@ import { useId, type FormEvent } from 'react';
 import { AlertCircle, CheckCircle2 } from 'lucide-react';
 import { useLanguage } from '../core/languageContext';
 import type { TransactionRecord } from '../core/records';
-import { clientTypes, commissionTypes, presetTags, transactionCategories, transactionTypes } from '../core/valueSets';
+import { clientTypes, commissionTypes, presetTags, transactionCategories, transactionTypes, type CommissionType } from '../core/valueSets';
 import { useConnectionStatus } from '../offline/watchConnectionStatus';
 import { Alert } from '../ui/Alert';
 import { Button } from '../ui/Button';
@@ -56,6 +56,14 @@ function Choice<V extends string>({
     </ChoiceGroup>
   );
 }
+
+/** The commission type in force, said beside the amount. */
+const commissionTypeCaptions: Record<CommissionType, string> = {
+  cash: 'في صندوق النقد | Cash register',
+  add_wallet: 'تُضاف للمحفظة | Added to wallet',
+  deduct_wallet: 'تُخصم من المحفظة | Deducted from wallet',
+};
+const CONFIRMED_OVERRIDE = 'مخصصة بتأكيد المدير | Custom, confirmed by the manager';
 
 const commissionNotes: Partial<Record<string, string>> = {
   add_wallet: 'سيتم إضافة العمولة إلى رصيد المحفظة | Commission will be added to wallet balance',
@@ -151,7 +159,12 @@ export function NewTransactionForm({ userId, onTransactionAdded, onAddWalletClic
             <TagPicker tags={tags} selected={state.tags} onToggle={form.toggleTag} />
           </div>
 
-          <CommissionPanel commission={state.commission} amountAttributes={{ 'aria-label': t('العمولة | Commission') }} typeSelectId={`${id}-commission-type`}>
+          <CommissionPanel
+            commission={state.commission}
+            caption={[commissionTypeCaptions[state.commissionType], ...(state.pinKey ? [CONFIRMED_OVERRIDE] : [])].map(t).join(' · ')}
+            amountAttributes={{ 'aria-label': t('العمولة | Commission') }}
+            typeSelectId={`${id}-commission-type`}
+          >
             <OptionSelect
               id={`${id}-commission-type`}
               value={state.commissionType}
@@ -168,7 +181,7 @@ export function NewTransactionForm({ userId, onTransactionAdded, onAddWalletClic
             onEdit={form.editCommission}
             customOpen={state.customCommissionOpen}
             customText={state.customCommissionText}
-            onCustomTextChange={(customCommissionText) => update({ customCommissionText })}
+            onCustomTextChange={form.setCustomCommission}
             onVoid={form.voidCommission}
             pinOpen={state.pinPanelOpen}
             pinId={`${id}-pin`}
@@ -176,21 +189,22 @@ export function NewTransactionForm({ userId, onTransactionAdded, onAddWalletClic
             pinText={state.pinText}
             onPinTextChange={(pinText) => update({ pinText })}
             onConfirmPin={() => void form.confirmPin()}
-            onCancelPin={() => update({ pinPanelOpen: false })}
+            onCancelPin={form.cancelOverride}
             busy={state.busy}
           />
 
-          {state.error && (
+          {state.error ? (
             <Alert tone="destructive">
               <AlertCircle className="mt-0.5 h-4 w-4 shrink-0" aria-hidden />
               <span>{showMessage(state.error, t, formatCurrency)}</span>
             </Alert>
-          )}
-          {state.successVisible && (
-            <Alert tone="success">
-              <CheckCircle2 className="mt-0.5 h-4 w-4 shrink-0" aria-hidden />
-              <span>{t('تم حفظ المعاملة بنجاح | Transaction saved successfully')}</span>
-            </Alert>
+          ) : (
+            state.saved && (
+              <Alert tone="success">
+                <CheckCircle2 className="mt-0.5 h-4 w-4 shrink-0" aria-hidden />
+                <span>{showMessage(state.saved, t, formatCurrency)}</span>
+              </Alert>
+            )
           )}
 
           <Button type="submit" size="lg" className="w-full" disabled={state.busy || state.amountText === ''}>

@@ -64,7 +64,7 @@ export function SalesNeedingAttention({ userId, canDecide }: { userId: string; c
       <CardContent>
         <ul className="divide-y divide-slate-200 dark:divide-slate-800" aria-label={t(ATTENTION_TITLE)}>
           {items.map((item) => (
-            <WaitingSaleRow key={item.id} item={item} userId={userId} canDecide={canDecide} onDecided={load} />
+            <WaitingSaleRow key={item.id} item={item} canDecide={canDecide} onDecided={load} />
           ))}
         </ul>
       </CardContent>
@@ -72,7 +72,7 @@ export function SalesNeedingAttention({ userId, canDecide }: { userId: string; c
   );
 }
 
-function WaitingSaleRow({ item, userId, canDecide, onDecided }: { item: WaitingSale; userId: string; canDecide: boolean; onDecided(): Promise<void> }) {
+function WaitingSaleRow({ item, canDecide, onDecided }: { item: WaitingSale; canDecide: boolean; onDecided(): Promise<void> }) {
   const { t, formatCurrency, formatDateTime } = useLanguage();
   const [pinOpen, setPinOpen] = useState(false);
   const [pin, setPin] = useState('');
@@ -124,7 +124,7 @@ function WaitingSaleRow({ item, userId, canDecide, onDecided }: { item: WaitingS
           className="flex flex-wrap items-center gap-2"
           onSubmit={(event) => {
             event.preventDefault();
-            void decide(() => voidWaitingSale(item.id, userId, pin, createClient()));
+            void decide(() => voidWaitingSale(item.id, pin, createClient()));
           }}
         >
           <div className="w-40">

@@ -8,7 +8,6 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
-import { defaultPinHash } from '../core/defaultPinHash';
 import { notifyWalletUpdated } from '../core/walletUpdated';
 import { createLocalStore, type LocalStore } from '../offline/LocalStore';
 import { silenceConsole } from '../offline/testing/silenceConsole';
@@ -82,7 +81,7 @@ afterEach(async () => {
 
 it("the form keeps the feed's newer balance over the late answer of its own sale", async () => {
   const walletId = await walletOf(1000);
-  const deps = { client: manager.client, store, isOnline: () => true, defaultPinHash, walletUpdated: () => {} };
+  const deps = { client: manager.client, store, isOnline: () => true, walletUpdated: () => {} };
   const { result } = renderHook(() => useNewTransactionForm(manager.userId, () => {}, deps));
 
   await act(() => result.current.onWalletSelect(walletId));
@@ -104,7 +103,7 @@ it("the form keeps the feed's newer balance over the late answer of its own sale
   answer.release();
   await act(() => saved);
 
-  expect(result.current.state.successVisible).toBe(true);
+  expect(result.current.state.saved).toMatchObject({ money: 500 });
   expect(await backend.balanceOf(walletId)).toBe(500);
   expect(result.current.state.walletBalance).toBe(500);
 });

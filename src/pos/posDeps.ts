@@ -1,6 +1,5 @@
 /** The app's own collaborators of the point-of-sale operations; tests hand in their own. */
 import { createClient, type BackendClient } from '../backend/createClient';
-import { defaultPinHash } from '../core/defaultPinHash';
 import { getConnectivityMonitor } from '../offline/ConnectivityMonitor';
 import { localStore, type LocalStore } from '../offline/LocalStore';
 import { announceDeviceChange } from './announceDeviceChange';
@@ -9,7 +8,6 @@ export interface PosDeps {
   client: BackendClient;
   store: LocalStore;
   isOnline(): boolean;
-  defaultPinHash(): Promise<string>;
   /** Raised after a record was written on the device only. */
   walletUpdated(): void;
 }
@@ -19,7 +17,6 @@ export function appPosDeps(storeUserId: string): PosDeps {
     client: createClient(),
     store: localStore,
     isOnline: () => getConnectivityMonitor().isOnline(),
-    defaultPinHash,
     walletUpdated: () => announceDeviceChange(storeUserId),
   };
 }

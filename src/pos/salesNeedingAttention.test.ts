@@ -5,9 +5,11 @@ import { createLocalStore } from '../offline/LocalStore';
 import { SyncEngine } from '../offline/SyncEngine';
 import { backendWallet, nextPhone, saveOffline } from '../offline/testing/offlineShift';
 import { TestBackend } from '../offline/testing/testBackend';
-import { config } from '../config';
-import { INCORRECT_PIN, loadWaitingSales, recordWaitingSale, STILL_SHORT, voidWaitingSale, WALLET_GONE } from './salesNeedingAttention';
+import { hashPin } from '../core/pinHash';
+import { INCORRECT_PIN } from './verifyManagerPin';
+import { loadWaitingSales, recordWaitingSale, STILL_SHORT, voidWaitingSale, WALLET_GONE } from './salesNeedingAttention';
 
+const PIN = '246810';
 let backend: TestBackend;
 beforeAll(async () => {
   backend = await TestBackend.start();
@@ -30,7 +32,7 @@ describe('the sales needing attention, as a device reads and settles them', () =
       timers: { setTimeout: () => undefined, setInterval: () => undefined, clearInterval: () => {} },
     });
     await engine.ensureInitialized();
-    await manager.client.from('settings').insert({ user_id: manager.userId, pin_hash: config.defaultManagerPin });
+    await backend.sql('insert into public.settings (user_id, pin_hash) values ($1, $2)', [manager.userId, await hashPin(PIN, 1000)]);
     const wallet = await backendWallet(manager.client, store, manager.userId, nextPhone(), 300);
     await saveOffline(store, manager.userId, { wallet_id: wallet.id, transaction_type: 'withdrawal', amount: 250, commission: 5, commission_type: 'deduct_wallet' });
     await manager.client.rpc('record_transaction', {
@@ -47,9 +49,9 @@ describe('the sales needing attention, as a device reads and settles them', () =
     expect(await recordWaitingSale(listed[0].id, manager.client)).toBe(STILL_SHORT);
     await manager.client.from('wallets').update({ is_active: false }).eq('id', wallet.id);
     expect(await recordWaitingSale(listed[0].id, manager.client)).toBe(WALLET_GONE);
-    expect(await voidWaitingSale(listed[0].id, manager.userId, '000000', manager.client)).toBe(INCORRECT_PIN);
+    expect(await voidWaitingSale(listed[0].id, '000000', manager.client)).toBe(INCORRECT_PIN);
     expect(await loadWaitingSales(manager.userId, { client: manager.client, store })).toHaveLength(1);
-    expect(await voidWaitingSale(listed[0].id, manager.userId, config.defaultManagerPin, manager.client)).toBeNull();
+    expect(await voidWaitingSale(listed[0].id, PIN, manager.client)).toBeNull();
     expect(await loadWaitingSales(manager.userId, { client: manager.client, store })).toEqual([]);
   });
 });

@@ -33,7 +33,6 @@ export const REASON_TEXTS: Record<string, string> = {
 
 export const STILL_SHORT = 'لا يزال الرصيد غير كافٍ: سجّل الإيداع الناقص أولاً | The balance is still short: record the missing top-up first';
 export const WALLET_GONE = 'المحفظة لم تعد متاحة، فلا يمكن تسجيلها: ألغِها | The wallet is no longer there, so it cannot be recorded: void it';
-export const INCORRECT_PIN = 'رمز PIN غير صحيح | Incorrect PIN';
 export const DECISION_FAILED = 'تعذر حفظ القرار | Could not save the decision';
 
 type Row = Record<string, unknown>;
@@ -75,14 +74,16 @@ export async function recordWaitingSale(id: string, client: BackendClient): Prom
   return error.message === 'wallet_not_found' || error.message === 'wallet_archived' ? WALLET_GONE : DECISION_FAILED;
 }
 
-/** Voids only on the manager PIN (checked on this device against the store's stored hash). */
-export async function voidWaitingSale(id: string, userId: string, pin: string, client: BackendClient): Promise<string | null> {
-  const { data, error: readError } = await client.from('settings').select('pin_hash').eq('user_id', userId).maybeSingle();
-  if (readError) {
-    console.error('[q7] Reading the manager PIN failed:', readError);
+/** Voids only on the manager PIN, checked by the backend. */
+export async function voidWaitingSale(id: string, pin: string, client: BackendClient): Promise<string | null> {
+  let check: Awaited<ReturnType<typeof verifyManagerPin>>;
+  try {
+    check = await verifyManagerPin(client, pin);
+  } catch (error) {
+    console.error('[q7] Checking the manager PIN failed:', error);
     return DECISION_FAILED;
   }
-  if (!(await verifyManagerPin((data as { pin_hash?: string } | null)?.pin_hash, pin, { client, userId }))) return INCORRECT_PIN;
+  if ('error' in check) return check.error.text;
   const { error } = await client.rpc('resolve_refused_sale', { p_id: id, p_decision: 'void' });
   if (!error) return null;
   console.error('[q7] Voiding a waiting sale failed:', error);

@@ -1,7 +1,8 @@
 /**
  * The save against the real local backend (online: the record_transaction procedure) and against the
  * device's store on fake-indexeddb (offline): the balance effect and its refusals, the fall-back to the
- * device when the backend cannot be reached, and what the push of such a record leaves in the backend.
+ * device when the backend cannot be reached, what the push of such a record leaves in the backend, and a
+ * custom commission recorded only with the PIN's proof.
  */
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
@@ -11,9 +12,11 @@ import type { CommissionType, TransactionType } from '../core/valueSets';
 import { createLocalStore, type LocalStore } from '../offline/LocalStore';
 import { SyncEngine } from '../offline/SyncEngine';
 import { TestBackend, type Account } from '../offline/testing/testBackend';
+import { hashPin, pinKey } from '../core/pinHash';
 import {
   INSUFFICIENT_AVAILABLE,
   INSUFFICIENT_BALANCE,
+  PIN_PROOF_REFUSED,
   saveTransaction,
   type SaveTransactionDeps,
   type TransactionDraft,
@@ -78,7 +81,7 @@ function draftFor(walletId: string, walletBalance: number, changes: Partial<Tran
     amountText: '100',
     commission: 5,
     commissionType: 'cash',
-    isCustomCommission: false,
+    pinKey: null,
     notes: 'ملاحظة | Note',
     generatedDescription: 'وصف | Description',
     category: 'Other',
@@ -92,7 +95,6 @@ function depsFor(client: BackendClient, store: LocalStore, online: boolean) {
     client,
     store,
     isOnline: () => online,
-    notify: vi.fn(),
     walletUpdated: vi.fn(),
     onTransactionAdded: vi.fn(),
     now: () => Date.parse('2025-05-01T09:30:00.000Z'),
@@ -128,12 +130,6 @@ const balanceCases: [string, TransactionType, CommissionType, number, number, nu
   ['withdrawal deduct, amount covered but not the commission', 'withdrawal', 'deduct_wallet', 1000, 1000, 10, 'insufficient'],
 ];
 
-const balanceUpdateDescription: Record<CommissionType, string> = {
-  cash: 'تم تحديث الرصيد بنجاح | Balance updated successfully',
-  add_wallet: 'تم إضافة العمولة للمحفظة | Commission added to wallet balance',
-  deduct_wallet: 'تم خصم العمولة من المحفظة | Commission deducted from wallet balance',
-};
-
 describe.each(['online', 'offline'] as const)('balance effect and refusals, %s', (mode) => {
   it.each(balanceCases)('%s', async (_name, transactionType, commissionType, start, amount, commission, expected) => {
     const online = mode === 'online';
@@ -161,7 +157,6 @@ describe.each(['online', 'offline'] as const)('balance effect and refusals, %s',
       expect(localTransactions).toEqual([]);
       expect(deps.onTransactionAdded).not.toHaveBeenCalled();
       expect(deps.walletUpdated).not.toHaveBeenCalled();
-      expect(deps.notify).not.toHaveBeenCalled();
       return;
     }
     expect(outcome).toMatchObject({ online, walletBalance: expected });
@@ -170,10 +165,6 @@ describe.each(['online', 'offline'] as const)('balance effect and refusals, %s',
       expect(await backend.balanceOf(walletId)).toBe(expected);
       expect(backendRows).toHaveLength(1);
       expect(Number(backendRows[0].amount)).toBe(amount);
-      expect(deps.notify.mock.calls).toEqual([
-        ['تحديث الرصيد | Balance Update', balanceUpdateDescription[commissionType]],
-        ['نجح | Success', 'تم حفظ المعاملة بنجاح | Transaction saved successfully'],
-      ]);
       expect(deps.walletUpdated).not.toHaveBeenCalled();
     } else {
       expect(await backend.balanceOf(walletId)).toBe(start);
@@ -183,12 +174,6 @@ describe.each(['online', 'offline'] as const)('balance effect and refusals, %s',
       expect(localTransactions[0]).toMatchObject({ amount, commission, commission_type: commissionType, synced: false });
       expect(localTransactions[0].id).toMatch(/^temp-\d+-[a-z0-9]{1,9}$/);
       expect(deps.walletUpdated).toHaveBeenCalledTimes(1);
-      expect(deps.notify.mock.calls).toEqual([
-        [
-          'وضع بدون اتصال | Offline Mode',
-          'تم حفظ المعاملة محلياً. سيتم المزامنة عند الاتصال بالإنترنت. | Transaction saved locally. Will sync when connected.',
-        ],
-      ]);
     }
   });
 });
@@ -212,7 +197,6 @@ describe('saving', () => {
     const deps = depsFor(manager.client, await freshStore(), true);
     const deposit = await saveTransaction(draftFor('', 0, { notes: 'بدون محفظة | No wallet' }), deps);
     expect(deposit).toMatchObject({ online: true, walletBalance: undefined, saved: { wallet_id: null, amount: 100 } });
-    expect(deps.notify.mock.calls.map(([title]) => title)).toEqual(['نجح | Success']);
     expect(await saveTransaction(draftFor('', 0, { transactionType: 'withdrawal' }), deps)).toEqual({
       error: { text: INSUFFICIENT_AVAILABLE, money: 0 },
     });
@@ -234,7 +218,6 @@ describe('saving', () => {
     network = 'down';
     const outcome = await saveTransaction(draftFor(walletId, 300, { transactionType: 'withdrawal', amountText: '100' }), deps);
     expect(outcome).toMatchObject({ online: false, saved: { synced: false } });
-    expect(deps.notify).toHaveBeenCalledWith('وضع بدون اتصال | Offline Mode', expect.any(String));
     // The wallet was never cached on this device: the sale is kept, its balance is left to the push.
     expect(deps.walletUpdated).toHaveBeenCalledTimes(1);
     expect(await store.getUnsyncedTransactions(manager.userId)).toHaveLength(1);
@@ -314,5 +297,64 @@ describe('saving', () => {
     const seen = [first, second].map((outcome) => ('saved' in outcome ? outcome.walletBalance : undefined));
     expect(seen).toContain(500);
     expect(seen.filter((balance) => balance !== 500)).toEqual([expect.toBeOneOf([700, 800])]);
+  });
+});
+
+describe('a custom commission', () => {
+  const PIN = '135790';
+  let key: string;
+
+  beforeAll(async () => {
+    const hash = await hashPin(PIN, 1000);
+    await backend.sql('insert into public.settings (user_id, pin_hash) values ($1, $2)', [manager.userId, hash]);
+    key = (await pinKey(hash, PIN))!;
+  });
+
+  const syncEngine = (store: LocalStore, client: BackendClient) =>
+    new SyncEngine({
+      store,
+      client,
+      monitor: { isOnline: () => true, subscribe: () => () => {} },
+      visibility: { isVisible: () => false, onChange: () => {} },
+      timers: { setTimeout: () => 0, setInterval: () => 0, clearInterval: () => {} },
+    });
+  const customRows = (walletId: string) =>
+    backend.sql<{ commission: number; is_custom_commission: boolean }>(
+      'select commission::float8 as commission, is_custom_commission from public.transactions where wallet_id = $1',
+      [walletId],
+    );
+
+  it('is recorded as custom with the confirmed PIN, online and when pushed from offline', async () => {
+    const walletId = await backendWallet(manager.client, 0);
+    const draft = draftFor(walletId, 0, { amountText: '1500', commission: 2.5, pinKey: key });
+    expect(await saveTransaction(draft, depsFor(manager.client, await freshStore(), true))).toMatchObject({ online: true, walletBalance: 1500 });
+
+    const store = await freshStore();
+    const offline = await saveTransaction(draft, depsFor(manager.client, store, false));
+    expect(offline).toMatchObject({ online: false, saved: { is_custom_commission: true, commission_proof: expect.any(String) } });
+    const engine = syncEngine(store, manager.client);
+    await engine.manualSync(manager.userId);
+    engine.destroy();
+    expect(await store.getUnsyncedTransactions(manager.userId)).toEqual([]);
+    expect(await customRows(walletId)).toEqual([
+      { commission: 2.5, is_custom_commission: true },
+      { commission: 2.5, is_custom_commission: true },
+    ]);
+  });
+
+  it('an automatic commission is never marked custom', async () => {
+    const walletId = await backendWallet(manager.client, 0);
+    await saveTransaction(draftFor(walletId, 0, { commission: 5 }), depsFor(manager.client, await freshStore(), true));
+    expect(await customRows(walletId)).toEqual([{ commission: 5, is_custom_commission: false }]);
+  });
+
+  it('refused by the backend (the PIN changed since it was confirmed) saves nothing, online or on the device', async () => {
+    const walletId = await backendWallet(manager.client, 0);
+    const store = await freshStore();
+    const stale = (await pinKey(String((await manager.client.rpc('manager_pin_salt')).data), '000000'))!;
+    const outcome = await saveTransaction(draftFor(walletId, 0, { commission: 0, pinKey: stale }), depsFor(manager.client, store, true));
+    expect(outcome).toEqual({ error: { text: PIN_PROOF_REFUSED } });
+    expect(await customRows(walletId)).toEqual([]);
+    expect(await store.getStoredTransactions(manager.userId)).toEqual([]);
   });
 });

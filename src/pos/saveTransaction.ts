@@ -13,7 +13,7 @@ import { validateAmount } from '../core/validateAmount';
 import type { ClientType, CommissionType, TransactionType } from '../core/valueSets';
 import type { LocalStore, StoredTransaction } from '../offline/LocalStore';
 import { balanceEffect, roundMoney } from '../offline/balanceEffect';
-import { OFFLINE_MODE } from './announceDeviceChange';
+import { commissionProof } from './commissionProof';
 import type { Message } from './message';
 
 export interface TransactionDraft {
@@ -27,7 +27,8 @@ export interface TransactionDraft {
   amountText: string;
   commission: number;
   commissionType: CommissionType;
-  isCustomCommission: boolean;
+  /** The key of the manager PIN that confirmed a custom or voided commission; null for the automatic one. */
+  pinKey: string | null;
   notes: string;
   /** Stored as the notes of an offline save whose notes are empty. */
   generatedDescription: string;
@@ -39,8 +40,6 @@ export interface SaveTransactionDeps {
   client: BackendClient;
   store: Pick<LocalStore, 'initializeDB' | 'storeOfflineSale'>;
   isOnline(): boolean;
-  /** A toast with a title and a description (bilingual texts). */
-  notify(title: string, description: string): void;
   /** Raises "wallet-updated". */
   walletUpdated(): void;
   onTransactionAdded(record: TransactionRecord): void;
@@ -55,15 +54,20 @@ export type SaveOutcome =
 export const INSUFFICIENT_AVAILABLE = 'الرصيد غير كافٍ. الرصيد المتاح | Insufficient balance. Available';
 export const INSUFFICIENT_BALANCE = 'الرصيد غير كافٍ لهذه المعاملة | Insufficient balance for this transaction';
 export const SAVE_FAILED = 'فشل حفظ المعاملة | Failed to save transaction';
+export const PIN_PROOF_REFUSED =
+  'لم يقبل الخادم تأكيد رمز PIN (ربما تغيّر الرمز). أكّد العمولة من جديد | The server did not accept the PIN confirmation (the PIN may have changed). Confirm the commission again';
 
-const balanceUpdateTexts: Record<CommissionType, string> = {
-  cash: 'تم تحديث الرصيد بنجاح | Balance updated successfully',
-  add_wallet: 'تم إضافة العمولة للمحفظة | Commission added to wallet balance',
-  deduct_wallet: 'تم خصم العمولة من المحفظة | Commission deducted from wallet balance',
-};
+/** Thrown by the online attempt when the backend refused the sale itself; nothing was recorded. */
+class Refused extends Error {
+  constructor(readonly reason: Message) {
+    super(reason.text);
+  }
+}
 
-/** Thrown by the online attempt when the backend refused the balance; nothing was recorded. */
-class RefusedBalance extends Error {}
+const refusals: [string, string][] = [
+  ['insufficient_balance', INSUFFICIENT_BALANCE],
+  ['commission_pin_required', PIN_PROOF_REFUSED],
+];
 
 export async function saveTransaction(draft: TransactionDraft, deps: SaveTransactionDeps): Promise<SaveOutcome> {
   const check = validateAmount(draft.amountText);
@@ -82,7 +86,7 @@ export async function saveTransaction(draft: TransactionDraft, deps: SaveTransac
       try {
         return await saveOnline(draft, amount, deviceId, deps);
       } catch (error) {
-        if (error instanceof RefusedBalance) return { error: { text: INSUFFICIENT_BALANCE } };
+        if (error instanceof Refused) return { error: error.reason };
         console.error('[q7] Online save failed, using offline mode:', error);
       }
     }
@@ -94,7 +98,8 @@ export async function saveTransaction(draft: TransactionDraft, deps: SaveTransac
 }
 
 /** The columns a sale has whether the backend records it or the device keeps it. */
-function saleColumns(draft: TransactionDraft, amount: number) {
+function saleColumns(draft: TransactionDraft, amount: number, deviceId: string) {
+  const sale = { client_id: deviceId, user_id: draft.userId, transaction_type: draft.transactionType, amount, commission: draft.commission };
   return {
     user_id: draft.userId,
     wallet_id: draft.walletId || null,
@@ -102,7 +107,8 @@ function saleColumns(draft: TransactionDraft, amount: number) {
     transaction_type: draft.transactionType,
     amount,
     commission: draft.commission,
-    is_custom_commission: draft.isCustomCommission,
+    is_custom_commission: draft.pinKey !== null,
+    ...(draft.pinKey !== null && { commission_proof: commissionProof(draft.pinKey, sale) }),
     category: draft.category,
     tags: draft.tags,
   };
@@ -110,22 +116,18 @@ function saleColumns(draft: TransactionDraft, amount: number) {
 
 async function saveOnline(draft: TransactionDraft, amount: number, deviceId: string, deps: SaveTransactionDeps): Promise<SaveOutcome> {
   const { data, error } = await deps.client.rpc('record_transaction', {
-    p_transaction: { client_id: deviceId, ...saleColumns(draft, amount), notes: draft.notes },
+    p_transaction: { client_id: deviceId, ...saleColumns(draft, amount, deviceId), notes: draft.notes },
     p_commission_type: draft.commissionType,
   });
   if (error) {
-    if ((error.message ?? '').includes('insufficient_balance')) throw new RefusedBalance(error.message);
+    const refusal = refusals.find(([code]) => (error.message ?? '').includes(code));
+    if (refusal) throw new Refused({ text: refusal[1] });
     throw error;
   }
   const answer = (data ?? {}) as { transaction?: Record<string, unknown>; wallet_balance?: unknown };
   if (!answer.transaction) throw new Error('record_transaction gave no row');
   const saved = readTransaction(answer.transaction);
-  let walletBalance: number | undefined;
-  if (draft.walletId) {
-    walletBalance = readMoney(answer.wallet_balance);
-    deps.notify('تحديث الرصيد | Balance Update', balanceUpdateTexts[draft.commissionType]);
-  }
-  deps.notify('نجح | Success', 'تم حفظ المعاملة بنجاح | Transaction saved successfully');
+  const walletBalance = draft.walletId ? readMoney(answer.wallet_balance) : undefined;
   deps.onTransactionAdded(saved);
   return { saved, online: true, walletBalance };
 }
@@ -147,7 +149,7 @@ async function saveOffline(
   if (draft.walletId && roundMoney(draft.walletBalance + change) < 0) return { error: { text: INSUFFICIENT_BALANCE } };
   const record: StoredTransaction = {
     id: deviceId,
-    ...saleColumns(draft, amount),
+    ...saleColumns(draft, amount, deviceId),
     // Kept on the device only, for the push to apply the commission to the backend's balance.
     commission_type: draft.commissionType,
     notes: draft.notes || draft.generatedDescription,
@@ -173,9 +175,5 @@ async function saveOffline(
   }
   deps.walletUpdated();
   deps.onTransactionAdded(record);
-  deps.notify(
-    OFFLINE_MODE,
-    'تم حفظ المعاملة محلياً. سيتم المزامنة عند الاتصال بالإنترنت. | Transaction saved locally. Will sync when connected.',
-  );
   return { saved: record, online: false, walletBalance };
 }

@@ -1,6 +1,22 @@
-/** The form's pure changes: the automatic commission on amount edits, the description in step, tags, reset. */
+/** The form's pure changes: the automatic commission on amount edits, the PIN-confirmed override, the description in step, tags, reset. */
 import { describe, expect, it } from 'vitest';
-import { afterSave, applySettings, changeAmount, changeForm, draftOf, initialTransactionForm, toggleTag, type TransactionFormState } from './transactionForm';
+import {
+  afterSave,
+  applySettings,
+  askOverride,
+  cancelOverride,
+  changeAmount,
+  changeCustomCommission,
+  changeForm,
+  confirmOverride,
+  draftOf,
+  initialTransactionForm,
+  OVERRIDE_UNCONFIRMED,
+  overridePending,
+  refuseUnconfirmed,
+  toggleTag,
+  type TransactionFormState,
+} from './transactionForm';
 
 const typed = (...amounts: string[]) => amounts.reduce(changeAmount, initialTransactionForm);
 
@@ -24,17 +40,42 @@ describe('the transaction form', () => {
     expect(typed('3000', 'x').commission).toBe(30);
   });
 
-  it('replaces a hand-entered commission at the next valid amount, and any amount edit clears the error and the void flag', () => {
-    const custom: TransactionFormState = {
-      ...typed('700'),
-      commission: 3,
-      customCommissionOpen: true,
-      customCommissionText: '3',
-      voidCommission: true,
-      error: { text: 'رمز PIN غير صحيح | Incorrect PIN' },
-    };
-    expect(changeAmount(custom, '50')).toMatchObject({ commission: 3, customCommissionOpen: true, voidCommission: false, error: null });
-    expect(changeAmount(custom, '800')).toMatchObject({ commission: 10, customCommissionOpen: false, customCommissionText: '' });
+  describe('a commission override', () => {
+    const confirmed = (kind: 'custom' | 'void', commission: number) =>
+      confirmOverride(changeCustomCommission(askOverride(typed('700'), kind), String(commission)), commission, 'key');
+
+    it('applies only once the PIN confirmed it: until then the automatic commission stands and saving is refused', () => {
+      const asked = changeCustomCommission(askOverride(typed('700'), 'custom'), '3');
+      expect(asked).toMatchObject({ commission: 10, pinPanelOpen: true, customCommissionOpen: true, pinKey: null });
+      expect(overridePending(asked)).toBe(true);
+      expect(draftOf(asked, 's')).toMatchObject({ commission: 10, pinKey: null });
+      expect(refuseUnconfirmed({ ...asked, pinPanelOpen: false, saved: { text: 'earlier' } })).toMatchObject({
+        error: { text: OVERRIDE_UNCONFIRMED },
+        saved: null,
+        pinPanelOpen: true,
+      });
+
+      const done = confirmOverride(asked, 3, 'key');
+      expect(overridePending(done)).toBe(false);
+      expect(draftOf(done, 's')).toMatchObject({ commission: 3, pinKey: 'key' });
+    });
+
+    it.each([
+      ['Cancel', (s: TransactionFormState) => cancelOverride(s), 10],
+      ['a new amount', (s: TransactionFormState) => changeAmount(s, '1600'), 20],
+      ['a new amount below 100', (s: TransactionFormState) => changeAmount(s, '50'), 0],
+      ['Edit Commission again', (s: TransactionFormState) => askOverride(s, 'custom'), 10],
+    ])('%s ends a confirmed void: the sale is no longer custom, its commission the automatic %d', (_name, change, automatic) => {
+      const after = change(confirmed('void', 0));
+      expect(after).toMatchObject({ pinKey: null, voidCommission: false, commission: automatic });
+      expect(draftOf(after, 's')).toMatchObject({ pinKey: null, commission: automatic });
+    });
+
+    it('asks for the PIN again when the confirmed amount is edited', () => {
+      const edited = changeCustomCommission(confirmed('custom', 4), '2');
+      expect(edited).toMatchObject({ commission: 10, pinKey: null, pinPanelOpen: true });
+      expect(overridePending(edited)).toBe(true);
+    });
   });
 
   it("follows the store's settings, a stored 0 counting as the default", () => {
@@ -60,21 +101,26 @@ describe('the transaction form', () => {
     expect(toggleTag({ ...ticked, tags: ['VIP', 'عاجل', 'VIP'] }, 'VIP').tags).toEqual(['عاجل']);
   });
 
-  it('after a save empties what was typed and keeps the wallet, the types and the commission', () => {
-    const filled = changeForm(typed('1200'), {
-      walletId: 'w1',
-      walletBalance: 900,
-      clientType: 'merchant',
-      transactionType: 'deposit',
-      commissionType: 'add_wallet',
-      category: 'Salary',
-      tags: ['عمل'],
-      customCommissionOpen: true,
-      customCommissionText: '4',
-      voidCommission: true,
-    });
-    expect(draftOf(filled, 's')).toMatchObject({ isCustomCommission: true, amountText: '1200', commission: 15, notes: filled.generatedDescription });
-    expect(afterSave(filled)).toMatchObject({
+  it('after a save starts the next sale plain: what was typed, the override, the commission type and the description back to their defaults', () => {
+    const filled = confirmOverride(
+      changeForm(typed('1200'), {
+        walletId: 'w1',
+        walletBalance: 900,
+        clientType: 'merchant',
+        transactionType: 'deposit',
+        commissionType: 'add_wallet',
+        autoDescription: false,
+        category: 'Salary',
+        tags: ['عمل'],
+        customCommissionOpen: true,
+        customCommissionText: '4',
+        error: { text: 'earlier' },
+      }),
+      4,
+      'key',
+    );
+    expect(draftOf(filled, 's')).toMatchObject({ pinKey: 'key', amountText: '1200', commission: 4 });
+    expect(afterSave(filled, { text: 'saved' })).toMatchObject({
       amountText: '',
       notes: '',
       generatedDescription: '',
@@ -83,12 +129,15 @@ describe('the transaction form', () => {
       customCommissionOpen: false,
       customCommissionText: '',
       voidCommission: false,
-      successVisible: true,
+      pinKey: null,
+      commission: 0,
+      commissionType: 'cash',
+      autoDescription: true,
+      error: null,
+      saved: { text: 'saved' },
       walletId: 'w1',
       clientType: 'merchant',
       transactionType: 'deposit',
-      commissionType: 'add_wallet',
-      commission: 15,
     });
   });
 });

@@ -1,6 +1,7 @@
 /**
  * The wallet selector's state: its own list of the store's active wallets, kept live by the change feed
- * "wallet_balance_updates" and the "wallet-updated" notification.
+ * "wallet_balance_updates" and the "wallet-updated" notification. With nothing chosen it picks the wallet
+ * this device used last, else the newest.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { createClient, type BackendClient } from '../backend/createClient';
@@ -10,6 +11,7 @@ import { useLatestRun } from '../core/useLatestRun';
 import { onWalletUpdated } from '../core/walletUpdated';
 import { localStore, type LocalStore } from '../offline/LocalStore';
 import { useOfflineWallets } from '../offline/offlineWallets';
+import { rememberedWallet } from './lastWallet';
 import type { Message } from './message';
 import { loadSelectorWallets } from './walletSelectorData';
 
@@ -43,20 +45,25 @@ export function useWalletSelector(
     fedSinceLoad.current = new Map();
     setLoading(true);
     setError(null);
-    const result = await loadSelectorWallets({
-      client,
-      store,
-      userId,
-      fallback: latest.current.fallback,
-      selectedWalletId: latest.current.selectedWalletId,
-    });
+    const [result, remembered] = await Promise.all([
+      loadSelectorWallets({
+        client,
+        store,
+        userId,
+        fallback: latest.current.fallback,
+        selectedWalletId: latest.current.selectedWalletId,
+      }),
+      rememberedWallet(userId),
+    ]);
     if (!isLatest()) return;
     if (result.wallets) {
       const fed = fedSinceLoad.current;
       setWallets(result.wallets.map((w) => (fed.has(w.id) ? { ...w, balance: fed.get(w.id)! } : w)));
       if (result.fromBackend && result.wallets.length > 0) void latest.current.cacheWallets(result.wallets);
       if (result.mergedInto) latest.current.onWalletSelect(result.mergedInto);
-      else if (!latest.current.selectedWalletId && result.wallets.length > 0) latest.current.onWalletSelect(result.wallets[0].id);
+      else if (!latest.current.selectedWalletId && result.wallets.length > 0) {
+        latest.current.onWalletSelect((result.wallets.find((w) => w.id === remembered) ?? result.wallets[0]).id);
+      }
     }
     setError(result.error);
     setLoading(false);

@@ -1,67 +1,68 @@
-/** The manager PIN rule: salted hashes, and a clear six-digit value replaced by its hash on a match. */
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { hashPin, verifyPinHash } from '../core/pinHash';
+/**
+ * The manager PIN rule against the real local backend: the entry rules before any request, the key the
+ * backend compares, a store without a PIN, and the lock after repeated wrong PINs, for manager and employee.
+ */
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BackendClient } from '../backend/createClient';
+import { hashPin, pinKey } from '../core/pinHash';
 import { TestBackend, type Account } from '../offline/testing/testBackend';
-import { verifyManagerPin } from './verifyManagerPin';
+import { INCORRECT_PIN, NO_MANAGER_PIN, PIN_LOCKED, verifyManagerPin } from './verifyManagerPin';
 
+const PIN = '135790';
 let backend: TestBackend;
 let manager: Account;
+let employee: Account;
+let hash: string;
+let requests = 0;
+let counted: BackendClient;
 
 beforeAll(async () => {
   backend = await TestBackend.start();
   manager = await backend.account('manager');
+  employee = await backend.account('employee', manager.userId);
+  hash = await hashPin(PIN, 1000);
+  await backend.sql('insert into public.settings (user_id, pin_hash) values ($1, $2)', [manager.userId, hash]);
+  counted = backend.client(async (input, init) => {
+    requests += 1;
+    return fetch(input, init);
+  });
+  const signIn = await counted.auth.signInWithPassword({ email: employee.email, password: 'kelzo-test-password-1' });
+  if (signIn.error) throw signIn.error;
 });
 afterAll(() => backend?.close());
-
-async function storedPin(): Promise<string> {
-  const [row] = await backend.sql<{ pin_hash: string }>('select pin_hash from public.settings where user_id = $1', [manager.userId]);
-  return row.pin_hash;
-}
-
-async function setStoredPin(value: string): Promise<void> {
-  await backend.sql(
-    `insert into public.settings (user_id, pin_hash) values ($1, $2) on conflict (user_id) do update set pin_hash = excluded.pin_hash`,
-    [manager.userId, value],
-  );
-}
+beforeEach(async () => {
+  requests = 0;
+  await backend.sql('delete from app.pin_failures');
+});
 
 describe('verifyManagerPin', () => {
   it.each([
-    ['the PIN a hash stands for', '123456', true],
-    ['another PIN', '123457', false],
-  ])('with a stored hash accepts %s only', async (_name, entry, expected) => {
-    expect(await verifyManagerPin(await hashPin('123456', 1000), entry)).toBe(expected);
+    ['five digits', '13579', 'PIN must be exactly 6 digits'],
+    ['six characters with a letter', '13579a', 'PIN must contain only digits'],
+  ])('refuses %s before asking the backend', async (_name, pin, text) => {
+    expect(await verifyManagerPin(counted, pin)).toEqual({ error: { text } });
+    expect(requests).toBe(0);
   });
 
-  it.each([null, undefined, '', 'not-a-hash', '12345', 'pbkdf2-sha256$0$AAAA$AAAA'])('matches nothing against the stored value %j', async (stored) => {
-    expect(await verifyManagerPin(stored, '123456')).toBe(false);
+  it.each([
+    ['the manager', () => manager.client],
+    ['an employee', () => counted],
+  ])('gives %s the PIN key for the right PIN only', async (_name, client) => {
+    expect(await verifyManagerPin(client(), PIN)).toEqual({ pinKey: await pinKey(hash, PIN) });
+    expect(await verifyManagerPin(client(), '000000')).toEqual({ error: { text: INCORRECT_PIN } });
   });
 
-  it('accepts six clear digits once and replaces them by their hash', async () => {
-    await setStoredPin('246810');
-    const rehash = { client: manager.client, userId: manager.userId };
-    expect(await verifyManagerPin('246810', '246811', rehash)).toBe(false);
-    expect(await storedPin()).toBe('246810');
-
-    expect(await verifyManagerPin('246810', '246810', rehash)).toBe(true);
-    const replaced = await storedPin();
-    expect(replaced).toMatch(/^pbkdf2-sha256\$/);
-    expect(await verifyPinHash(replaced, '246810')).toBe(true);
-    expect(await verifyManagerPin(replaced, '246810')).toBe(true);
+  it('locks the check after five wrong PINs, also for the right one', async () => {
+    for (let i = 0; i < 5; i++) await verifyManagerPin(counted, '999999');
+    expect(await verifyManagerPin(counted, PIN)).toEqual({ error: { text: PIN_LOCKED } });
   });
 
-  it('never overwrites a PIN changed since the clear value was read', async () => {
-    await setStoredPin('111111');
-    const newer = await hashPin('222222', 1000);
-    await setStoredPin(newer);
-    expect(await verifyManagerPin('111111', '111111', { client: manager.client, userId: manager.userId })).toBe(true);
-    expect(await storedPin()).toBe(newer);
+  it('says so when the store has no PIN yet', async () => {
+    const bare = await backend.account('manager');
+    expect(await verifyManagerPin(bare.client, PIN)).toEqual({ error: { text: NO_MANAGER_PIN } });
   });
 
-  it('still accepts a matching clear PIN when its hash cannot be stored', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    const down = backend.unreachableClient();
-    expect(await verifyManagerPin('135790', '135790', { client: down, userId: manager.userId })).toBe(true);
-    vi.restoreAllMocks();
+  it('throws when the backend cannot be asked', async () => {
+    await expect(verifyManagerPin(backend.unreachableClient(), PIN)).rejects.toThrow();
   });
 });

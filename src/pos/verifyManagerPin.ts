@@ -1,36 +1,30 @@
 /**
- * The one rule for checking an entered manager PIN against a store's stored `pin_hash`: a salted slow
- * hash, or (from older stores) six digits kept in clear, which a match replaces by their hash.
+ * The one rule for checking a typed manager PIN. The backend keeps the PIN's hash from every device but
+ * the owner's; the device derives the PIN's key under the store's public hashing parameters and the
+ * backend compares it with the stored one, locking the check after repeated wrong PINs.
  */
 import type { BackendClient } from '../backend/createClient';
-import { hashPin, verifyPinHash } from '../core/pinHash';
+import { pinKey } from '../core/pinHash';
+import { validatePin } from '../core/validatePin';
+import type { Message } from './message';
 
-/** Where a clear PIN that matched is replaced by its hash; given only while the backend answers. */
-export interface PinRehash {
-  client: BackendClient;
-  userId: string;
-}
+export type ManagerPinCheck = { pinKey: string } | { error: Message };
 
-const CLEAR_PIN = /^[0-9]{6}$/;
+export const INCORRECT_PIN = 'رمز PIN غير صحيح | Incorrect PIN';
+export const NO_MANAGER_PIN = 'لم يختر المدير رمز PIN بعد (من الإعدادات) | The manager has not chosen a PIN yet (in Settings)';
+export const PIN_LOCKED = 'محاولات خاطئة كثيرة. حاول بعد 15 دقيقة | Too many wrong PINs. Try again in 15 minutes';
 
-export async function verifyManagerPin(storedHash: string | null | undefined, pin: string, rehash?: PinRehash): Promise<boolean> {
-  if (!storedHash) return false;
-  if (!CLEAR_PIN.test(storedHash)) return verifyPinHash(storedHash, pin);
-  if (storedHash !== pin) return false;
-  if (rehash) await replaceClearPin(rehash, pin);
-  return true;
-}
-
-/** Only while the row still holds that clear value, so a PIN changed meanwhile is never overwritten. */
-async function replaceClearPin({ client, userId }: PinRehash, pin: string): Promise<void> {
-  try {
-    const { error } = await client
-      .from('settings')
-      .update({ pin_hash: await hashPin(pin) })
-      .eq('user_id', userId)
-      .eq('pin_hash', pin);
-    if (error) console.error('[q7] Could not store the manager PIN as a hash:', error);
-  } catch (error) {
-    console.error('[q7] Could not store the manager PIN as a hash:', error);
-  }
+/** Throws when the backend cannot be asked. */
+export async function verifyManagerPin(client: BackendClient, pin: string): Promise<ManagerPinCheck> {
+  const check = validatePin(pin);
+  if (!check.valid) return { error: { text: check.error } };
+  const parameters = await client.rpc('manager_pin_salt').retry(false);
+  if (parameters.error) throw parameters.error;
+  if (typeof parameters.data !== 'string') return { error: { text: NO_MANAGER_PIN } };
+  const key = await pinKey(parameters.data, pin);
+  if (!key) throw new Error('The store PIN has unknown hashing parameters');
+  const { data, error } = await client.rpc('verify_manager_pin', { p_pin_key: key }).retry(false);
+  if (error?.message?.includes('pin_locked')) return { error: { text: PIN_LOCKED } };
+  if (error) throw error;
+  return data === true ? { pinKey: key } : { error: { text: INCORRECT_PIN } };
 }

@@ -134,33 +134,62 @@ describe('SettingsScreen', () => {
     expect(page.getAllByLabelText('من')).toHaveLength(3);
   });
 
-  it('changes the PIN only for two equal entries of six digits, and stores its hash', async () => {
-    const owner = await createStore(server.engine);
-    const before = (await settingsOf(owner)).pin_hash;
-    const page = await showPage(owner);
-    await userEvent.click(page.getByRole('button', { name: 'تغيير كود PIN' }));
-    const [first, second] = [page.getByLabelText('New PIN (6 digits)'), page.getByLabelText('Confirm PIN')];
-    const confirm = page.getByRole('button', { name: 'تأكيد' });
+  describe('the PIN card', () => {
+    const storedPin = async (owner: string) => (await sql('select pin_hash from public.manager_pins where user_id = $1', [owner]))[0]?.pin_hash as string | undefined;
+    const typeInto = async (page: Awaited<ReturnType<typeof showPage>>, label: string, text: string) => {
+      const field = page.getByLabelText(label);
+      await userEvent.clear(field);
+      await userEvent.type(field, text);
+    };
 
-    await userEvent.type(first, '13a57');
-    await userEvent.type(second, '1357');
-    expect((first as HTMLInputElement).value).toBe('1357');
-    await userEvent.click(confirm);
-    expect(page.deps.notify.error).toHaveBeenCalledWith('PIN must be exactly 6 digits');
+    it.each([
+      ['no PIN yet', null, 'لم تختر رمز PIN بعد', 'اختيار رمز PIN'],
+      ['still the built-in PIN', '482915', 'ما زال على رمز PIN المدمج', 'اختيار رمز PIN'],
+    ])('a store with %s is told so, and chooses one without a current PIN', async (_name, seeded, notice, button) => {
+      const owner = await createStore(server.engine);
+      if (seeded) await sql('update public.settings set pin_hash = $2 where user_id = $1', [owner, await quickHash(seeded)]);
+      const page = await showPage(owner);
+      expect(await page.findByText(new RegExp(notice))).toBeTruthy();
+      await userEvent.click(page.getByRole('button', { name: button }));
+      expect(page.queryByLabelText('رمز PIN الحالي')).toBeNull();
+      const confirm = page.getByRole('button', { name: 'تأكيد' });
 
-    await userEvent.type(first, '9012345');
-    expect((first as HTMLInputElement).value).toBe('135790');
-    await userEvent.click(confirm);
-    expect(page.deps.notify.error).toHaveBeenCalledTimes(1);
-    expect((await settingsOf(owner)).pin_hash).toBe(before);
+      await typeInto(page, 'رمز PIN الجديد (6 أرقام)', '13a57');
+      expect((page.getByLabelText('رمز PIN الجديد (6 أرقام)') as HTMLInputElement).value).toBe('1357');
+      await userEvent.click(confirm);
+      expect(page.deps.notify.error).toHaveBeenLastCalledWith('PIN must be exactly 6 digits');
+      await typeInto(page, 'رمز PIN الجديد (6 أرقام)', '135790');
+      await typeInto(page, 'أعد إدخال رمز PIN الجديد', '135791');
+      await userEvent.click(confirm);
+      expect(page.deps.notify.error).toHaveBeenLastCalledWith('رمزا PIN غير متطابقين');
+      expect(await verifyPinHash((await storedPin(owner)) ?? '', '135790')).toBe(false);
 
-    await userEvent.type(second, '90');
-    await userEvent.click(confirm);
-    await waitFor(() => expect(page.deps.notify.success).toHaveBeenCalledWith('تم تغيير كود PIN بنجاح'));
-    expect(page.queryByLabelText('Confirm PIN')).toBeNull();
-    const stored = String((await settingsOf(owner)).pin_hash);
-    expect(stored).not.toContain('135790');
-    expect(await verifyPinHash(stored, '135790')).toBe(true);
+      await typeInto(page, 'أعد إدخال رمز PIN الجديد', '135790');
+      await userEvent.click(confirm);
+      await waitFor(() => expect(page.deps.notify.success).toHaveBeenCalledWith('تم تغيير كود PIN بنجاح'));
+      expect(await verifyPinHash((await storedPin(owner))!, '135790')).toBe(true);
+      expect(page.queryByText(new RegExp(notice))).toBeNull();
+      expect(page.getByRole('button', { name: 'تغيير كود PIN' })).toBeTruthy();
+    });
+
+    it('a chosen PIN changes only with the current one', async () => {
+      const owner = await createStore(server.engine);
+      await sql('update public.settings set pin_hash = $2 where user_id = $1', [owner, await quickHash('246802')]);
+      const page = await showPage(owner);
+      await userEvent.click(await page.findByRole('button', { name: 'تغيير كود PIN' }));
+      expect(page.queryByText(/رمز PIN المدمج|لم تختر رمز PIN/)).toBeNull();
+      await typeInto(page, 'رمز PIN الجديد (6 أرقام)', '975310');
+      await typeInto(page, 'أعد إدخال رمز PIN الجديد', '975310');
+      await typeInto(page, 'رمز PIN الحالي', '000000');
+      await userEvent.click(page.getByRole('button', { name: 'تأكيد' }));
+      await waitFor(() => expect(page.deps.notify.error).toHaveBeenLastCalledWith('رمز PIN الحالي غير صحيح'));
+      expect(await verifyPinHash((await storedPin(owner))!, '246802')).toBe(true);
+
+      await typeInto(page, 'رمز PIN الحالي', '246802');
+      await userEvent.click(page.getByRole('button', { name: 'تأكيد' }));
+      await waitFor(() => expect(page.deps.notify.success).toHaveBeenCalledWith('تم تغيير كود PIN بنجاح'));
+      expect(await verifyPinHash((await storedPin(owner))!, '975310')).toBe(true);
+    });
   });
 
   it("switches an employee's screen to English and keeps the choice in the store's row", async () => {

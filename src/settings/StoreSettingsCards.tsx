@@ -5,6 +5,7 @@ import { Button } from '../ui/Button';
 import { Card, CardContent, CardHeader, CardTitle } from '../ui/Card';
 import { Input } from '../ui/Input';
 import { Label } from '../ui/Label';
+import { PinCard } from './PinCard';
 import type { SettingsScreenState, TierField } from './useSettingsScreen';
 
 function Title({ icon: Icon, children }: { icon: typeof KeyRound; children: string }) {
@@ -15,57 +16,6 @@ function Title({ icon: Icon, children }: { icon: typeof KeyRound; children: stri
         {children}
       </CardTitle>
     </CardHeader>
-  );
-}
-
-function PinCard({ state }: { state: SettingsScreenState }) {
-  const { t } = useLanguage();
-  const { pin } = state;
-  return (
-    <Card>
-      <Title icon={KeyRound}>{t('كود PIN المعاملات | Transaction PIN')}</Title>
-      <CardContent>
-        {pin.open ? (
-          <div className="space-y-3">
-            {(
-              [
-                ['New PIN (6 digits)', pin.newPin, state.setNewPin],
-                ['Confirm PIN', pin.confirmPin, state.setConfirmPin],
-              ] as const
-            ).map(([placeholder, value, onChange]) => (
-              <Input
-                key={placeholder}
-                type="password"
-                inputMode="numeric"
-                autoComplete="off"
-                maxLength={6}
-                dir="ltr"
-                placeholder={placeholder}
-                aria-label={placeholder}
-                value={value}
-                onChange={(e) => onChange(e.target.value)}
-              />
-            ))}
-            <div className="flex gap-2">
-              <Button disabled={state.busy} onClick={() => void state.confirmPin()}>
-                تأكيد
-              </Button>
-              <Button variant="outline" onClick={() => state.openPin(false)}>
-                إلغاء
-              </Button>
-            </div>
-          </div>
-        ) : (
-          <Button
-            variant="outline"
-            className="border-amber-500! text-amber-700! hover:bg-amber-50! dark:border-amber-600! dark:text-amber-400! dark:hover:bg-amber-950!"
-            onClick={() => state.openPin(true)}
-          >
-            تغيير كود PIN
-          </Button>
-        )}
-      </CardContent>
-    </Card>
   );
 }
 
@@ -186,7 +136,7 @@ function TagsCard({ state }: { state: SettingsScreenState }) {
 export function StoreSettingsCards({ state }: { state: SettingsScreenState }) {
   return (
     <>
-      <PinCard state={state} />
+      <PinCard storeUserId={state.storeUserId} email={state.email} deps={state.pinDeps} />
       <BusinessCard state={state} />
       <FeeTiersCard state={state} />
       <TagsCard state={state} />

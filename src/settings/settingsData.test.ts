@@ -8,7 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { hashPin, verifyPinHash } from '../core/pinHash';
 import { startTestServer, testEngines, type TestServer } from '../../server/testing/startTestServer';
 import { clientAs, createAccount, createStore, writeRole } from '../../server/schema/storeWorld';
-import { changeEmail, changePassword, changePin, loadSettingsRecord, readCurrentEmail, readVerified, updateSettings } from './settingsData';
+import { changeEmail, changePassword, loadSettingsRecord, readCurrentEmail, readVerified, updateSettings } from './settingsData';
 
 const quickHash = (pin: string) => hashPin(pin, 1000);
 const defaultPinHash = () => quickHash('482915');
@@ -77,7 +77,10 @@ describe.each(testEngines)('settings data on %s', (engine) => {
       auto_report_enabled: false,
       language: 'en',
     });
-    expect(await verifyPinHash(String(record.pin_hash), '482915')).toBe(true);
+    // The default PIN went where only the manager reads it.
+    expect(record.pin_hash).toBeNull();
+    const [pin] = await sql('select pin_hash from public.manager_pins where user_id = $1', [owner]);
+    expect(await verifyPinHash(String(pin.pin_hash), '482915')).toBe(true);
     expect(await loadSettingsRecord(await as(owner), owner, 'ar', defaultPinHash)).toMatchObject({ id: record.id, language: 'en' });
     expect(await sql('select id from public.settings where user_id = $1', [owner])).toHaveLength(1);
   });
@@ -119,17 +122,6 @@ describe.each(testEngines)('settings data on %s', (engine) => {
   it('fails a save that reaches no row', async () => {
     const owner = await managerWithoutSettings();
     await expect(updateSettings(await as(owner), owner, { business_name: 'x' })).rejects.toBeTruthy();
-  });
-
-  it("stores the owner's new PIN as a hash, and refuses an employee's", async () => {
-    const owner = await createStore(server.engine);
-    await changePin(await as(owner), owner, '135790', quickHash);
-    const stored = String((await settingsOf(owner)).pin_hash);
-    expect(stored).not.toContain('135790');
-    expect(await verifyPinHash(stored, '135790')).toBe(true);
-
-    await expect(changePin(await as(await employeeOf(owner)), owner, '000000', quickHash)).rejects.toThrow('The PIN was not changed');
-    expect((await settingsOf(owner)).pin_hash).toBe(stored);
   });
 
   it("reads the signed-in account's e-mail and changes its password", async () => {

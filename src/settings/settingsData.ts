@@ -64,14 +64,6 @@ export async function updateSettings(client: BackendClient, userId: string, fiel
   return data;
 }
 
-/** Stores the PIN's one-way hash, never the PIN; fails when the backend kept another PIN. */
-export async function changePin(client: BackendClient, userId: string, pin: string, hashPin: (pin: string) => Promise<string>): Promise<void> {
-  const pinHash = await hashPin(pin);
-  const kept = await updateSettings(client, userId, { pin_hash: pinHash });
-  // Only the store's owner may change its PIN: anyone else's write keeps the stored one.
-  if (kept.pin_hash !== pinHash) throw new Error('The PIN was not changed');
-}
-
 /** The confirmation link leads back to the app's "/auth/callback". */
 export async function changeEmail(client: BackendClient, email: string, origin: string): Promise<void> {
   const { error } = await client.auth.updateUser({ email }, { emailRedirectTo: `${origin}/auth/callback` });

@@ -9,11 +9,10 @@ import { useLanguage } from '../core/languageContext';
 import { defaultPinHash } from '../core/defaultPinHash';
 import { hashPin } from '../core/pinHash';
 import type { FeeTier, SettingsRecord } from '../core/records';
-import { validatePin } from '../core/validatePin';
 import type { AccessorDeps } from '../offline/offlineAccess';
 import { useOfflineSettings } from '../offline/offlineSettings';
 import { messageOf } from '../shell/messageOf';
-import { changeEmail, changePassword, changePin, loadSettingsRecord, readCurrentEmail, readVerified, updateSettings } from './settingsData';
+import { changeEmail, changePassword, loadSettingsRecord, readCurrentEmail, readVerified, updateSettings } from './settingsData';
 import {
   blankTierRow,
   businessFieldsOf,
@@ -21,7 +20,6 @@ import {
   canAddTierRow,
   initialBusinessFields,
   initialTierRows,
-  pinEntryOf,
   tierRowsOf,
   tiersToSave,
   tierValueOf,
@@ -74,7 +72,6 @@ export function useSettingsScreen(userId: string, authUserId: string | undefined
   const [email, setEmail] = useState('');
   const [verified, setVerified] = useState(false);
   const [tierRows, setTierRows] = useState(initialTierRows);
-  const [pin, setPin] = useState({ open: false, newPin: '', confirmPin: '' });
   const [password, setPassword] = useState({ open: false, newPassword: '', confirmPassword: '', busy: false });
   const [business, setBusiness] = useState<BusinessFields>(initialBusinessFields);
   const [customTags, setCustomTags] = useState<string[]>([]);
@@ -136,18 +133,6 @@ export function useSettingsScreen(userId: string, authUserId: string | undefined
     },
     [notify, t],
   );
-
-  const confirmPin = useCallback(async () => {
-    if (pin.newPin !== pin.confirmPin) return;
-    // A PIN the commission checks can never accept would lock the manager out of them.
-    const check = validatePin(pin.newPin);
-    if (!check.valid) {
-      notify.error(check.error ?? '');
-      return;
-    }
-    const done = await save(() => changePin(client, userId, pin.newPin, d.hashPin), 'تم تغيير كود PIN بنجاح | PIN changed successfully', 'فشل تغيير PIN');
-    if (done) setPin((p) => ({ ...p, open: false }));
-  }, [pin, notify, save, client, userId, d]);
 
   const saveBusiness = useCallback(async () => {
     if (!record) return;
@@ -239,11 +224,9 @@ export function useSettingsScreen(userId: string, authUserId: string | undefined
     addTierRow,
     removeTierRow,
     saveTiers,
-    pin,
-    openPin: (open: boolean) => setPin((p) => ({ ...p, open })),
-    setNewPin: (text: string) => setPin((p) => ({ ...p, newPin: pinEntryOf(text) })),
-    setConfirmPin: (text: string) => setPin((p) => ({ ...p, confirmPin: pinEntryOf(text) })),
-    confirmPin,
+    storeUserId: userId,
+    /** What the PIN card needs, which asks the backend itself and only for a manager. */
+    pinDeps: { client, notify, hashPin: d.hashPin },
     password,
     openPassword: (open: boolean) => setPassword((p) => ({ ...p, open })),
     setNewPassword: (newPassword: string) => setPassword((p) => ({ ...p, newPassword })),

@@ -3,6 +3,7 @@
  * its join code as a pending employee. Each resolves the error text to show, or null on success.
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { setManagerPin } from '../settings/managerPin';
 import { messageOf } from './messageOf';
 
 export interface NewMember {
@@ -10,8 +11,18 @@ export interface NewMember {
   userEmail: string;
 }
 
-/** Each write replaces on `user_id`, so running the setup again after a failure completes it. */
-export async function setupManager(client: SupabaseClient, member: NewMember, defaultPinHash: () => Promise<string>): Promise<string | null> {
+export const PIN_ALREADY_SET = 'لهذا المتجر رمز PIN آخر بالفعل | This store already has another manager PIN';
+
+/**
+ * Each write replaces on `user_id`, so running the setup again after a failure completes it; the PIN the
+ * manager chose is given as its own current PIN, which lets a repeated run set the same PIN again.
+ */
+export async function setupManager(
+  client: SupabaseClient,
+  member: NewMember,
+  pin: string,
+  hashPin?: (pin: string) => Promise<string>,
+): Promise<string | null> {
   try {
     const { error: roleError } = await client.from('user_roles').upsert(
       { user_id: member.userId, role: 'manager', store_owner_id: member.userId, email: member.userEmail, status: 'active' },
@@ -25,7 +36,6 @@ export async function setupManager(client: SupabaseClient, member: NewMember, de
     const { error: settingsError } = await client.from('settings').upsert(
       {
         user_id: member.userId,
-        pin_hash: await defaultPinHash(),
         business_name: 'Kelzo Store',
         join_code: joinCode,
         fee_tiers: [
@@ -39,6 +49,8 @@ export async function setupManager(client: SupabaseClient, member: NewMember, de
       { onConflict: 'user_id' },
     );
     if (settingsError) throw settingsError;
+
+    if ((await setManagerPin(client, pin, pin, hashPin)) !== 'changed') throw new Error(PIN_ALREADY_SET);
     return null;
   } catch (error) {
     console.error('Manager Setup Error:', error);

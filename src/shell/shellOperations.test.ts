@@ -33,7 +33,10 @@ describe.each(testEngines)('the shell against the backend on %s', (engine) => {
       const [row] = await backend.sql<Record<string, unknown>>('select * from public.settings where user_id = $1', [account.id]);
       expect(row).toMatchObject({ business_name: 'Kelzo', auto_report_enabled: true, join_code: null });
       expect([row.commission_rate_low, row.commission_rate_high, row.threshold_amount].map(Number)).toEqual([5, 10, 600]);
-      expect(await verifyPinHash(String(row.pin_hash), '482915')).toBe(true);
+      // The default PIN becomes the store's, kept where only its manager reads it.
+      expect(row.pin_hash).toBeNull();
+      const [pin] = await backend.sql<{ pin_hash: string }>('select pin_hash from public.manager_pins where user_id = $1', [account.id]);
+      expect(await verifyPinHash(pin.pin_hash, '482915')).toBe(true);
     });
 
     it('leaves a store that has settings as it is', async () => {
@@ -111,7 +114,7 @@ describe.each(testEngines)('the shell against the backend on %s', (engine) => {
   describe('onboarding', () => {
     it('a new manager gets an active role row and settings with two fee tiers and a join code from the backend', async () => {
       const account = await backend.account();
-      expect(await setupManager(account.client, { userId: account.id, userEmail: account.email }, quickPinHash)).toBeNull();
+      expect(await setupManager(account.client, { userId: account.id, userEmail: account.email }, '246802', (pin) => hashPin(pin, 1000))).toBeNull();
       const [role] = await backend.sql('select role, status, store_owner_id, email from public.user_roles where user_id = $1', [account.id]);
       expect(role).toEqual({ role: 'manager', status: 'active', store_owner_id: account.id, email: account.email });
       const [settings] = await backend.sql<Record<string, unknown>>('select * from public.settings where user_id = $1', [account.id]);
@@ -121,13 +124,16 @@ describe.each(testEngines)('the shell against the backend on %s', (engine) => {
         { min: 100, max: 500, fee: 5 },
         { min: 600, max: 1000, fee: 10 },
       ]);
+      const [pin] = await backend.sql<{ pin_hash: string }>('select pin_hash from public.manager_pins where user_id = $1', [account.id]);
+      expect(await verifyPinHash(pin.pin_hash, '246802')).toBe(true);
+      expect(settings.pin_hash).toBeNull();
       // Running it again completes rather than fails.
-      expect(await setupManager(account.client, { userId: account.id, userEmail: account.email }, quickPinHash)).toBeNull();
+      expect(await setupManager(account.client, { userId: account.id, userEmail: account.email }, '246802', (pin) => hashPin(pin, 1000))).toBeNull();
     });
 
     it('an employee joins with the code typed in lower case with blanks, as pending', async () => {
       const owner = await backend.account();
-      await setupManager(owner.client, { userId: owner.id, userEmail: owner.email }, quickPinHash);
+      await setupManager(owner.client, { userId: owner.id, userEmail: owner.email }, '246802', (pin) => hashPin(pin, 1000));
       const [{ join_code }] = await backend.sql<{ join_code: string }>('select join_code from public.settings where user_id = $1', [owner.id]);
       const employee = await backend.account();
       expect(await joinTeam(employee.client, { userId: employee.id, userEmail: employee.email }, `  ${join_code.toLowerCase()} `, arabic)).toBeNull();

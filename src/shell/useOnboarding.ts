@@ -1,17 +1,20 @@
 /** Onboarding's state: the step, the typed store code, the busy flag and the error text, and the two choices. */
 import { useState } from 'react';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { checkNewPin } from '../settings/managerPin';
 import { joinTeam, setupManager, type NewMember } from './onboardingActions';
 
 export interface OnboardingDeps {
   client: SupabaseClient;
-  defaultPinHash(): Promise<string>;
   translate(text: string): string;
   onComplete(): void;
+  /** Tests hash with fewer rounds. */
+  hashPin?(pin: string): Promise<string>;
 }
 
 export function useOnboarding(member: NewMember, deps: OnboardingDeps) {
-  const [step, setStep] = useState<'role' | 'employee_join'>('role');
+  const [step, setStep] = useState<'role' | 'manager_pin' | 'employee_join'>('role');
+  const [pin, setPin] = useState({ pin: '', again: '' });
   const [busy, setBusy] = useState(false);
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -31,9 +34,17 @@ export function useOnboarding(member: NewMember, deps: OnboardingDeps) {
     code,
     error,
     setCode,
+    pin,
+    setPin: (field: 'pin' | 'again', text: string) => setPin((p) => ({ ...p, [field]: text.replace(/\D/g, '').slice(0, 6) })),
     chooseEmployee: () => setStep('employee_join'),
+    chooseManager: () => setStep('manager_pin'),
     backToRoles: () => setStep('role'),
-    chooseManager: () => (busy ? undefined : run(() => setupManager(deps.client, member, deps.defaultPinHash))),
+    createStore: () => {
+      if (busy) return undefined;
+      const refusal = checkNewPin(pin.pin, pin.again);
+      if (refusal) return setError(refusal);
+      return run(() => setupManager(deps.client, member, pin.pin, deps.hashPin));
+    },
     join: () => (busy || !code.trim() ? undefined : run(() => joinTeam(deps.client, member, code, deps.translate))),
   };
 }

@@ -1,7 +1,8 @@
 /**
  * The one toast presenter (sonner), placed once at the root; it mounts when the first toast has
  * loaded sonner, and shows the toasts asked for until then. Without a `dir` it reads the page's
- * direction at each render, which the language provider keeps in step.
+ * direction at each render, which the language provider keeps in step. Toasts sit at the bottom, above
+ * the phone's bottom navigation, never over the header or the navigation.
  */
 import { useEffect, useState, type ComponentType } from 'react';
 import type { ToasterProps } from 'sonner';
@@ -14,7 +15,9 @@ export function Toaster() {
   const dark = typeof document !== 'undefined' && document.documentElement.classList.contains('dark');
   return (
     <Sonner
-      position="top-center"
+      position="bottom-center"
+      offset={{ bottom: 24 }}
+      mobileOffset={{ bottom: 'calc(max(1rem, env(safe-area-inset-bottom)) + 4.5rem)' }}
       theme={dark ? 'dark' : 'light'}
       richColors
       closeButton

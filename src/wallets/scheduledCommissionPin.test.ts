@@ -1,14 +1,14 @@
 /**
  * The scheduling form's PIN check against the real local backend: the entry rules before any request,
- * the stored hash, the default settings a store without any gets, and no device fallback.
+ * the backend's check of the PIN, a store without a PIN, and no device fallback.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BackendClient } from '../backend/createClient';
-import { hashPin, verifyPinHash } from '../core/pinHash';
+import { hashPin } from '../core/pinHash';
+import { INCORRECT_PIN, NO_MANAGER_PIN } from '../pos/verifyManagerPin';
 import { TestBackend, type Account } from '../offline/testing/testBackend';
-import { BAD_COMMISSION, PIN_FAILED, verifyScheduledCommissionPin, WRONG_PIN, type ScheduledPinEntry } from './scheduledCommissionPin';
+import { BAD_COMMISSION, PIN_FAILED, verifyScheduledCommissionPin, type ScheduledPinEntry } from './scheduledCommissionPin';
 
-const DEFAULT_PIN = '482915';
 let backend: TestBackend;
 let store: Account;
 let requests = 0;
@@ -32,11 +32,8 @@ beforeEach(() => {
   return () => vi.restoreAllMocks();
 });
 
-function check(entry: Partial<ScheduledPinEntry>, client: BackendClient = counted, userId = store.userId) {
-  return verifyScheduledCommissionPin(
-    { userId, pinText: '135790', voidCommission: false, customCommissionText: '', ...entry },
-    { client, defaultPinHash: () => hashPin(DEFAULT_PIN, 1000) },
-  );
+function check(entry: Partial<ScheduledPinEntry>, client: BackendClient = counted) {
+  return verifyScheduledCommissionPin({ pinText: '135790', voidCommission: false, customCommissionText: '', ...entry }, { client });
 }
 
 describe('verifyScheduledCommissionPin', () => {
@@ -50,7 +47,7 @@ describe('verifyScheduledCommissionPin', () => {
   });
 
   it('refuses six wrong digits', async () => {
-    expect(await check({ pinText: '000000', customCommissionText: '20' })).toEqual({ error: WRONG_PIN });
+    expect(await check({ pinText: '000000', customCommissionText: '20' })).toEqual({ error: INCORRECT_PIN });
   });
 
   it.each([
@@ -63,24 +60,9 @@ describe('verifyScheduledCommissionPin', () => {
     expect(await check(entry)).toEqual(outcome);
   });
 
-  it('gives a store without settings the default record, whose PIN then applies', async () => {
+  it('cannot confirm for a store whose manager chose no PIN yet', async () => {
     const fresh = await backend.account('manager');
-    expect(await check({ pinText: DEFAULT_PIN, customCommissionText: '8' }, fresh.client, fresh.userId)).toEqual({ commission: 8 });
-    const [settings] = await backend.sql<Record<string, unknown>>(
-      'select pin_hash, commission_rate_low::float8 as low, commission_rate_high::float8 as high, threshold_amount::float8 as threshold, business_name, auto_report_enabled from public.settings where user_id = $1',
-      [fresh.userId],
-    );
-    expect(settings).toMatchObject({ low: 5, high: 10, threshold: 600, business_name: 'Kelzo', auto_report_enabled: true });
-    expect(await verifyPinHash(settings.pin_hash as string, DEFAULT_PIN)).toBe(true);
-  });
-
-  it('replaces a PIN kept in clear by its hash once it matched', async () => {
-    const older = await backend.account('manager');
-    await backend.sql('insert into public.settings (user_id, pin_hash) values ($1, $2)', [older.userId, '246810']);
-    expect(await check({ pinText: '246810', customCommissionText: '3' }, older.client, older.userId)).toEqual({ commission: 3 });
-    const [{ pin_hash }] = await backend.sql<{ pin_hash: string }>('select pin_hash from public.settings where user_id = $1', [older.userId]);
-    expect(pin_hash).not.toBe('246810');
-    expect(await verifyPinHash(pin_hash, '246810')).toBe(true);
+    expect(await check({ customCommissionText: '8' }, fresh.client)).toEqual({ error: NO_MANAGER_PIN });
   });
 
   it('cannot confirm a PIN without the backend', async () => {

@@ -7,7 +7,6 @@ import { toast } from '../ui/toast';
 import { createClient, type BackendClient } from '../backend/createClient';
 import { makeDeviceUuid } from '../core/deviceIds';
 import { useLanguage } from '../core/languageContext';
-import { defaultPinHash } from '../core/defaultPinHash';
 import type { ScheduledTransactionRecord } from '../core/records';
 import { getConnectivityMonitor } from '../offline/ConnectivityMonitor';
 import { localStore, type LocalStore } from '../offline/LocalStore';
@@ -41,7 +40,6 @@ export interface ScheduledScreenDeps {
   monitor: { isOnline(): boolean };
   now(): number;
   newId(): string;
-  defaultPinHash(): Promise<string>;
   /** The platform's confirmation box. */
   confirm(text: string): boolean;
 }
@@ -53,7 +51,6 @@ function appDeps(): ScheduledScreenDeps {
     monitor: getConnectivityMonitor(),
     now: Date.now,
     newId: () => makeDeviceUuid(),
-    defaultPinHash,
     confirm: (text) => window.confirm(text),
   };
 }
@@ -133,11 +130,11 @@ export function useScheduledPayments(userId: string, deps?: ScheduledScreenDeps)
   const confirmPin = useCallback(async () => {
     const { pinText, voidCommission, customCommissionText } = latest.current.form;
     setLoading(true);
-    const outcome = await verifyScheduledCommissionPin({ userId, pinText, voidCommission, customCommissionText }, screenDeps);
+    const outcome = await verifyScheduledCommissionPin({ pinText, voidCommission, customCommissionText }, screenDeps);
     if ('error' in outcome) notify({ title: PIN_TOAST_TITLE, description: outcome.error, tone: 'destructive' });
     else setForm((s) => changeScheduledForm(s, { commission: outcome.commission, pinPanelOpen: false, pinText: '' }));
     setLoading(false);
-  }, [screenDeps, userId, notify]);
+  }, [screenDeps, notify]);
 
   const toggle = useCallback(
     async (item: ScheduledTransactionRecord) => {

@@ -26,7 +26,8 @@ export async function documentDirection(page: Page) {
 }
 
 export async function snap(page: Page, name: string) {
-  // Let springs and fades settle first.
+  // From the top, so the fixed bar sits where it belongs in the full-page picture; springs and fades settled.
+  await page.evaluate(() => window.scrollTo(0, 0));
   await page.waitForTimeout(400);
   await page.screenshot({ path: `test-results/screens/${name}.png`, fullPage: true });
 }
@@ -35,4 +36,12 @@ export async function snap(page: Page, name: string) {
 export async function expectDashboard(page: Page, language: 'ar' | 'en' = 'ar') {
   const figures = language === 'ar' ? 'إحصائيات اليوم' : 'Today at a glance';
   await expect(page.getByRole('region', { name: figures })).toBeVisible();
+}
+
+/** Onboarding as a manager: the manager card, then his PIN typed twice. */
+export async function setUpStore(page: Page, pin = '975310') {
+  await page.getByRole('button', { name: /مدير \(مالك متجر\)/ }).click();
+  await page.getByLabel('رمز PIN (6 أرقام)').fill(pin);
+  await page.getByLabel('أعد إدخال رمز PIN').fill(pin);
+  await page.getByRole('button', { name: 'إنشاء المتجر' }).click();
 }

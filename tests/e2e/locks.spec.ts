@@ -1,7 +1,7 @@
 // The account lock screen: an unconfirmed address with its resend cooldown, and the two suspensions.
 import { expect, test, type Page } from '@playwright/test';
 import { createAccount, setRoleRow, setStatus, verifyLinkOf, waitForMail } from './backend';
-import { expectDashboard, signInThroughPage } from './app';
+import { expectDashboard, setUpStore, signInThroughPage } from './app';
 
 const verifyButton = (page: Page) => page.getByRole('button', { name: /تأكيد البريد الإلكتروني|إعادة الإرسال|جاري الإرسال/ });
 
@@ -10,7 +10,7 @@ test('an unconfirmed manager is locked until the address is confirmed; the resen
   const signUpMail = await waitForMail(user.email);
   await page.clock.install();
   await signInThroughPage(page, user.email);
-  await page.getByRole('button', { name: /مدير \(مالك متجر\)/ }).click();
+  await setUpStore(page);
 
   await expect(page.getByRole('heading', { name: 'تأكيد البريد الإلكتروني' })).toBeVisible();
   await expect(page.getByText('مطلوب تأكيد البريد')).toBeVisible();
@@ -43,7 +43,7 @@ test('a confirmed address found by the button reloads into the app without sendi
   const user = await createAccount('late', { confirmed: false });
   const signUpMail = await waitForMail(user.email);
   await signInThroughPage(page, user.email);
-  await page.getByRole('button', { name: /مدير \(مالك متجر\)/ }).click();
+  await setUpStore(page);
   await expect(page.getByRole('heading', { name: 'تأكيد البريد الإلكتروني' })).toBeVisible();
 
   await fetch(verifyLinkOf(signUpMail), { redirect: 'manual' });

@@ -1,7 +1,7 @@
 // From registration to a working store: the manager's way in, the language switch, and an employee who joins.
 import { expect, test } from '@playwright/test';
 import { createAccount, joinCodeOf, password, uniqueEmail, verifyLinkOf, waitForMail } from './backend';
-import { documentDirection, expectDashboard, signInThroughPage } from './app';
+import { documentDirection, expectDashboard, setUpStore, signInThroughPage } from './app';
 
 const topTabs = (page: import('@playwright/test').Page, name: string) => page.getByRole('navigation', { name }).getByRole('button');
 
@@ -24,7 +24,7 @@ test('a new manager registers, confirms by mail, sets up the store and switches 
   await expect(page.getByText('نرحب بك! تم تأكيد بريدك الإلكتروني بنجاح.')).toHaveCount(0);
 
   await expect(page.getByRole('heading', { name: 'مرحباً بك في Kelzo' })).toBeVisible();
-  await page.getByRole('button', { name: /مدير \(مالك متجر\)/ }).click();
+  await setUpStore(page);
 
   await expectDashboard(page);
   expect(await documentDirection(page)).toEqual({ dir: 'rtl', lang: 'ar' });
@@ -50,7 +50,7 @@ test('an employee joins with the code in lower case, waits, and after the manage
   const managerContext = await browser.newContext();
   const managerPage = await managerContext.newPage();
   await signInThroughPage(managerPage, manager.email);
-  await managerPage.getByRole('button', { name: /مدير \(مالك متجر\)/ }).click();
+  await setUpStore(managerPage);
   await expectDashboard(managerPage);
   const teamTab = managerPage.getByRole('navigation', { name: 'التنقل' }).getByRole('button', { name: 'الفريق' });
   await teamTab.click();

@@ -6,7 +6,6 @@ import { signInThroughPage } from './app';
 import {
   backendTransactions,
   createManager,
-  DEFAULT_PIN,
   expectBackendBalance,
   moneyIn,
   openStore,
@@ -44,7 +43,7 @@ test('a manager adds a wallet from the form, sells, and sees balance, recent lis
   await expect(form.getByLabel('العمولة', { exact: true })).toHaveText('5 EGP');
   await expect(form.getByText('إيداع مبلغ 500 ج.م لـ عميل - عمولة: 5 ج.م (صندوق النقد)')).toBeVisible();
   await saveSale(page);
-  await expect(form.getByText('تم حفظ المعاملة بنجاح')).toBeVisible();
+  await expect(form.getByText(/^تم حفظ المعاملة/)).toBeVisible();
   await expect(walletToggle(page)).toContainText('1500.00 EGP');
   await expectBackendBalance(wallet.id, 1500);
 
@@ -93,48 +92,6 @@ test('a withdrawal above the balance is refused and nothing is recorded', async 
   await context.close();
 });
 
-test('the commission is edited and voided with the default manager PIN, and a wrong PIN is refused', async ({ browser }) => {
-  const manager = await createManager('pos-pin');
-  const walletId = await walletOf(manager, '01033334444', 0);
-  const { context, page } = await openStore(browser, manager);
-  const form = transactionForm(page);
-  await expect(walletToggle(page)).toContainText('0.00 EGP');
-  await typeSale(page, { type: 'إيداع', amount: '2000' });
-  await expect(form.getByLabel('العمولة', { exact: true })).toHaveText('20 EGP');
-
-  await form.getByRole('button', { name: 'تعديل العمولة' }).click();
-  await form.getByLabel('أدخل المبلغ').fill('12.5');
-  await form.getByLabel('مطلوب رمز PIN للمدير').fill('123456');
-  await form.getByRole('button', { name: 'تأكيد' }).click();
-  await expect(form.getByRole('alert')).toHaveText('رمز PIN غير صحيح');
-  await expect(form.getByLabel('العمولة', { exact: true })).toHaveText('20 EGP');
-
-  await form.getByLabel('مطلوب رمز PIN للمدير').fill(DEFAULT_PIN);
-  await form.getByRole('button', { name: 'تأكيد' }).click();
-  await expect(form.getByLabel('العمولة', { exact: true })).toHaveText('12.5 EGP');
-  await expect(form.getByLabel('مطلوب رمز PIN للمدير')).toBeHidden();
-  await expect(form.getByRole('alert')).toBeHidden();
-  await saveSale(page);
-  await expect(form.getByText('تم حفظ المعاملة بنجاح')).toBeVisible();
-
-  await typeSale(page, { type: 'إيداع', amount: '700' });
-  await expect(form.getByLabel('العمولة', { exact: true })).toHaveText('10 EGP');
-  await form.getByRole('button', { name: 'تعديل العمولة' }).click();
-  await form.getByRole('button', { name: 'إلغاء العمولة (0)' }).click();
-  await form.getByLabel('مطلوب رمز PIN للمدير').fill(DEFAULT_PIN);
-  await form.getByRole('button', { name: 'تأكيد' }).click();
-  await expect(form.getByLabel('العمولة', { exact: true })).toHaveText('0 EGP');
-  await saveSale(page);
-  await expect(form.getByText('تم حفظ المعاملة بنجاح')).toBeVisible();
-
-  await expect.poll(async () => (await backendTransactions(manager.id)).map((t) => [Number(t.amount), Number(t.commission), t.is_custom_commission])).toEqual([
-    [2000, 12.5, true],
-    [700, 0, true],
-  ]);
-  await expectBackendBalance(walletId, 2700);
-  await context.close();
-});
-
 test('two devices of one store selling from one wallet at the same moment both count', async ({ browser }) => {
   const manager = await createManager('pos-race');
   const walletId = await walletOf(manager, '01044445555', 1000);
@@ -148,7 +105,7 @@ test('two devices of one store selling from one wallet at the same moment both c
     await typeSale(page, { type: 'سحب', amount });
   }
   await Promise.all([saveSale(first.page), saveSale(second.page)]);
-  for (const { page } of [first, second]) await expect(transactionForm(page).getByText('تم حفظ المعاملة بنجاح')).toBeVisible();
+  for (const { page } of [first, second]) await expect(transactionForm(page).getByText(/^تم حفظ المعاملة/)).toBeVisible();
   await expectBackendBalance(walletId, 500);
   expect((await backendTransactions(manager.id)).map((t) => Number(t.amount)).sort()).toEqual([200, 300]);
   // Each device's selector follows the backend's balance, and so does the balance its form checks against.
@@ -176,7 +133,7 @@ test("an employee records a sale on the store's wallet, and the form offers no w
   await expect(transactionForm(page).getByRole('button', { name: 'إضافة محفظة' })).toHaveCount(0);
   await typeSale(page, { type: 'سحب', amount: '150' });
   await saveSale(page);
-  await expect(transactionForm(page).getByText('تم حفظ المعاملة بنجاح')).toBeVisible();
+  await expect(transactionForm(page).getByText(/^تم حفظ المعاملة/)).toBeVisible();
   await expectBackendBalance(walletId, 250);
   expect((await backendTransactions(manager.id)).map((t) => Number(t.amount))).toEqual([150]);
   await context.close();

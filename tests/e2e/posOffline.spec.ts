@@ -34,8 +34,7 @@ test('offline, a sale and a wallet are kept on the device and pushed exactly onc
   await expect(page.getByText('(وضع بدون اتصال)')).toBeVisible();
   await typeSale(page, { type: 'سحب', amount: '300' });
   await saveSale(page);
-  await expect(page.getByText('تم حفظ المعاملة محلياً. سيتم المزامنة عند الاتصال بالإنترنت.')).toBeVisible();
-  await expect(form.getByText('تم حفظ المعاملة بنجاح')).toBeVisible();
+  await expect(form.getByRole('alert')).toHaveText(/^تم حفظ المعاملة على هذا الجهاز وستُرسل عند الاتصال. رصيد المحفظة على الجهاز: /);
   await expect(walletToggle(page)).toContainText('500.00 EGP');
   await expect(page.getByRole('list', { name: 'آخر المعاملات' }).getByRole('listitem')).toHaveCount(1);
 

@@ -1,14 +1,22 @@
 /** Steps the point-of-sale and wallet browser tests share: a ready store, its wallets, and a sale typed into the form. */
 import { expect, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { hashPin } from '../../src/core/pinHash';
 import { createAccount, serviceRest, setRoleRow, type Account } from './backend';
 import { expectDashboard, signInThroughPage } from './app';
-
-export const DEFAULT_PIN = '482915';
 
 /** A confirmed manager with an active store (no onboarding screens). */
 export async function createManager(prefix: string): Promise<Account> {
   const manager = await createAccount(prefix);
   await setRoleRow(manager, { role: 'manager', status: 'active', store_owner_id: manager.id });
+  return manager;
+}
+
+export const MANAGER_PIN = '246810';
+
+/** A store whose manager chose `pin`, as a settings row written by the server. */
+export async function storeWithPin(prefix: string, pin = MANAGER_PIN) {
+  const manager = await createManager(prefix);
+  await serviceRest('settings', { method: 'POST', body: { user_id: manager.id, pin_hash: await hashPin(pin, 1000) } });
   return manager;
 }
 

@@ -3,7 +3,7 @@
 // only by the manager's decision (record after the top-up, or void with the manager PIN).
 import { expect, test, type Page } from '@playwright/test';
 import { serviceRest } from './backend';
-import { backendTransactions, createManager, DEFAULT_PIN, expectBackendBalance, moneyIn, openStore, saveSale, transactionForm, typeSale, walletOf, walletToggle } from './posSteps';
+import { backendTransactions, MANAGER_PIN, expectBackendBalance, moneyIn, openStore, saveSale, storeWithPin, transactionForm, typeSale, walletOf, walletToggle } from './posSteps';
 
 const attentionList = (page: Page) => page.getByRole('list', { name: 'عمليات تحتاج إلى قرار' });
 
@@ -18,7 +18,7 @@ async function sellOffline(page: Page, amounts: string[]) {
 }
 
 test('refused offline sales wait on the attention list until the manager records or voids them', async ({ browser }) => {
-  const manager = await createManager('refused');
+  const manager = await storeWithPin('refused');
   const walletId = await walletOf(manager, '01022223333', 1000);
   const tillA = await openStore(browser, manager);
   const tillB = await openStore(browser, manager);
@@ -55,7 +55,7 @@ test('refused offline sales wait on the attention list until the manager records
   await six.getByLabel('رمز PIN للمدير').fill('111111');
   await six.getByRole('button', { name: 'تأكيد الإلغاء' }).click();
   await expect(six.getByText('رمز PIN غير صحيح')).toBeVisible();
-  await six.getByLabel('رمز PIN للمدير').fill(DEFAULT_PIN);
+  await six.getByLabel('رمز PIN للمدير').fill(MANAGER_PIN);
   await six.getByRole('button', { name: 'تأكيد الإلغاء' }).click();
   await expect(attentionList(page).getByRole('listitem')).toHaveCount(1);
 

@@ -34,15 +34,18 @@ test('a manager saves the business name and a new PIN, and switches the page to 
   await page.getByRole('button', { name: 'حفظ الإعدادات' }).click();
   await expect(page.getByText('تم حفظ الإعدادات بنجاح')).toBeVisible();
 
-  await page.getByRole('button', { name: 'تغيير كود PIN' }).click();
-  await page.getByLabel('New PIN (6 digits)').fill('135790');
-  await page.getByLabel('Confirm PIN').fill('135790');
-  await page.getByRole('button', { name: 'تأكيد' }).click();
+  // A new store starts on the built-in PIN, which nobody is shown: the card says so.
+  await page.getByRole('button', { name: 'اختيار رمز PIN' }).click();
+  await page.getByLabel('رمز PIN الجديد (6 أرقام)').fill('135790');
+  await page.getByLabel('أعد إدخال رمز PIN الجديد').fill('135790');
+  await page.getByRole('button', { name: 'تأكيد', exact: true }).click();
   await expect(page.getByText('تم تغيير كود PIN بنجاح')).toBeVisible();
   const stored = await settingsRow(manager.id);
   expect(stored.business_name).toBe('محل النور');
-  expect(stored.pin_hash).toMatch(/^pbkdf2-sha256\$/);
-  expect(stored.pin_hash).not.toContain('135790');
+  expect(stored.pin_hash).toBeNull();
+  const [pin] = (await serviceRest(`manager_pins?user_id=eq.${manager.id}&select=pin_hash`)) as { pin_hash: string }[];
+  expect(pin.pin_hash).toMatch(/^pbkdf2-sha256\$/);
+  expect(pin.pin_hash).not.toContain('135790');
   await snapBothSizes(page, 'settings-ar');
 
   await page.getByRole('button', { name: 'English' }).click();
