@@ -1,10 +1,10 @@
 /**
  * @module Process entry of the local backend (npm start).
  */
-import { readConfig } from './config.ts';
+import { readConfigOrExit } from './config.ts';
 import { startServer } from './startServer.ts';
 
-const config = readConfig();
+const config = readConfigOrExit();
 const server = await startServer(config);
 console.log(`Kelzo is running at ${server.url}  (engine: ${server.engine.kind}${config.databaseUrl ? '' : `, data in ${config.dataDir}`})`);
 if (!config.production) console.log(`Dev mailbox: ${server.url}/_dev/mailbox`);
