@@ -2,10 +2,16 @@
  * @module Process entry of the local backend (npm start).
  */
 import { readConfigOrExit } from './config.ts';
+import { MigrationError } from './db/migrate.ts';
 import { startServer } from './startServer.ts';
 
 const config = readConfigOrExit();
-const server = await startServer(config);
+const server = await startServer(config).catch((err: unknown) => {
+  // A refused history is the owner's to fix; its one line says how.
+  if (!(err instanceof MigrationError)) throw err;
+  console.error(err.message);
+  process.exit(1);
+});
 console.log(`Kelzo is running at ${server.url}  (engine: ${server.engine.kind}${config.databaseUrl ? '' : `, data in ${config.dataDir}`})`);
 if (!config.production) console.log(`Dev mailbox: ${server.url}/_dev/mailbox`);
 
