@@ -12,8 +12,9 @@ const server = await startServer(config).catch((err: unknown) => {
   console.error(err.message);
   process.exit(1);
 });
-console.log(`Kelzo is running at ${server.url}  (engine: ${server.engine.kind}${config.databaseUrl ? '' : `, data in ${config.dataDir}`})`);
-if (!config.production) console.log(`Dev mailbox: ${server.url}/_dev/mailbox`);
+const { log } = server.deps;
+log.info({ url: server.url, engine: server.engine.kind, dataDir: config.databaseUrl ? undefined : config.dataDir }, `Kelzo is running at ${server.url}`);
+if (!config.production) log.info(`Dev mailbox: ${server.url}/_dev/mailbox`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { readConfig, type ServerConfig } from '../config.ts';
 import { startServer, type RunningServer } from '../startServer.ts';
+import type { Logger } from '../log/logger.ts';
 
 export type TestEngine = 'pglite' | 'postgres';
 
@@ -40,7 +41,7 @@ export interface TestServer extends RunningServer {
   engineKind: TestEngine;
 }
 
-export async function startTestServer(options: { engine?: TestEngine; config?: Partial<ServerConfig> } = {}): Promise<TestServer> {
+export async function startTestServer(options: { engine?: TestEngine; config?: Partial<ServerConfig>; log?: Logger } = {}): Promise<TestServer> {
   const engineKind = options.engine ?? 'pglite';
   const dataDir = mkdtempSync(join(tmpdir(), 'kelzo-test-'));
   const database = engineKind === 'postgres' ? await createTestDatabase() : undefined;
@@ -56,9 +57,11 @@ export async function startTestServer(options: { engine?: TestEngine; config?: P
     jwtSecret: randomBytes(32).toString('base64url'),
     // Tests run due scheduled payments themselves, with their own clock.
     schedulerIntervalMs: 0,
+    // Failures only: an access line per request would bury the test output.
+    logLevel: 'warn',
     ...options.config,
   };
-  const server = await startServer(config).catch(async (err) => {
+  const server = await startServer(config, { log: options.log }).catch(async (err) => {
     await dropDatabase();
     throw err;
   });
