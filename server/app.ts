@@ -9,6 +9,7 @@ import { bodyWithin } from './http/bodyWithin.ts';
 import { closeAfterUnreadBody } from './http/closeAfterUnreadBody.ts';
 import { cors } from './http/cors.ts';
 import { serveApp } from './http/staticApp.ts';
+import { health } from './http/health.ts';
 import { accessLog } from './log/accessLog.ts';
 import { isDatabaseError } from './rest/dbError.ts';
 import { authRoutes } from './auth/authRoutes.ts';
@@ -37,10 +38,7 @@ export function createApp(deps: ServerDeps): Hono {
   app.use('/rest/v1/*', compress());
   app.use('/auth/v1/*', compress());
 
-  app.get('/health', async (c) => {
-    await deps.engine.query('select 1');
-    return c.json({ status: 'ok' });
-  });
+  app.get('/health', health(deps));
   app.route('/auth/v1', authRoutes(deps));
   app.route('/rest/v1', restRoutes(deps));
   app.route('/functions/v1', functionsRoutes(deps));

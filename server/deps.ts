@@ -6,6 +6,7 @@ import type { Engine } from './db/Engine.ts';
 import type { Keys } from './auth/keys.ts';
 import type { SchemaCache } from './rest/SchemaCache.ts';
 import type { Logger } from './log/logger.ts';
+import type { ChangeFeed } from './realtime/ChangeFeed.ts';
 
 export interface ServerDeps {
   config: ServerConfig;
@@ -19,4 +20,6 @@ export interface ServerDeps {
   siteUrl: string;
   /** The structured log (JSON lines). */
   log: Logger;
+  /** The LISTEN connection of the change feed (started with the websocket endpoint). */
+  changeFeed: ChangeFeed;
 }

@@ -12,6 +12,7 @@ import { createKeys, loadSecret } from './auth/keys.ts';
 import { createApp } from './app.ts';
 import type { ServerDeps } from './deps.ts';
 import { startRealtime } from './realtime/realtimeServer.ts';
+import { ChangeFeed } from './realtime/ChangeFeed.ts';
 import { startScheduler } from './scheduler/scheduledPaymentRunner.ts';
 import { createSchemaCache } from './rest/SchemaCache.ts';
 import { createLogger, type Logger } from './log/logger.ts';
@@ -53,7 +54,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     const listenUrl = `http://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${port}`;
     const siteUrl = (config.siteUrl ?? listenUrl).replace(/\/+$/, '');
     const publicUrl = (config.publicUrl ?? listenUrl).replace(/\/+$/, '');
-    const deps: ServerDeps = { config, engine, keys, schemaCache, publicUrl, siteUrl, log };
+    const deps: ServerDeps = { config, engine, keys, schemaCache, publicUrl, siteUrl, log, changeFeed: new ChangeFeed(engine, log) };
     routes.fetch = createApp(deps).fetch;
     const realtime = await startRealtime(deps, httpServer).catch((err) => {
       httpServer.close();

@@ -20,7 +20,7 @@ export interface RealtimeServer {
 }
 
 export async function startRealtime(deps: ServerDeps, httpServer: Server): Promise<RealtimeServer> {
-  const hub = new RealtimeHub(deps.engine, deps.keys);
+  const hub = new RealtimeHub(deps.engine, deps.keys, deps.changeFeed, deps.log);
   await hub.start();
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME });
   const lastSeen = new Map<WebSocket, number>();
@@ -57,7 +57,7 @@ export async function startRealtime(deps: ServerDeps, httpServer: Server): Promi
         lastSeen.delete(ws);
         conn.closed();
       });
-      ws.on('error', (err) => console.error('[realtime] socket error:', err.message));
+      ws.on('error', (err) => deps.log.warn({ error: err.message }, 'change feed socket error'));
     });
   }
 
