@@ -8,7 +8,7 @@ import { AppError } from './http/AppError.ts';
 import { bodyWithin } from './http/bodyWithin.ts';
 import { closeAfterUnreadBody } from './http/closeAfterUnreadBody.ts';
 import { cors } from './http/cors.ts';
-import { serveApp } from './http/staticApp.ts';
+import { distDir, serveApp } from './http/staticApp.ts';
 import { health } from './http/health.ts';
 import { accessLog } from './log/accessLog.ts';
 import { isDatabaseError } from './rest/dbError.ts';
@@ -45,7 +45,8 @@ export function createApp(deps: ServerDeps): Hono {
   app.route('/storage/v1', storageRoutes(deps));
   if (!deps.config.production) app.route('/_dev', devMailboxRoutes(deps));
 
-  app.get('*', (c, next) => (API_PATH.test(c.req.path) ? next() : serveApp(undefined, { anonKey: deps.keys.anonKey })(c)));
+  const appFiles = serveApp(distDir, { anonKey: deps.keys.anonKey });
+  app.get('*', (c, next) => (API_PATH.test(c.req.path) ? next() : appFiles(c)));
 
   app.notFound((c) => c.json({ code: 'PGRST404', message: `No route for ${c.req.method} ${c.req.path}`, details: null, hint: null }, 404));
   app.onError((err, c) => {
