@@ -9,8 +9,8 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin } from 'vite';
 
 export const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.txt', '.ico', '.xml']);
-// Below this a compressed copy saves less than its own headers cost.
-const MIN_BYTES = 1024;
+// A copy that saves less than this share is not worth the Vary and the decoding.
+const LEAST_SAVING = 0.1;
 
 const brotli = promisify(brotliCompress);
 const gz = promisify(gzip);
@@ -25,13 +25,13 @@ export async function precompress(dir: string): Promise<void> {
   await Promise.all(
     files.map(async (file) => {
       const body = await readFile(file);
-      if (body.length < MIN_BYTES) return;
       const [br, gzipped] = await Promise.all([
         brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }),
         gz(body, { level: constants.Z_BEST_COMPRESSION }),
       ]);
-      if (br.length < body.length) await writeFile(file + '.br', br);
-      if (gzipped.length < body.length) await writeFile(file + '.gz', gzipped);
+      const worth = (copy: Buffer) => copy.length <= body.length * (1 - LEAST_SAVING);
+      if (worth(br)) await writeFile(file + '.br', br);
+      if (worth(gzipped)) await writeFile(file + '.gz', gzipped);
     }),
   );
 }

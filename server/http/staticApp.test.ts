@@ -30,7 +30,7 @@ describe('serveApp', () => {
     writeFileSync(join(root, 'assets', 'index-B1x2y3.js'), script);
     writeFileSync(join(root, 'sw.js'), `self.addEventListener('fetch', () => {});\n`.repeat(40));
     writeFileSync(join(root, 'icon-192.png'), Buffer.alloc(2000, 7));
-    writeFileSync(join(root, 'registerSW.js'), 'navigator.serviceWorker.register("/sw.js")');
+    writeFileSync(join(root, 'registerSW.js'), 'sw("/q7")');
     await precompress(root);
   };
 
@@ -95,7 +95,7 @@ describe('serveApp', () => {
     const small = await get('/registerSW.js', { 'accept-encoding': 'br, gzip' });
     expect(small.headers.get('content-encoding')).toBeNull();
     expect(small.headers.get('vary')).toBeNull();
-    expect(await small.text()).toBe('navigator.serviceWorker.register("/sw.js")');
+    expect(await small.text()).toBe('sw("/q7")');
     expect((await get('/assets/gone-123.js')).status).toBe(404);
     expect((await get('/assets/index-B1x2y3.js.br')).status).toBe(404);
     const head = await get('/assets/index-B1x2y3.js', { 'accept-encoding': 'br' }, 'HEAD');
