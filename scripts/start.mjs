@@ -1,5 +1,6 @@
 // npm start: build the app, then run the local backend that migrates the embedded database and serves it.
 import { spawnSync, spawn } from 'node:child_process';
+import process from 'node:process';
 
 if (process.env.SKIP_BUILD !== '1') {
   // --no: a missing tool is an install to repair, never one to fetch on the fly.
