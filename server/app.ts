@@ -2,7 +2,6 @@
  * @module The HTTP app: middleware order, the API mounts, the built app, one error handler, one not-found.
  */
 import { Hono, type Context } from 'hono';
-import { compress } from 'hono/compress';
 import type { ServerDeps } from './deps.ts';
 import { AppError } from './http/AppError.ts';
 import { bodyWithin } from './http/bodyWithin.ts';
@@ -10,6 +9,7 @@ import { closeAfterUnreadBody } from './http/closeAfterUnreadBody.ts';
 import { cors } from './http/cors.ts';
 import { distDir, serveApp } from './http/staticApp.ts';
 import { health } from './http/health.ts';
+import { compressAnswers } from './http/compressAnswers.ts';
 import { accessLog } from './log/accessLog.ts';
 import { isDatabaseError } from './rest/dbError.ts';
 import { authRoutes } from './auth/authRoutes.ts';
@@ -35,8 +35,8 @@ export function createApp(deps: ServerDeps): Hono {
   app.use('/auth/v1/*', jsonBody);
   app.use('/rest/v1/*', jsonBody);
   // JSON answers go out compressed to a client that accepts it (the assets come precompressed).
-  app.use('/rest/v1/*', compress());
-  app.use('/auth/v1/*', compress());
+  app.use('/rest/v1/*', compressAnswers());
+  app.use('/auth/v1/*', compressAnswers());
 
   app.get('/health', health(deps));
   app.route('/auth/v1', authRoutes(deps));

@@ -34,7 +34,7 @@ describe.each(testEngines)('compressed answers (%s)', (engine) => {
   });
   afterAll(() => server?.close());
 
-  it('gzips a REST read for a client that accepts it and sends it plain to one that does not', async () => {
+  it('gzips a REST read for a client that accepts it and sends it plain to one that does not, or when it is small', async () => {
     const url = `${server.url}/rest/v1/wallets?select=*&user_id=eq.${store}&order=balance`;
     const auth = { apikey: server.serviceKey, authorization: `Bearer ${server.serviceKey}` };
     const zipped = await rawGet(url, { ...auth, 'accept-encoding': 'gzip, deflate, br' });
@@ -45,6 +45,11 @@ describe.each(testEngines)('compressed answers (%s)', (engine) => {
     expect(gunzipSync(zipped.body).toString('utf8')).toBe(plain.body.toString('utf8'));
     expect(zipped.body.length).toBeLessThan(plain.body.length / 3);
     expect(JSON.parse(plain.body.toString('utf8'))).toHaveLength(40);
+
+    // A small answer gains too little to be worth compressing.
+    const small = await rawGet(`${url}&limit=1`, { ...auth, 'accept-encoding': 'gzip' });
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(small.body.toString('utf8'))).toHaveLength(1);
   });
 
   it('is read by supabase-js in node, for tables and for auth', async () => {
@@ -65,9 +70,11 @@ describe.each(testEngines)('compressed answers (%s)', (engine) => {
     expect(error).toBeNull();
     expect(data!.map((w) => w.balance)).toEqual(Array.from({ length: 40 }, (_, i) => 100 + i));
     const email = `gzip-${engine}@kelzo.test`;
-    const signUp = await clientOn(server.anonKey).auth.signUp({ email, password: 'gzip-pass-1', options: { data: { full_name: 'Gzip Reader' } } });
+    // Enough profile data that the answer is worth compressing.
+    const about = 'يبيع الرصيد ويحوّل الأموال. '.repeat(60);
+    const signUp = await clientOn(server.anonKey).auth.signUp({ email, password: 'gzip-pass-1', options: { data: { full_name: 'Gzip Reader', about } } });
     expect(signUp.error).toBeNull();
-    expect(signUp.data.user).toMatchObject({ email, user_metadata: { full_name: 'Gzip Reader' } });
+    expect(signUp.data.user).toMatchObject({ email, user_metadata: { full_name: 'Gzip Reader', about } });
     expect(encodings).toEqual(['gzip', 'gzip']);
   });
 });

@@ -1,7 +1,7 @@
 // What crosses the wire in Chromium: the app's scripts precompressed, the shell revalidated, and the app's own
 // client reading compressed REST answers on the way to a working dashboard.
 import { expect, test, type Response } from '@playwright/test';
-import { createAccount, setRoleRow } from './backend';
+import { createAccount, serviceRest, setRoleRow } from './backend';
 import { expectDashboard, signInThroughPage } from './app';
 
 test('scripts come brotli-compressed and cached for good, the shell revalidates, and REST answers come gzipped', async ({ page }) => {
@@ -9,8 +9,14 @@ test('scripts come brotli-compressed and cached for good, the shell revalidates,
   page.on('response', (r) => responses.push(r));
   const manager = await createAccount('wire-owner');
   await setRoleRow(manager, { role: 'manager', status: 'active', store_owner_id: manager.id });
+  // A day's sales: the store's list is then large enough to be worth compressing.
+  await serviceRest('transactions', {
+    method: 'POST',
+    body: Array.from({ length: 30 }, (_, i) => ({ user_id: manager.id, amount: 100 + i, transaction_type: 'deposit', commission: 5, notes: 'إيداع للعميل' })),
+  });
   await signInThroughPage(page, manager.email);
   await expectDashboard(page);
+  await expect(page.getByRole('group', { name: 'معاملات اليوم' })).toContainText('٣٠');
 
   const scripts = responses.filter((r) => r.request().resourceType() === 'script' && new URL(r.url()).pathname.startsWith('/assets/'));
   expect(scripts.length).toBeGreaterThan(0);
