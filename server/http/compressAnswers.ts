@@ -11,7 +11,8 @@ import { parseAccept } from 'hono/utils/accept';
 // Below this the saving is smaller than the cost; above the second, compression leaves the event loop.
 const MIN_BYTES = 1024;
 const SYNC_LIMIT = 64 * 1024;
-const LEVEL = 6;
+// Rows of JSON shrink about as much at level 1 as at 6 (bench/compressedAnswers.ts), for less work.
+const LEVEL = 1;
 const COMPRESSIBLE = /^(application\/([\w.+-]*\+)?json|text\/)/i;
 
 const gzipAsync = promisify(gzip);
