@@ -6,7 +6,7 @@
 import { promisify } from 'node:util';
 import { gzip, gzipSync } from 'node:zlib';
 import type { MiddlewareHandler } from 'hono';
-import { parseAccept } from 'hono/utils/accept';
+import { encodingWeights } from './acceptEncoding.ts';
 
 // Below this the saving is smaller than the cost; above the second, compression leaves the event loop.
 const MIN_BYTES = 1024;
@@ -17,13 +17,6 @@ const COMPRESSIBLE = /^(application\/([\w.+-]*\+)?json|text\/)/i;
 
 const gzipAsync = promisify(gzip);
 
-function acceptsGzip(header: string | undefined): boolean {
-  if (!header) return false;
-  const accepts = parseAccept(header);
-  const q = accepts.find((a) => a.type.toLowerCase() === 'gzip')?.q ?? accepts.find((a) => a.type === '*')?.q ?? 0;
-  return q > 0;
-}
-
 export function compressAnswers(): MiddlewareHandler {
   return async (c, next) => {
     await next();
@@ -32,9 +25,10 @@ export function compressAnswers(): MiddlewareHandler {
     // Status and headers only: touching the body of the server's light-weight response costs a full copy.
     if ([204, 206, 304].includes(res.status) || res.headers.has('content-encoding') || !COMPRESSIBLE.test(type)) return;
     res.headers.append('vary', 'Accept-Encoding');
-    if (c.req.method === 'HEAD' || !acceptsGzip(c.req.header('accept-encoding'))) return;
-    const body = new Uint8Array(await res.arrayBuffer());
+    if (c.req.method === 'HEAD' || encodingWeights(c.req.header('accept-encoding'))('gzip') === 0) return;
+    // Taken before the body is read: reading it drops what was set on the headers after the answer was made.
     const headers = new Headers(res.headers);
+    const body = new Uint8Array(await res.arrayBuffer());
     let sent: Uint8Array = body;
     if (body.length >= MIN_BYTES) {
       sent = body.length <= SYNC_LIMIT ? gzipSync(body, { level: LEVEL }) : await gzipAsync(body, { level: LEVEL });

@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Context } from 'hono';
-import { parseAccept } from 'hono/utils/accept';
+import { encodingWeights } from './acceptEncoding.ts';
 
 export const distDir = fileURLToPath(new URL('../../dist/', import.meta.url));
 
@@ -126,8 +126,7 @@ async function scan(root: string, settings: PageSettings): Promise<Catalogue> {
 
 /** The encoded copy the client weighs highest (brotli on a tie), else the plain file. */
 function chosenVariant(asset: Asset, acceptEncoding: string | undefined): Variant {
-  const accepts = acceptEncoding ? parseAccept(acceptEncoding) : [];
-  const q = (name: string) => accepts.find((a) => a.type.toLowerCase() === name)?.q ?? accepts.find((a) => a.type === '*')?.q ?? 0;
+  const q = encodingWeights(acceptEncoding);
   let best = asset.variants[asset.variants.length - 1];
   let bestQ = 0;
   for (const v of asset.variants) {

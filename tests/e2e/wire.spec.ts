@@ -18,7 +18,8 @@ test('scripts come brotli-compressed and cached for good, the shell revalidates,
   await expectDashboard(page);
   await expect(page.getByRole('group', { name: 'معاملات اليوم' })).toContainText('٣٠');
 
-  const scripts = responses.filter((r) => r.request().resourceType() === 'script' && new URL(r.url()).pathname.startsWith('/assets/'));
+  // What the service worker answered from its cache never reached the server.
+  const scripts = responses.filter((r) => r.request().resourceType() === 'script' && !r.fromServiceWorker() && new URL(r.url()).pathname.startsWith('/assets/'));
   expect(scripts.length).toBeGreaterThan(0);
   for (const r of scripts) {
     expect(await r.headerValue('cache-control')).toBe('public, max-age=31536000, immutable');
