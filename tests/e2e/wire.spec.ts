@@ -23,8 +23,10 @@ test('scripts come brotli-compressed and cached for good, the shell revalidates,
   expect(scripts.length).toBeGreaterThan(0);
   for (const r of scripts) {
     expect(await r.headerValue('cache-control')).toBe('public, max-age=31536000, immutable');
-    // A few hundred bytes gain too little from compression to be sent compressed.
-    if ((await r.body()).length > 1024) expect(await r.headerValue('content-encoding')).toBe('br');
+    // A few hundred bytes gain too little from compression to be sent compressed; a script the page's own
+    // cache answered (nothing came over the wire) keeps no encoding.
+    const fromWire = (await r.request().sizes()).responseBodySize > 0;
+    if (fromWire && (await r.body()).length > 1024) expect(await r.headerValue('content-encoding')).toBe('br');
   }
   const rest = responses.filter((r) => new URL(r.url()).pathname.startsWith('/rest/v1/') && r.request().method() === 'GET' && r.status() === 200);
   expect(rest.length).toBeGreaterThan(0);
