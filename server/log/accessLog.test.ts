@@ -50,7 +50,7 @@ describe.each(testEngines)('access log (%s)', (engine) => {
     ]);
   });
 
-  it('never writes a password, a token, a query string or a body', async () => {
+  it('never writes a password, a token, a query string or a body, also for the change feed upgrade', async () => {
     const email = `log-${engine}@kelzo.test`;
     const password = 'Hush-hush-9181';
     const client = createClient(server.url, server.anonKey, { auth: { persistSession: false }, realtime: { transport: WebSocket as never } });
@@ -63,6 +63,14 @@ describe.each(testEngines)('access log (%s)', (engine) => {
     const { access_token, refresh_token } = data.session!;
     await client.from('wallets').select('id').eq('phone_number', '01099887766');
     await client.auth.refreshSession();
+    // The change feed's upgrade carries the key in its query.
+    const socketUrl = (key: string) => `${server.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${key}&vsn=1.0.0`;
+    const ws = new WebSocket(socketUrl(access_token));
+    await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+    ws.close();
+    const refused = new WebSocket(socketUrl('not-a-key'));
+    await new Promise((resolve) => refused.once('error', resolve));
+    await expect.poll(() => capture.lines.filter((l) => l.path === '/realtime/v1/websocket').map((l) => l.status)).toEqual([101, 401]);
 
     const written = capture.raw.join('');
     for (const secret of [password, access_token, refresh_token, verifyToken, server.anonKey, 'Body Text Marker', '01099887766']) {
