@@ -50,6 +50,25 @@ describe.each(testEngines)('access log (%s)', (engine) => {
     ]);
   });
 
+  it('logs an unexpected database failure behind a 500 with its SQLSTATE and its stack', async () => {
+    const email = `broken-${engine}@kelzo.test`;
+    await server.engine.exec('alter table auth.one_time_tokens rename to one_time_tokens_away');
+    let res: Response;
+    try {
+      res = await fetch(`${server.url}/auth/v1/signup`, {
+        method: 'POST',
+        headers: { apikey: server.anonKey, 'content-type': 'application/json' },
+        body: JSON.stringify({ email, password: 'Broken-pass-1' }),
+      });
+    } finally {
+      await server.engine.exec('alter table auth.one_time_tokens_away rename to one_time_tokens');
+    }
+    expect(res.status).toBe(500);
+    const [failure] = lineOf(res.headers.get('x-request-id'));
+    expect(failure).toMatchObject({ level: 'error', msg: 'unhandled error', status: 500, sqlstate: '42P01', path: '/auth/v1/signup' });
+    expect((failure.err as { stack: string }).stack).toContain('one_time_tokens');
+  });
+
   it('never writes a password, a token, a query string or a body, also for the change feed upgrade', async () => {
     const email = `log-${engine}@kelzo.test`;
     const password = 'Hush-hush-9181';
