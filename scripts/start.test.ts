@@ -10,7 +10,8 @@ import { afterAll, expect, it } from 'vitest';
 
 const root = join(import.meta.dirname, '..');
 const copy = mkdtempSync(join(tmpdir(), 'kelzo-prod-'));
-afterAll(() => rmSync(copy, { recursive: true, force: true }));
+// The copy holds a whole production install: removing it can take a while on a busy machine.
+afterAll(() => rmSync(copy, { recursive: true, force: true }), 180_000);
 
 it('starts after npm ci --omit=dev', { timeout: 240_000 }, async () => {
   for (const entry of ['package.json', 'package-lock.json', 'index.html', 'vite.config.ts', 'tsconfig.json', 'src', 'server', 'db', 'scripts', 'public']) {
