@@ -1,7 +1,8 @@
 /**
- * The JavaScript a browser downloads for the first screen, gzip-compressed: the sign-in page of a
- * signed-out visitor and the dashboard of a signed-in manager, each loaded in the system's chromium
- * from a fresh local backend serving the current build. Budget: 170 KB each.
+ * The JavaScript a browser downloads for the first screen: the bytes that crossed the wire (as served, with
+ * the encoding the server chose) beside each script's gzip -9 size, for the sign-in page of a signed-out
+ * visitor and the dashboard of a signed-in manager, each loaded in the system's chromium from a fresh local
+ * backend serving the current build. Budget: 170 KB each, on the wire.
  * Run: npx vite build && npx tsx bench/firstScreen.ts
  */
 import { cpus, tmpdir } from 'node:os';
@@ -19,30 +20,56 @@ import { findChromium } from '../scripts/findChromium.mjs';
 
 const BUDGET_KB = 170;
 const dataDir = mkdtempSync(join(tmpdir(), 'kelzo-bench-'));
-const server = await startServer({ ...readConfig({}), port: 0, dataDir, jwtSecret: randomBytes(32).toString('base64url') });
+const server = await startServer({ ...readConfig({}), port: 0, dataDir, jwtSecret: randomBytes(32).toString('base64url'), logLevel: 'warn' });
 const executablePath = findChromium();
 if (!executablePath) throw new Error('no chromium on PATH (or CHROMIUM_PATH)');
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'] });
 
-/** Every script the page fetched until the network went quiet, with its gzip size. */
+interface ScriptSize {
+  /** Body bytes as they crossed the wire. */
+  wire: number;
+  gzip: number;
+  encoding: string;
+}
+
+/** Every script the page fetched until the network went quiet, with its size on the wire and its gzip size. */
 async function scriptsOf(page: Page, open: () => Promise<unknown>, ready: () => Promise<unknown>) {
-  const scripts = new Map<string, number>();
-  page.on('response', async (response) => {
+  const scripts = new Map<string, ScriptSize>();
+  const pending: Promise<void>[] = [];
+  page.on('response', (response) => {
     if (response.request().resourceType() !== 'script') return;
-    const body = await response.body().catch(() => null);
-    if (body) scripts.set(new URL(response.url()).pathname, gzipSync(body, { level: 9 }).length);
+    pending.push(
+      (async () => {
+        const [body, sizes, encoding] = await Promise.all([response.body(), response.request().sizes(), response.headerValue('content-encoding')]);
+        const path = new URL(response.url()).pathname;
+        // A script asked for twice counts once, as its first answer; one answered from the cache cost nothing.
+        if (scripts.has(path)) return;
+        const fromCache = sizes.responseBodySize < 0;
+        scripts.set(path, { wire: fromCache ? 0 : sizes.responseBodySize, gzip: gzipSync(body, { level: 9 }).length, encoding: fromCache ? 'cache' : (encoding ?? 'none') });
+      })().catch(() => {}),
+    );
   });
   await open();
   await ready();
   await page.waitForLoadState('networkidle');
+  await Promise.all(pending);
   return scripts;
 }
 
-function report(name: string, scripts: Map<string, number>) {
-  const total = [...scripts.values()].reduce((a, b) => a + b, 0) / 1024;
-  console.log(`\n${name}: ${total.toFixed(1)} KB gzip in ${scripts.size} scripts (budget ${BUDGET_KB} KB) ${total <= BUDGET_KB ? 'OK' : 'OVER'}`);
-  for (const [path, size] of [...scripts].sort((a, b) => b[1] - a[1])) console.log(`  ${(size / 1024).toFixed(1).padStart(7)} KB  ${path}`);
-  return total;
+const kb = (bytes: number) => bytes / 1024;
+
+function report(name: string, scripts: Map<string, ScriptSize>) {
+  const sum = (pick: (s: ScriptSize) => number) => [...scripts.values()].reduce((a, s) => a + pick(s), 0);
+  const wire = kb(sum((s) => s.wire));
+  const gzip = kb(sum((s) => s.gzip));
+  console.log(
+    `\n${name}: ${wire.toFixed(1)} KB on the wire (gzip -9 would be ${gzip.toFixed(1)} KB, wire/gzip ${(wire / gzip).toFixed(2)}) in ${scripts.size} scripts (budget ${BUDGET_KB} KB) ${wire <= BUDGET_KB ? 'OK' : 'OVER'}`,
+  );
+  console.log(`  ${'wire KB'.padStart(9)} ${'gzip KB'.padStart(9)}  encoding  script`);
+  for (const [path, s] of [...scripts].sort((a, b) => b[1].wire - a[1].wire)) {
+    console.log(`  ${kb(s.wire).toFixed(1).padStart(9)} ${kb(s.gzip).toFixed(1).padStart(9)}  ${s.encoding.padEnd(8)}  ${path}`);
+  }
+  return wire;
 }
 
 async function signedInManager(): Promise<{ email: string; password: string }> {

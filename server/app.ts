@@ -1,13 +1,17 @@
 /**
  * @module The HTTP app: middleware order, the API mounts, the built app, one error handler, one not-found.
  */
-import { Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 import type { ServerDeps } from './deps.ts';
 import { AppError } from './http/AppError.ts';
 import { bodyWithin } from './http/bodyWithin.ts';
 import { closeAfterUnreadBody } from './http/closeAfterUnreadBody.ts';
 import { cors } from './http/cors.ts';
-import { serveApp } from './http/staticApp.ts';
+import { distDir, serveApp } from './http/staticApp.ts';
+import { health } from './http/health.ts';
+import { compressAnswers } from './http/compressAnswers.ts';
+import { accessLog } from './log/accessLog.ts';
+import { isDatabaseError } from './rest/dbError.ts';
 import { authRoutes } from './auth/authRoutes.ts';
 import { restRoutes } from './rest/restRoutes.ts';
 import { devMailboxRoutes } from './mail/devMailboxRoutes.ts';
@@ -21,6 +25,7 @@ export const MAX_JSON_BODY = 1024 * 1024;
 export function createApp(deps: ServerDeps): Hono {
   const app = new Hono();
 
+  app.use('*', accessLog(deps.log));
   app.use('*', cors());
   app.use('*', closeAfterUnreadBody());
   const jsonBody = bodyWithin(MAX_JSON_BODY, () => {
@@ -29,24 +34,34 @@ export function createApp(deps: ServerDeps): Hono {
   });
   app.use('/auth/v1/*', jsonBody);
   app.use('/rest/v1/*', jsonBody);
+  // JSON answers go out compressed to a client that accepts it (the assets come precompressed).
+  app.use('/rest/v1/*', compressAnswers());
+  app.use('/auth/v1/*', compressAnswers());
 
-  app.get('/health', async (c) => {
-    await deps.engine.query('select 1');
-    return c.json({ status: 'ok' });
-  });
+  app.get('/health', health(deps));
   app.route('/auth/v1', authRoutes(deps));
   app.route('/rest/v1', restRoutes(deps));
   app.route('/functions/v1', functionsRoutes(deps));
   app.route('/storage/v1', storageRoutes(deps));
   if (!deps.config.production) app.route('/_dev', devMailboxRoutes(deps));
 
-  app.get('*', (c, next) => (API_PATH.test(c.req.path) ? next() : serveApp(undefined, { anonKey: deps.keys.anonKey })(c)));
+  const appFiles = serveApp(distDir, { anonKey: deps.keys.anonKey });
+  app.get('*', (c, next) => (API_PATH.test(c.req.path) ? next() : appFiles(c)));
 
   app.notFound((c) => c.json({ code: 'PGRST404', message: `No route for ${c.req.method} ${c.req.path}`, details: null, hint: null }, 404));
   app.onError((err, c) => {
-    if (err instanceof AppError) return err.toResponse();
-    console.error('[server] unhandled error on', c.req.method, c.req.path, err);
-    return c.json({ code: 'PGRST500', message: 'Internal server error', details: null, hint: null }, 500);
+    const res = err instanceof AppError ? err.toResponse() : c.json({ code: 'PGRST500', message: 'Internal server error', details: null, hint: null }, 500);
+    if (res.status >= 500) logFailure(deps, c, err, res.status);
+    return res;
   });
   return app;
+}
+
+/** Every 5xx, with its SQLSTATE when the database raised it; an unexpected error also with its stack. */
+function logFailure(deps: ServerDeps, c: Context, err: Error, status: number) {
+  const code = err instanceof AppError ? err.body.code : isDatabaseError(err) ? err.code : undefined;
+  const sqlstate = typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code) ? code : undefined;
+  const fields = { requestId: c.get('requestId'), method: c.req.method, path: c.req.path, status, sqlstate };
+  if (err instanceof AppError) deps.log.error(fields, err.message);
+  else deps.log.error({ ...fields, err }, 'unhandled error');
 }

@@ -1,14 +1,14 @@
 /**
  * @module Admin command line: `npm run admin -- keys` and `npm run admin -- grant-developer EMAIL`.
  */
-import { readConfig } from './config.ts';
+import { readConfigOrExit } from './config.ts';
 import { createKeys, loadSecret } from './auth/keys.ts';
 import { openEngine } from './db/openEngine.ts';
 import { migrate } from './db/migrate.ts';
 import { grantDeveloper } from './admin/grantDeveloper.ts';
 
 const [command, ...args] = process.argv.slice(2);
-const config = readConfig();
+const config = readConfigOrExit();
 
 async function main(): Promise<number> {
   if (command === 'keys') {

@@ -1,7 +1,11 @@
 /**
- * @module Server settings: every environment variable the local backend reads, with its default.
+ * @module Server settings: every environment variable the local backend reads, with its default and its form.
  */
 import { resolve } from 'node:path';
+import { duration, integer, oneOf, SettingError, settingsReader, text, timeZone, url } from './settings.ts';
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export interface ServerConfig {
   /** TCP port; 0 picks a free one (tests). */
@@ -30,22 +34,41 @@ export interface ServerConfig {
   schedulerIntervalMs: number;
   /** Local time zone in which daily, weekly and monthly payments keep their hour and day. */
   scheduleTimeZone: string;
+  /** Least level of the JSON log lines written to standard output. */
+  logLevel: LogLevel;
 }
 
+/**
+ * Every setting, parsed and checked once; a bad value throws a SettingError naming it. One line per setting.
+ * @example readConfig({ PORT: '9090', ACCESS_TOKEN_TTL: '1h' }).accessTokenTtl // 3600
+ */
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const read = settingsReader(env);
   return {
-    port: env.PORT ? Number(env.PORT) : 8080,
-    host: env.HOST ?? '127.0.0.1',
-    dataDir: resolve(env.DATA_DIR ?? './.data'),
-    databaseUrl: env.DATABASE_URL || undefined,
-    jwtSecret: env.JWT_SECRET || undefined,
-    siteUrl: env.SITE_URL || undefined,
-    publicUrl: env.PUBLIC_URL || undefined,
-    smtpUrl: env.SMTP_URL || undefined,
-    production: env.NODE_ENV === 'production',
-    mailIntervalSeconds: env.MAIL_INTERVAL_SECONDS ? Number(env.MAIL_INTERVAL_SECONDS) : 60,
-    accessTokenTtl: env.ACCESS_TOKEN_TTL ? Number(env.ACCESS_TOKEN_TTL) : 3600,
-    schedulerIntervalMs: env.SCHEDULER_INTERVAL_MS ? Number(env.SCHEDULER_INTERVAL_MS) : 60_000,
-    scheduleTimeZone: env.SCHEDULE_TIME_ZONE || 'Africa/Cairo',
+    port: read('PORT', integer(0, 65535), 8080),
+    host: read('HOST', text, '127.0.0.1'),
+    dataDir: resolve(read('DATA_DIR', text, './.data')),
+    databaseUrl: read('DATABASE_URL', url('postgres:', 'postgresql:')),
+    jwtSecret: read('JWT_SECRET', text),
+    siteUrl: read('SITE_URL', url('http:', 'https:')),
+    publicUrl: read('PUBLIC_URL', url('http:', 'https:')),
+    smtpUrl: read('SMTP_URL', url('smtp:', 'smtps:')),
+    production: read('NODE_ENV', text, '') === 'production',
+    mailIntervalSeconds: read('MAIL_INTERVAL_SECONDS', duration('s'), 60),
+    accessTokenTtl: read('ACCESS_TOKEN_TTL', duration('s'), 3600),
+    schedulerIntervalMs: read('SCHEDULER_INTERVAL_MS', duration('ms'), 60_000),
+    scheduleTimeZone: read('SCHEDULE_TIME_ZONE', timeZone, 'Africa/Cairo'),
+    logLevel: read('LOG_LEVEL', oneOf(...LOG_LEVELS), 'info'),
   };
+}
+
+/** For the process entries: a bad setting ends the process with its one line. */
+export function readConfigOrExit(): ServerConfig {
+  try {
+    return readConfig();
+  } catch (err) {
+    if (!(err instanceof SettingError)) throw err;
+    console.error(err.message);
+    process.exit(1);
+  }
 }

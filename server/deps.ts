@@ -5,6 +5,8 @@ import type { ServerConfig } from './config.ts';
 import type { Engine } from './db/Engine.ts';
 import type { Keys } from './auth/keys.ts';
 import type { SchemaCache } from './rest/SchemaCache.ts';
+import type { Logger } from './log/logger.ts';
+import type { ChangeFeed } from './realtime/ChangeFeed.ts';
 
 export interface ServerDeps {
   config: ServerConfig;
@@ -16,4 +18,8 @@ export interface ServerDeps {
   publicUrl: string;
   /** Origin the app runs on; mail links and redirects may only lead here. */
   siteUrl: string;
+  /** The structured log (JSON lines). */
+  log: Logger;
+  /** The LISTEN connection of the change feed (started with the websocket endpoint). */
+  changeFeed: ChangeFeed;
 }

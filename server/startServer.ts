@@ -12,8 +12,10 @@ import { createKeys, loadSecret } from './auth/keys.ts';
 import { createApp } from './app.ts';
 import type { ServerDeps } from './deps.ts';
 import { startRealtime } from './realtime/realtimeServer.ts';
+import { ChangeFeed } from './realtime/ChangeFeed.ts';
 import { startScheduler } from './scheduler/scheduledPaymentRunner.ts';
 import { createSchemaCache } from './rest/SchemaCache.ts';
+import { createLogger, type Logger } from './log/logger.ts';
 
 export interface RunningServer {
   url: string;
@@ -26,7 +28,13 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-export async function startServer(config: ServerConfig): Promise<RunningServer> {
+export interface StartOptions {
+  /** Where log lines go; by default JSON lines on standard output at the configured level. */
+  log?: Logger;
+}
+
+export async function startServer(config: ServerConfig, options: StartOptions = {}): Promise<RunningServer> {
+  const log = options.log ?? createLogger(config.logLevel);
   const engine = await openEngine({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
   try {
     await migrate(engine);
@@ -46,13 +54,13 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     const listenUrl = `http://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${port}`;
     const siteUrl = (config.siteUrl ?? listenUrl).replace(/\/+$/, '');
     const publicUrl = (config.publicUrl ?? listenUrl).replace(/\/+$/, '');
-    const deps: ServerDeps = { config, engine, keys, schemaCache, publicUrl, siteUrl };
+    const deps: ServerDeps = { config, engine, keys, schemaCache, publicUrl, siteUrl, log, changeFeed: new ChangeFeed(engine, log) };
     routes.fetch = createApp(deps).fetch;
     const realtime = await startRealtime(deps, httpServer).catch((err) => {
       httpServer.close();
       throw err;
     });
-    const scheduler = startScheduler({ engine, timeZone: config.scheduleTimeZone, intervalMs: config.schedulerIntervalMs });
+    const scheduler = startScheduler({ engine, log, timeZone: config.scheduleTimeZone, intervalMs: config.schedulerIntervalMs });
 
     return {
       url: listenUrl,

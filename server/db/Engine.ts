@@ -28,7 +28,10 @@ export interface Engine extends Queryable {
    * work that needs no look at a result before it commits. Any failure rolls all of them back and is thrown.
    */
   committedBatch(statements: Statement[]): Promise<QueryResult<Record<string, unknown>>[]>;
-  /** LISTEN on a channel; resolves to the function that stops listening. */
-  listen(channel: string, onMessage: (payload: string) => void): Promise<() => Promise<void>>;
+  /**
+   * LISTEN on a channel; resolves to the function that stops listening. `onLost` is called once if the
+   * listening connection is lost; nothing is heard after that until listen is called again.
+   */
+  listen(channel: string, onMessage: (payload: string) => void, onLost?: (err: Error) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }

@@ -122,17 +122,36 @@ async function openPostgres(url: string): Promise<Engine> {
         client.release();
       }
     },
-    async listen(channel, onMessage) {
-      const client = new pg.Client({ connectionString: url });
-      client.on('error', (err) => console.error('[db] listener error:', err.message));
-      await client.connect();
+    async listen(channel, onMessage, onLost) {
+      // Keep-alive probes notice a connection whose peer vanished without closing it.
+      const client = new pg.Client({ connectionString: url, keepAlive: true });
+      let listening = false;
+      const stop = () => {
+        listening = false;
+        if (listeners.includes(client)) listeners.splice(listeners.indexOf(client), 1);
+      };
+      const lost = (err: Error) => {
+        if (!listening) return;
+        stop();
+        client.end().catch(() => {});
+        onLost?.(err);
+      };
+      client.on('error', lost);
+      client.on('end', () => lost(new Error('the listening connection ended')));
       client.on('notification', (n) => {
         if (n.channel === channel) onMessage(n.payload ?? '');
       });
-      await client.query(`listen ${quoteIdent(channel)}`);
+      try {
+        await client.connect();
+        await client.query(`listen ${quoteIdent(channel)}`);
+      } catch (err) {
+        await client.end().catch(() => {});
+        throw err;
+      }
+      listening = true;
       listeners.push(client);
       return async () => {
-        listeners.splice(listeners.indexOf(client), 1);
+        stop();
         await client.end().catch(() => {});
       };
     },

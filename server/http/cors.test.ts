@@ -46,7 +46,7 @@ describe('cors', () => {
     });
     expect(res.status).toBe(status);
     expect(res.headers.get('access-control-allow-origin')).toBe(ORIGIN);
-    expect(res.headers.get('access-control-expose-headers')).toBe('Content-Range,X-Supabase-Api-Version,Content-Location,Preference-Applied');
+    expect(res.headers.get('access-control-expose-headers')).toBe('Content-Range,X-Supabase-Api-Version,Content-Location,Preference-Applied,X-Request-Id');
     expect(res.headers.get('vary')).toContain('Origin');
     if (path.startsWith('/rest/') && status === 200) expect(res.headers.get('content-range')).toMatch(/^\*\/0$|^0-\d+\/\d+$/);
     if (method !== 'HEAD') expect(res.headers.get('content-type')).toContain('application/json');
@@ -55,6 +55,6 @@ describe('cors', () => {
   it('allows any origin when the caller names none', async () => {
     const res = await fetch(`${server.url}/health`);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
-    expect(await res.json()).toEqual({ status: 'ok' });
+    expect(await res.json()).toEqual({ status: 'ok', database: 'ok', changeFeed: 'ok' });
   });
 });

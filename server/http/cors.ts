@@ -6,7 +6,7 @@
 import type { MiddlewareHandler } from 'hono';
 
 const ALLOW_METHODS = 'GET,POST,PUT,PATCH,DELETE,HEAD,OPTIONS';
-const EXPOSE_HEADERS = 'Content-Range,X-Supabase-Api-Version,Content-Location,Preference-Applied';
+const EXPOSE_HEADERS = 'Content-Range,X-Supabase-Api-Version,Content-Location,Preference-Applied,X-Request-Id';
 const PREFLIGHT_MAX_AGE = '86400';
 
 export function cors(): MiddlewareHandler {

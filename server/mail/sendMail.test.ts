@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, testEngines, type TestServer } from '../testing/startTestServer.ts';
 import { sendMail } from './sendMail.ts';
 import { sendSmtp } from './smtpClient.ts';
+import { captureLog } from '../testing/captureLog.ts';
 
 interface Conversation {
   commands: string[];
@@ -140,14 +141,18 @@ describe.each(testEngines)('sendMail with SMTP_URL on %s', (engine) => {
   }
 
   it.each([
-    ['a delivery', 'accepting', { sent: true, error: null }],
-    ['a refusal', 'refusing', { sent: false, error: 'SMTP server refused RCPT TO: 550 5.1.1 no such mailbox' }],
-  ] as const)('records %s on the outbox row', async (_name, which, expected) => {
-    const server = await startTestServer({ engine, config: { smtpUrl: `smtp://127.0.0.1:${ports[which]}` } });
+    ['a delivery', 'accepting', { sent: true, error: null }, []],
+    ['a refusal', 'refusing', { sent: false, error: 'SMTP server refused RCPT TO: 550 5.1.1 no such mailbox' }, ['SMTP server refused RCPT TO: 550 5.1.1 no such mailbox']],
+  ] as const)('records %s on the outbox row and logs a failed delivery', async (_name, which, expected, logged) => {
+    const { log, lines } = captureLog();
+    const server = await startTestServer({ engine, log, config: { smtpUrl: `smtp://127.0.0.1:${ports[which]}` } });
     try {
       const to = `${which}@kelzo.test`;
       await sendMail(server.deps, { to, subject: 'تجربة | Test', text: 'نص | text', links: [] });
       expect(await outcomeOf(server, to)).toEqual(expected);
+      const failures = lines.filter((l) => l.msg === 'mail delivery failed');
+      expect(failures.map((l) => l.error)).toEqual(logged);
+      for (const l of failures) expect(l).toMatchObject({ level: 'error', outboxId: expect.any(String) });
     } finally {
       await server.close();
     }

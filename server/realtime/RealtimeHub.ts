@@ -10,6 +10,8 @@ import { matchesFilter, parseFilter, type PostgresFilter } from './postgresFilte
 import { PublishedTables, type PublishedTable } from './publishedTables.ts';
 import { rowsSeenBy, storeSeenBy } from './changeVisibility.ts';
 import { parseChange, type Change, type ChangeType } from './parseChange.ts';
+import type { ChangeFeed } from './ChangeFeed.ts';
+import type { Logger } from '../log/logger.ts';
 
 /** What the hub needs of a websocket. */
 export interface RealtimeSocket {
@@ -43,7 +45,6 @@ interface Channel {
   bindings: Binding[];
 }
 
-export const CHANGES_CHANNEL = 'realtime_changes';
 const EVENTS: readonly BindingEvent[] = ['*', 'INSERT', 'UPDATE', 'DELETE'];
 const MAX_CHANNELS = 100;
 const MAX_BINDINGS = 100;
@@ -53,11 +54,12 @@ export class RealtimeHub {
   private readonly tables: PublishedTables;
   private nextBindingId = 1000;
   private dispatching: Promise<void> = Promise.resolve();
-  private stopListening?: () => Promise<void>;
 
   constructor(
     readonly engine: Engine,
     readonly keys: Keys,
+    readonly feed: ChangeFeed,
+    readonly log: Logger,
     /** Milliseconds since 1970; injectable so token expiry can be tested. */
     readonly now: () => number = Date.now,
   ) {
@@ -66,14 +68,17 @@ export class RealtimeHub {
 
   /** LISTENs for captured changes, so writes of any process on this database reach our subscribers. */
   async start(): Promise<void> {
-    this.stopListening = await this.engine.listen(CHANGES_CHANNEL, (payload) => {
-      const change = parseChange(payload);
-      if (change) void this.dispatch(change);
+    await this.feed.start({
+      message: (payload) => {
+        const change = parseChange(payload);
+        if (change) void this.dispatch(change);
+      },
+      lost: () => this.feedLost(),
     });
   }
 
   async close(): Promise<void> {
-    await this.stopListening?.();
+    await this.feed.close();
     for (const c of this.connections) c.socket.close(1001, 'server shutting down');
     this.connections.clear();
     await this.dispatching;
@@ -88,11 +93,21 @@ export class RealtimeHub {
     };
   }
 
+  /**
+   * Changes committed while the feed is down are never heard, so every channel that listens for them errors:
+   * the client rejoins with its own back-off, is refused until the feed is up again, and then reads afresh.
+   */
+  private feedLost(): void {
+    for (const conn of this.connections) {
+      for (const channel of conn.channels.values()) if (channel.bindings.length) conn.error(channel, 'The change feed lost its database connection');
+    }
+  }
+
   /** Changes go out one at a time, in the order they were committed. */
   dispatch(change: Change): Promise<void> {
     this.dispatching = this.dispatching
       .then(() => this.fanOut(change))
-      .catch((err) => console.error('[realtime] change dispatch failed:', err));
+      .catch((err) => this.log.error({ err }, 'change dispatch failed'));
     return this.dispatching;
   }
 
@@ -176,7 +191,7 @@ class Connection {
     const msg = decodeFrame(this.vsn, data);
     if (!msg) return;
     // Messages are handled in order; a join waits for its token check before the next one runs.
-    this.queue = this.queue.then(() => this.handle(msg)).catch((err) => console.error('[realtime] message failed:', err));
+    this.queue = this.queue.then(() => this.handle(msg)).catch((err) => this.hub.log.error({ err }, 'change feed message failed'));
   }
 
   send(topic: string, joinRef: string | null, ref: string | null, event: string, payload: Record<string, unknown>): void {
@@ -188,6 +203,12 @@ class Connection {
     this.channels.delete(channel.topic);
     this.send(channel.topic, channel.joinRef, null, 'system', { extension: 'system', status: 'error', message, channel: subTopic(channel.topic) });
     this.send(channel.topic, channel.joinRef, channel.joinRef, 'phx_close', {});
+  }
+
+  /** Ends a channel as crashed (phx_error): unlike phx_close, the client joins it again by itself. */
+  error(channel: Channel, reason: string): void {
+    this.channels.delete(channel.topic);
+    this.send(channel.topic, channel.joinRef, channel.joinRef, 'phx_error', { reason });
   }
 
   private reply(msg: PhoenixMessage, status: 'ok' | 'error', response: Record<string, unknown>): void {
@@ -237,6 +258,8 @@ class Connection {
       bindings.push(parsed.binding);
       echoed.push(parsed.echo);
     }
+
+    if (bindings.length && !this.hub.feed.up) return this.reply(msg, 'error', { reason: 'The change feed is not available yet; joining again shortly' });
 
     const channel: Channel = { topic: msg.topic, joinRef: msg.join_ref ?? msg.ref, token, claims, bindings };
     this.channels.set(msg.topic, channel);

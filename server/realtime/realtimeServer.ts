@@ -2,6 +2,7 @@
  * @module The websocket endpoint of the change feed (/realtime/v1/websocket) on the HTTP server.
  * The only module that touches `ws`; everything else sees the hub's RealtimeSocket.
  */
+import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
@@ -20,12 +21,13 @@ export interface RealtimeServer {
 }
 
 export async function startRealtime(deps: ServerDeps, httpServer: Server): Promise<RealtimeServer> {
-  const hub = new RealtimeHub(deps.engine, deps.keys);
+  const hub = new RealtimeHub(deps.engine, deps.keys, deps.changeFeed, deps.log);
   await hub.start();
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME });
   const lastSeen = new Map<WebSocket, number>();
 
-  async function onUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer) {
+  /** Answers an upgrade request; resolves to the status it was given. */
+  async function onUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): Promise<number> {
     socket.on('error', () => socket.destroy());
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (url.pathname !== REALTIME_PATH) return refuse(socket, 404, 'Not Found');
@@ -57,11 +59,20 @@ export async function startRealtime(deps: ServerDeps, httpServer: Server): Promi
         lastSeen.delete(ws);
         conn.closed();
       });
-      ws.on('error', (err) => console.error('[realtime] socket error:', err.message));
+      ws.on('error', (err) => deps.log.warn({ error: err.message }, 'change feed socket error'));
     });
+    return 101;
   }
 
-  const upgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => void onUpgrade(req, socket, head);
+  // The upgrade bypasses the HTTP app, so its access line is written here; the query (it holds the key) is not.
+  const upgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const started = performance.now();
+    const path = new URL(req.url ?? '/', 'http://localhost').pathname;
+    void onUpgrade(req, socket, head).then((status) => {
+      const ms = Math.round((performance.now() - started) * 10) / 10;
+      deps.log.info({ requestId: randomUUID(), method: req.method, path, status, ms }, 'request');
+    });
+  };
   httpServer.on('upgrade', upgrade);
   const sweep = setInterval(() => {
     const limit = Date.now() - IDLE_LIMIT_MS;
@@ -81,6 +92,7 @@ export async function startRealtime(deps: ServerDeps, httpServer: Server): Promi
   };
 }
 
-function refuse(socket: Duplex, status: number, text: string) {
+function refuse(socket: Duplex, status: number, text: string): number {
   socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  return status;
 }

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, testEngines, type TestServer } from '../testing/startTestServer.ts';
 import { clientAs, createStore, createWallet } from '../schema/storeWorld.ts';
 import { runScheduledPayments, startScheduler } from './scheduledPaymentRunner.ts';
+import { captureLog } from '../testing/captureLog.ts';
 
 const TZ = 'Africa/Cairo';
 
@@ -183,7 +184,8 @@ describe.each(testEngines)('scheduled payments (%s)', (engine) => {
     const w = await wallet(0);
     const id = await schedule({ wallet: w, frequency: 'daily', next: '2026-01-01T08:00:00Z', amount: 1 });
     let now = new Date('2026-01-01T09:00:00Z');
-    const scheduler = startScheduler({ engine: server.engine, timeZone: TZ, intervalMs: 20, now: () => now });
+    const { log } = captureLog();
+    const scheduler = startScheduler({ engine: server.engine, log, timeZone: TZ, intervalMs: 20, now: () => now });
     try {
       await expect.poll(async () => (await madeBy(id)).length).toBe(1);
       now = new Date('2026-01-03T09:00:00Z');
@@ -264,5 +266,27 @@ describe.each(testEngines)('scheduled payments (%s)', (engine) => {
       expect(await running).toMatchObject({ executed: 200, failed: 0 });
       expect(await balanceOf(w)).toBe(200);
     });
+  });
+
+  it('logs one line per run with what it executed and what failed, and a run that fails with its error', async () => {
+    const { log, lines } = captureLog();
+    const scheduler = startScheduler({ engine: server.engine, log, timeZone: TZ, intervalMs: 0, now: () => new Date('2026-02-01T10:00:00Z') });
+    await schedule({ wallet: await wallet(0), frequency: 'once', next: '2026-02-01T09:00:00Z', amount: 5 });
+    await schedule({ wallet: await wallet(0), frequency: 'once', next: '2026-02-01T09:00:00Z', transaction_type: 'withdrawal', amount: 5 });
+    await scheduler.run();
+    await scheduler.run();
+    expect(lines.map(({ level, msg, at, executed, failed }) => ({ level, msg, at, executed, failed }))).toEqual([
+      { level: 'info', msg: 'scheduled payments run', at: '2026-02-01T10:00:00.000Z', executed: 1, failed: 1 },
+      { level: 'info', msg: 'scheduled payments run', at: '2026-02-01T10:00:00.000Z', executed: 0, failed: 0 },
+    ]);
+
+    await server.engine.exec('alter procedure app.run_scheduled_payments rename to run_scheduled_payments_away');
+    try {
+      await expect(scheduler.run()).rejects.toThrow();
+    } finally {
+      await server.engine.exec('alter procedure app.run_scheduled_payments_away rename to run_scheduled_payments');
+    }
+    expect(lines[2]).toMatchObject({ level: 'error', msg: 'scheduled payments run failed', err: { code: '42883' } });
+    await scheduler.stop();
   });
 });

@@ -3,6 +3,7 @@
  * database procedure that carries them out (db/migrations/0066_bound_scheduled_payment_runs.sql).
  */
 import type { Engine } from '../db/Engine.ts';
+import type { Logger } from '../log/logger.ts';
 
 export interface RunSummary {
   /** Transactions recorded. */
@@ -39,6 +40,8 @@ export async function runScheduledPayments(engine: Engine, now: Date, timeZone: 
 
 export interface SchedulerOptions {
   engine: Engine;
+  /** One line per run: what it executed and what failed. */
+  log: Logger;
   timeZone: string;
   /** 0 runs nothing by itself. */
   intervalMs: number;
@@ -52,19 +55,31 @@ export interface Scheduler {
   stop(): Promise<void>;
 }
 
-export function startScheduler({ engine, timeZone, intervalMs, now = () => new Date() }: SchedulerOptions): Scheduler {
+export function startScheduler({ engine, log, timeZone, intervalMs, now = () => new Date() }: SchedulerOptions): Scheduler {
   let current: Promise<RunSummary> | null = null;
   let stopped = false;
 
+  const logged = async () => {
+    const at = now();
+    const started = performance.now();
+    try {
+      const summary = await runScheduledPayments(engine, at, timeZone);
+      log.info({ at: at.toISOString(), ...summary, ms: Math.round(performance.now() - started) }, 'scheduled payments run');
+      return summary;
+    } catch (err) {
+      log.error({ at: at.toISOString(), err, ms: Math.round(performance.now() - started) }, 'scheduled payments run failed');
+      throw err;
+    }
+  };
   const run = () => {
-    current ??= runScheduledPayments(engine, now(), timeZone).finally(() => {
+    current ??= logged().finally(() => {
       current = null;
     });
     return current;
   };
   const tick = () => {
     if (stopped) return;
-    run().catch((err) => console.error('[scheduler] scheduled payments run failed:', err));
+    run().catch(() => {});
   };
 
   let timer: NodeJS.Timeout | undefined;
