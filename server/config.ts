@@ -30,6 +30,10 @@ export interface ServerConfig {
   schedulerIntervalMs: number;
   /** Local time zone in which daily, weekly and monthly payments keep their hour and day. */
   scheduleTimeZone: string;
+  /** A database statement running longer is cancelled, ms; 0 never. */
+  statementTimeoutMs: number;
+  /** PostgreSQL connections at most; one caller holds at most a quarter of them at a time. */
+  dbPoolSize: number;
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -47,5 +51,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     accessTokenTtl: env.ACCESS_TOKEN_TTL ? Number(env.ACCESS_TOKEN_TTL) : 3600,
     schedulerIntervalMs: env.SCHEDULER_INTERVAL_MS ? Number(env.SCHEDULER_INTERVAL_MS) : 60_000,
     scheduleTimeZone: env.SCHEDULE_TIME_ZONE || 'Africa/Cairo',
+    statementTimeoutMs: env.STATEMENT_TIMEOUT_MS ? Number(env.STATEMENT_TIMEOUT_MS) : 8000,
+    dbPoolSize: env.DB_POOL_SIZE ? Number(env.DB_POOL_SIZE) : 20,
   };
 }

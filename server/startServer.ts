@@ -5,7 +5,7 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import type { ServerConfig } from './config.ts';
-import { openEngine } from './db/openEngine.ts';
+import { engineOptions, openEngine } from './db/openEngine.ts';
 import type { Engine } from './db/Engine.ts';
 import { migrate } from './db/migrate.ts';
 import { createKeys, loadSecret } from './auth/keys.ts';
@@ -27,7 +27,7 @@ export interface RunningServer {
 }
 
 export async function startServer(config: ServerConfig): Promise<RunningServer> {
-  const engine = await openEngine({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  const engine = await openEngine(engineOptions(config));
   try {
     await migrate(engine);
     const keys = await createKeys(loadSecret(config.dataDir, config.jwtSecret));

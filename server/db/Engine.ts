@@ -10,7 +10,7 @@ export interface QueryResult<R> {
 export interface Queryable {
   /** One statement with bound parameters ($1, $2…). */
   query<R = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<R>>;
-  /** Several statements without parameters (migrations only). */
+  /** Several statements without parameters (migrations only), never cut short by the statement timeout. */
   exec(sql: string): Promise<void>;
 }
 
@@ -30,5 +30,10 @@ export interface Engine extends Queryable {
   committedBatch(statements: Statement[]): Promise<QueryResult<Record<string, unknown>>[]>;
   /** LISTEN on a channel; resolves to the function that stops listening. */
   listen(channel: string, onMessage: (payload: string) => void): Promise<() => Promise<void>>;
+  /**
+   * A consistent copy of the whole database taken while it keeps serving, in the engine's own form: a gzipped
+   * tar of PGlite's folder, or a pg_dump archive of the PostgreSQL database.
+   */
+  dump(): Promise<Uint8Array>;
   close(): Promise<void>;
 }
