@@ -11,9 +11,12 @@ import { parseRequest } from './parseRequest.ts';
 import { planRequest } from './planRequest.ts';
 import { runQuery } from './runQuery.ts';
 import { bodyText } from '../http/bodyWithin.ts';
+import { nodeRequestOf } from '../http/nodeRequest.ts';
+import { callerShare } from './callerShare.ts';
 
 export function restRoutes(deps: ServerDeps): Hono<ClaimsEnv> {
   const app = new Hono<ClaimsEnv>();
+  const share = callerShare(Math.max(1, Math.floor(deps.config.dbPoolSize / 4)));
   app.use('*', requestClaims(deps.keys));
   app.all('*', async function restHandler(c) {
     const url = new URL(c.req.url);
@@ -23,13 +26,13 @@ export function restRoutes(deps: ServerDeps): Hono<ClaimsEnv> {
     const cache = deps.schemaCache.current();
     const request = parseRequest({ method, path, query: url.searchParams, headers: c.req.raw.headers, body }, cache.schemas);
     const plan = planRequest(request, cache);
-    const outcome = await runQuery(deps.engine, buildQuery(plan), {
-      claims: c.get('claims'),
-      method,
-      path,
-      readOnly: plan.readOnly,
-      singular: plan.singular,
-    });
+    const claims = c.get('claims');
+    // An account is one caller wherever it signs in from; keys without an account are told apart by address.
+    const caller = claims.sub ?? `${claims.role}@${nodeRequestOf(c)?.socket.remoteAddress}`;
+    const query = buildQuery(plan);
+    const outcome = await share.run(caller, () =>
+      runQuery(deps.engine, query, { claims, method, path, readOnly: plan.readOnly, singular: plan.singular }),
+    );
     return buildResponse(plan, outcome);
   });
   return app;

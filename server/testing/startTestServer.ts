@@ -18,7 +18,14 @@ export interface TestServer extends RunningServer {
   engineKind: TestEngine;
 }
 
-export async function startTestServer(options: { engine?: TestEngine; config?: Partial<ServerConfig> } = {}): Promise<TestServer> {
+export interface TestServerOptions {
+  engine?: TestEngine;
+  /** PGlite in a data folder of its own instead of in memory (what a real install runs). */
+  onDisk?: boolean;
+  config?: Partial<ServerConfig>;
+}
+
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const engineKind = options.engine ?? 'pglite';
   const dataDir = mkdtempSync(join(tmpdir(), 'kelzo-test-'));
   let databaseUrl: string | undefined;
@@ -46,7 +53,7 @@ export async function startTestServer(options: { engine?: TestEngine; config?: P
     ...readConfig({}),
     port: 0,
     host: '127.0.0.1',
-    dataDir: engineKind === 'pglite' ? 'memory://' : dataDir,
+    dataDir: engineKind === 'pglite' && !options.onDisk ? 'memory://' : dataDir,
     databaseUrl,
     jwtSecret: randomBytes(32).toString('base64url'),
     // Tests run due scheduled payments themselves, with their own clock.
