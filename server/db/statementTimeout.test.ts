@@ -7,24 +7,26 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, testEngines, type TestServer } from '../testing/startTestServer.ts';
 import { clientAs, createStore } from '../schema/storeWorld.ts';
 
-/** Minutes of work on either engine, unless cancelled. */
-export const HEAVY_SQL = `select sum(x) from generate_series(1, 5000000000::bigint) x`;
+/** Minutes of work on either engine unless cancelled: computation only, nothing spills to disk. */
+const HEAVY_FUNCTION = `create function public.heavy_work() returns bigint language plpgsql stable as $$
+  declare s bigint := 0; begin for i in 1..2000000000 loop s := s + i % 7; end loop; return s; end $$;`;
 
 export async function addHeavyRoutines(server: TestServer) {
   await server.engine.exec(`
     create table public.timeout_notes (id serial primary key, body text not null);
     grant select, insert on public.timeout_notes to authenticated;
     grant usage on sequence public.timeout_notes_id_seq to authenticated;
-    create function public.heavy_read() returns numeric language sql stable as $$ ${HEAVY_SQL} $$;
-    create function public.heavy_write(p_body text) returns numeric language plpgsql as $$
-      begin insert into public.timeout_notes (body) values (p_body); return (${HEAVY_SQL}); end $$;
-    create function public.heavy_policy() returns boolean language sql stable as $$ select (${HEAVY_SQL}) > 0 $$;
+    ${HEAVY_FUNCTION}
+    create function public.heavy_read() returns bigint language sql stable as $$ select public.heavy_work() $$;
+    create function public.heavy_write(p_body text) returns bigint language plpgsql as $$
+      begin insert into public.timeout_notes (body) values (p_body); return public.heavy_work(); end $$;
+    create function public.heavy_policy() returns boolean language sql stable as $$ select public.heavy_work() > 0 $$;
     create table public.heavy_rows (id int primary key);
     alter table public.heavy_rows enable row level security;
     create policy heavy_rows_read on public.heavy_rows for select to authenticated using (public.heavy_policy());
     grant select on public.heavy_rows to authenticated;
     insert into public.heavy_rows values (1);
-    grant execute on function public.heavy_read(), public.heavy_write(text) to authenticated;
+    grant execute on function public.heavy_work(), public.heavy_read(), public.heavy_write(text) to authenticated;
   `);
   await server.deps.schemaCache.refresh();
 }
