@@ -11,7 +11,7 @@ import { clientAs, createStore } from '../schema/storeWorld.ts';
 const HEAVY_FUNCTION = `create function public.heavy_work() returns bigint language plpgsql stable as $$
   declare s bigint := 0; begin for i in 1..2000000000 loop s := s + i % 7; end loop; return s; end $$;`;
 
-export async function addHeavyRoutines(server: TestServer) {
+async function addHeavyRoutines(server: TestServer) {
   await server.engine.exec(`
     create table public.timeout_notes (id serial primary key, body text not null);
     grant select, insert on public.timeout_notes to authenticated;
@@ -93,7 +93,8 @@ describe.each(testEngines)('statement timeout on %s', (engineKind) => {
     expect(other.data).toEqual([{ user_id: bob }]);
     const results = await Promise.all(heavy);
     expect(results.map((r) => r.error?.code)).toEqual(Array(8).fill('57014'));
-    // A quarter of the pool is one caller's share: at most two of the eight ran before the other caller's read.
-    expect(settled.indexOf('other')).toBeLessThanOrEqual(2);
+    // A quarter of the pool is one caller's share, two here. On PostgreSQL the other caller finds a free connection
+    // at once; the embedded engine's one connection serves it after at most those two.
+    expect(settled.indexOf('other')).toBeLessThanOrEqual(engineKind === 'postgres' ? 0 : 2);
   });
 });
