@@ -7,6 +7,7 @@ import { serve } from '@hono/node-server';
 import type { ServerConfig } from './config.ts';
 import { engineOptions, openEngine } from './db/openEngine.ts';
 import type { Engine } from './db/Engine.ts';
+import { advertiseServer } from './db/dataDirLock.ts';
 import { migrate } from './db/migrate.ts';
 import { createKeys, loadSecret } from './auth/keys.ts';
 import { createApp } from './app.ts';
@@ -44,6 +45,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     });
     const port = (httpServer.address() as AddressInfo).port;
     const listenUrl = `http://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${port}`;
+    if (engine.kind === 'pglite' && !config.dataDir.startsWith('memory://')) advertiseServer(config.dataDir, listenUrl);
     const siteUrl = (config.siteUrl ?? listenUrl).replace(/\/+$/, '');
     const publicUrl = (config.publicUrl ?? listenUrl).replace(/\/+$/, '');
     const deps: ServerDeps = { config, engine, keys, schemaCache, publicUrl, siteUrl };

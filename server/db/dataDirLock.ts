@@ -14,8 +14,6 @@ export interface LockHolder {
 }
 
 export interface DataDirLock {
-  /** Names the server's address in the lock, for the admin command line. */
-  advertise(url: string): void;
   release(): void;
 }
 
@@ -25,7 +23,7 @@ export class DataDirInUseError extends Error {
     readonly holder: LockHolder,
   ) {
     super(
-      `The data folder ${dataDir} is in use by process ${holder.pid}${holder.host === hostname() ? '' : ` on ${holder.host}`}` +
+      `the data folder ${dataDir} is in use by process ${holder.pid}${holder.host === hostname() ? '' : ` on ${holder.host}`}` +
         `${holder.url ? ` (the Kelzo server at ${holder.url})` : ''}. Stop it first, or give this one another DATA_DIR.`,
     );
   }
@@ -85,7 +83,7 @@ export function lockDataDir(dataDir: string): DataDirLock {
     try {
       // link() fails when the lock exists: of two starting processes exactly one gets it.
       linkSync(side, file);
-      return ownLock(file, me);
+      return ownLock(file);
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
     } finally {
@@ -93,7 +91,7 @@ export function lockDataDir(dataDir: string): DataDirLock {
     }
     const holder = readHolder(file);
     if (holder && isAlive(holder)) throw new DataDirInUseError(dataDir, holder);
-    if (holder && takeOver(file, holder, me)) return ownLock(file, me);
+    if (holder && takeOver(file, holder, me)) return ownLock(file);
   }
 }
 
@@ -124,19 +122,21 @@ function takeOver(file: string, dead: LockHolder, me: LockHolder): boolean {
   }
 }
 
-function ownLock(file: string, me: LockHolder): DataDirLock {
+const isMine = (holder: LockHolder | null) => holder?.pid === process.pid && holder.host === hostname();
+
+function ownLock(file: string): DataDirLock {
   let held = true;
-  const mine = () => {
-    const now = readHolder(file);
-    return held && now?.pid === me.pid && now.host === me.host;
-  };
   return {
-    advertise(url) {
-      if (mine()) renameSync(writeSide(file, { ...me, url }), file);
-    },
     release() {
-      if (mine()) unlinkSync(file);
+      if (held && isMine(readHolder(file))) unlinkSync(file);
       held = false;
     },
   };
+}
+
+/** Names a running server's address in the lock this process holds, for the admin command line. */
+export function advertiseServer(dataDir: string, url: string): void {
+  const file = lockFileOf(dataDir);
+  const holder = readHolder(file);
+  if (holder && isMine(holder)) renameSync(writeSide(file, { ...holder, url }), file);
 }

@@ -9,8 +9,16 @@ import { PGlite } from '@electric-sql/pglite';
 
 const port = /** @type {import('node:worker_threads').MessagePort} */ (parentPort);
 
+/** The engine's file system reports errors by number (WASI's); these name what happened to the data folder. */
+const FILE_ERRORS = /** @type {Record<number, string>} */ ({ 2: 'EACCES', 19: 'EDQUOT', 51: 'ENOSPC', 63: 'EPERM', 69: 'EROFS' });
+
 /** @param {unknown} err an error as plain fields, with the SQLSTATE and the other fields PostgreSQL sends */
 function plainError(err) {
+  const errno = /** @type {{ errno?: unknown }} */ (err)?.errno;
+  if (!(err instanceof Error) && typeof errno === 'number') {
+    const code = FILE_ERRORS[errno] ?? `errno ${errno}`;
+    return { message: `the engine's file system failed (${code})`, code };
+  }
   const e = /** @type {Record<string, unknown>} */ (err instanceof Error ? err : { message: String(err) });
   /** @type {Record<string, unknown>} */
   const fields = { message: e.message, name: e.name };

@@ -18,6 +18,28 @@ export interface TestServer extends RunningServer {
   engineKind: TestEngine;
 }
 
+/** A new, empty database on TEST_DATABASE_URL, and the way to drop it. */
+export async function createTestDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const adminUrl = process.env.TEST_DATABASE_URL;
+  if (!adminUrl) throw new Error('TEST_DATABASE_URL is not set');
+  const name = 'kelzo_test_' + randomBytes(6).toString('hex');
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const u = new URL(adminUrl);
+  u.pathname = '/' + name;
+  return {
+    url: u.toString(),
+    async drop() {
+      const c = new pg.Client({ connectionString: adminUrl });
+      await c.connect();
+      await c.query(`drop database if exists ${name} with (force)`);
+      await c.end();
+    },
+  };
+}
+
 export interface TestServerOptions {
   engine?: TestEngine;
   /** PGlite in a data folder of its own instead of in memory (what a real install runs). */
@@ -30,24 +52,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const dataDir = mkdtempSync(join(tmpdir(), 'kelzo-test-'));
   let databaseUrl: string | undefined;
   let dropDatabase = async () => {};
-  if (engineKind === 'postgres') {
-    const adminUrl = process.env.TEST_DATABASE_URL;
-    if (!adminUrl) throw new Error('TEST_DATABASE_URL is not set');
-    const name = 'kelzo_test_' + randomBytes(6).toString('hex');
-    const admin = new pg.Client({ connectionString: adminUrl });
-    await admin.connect();
-    await admin.query(`create database ${name}`);
-    await admin.end();
-    const u = new URL(adminUrl);
-    u.pathname = '/' + name;
-    databaseUrl = u.toString();
-    dropDatabase = async () => {
-      const c = new pg.Client({ connectionString: adminUrl });
-      await c.connect();
-      await c.query(`drop database if exists ${name} with (force)`);
-      await c.end();
-    };
-  }
+  if (engineKind === 'postgres') ({ url: databaseUrl, drop: dropDatabase } = await createTestDatabase());
   // In-memory PGlite for speed; the secret is given, so nothing is written to the data folder.
   const config: ServerConfig = {
     ...readConfig({}),
