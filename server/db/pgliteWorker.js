@@ -4,6 +4,7 @@
  * apart from the server's event loop, so a statement that computes for minutes stalls only this thread, and
  * the server can end it (see pgliteEngine.ts). Plain JavaScript: a worker thread loads it without a compiler.
  */
+import process from 'node:process';
 import { parentPort, workerData } from 'node:worker_threads';
 import { PGlite } from '@electric-sql/pglite';
 
