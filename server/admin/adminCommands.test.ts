@@ -35,6 +35,25 @@ async function newInstall(engineKind: TestEngine) {
   return { dataDir, databaseUrl, jwtSecret, env };
 }
 
+describe('the admin channel of a running server', () => {
+  it.each([
+    ['no key', () => ({}), 401],
+    ['the anonymous key', (keys: { anonKey: string }) => ({ apikey: keys.anonKey }), 403],
+    ['a signed-in account', (_keys: unknown, token: string) => ({ authorization: `Bearer ${token}` }), 403],
+  ])('refuses %s', async (_name, headersOf, status) => {
+    const server = await startTestServer();
+    cleanups.push(() => server.close());
+    const userId = await createStore(server.engine);
+    const token = await server.deps.keys.sign({ role: 'authenticated', aud: 'authenticated', sub: userId }, 600);
+    const headers = headersOf({ anonKey: server.anonKey }, token) as Record<string, string>;
+    const grant = await fetch(`${server.url}/admin/v1/grant-developer`, { method: 'POST', headers, body: JSON.stringify({ email: `${userId}@example.test` }) });
+    expect(grant.status).toBe(status);
+    expect((await fetch(`${server.url}/admin/v1/backup`, { headers })).status).toBe(status);
+    const { rows } = await server.engine.query('select role from public.user_roles where user_id = $1', [userId]);
+    expect(rows).toEqual([{ role: 'manager' }]);
+  });
+});
+
 describe.each(testEngines)('grant-developer on %s', (engineKind) => {
   it('takes effect in the running server at once and survives a restart; with the server stopped it opens the database itself', async () => {
     const install = await newInstall(engineKind);
