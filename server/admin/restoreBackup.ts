@@ -2,13 +2,12 @@
  * @module Brings a stopped install back to a backup made by `npm run admin -- backup`. The embedded folder is
  * rebuilt beside the current one and swapped in only once it opens; the current one is kept, renamed.
  */
-import { execFile } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { PGlite } from '@electric-sql/pglite';
 import type { ServerConfig } from '../config.ts';
 import { lockDataDir } from '../db/dataDirLock.ts';
+import { runPgTool } from '../db/pgTools.ts';
 
 const GZIP = [0x1f, 0x8b];
 const PG_DUMP = 'PGDMP';
@@ -18,11 +17,7 @@ export async function restoreBackup(config: ServerConfig, file: string): Promise
   const bytes = readFileSync(file);
   if (config.databaseUrl) {
     if (bytes.subarray(0, PG_DUMP.length).toString('latin1') !== PG_DUMP) throw new Error(`${file} is not a backup of a PostgreSQL database`);
-    await promisify(execFile)('pg_restore', ['--clean', '--if-exists', '--no-owner', '--single-transaction', '--exit-on-error', '--dbname', config.databaseUrl, file]).catch(
-      (err: Error & { stderr?: string }) => {
-        throw new Error(`pg_restore failed: ${err.stderr?.trim() || err.message}`);
-      },
-    );
+    await runPgTool('pg_restore', ['--clean', '--if-exists', '--no-owner', '--single-transaction', '--exit-on-error', file], config.databaseUrl);
     return `Restored ${file} into the PostgreSQL database`;
   }
   if (bytes[0] !== GZIP[0] || bytes[1] !== GZIP[1]) throw new Error(`${file} is not a backup of an embedded database`);

@@ -4,12 +4,12 @@
  */
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { execFile } from 'node:child_process';
 import pg from 'pg';
 import type { Engine, Queryable, QueryResult } from './Engine.ts';
 import type { ServerConfig } from '../config.ts';
 import { lockDataDir } from './dataDirLock.ts';
 import { openPglite } from './pgliteEngine.ts';
+import { runPgTool } from './pgTools.ts';
 
 const toResult = <R>(r: pg.QueryResult): QueryResult<R> => ({ rows: r.rows as R[], rowCount: r.rowCount ?? r.rows.length });
 
@@ -129,7 +129,8 @@ async function openPostgres(url: string, statementTimeoutMs: number, poolSize: n
         await client.end().catch(() => {});
       };
     },
-    dump: () => pgDump(url),
+    // pg_dump's custom archive: one consistent snapshot, taken while others keep writing.
+    dump: async () => new Uint8Array(await runPgTool('pg_dump', ['--format=custom', '--no-owner'], url)),
     async close() {
       await Promise.all(listeners.splice(0).map((c) => c.end().catch(() => {})));
       await pool.end();
@@ -137,12 +138,3 @@ async function openPostgres(url: string, statementTimeoutMs: number, poolSize: n
   };
 }
 
-/** pg_dump's custom archive: one consistent snapshot, taken while others keep writing. */
-function pgDump(url: string): Promise<Uint8Array> {
-  return new Promise((resolve, reject) => {
-    execFile('pg_dump', ['--format=custom', '--no-owner', '--dbname', url], { encoding: 'buffer', maxBuffer: 2 ** 31 }, (err, stdout, stderr) => {
-      if (err) reject(new Error(`pg_dump failed: ${stderr.toString().trim() || err.message}`));
-      else resolve(new Uint8Array(stdout));
-    });
-  });
-}
