@@ -137,4 +137,3 @@ async function openPostgres(url: string, statementTimeoutMs: number, poolSize: n
     },
   };
 }
-
