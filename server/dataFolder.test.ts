@@ -44,7 +44,7 @@ describe('one server per data folder', () => {
     const second = await runToEnd('server/index.ts', [], { DATA_DIR: dir, PORT: '0' });
     expect(second.code).toBe(1);
     expect(second.stderr.trim()).toBe(
-      `Kelzo cannot start: the data folder ${dir} is in use by process ${first.child.pid} (the Kelzo server at ${first.url}). Stop it first, or give this one another DATA_DIR.`,
+      `Kelzo cannot start: the data folder ${dir} is in use by process ${first.child.pid} (the Kelzo server at ${first.url}). Stop it first, or give this one another DATA_DIR (if no Kelzo process runs, delete ${lockFileOf(dir)}).`,
     );
     expect(await healthy(first)).toBe(200);
   });

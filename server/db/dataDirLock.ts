@@ -9,6 +9,10 @@ import { linkSync, mkdirSync, readFileSync, renameSync, rmdirSync, statSync, unl
 export interface LockHolder {
   pid: number;
   host: string;
+  /** When the process started (ms since the epoch), to tell it from a later process that got the same pid. */
+  started?: number;
+  /** Which boot of the machine (Linux), so a lock from before a power cut is never taken for a live one. */
+  boot?: string;
   /** Set by a running server: its own address, for the admin command line. */
   url?: string;
 }
@@ -24,7 +28,8 @@ export class DataDirInUseError extends Error {
   ) {
     super(
       `the data folder ${dataDir} is in use by process ${holder.pid}${holder.host === hostname() ? '' : ` on ${holder.host}`}` +
-        `${holder.url ? ` (the Kelzo server at ${holder.url})` : ''}. Stop it first, or give this one another DATA_DIR.`,
+        `${holder.url ? ` (the Kelzo server at ${holder.url})` : ''}. Stop it first, or give this one another DATA_DIR` +
+        ` (if no Kelzo process runs, delete ${lockFileOf(dataDir)}).`,
     );
   }
 }
@@ -35,10 +40,22 @@ const STALE_TAKEOVER_MS = 10_000;
 
 export const lockFileOf = (dataDir: string) => join(dataDir, LOCK_FILE);
 
+const processStarted = Math.round(performance.timeOrigin);
+const bootId = (() => {
+  try {
+    return readFileSync('/proc/sys/kernel/random/boot_id', 'utf8').trim();
+  } catch {
+    return undefined;
+  }
+})();
+
 function isAlive(holder: LockHolder): boolean {
   // A process on another machine (a shared folder) cannot be checked, so it counts as alive.
   if (holder.host !== hostname()) return true;
   if (!Number.isInteger(holder.pid) || holder.pid <= 0) return false;
+  if (holder.boot && bootId && holder.boot !== bootId) return false;
+  // This very pid: this process, or one before it that had the same pid (a restarted container).
+  if (holder.pid === process.pid) return holder.started === processStarted;
   try {
     process.kill(holder.pid, 0);
     return true;
@@ -77,7 +94,7 @@ function writeSide(file: string, holder: LockHolder): string {
 export function lockDataDir(dataDir: string): DataDirLock {
   mkdirSync(dataDir, { recursive: true });
   const file = lockFileOf(dataDir);
-  const me: LockHolder = { pid: process.pid, host: hostname() };
+  const me: LockHolder = { pid: process.pid, host: hostname(), started: processStarted, ...(bootId && { boot: bootId }) };
   for (;;) {
     const side = writeSide(file, me);
     try {
@@ -122,7 +139,7 @@ function takeOver(file: string, dead: LockHolder, me: LockHolder): boolean {
   }
 }
 
-const isMine = (holder: LockHolder | null) => holder?.pid === process.pid && holder.host === hostname();
+const isMine = (holder: LockHolder | null) => holder?.pid === process.pid && holder.host === hostname() && holder.started === processStarted;
 
 function ownLock(file: string): DataDirLock {
   let held = true;
