@@ -67,16 +67,21 @@ export async function openPglite({ location, statementTimeoutMs }: PgliteOptions
   function spawn(): Promise<void> {
     const w = new Worker(new URL('./pgliteWorker.js', import.meta.url), { workerData: { location } });
     worker = w;
+    let opened = false;
     return new Promise<void>((resolve, reject) => {
       w.on('message', (reply: Reply) => {
-        if ('ready' in reply) return resolve();
+        if ('ready' in reply) {
+          opened = true;
+          return resolve();
+        }
         if ('fatal' in reply) return reject(databaseError(reply.fatal));
         onReply(reply);
       });
       w.on('error', (err) => console.error('[db] the embedded engine failed:', err.message));
       w.once('exit', () => {
         reject(new Error('the embedded engine stopped while opening'));
-        if (worker === w && !closed) restart(null);
+        // One that never opened is not opened again and again: its failure is every caller's answer.
+        if (opened && worker === w && !closed) restart(null);
       });
     });
   }
