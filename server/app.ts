@@ -17,8 +17,9 @@ import { restRoutes } from './rest/restRoutes.ts';
 import { devMailboxRoutes } from './mail/devMailboxRoutes.ts';
 import { functionsRoutes } from './functions/functionsRoutes.ts';
 import { storageRoutes } from './storage/storageRoutes.ts';
+import { adminRoutes } from './admin/adminRoutes.ts';
 
-const API_PATH = /^\/(auth|rest|realtime|functions|storage)\/v1(\/|$)/;
+const API_PATH = /^\/(auth|rest|realtime|functions|storage|admin)\/v1(\/|$)/;
 /** Largest JSON body the API accepts; uploads have their own limit. */
 export const MAX_JSON_BODY = 1024 * 1024;
 
@@ -43,6 +44,7 @@ export function createApp(deps: ServerDeps): Hono {
   app.route('/rest/v1', restRoutes(deps));
   app.route('/functions/v1', functionsRoutes(deps));
   app.route('/storage/v1', storageRoutes(deps));
+  app.route('/admin/v1', adminRoutes(deps));
   if (!deps.config.production) app.route('/_dev', devMailboxRoutes(deps));
 
   const appFiles = serveApp(distDir, { anonKey: deps.keys.anonKey });

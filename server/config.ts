@@ -36,6 +36,10 @@ export interface ServerConfig {
   scheduleTimeZone: string;
   /** Least level of the JSON log lines written to standard output. */
   logLevel: LogLevel;
+  /** A database statement running longer is cancelled, ms; 0 never. */
+  statementTimeoutMs: number;
+  /** PostgreSQL connections at most; one caller holds at most a quarter of them at a time. */
+  dbPoolSize: number;
 }
 
 /**
@@ -59,6 +63,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     schedulerIntervalMs: read('SCHEDULER_INTERVAL_MS', duration('ms'), 60_000),
     scheduleTimeZone: read('SCHEDULE_TIME_ZONE', timeZone, 'Africa/Cairo'),
     logLevel: read('LOG_LEVEL', oneOf(...LOG_LEVELS), 'info'),
+    statementTimeoutMs: read('STATEMENT_TIMEOUT_MS', duration('ms'), 8000),
+    dbPoolSize: read('DB_POOL_SIZE', integer(1, 10_000), 20),
   };
 }
 

@@ -3,21 +3,31 @@
  */
 import { readConfigOrExit } from './config.ts';
 import { MigrationError } from './db/migrate.ts';
-import { startServer } from './startServer.ts';
+import { startServer, type RunningServer } from './startServer.ts';
+import { startFailureLine } from './startFailure.ts';
+
+/** After a stop signal the process is gone within this, whatever is still running. */
+const STOP_DEADLINE_MS = 4000;
 
 const config = readConfigOrExit();
-const server = await startServer(config).catch((err: unknown) => {
-  // A refused history is the owner's to fix; its one line says how.
-  if (!(err instanceof MigrationError)) throw err;
-  console.error(err.message);
+let server: RunningServer;
+try {
+  server = await startServer(config);
+} catch (err) {
+  // A refused history or an unusable data folder is the owner's to fix; its one line says how.
+  const line = err instanceof MigrationError ? err.message : startFailureLine(err, config.dataDir);
+  if (!line) throw err;
+  console.error(line);
   process.exit(1);
-});
+}
 const { log } = server.deps;
 log.info({ url: server.url, engine: server.engine.kind, dataDir: config.databaseUrl ? undefined : config.dataDir }, `Kelzo is running at ${server.url}`);
 if (!config.production) log.info(`Dev mailbox: ${server.url}/_dev/mailbox`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
+    // A statement still running is cut off like a crash, which both engines recover from; a stale lock is taken over.
+    setTimeout(() => process.exit(1), STOP_DEADLINE_MS).unref();
     server.close().finally(() => process.exit(0));
   });
 }

@@ -5,8 +5,9 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import type { ServerConfig } from './config.ts';
-import { openEngine } from './db/openEngine.ts';
+import { engineOptions, openEngine } from './db/openEngine.ts';
 import type { Engine } from './db/Engine.ts';
+import { advertiseServer } from './db/dataDirLock.ts';
 import { migrate } from './db/migrate.ts';
 import { createKeys, loadSecret } from './auth/keys.ts';
 import { createApp } from './app.ts';
@@ -35,7 +36,7 @@ export interface StartOptions {
 
 export async function startServer(config: ServerConfig, options: StartOptions = {}): Promise<RunningServer> {
   const log = options.log ?? createLogger(config.logLevel);
-  const engine = await openEngine({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  const engine = await openEngine(engineOptions(config));
   try {
     await migrate(engine);
     const keys = await createKeys(loadSecret(config.dataDir, config.jwtSecret));
@@ -52,6 +53,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     });
     const port = (httpServer.address() as AddressInfo).port;
     const listenUrl = `http://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${port}`;
+    if (engine.kind === 'pglite' && !config.dataDir.startsWith('memory://')) advertiseServer(config.dataDir, listenUrl);
     const siteUrl = (config.siteUrl ?? listenUrl).replace(/\/+$/, '');
     const publicUrl = (config.publicUrl ?? listenUrl).replace(/\/+$/, '');
     const deps: ServerDeps = { config, engine, keys, schemaCache, publicUrl, siteUrl, log, changeFeed: new ChangeFeed(engine, log) };

@@ -10,7 +10,7 @@ export interface QueryResult<R> {
 export interface Queryable {
   /** One statement with bound parameters ($1, $2…). */
   query<R = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<R>>;
-  /** Several statements without parameters (migrations only). */
+  /** Several statements without parameters (migrations only), never cut short by the statement timeout. */
   exec(sql: string): Promise<void>;
 }
 
@@ -33,5 +33,10 @@ export interface Engine extends Queryable {
    * listening connection is lost; nothing is heard after that until listen is called again.
    */
   listen(channel: string, onMessage: (payload: string) => void, onLost?: (err: Error) => void): Promise<() => Promise<void>>;
+  /**
+   * A consistent copy of the whole database taken while it keeps serving, in the engine's own form: a gzipped
+   * tar of PGlite's folder, or a pg_dump archive of the PostgreSQL database.
+   */
+  dump(): Promise<Uint8Array>;
   close(): Promise<void>;
 }

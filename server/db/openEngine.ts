@@ -1,11 +1,15 @@
 /**
- * @module Opens the configured engine: PostgreSQL when a URL is given, else PGlite in a data folder.
+ * @module Opens the configured engine: PostgreSQL when a URL is given, else PGlite in a data folder, which the
+ * engine holds locked while it is open.
  */
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
 import type { Engine, Queryable, QueryResult } from './Engine.ts';
+import type { ServerConfig } from '../config.ts';
+import { lockDataDir } from './dataDirLock.ts';
+import { openPglite } from './pgliteEngine.ts';
+import { runPgTool } from './pgTools.ts';
 
 const toResult = <R>(r: pg.QueryResult): QueryResult<R> => ({ rows: r.rows as R[], rowCount: r.rowCount ?? r.rows.length });
 
@@ -13,55 +17,43 @@ export interface EngineOptions {
   databaseUrl?: string;
   /** Folder for PGlite's files, or "memory://" for a throwaway database. */
   dataDir: string;
+  /** A statement running longer is cancelled; 0 never. Schema work (`exec`) is never cut short. */
+  statementTimeoutMs?: number;
+  /** PostgreSQL connections at most. */
+  poolSize?: number;
 }
 
+export const engineOptions = (config: ServerConfig): EngineOptions => ({
+  databaseUrl: config.databaseUrl,
+  dataDir: config.dataDir,
+  statementTimeoutMs: config.statementTimeoutMs,
+  poolSize: config.dbPoolSize,
+});
+
 export async function openEngine(options: EngineOptions): Promise<Engine> {
-  return options.databaseUrl ? openPostgres(options.databaseUrl) : openPglite(options.dataDir);
+  const statementTimeoutMs = options.statementTimeoutMs ?? 0;
+  if (options.databaseUrl) return openPostgres(options.databaseUrl, statementTimeoutMs, options.poolSize ?? 20);
+  if (options.dataDir.startsWith('memory://')) return openPglite({ location: options.dataDir, statementTimeoutMs });
+  const lock = lockDataDir(options.dataDir);
+  try {
+    const location = join(options.dataDir, 'pglite');
+    mkdirSync(location, { recursive: true });
+    const engine = await openPglite({ location, statementTimeoutMs });
+    return { ...engine, close: () => engine.close().finally(() => lock.release()) };
+  } catch (err) {
+    lock.release();
+    throw err;
+  }
 }
 
 function quoteIdent(name: string): string {
   return '"' + name.replace(/"/g, '""') + '"';
 }
 
-async function openPglite(dataDir: string): Promise<Engine> {
-  let location = dataDir;
-  if (!dataDir.startsWith('memory://')) {
-    location = join(dataDir, 'pglite');
-    mkdirSync(location, { recursive: true });
-  }
-  const db = await PGlite.create(location);
-  const wrap = (q: { query: PGlite['query']; exec: PGlite['exec'] }): Queryable => ({
-    async query<R>(sql: string, params: unknown[] = []): Promise<QueryResult<R>> {
-      const r = await q.query<R>(sql, params);
-      return { rows: r.rows, rowCount: r.affectedRows ?? r.rows.length };
-    },
-    async exec(sql: string) {
-      await q.exec(sql);
-    },
-  });
-  const base = wrap(db);
-  return {
-    kind: 'pglite',
-    ...base,
-    transaction: (fn) => db.transaction((tx) => fn(wrap(tx))),
-    committedBatch: (statements) =>
-      db.transaction(async (tx) => {
-        const q = wrap(tx);
-        const results = [];
-        for (const s of statements) results.push(await q.query(s.sql, s.params));
-        return results;
-      }),
-    async listen(channel, onMessage) {
-      const stop = await db.listen(channel, onMessage);
-      return async () => stop();
-    },
-    close: () => db.close(),
-  };
-}
-
-async function openPostgres(url: string): Promise<Engine> {
+async function openPostgres(url: string, statementTimeoutMs: number, poolSize: number): Promise<Engine> {
   // Pipelined: statements issued before the previous one answered go out at once, in order, on the same connection.
-  const pool = new pg.Pool({ connectionString: url, max: 20, pipeline: true });
+  // The timeout is the server's own: a statement past it is cancelled there and its connection comes back clean.
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, pipeline: true, statement_timeout: statementTimeoutMs });
   // An idle client that dies (server restart) must not take the process down.
   pool.on('error', (err) => console.error('[db] idle client error:', err.message));
   const wrap = (c: pg.Pool | pg.PoolClient): Queryable => ({
@@ -69,7 +61,8 @@ async function openPostgres(url: string): Promise<Engine> {
       return toResult<R>(await c.query(sql, params));
     },
     async exec(sql: string) {
-      await c.query(sql);
+      // The statements of one text run as one (implicit) transaction, so the local setting covers them all.
+      await c.query(`set local statement_timeout = 0;\n${sql}`);
     },
   });
   const listeners: pg.Client[] = [];
@@ -155,6 +148,8 @@ async function openPostgres(url: string): Promise<Engine> {
         await client.end().catch(() => {});
       };
     },
+    // pg_dump's custom archive: one consistent snapshot, taken while others keep writing.
+    dump: async () => new Uint8Array(await runPgTool('pg_dump', ['--format=custom', '--no-owner'], url)),
     async close() {
       await Promise.all(listeners.splice(0).map((c) => c.end().catch(() => {})));
       await pool.end();

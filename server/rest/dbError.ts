@@ -62,8 +62,12 @@ export function isDatabaseError(err: unknown): err is DatabaseErrorLike {
   return typeof e.code === 'string' && /^[0-9A-Z]{5}$/.test(e.code) && typeof e.severity === 'string';
 }
 
+/** The database cancelled the statement at the server's statement timeout. */
+const TIMEOUT_HINT = 'The request ran longer than the server allows (STATEMENT_TIMEOUT_MS); ask for fewer rows or simpler filters';
+
 export function toRestError(err: DatabaseErrorLike, anonymous: boolean): AppError {
   const status = statusForSqlState(err.code, err.message, anonymous);
-  const body = { code: err.code, message: err.message, details: err.detail ?? null, hint: err.hint ?? null };
+  const hint = err.hint ?? (err.code === '57014' ? TIMEOUT_HINT : null);
+  const body = { code: err.code, message: err.message, details: err.detail ?? null, hint };
   return new AppError(status, body, status === 401 ? { 'WWW-Authenticate': 'Bearer' } : {});
 }

@@ -13,11 +13,13 @@ import { runQuery } from './runQuery.ts';
 import { bodyText } from '../http/bodyWithin.ts';
 import { nodeRequestOf } from '../http/nodeRequest.ts';
 import { createAddressThrottle } from './joinCodeThrottle.ts';
+import { callerShare } from './callerShare.ts';
 
 export function restRoutes(deps: ServerDeps): Hono<ClaimsEnv> {
   const app = new Hono<ClaimsEnv>();
   // Thirty in ten minutes: a shop's whole team joining from one network, not a guesser.
   const joinCodeChecks = createAddressThrottle({ limit: 30, windowMs: 10 * 60_000 });
+  const share = callerShare(Math.max(1, Math.floor(deps.config.dbPoolSize / 4)));
   app.use('*', requestClaims(deps.keys));
   app.all('*', async function restHandler(c) {
     const url = new URL(c.req.url);
@@ -30,13 +32,13 @@ export function restRoutes(deps: ServerDeps): Hono<ClaimsEnv> {
     if (plan.kind === 'call' && plan.routine.schema === 'public' && plan.routine.name === 'verify_join_code') {
       joinCodeChecks.take(nodeRequestOf(c)?.socket.remoteAddress ?? 'unknown');
     }
-    const outcome = await runQuery(deps.engine, buildQuery(plan), {
-      claims: c.get('claims'),
-      method,
-      path,
-      readOnly: plan.readOnly,
-      singular: plan.singular,
-    });
+    const claims = c.get('claims');
+    // An account is one caller wherever it signs in from; keys without an account are told apart by address.
+    const caller = claims.sub ?? `${claims.role}@${nodeRequestOf(c)?.socket.remoteAddress}`;
+    const query = buildQuery(plan);
+    const outcome = await share.run(caller, () =>
+      runQuery(deps.engine, query, { claims, method, path, readOnly: plan.readOnly, singular: plan.singular }),
+    );
     return buildResponse(plan, outcome);
   });
   return app;

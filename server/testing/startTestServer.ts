@@ -15,6 +15,10 @@ export type TestEngine = 'pglite' | 'postgres';
 /** PGlite always; PostgreSQL too when TEST_DATABASE_URL is set (CI). */
 export const testEngines: TestEngine[] = process.env.TEST_DATABASE_URL ? ['pglite', 'postgres'] : ['pglite'];
 
+export interface TestServer extends RunningServer {
+  engineKind: TestEngine;
+}
+
 /** A new, empty database on TEST_DATABASE_URL, and the function that drops it. */
 export async function createTestDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
   const adminUrl = process.env.TEST_DATABASE_URL;
@@ -37,11 +41,15 @@ export async function createTestDatabase(): Promise<{ url: string; drop(): Promi
   };
 }
 
-export interface TestServer extends RunningServer {
-  engineKind: TestEngine;
+export interface TestServerOptions {
+  engine?: TestEngine;
+  /** PGlite in a data folder of its own instead of in memory (what a real install runs). */
+  onDisk?: boolean;
+  config?: Partial<ServerConfig>;
+  log?: Logger;
 }
 
-export async function startTestServer(options: { engine?: TestEngine; config?: Partial<ServerConfig>; log?: Logger } = {}): Promise<TestServer> {
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const engineKind = options.engine ?? 'pglite';
   const dataDir = mkdtempSync(join(tmpdir(), 'kelzo-test-'));
   const database = engineKind === 'postgres' ? await createTestDatabase() : undefined;
@@ -52,7 +60,7 @@ export async function startTestServer(options: { engine?: TestEngine; config?: P
     ...readConfig({}),
     port: 0,
     host: '127.0.0.1',
-    dataDir: engineKind === 'pglite' ? 'memory://' : dataDir,
+    dataDir: engineKind === 'pglite' && !options.onDisk ? 'memory://' : dataDir,
     databaseUrl,
     jwtSecret: randomBytes(32).toString('base64url'),
     // Tests run due scheduled payments themselves, with their own clock.
