@@ -57,6 +57,9 @@ export class ConnectivityMonitor {
   private connectionType = 'unknown';
   // Optimistic until something says otherwise: a save that then fails still falls back to the device.
   private backendReachable = true;
+  /** Something answered (or failed) since start: the backend's state is known, not assumed. */
+  private backendKnown = false;
+  private readonly knownWaiters = new Set<() => void>();
   private state: NetworkState;
   private readonly listeners = new Set<NetworkListener>();
   private retryTimer: unknown;
@@ -86,6 +89,28 @@ export class ConnectivityMonitor {
     return this.state;
   }
 
+  /** The backend answered since its last failure, and the device has a network. */
+  backendAnswers(): boolean {
+    return this.platformConnected && this.backendKnown && this.backendReachable;
+  }
+
+  /**
+   * Resolves `backendAnswers` once the backend's state is known, or false after `limitMs`: a start
+   * never waits longer than that on a backend that may be gone.
+   */
+  whenBackendKnown(limitMs: number): Promise<boolean> {
+    if (!this.platformConnected || this.backendKnown) return Promise.resolve(this.backendAnswers());
+    return new Promise((resolve) => {
+      const done = () => {
+        this.knownWaiters.delete(done);
+        this.timers.clearTimeout(timer);
+        resolve(this.backendAnswers());
+      };
+      const timer = this.timers.setTimeout(done, limitMs);
+      this.knownWaiters.add(done);
+    });
+  }
+
   /** The listener hears every later change; it is not called at once. */
   subscribe(listener: NetworkListener): () => void {
     this.listeners.add(listener);
@@ -103,6 +128,7 @@ export class ConnectivityMonitor {
   }
 
   private publish(): void {
+    if (this.backendKnown || !this.platformConnected) for (const waiter of [...this.knownWaiters]) waiter();
     const next = this.makeState();
     const same =
       next.isConnected === this.state.isConnected &&
@@ -127,11 +153,13 @@ export class ConnectivityMonitor {
   private backendAnswered(): void {
     this.stopRetrying();
     this.retryMs = this.options.firstRetryMs ?? 1000;
+    this.backendKnown = true;
     this.backendReachable = true;
     this.publish();
   }
 
   private backendFailed(): void {
+    this.backendKnown = true;
     this.backendReachable = false;
     this.publish();
     if (this.platformConnected && this.retryTimer === undefined && !this.probing) this.scheduleProbe();
