@@ -14,6 +14,8 @@ export interface NetworkState {
   connectionType: string;
   /** The backend answered the last request or probe. */
   backendReachable: boolean;
+  /** The platform reports a network (so, when not connected, it is the backend that does not answer). */
+  hasNetwork: boolean;
 }
 
 export interface PlatformStatus {
@@ -96,7 +98,8 @@ export class ConnectivityMonitor {
 
   /**
    * Resolves `backendAnswers` once the backend's state is known, or false after `limitMs`: a start
-   * never waits longer than that on a backend that may be gone.
+   * never waits longer than that on a backend that may be gone, and until it answers the device's data
+   * is read first.
    */
   whenBackendKnown(limitMs: number): Promise<boolean> {
     if (!this.platformConnected || this.backendKnown) return Promise.resolve(this.backendAnswers());
@@ -106,7 +109,10 @@ export class ConnectivityMonitor {
         this.timers.clearTimeout(timer);
         resolve(this.backendAnswers());
       };
-      const timer = this.timers.setTimeout(done, limitMs);
+      const timer = this.timers.setTimeout(() => {
+        if (!this.backendKnown) this.backendFailed();
+        done();
+      }, limitMs);
       this.knownWaiters.add(done);
     });
   }
@@ -124,6 +130,7 @@ export class ConnectivityMonitor {
       isConnected: this.platformConnected && this.backendReachable,
       connectionType: this.connectionType,
       backendReachable: this.backendReachable,
+      hasNetwork: this.platformConnected,
     };
   }
 
@@ -133,7 +140,8 @@ export class ConnectivityMonitor {
     const same =
       next.isConnected === this.state.isConnected &&
       next.connectionType === this.state.connectionType &&
-      next.backendReachable === this.state.backendReachable;
+      next.backendReachable === this.state.backendReachable &&
+      next.hasNetwork === this.state.hasNetwork;
     if (same) return;
     this.state = next;
     for (const listener of [...this.listeners]) listener(next);

@@ -53,7 +53,7 @@ function harness(store: LocalStore = createLocalStore({ indexedDB: new IDBFactor
     clearInterval,
     network(isConnected: boolean) {
       online = isConnected;
-      networkListener({ isConnected, connectionType: isConnected ? 'wifi' : 'none', backendReachable: isConnected });
+      networkListener({ isConnected, connectionType: isConnected ? 'wifi' : 'none', backendReachable: isConnected, hasNetwork: isConnected });
     },
     setOnline(value: boolean) {
       online = value;

@@ -182,6 +182,14 @@ export class SyncEngine {
       .then(() => this.autoSync(), () => {});
   }
 
+  /** How many records of the store the device works for are not on the backend yet, counted afresh. */
+  async unsentCount(): Promise<number> {
+    if (!this.storeUserId) return 0;
+    await this.ensureInitialized();
+    await this.updatePendingCounts(this.storeUserId);
+    return this.state.pendingCount;
+  }
+
   /** A run of the automatic triggers, for the store the device works for. */
   private autoSync(): void {
     if (!this.storeUserId || this.isSyncing || !this.isInitialized || !this.deps.monitor.isOnline()) return;

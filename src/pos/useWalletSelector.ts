@@ -8,6 +8,7 @@ import { readMoney } from '../core/readRecords';
 import type { WalletRecord } from '../core/records';
 import { useLatestRun } from '../core/useLatestRun';
 import { onWalletUpdated } from '../core/walletUpdated';
+import { getConnectivityMonitor, type ConnectivityMonitor } from '../offline/ConnectivityMonitor';
 import { localStore, type LocalStore } from '../offline/LocalStore';
 import { useOfflineWallets } from '../offline/offlineWallets';
 import type { Message } from './message';
@@ -16,6 +17,8 @@ import { loadSelectorWallets } from './walletSelectorData';
 export interface WalletSelectorDeps {
   client: BackendClient;
   store: LocalStore;
+  /** The connectivity monitor; the process-wide one by default. */
+  connectivity?: Pick<ConnectivityMonitor, 'isOnline' | 'subscribe'>;
 }
 
 export function useWalletSelector(
@@ -24,7 +27,11 @@ export function useWalletSelector(
   onWalletSelect: (walletId: string) => void,
   deps?: WalletSelectorDeps,
 ) {
-  const [{ client, store }] = useState(() => deps ?? { client: createClient(), store: localStore });
+  const [{ client, store, monitor }] = useState(() => ({
+    client: deps?.client ?? createClient(),
+    store: deps?.store ?? localStore,
+    monitor: deps?.connectivity ?? getConnectivityMonitor(),
+  }));
   const [wallets, setWallets] = useState<WalletRecord[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<Message | null>(null);
@@ -43,7 +50,7 @@ export function useWalletSelector(
     fedSinceLoad.current = new Map();
     setLoading(true);
     setError(null);
-    const result = await loadSelectorWallets({ client, store, userId, fallback: latest.current.fallback });
+    const result = await loadSelectorWallets({ client, store, userId, fallback: latest.current.fallback, isOnline: () => monitor.isOnline() });
     if (!isLatest()) return;
     if (result.wallets) {
       const fed = fedSinceLoad.current;
@@ -53,7 +60,7 @@ export function useWalletSelector(
     }
     setError(result.error);
     setLoading(false);
-  }, [client, store, userId, beginLoad]);
+  }, [client, store, userId, beginLoad, monitor]);
 
   useEffect(() => {
     void load();
@@ -74,11 +81,16 @@ export function useWalletSelector(
       console.log('[q7] Received local wallet update event, reloading...');
       void load();
     });
+    // The backend answers again: its list (and balances) replace the device's, and the offline note goes.
+    const stopWatching = monitor.subscribe((network) => {
+      if (network.isConnected) void load();
+    });
     return () => {
       stopListening();
+      stopWatching();
       void client.removeChannel(channel);
     };
-  }, [client, load, userId]);
+  }, [client, load, userId, monitor]);
 
   return { wallets, loading, error };
 }

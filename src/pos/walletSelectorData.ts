@@ -18,6 +18,8 @@ export interface SelectorLoadDeps {
   userId: string;
   /** The offline-first accessor's list, used when the device's store cannot be read. */
   fallback: WalletRecord[];
+  /** False while the backend is known not to answer: the device's list then comes without a request. */
+  isOnline?(): boolean;
 }
 
 export interface SelectorLoad {
@@ -28,11 +30,13 @@ export interface SelectorLoad {
 }
 
 export async function loadSelectorWallets(deps: SelectorLoadDeps): Promise<SelectorLoad> {
-  try {
-    const wallets = await fetchStoreWallets(deps.client, deps.userId, { activeOnly: true });
-    return { wallets, error: null, fromBackend: true };
-  } catch (error) {
-    console.error('[q7] Error loading wallets:', error);
+  if (deps.isOnline?.() ?? true) {
+    try {
+      const wallets = await fetchStoreWallets(deps.client, deps.userId, { activeOnly: true });
+      return { wallets, error: null, fromBackend: true };
+    } catch (error) {
+      console.error('[q7] Error loading wallets:', error);
+    }
   }
   // The device's store first: after an offline save it holds the newer balances.
   try {

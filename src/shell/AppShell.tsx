@@ -45,6 +45,7 @@ export function AppShell({ slots = appSlots }: { slots?: PageSlots }) {
       defaultPinHash,
       device: { keptSignIn: deviceSignIn, backendAnswers: () => getConnectivityMonitor().whenBackendKnown(GATE_WAIT_MS) },
       sync: getSyncEngine(),
+      isOnline: () => getConnectivityMonitor().isOnline(),
       onBackendBack: (listener: () => void) => getConnectivityMonitor().subscribe((network) => network.isConnected && listener()),
     }),
     [],

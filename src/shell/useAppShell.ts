@@ -27,6 +27,8 @@ export interface AppShellDeps {
   sync?: { workFor(storeUserId: string | undefined): void };
   /** Calls the listener whenever the backend answers again; returns the operation that stops it. */
   onBackendBack?(listener: () => void): () => void;
+  /** False while the backend is known not to answer. */
+  isOnline?(): boolean;
 }
 
 export interface ShellState {
@@ -138,12 +140,12 @@ export function useAppShell(deps: AppShellDeps) {
   const { storeUserId } = state;
   useEffect(() => {
     if (!storeUserId) return;
-    const { client, store } = depsRef.current;
+    const { client, store, isOnline, onBackendBack } = depsRef.current;
     let latest = 0;
     let active = true;
     const reload = async () => {
       const started = ++latest;
-      const list = await loadTransactions(client, store, storeUserId);
+      const list = await loadTransactions(client, store, storeUserId, isOnline);
       if (!active || started !== latest) return;
       setState((s) => ({ ...s, transactions: list ?? s.transactions, transactionsLoading: false }));
     };
@@ -154,8 +156,11 @@ export function useAppShell(deps: AppShellDeps) {
         void reload();
       })
       .subscribe();
+    // The list read from the device while the backend was gone is replaced by the backend's once it answers.
+    const stopWatching = onBackendBack?.(() => void reload());
     return () => {
       active = false;
+      stopWatching?.();
       void client.removeChannel(channel);
     };
   }, [storeUserId]);
