@@ -57,10 +57,20 @@ test("an employee's offline sales reach the backend by themselves, and are count
   await context.close();
 });
 
-test('a reload during a push resumes it at once', async ({ browser }) => {
+// After a reload the only run used to come from a network-state event (the connection type becoming known)
+// that raced the opening of the local store: lost whenever the event came first, and never sent by a
+// browser that reports no connection type (Safari, Firefox, iOS web views).
+for (const [device, reportsConnectionType] of [
+  ['Chromium', true],
+  ['a browser that reports no connection type', false],
+] as const)
+test(`a reload during a push resumes it at once (${device})`, async ({ browser }) => {
   const manager = await createManager('sync-reload');
   const walletId = await walletOf(manager, '01078787878', 0);
   const context = await browser.newContext();
+  if (!reportsConnectionType) {
+    await context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'connection', { get: () => undefined }));
+  }
   const page = await openDevice(context, manager);
   const logs: string[] = [];
   page.on('console', (message) => message.text().startsWith('[q7]') && logs.push(message.text()));
