@@ -35,18 +35,22 @@ export interface KeptSessionOptions {
 /** The storage the backend client is given. */
 export function keptSessionStorage(options: KeptSessionOptions) {
   const now = options.now ?? Date.now;
+  // The expiry last handed out in place of the real one, with the token it went with.
+  let handedOut: { access_token?: string; expires_at: number } | undefined;
   return {
     getItem(key: string): string | null {
       const text = options.storage.getItem(key);
       const session = key === options.key && !options.backendAnswers() ? parse(text) : null;
       if (typeof session?.expires_at !== 'number') return text;
-      return JSON.stringify({ ...session, expires_at: Math.max(session.expires_at, Math.floor(now() / 1000) + HELD_SECONDS) });
+      handedOut = { access_token: session.access_token, expires_at: Math.max(session.expires_at, Math.floor(now() / 1000) + HELD_SECONDS) };
+      return JSON.stringify({ ...session, expires_at: handedOut.expires_at });
     },
     setItem(key: string, value: string): void {
       // A session handed out as fresh and written back unchanged keeps its real expiry.
       const written = key === options.key ? parse(value) : null;
       const kept = written ? parse(options.storage.getItem(key)) : null;
-      if (written && kept && written.access_token === kept.access_token && kept.expires_at !== undefined) {
+      const unchanged = written?.access_token === handedOut?.access_token && written?.expires_at === handedOut?.expires_at;
+      if (written && kept?.expires_at !== undefined && unchanged) {
         options.storage.setItem(key, JSON.stringify({ ...written, expires_at: kept.expires_at }));
       } else {
         options.storage.setItem(key, value);

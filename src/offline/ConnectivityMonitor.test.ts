@@ -153,6 +153,21 @@ describe('ConnectivityMonitor', () => {
     expect(late).toEqual([]);
   });
 
+  it('a probe that was on its way when the network came back is asked again at once, not after a pause', async () => {
+    let answer: (reachable: boolean) => void = () => {};
+    const { monitor, probe, clock, platform } = setup({ slowProbe: () => new Promise<boolean>((resolve) => (answer = resolve)) });
+    platform({ connected: false, connectionType: 'none' });
+    platform({ connected: true, connectionType: 'wifi' });
+    // The first probe, sent before the network went, fails now.
+    answer(false);
+    await flush();
+    expect(probe).toHaveBeenCalledTimes(2);
+    expect(clock.delays()).toEqual([]);
+    answer(true);
+    await flush();
+    expect(monitor.isOnline()).toBe(true);
+  });
+
   describe('whenBackendKnown, the wait of a start', () => {
     /** A probe that answers only when the test says so. */
     function slowProbe(connected = true) {

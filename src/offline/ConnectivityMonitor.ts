@@ -67,6 +67,7 @@ export class ConnectivityMonitor {
   private retryTimer: unknown;
   private retryMs: number;
   private probing = false;
+  private probeAgain = false;
   private readonly timers: Timers;
 
   constructor(private readonly options: ConnectivityOptions) {
@@ -152,8 +153,12 @@ export class ConnectivityMonitor {
     this.platformConnected = status.connected;
     this.connectionType = status.connectionType;
     if (!status.connected) this.stopRetrying();
-    // A network that comes back says nothing yet about the backend: ask it before going online.
-    if (regained) this.backendReachable = false;
+    // A network that comes back says nothing yet about the backend: ask it at once before going online.
+    if (regained) {
+      this.backendReachable = false;
+      this.stopRetrying();
+      this.retryMs = this.options.firstRetryMs ?? 1000;
+    }
     this.publish();
     if (regained) void this.probeNow();
   }
@@ -188,7 +193,12 @@ export class ConnectivityMonitor {
   }
 
   private async probeNow(): Promise<void> {
-    if (this.probing || !this.platformConnected) return;
+    if (!this.platformConnected) return;
+    // A probe sent before the network came back fails; its answer must not stand for the new network.
+    if (this.probing) {
+      this.probeAgain = true;
+      return;
+    }
     this.probing = true;
     let reachable = false;
     try {
@@ -197,6 +207,11 @@ export class ConnectivityMonitor {
       reachable = false;
     }
     this.probing = false;
+    if (!reachable && this.probeAgain) {
+      this.probeAgain = false;
+      return this.probeNow();
+    }
+    this.probeAgain = false;
     if (reachable) this.backendAnswered();
     else this.backendFailed();
   }

@@ -554,6 +554,19 @@ export class SyncEngine {
   }
 }
 
+/**
+ * Calls the listener each time a run ends (pushed and pulled, or failed); returns the operation that
+ * stops it. What a screen read from the device while the backend was gone is read again then, once the
+ * device's own sales are on the backend.
+ */
+export function afterEachRun(engine: Pick<SyncEngine, 'subscribe'>, listener: (state: SyncState) => void): () => void {
+  let running = false;
+  return engine.subscribe((state) => {
+    if (running && state.status !== 'syncing') listener(state);
+    running = state.status === 'syncing';
+  });
+}
+
 let shared: SyncEngine | undefined;
 
 /** The process-wide engine, made (and started) at the first call. */

@@ -10,6 +10,7 @@ import { useLatestRun } from '../core/useLatestRun';
 import { onWalletUpdated } from '../core/walletUpdated';
 import { getConnectivityMonitor, type ConnectivityMonitor } from '../offline/ConnectivityMonitor';
 import { localStore, type LocalStore } from '../offline/LocalStore';
+import { afterEachRun, getSyncEngine, type SyncEngine } from '../offline/SyncEngine';
 import { useOfflineWallets } from '../offline/offlineWallets';
 import type { Message } from './message';
 import { loadSelectorWallets } from './walletSelectorData';
@@ -18,7 +19,9 @@ export interface WalletSelectorDeps {
   client: BackendClient;
   store: LocalStore;
   /** The connectivity monitor; the process-wide one by default. */
-  connectivity?: Pick<ConnectivityMonitor, 'isOnline' | 'subscribe'>;
+  connectivity?: Pick<ConnectivityMonitor, 'isOnline'>;
+  /** The sync engine, whose runs' ends bring the backend's list back; the process-wide one by default. */
+  sync?: Pick<SyncEngine, 'subscribe'>;
 }
 
 export function useWalletSelector(
@@ -27,10 +30,11 @@ export function useWalletSelector(
   onWalletSelect: (walletId: string) => void,
   deps?: WalletSelectorDeps,
 ) {
-  const [{ client, store, monitor }] = useState(() => ({
+  const [{ client, store, monitor, sync }] = useState(() => ({
     client: deps?.client ?? createClient(),
     store: deps?.store ?? localStore,
     monitor: deps?.connectivity ?? getConnectivityMonitor(),
+    sync: deps?.sync ?? getSyncEngine(),
   }));
   const [wallets, setWallets] = useState<WalletRecord[]>([]);
   const [loading, setLoading] = useState(true);
@@ -44,6 +48,7 @@ export function useWalletSelector(
   // Balances the feed brought since the latest load began: newer than what that load may read, so they are
   // laid over its list (the feed then brings any later move as well).
   const fedSinceLoad = useRef(new Map<string, number>());
+  const showingDevice = useRef(false);
 
   const load = useCallback(async () => {
     const isLatest = beginLoad();
@@ -58,6 +63,7 @@ export function useWalletSelector(
       if (result.fromBackend && result.wallets.length > 0) void latest.current.cacheWallets(result.wallets);
       if (!latest.current.selectedWalletId && result.wallets.length > 0) latest.current.onWalletSelect(result.wallets[0].id);
     }
+    showingDevice.current = !result.fromBackend;
     setError(result.error);
     setLoading(false);
   }, [client, store, userId, beginLoad, monitor]);
@@ -81,16 +87,17 @@ export function useWalletSelector(
       console.log('[q7] Received local wallet update event, reloading...');
       void load();
     });
-    // The backend answers again: its list (and balances) replace the device's, and the offline note goes.
-    const stopWatching = monitor.subscribe((network) => {
-      if (network.isConnected) void load();
+    // Once a run has carried the device's sales to the backend, its list (and balances) replace the
+    // device's, and the offline note goes.
+    const stopWatching = afterEachRun(sync, () => {
+      if (showingDevice.current) void load();
     });
     return () => {
       stopListening();
       stopWatching();
       void client.removeChannel(channel);
     };
-  }, [client, load, userId, monitor]);
+  }, [client, load, userId, sync]);
 
   return { wallets, loading, error };
 }

@@ -9,7 +9,7 @@ import { CheckCircle2 } from 'lucide-react';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { createClient, deviceSignIn } from '../backend/createClient';
 import { getConnectivityMonitor } from '../offline/ConnectivityMonitor';
-import { getSyncEngine } from '../offline/SyncEngine';
+import { afterEachRun, getSyncEngine } from '../offline/SyncEngine';
 import { isMobileApp } from '../core/isMobileApp';
 import { fallbackLanguageContext } from '../core/languageContext';
 import { localStore } from '../offline/LocalStore';
@@ -46,6 +46,7 @@ export function AppShell({ slots = appSlots }: { slots?: PageSlots }) {
       device: { keptSignIn: deviceSignIn, backendAnswers: () => getConnectivityMonitor().whenBackendKnown(GATE_WAIT_MS) },
       sync: getSyncEngine(),
       isOnline: () => getConnectivityMonitor().isOnline(),
+      onRunEnd: (listener: () => void) => afterEachRun(getSyncEngine(), listener),
       onBackendBack: (listener: () => void) => getConnectivityMonitor().subscribe((network) => network.isConnected && listener()),
     }),
     [],

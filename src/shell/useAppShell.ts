@@ -29,6 +29,8 @@ export interface AppShellDeps {
   onBackendBack?(listener: () => void): () => void;
   /** False while the backend is known not to answer. */
   isOnline?(): boolean;
+  /** Calls the listener each time a sync run ends; returns the operation that stops it. */
+  onRunEnd?(listener: () => void): () => void;
 }
 
 export interface ShellState {
@@ -140,7 +142,7 @@ export function useAppShell(deps: AppShellDeps) {
   const { storeUserId } = state;
   useEffect(() => {
     if (!storeUserId) return;
-    const { client, store, isOnline, onBackendBack } = depsRef.current;
+    const { client, store, isOnline, onBackendBack, onRunEnd } = depsRef.current;
     let latest = 0;
     let active = true;
     const reload = async () => {
@@ -156,11 +158,19 @@ export function useAppShell(deps: AppShellDeps) {
         void reload();
       })
       .subscribe();
-    // The list read from the device while the backend was gone is replaced by the backend's once it answers.
-    const stopWatching = onBackendBack?.(() => void reload());
+    // A list read from the device while the backend was gone is read again after the first run once it
+    // answers, when the device's own sales are on the backend too.
+    let stale = false;
+    const stopWatching = onBackendBack?.(() => (stale = true));
+    const stopRuns = onRunEnd?.(() => {
+      if (!stale) return;
+      stale = false;
+      void reload();
+    });
     return () => {
       active = false;
       stopWatching?.();
+      stopRuns?.();
       void client.removeChannel(channel);
     };
   }, [storeUserId]);

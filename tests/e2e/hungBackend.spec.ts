@@ -73,7 +73,9 @@ test('a save whose answer never comes is kept once: the late first attempt and t
   line.hangAnswers();
   await typeSale(page, { type: 'سحب', amount: '100' });
   await saveSale(page);
-  await expect(page.getByText('تم حفظ المعاملة محلياً. سيتم المزامنة عند الاتصال بالإنترنت.')).toBeVisible({ timeout: 10_000 });
+  // Given up on within seconds: the sale is the device's, with its balance moved there too.
+  await expect(page.getByRole('list', { name: 'آخر المعاملات' }).getByRole('listitem')).toHaveCount(1, { timeout: 10_000 });
+  await expect(walletToggle(page)).toContainText('300.00', { timeout: 10_000 });
   await expectBackendBalance(walletId, 300);
 
   line.restore();

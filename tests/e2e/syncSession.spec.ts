@@ -142,12 +142,17 @@ test('a kept session opens the app offline whatever the token\'s age, and its sa
   await expectDashboard(page);
   expect(Date.now() - reopened).toBeLessThan(4000);
   await expect(walletToggle(page)).toContainText('800.00');
+  const cachedNote = transactionForm(page).getByRole('status').getByText('جاري استخدام البيانات المخزنة');
+  await expect(cachedNote).toBeVisible();
   await saleOffline(page, '300');
 
   await page.clock.setSystemTime(Date.now());
   await context.setOffline(false);
   await expect(upToDate(page)).toBeVisible({ timeout: 30_000 });
   await expectBackendBalance(walletId, 500);
+  // The backend answers again: the note about the device's data goes away, the backend's balance shows.
+  await expect(cachedNote).toHaveCount(0);
+  await expect(walletToggle(page)).toContainText('500.00');
   await expect(page).toHaveURL(/\/$/);
   await context.close();
 });
