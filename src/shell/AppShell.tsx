@@ -31,7 +31,7 @@ const AccountLockScreen = lazy(() => import('./AccountLockScreen').then((m) => (
 const PendingApprovalCard = lazy(() => import('./PendingApprovalCard').then((m) => ({ default: m.PendingApprovalCard })));
 
 /** How long a start waits to learn whether the backend answers before opening on the device's data. */
-const GATE_WAIT_MS = 1500;
+const GATE_WAIT_MS = 800;
 
 export function AppShell({ slots = appSlots }: { slots?: PageSlots }) {
   const deps = useMemo(
