@@ -12,7 +12,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser } from '@playwright/test';
 import { findChromium } from '../scripts/findChromium.mjs';
 
 const print = console.log.bind(console);
@@ -45,46 +45,10 @@ async function waitForServer() {
   throw new Error('the backend did not start');
 }
 
-/** The device's own copy of a month of sales, written as the app caches them. */
-async function seedDevice(page: Page, userId: string, count: number) {
-  await page.evaluate(
-    ([user, n]) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('KelzoOfflineDB', 2);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('transactions', 'readwrite');
-          const now = Date.now();
-          for (let i = 0; i < (n as number); i += 1) {
-            const at = new Date(now - i * 288_000).toISOString();
-            tx.objectStore('transactions').put({
-              id: `bench-${i}`,
-              user_id: user,
-              wallet_id: null,
-              client_type: 'customer',
-              transaction_type: i % 2 ? 'deposit' : 'withdrawal',
-              amount: 100 + (i % 900),
-              commission: 5,
-              is_custom_commission: false,
-              category: 'Other',
-              notes: `sale ${i}`,
-              tags: [],
-              created_at: at,
-              updated_at: at,
-              synced: true,
-            });
-          }
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        };
-        open.onerror = () => reject(open.error);
-      }),
-    [userId, count] as const,
-  );
-}
-
 async function openTime(browser: Browser, email: string, userId: string, fault: Fault, count: number): Promise<number> {
   const { signInThroughPage } = await import('../tests/e2e/app');
   const { faultyLine } = await import('../tests/e2e/faultyLine');
+  const { deviceSale, putDeviceTransactions } = await import('../tests/e2e/deviceStore');
   const line = await faultyLine();
   const context = await browser.newContext({ baseURL: line.url, locale: 'ar-EG' });
   try {
@@ -92,7 +56,14 @@ async function openTime(browser: Browser, email: string, userId: string, fault: 
     await signInThroughPage(page, email);
     await page.getByRole('region', { name: 'إحصائيات اليوم' }).waitFor();
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
-    await seedDevice(page, userId, count);
+    // The device's own copy of a month of sales, as the app caches them.
+    const now = Date.now();
+    await putDeviceTransactions(
+      page,
+      Array.from({ length: count }, (_, i) =>
+        deviceSale(userId, i, now - i * 288_000, { transaction_type: i % 2 ? 'deposit' : 'withdrawal', amount: 100 + (i % 900), synced: true }),
+      ),
+    );
     if (fault === 'backend hung') line.hang();
     else await context.setOffline(true);
     if (fault === 'offline, token expired') await page.clock.install({ time: Date.now() + 2 * 3_600_000 });

@@ -1,20 +1,26 @@
 // A backend that accepts connections and never answers: a save stops waiting within seconds and keeps the
 // sale on the device, a reload during the save loses nothing, the app opens again on the device's data,
 // and when the backend answers again every sale reaches it once and the offline notes go.
-import { expect, test } from '@playwright/test';
+import { expect, test, type Browser } from '@playwright/test';
 import { expectDashboard, signInThroughPage } from './app';
 import { faultyLine } from './faultyLine';
 import { backendTransactions, createManager, expectBackendBalance, saveSale, transactionForm, typeSale, walletOf, walletToggle } from './posSteps';
 
-test('a hung backend: the sale falls back to the device, survives a reload mid-save, and is pushed once when it answers', async ({ browser }) => {
-  test.setTimeout(150_000);
-  const manager = await createManager('hung-backend');
-  const walletId = await walletOf(manager, '01012121212', 800);
+/** A manager with one wallet, signed in through a line the test can cut. */
+async function storeBehindLine(browser: Browser, prefix: string, phone: string, balance: number) {
+  const manager = await createManager(prefix);
+  const walletId = await walletOf(manager, phone, balance);
   const line = await faultyLine();
   const context = await browser.newContext({ baseURL: line.url });
   const page = await context.newPage();
   await signInThroughPage(page, manager.email);
   await expectDashboard(page);
+  return { manager, walletId, line, context, page };
+}
+
+test('a hung backend: the sale falls back to the device, survives a reload mid-save, and is pushed once when it answers', async ({ browser }) => {
+  test.setTimeout(150_000);
+  const { manager, walletId, line, context, page } = await storeBehindLine(browser, 'hung-backend', '01012121212', 800);
   // Pages loaded once the service worker holds the app open without the backend.
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
   await page.reload();
@@ -60,13 +66,7 @@ test('a hung backend: the sale falls back to the device, survives a reload mid-s
 });
 
 test('a save whose answer never comes is kept once: the late first attempt and the push count one sale', async ({ browser }) => {
-  const manager = await createManager('hung-late');
-  const walletId = await walletOf(manager, '01034343434', 400);
-  const line = await faultyLine();
-  const context = await browser.newContext({ baseURL: line.url });
-  const page = await context.newPage();
-  await signInThroughPage(page, manager.email);
-  await expectDashboard(page);
+  const { manager, walletId, line, context, page } = await storeBehindLine(browser, 'hung-late', '01034343434', 400);
   await expect(walletToggle(page)).toContainText('400.00');
 
   // The request reaches the backend, which records it; only the answer is lost on the way back.

@@ -4,6 +4,7 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { createAccount, setRoleRow, type Account } from './backend';
 import { expectDashboard, signInThroughPage } from './app';
+import { deviceSale, putDeviceTransactions } from './deviceStore';
 import { backendTransactions, createManager, expectBackendBalance, saveSale, transactionForm, typeSale, walletOf, walletToggle } from './posSteps';
 
 const header = (page: Page) => page.getByRole('banner');
@@ -63,70 +64,42 @@ test("an employee's offline sales reach the backend by themselves, and are count
 for (const [device, reportsConnectionType] of [
   ['Chromium', true],
   ['a browser that reports no connection type', false],
-] as const)
-test(`a reload during a push resumes it at once (${device})`, async ({ browser }) => {
-  const manager = await createManager('sync-reload');
-  const walletId = await walletOf(manager, '01078787878', 0);
-  const context = await browser.newContext();
-  if (!reportsConnectionType) {
-    await context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'connection', { get: () => undefined }));
-  }
-  const page = await openDevice(context, manager);
-  const logs: string[] = [];
-  page.on('console', (message) => message.text().startsWith('[q7]') && logs.push(message.text()));
+] as const) {
+  test(`a reload during a push resumes it at once (${device})`, async ({ browser }) => {
+    const manager = await createManager('sync-reload');
+    const walletId = await walletOf(manager, '01078787878', 0);
+    const context = await browser.newContext();
+    if (!reportsConnectionType) {
+      await context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'connection', { get: () => undefined }));
+    }
+    const page = await openDevice(context, manager);
+    const logs: string[] = [];
+    page.on('console', (message) => message.text().startsWith('[q7]') && logs.push(message.text()));
 
-  // A long day offline: many sales kept on the device, as the form keeps them.
-  await context.setOffline(true);
-  const count = 150;
-  await page.evaluate(
-    ([userId, wallet, n]) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('KelzoOfflineDB', 2);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('transactions', 'readwrite');
-          const at = Date.now() - 3_600_000;
-          for (let i = 0; i < (n as number); i += 1) {
-            const time = new Date(at + i * 1000).toISOString();
-            tx.objectStore('transactions').put({
-              id: `temp-${at + i}-${i.toString(36)}`,
-              user_id: userId,
-              wallet_id: wallet,
-              client_type: 'customer',
-              transaction_type: 'deposit',
-              amount: 100,
-              commission: 0,
-              commission_type: 'cash',
-              is_custom_commission: false,
-              category: 'Other',
-              notes: `sale ${i}`,
-              tags: [],
-              created_at: time,
-              updated_at: time,
-              synced: false,
-            });
-          }
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        };
-        open.onerror = () => reject(open.error);
-      }),
-    [manager.id, walletId, count] as const,
-  );
+    // A long day offline: many sales kept on the device, as the form keeps them.
+    await context.setOffline(true);
+    const count = 150;
+    const at = Date.now() - 3_600_000;
+    await putDeviceTransactions(
+      page,
+      Array.from({ length: count }, (_, i) => deviceSale(manager.id, i, at + i * 1000, { wallet_id: walletId })),
+    );
 
-  await context.setOffline(false);
-  await expect.poll(async () => (await backendTransactions(manager.id)).length, { timeout: 30_000 }).toBeGreaterThan(5);
-  await page.reload();
-  await expectDashboard(page);
-  try {
-    await expect.poll(async () => (await backendTransactions(manager.id)).length, { timeout: 20_000 }).toBe(count);
-  } finally {
-    // What the device knew: the store, the network and the runs, for the report of a failure.
-    test.info().annotations.push({ type: 'device log', description: logs.filter((l) => /Sync|Network|store/.test(l)).join('\n') });
-  }
-  await expect(upToDate(page)).toBeVisible();
-  await expectBackendBalance(walletId, count * 100);
-  await context.close();
-});
+    await context.setOffline(false);
+    await expect.poll(async () => (await backendTransactions(manager.id)).length, { timeout: 30_000 }).toBeGreaterThan(5);
+    await page.reload();
+    await expectDashboard(page);
+    try {
+      await expect.poll(async () => (await backendTransactions(manager.id)).length, { timeout: 20_000 }).toBe(count);
+    } finally {
+      // What the device knew: the store, the network and the runs, for the report of a failure.
+      test.info().annotations.push({ type: 'device log', description: logs.filter((l) => /Sync|Network|store/.test(l)).join('\n') });
+    }
+    await expect(upToDate(page)).toBeVisible();
+    await expectBackendBalance(walletId, count * 100);
+    await context.close();
+  });
+}
 
 test('a kept session opens the app offline whatever the token\'s age, and its sales go out when the backend answers', async ({ browser }) => {
   const manager = await createManager('sync-expired');
