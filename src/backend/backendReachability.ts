@@ -23,11 +23,19 @@ function isAbort(error: unknown): boolean {
   return (error as { name?: string } | null)?.name === 'AbortError';
 }
 
-/** Wraps an HTTP function so that each answer, or each failure to get one, is reported. */
-export function reportingFetch(inner: typeof fetch): typeof fetch {
+/** No backend request waits longer: a backend that accepts and never answers must not hold a sync run or a screen for ever. */
+export const BACKEND_REQUEST_LIMIT_MS = 30000;
+
+/**
+ * Wraps an HTTP function so that each answer, or each failure to get one, is reported; a request with
+ * no answer within the limit fails as unreachable.
+ */
+export function reportingFetch(inner: typeof fetch, limitMs = BACKEND_REQUEST_LIMIT_MS): typeof fetch {
   return async function reportedFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
+    const limit = AbortSignal.timeout(limitMs);
+    const signal = init?.signal ? AbortSignal.any([init.signal, limit]) : limit;
     try {
-      const response = await inner(input, init);
+      const response = await inner(input, { ...init, signal });
       report(!UNREACHABLE_STATUSES.has(response.status));
       return response;
     } catch (error) {

@@ -6,7 +6,9 @@ import { createClient as createSupabaseClient, type SupabaseClient } from '@supa
 import { config } from '../config';
 import { clockedFetch } from './backendClock';
 import { reportingFetch } from './backendReachability';
+import { keptSessionStorage, keptSignIn, sessionStorageKey } from './keptSession';
 import { makeNativeBridgeFetch, nativeBridgeFetch } from './nativeBridgeFetch';
+import { getConnectivityMonitor } from '../offline/ConnectivityMonitor';
 
 export type BackendClient = SupabaseClient;
 
@@ -19,6 +21,8 @@ export interface BackendClientSettings {
   fetch?: typeof fetch;
   /** WebSocket class for the change feed where the runtime has none (Node 20). */
   realtimeTransport?: unknown;
+  /** Where the sign-in is kept; the library's default storage otherwise. */
+  authStorage?: ReturnType<typeof keptSessionStorage>;
 }
 
 /** A client for the given backend; the app uses `createClient`, tests and tools point one at their own server. */
@@ -27,6 +31,7 @@ export function createBackendClient(settings: BackendClientSettings): BackendCli
   const http = settings.fetch ?? makeNativeBridgeFetch({ serviceDomain });
   return createSupabaseClient(settings.url, settings.anonKey, {
     global: { fetch: reportingFetch(clockedFetch(http)) },
+    ...(settings.authStorage ? { auth: { storage: settings.authStorage, storageKey: sessionStorageKey(settings.url) } } : {}),
     ...(settings.realtimeTransport ? { realtime: { transport: settings.realtimeTransport as never } } : {}),
   });
 }
@@ -40,6 +45,19 @@ export function createClient(): BackendClient {
     anonKey: config.backendAnonKey,
     serviceDomain: config.backendServiceDomain,
     fetch: nativeBridgeFetch,
+    // Where the library keeps its session by default (a page's local storage).
+    authStorage: globalThis.localStorage
+      ? keptSessionStorage({
+          storage: globalThis.localStorage,
+          key: sessionStorageKey(config.backendUrl),
+          backendAnswers: () => getConnectivityMonitor().backendAnswers(),
+        })
+      : undefined,
   });
   return shared;
+}
+
+/** The account this device is signed in with, from the device alone (no request, whatever the token's age). */
+export function deviceSignIn(): { id: string; email: string } | null {
+  return globalThis.localStorage ? keptSignIn(globalThis.localStorage, sessionStorageKey(config.backendUrl)) : null;
 }

@@ -33,11 +33,11 @@ function manualTimers() {
   };
 }
 
-function setup({ connected = true, probeAnswers = [true] as boolean[] } = {}) {
+function setup({ connected = true, probeAnswers = [true] as boolean[], slowProbe = undefined as (() => Promise<boolean>) | undefined } = {}) {
   let platformListener: (status: PlatformStatus) => void = () => {};
   let report: ReachabilityListener = () => {};
   const answers = [...probeAnswers];
-  const probe = vi.fn(async () => answers.shift() ?? true);
+  const probe = vi.fn(slowProbe ?? (async () => answers.shift() ?? true));
   const clock = manualTimers();
   const monitor = new ConnectivityMonitor({
     platform: {
@@ -72,7 +72,7 @@ describe('ConnectivityMonitor', () => {
     const { monitor, probe, seen } = setup();
     await flush();
     expect(monitor.isOnline()).toBe(true);
-    expect(monitor.getState()).toEqual({ isConnected: true, connectionType: 'wifi', backendReachable: true });
+    expect(monitor.getState()).toEqual({ isConnected: true, connectionType: 'wifi', backendReachable: true, hasNetwork: true });
     expect(probe).toHaveBeenCalledTimes(1);
     expect(seen.map((s) => s.isConnected)).toEqual([true]);
   });
@@ -151,5 +151,56 @@ describe('ConnectivityMonitor', () => {
     report(false);
     expect(seen.map((s) => s.isConnected)).toEqual([true, false]);
     expect(late).toEqual([]);
+  });
+
+  it('a probe that was on its way when the network came back is asked again at once, not after a pause', async () => {
+    let answer: (reachable: boolean) => void = () => {};
+    const { monitor, probe, clock, platform } = setup({ slowProbe: () => new Promise<boolean>((resolve) => (answer = resolve)) });
+    platform({ connected: false, connectionType: 'none' });
+    platform({ connected: true, connectionType: 'wifi' });
+    // The first probe, sent before the network went, fails now.
+    answer(false);
+    await flush();
+    expect(probe).toHaveBeenCalledTimes(2);
+    expect(clock.delays()).toEqual([]);
+    answer(true);
+    await flush();
+    expect(monitor.isOnline()).toBe(true);
+  });
+
+  describe('whenBackendKnown, the wait of a start', () => {
+    /** A probe that answers only when the test says so. */
+    function slowProbe(connected = true) {
+      return setup({ connected, slowProbe: () => new Promise<boolean>(() => {}) });
+    }
+
+    it.each([
+      ['the probe answers within the wait', true, true],
+      ['the probe fails within the wait', false, false],
+    ])('%s: resolves what it learnt', async (_case, reachable, expected) => {
+      const { monitor, report } = slowProbe();
+      const known = monitor.whenBackendKnown(1500);
+      expect(monitor.backendAnswers()).toBe(false);
+      report(reachable);
+      expect(await known).toBe(expected);
+      expect(monitor.backendAnswers()).toBe(expected);
+    });
+
+    it('a backend that says nothing within the wait counts as unreachable, so the screens read the device first', async () => {
+      const { monitor, clock, seen } = slowProbe();
+      const known = monitor.whenBackendKnown(1500);
+      await clock.advance(1499);
+      expect(monitor.isOnline()).toBe(true);
+      await clock.advance(1);
+      expect(await known).toBe(false);
+      expect(monitor.getState()).toMatchObject({ isConnected: false, backendReachable: false, hasNetwork: true });
+      expect(seen.at(-1)).toMatchObject({ isConnected: false });
+    });
+
+    it('without a network it answers at once', async () => {
+      const { monitor } = slowProbe(false);
+      await flush();
+      expect(await monitor.whenBackendKnown(1500)).toBe(false);
+    });
   });
 });

@@ -14,6 +14,8 @@ export interface NetworkState {
   connectionType: string;
   /** The backend answered the last request or probe. */
   backendReachable: boolean;
+  /** The platform reports a network (so, when not connected, it is the backend that does not answer). */
+  hasNetwork: boolean;
 }
 
 export interface PlatformStatus {
@@ -57,11 +59,15 @@ export class ConnectivityMonitor {
   private connectionType = 'unknown';
   // Optimistic until something says otherwise: a save that then fails still falls back to the device.
   private backendReachable = true;
+  /** Something answered (or failed) since start: the backend's state is known, not assumed. */
+  private backendKnown = false;
+  private readonly knownWaiters = new Set<() => void>();
   private state: NetworkState;
   private readonly listeners = new Set<NetworkListener>();
   private retryTimer: unknown;
   private retryMs: number;
   private probing = false;
+  private probeAgain = false;
   private readonly timers: Timers;
 
   constructor(private readonly options: ConnectivityOptions) {
@@ -86,6 +92,32 @@ export class ConnectivityMonitor {
     return this.state;
   }
 
+  /** The backend answered since its last failure, and the device has a network. */
+  backendAnswers(): boolean {
+    return this.platformConnected && this.backendKnown && this.backendReachable;
+  }
+
+  /**
+   * Resolves `backendAnswers` once the backend's state is known, or false after `limitMs`: a start
+   * never waits longer than that on a backend that may be gone, and until it answers the device's data
+   * is read first.
+   */
+  whenBackendKnown(limitMs: number): Promise<boolean> {
+    if (!this.platformConnected || this.backendKnown) return Promise.resolve(this.backendAnswers());
+    return new Promise((resolve) => {
+      const done = () => {
+        this.knownWaiters.delete(done);
+        this.timers.clearTimeout(timer);
+        resolve(this.backendAnswers());
+      };
+      const timer = this.timers.setTimeout(() => {
+        if (!this.backendKnown) this.backendFailed();
+        done();
+      }, limitMs);
+      this.knownWaiters.add(done);
+    });
+  }
+
   /** The listener hears every later change; it is not called at once. */
   subscribe(listener: NetworkListener): () => void {
     this.listeners.add(listener);
@@ -99,15 +131,18 @@ export class ConnectivityMonitor {
       isConnected: this.platformConnected && this.backendReachable,
       connectionType: this.connectionType,
       backendReachable: this.backendReachable,
+      hasNetwork: this.platformConnected,
     };
   }
 
   private publish(): void {
+    if (this.backendKnown || !this.platformConnected) for (const waiter of [...this.knownWaiters]) waiter();
     const next = this.makeState();
     const same =
       next.isConnected === this.state.isConnected &&
       next.connectionType === this.state.connectionType &&
-      next.backendReachable === this.state.backendReachable;
+      next.backendReachable === this.state.backendReachable &&
+      next.hasNetwork === this.state.hasNetwork;
     if (same) return;
     this.state = next;
     for (const listener of [...this.listeners]) listener(next);
@@ -118,8 +153,12 @@ export class ConnectivityMonitor {
     this.platformConnected = status.connected;
     this.connectionType = status.connectionType;
     if (!status.connected) this.stopRetrying();
-    // A network that comes back says nothing yet about the backend: ask it before going online.
-    if (regained) this.backendReachable = false;
+    // A network that comes back says nothing yet about the backend: ask it at once before going online.
+    if (regained) {
+      this.backendReachable = false;
+      this.stopRetrying();
+      this.retryMs = this.options.firstRetryMs ?? 1000;
+    }
     this.publish();
     if (regained) void this.probeNow();
   }
@@ -127,11 +166,13 @@ export class ConnectivityMonitor {
   private backendAnswered(): void {
     this.stopRetrying();
     this.retryMs = this.options.firstRetryMs ?? 1000;
+    this.backendKnown = true;
     this.backendReachable = true;
     this.publish();
   }
 
   private backendFailed(): void {
+    this.backendKnown = true;
     this.backendReachable = false;
     this.publish();
     if (this.platformConnected && this.retryTimer === undefined && !this.probing) this.scheduleProbe();
@@ -152,7 +193,12 @@ export class ConnectivityMonitor {
   }
 
   private async probeNow(): Promise<void> {
-    if (this.probing || !this.platformConnected) return;
+    if (!this.platformConnected) return;
+    // A probe sent before the network came back fails; its answer must not stand for the new network.
+    if (this.probing) {
+      this.probeAgain = true;
+      return;
+    }
     this.probing = true;
     let reachable = false;
     try {
@@ -161,6 +207,11 @@ export class ConnectivityMonitor {
       reachable = false;
     }
     this.probing = false;
+    if (!reachable && this.probeAgain) {
+      this.probeAgain = false;
+      return this.probeNow();
+    }
+    this.probeAgain = false;
     if (reachable) this.backendAnswered();
     else this.backendFailed();
   }

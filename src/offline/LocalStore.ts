@@ -47,8 +47,11 @@ function baseOf(current: { synced?: boolean; updated_at?: string | null } & Base
   return base ? { base_updated_at: base } : {};
 }
 
-/** `walletBalance` is the wallet's new stored balance; none when the device holds no such wallet. */
-export type OfflineSaleOutcome = { stored: true; walletBalance?: number } | { stored: false };
+/**
+ * `walletBalance` is the wallet's new stored balance; none when the device holds no such wallet.
+ * `walletBefore` is the wallet as it was, for `settleOfflineSale`.
+ */
+export type OfflineSaleOutcome = { stored: true; walletBalance?: number; walletBefore?: WalletRecord } | { stored: false };
 
 interface KelzoDB extends DBSchema {
   transactions: { key: string; value: StoredTransaction; indexes: { user_id: string; synced: IDBValidKey; created_at: string } };
@@ -310,7 +313,27 @@ export function createLocalStore(options: LocalStoreOptions = {}) {
       // A sale moves the balance but is no edit of the wallet: its version stays, so it beats no later edit.
       if (wallet) await wallets.put({ ...wallet, ...baseOf(wallet), balance: balance!, synced: false });
       await tx.done;
-      return { stored: true, walletBalance: balance };
+      return { stored: true, walletBalance: balance, walletBefore: wallet };
+    },
+
+    /**
+     * Takes back a sale kept on the device before its online attempt, which the backend has now answered:
+     * recorded (its copy takes the device record's place) or refused (the record goes). In one transaction
+     * the wallet loses the sale's move again, and is restored whole when nothing else changed it meanwhile.
+     */
+    async settleOfflineSale(deviceId: string, change: number, walletBefore: WalletRecord | undefined, backendCopy?: StoredTransaction): Promise<void> {
+      const tx = getDB().transaction(['transactions', 'wallets'], 'readwrite');
+      const transactions = tx.objectStore('transactions');
+      const kept = await transactions.get(deviceId);
+      await transactions.delete(deviceId);
+      if (backendCopy) await transactions.put({ ...backendCopy, synced: true });
+      const wallets = tx.objectStore('wallets');
+      const wallet = kept && walletBefore ? await wallets.get(walletBefore.id) : undefined;
+      if (wallet) {
+        const untouched = wallet.balance === roundMoney(walletBefore!.balance + change) && wallet.synced === false;
+        await wallets.put(untouched ? walletBefore! : { ...wallet, balance: roundMoney(wallet.balance - change) });
+      }
+      await tx.done;
     },
 
     /** A wallet and the unsynced transactions naming it, read at one moment. */

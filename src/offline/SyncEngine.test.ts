@@ -432,3 +432,36 @@ describe('fault scenarios: every transaction once, every balance exact', () => {
     await expectExactLedger(backend, store, manager.userId, { ...shift, sales: [...shift.sales, ...late] });
   });
 });
+
+describe('the store and the session a run works with', () => {
+  it("pushes an employee's sales, made under the store owner's id, for the store it was told", async () => {
+    const manager = await backend.account('manager');
+    const employee = await backend.account('employee', manager.userId);
+    const { store, engine } = device(employee.client);
+    await engine.ensureInitialized();
+    const wallet = await backendWallet(manager.client, store, manager.userId, nextPhone(), 500);
+    await saveOffline(store, manager.userId, { wallet_id: wallet.id, transaction_type: 'withdrawal', amount: 200, commission: 0, commission_type: 'cash' });
+
+    engine.workFor(manager.userId);
+    await vi.waitFor(() => expect(engine.getState()).toMatchObject({ status: 'success', pendingCount: 0 }));
+    expect(await backend.balanceOf(wallet.id)).toBe(300);
+  });
+
+  it('a run that finds no session starts again as soon as someone signs in', async () => {
+    const manager = await backend.account('manager');
+    const client = backend.client();
+    const store = createLocalStore({ indexedDB: new IDBFactory() });
+    const soon = { setTimeout: (run: () => void) => setTimeout(run, 0), setInterval: () => undefined, clearInterval: () => {} };
+    const engine = new SyncEngine({ store, client, monitor: online, visibility: hidden, timers: soon, now: () => NOW });
+    await engine.ensureInitialized();
+    const wallet = await backendWallet(manager.client, store, manager.userId, nextPhone(), 500);
+    await saveOffline(store, manager.userId, { wallet_id: wallet.id, transaction_type: 'deposit', amount: 100, commission: 0, commission_type: 'cash' });
+
+    engine.workFor(manager.userId);
+    await vi.waitFor(() => expect(engine.getState()).toMatchObject({ status: 'error', error: 'No authenticated user', pendingCount: 2 }));
+    const signIn = await client.auth.signInWithPassword({ email: manager.email, password: 'kelzo-test-password-1' });
+    expect(signIn.error).toBeNull();
+    await vi.waitFor(() => expect(engine.getState()).toMatchObject({ status: 'success', pendingCount: 0 }));
+    expect(await backend.balanceOf(wallet.id)).toBe(600);
+  });
+});

@@ -53,7 +53,7 @@ function harness(store: LocalStore = createLocalStore({ indexedDB: new IDBFactor
     clearInterval,
     network(isConnected: boolean) {
       online = isConnected;
-      networkListener({ isConnected, connectionType: isConnected ? 'wifi' : 'none', backendReachable: isConnected });
+      networkListener({ isConnected, connectionType: isConnected ? 'wifi' : 'none', backendReachable: isConnected, hasNetwork: isConnected });
     },
     setOnline(value: boolean) {
       online = value;
@@ -71,21 +71,41 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('triggers', () => {
-  it('a connection that comes back starts a run without a user id 2000 ms later', async () => {
+  /** The engine with its store open and told which store the device works for. */
+  async function working() {
     const h = harness();
     await h.engine.ensureInitialized();
+    h.engine.workFor('store-1');
+    await vi.waitFor(() => expect(h.performSync).toHaveBeenCalledWith('store-1'));
+    h.performSync.mockClear();
+    return h;
+  }
+
+  it('being told the store (start-up, sign-in) starts a run for it at once; no store, no automatic run', async () => {
+    const h = harness();
+    await h.engine.ensureInitialized();
+    h.network(true);
+    h.timeouts[0].run();
+    h.show(true);
+    h.intervals.values().next().value!.run();
+    expect(h.performSync).not.toHaveBeenCalled();
+    h.engine.workFor('store-1');
+    await vi.waitFor(() => expect(h.performSync).toHaveBeenCalledWith('store-1'));
+  });
+
+  it('a connection that comes back starts a run for the store 2000 ms later', async () => {
+    const h = await working();
     h.network(false);
     expect(h.timeouts).toEqual([]);
     h.network(true);
     expect(h.timeouts.map((t) => t.ms)).toEqual([RECONNECT_DELAY_MS]);
     expect(h.performSync).not.toHaveBeenCalled();
     h.timeouts[0].run();
-    expect(h.performSync).toHaveBeenCalledWith();
+    expect(h.performSync).toHaveBeenCalledWith('store-1');
   });
 
   it('every five minutes, only while online, with the store open and no run in progress', async () => {
-    const h = harness();
-    await h.engine.ensureInitialized();
+    const h = await working();
     const [[, timer]] = [...h.intervals];
     expect(timer.ms).toBe(PERIODIC_SYNC_MS);
     h.setOnline(false);
@@ -93,7 +113,7 @@ describe('triggers', () => {
     expect(h.performSync).not.toHaveBeenCalled();
     h.setOnline(true);
     timer.run();
-    expect(h.performSync).toHaveBeenCalledTimes(1);
+    expect(h.performSync).toHaveBeenCalledWith('store-1');
     expect(console.log).toHaveBeenCalledWith('[q7] Periodic sync triggered');
   });
 
@@ -106,13 +126,16 @@ describe('triggers', () => {
     expect(h.intervals.size).toBe(0);
   });
 
-  it('the page becoming visible starts a run at once when online', () => {
-    const h = harness();
+  it('the page becoming visible starts a run at once when online; after sign-out nothing runs', async () => {
+    const h = await working();
     h.show(false);
     h.setOnline(false);
     h.show(true);
     expect(h.performSync).not.toHaveBeenCalled();
     h.setOnline(true);
+    h.show(true);
+    expect(h.performSync).toHaveBeenCalledExactlyOnceWith('store-1');
+    h.engine.workFor(undefined);
     h.show(true);
     expect(h.performSync).toHaveBeenCalledTimes(1);
   });

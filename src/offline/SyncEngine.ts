@@ -160,6 +160,10 @@ export class SyncEngine {
   private isInitialized = false;
   private initializePromise: Promise<void> | undefined;
   private autoSyncInterval: unknown;
+  /** The store the device's records belong to, as the shell's gate found it; none while nobody is in a store. */
+  private storeUserId: string | undefined;
+  /** The last run found no usable session: the next sign-in or token refresh starts one. */
+  private awaitingSession = false;
   private readonly store: LocalStore;
   private readonly client: BackendClient;
   private readonly resolver: ConflictResolver;
@@ -182,14 +186,46 @@ export class SyncEngine {
     this.ensureInitialized().catch(() => {});
     deps.monitor.subscribe((network) => {
       if (network.isConnected && !this.isSyncing && this.isInitialized) {
-        this.timers.setTimeout(() => void this.performSync(), RECONNECT_DELAY_MS);
+        this.timers.setTimeout(() => this.autoSync(), RECONNECT_DELAY_MS);
       }
     });
     this.startPeriodicSync();
     const visibility = deps.visibility ?? browserVisibility;
     visibility.onChange(() => {
-      if (visibility.isVisible() && deps.monitor.isOnline() && !this.isSyncing) void this.performSync();
+      if (visibility.isVisible()) this.autoSync();
     });
+    this.client.auth.onAuthStateChange((event) => {
+      // Outside the auth client's own callback: a run asks it for the session again.
+      if ((event === 'SIGNED_IN' || event === 'TOKEN_REFRESHED') && this.awaitingSession) this.timers.setTimeout(() => this.autoSync(), 0);
+    });
+  }
+
+  /**
+   * Tells the engine which store the device works for (the store user id, also for an employee), or none
+   * after sign-out. Counts that store's records and starts a run at once: sales kept before a reload or
+   * a sign-out go out without waiting for a trigger.
+   */
+  workFor(storeUserId: string | undefined): void {
+    this.storeUserId = storeUserId;
+    console.log('[q7] Sync works for store:', storeUserId ?? 'none');
+    if (!storeUserId) return;
+    void this.ensureInitialized()
+      .then(() => this.updatePendingCounts(storeUserId))
+      .then(() => this.autoSync(), () => {});
+  }
+
+  /** How many records of the store the device works for are not on the backend yet, counted afresh. */
+  async unsentCount(): Promise<number> {
+    if (!this.storeUserId) return 0;
+    await this.ensureInitialized();
+    await this.updatePendingCounts(this.storeUserId);
+    return this.state.pendingCount;
+  }
+
+  /** A run of the automatic triggers, for the store the device works for. */
+  private autoSync(): void {
+    if (!this.storeUserId || this.isSyncing || !this.isInitialized || !this.deps.monitor.isOnline()) return;
+    void this.performSync(this.storeUserId);
   }
 
   getState(): SyncState {
@@ -219,9 +255,9 @@ export class SyncEngine {
   startPeriodicSync(): void {
     this.destroy();
     this.autoSyncInterval = this.timers.setInterval(() => {
-      if (this.deps.monitor.isOnline() && !this.isSyncing && this.isInitialized) {
+      if (this.deps.monitor.isOnline() && !this.isSyncing && this.isInitialized && this.storeUserId) {
         console.log('[q7] Periodic sync triggered');
-        void this.performSync();
+        this.autoSync();
       }
     }, PERIODIC_SYNC_MS);
   }
@@ -256,7 +292,7 @@ export class SyncEngine {
   async updatePendingCounts(userId?: string): Promise<void> {
     if (!this.isInitialized) return;
     try {
-      const id = userId ?? (await this.signedInUserId());
+      const id = userId ?? this.storeUserId ?? (await this.signedInUserId());
       if (!id) return;
       const [transactions, settings, wallets, scheduledTransactions] = await Promise.all([
         this.store.getUnsyncedTransactions(id),
@@ -296,7 +332,10 @@ export class SyncEngine {
     this.isSyncing = true;
     this.updateState({ status: 'syncing' });
     try {
-      const id = userId ?? (await this.signedInUserId());
+      const signedIn = await this.signedInUserId();
+      this.awaitingSession = !signedIn;
+      // Without a session every push would go out anonymous and be refused.
+      const id = signedIn && (userId ?? this.storeUserId ?? signedIn);
       if (!id) throw new Error('No authenticated user');
       let synced = 0;
       let errors = 0;
@@ -630,6 +669,19 @@ export class SyncEngine {
       console.error('[q7] Error pulling server data:', error);
     }
   }
+}
+
+/**
+ * Calls the listener each time a run ends (pushed and pulled, or failed); returns the operation that
+ * stops it. What a screen read from the device while the backend was gone is read again then, once the
+ * device's own sales are on the backend.
+ */
+export function afterEachRun(engine: Pick<SyncEngine, 'subscribe'>, listener: (state: SyncState) => void): () => void {
+  let running = false;
+  return engine.subscribe((state) => {
+    if (running && state.status !== 'syncing') listener(state);
+    running = state.status === 'syncing';
+  });
 }
 
 let shared: SyncEngine | undefined;

@@ -16,8 +16,9 @@ const idle: SyncState = {
   pendingCount: 0,
   entityStatus: { transactions: 0, settings: 0, wallets: 0, scheduledTransactions: 0 },
 };
-const online: NetworkState = { isConnected: true, connectionType: 'wifi', backendReachable: true };
-const offline: NetworkState = { isConnected: false, connectionType: 'none', backendReachable: true };
+const online: NetworkState = { isConnected: true, connectionType: 'wifi', backendReachable: true, hasNetwork: true };
+const offline: NetworkState = { isConnected: false, connectionType: 'none', backendReachable: false, hasNetwork: false };
+const backendSilent: NetworkState = { isConnected: false, connectionType: 'wifi', backendReachable: false, hasNetwork: true };
 
 /** A monitor and an engine whose states the test sets. */
 function fakeSources(network: NetworkState, sync: SyncState) {
@@ -77,6 +78,7 @@ describe('indicatorLook', () => {
   const sync = (changes: Partial<SyncState>): SyncState => ({ ...idle, ...changes });
   it.each([
     ['offline', offline, sync({ status: 'success', pendingCount: 2 }), 'بدون اتصال | No Internet', 'destructive', 'offline'],
+    ['a network but no answer from the backend', backendSilent, sync({ status: 'success' }), 'الخادم لا يستجيب | Backend unreachable', 'warning', 'offline'],
     ['syncing', online, sync({ status: 'syncing', pendingCount: 2 }), 'جاري المزامنة... | Syncing...', 'primary', 'sync'],
     ['success with pending', online, sync({ status: 'success', pendingCount: 3 }), '3 قيد الانتظار | 3 Pending', 'success', 'check'],
     ['success', online, sync({ status: 'success' }), 'محدث | Up to date', 'success', 'check'],

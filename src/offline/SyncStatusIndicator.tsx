@@ -41,6 +41,9 @@ const icons: Record<IndicatorLook['icon'], LucideIcon> = {
   alert: AlertCircle,
 };
 
+/** A network, but the backend does not answer (stopped, hung, or a proxy in the way): sales stay on the device. */
+export const BACKEND_UNREACHABLE = 'الخادم لا يستجيب | Backend unreachable';
+
 export function pendingLabel(count: number): string {
   return `${count} قيد الانتظار | ${count} Pending`;
 }
@@ -49,6 +52,7 @@ export function pendingLabel(count: number): string {
 export function indicatorLook(status: ConnectionStatus): IndicatorLook {
   const { status: state, pendingCount } = status.sync;
   const look = (label: string, tone: Tone, icon: IndicatorLook['icon'], spinning = false) => ({ label, tone, icon, spinning });
+  if (!status.isOnline && status.network.hasNetwork) return look(BACKEND_UNREACHABLE, 'warning', 'offline');
   if (!status.isOnline) return look('بدون اتصال | No Internet', 'destructive', 'offline');
   if (state === 'syncing') return look('جاري المزامنة... | Syncing...', 'primary', 'sync', true);
   if (state === 'success') return look(pendingCount > 0 ? pendingLabel(pendingCount) : 'محدث | Up to date', 'success', 'check');

@@ -10,7 +10,7 @@ const idle: SyncState = {
   pendingCount: 0,
   entityStatus: { transactions: 0, settings: 0, wallets: 0, scheduledTransactions: 0 },
 };
-const net = (isConnected: boolean): NetworkState => ({ isConnected, connectionType: isConnected ? 'wifi' : 'none', backendReachable: true });
+const net = (isConnected: boolean): NetworkState => ({ isConnected, connectionType: isConnected ? 'wifi' : 'none', backendReachable: isConnected, hasNetwork: isConnected });
 
 function sources(initialNetwork: NetworkState, initialSync: SyncState) {
   let pushNetwork: (s: NetworkState) => void = () => {};

@@ -12,6 +12,7 @@ import { cn } from '../ui/cn';
 import { Skeleton } from '../ui/Skeleton';
 import { showMessage } from './message';
 import { useWalletSelector, type WalletSelectorDeps } from './useWalletSelector';
+import { USING_CACHED } from './walletSelectorData';
 import { WalletPicture } from './WalletPicture';
 import { walletDisplayName } from './walletTypes';
 
@@ -53,7 +54,13 @@ export function WalletSelector({ userId, selectedWalletId, onWalletSelect, onAdd
 
   return (
     <div className="space-y-2">
-      {error && <Alert tone="destructive">{showMessage(error, t, formatCurrency)}</Alert>}
+      {error && error.text === USING_CACHED && (
+        // The device's data is what there is offline: a calm note, not an error.
+        <Alert tone="info" role="status">
+          {t(error.text)}
+        </Alert>
+      )}
+      {error && error.text !== USING_CACHED && <Alert tone="destructive">{showMessage(error, t, formatCurrency)}</Alert>}
       {loading && wallets.length === 0 ? (
         <Skeleton className="h-14 w-full" />
       ) : wallets.length === 0 ? (

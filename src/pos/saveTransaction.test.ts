@@ -26,12 +26,16 @@ let backend: TestBackend;
 let manager: Account;
 /** The same manager on a client whose network the test can cut. */
 let flaky: Account;
-let network: 'up' | 'down' | 'answer-lost' = 'up';
+let network: 'up' | 'down' | 'answer-lost' | 'hung' = 'up';
 let phones = 0;
 
 const flakyFetch: typeof fetch = async (input, init) => {
   const url = String(input instanceof Request ? input.url : input);
   if (network === 'down' && url.includes('/rest/v1/')) throw new TypeError('Failed to fetch');
+  if (network === 'hung' && url.includes('/rpc/record_transaction')) {
+    // Accepted and never answered; only the caller's abort ends it, as with a real request.
+    return new Promise((_, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal!.reason)));
+  }
   const response = await fetch(input, init);
   if (network === 'answer-lost' && url.includes('/rpc/record_transaction')) throw new TypeError('Failed to fetch');
   return response;
@@ -221,6 +225,24 @@ describe('saving', () => {
     // The wallet was never cached on this device: the sale is kept, its balance is left to the push.
     expect(deps.walletUpdated).toHaveBeenCalledTimes(1);
     expect(await store.getUnsyncedTransactions(manager.userId)).toHaveLength(1);
+    expect(await backend.balanceOf(walletId)).toBe(300);
+  });
+
+  it('keeps the sale on the device while a backend that never answers is tried, and stops waiting at the limit', async () => {
+    const walletId = await backendWallet(flaky.client, 300);
+    const store = await freshStore();
+    const [wallet] = (await flaky.client.from('wallets').select('*').eq('id', walletId)).data!;
+    await store.storeWallet({ ...wallet, balance: 300, synced: true });
+    network = 'hung';
+    const deps = depsFor(flaky.client, store, true);
+    const saving = saveTransaction(draftFor(walletId, 300, { transactionType: 'withdrawal', amountText: '100', commission: 0 }), deps);
+    // A reload now would find it: it is on the device before the backend is asked.
+    await vi.waitFor(async () => expect(await store.getUnsyncedTransactions(manager.userId)).toHaveLength(1));
+
+    const outcome = await saving;
+    expect(outcome).toMatchObject({ online: false, walletBalance: 200 });
+    expect(await store.getUnsyncedTransactions(manager.userId)).toHaveLength(1);
+    expect((await store.getStoredWallets(manager.userId)).find((w) => w.id === walletId)?.balance).toBe(200);
     expect(await backend.balanceOf(walletId)).toBe(300);
   });
 

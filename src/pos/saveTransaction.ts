@@ -8,10 +8,11 @@ import type { BackendClient } from '../backend/createClient';
 import { makeOfflineTransactionId } from '../core/deviceIds';
 import { parseDecimal } from '../core/parseDecimal';
 import { readMoney, readTransaction } from '../core/readRecords';
+import { cachedTransaction } from '../offline/SyncEngine';
 import type { TransactionRecord } from '../core/records';
 import { validateAmount } from '../core/validateAmount';
 import type { ClientType, CommissionType, TransactionType } from '../core/valueSets';
-import type { LocalStore, StoredTransaction } from '../offline/LocalStore';
+import type { LocalStore, OfflineSaleOutcome, StoredTransaction } from '../offline/LocalStore';
 import { balanceEffect, roundMoney } from '../offline/balanceEffect';
 import { commissionProof } from './commissionProof';
 import type { Message } from './message';
@@ -38,7 +39,7 @@ export interface TransactionDraft {
 
 export interface SaveTransactionDeps {
   client: BackendClient;
-  store: Pick<LocalStore, 'initializeDB' | 'storeOfflineSale'>;
+  store: Pick<LocalStore, 'initializeDB' | 'storeOfflineSale' | 'settleOfflineSale'>;
   isOnline(): boolean;
   /** Raises "wallet-updated". */
   walletUpdated(): void;
@@ -69,6 +70,30 @@ const refusals: [string, string][] = [
   ['commission_pin_required', PIN_PROOF_REFUSED],
 ];
 
+/**
+ * How long a save waits for the backend before keeping the sale on the device. The device id makes a
+ * late arrival of the first attempt count once.
+ */
+export const ONLINE_SAVE_LIMIT_MS = 4000;
+
+/** The backend did not answer in time; named so the client reports it as unreachable. */
+function unanswered(): DOMException {
+  return new DOMException('The backend did not answer the save in time', 'TimeoutError');
+}
+
+/** Rejects when the limit passes first, aborting the request with it. */
+function withinLimit<T>(attempt: (signal: AbortSignal) => Promise<T>, limitMs: number): Promise<T> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort(unanswered());
+      reject(unanswered());
+    }, limitMs);
+  });
+  return Promise.race([attempt(controller.signal), limit]).finally(() => clearTimeout(timer));
+}
+
 export async function saveTransaction(draft: TransactionDraft, deps: SaveTransactionDeps): Promise<SaveOutcome> {
   const check = validateAmount(draft.amountText);
   if (!check.valid) return { error: { text: check.error } };
@@ -81,16 +106,34 @@ export async function saveTransaction(draft: TransactionDraft, deps: SaveTransac
   // Made before the online attempt and sent with it: if the answer is lost after the backend recorded
   // the transaction, the device copy carries the same id and its push is recognised, not repeated.
   const deviceId = makeOfflineTransactionId(now, deps.random);
+  const sale = offlineSale(draft, amount, deviceId, now);
   try {
     if (deps.isOnline()) {
+      const ahead = await keepAhead(sale, deps);
+      const walletBefore = ahead.stored ? ahead.walletBefore : undefined;
+      let answer: OnlineAnswer | undefined;
       try {
-        return await saveOnline(draft, amount, deviceId, deps);
+        answer = await withinLimit((signal) => saveOnline(draft, amount, deviceId, deps, signal), ONLINE_SAVE_LIMIT_MS);
       } catch (error) {
-        if (error instanceof Refused) return { error: error.reason };
+        if (error instanceof Refused) {
+          // Refused by the backend itself: the kept copy goes too, and nothing is recorded anywhere.
+          if (ahead.stored) await deps.store.settleOfflineSale(deviceId, sale.change, walletBefore);
+          return { error: error.reason };
+        }
         console.error('[q7] Online save failed, using offline mode:', error);
+        if (ahead.stored) return announceOffline(sale.record, ahead.walletBalance, sale.change, deps);
+      }
+      if (answer) {
+        // Left unsettled, the device copy is pushed later and recognised by its id: nothing counts twice.
+        if (ahead.stored) {
+          await deps.store
+            .settleOfflineSale(deviceId, sale.change, walletBefore, cachedTransaction(answer.row))
+            .catch((error: unknown) => console.error('[q7] Could not settle the kept sale:', error));
+        }
+        return announceOnline(answer, deps);
       }
     }
-    return await saveOffline(draft, amount, deviceId, now, deps);
+    return await saveOffline(draft, sale, deps);
   } catch (error) {
     console.error('[q7] Failed to save transaction:', error);
     return { error: { text: SAVE_FAILED } };
@@ -114,11 +157,15 @@ function saleColumns(draft: TransactionDraft, amount: number, deviceId: string) 
   };
 }
 
-async function saveOnline(draft: TransactionDraft, amount: number, deviceId: string, deps: SaveTransactionDeps): Promise<SaveOutcome> {
-  const { data, error } = await deps.client.rpc('record_transaction', {
-    p_transaction: { client_id: deviceId, ...saleColumns(draft, amount, deviceId), notes: draft.notes },
-    p_commission_type: draft.commissionType,
-  });
+type OnlineAnswer = { row: Record<string, unknown>; walletBalance?: number };
+
+async function saveOnline(draft: TransactionDraft, amount: number, deviceId: string, deps: SaveTransactionDeps, signal: AbortSignal): Promise<OnlineAnswer> {
+  const { data, error } = await deps.client
+    .rpc('record_transaction', {
+      p_transaction: { client_id: deviceId, ...saleColumns(draft, amount, deviceId), notes: draft.notes },
+      p_commission_type: draft.commissionType,
+    })
+    .abortSignal(signal);
   if (error) {
     const refusal = refusals.find(([code]) => (error.message ?? '').includes(code));
     if (refusal) throw new Refused({ text: refusal[1] });
@@ -126,19 +173,33 @@ async function saveOnline(draft: TransactionDraft, amount: number, deviceId: str
   }
   const answer = (data ?? {}) as { transaction?: Record<string, unknown>; wallet_balance?: unknown };
   if (!answer.transaction) throw new Error('record_transaction gave no row');
-  const saved = readTransaction(answer.transaction);
-  const walletBalance = draft.walletId ? readMoney(answer.wallet_balance) : undefined;
+  return { row: answer.transaction, walletBalance: draft.walletId ? readMoney(answer.wallet_balance) : undefined };
+}
+
+function announceOnline(answer: OnlineAnswer, deps: SaveTransactionDeps): SaveOutcome {
+  const saved = readTransaction(answer.row);
+  const { walletBalance } = answer;
   deps.onTransactionAdded(saved);
   return { saved, online: true, walletBalance };
 }
 
-async function saveOffline(
-  draft: TransactionDraft,
-  amount: number,
-  deviceId: string,
-  now: () => number,
-  deps: SaveTransactionDeps,
-): Promise<SaveOutcome> {
+/**
+ * Keeps the sale on the device before its online attempt: a reload, a closed tab or a backend that never
+ * answers must not lose a sale the agent saw being saved. Not kept when the device's own figure cannot
+ * cover it (the backend's may) or its store cannot be written; the attempt goes on without.
+ */
+async function keepAhead(sale: ReturnType<typeof offlineSale>, deps: SaveTransactionDeps): Promise<OfflineSaleOutcome> {
+  try {
+    await deps.store.initializeDB();
+    return await deps.store.storeOfflineSale(sale.record, sale.change);
+  } catch (error) {
+    console.error('[q7] Could not keep the sale on the device before saving it:', error);
+    return { stored: false };
+  }
+}
+
+/** The sale as the device keeps it, and its move of the wallet's balance. */
+function offlineSale(draft: TransactionDraft, amount: number, deviceId: string, now: () => number) {
   const at = new Date(now()).toISOString();
   const change = balanceEffect({
     transaction_type: draft.transactionType,
@@ -146,7 +207,6 @@ async function saveOffline(
     commission: draft.commission,
     commission_type: draft.commissionType,
   });
-  if (draft.walletId && roundMoney(draft.walletBalance + change) < 0) return { error: { text: INSUFFICIENT_BALANCE } };
   const record: StoredTransaction = {
     id: deviceId,
     ...saleColumns(draft, amount, deviceId),
@@ -157,17 +217,25 @@ async function saveOffline(
     updated_at: at,
     synced: false,
   };
+  return { record, change };
+}
+
+async function saveOffline(draft: TransactionDraft, sale: ReturnType<typeof offlineSale>, deps: SaveTransactionDeps): Promise<SaveOutcome> {
+  if (draft.walletId && roundMoney(draft.walletBalance + sale.change) < 0) return { error: { text: INSUFFICIENT_BALANCE } };
   // Opening is shared and idempotent; a store nobody opened yet must not lose the sale.
   await deps.store.initializeDB();
   // The move goes onto the device's own figure, which can differ from the form's (another tab sold meanwhile).
-  const kept = await deps.store.storeOfflineSale(record, change);
+  const kept = await deps.store.storeOfflineSale(sale.record, sale.change);
   if (!kept.stored) return { error: { text: INSUFFICIENT_BALANCE } };
-  const { walletBalance } = kept;
-  if (draft.walletId && walletBalance === undefined) {
+  return announceOffline(sale.record, kept.walletBalance, sale.change, deps);
+}
+
+function announceOffline(record: StoredTransaction, walletBalance: number | undefined, change: number, deps: SaveTransactionDeps): SaveOutcome {
+  if (record.wallet_id && walletBalance === undefined) {
     console.error('[q7] Failed to update wallet balance offline:', new Error('Wallet not found'));
-  } else if (draft.walletId) {
+  } else if (record.wallet_id) {
     console.log('[q7] Wallet balance updated offline:', {
-      walletId: draft.walletId,
+      walletId: record.wallet_id,
       oldBalance: roundMoney(walletBalance! - change),
       newBalance: walletBalance,
       change,

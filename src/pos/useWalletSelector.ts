@@ -9,7 +9,9 @@ import { readMoney } from '../core/readRecords';
 import type { WalletRecord } from '../core/records';
 import { useLatestRun } from '../core/useLatestRun';
 import { onWalletUpdated } from '../core/walletUpdated';
+import { getConnectivityMonitor, type ConnectivityMonitor } from '../offline/ConnectivityMonitor';
 import { localStore, type LocalStore } from '../offline/LocalStore';
+import { afterEachRun, getSyncEngine, type SyncEngine } from '../offline/SyncEngine';
 import { useOfflineWallets } from '../offline/offlineWallets';
 import { rememberedWallet } from './lastWallet';
 import type { Message } from './message';
@@ -18,6 +20,10 @@ import { loadSelectorWallets } from './walletSelectorData';
 export interface WalletSelectorDeps {
   client: BackendClient;
   store: LocalStore;
+  /** The connectivity monitor; the process-wide one by default. */
+  connectivity?: Pick<ConnectivityMonitor, 'isOnline'>;
+  /** The sync engine, whose runs' ends bring the backend's list back; the process-wide one by default. */
+  sync?: Pick<SyncEngine, 'subscribe'>;
 }
 
 export function useWalletSelector(
@@ -26,7 +32,12 @@ export function useWalletSelector(
   onWalletSelect: (walletId: string) => void,
   deps?: WalletSelectorDeps,
 ) {
-  const [{ client, store }] = useState(() => deps ?? { client: createClient(), store: localStore });
+  const [{ client, store, monitor, sync }] = useState(() => ({
+    client: deps?.client ?? createClient(),
+    store: deps?.store ?? localStore,
+    monitor: deps?.connectivity ?? getConnectivityMonitor(),
+    sync: deps?.sync ?? getSyncEngine(),
+  }));
   const [wallets, setWallets] = useState<WalletRecord[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<Message | null>(null);
@@ -39,6 +50,7 @@ export function useWalletSelector(
   // Balances the feed brought since the latest load began: newer than what that load may read, so they are
   // laid over its list (the feed then brings any later move as well).
   const fedSinceLoad = useRef(new Map<string, number>());
+  const showingDevice = useRef(false);
 
   const load = useCallback(async () => {
     const isLatest = beginLoad();
@@ -52,6 +64,7 @@ export function useWalletSelector(
         userId,
         fallback: latest.current.fallback,
         selectedWalletId: latest.current.selectedWalletId,
+        isOnline: () => monitor.isOnline(),
       }),
       rememberedWallet(userId),
     ]);
@@ -65,9 +78,10 @@ export function useWalletSelector(
         latest.current.onWalletSelect((result.wallets.find((w) => w.id === remembered) ?? result.wallets[0]).id);
       }
     }
+    showingDevice.current = !result.fromBackend;
     setError(result.error);
     setLoading(false);
-  }, [client, store, userId, beginLoad]);
+  }, [client, store, userId, beginLoad, monitor]);
 
   useEffect(() => {
     void load();
@@ -88,11 +102,17 @@ export function useWalletSelector(
       console.log('[q7] Received local wallet update event, reloading...');
       void load();
     });
+    // Once a run has carried the device's sales to the backend, its list (and balances) replace the
+    // device's, and the offline note goes.
+    const stopWatching = afterEachRun(sync, () => {
+      if (showingDevice.current) void load();
+    });
     return () => {
       stopListening();
+      stopWatching();
       void client.removeChannel(channel);
     };
-  }, [client, load, userId]);
+  }, [client, load, userId, sync]);
 
   return { wallets, loading, error };
 }

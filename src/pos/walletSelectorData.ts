@@ -20,6 +20,8 @@ export interface SelectorLoadDeps {
   fallback: WalletRecord[];
   /** The wallet the form has chosen, if any. */
   selectedWalletId?: string;
+  /** False while the backend is known not to answer: the device's list then comes without a request. */
+  isOnline?(): boolean;
 }
 
 export interface SelectorLoad {
@@ -32,13 +34,15 @@ export interface SelectorLoad {
 }
 
 export async function loadSelectorWallets(deps: SelectorLoadDeps): Promise<SelectorLoad> {
-  try {
-    const wallets = await fetchStoreWallets(deps.client, deps.userId, { activeOnly: true });
-    const chosen = deps.selectedWalletId;
-    const mergedInto = chosen && !wallets.some((w) => w.id === chosen) ? await mergedWalletId(deps.store, deps.userId, chosen) : undefined;
-    return { wallets, error: null, fromBackend: true, ...(mergedInto ? { mergedInto } : {}) };
-  } catch (error) {
-    console.error('[q7] Error loading wallets:', error);
+  if (deps.isOnline?.() ?? true) {
+    try {
+      const wallets = await fetchStoreWallets(deps.client, deps.userId, { activeOnly: true });
+      const chosen = deps.selectedWalletId;
+      const mergedInto = chosen && !wallets.some((w) => w.id === chosen) ? await mergedWalletId(deps.store, deps.userId, chosen) : undefined;
+      return { wallets, error: null, fromBackend: true, ...(mergedInto ? { mergedInto } : {}) };
+    } catch (error) {
+      console.error('[q7] Error loading wallets:', error);
+    }
   }
   // The device's store first: after an offline save it holds the newer balances.
   try {

@@ -7,7 +7,9 @@ import { navigate } from './router';
 import { toast } from '../ui/toast';
 import { CheckCircle2 } from 'lucide-react';
 import { SplashScreen } from '@capacitor/splash-screen';
-import { createClient } from '../backend/createClient';
+import { createClient, deviceSignIn } from '../backend/createClient';
+import { getConnectivityMonitor } from '../offline/ConnectivityMonitor';
+import { afterEachRun, getSyncEngine } from '../offline/SyncEngine';
 import { isMobileApp } from '../core/isMobileApp';
 import { fallbackLanguageContext } from '../core/languageContext';
 import { localStore } from '../offline/LocalStore';
@@ -28,6 +30,9 @@ const Onboarding = lazy(() => import('./Onboarding').then((m) => ({ default: m.O
 const AccountLockScreen = lazy(() => import('./AccountLockScreen').then((m) => ({ default: m.AccountLockScreen })));
 const PendingApprovalCard = lazy(() => import('./PendingApprovalCard').then((m) => ({ default: m.PendingApprovalCard })));
 
+/** How long a start waits to learn whether the backend answers before opening on the device's data. */
+const GATE_WAIT_MS = 800;
+
 export function AppShell({ slots = appSlots }: { slots?: PageSlots }) {
   const deps = useMemo(
     () => ({
@@ -38,6 +43,11 @@ export function AppShell({ slots = appSlots }: { slots?: PageSlots }) {
       isMobileApp,
       hideSplash: () => SplashScreen.hide(),
       defaultPinHash,
+      device: { keptSignIn: deviceSignIn, backendAnswers: () => getConnectivityMonitor().whenBackendKnown(GATE_WAIT_MS) },
+      sync: getSyncEngine(),
+      isOnline: () => getConnectivityMonitor().isOnline(),
+      onRunEnd: (listener: () => void) => afterEachRun(getSyncEngine(), listener),
+      onBackendBack: (listener: () => void) => getConnectivityMonitor().subscribe((network) => network.isConnected && listener()),
     }),
     [],
   );

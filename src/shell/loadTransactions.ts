@@ -23,8 +23,11 @@ export async function loadTransactions(
   client: SupabaseClient,
   store: TransactionCache,
   storeUserId: string,
+  isOnline: () => boolean = () => true,
 ): Promise<TransactionRecord[] | null> {
   try {
+    // A backend known not to answer is not asked: the device's list comes at once.
+    if (!isOnline()) return await storedTransactions(store, storeUserId);
     const { data, error } = await client
       .from('transactions')
       .select('*')

@@ -16,7 +16,16 @@ export type GateResult =
   | { kind: 'signed-out' }
   | { kind: 'onboarding'; user: SignedInUser }
   | { kind: 'locked'; user: SignedInUser; reason: LockReason }
-  | { kind: 'member'; user: SignedInUser; storeUserId: string; role: Role; status: UserStatus };
+  | { kind: 'member'; user: SignedInUser; storeUserId: string; role: Role; status: UserStatus; fromDevice?: boolean };
+
+/**
+ * What the device knows without the backend: the kept sign-in, and whether the backend answers (known
+ * within a short wait). When it does not, the gate decides on the kept session and role row alone.
+ */
+export interface GateDevice {
+  keptSignIn(): SignedInUser | null;
+  backendAnswers(): Promise<boolean>;
+}
 
 /** The four fields of the role row the gate decides on. */
 export interface GateRoleRow {
@@ -81,18 +90,39 @@ async function ownerSuspended(client: SupabaseClient, ownerId: string): Promise<
   return !error && data?.status === 'suspended';
 }
 
+/**
+ * Offline (or with a backend that does not answer) the kept session and the last role row open the store,
+ * whatever the token's age: the sales of the day must not wait for a connection. The backend checks
+ * every right on each request, and the shell runs the gate again once it answers.
+ */
+async function readOnDevice(cache: RoleRowCache, device: GateDevice): Promise<GateResult | null> {
+  const user = device.keptSignIn();
+  if (!user) return { kind: 'signed-out' };
+  if (await device.backendAnswers()) return null;
+  const row = await cache.read(user.id).catch(() => null);
+  if (!row) throw new Error('The backend cannot be reached and this device has not opened this account before');
+  const decided = await decide(user, row, async () => false);
+  return decided.kind === 'member' ? { ...decided, fromDevice: true } : decided;
+}
+
 /** Throws on a failed role-row read; the caller logs it and sends the user to sign in. */
-export async function readSignInGate(client: SupabaseClient, cache: RoleRowCache): Promise<GateResult> {
+export async function readSignInGate(client: SupabaseClient, cache: RoleRowCache, device?: GateDevice): Promise<GateResult> {
+  const onDevice = device ? await readOnDevice(cache, device) : null;
+  if (onDevice) return onDevice;
   const user = await signedInUser(client);
   if (!user) return { kind: 'signed-out' };
 
   const row = await readRoleRow(client, user.id, cache);
+  return decide(user, row, (ownerId) => ownerSuspended(client, ownerId));
+}
+
+async function decide(user: SignedInUser, row: GateRoleRow | null, isOwnerSuspended: (ownerId: string) => Promise<boolean>): Promise<GateResult> {
   if (!row) return { kind: 'onboarding', user };
 
   const lock = (reason: LockReason): GateResult => ({ kind: 'locked', user, reason });
   if (row.status === 'suspended' && row.role !== 'employee') return lock('admin_suspended');
   if (row.role === 'employee') {
-    if (row.store_owner_id && (await ownerSuspended(client, row.store_owner_id))) return lock('manager_suspended');
+    if (row.store_owner_id && (await isOwnerSuspended(row.store_owner_id))) return lock('manager_suspended');
     if (row.status === 'suspended') return lock('admin_suspended');
   }
   if (row.is_verified !== true && row.role !== 'developer') return lock('email_verification_required');

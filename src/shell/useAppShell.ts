@@ -11,7 +11,7 @@ import { ensureUserSettings } from './ensureUserSettings';
 import { loadTransactions, type TransactionCache } from './loadTransactions';
 import type { LockReason } from './lockReasons';
 import { landingPage, type PageId } from './pages';
-import { readSignInGate, type RoleRowCache, type SignedInUser } from './readSignInGate';
+import { readSignInGate, type GateDevice, type RoleRowCache, type SignedInUser } from './readSignInGate';
 
 export interface AppShellDeps {
   client: SupabaseClient;
@@ -21,6 +21,16 @@ export interface AppShellDeps {
   isMobileApp(): boolean;
   hideSplash(): Promise<void>;
   defaultPinHash(): Promise<string>;
+  /** What the gate can know without the backend; without it the gate always asks the backend. */
+  device?: GateDevice;
+  /** The sync engine, told which store the device works for. */
+  sync?: { workFor(storeUserId: string | undefined): void };
+  /** Calls the listener whenever the backend answers again; returns the operation that stops it. */
+  onBackendBack?(listener: () => void): () => void;
+  /** False while the backend is known not to answer. */
+  isOnline?(): boolean;
+  /** Calls the listener each time a sync run ends; returns the operation that stops it. */
+  onRunEnd?(listener: () => void): () => void;
 }
 
 export interface ShellState {
@@ -36,6 +46,8 @@ export interface ShellState {
   transactions: TransactionRecord[];
   transactionsLoading: boolean;
   menuOpen: boolean;
+  /** The gate decided on the device's kept session alone; it runs again once the backend answers. */
+  openedOnDevice: boolean;
 }
 
 const initialState: ShellState = {
@@ -51,6 +63,7 @@ const initialState: ShellState = {
   transactions: [],
   transactionsLoading: true,
   menuOpen: false,
+  openedOnDevice: false,
 };
 
 export function useAppShell(deps: AppShellDeps) {
@@ -60,14 +73,15 @@ export function useAppShell(deps: AppShellDeps) {
   const depsRef = useRef(deps);
 
   const checkAuth = useCallback(async () => {
-    const { client, roleRows, navigate, isMobileApp, hideSplash, defaultPinHash } = depsRef.current;
+    const { client, roleRows, navigate, isMobileApp, hideSplash, defaultPinHash, device, sync } = depsRef.current;
     const hideSplashOnPhone = async () => {
       if (isMobileApp()) await hideSplash().catch((e: unknown) => console.warn('Splash screen:', e));
     };
     try {
-      const gate = await readSignInGate(client, roleRows);
+      const gate = await readSignInGate(client, roleRows, device);
       switch (gate.kind) {
         case 'signed-out':
+          sync?.workFor(undefined);
           await hideSplashOnPhone();
           navigate('/auth/login');
           return;
@@ -87,8 +101,10 @@ export function useAppShell(deps: AppShellDeps) {
             currentPage: landingPage(gate.role, s.currentPage),
             needsOnboarding: false,
             locked: false,
+            openedOnDevice: gate.fromDevice === true,
           }));
-          await ensureUserSettings(client, gate.storeUserId, defaultPinHash);
+          sync?.workFor(gate.storeUserId);
+          if (!gate.fromDevice) await ensureUserSettings(client, gate.storeUserId, defaultPinHash);
           await hideSplashOnPhone();
       }
     } catch (error) {
@@ -103,16 +119,35 @@ export function useAppShell(deps: AppShellDeps) {
     void checkAuth();
   }, [checkAuth]);
 
+  // Opened on the kept session: once the backend answers, the gate asks it (refreshing the session), so an
+  // account that was really signed out, locked or removed meanwhile is told so.
+  const { openedOnDevice } = state;
+  useEffect(() => {
+    if (!openedOnDevice) return;
+    return depsRef.current.onBackendBack?.(() => void checkAuth());
+  }, [openedOnDevice, checkAuth]);
+
+  // A session that ends (signed out here or in another tab, or refused on refresh) leaves the store.
+  useEffect(() => {
+    const { client, navigate, sync } = depsRef.current;
+    const { data } = client.auth.onAuthStateChange((event) => {
+      if (event !== 'SIGNED_OUT') return;
+      sync?.workFor(undefined);
+      navigate('/auth/login');
+    });
+    return () => data.subscription.unsubscribe();
+  }, []);
+
   // Load the list and follow the change feed for the store; a later load's answer replaces an earlier one's.
   const { storeUserId } = state;
   useEffect(() => {
     if (!storeUserId) return;
-    const { client, store } = depsRef.current;
+    const { client, store, isOnline, onBackendBack, onRunEnd } = depsRef.current;
     let latest = 0;
     let active = true;
     const reload = async () => {
       const started = ++latest;
-      const list = await loadTransactions(client, store, storeUserId);
+      const list = await loadTransactions(client, store, storeUserId, isOnline);
       if (!active || started !== latest) return;
       setState((s) => ({ ...s, transactions: list ?? s.transactions, transactionsLoading: false }));
     };
@@ -123,8 +158,19 @@ export function useAppShell(deps: AppShellDeps) {
         void reload();
       })
       .subscribe();
+    // A list read from the device while the backend was gone is read again after the first run once it
+    // answers, when the device's own sales are on the backend too.
+    let stale = false;
+    const stopWatching = onBackendBack?.(() => (stale = true));
+    const stopRuns = onRunEnd?.(() => {
+      if (!stale) return;
+      stale = false;
+      void reload();
+    });
     return () => {
       active = false;
+      stopWatching?.();
+      stopRuns?.();
       void client.removeChannel(channel);
     };
   }, [storeUserId]);

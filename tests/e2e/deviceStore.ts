@@ -1,0 +1,42 @@
+/** Writes records into the page's own local store, as the app keeps them on the device. */
+import type { Page } from '@playwright/test';
+
+export async function putDeviceTransactions(page: Page, records: Record<string, unknown>[]): Promise<void> {
+  await page.evaluate(
+    (list) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('KelzoOfflineDB', 2);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('transactions', 'readwrite');
+          for (const record of list) tx.objectStore('transactions').put(record);
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+        open.onerror = () => reject(open.error);
+      }),
+    records,
+  );
+}
+
+/** A sale as the device keeps it; `synced` false for one made offline. */
+export function deviceSale(userId: string, i: number, at: number, changes: Record<string, unknown> = {}): Record<string, unknown> {
+  const time = new Date(at).toISOString();
+  return {
+    id: `temp-${at}-${i.toString(36)}`,
+    user_id: userId,
+    wallet_id: null,
+    client_type: 'customer',
+    transaction_type: 'deposit',
+    amount: 100,
+    commission: 0,
+    commission_type: 'cash',
+    is_custom_commission: false,
+    category: 'Other',
+    notes: `sale ${i}`,
+    tags: [],
+    created_at: time,
+    updated_at: time,
+    synced: false,
+    ...changes,
+  };
+}
