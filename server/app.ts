@@ -10,7 +10,7 @@ import { cors } from './http/cors.ts';
 import { serveApp } from './http/staticApp.ts';
 import { authRoutes } from './auth/authRoutes.ts';
 import { restRoutes } from './rest/restRoutes.ts';
-import { devMailboxRoutes } from './mail/devMailboxRoutes.ts';
+import { devMailboxOn, devMailboxRoutes } from './mail/devMailboxRoutes.ts';
 import { functionsRoutes } from './functions/functionsRoutes.ts';
 import { storageRoutes } from './storage/storageRoutes.ts';
 
@@ -21,7 +21,9 @@ export const MAX_JSON_BODY = 1024 * 1024;
 export function createApp(deps: ServerDeps): Hono {
   const app = new Hono();
 
-  app.use('*', cors());
+  const apiCors = cors();
+  // The dev mailbox holds sign-in links: no other origin may read it.
+  app.use('*', (c, next) => (c.req.path.startsWith('/_dev/') ? next() : apiCors(c, next)));
   app.use('*', closeAfterUnreadBody());
   const jsonBody = bodyWithin(MAX_JSON_BODY, () => {
     const body = { code: 'PGRST413', message: 'Request body too large', details: `The limit is ${MAX_JSON_BODY} bytes`, hint: null };
@@ -38,7 +40,7 @@ export function createApp(deps: ServerDeps): Hono {
   app.route('/rest/v1', restRoutes(deps));
   app.route('/functions/v1', functionsRoutes(deps));
   app.route('/storage/v1', storageRoutes(deps));
-  if (!deps.config.production) app.route('/_dev', devMailboxRoutes(deps));
+  if (devMailboxOn(deps.config)) app.route('/_dev', devMailboxRoutes(deps));
 
   app.get('*', (c, next) => (API_PATH.test(c.req.path) ? next() : serveApp(undefined, { anonKey: deps.keys.anonKey })(c)));
 

@@ -20,8 +20,10 @@ export interface ServerConfig {
   publicUrl?: string;
   /** smtp://user:pass@host:port; without it mail only reaches the outbox and the dev mailbox. */
   smtpUrl?: string;
-  /** Production mode turns the dev mailbox off. */
+  /** Production mode turns the dev mailbox off unless DEV_MAILBOX=1. */
   production: boolean;
+  /** DEV_MAILBOX: true (1) or false (0); unset lets `devMailboxOn` decide. */
+  devMailbox?: boolean;
   /** Least time between two account mails someone may ask for (confirmation, recovery, e-mail change), seconds. */
   mailIntervalSeconds: number;
   /** Lifetime of an access token, seconds. */
@@ -30,6 +32,9 @@ export interface ServerConfig {
   schedulerIntervalMs: number;
   /** Local time zone in which daily, weekly and monthly payments keep their hour and day. */
   scheduleTimeZone: string;
+  /** Caps on open connections, all together and from one address (see server/http/connectionGuards.ts). */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -43,9 +48,12 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     publicUrl: env.PUBLIC_URL || undefined,
     smtpUrl: env.SMTP_URL || undefined,
     production: env.NODE_ENV === 'production',
+    devMailbox: env.DEV_MAILBOX === '1' ? true : env.DEV_MAILBOX === '0' ? false : undefined,
     mailIntervalSeconds: env.MAIL_INTERVAL_SECONDS ? Number(env.MAIL_INTERVAL_SECONDS) : 60,
     accessTokenTtl: env.ACCESS_TOKEN_TTL ? Number(env.ACCESS_TOKEN_TTL) : 3600,
     schedulerIntervalMs: env.SCHEDULER_INTERVAL_MS ? Number(env.SCHEDULER_INTERVAL_MS) : 60_000,
     scheduleTimeZone: env.SCHEDULE_TIME_ZONE || 'Africa/Cairo',
+    maxConnections: env.MAX_CONNECTIONS ? Number(env.MAX_CONNECTIONS) : 1000,
+    maxConnectionsPerAddress: env.MAX_CONNECTIONS_PER_ADDRESS ? Number(env.MAX_CONNECTIONS_PER_ADDRESS) : 200,
   };
 }

@@ -51,6 +51,8 @@ export async function startTestServer(options: { engine?: TestEngine; config?: P
     jwtSecret: randomBytes(32).toString('base64url'),
     // Tests run due scheduled payments themselves, with their own clock.
     schedulerIntervalMs: 0,
+    // Tests read their mails from the dev mailbox.
+    devMailbox: true,
     ...options.config,
   };
   const server = await startServer(config).catch(async (err) => {
