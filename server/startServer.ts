@@ -9,6 +9,7 @@ import { openEngine } from './db/openEngine.ts';
 import type { Engine } from './db/Engine.ts';
 import { migrate } from './db/migrate.ts';
 import { createKeys, loadSecret } from './auth/keys.ts';
+import { liveSessions } from './auth/liveSessions.ts';
 import { createApp } from './app.ts';
 import type { ServerDeps } from './deps.ts';
 import { startRealtime } from './realtime/realtimeServer.ts';
@@ -46,7 +47,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     const listenUrl = `http://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${port}`;
     const siteUrl = (config.siteUrl ?? listenUrl).replace(/\/+$/, '');
     const publicUrl = (config.publicUrl ?? listenUrl).replace(/\/+$/, '');
-    const deps: ServerDeps = { config, engine, keys, schemaCache, publicUrl, siteUrl };
+    const deps: ServerDeps = { config, engine, keys, sessions: liveSessions(engine), schemaCache, publicUrl, siteUrl };
     routes.fetch = createApp(deps).fetch;
     const realtime = await startRealtime(deps, httpServer).catch((err) => {
       httpServer.close();

@@ -487,6 +487,8 @@ describe.each(testEngines)('accounts (/auth/v1) on %s', (engine: TestEngine) => 
         return [h, Buffer.from(JSON.stringify(claims)).toString('base64url'), s].join('.');
       }, 'bad_jwt'],
       ['an expired token', () => sign({ sub: userId }, -60), 'bad_jwt'],
+      ['a token for another audience', () => sign({ sub: userId, aud: 'storage' }, 600), 'bad_jwt'],
+      ['a user token without an audience', () => sign({ sub: userId, aud: undefined }, 600), 'bad_jwt'],
       ['alg none', async () => {
         const [, p] = good.split('.');
         return `${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${p}.`;

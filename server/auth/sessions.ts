@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import type { ServerDeps } from '../deps.ts';
 import type { Queryable } from '../db/Engine.ts';
 import { authError } from './authError.ts';
+import { AUDIENCE } from './keys.ts';
 import { hashToken } from './oneTimeToken.ts';
 import { findUserById, userJson, type UserRow } from './users.ts';
 
@@ -44,7 +45,7 @@ async function sessionJson(deps: ServerDeps, user: UserRow, session: SessionRow,
   const access = await deps.keys.sign(
     {
       role: 'authenticated',
-      aud: 'authenticated',
+      aud: AUDIENCE,
       sub: user.id,
       email: user.email,
       phone: '',

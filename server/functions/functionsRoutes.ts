@@ -14,7 +14,7 @@ export function functionsRoutes(deps: ServerDeps): Hono<ClaimsEnv> {
   const app = new Hono<ClaimsEnv>();
   app.post(
     '/upload-proof',
-    requestClaims(deps.keys),
+    requestClaims(deps.keys, deps.sessions),
     bodyLimit({
       maxSize: MAX_UPLOAD_BODY,
       onError: () => {

@@ -4,6 +4,7 @@
  * allowed to see them. It speaks to sockets through the tiny RealtimeSocket interface only.
  */
 import type { Claims, Keys } from '../auth/keys.ts';
+import { SESSION_RECHECK_MS, type LiveSessions } from '../auth/liveSessions.ts';
 import type { Engine } from '../db/Engine.ts';
 import { encodeFrame, decodeFrame, type PhoenixMessage, type Vsn } from './phoenixSerializer.ts';
 import { matchesFilter, parseFilter, type PostgresFilter } from './postgresFilter.ts';
@@ -54,10 +55,12 @@ export class RealtimeHub {
   private nextBindingId = 1000;
   private dispatching: Promise<void> = Promise.resolve();
   private stopListening?: () => Promise<void>;
+  private sessionSweep?: NodeJS.Timeout;
 
   constructor(
     readonly engine: Engine,
     readonly keys: Keys,
+    readonly sessions: LiveSessions,
     /** Milliseconds since 1970; injectable so token expiry can be tested. */
     readonly now: () => number = Date.now,
   ) {
@@ -70,9 +73,12 @@ export class RealtimeHub {
       const change = parseChange(payload);
       if (change) void this.dispatch(change);
     });
+    this.sessionSweep = setInterval(() => void this.endSignedOut(), SESSION_RECHECK_MS);
+    this.sessionSweep.unref();
   }
 
   async close(): Promise<void> {
+    clearInterval(this.sessionSweep);
     await this.stopListening?.();
     for (const c of this.connections) c.socket.close(1001, 'server shutting down');
     this.connections.clear();
@@ -94,6 +100,16 @@ export class RealtimeHub {
       .then(() => this.fanOut(change))
       .catch((err) => console.error('[realtime] change dispatch failed:', err));
     return this.dispatching;
+  }
+
+  /** Channels whose session was signed out (or ended by a password change) are shut. */
+  private async endSignedOut(): Promise<void> {
+    for (const conn of this.connections) {
+      for (const channel of conn.channels.values()) {
+        const live = await this.sessions.isLive(channel.claims).catch(() => true);
+        if (!live && conn.channels.get(channel.topic) === channel) conn.shut(channel, 'Session has ended');
+      }
+    }
   }
 
   newBindingId(): number {
@@ -299,7 +315,7 @@ class Connection {
   private async verify(token: string): Promise<Claims | null> {
     try {
       const claims = await this.hub.keys.verify(token);
-      return tokenExpired(claims, this.hub.now()) ? null : claims;
+      return tokenExpired(claims, this.hub.now()) || !(await this.hub.sessions.isLive(claims)) ? null : claims;
     } catch {
       return null;
     }

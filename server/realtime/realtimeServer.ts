@@ -20,7 +20,7 @@ export interface RealtimeServer {
 }
 
 export async function startRealtime(deps: ServerDeps, httpServer: Server): Promise<RealtimeServer> {
-  const hub = new RealtimeHub(deps.engine, deps.keys);
+  const hub = new RealtimeHub(deps.engine, deps.keys, deps.sessions);
   await hub.start();
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME });
   const lastSeen = new Map<WebSocket, number>();

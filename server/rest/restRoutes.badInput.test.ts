@@ -36,7 +36,7 @@ describe.each(testEngines)('REST bad input on %s', (engine) => {
     tokens.tampered = [good[0], b64({ role: 'service_role', sub: 'u-owner', iss: ISSUER }), good[2]].join('.');
     tokens.badSignature = [good[0], good[1], (signature[0] === 'A' ? 'B' : 'A') + signature.slice(1)].join('.');
     tokens.algNone = `${b64({ alg: 'none', typ: 'JWT' })}.${b64({ role: 'service_role', iss: ISSUER })}.`;
-    tokens.expired = await f.server.deps.keys.sign({ role: 'authenticated', sub: 'u-owner' }, -60);
+    tokens.expired = await f.server.deps.keys.sign({ role: 'authenticated', aud: 'authenticated', sub: 'u-owner' }, -60);
     tokens.otherSecret = await new SignJWT({ role: 'service_role' }).setProtectedHeader({ alg: 'HS256' }).setIssuer(ISSUER).sign(randomBytes(32));
     tokens.unknownRole = await f.server.deps.keys.sign({ role: 'postgres' as never }, 3600);
   });

@@ -14,7 +14,7 @@ import { bodyText } from '../http/bodyWithin.ts';
 
 export function restRoutes(deps: ServerDeps): Hono<ClaimsEnv> {
   const app = new Hono<ClaimsEnv>();
-  app.use('*', requestClaims(deps.keys));
+  app.use('*', requestClaims(deps.keys, deps.sessions));
   app.all('*', async function restHandler(c) {
     const url = new URL(c.req.url);
     const path = url.pathname.replace(/^\/rest\/v1/, '');
