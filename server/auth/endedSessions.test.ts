@@ -7,6 +7,7 @@ import { startTestServer, testEngines, type TestServer } from '../testing/startT
 import { confirmedAccount, signedIn } from '../testing/accounts.ts';
 import { feedClient, subscribe } from '../realtime/testing/feedClient.ts';
 import { SESSION_RECHECK_MS } from './liveSessions.ts';
+import { MAX_SESSIONS_PER_ACCOUNT } from './sessions.ts';
 
 describe.each(testEngines)('ended sessions on %s', (engine) => {
   let server: TestServer;
@@ -57,6 +58,18 @@ describe.each(testEngines)('ended sessions on %s', (engine) => {
     expect(await joinStatus(token)).toBe('CHANNEL_ERROR');
 
     expect(await restStatus(other.session.access_token)).toBe(200);
+  });
+
+  it('keeps the newest sessions of an account signed in over and over, and ends the oldest', async () => {
+    await confirmedAccount(server, 'again-and-again@kelzo.test', 'first-pass-1');
+    const sessions = [];
+    for (let i = 0; i < MAX_SESSIONS_PER_ACCOUNT + 2; i++) sessions.push((await signedIn(server, 'again-and-again@kelzo.test', 'first-pass-1')).session);
+    const { rows } = await server.engine.query<{ n: number }>(
+      "select count(*)::int as n from auth.sessions s join auth.users u on u.id = s.user_id where u.email = 'again-and-again@kelzo.test'",
+    );
+    expect(rows[0].n).toBe(MAX_SESSIONS_PER_ACCOUNT);
+    const userStatus = async (token: string) => (await fetch(`${server.url}/auth/v1/user`, { headers: { apikey: server.anonKey, authorization: `Bearer ${token}` } })).status;
+    expect(await Promise.all(sessions.map((s) => userStatus(s.access_token)))).toEqual([403, 403, ...Array(MAX_SESSIONS_PER_ACCOUNT).fill(200)]);
   });
 
   it('refuses a token meant for another audience on REST and the change feed', async () => {
