@@ -5,7 +5,7 @@ import { Hono } from 'hono';
 import type { ServerDeps } from './deps.ts';
 import { AppError } from './http/AppError.ts';
 import { bodyWithin } from './http/bodyWithin.ts';
-import { closeAfterUnreadBody } from './http/closeAfterUnreadBody.ts';
+import { discardUnreadBody } from './http/unreadBody.ts';
 import { cors } from './http/cors.ts';
 import { serveApp } from './http/staticApp.ts';
 import { authRoutes } from './auth/authRoutes.ts';
@@ -24,7 +24,7 @@ export function createApp(deps: ServerDeps): Hono {
   const apiCors = cors();
   // The dev mailbox holds sign-in links: no other origin may read it.
   app.use('*', (c, next) => (c.req.path.startsWith('/_dev/') ? next() : apiCors(c, next)));
-  app.use('*', closeAfterUnreadBody());
+  app.use('*', discardUnreadBody());
   const jsonBody = bodyWithin(MAX_JSON_BODY, () => {
     const body = { code: 'PGRST413', message: 'Request body too large', details: `The limit is ${MAX_JSON_BODY} bytes`, hint: null };
     return new AppError(413, body);

@@ -2,6 +2,7 @@
  * @module Server settings: every environment variable the local backend reads, with its default.
  */
 import { resolve } from 'node:path';
+import { DEFAULT_SLOW_CLIENT_LIMITS, type SlowClientLimits } from './http/connectionGuards.ts';
 
 export interface ServerConfig {
   /** TCP port; 0 picks a free one (tests). */
@@ -35,6 +36,8 @@ export interface ServerConfig {
   /** Caps on open connections, all together and from one address (see server/http/connectionGuards.ts). */
   maxConnections: number;
   maxConnectionsPerAddress: number;
+  /** Timeouts and the least body rate for slow clients; fixed (tests shorten them). */
+  slowClients: SlowClientLimits;
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -55,5 +58,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     scheduleTimeZone: env.SCHEDULE_TIME_ZONE || 'Africa/Cairo',
     maxConnections: env.MAX_CONNECTIONS ? Number(env.MAX_CONNECTIONS) : 1000,
     maxConnectionsPerAddress: env.MAX_CONNECTIONS_PER_ADDRESS ? Number(env.MAX_CONNECTIONS_PER_ADDRESS) : 200,
+    slowClients: DEFAULT_SLOW_CLIENT_LIMITS,
   };
 }

@@ -11,6 +11,7 @@ import { migrate } from './db/migrate.ts';
 import { createKeys, loadSecret } from './auth/keys.ts';
 import { liveSessions } from './auth/liveSessions.ts';
 import { createApp } from './app.ts';
+import { guardConnections, serverOptions } from './http/connectionGuards.ts';
 import type { ServerDeps } from './deps.ts';
 import { startRealtime } from './realtime/realtimeServer.ts';
 import { startScheduler } from './scheduler/scheduledPaymentRunner.ts';
@@ -38,11 +39,17 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     const routes: { fetch?: (req: Request, env: unknown) => Response | Promise<Response> } = {};
     const httpServer = await new Promise<Server>((resolve, reject) => {
       const s = serve(
-        { fetch: (req, env) => (routes.fetch ? routes.fetch(req, env) : new Response('starting', { status: 503 })), port: config.port, hostname: config.host },
+        {
+          fetch: (req, env) => (routes.fetch ? routes.fetch(req, env) : new Response('starting', { status: 503 })),
+          port: config.port,
+          hostname: config.host,
+          serverOptions: serverOptions(config.slowClients),
+        },
         () => resolve(s as Server),
       ) as Server;
       s.once('error', reject);
     });
+    const stopGuards = guardConnections(httpServer, { ...config.slowClients, maxConnections: config.maxConnections, maxConnectionsPerAddress: config.maxConnectionsPerAddress });
     const port = (httpServer.address() as AddressInfo).port;
     const listenUrl = `http://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${port}`;
     const siteUrl = (config.siteUrl ?? listenUrl).replace(/\/+$/, '');
@@ -66,6 +73,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       async close() {
         await scheduler.stop();
         await realtime.close();
+        stopGuards();
         httpServer.closeAllConnections?.();
         await new Promise<void>((r) => httpServer.close(() => r()));
         await engine.close();
