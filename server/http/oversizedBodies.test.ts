@@ -27,7 +27,7 @@ describe.each(testEngines)('oversized and abandoned bodies on %s', (engine) => {
   });
 
   const head = (path: string, length: number, token = server.anonKey, type = 'application/json') =>
-    `POST ${path} HTTP/1.1\r\nHost: x\r\napikey: ${server.anonKey}\r\nAuthorization: Bearer ${token}\r\nContent-Type: ${type}\r\nContent-Length: ${length}\r\n\r\n`;
+    `POST ${path} HTTP/1.1\r\nHost: x\r\napikey: ${server.anonKey}\r\n${token === server.anonKey ? '' : `Authorization: Bearer ${token}\r\n`}Content-Type: ${type}\r\nContent-Length: ${length}\r\n\r\n`;
 
   /** A raw connection that sends `headers` and then `bodyBytes` of body as fast as it can; what it read back. */
   function send(headers: string, bodyBytes: number, options: { stopAfter?: number } = {}) {
@@ -40,15 +40,19 @@ describe.each(testEngines)('oversized and abandoned bodies on %s', (engine) => {
     socket.write(headers);
     let sent = 0;
     const chunk = Buffer.alloc(64 * 1024, 0x31);
-    const next = () => {
-      if (socket.destroyed) return;
-      if (sent >= (options.stopAfter ?? bodyBytes)) return void (options.stopAfter !== undefined || socket.end());
+    let sentAll: (ok: boolean) => void;
+    const finished = new Promise<boolean>((resolve) => (sentAll = resolve));
+    const next = (err?: Error | null) => {
+      if (err || socket.destroyed) return sentAll(false);
+      if (sent >= (options.stopAfter ?? bodyBytes)) return void (options.stopAfter !== undefined || sentAll(true));
+      socket.write(chunk.subarray(0, Math.min(chunk.length, bodyBytes - sent)), next);
       sent += chunk.length;
-      socket.write(chunk, next);
     };
     next();
     return {
       socket,
+      /** Whether the whole body went out without the server dropping the connection under it. */
+      finished,
       /** Resolves with the status line once an answer arrived, or the error that ended the connection first. */
       answer: (ms = 5000) =>
         new Promise<string>((resolve) => {
@@ -63,8 +67,12 @@ describe.each(testEngines)('oversized and abandoned bodies on %s', (engine) => {
     ['a REST write', '/rest/v1/rpc/anything', 8 * 1024 * 1024],
     ['an upload', '/functions/v1/upload-proof', 2 * MAX_PROOF_BYTES],
   ])('lets a client sending %s far above the limit at full speed read the 413', async (_case, path, size) => {
-    const answers = await Promise.all(Array.from({ length: 5 }, () => send(head(path, size, path.startsWith('/functions') ? developerToken : server.anonKey), size).answer()));
-    expect(answers).toEqual(Array(5).fill('HTTP/1.1 413 Payload Too Large'));
+    for (let i = 0; i < 5; i++) {
+      const client = send(head(path, size, path.startsWith('/functions') ? developerToken : server.anonKey), size);
+      // A browser that fails to send its body reports a network error, never the answer.
+      expect(await client.finished).toBe(true);
+      expect(await client.answer()).toBe('HTTP/1.1 413 Payload Too Large');
+    }
     expect((await fetch(`${server.url}/health`)).status).toBe(200);
   });
 
