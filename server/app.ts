@@ -3,8 +3,9 @@
  */
 import { Hono } from 'hono';
 import type { ServerDeps } from './deps.ts';
-import { AppError } from './http/AppError.ts';
-import { bodyWithin } from './http/bodyWithin.ts';
+import { AppError, restError } from './http/AppError.ts';
+import { bodyNestedWithin, bodyWithin } from './http/bodyWithin.ts';
+import { MAX_JSON_DEPTH } from './rest/requestLimits.ts';
 import { discardUnreadBody } from './http/unreadBody.ts';
 import { cors } from './http/cors.ts';
 import { serveApp } from './http/staticApp.ts';
@@ -29,8 +30,8 @@ export function createApp(deps: ServerDeps): Hono {
     const body = { code: 'PGRST413', message: 'Request body too large', details: `The limit is ${MAX_JSON_BODY} bytes`, hint: null };
     return new AppError(413, body);
   });
-  app.use('/auth/v1/*', jsonBody);
-  app.use('/rest/v1/*', jsonBody);
+  const shallowJson = bodyNestedWithin(MAX_JSON_DEPTH, () => restError(400, 'PGRST102', `JSON nested too deep: the limit is ${MAX_JSON_DEPTH} levels`));
+  for (const path of ['/auth/v1/*', '/rest/v1/*']) app.use(path, jsonBody, shallowJson);
 
   app.get('/health', async (c) => {
     await deps.engine.query('select 1');

@@ -7,6 +7,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Context, MiddlewareHandler } from 'hono';
 import { AppError } from './AppError.ts';
 import { nodeRequestOf } from './nodeRequest.ts';
+import { jsonDepthWithin } from '../text/jsonDepth.ts';
 
 const bodies = new WeakMap<Request, string>();
 
@@ -58,6 +59,14 @@ export function bodyWithin(maxBytes: number, tooLarge: () => AppError): Middlewa
     if (bytes === null) throw tooLarge();
     // TextDecoder drops a leading byte-order mark, as the fetch Request's text() does.
     bodies.set(c.req.raw, new TextDecoder().decode(bytes));
+    await next();
+  };
+}
+
+/** After `bodyWithin`: a JSON body nested deeper than `maxDepth` gets the error `tooDeep` gives, unparsed. */
+export function bodyNestedWithin(maxDepth: number, tooDeep: () => AppError): MiddlewareHandler {
+  return async (c, next) => {
+    if (!jsonDepthWithin(bodyText(c), maxDepth)) throw tooDeep();
     await next();
   };
 }
