@@ -112,7 +112,8 @@ export async function resendMail(deps: ServerDeps, req: MailRequest & { type: un
     if (kind === 'signup') {
       if (user.email_confirmed_at) return undefined;
       if (!(await claimMailSlot(deps, tx, user.id, 'confirmation_sent_at'))) throw tooSoon(deps.config.mailIntervalSeconds);
-      return { to: user.email, token: await issueOneTimeToken(tx, { userId: user.id, type: 'signup', pkce: req.pkce }) };
+      const signUp = { passwordHash: user.encrypted_password, metadata: user.raw_user_meta_data };
+      return { to: user.email, token: await issueOneTimeToken(tx, { userId: user.id, type: 'signup', pkce: req.pkce, signUp }) };
     }
     if (!user.new_email) return undefined;
     if (!(await claimMailSlot(deps, tx, user.id, 'email_change_sent_at'))) throw tooSoon(deps.config.mailIntervalSeconds);

@@ -207,21 +207,50 @@ describe.each(testEngines)('accounts (/auth/v1) on %s', (engine: TestEngine) => 
   });
 
   describe('sign-up repeats', () => {
-    it('re-sends the confirmation of an unconfirmed address, at most once a minute, without changing the account', async () => {
-      const email = newEmail('repeat');
-      const first = await client().auth.signUp({ email, password: 'first-pass' });
-      const again = await client().auth.signUp({ email, password: 'second-pass' });
-      expect(again.data.user!.id).toBe(first.data.user!.id);
-      expect(await mailsTo(email)).toBe(1);
+    const canSignIn = async (email: string, password: string) => (await client().auth.signInWithPassword({ email, password })).error === null;
+    const nameOf = async (email: string) =>
+      (await server.engine.query<{ name: string }>("select raw_user_meta_data ->> 'full_name' as name from auth.users where email = $1", [email])).rows[0].name;
+    const mailSlotFree = (email: string) => server.engine.query("update auth.users set confirmation_sent_at = now() - interval '61 seconds' where email = $1", [email]);
 
-      await server.engine.query("update auth.users set confirmation_sent_at = now() - interval '61 seconds' where email = $1", [email]);
-      const oldLink = await linkTo(email);
-      await client().auth.signUp({ email, password: 'second-pass' });
+    it('lets the newest sign-up of an unconfirmed address replace the password and metadata, and signs out the earlier one', async () => {
+      const email = newEmail('squatted');
+      const squatter = await client().auth.signUp({ email, password: 'squatter-pass', options: { data: { full_name: 'Squatter' } } });
+      const squatterSession = (await signIn(email, 'squatter-pass')).session;
+      const owner = await client().auth.signUp({ email, password: 'owner-pass', options: { data: { full_name: 'Owner' } } });
+      expect(owner.data.user!.id).toBe(squatter.data.user!.id);
+      // Within the mail interval: no second mail, but the account is the owner's already.
+      expect(await mailsTo(email)).toBe(1);
+      expect(await userStatus(squatterSession.access_token)).toBe(403);
+      expect(await canSignIn(email, 'squatter-pass')).toBe(false);
+      expect(await canSignIn(email, 'owner-pass')).toBe(true);
+      expect(await nameOf(email)).toBe('Owner');
+
+      await mailSlotFree(email);
+      await client().auth.signUp({ email, password: 'owner-pass', options: { data: { full_name: 'Owner' } } });
       expect(await mailsTo(email)).toBe(2);
-      expect((await follow(oldLink)).fragment.get('error_code')).toBe('otp_expired');
       expect((await follow(await linkTo(email))).fragment.get('type')).toBe('signup');
-      expect((await client().auth.signInWithPassword({ email, password: 'second-pass' })).error?.code).toBe('invalid_credentials');
-      expect((await client().auth.signInWithPassword({ email, password: 'first-pass' })).error).toBeNull();
+      expect(await canSignIn(email, 'squatter-pass')).toBe(false);
+      expect(await canSignIn(email, 'owner-pass')).toBe(true);
+    });
+
+    it('confirms through a link with the password and metadata of the sign-up that sent it, and ends every other link', async () => {
+      const email = newEmail('raced');
+      await client().auth.signUp({ email, password: 'owner-pass', options: { data: { full_name: 'Owner' } } });
+      const ownersLink = await linkTo(email);
+      await mailSlotFree(email);
+      await client().auth.signUp({ email, password: 'squatter-pass', options: { data: { full_name: 'Squatter' } } });
+      const squattersLink = await linkTo(email);
+      expect(squattersLink).not.toBe(ownersLink);
+      const squatterSession = (await signIn(email, 'squatter-pass')).session;
+
+      expect((await follow(ownersLink)).fragment.get('type')).toBe('signup');
+      expect(await canSignIn(email, 'owner-pass')).toBe(true);
+      expect(await canSignIn(email, 'squatter-pass')).toBe(false);
+      expect(await nameOf(email)).toBe('Owner');
+      expect(await userStatus(squatterSession.access_token)).toBe(403);
+      // The squatter's link, still in the owner's mailbox, no longer changes anything.
+      expect((await follow(squattersLink)).fragment.get('error_code')).toBe('otp_expired');
+      expect(await canSignIn(email, 'owner-pass')).toBe(true);
     });
 
     it('answers a confirmed address with a look-alike user and sends nothing', async () => {
@@ -385,7 +414,7 @@ describe.each(testEngines)('accounts (/auth/v1) on %s', (engine: TestEngine) => 
   });
 
   describe('resend', () => {
-    it('refuses a resend within the interval, re-sends after it; only the newest link works', async () => {
+    it('refuses a resend within the interval, re-sends after it; once one link confirms, the other stops working', async () => {
       const email = newEmail('resend');
       await client().auth.signUp({ email, password: 'secret1' });
       const first = await linkTo(email);
@@ -398,8 +427,8 @@ describe.each(testEngines)('accounts (/auth/v1) on %s', (engine: TestEngine) => 
       expect(await mailsTo(email)).toBe(2);
       const second = await linkTo(email);
       expect(new URL(second).searchParams.get('redirect_to')).toBe(`${SITE}/auth/callback`);
-      expect((await follow(first)).fragment.get('error_code')).toBe('otp_expired');
       expect((await follow(second)).fragment.get('access_token')).toBeTruthy();
+      expect((await follow(first)).fragment.get('error_code')).toBe('otp_expired');
     });
 
     it('re-sends a pending e-mail change to the new address', async () => {

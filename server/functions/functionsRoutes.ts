@@ -27,7 +27,7 @@ export function functionsRoutes(deps: ServerDeps): Hono<ClaimsEnv> {
       try {
         const bytes = await readIncoming(nodeRequestOf(c)!, MAX_UPLOAD_BODY);
         if (bytes === null) throw functionError(413, 'payload_too_large', 'The image is larger than 5 MB');
-        return await new Response(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length), { headers: { 'content-type': c.req.header('content-type') ?? '' } }).formData();
+        return await new Response(new Uint8Array(bytes), { headers: { 'content-type': c.req.header('content-type') ?? '' } }).formData();
       } catch (err) {
         if (err instanceof TypeError) throw functionError(400, 'invalid_request', 'Send the proof as multipart/form-data');
         throw err;
