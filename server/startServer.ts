@@ -10,6 +10,7 @@ import type { Engine } from './db/Engine.ts';
 import { migrate } from './db/migrate.ts';
 import { createKeys, loadSecret } from './auth/keys.ts';
 import { liveSessions } from './auth/liveSessions.ts';
+import { accountMailsSettled } from './auth/accountMail.ts';
 import { createApp } from './app.ts';
 import { guardConnections, serverOptions } from './http/connectionGuards.ts';
 import type { ServerDeps } from './deps.ts';
@@ -74,6 +75,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
         await scheduler.stop();
         await realtime.close();
         stopGuards();
+        await accountMailsSettled();
         httpServer.closeAllConnections?.();
         await new Promise<void>((r) => httpServer.close(() => r()));
         await engine.close();

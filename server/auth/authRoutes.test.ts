@@ -4,6 +4,7 @@ import { SignJWT } from 'jose';
 import WebSocket from 'ws';
 import { startTestServer, testEngines, type TestEngine, type TestServer } from '../testing/startTestServer.ts';
 import { latestMail } from '../testing/mailbox.ts';
+import { accountMailsSettled } from './accountMail.ts';
 
 const SITE = 'http://app.kelzo.test';
 
@@ -348,6 +349,7 @@ describe.each(testEngines)('accounts (/auth/v1) on %s', (engine: TestEngine) => 
     const { data, error } = await client().auth.resetPasswordForEmail(email, { redirectTo: `${SITE}/auth/reset-password` });
     expect(error).toBeNull();
     expect(data).toEqual({});
+    await accountMailsSettled();
     const mail = await latestMail(server.url, email);
     expect(mail!.subject).toBe('إعادة تعيين كلمة المرور | Reset your password');
     const { location, fragment } = await follow(mail!.links[0]);
@@ -373,7 +375,40 @@ describe.each(testEngines)('accounts (/auth/v1) on %s', (engine: TestEngine) => 
     const missing = await rawAuth('/recover', { method: 'POST', body: { email: unknown } });
     expect(missing).toEqual({ ...known, headers: missing.headers });
     expect(missing).toMatchObject({ status: 200, body: {} });
+    await accountMailsSettled();
     expect(await mailsTo(unknown)).toBe(0);
+    expect(await mailsTo(email)).toBe(2);
+  });
+
+  // Engine work held up (a locked account row on PostgreSQL, a busy embedded engine): the answer does not wait
+  // for the mail, so known and unknown addresses answer alike, in time as in content.
+  it.each([
+    ['/recover', {}],
+    ['/resend', { type: 'signup' }],
+  ])('answers %s for a known address without waiting for its mail, as for an unknown one', async (path, extra) => {
+    const email = newEmail('held');
+    await client().auth.signUp({ email, password: 'secret1' });
+    await server.engine.query("update auth.users set confirmation_sent_at = null, recovery_sent_at = null where email = $1", [email]);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let locked!: () => void;
+    const lockTaken = new Promise<void>((r) => (locked = r));
+    const holder = server.engine.transaction(async (tx) => {
+      await tx.query('select 1 from auth.users where email = $1 for update', [email]);
+      locked();
+      await held;
+    });
+    await lockTaken;
+    const answers = await Promise.race([
+      Promise.all([email, newEmail('held-nobody')].map((address) => rawAuth(path, { method: 'POST', body: { email: address, ...extra } }))),
+      new Promise<'waited'>((r) => setTimeout(() => r('waited'), 3000)),
+    ]);
+    release();
+    await holder;
+    expect(answers).not.toBe('waited');
+    expect((answers as { status: number; body: unknown }[]).map(({ status, body }) => ({ status, body }))).toEqual([{ status: 200, body: {} }, { status: 200, body: {} }]);
+    await accountMailsSettled();
+    expect(await mailsTo(email)).toBe(2);
   });
 
   it('changes the e-mail address once the new one is confirmed', async () => {
@@ -414,16 +449,18 @@ describe.each(testEngines)('accounts (/auth/v1) on %s', (engine: TestEngine) => 
   });
 
   describe('resend', () => {
-    it('refuses a resend within the interval, re-sends after it; once one link confirms, the other stops working', async () => {
+    it('sends nothing for a resend within the interval, re-sends after it; once one link confirms, the other stops working', async () => {
       const email = newEmail('resend');
       await client().auth.signUp({ email, password: 'secret1' });
       const first = await linkTo(email);
-      const tooSoon = (await client().auth.resend({ type: 'signup', email })).error;
-      expect(tooSoon).toMatchObject({ status: 429, code: 'over_email_send_rate_limit' });
+      // Answered as for an address without an account: a 429 here would tell that one exists.
+      expect((await client().auth.resend({ type: 'signup', email })).error).toBeNull();
+      await accountMailsSettled();
       expect(await mailsTo(email)).toBe(1);
 
       await server.engine.query("update auth.users set confirmation_sent_at = now() - interval '61 seconds' where email = $1", [email]);
       expect((await client().auth.resend({ type: 'signup', email, options: { emailRedirectTo: `${SITE}/auth/callback` } })).error).toBeNull();
+      await accountMailsSettled();
       expect(await mailsTo(email)).toBe(2);
       const second = await linkTo(email);
       expect(new URL(second).searchParams.get('redirect_to')).toBe(`${SITE}/auth/callback`);
@@ -438,6 +475,7 @@ describe.each(testEngines)('accounts (/auth/v1) on %s', (engine: TestEngine) => 
       await c.auth.updateUser({ email: target });
       await server.engine.query("update auth.users set email_change_sent_at = now() - interval '61 seconds' where email = $1", [email]);
       expect((await client().auth.resend({ type: 'email_change', email })).error).toBeNull();
+      await accountMailsSettled();
       expect(await mailsTo(target)).toBe(2);
       expect((await follow(await linkTo(target))).fragment.get('type')).toBe('email_change');
       expect((await c.auth.getUser()).data.user!.email).toBe(target);
@@ -452,6 +490,7 @@ describe.each(testEngines)('accounts (/auth/v1) on %s', (engine: TestEngine) => 
       const before = await mailsTo(email);
       const { status, body } = await rawAuth('/resend', { method: 'POST', body: { email, type } });
       expect({ status, body }).toEqual({ status: 200, body: {} });
+      await accountMailsSettled();
       expect(await mailsTo(email)).toBe(before);
     });
 

@@ -167,13 +167,13 @@ export function authRoutes(deps: ServerDeps): Hono {
 
   app.post('/recover', async (c) => {
     const body = await readBody(c);
-    await recoverPassword(deps, { email: body.email, redirectTo: redirectOf(c), pkce: pkceOf(body) });
+    recoverPassword(deps, { email: body.email, redirectTo: redirectOf(c), pkce: pkceOf(body) });
     return c.json({});
   });
 
   app.post('/resend', async (c) => {
     const body = await readBody(c);
-    await resendMail(deps, { email: body.email, type: body.type, redirectTo: redirectOf(c), pkce: pkceOf(body) });
+    resendMail(deps, { email: body.email, type: body.type, redirectTo: redirectOf(c), pkce: pkceOf(body) });
     return c.json({});
   });
 
