@@ -137,6 +137,8 @@ export class RealtimeHub {
           conn.shut(channel, 'Token has expired');
           continue;
         }
+        // Every published table belongs to a store, and a caller without an account sees no store.
+        if (!seesStores(channel.claims)) continue;
         const key = viewerKey(channel.claims);
         const group = groups.get(key) ?? { claims: channel.claims, targets: [] };
         group.targets.push({ conn, channel, bindings });
@@ -334,9 +336,14 @@ function tokenExpired(claims: Claims, nowMs: number): boolean {
   return typeof claims.exp === 'number' && claims.exp * 1000 <= nowMs;
 }
 
-// Row-level security depends on the role and the claims, not on when the token was issued.
+function seesStores(claims: Claims): boolean {
+  return claims.role === 'service_role' || (claims.role === 'authenticated' && typeof claims.sub === 'string');
+}
+
+// Row-level security depends on the role and the account's claims, not on the session or when the token
+// was issued: all the sessions of one account are one viewer, whose rights are checked once per change.
 function viewerKey(claims: Claims): string {
-  const { exp: _exp, iat: _iat, ...rest } = claims;
+  const { exp: _exp, iat: _iat, session_id: _session, amr: _amr, aal: _aal, ...rest } = claims;
   return JSON.stringify(rest, Object.keys(rest).sort());
 }
 
