@@ -13,7 +13,7 @@ const PER_ADDRESS = 20;
 
 describe.each(testEngines)('slow clients on %s', (engine) => {
   let server: TestServer;
-  let open: Socket[] = [];
+  const open: Socket[] = [];
   beforeAll(async () => {
     server = await startTestServer({ engine, config: { slowClients: limits, maxConnectionsPerAddress: PER_ADDRESS } });
   });

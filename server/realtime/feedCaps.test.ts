@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestServer, testEngines, type TestServer } from '../testing/startTestServer.ts';
-import { createAccount, createStore, createWallet } from '../schema/storeWorld.ts';
+import { createStore, createWallet } from '../schema/storeWorld.ts';
 import { feedClient, subscribe, type Subscription } from './testing/feedClient.ts';
 import { MAX_FEED_SOCKETS_PER_ADDRESS, REALTIME_PATH } from './realtimeServer.ts';
 
