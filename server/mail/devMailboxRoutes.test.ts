@@ -17,6 +17,8 @@ describe.each(testEngines)('dev mailbox on %s', (engine) => {
     server = await startTestServer({ engine });
     await sendMail(server.deps, { to: 'first@kelzo.test', subject: 'الأولى | First', text: 'one', links: [] });
     await sendMail(server.deps, hostile);
+    // The embedded engine's clock may give two quick mails the same time; the order is the point here.
+    await new Promise((r) => setTimeout(r, 5));
     await sendMail(server.deps, { ...hostile, subject: 'second' });
   });
   afterAll(() => server.close());
