@@ -20,7 +20,8 @@ import { findChromium } from '../scripts/findChromium.mjs';
 
 const BUDGET_KB = 170;
 const dataDir = mkdtempSync(join(tmpdir(), 'kelzo-bench-'));
-const server = await startServer({ ...readConfig({}), port: 0, dataDir, jwtSecret: randomBytes(32).toString('base64url'), logLevel: 'warn' });
+// The account below is confirmed through the dev mailbox.
+const server = await startServer({ ...readConfig({}), port: 0, dataDir, jwtSecret: randomBytes(32).toString('base64url'), logLevel: 'warn', devMailbox: true });
 const executablePath = findChromium();
 if (!executablePath) throw new Error('no chromium on PATH (or CHROMIUM_PATH)');
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'] });

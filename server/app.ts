@@ -3,9 +3,10 @@
  */
 import { Hono, type Context } from 'hono';
 import type { ServerDeps } from './deps.ts';
-import { AppError } from './http/AppError.ts';
-import { bodyWithin } from './http/bodyWithin.ts';
-import { closeAfterUnreadBody } from './http/closeAfterUnreadBody.ts';
+import { AppError, restError } from './http/AppError.ts';
+import { bodyNestedWithin, bodyWithin } from './http/bodyWithin.ts';
+import { MAX_JSON_DEPTH } from './rest/requestLimits.ts';
+import { discardUnreadBody } from './http/unreadBody.ts';
 import { cors } from './http/cors.ts';
 import { distDir, serveApp } from './http/staticApp.ts';
 import { health } from './http/health.ts';
@@ -14,12 +15,13 @@ import { accessLog } from './log/accessLog.ts';
 import { isDatabaseError } from './rest/dbError.ts';
 import { authRoutes } from './auth/authRoutes.ts';
 import { restRoutes } from './rest/restRoutes.ts';
-import { devMailboxRoutes } from './mail/devMailboxRoutes.ts';
+import { devMailboxOn, devMailboxRoutes } from './mail/devMailboxRoutes.ts';
 import { functionsRoutes } from './functions/functionsRoutes.ts';
 import { storageRoutes } from './storage/storageRoutes.ts';
 import { adminRoutes } from './admin/adminRoutes.ts';
 
-const API_PATH = /^\/(auth|rest|realtime|functions|storage|admin)\/v1(\/|$)/;
+// A dev mailbox that is off answers 404, never the app's page.
+const API_PATH = /^\/((auth|rest|realtime|functions|storage|admin)\/v1|_dev)(\/|$)/;
 /** Largest JSON body the API accepts; uploads have their own limit. */
 export const MAX_JSON_BODY = 1024 * 1024;
 
@@ -27,17 +29,20 @@ export function createApp(deps: ServerDeps): Hono {
   const app = new Hono();
 
   app.use('*', accessLog(deps.log));
-  app.use('*', cors());
-  app.use('*', closeAfterUnreadBody());
+  const apiCors = cors();
+  // The dev mailbox holds sign-in links: no other origin may read it.
+  app.use('*', (c, next) => (c.req.path.startsWith('/_dev/') ? next() : apiCors(c, next)));
+  app.use('*', discardUnreadBody());
   const jsonBody = bodyWithin(MAX_JSON_BODY, () => {
     const body = { code: 'PGRST413', message: 'Request body too large', details: `The limit is ${MAX_JSON_BODY} bytes`, hint: null };
     return new AppError(413, body);
   });
-  app.use('/auth/v1/*', jsonBody);
-  app.use('/rest/v1/*', jsonBody);
-  // JSON answers go out compressed to a client that accepts it (the assets come precompressed).
-  app.use('/rest/v1/*', compressAnswers());
-  app.use('/auth/v1/*', compressAnswers());
+  const shallowJson = bodyNestedWithin(MAX_JSON_DEPTH, () => restError(400, 'PGRST102', `JSON nested too deep: the limit is ${MAX_JSON_DEPTH} levels`));
+  for (const path of ['/auth/v1/*', '/rest/v1/*']) {
+    app.use(path, jsonBody, shallowJson);
+    // JSON answers go out compressed to a client that accepts it (the assets come precompressed).
+    app.use(path, compressAnswers());
+  }
 
   app.get('/health', health(deps));
   app.route('/auth/v1', authRoutes(deps));
@@ -45,7 +50,7 @@ export function createApp(deps: ServerDeps): Hono {
   app.route('/functions/v1', functionsRoutes(deps));
   app.route('/storage/v1', storageRoutes(deps));
   app.route('/admin/v1', adminRoutes(deps));
-  if (!deps.config.production) app.route('/_dev', devMailboxRoutes(deps));
+  if (devMailboxOn(deps.config)) app.route('/_dev', devMailboxRoutes(deps));
 
   const appFiles = serveApp(distDir, { anonKey: deps.keys.anonKey });
   app.get('*', (c, next) => (API_PATH.test(c.req.path) ? next() : appFiles(c)));

@@ -2,7 +2,8 @@
  * @module Server settings: every environment variable the local backend reads, with its default and its form.
  */
 import { resolve } from 'node:path';
-import { duration, integer, oneOf, SettingError, settingsReader, text, timeZone, url } from './settings.ts';
+import { DEFAULT_SLOW_CLIENT_LIMITS, type SlowClientLimits } from './http/connectionGuards.ts';
+import { duration, integer, oneOf, SettingError, settingsReader, switchSetting, text, timeZone, url } from './settings.ts';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -24,8 +25,10 @@ export interface ServerConfig {
   publicUrl?: string;
   /** smtp://user:pass@host:port; without it mail only reaches the outbox and the dev mailbox. */
   smtpUrl?: string;
-  /** Production mode turns the dev mailbox off. */
+  /** Production mode turns the dev mailbox off unless DEV_MAILBOX=1. */
   production: boolean;
+  /** DEV_MAILBOX: true (1) or false (0); unset lets `devMailboxOn` decide. */
+  devMailbox?: boolean;
   /** Least time between two account mails someone may ask for (confirmation, recovery, e-mail change), seconds. */
   mailIntervalSeconds: number;
   /** Lifetime of an access token, seconds. */
@@ -40,6 +43,11 @@ export interface ServerConfig {
   statementTimeoutMs: number;
   /** PostgreSQL connections at most; one caller holds at most a quarter of them at a time. */
   dbPoolSize: number;
+  /** Caps on open connections, all together and from one address (see server/http/connectionGuards.ts). */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
+  /** Timeouts and the least body rate for slow clients; fixed (tests shorten them). */
+  slowClients: SlowClientLimits;
 }
 
 /**
@@ -65,6 +73,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     logLevel: read('LOG_LEVEL', oneOf(...LOG_LEVELS), 'info'),
     statementTimeoutMs: read('STATEMENT_TIMEOUT_MS', duration('ms'), 8000),
     dbPoolSize: read('DB_POOL_SIZE', integer(1, 10_000), 20),
+    devMailbox: read('DEV_MAILBOX', switchSetting),
+    maxConnections: read('MAX_CONNECTIONS', integer(1, 1_000_000), 1000),
+    maxConnectionsPerAddress: read('MAX_CONNECTIONS_PER_ADDRESS', integer(1, 1_000_000), 200),
+    slowClients: DEFAULT_SLOW_CLIENT_LIMITS,
   };
 }
 

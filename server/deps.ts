@@ -4,6 +4,7 @@
 import type { ServerConfig } from './config.ts';
 import type { Engine } from './db/Engine.ts';
 import type { Keys } from './auth/keys.ts';
+import type { LiveSessions } from './auth/liveSessions.ts';
 import type { SchemaCache } from './rest/SchemaCache.ts';
 import type { Logger } from './log/logger.ts';
 import type { ChangeFeed } from './realtime/ChangeFeed.ts';
@@ -12,6 +13,8 @@ export interface ServerDeps {
   config: ServerConfig;
   engine: Engine;
   keys: Keys;
+  /** Whether a token's session still exists, shared by every caller check. */
+  sessions: LiveSessions;
   /** Tables, columns and functions the REST layer may name; read after migrations, refreshable. */
   schemaCache: SchemaCache;
   /** The server's own public origin, e.g. http://127.0.0.1:8080 (no trailing slash). */

@@ -5,6 +5,7 @@ import { readConfigOrExit } from './config.ts';
 import { MigrationError } from './db/migrate.ts';
 import { startServer, type RunningServer } from './startServer.ts';
 import { startFailureLine } from './startFailure.ts';
+import { devMailboxOn } from './mail/devMailboxRoutes.ts';
 
 /** After a stop signal the process is gone within this, whatever is still running. */
 const STOP_DEADLINE_MS = 4000;
@@ -22,7 +23,9 @@ try {
 }
 const { log } = server.deps;
 log.info({ url: server.url, engine: server.engine.kind, dataDir: config.databaseUrl ? undefined : config.dataDir }, `Kelzo is running at ${server.url}`);
-if (!config.production) log.info(`Dev mailbox: ${server.url}/_dev/mailbox`);
+if (!devMailboxOn(config)) log.info('Dev mailbox: off (DEV_MAILBOX=1 turns it on)');
+else if (config.devMailbox) log.info(`Dev mailbox: ${server.url}/_dev/mailbox (DEV_MAILBOX=1)`);
+else log.info(`Dev mailbox: ${server.url}/_dev/mailbox, on for a first local try (loopback only, no SMTP); DEV_MAILBOX=0 turns it off`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

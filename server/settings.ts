@@ -68,6 +68,12 @@ export function oneOf<T extends string>(...values: T[]): Parser<T> {
   };
 }
 
+/** "1" on, "0" off. */
+export const switchSetting: Parser<boolean> = {
+  accepted: '1 (on) or 0 (off)',
+  parse: (t) => (t === '1' ? true : t === '0' ? false : undefined),
+};
+
 export const text: Parser<string> = { accepted: 'a text', parse: (t) => t };
 
 export const timeZone: Parser<string> = {

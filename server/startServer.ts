@@ -10,7 +10,10 @@ import type { Engine } from './db/Engine.ts';
 import { advertiseServer } from './db/dataDirLock.ts';
 import { migrate } from './db/migrate.ts';
 import { createKeys, loadSecret } from './auth/keys.ts';
+import { liveSessions } from './auth/liveSessions.ts';
+import { accountMailsSettled } from './auth/accountMail.ts';
 import { createApp } from './app.ts';
+import { guardConnections, serverOptions } from './http/connectionGuards.ts';
 import type { ServerDeps } from './deps.ts';
 import { startRealtime } from './realtime/realtimeServer.ts';
 import { ChangeFeed } from './realtime/ChangeFeed.ts';
@@ -46,17 +49,23 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     const routes: { fetch?: (req: Request, env: unknown) => Response | Promise<Response> } = {};
     const httpServer = await new Promise<Server>((resolve, reject) => {
       const s = serve(
-        { fetch: (req, env) => (routes.fetch ? routes.fetch(req, env) : new Response('starting', { status: 503 })), port: config.port, hostname: config.host },
+        {
+          fetch: (req, env) => (routes.fetch ? routes.fetch(req, env) : new Response('starting', { status: 503 })),
+          port: config.port,
+          hostname: config.host,
+          serverOptions: serverOptions(config.slowClients),
+        },
         () => resolve(s as Server),
       ) as Server;
       s.once('error', reject);
     });
+    const stopGuards = guardConnections(httpServer, { ...config.slowClients, maxConnections: config.maxConnections, maxConnectionsPerAddress: config.maxConnectionsPerAddress });
     const port = (httpServer.address() as AddressInfo).port;
     const listenUrl = `http://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${port}`;
     if (engine.kind === 'pglite' && !config.dataDir.startsWith('memory://')) advertiseServer(config.dataDir, listenUrl);
     const siteUrl = (config.siteUrl ?? listenUrl).replace(/\/+$/, '');
     const publicUrl = (config.publicUrl ?? listenUrl).replace(/\/+$/, '');
-    const deps: ServerDeps = { config, engine, keys, schemaCache, publicUrl, siteUrl, log, changeFeed: new ChangeFeed(engine, log) };
+    const deps: ServerDeps = { config, engine, keys, sessions: liveSessions(engine), schemaCache, publicUrl, siteUrl, log, changeFeed: new ChangeFeed(engine, log) };
     routes.fetch = createApp(deps).fetch;
     const realtime = await startRealtime(deps, httpServer).catch((err) => {
       httpServer.close();
@@ -75,6 +84,8 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
       async close() {
         await scheduler.stop();
         await realtime.close();
+        stopGuards();
+        await accountMailsSettled();
         httpServer.closeAllConnections?.();
         await new Promise<void>((r) => httpServer.close(() => r()));
         await engine.close();

@@ -10,7 +10,7 @@ import { grantDeveloper } from './grantDeveloper.ts';
 
 export function adminRoutes(deps: ServerDeps): Hono<ClaimsEnv> {
   const app = new Hono<ClaimsEnv>();
-  app.use('*', requestClaims(deps.keys), async (c, next) => {
+  app.use('*', requestClaims(deps.keys, deps.sessions), async (c, next) => {
     if (c.var.claims.role !== 'service_role') throw restError(403, 'PGRST403', 'Only the service key may use the admin commands');
     await next();
   });

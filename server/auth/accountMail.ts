@@ -5,7 +5,7 @@
 import type { ServerDeps } from '../deps.ts';
 import type { Queryable } from '../db/Engine.ts';
 import { sendMail } from '../mail/sendMail.ts';
-import { authError, validationFailed } from './authError.ts';
+import { validationFailed } from './authError.ts';
 import { issueOneTimeToken, type PkceChallenge } from './oneTimeToken.ts';
 import { findUserByEmail, isEmailAddress, normalizeEmail, type UserRow } from './users.ts';
 
@@ -86,37 +86,55 @@ interface MailRequest {
   pkce?: PkceChallenge;
 }
 
-/** POST /recover: a reset link if the account exists; the answer is the same either way. */
-export async function recoverPassword(deps: ServerDeps, req: MailRequest): Promise<void> {
-  const email = requireEmail(req.email);
-  const token = await deps.engine.transaction(async (tx) => {
-    const user = await findUserByEmail(tx, email);
-    if (!user || !(await claimMailSlot(deps, tx, user.id, 'recovery_sent_at'))) return undefined;
-    return issueOneTimeToken(tx, { userId: user.id, type: 'recovery', pkce: req.pkce });
-  });
-  if (token) await sendAccountMail(deps, 'recovery', email, token, req.redirectTo);
+// Mails asked for by address are written after the answer, so the answer takes as long, and says the same,
+// whether or not the address has an account.
+const pending = new Set<Promise<void>>();
+
+function afterAnswer(work: () => Promise<void>): void {
+  const job: Promise<void> = work()
+    .catch((err) => console.error('[mail] an account mail failed:', err instanceof Error ? err.message : String(err)))
+    .finally(() => pending.delete(job));
+  pending.add(job);
 }
 
-// A resend inside the interval is refused out loud, so the page does not report a mail that never went out.
-const tooSoon = (seconds: number) =>
-  authError(429, 'over_email_send_rate_limit', `For security purposes, you can only request this after ${seconds} seconds.`);
+/** Resolves once every account mail asked for so far has been written (shutdown and tests wait on it). */
+export async function accountMailsSettled(): Promise<void> {
+  await Promise.all([...pending]);
+}
 
-/** POST /resend: the confirmation of an unconfirmed sign-up or of a pending e-mail change; silent otherwise. */
-export async function resendMail(deps: ServerDeps, req: MailRequest & { type: unknown }): Promise<void> {
+/** POST /recover: a reset link if the account exists and had none within the interval; the answer is the same either way. */
+export function recoverPassword(deps: ServerDeps, req: MailRequest): void {
+  const email = requireEmail(req.email);
+  afterAnswer(async () => {
+    const token = await deps.engine.transaction(async (tx) => {
+      const user = await findUserByEmail(tx, email);
+      if (!user || !(await claimMailSlot(deps, tx, user.id, 'recovery_sent_at'))) return undefined;
+      return issueOneTimeToken(tx, { userId: user.id, type: 'recovery', pkce: req.pkce });
+    });
+    if (token) await sendAccountMail(deps, 'recovery', email, token, req.redirectTo);
+  });
+}
+
+/**
+ * POST /resend: the confirmation of an unconfirmed sign-up or of a pending e-mail change, at most once per
+ * interval; silent otherwise, so the answer does not tell which addresses have accounts.
+ */
+export function resendMail(deps: ServerDeps, req: MailRequest & { type: unknown }): void {
   if (req.type !== 'signup' && req.type !== 'email_change') throw validationFailed('Missing one of these types: signup, email_change');
   const kind = req.type;
   const email = requireEmail(req.email);
-  const sent = await deps.engine.transaction(async (tx) => {
-    const user = await findUserByEmail(tx, email);
-    if (!user) return undefined;
-    if (kind === 'signup') {
-      if (user.email_confirmed_at) return undefined;
-      if (!(await claimMailSlot(deps, tx, user.id, 'confirmation_sent_at'))) throw tooSoon(deps.config.mailIntervalSeconds);
-      return { to: user.email, token: await issueOneTimeToken(tx, { userId: user.id, type: 'signup', pkce: req.pkce }) };
-    }
-    if (!user.new_email) return undefined;
-    if (!(await claimMailSlot(deps, tx, user.id, 'email_change_sent_at'))) throw tooSoon(deps.config.mailIntervalSeconds);
-    return { to: user.new_email, token: await issueOneTimeToken(tx, { userId: user.id, type: 'email_change', relatesTo: user.new_email, pkce: req.pkce }) };
+  afterAnswer(async () => {
+    const sent = await deps.engine.transaction(async (tx) => {
+      const user = await findUserByEmail(tx, email);
+      if (!user) return undefined;
+      if (kind === 'signup') {
+        if (user.email_confirmed_at || !(await claimMailSlot(deps, tx, user.id, 'confirmation_sent_at'))) return undefined;
+        const signUp = { passwordHash: user.encrypted_password, metadata: user.raw_user_meta_data };
+        return { to: user.email, token: await issueOneTimeToken(tx, { userId: user.id, type: 'signup', pkce: req.pkce, signUp }) };
+      }
+      if (!user.new_email || !(await claimMailSlot(deps, tx, user.id, 'email_change_sent_at'))) return undefined;
+      return { to: user.new_email, token: await issueOneTimeToken(tx, { userId: user.id, type: 'email_change', relatesTo: user.new_email, pkce: req.pkce }) };
+    });
+    if (sent) await sendAccountMail(deps, kind, sent.to, sent.token, req.redirectTo);
   });
-  if (sent) await sendAccountMail(deps, kind, sent.to, sent.token, req.redirectTo);
 }

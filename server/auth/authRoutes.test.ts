@@ -4,6 +4,7 @@ import { SignJWT } from 'jose';
 import WebSocket from 'ws';
 import { startTestServer, testEngines, type TestEngine, type TestServer } from '../testing/startTestServer.ts';
 import { latestMail } from '../testing/mailbox.ts';
+import { accountMailsSettled } from './accountMail.ts';
 
 const SITE = 'http://app.kelzo.test';
 
@@ -207,21 +208,50 @@ describe.each(testEngines)('accounts (/auth/v1) on %s', (engine: TestEngine) => 
   });
 
   describe('sign-up repeats', () => {
-    it('re-sends the confirmation of an unconfirmed address, at most once a minute, without changing the account', async () => {
-      const email = newEmail('repeat');
-      const first = await client().auth.signUp({ email, password: 'first-pass' });
-      const again = await client().auth.signUp({ email, password: 'second-pass' });
-      expect(again.data.user!.id).toBe(first.data.user!.id);
-      expect(await mailsTo(email)).toBe(1);
+    const canSignIn = async (email: string, password: string) => (await client().auth.signInWithPassword({ email, password })).error === null;
+    const nameOf = async (email: string) =>
+      (await server.engine.query<{ name: string }>("select raw_user_meta_data ->> 'full_name' as name from auth.users where email = $1", [email])).rows[0].name;
+    const mailSlotFree = (email: string) => server.engine.query("update auth.users set confirmation_sent_at = now() - interval '61 seconds' where email = $1", [email]);
 
-      await server.engine.query("update auth.users set confirmation_sent_at = now() - interval '61 seconds' where email = $1", [email]);
-      const oldLink = await linkTo(email);
-      await client().auth.signUp({ email, password: 'second-pass' });
+    it('lets the newest sign-up of an unconfirmed address replace the password and metadata, and signs out the earlier one', async () => {
+      const email = newEmail('squatted');
+      const squatter = await client().auth.signUp({ email, password: 'squatter-pass', options: { data: { full_name: 'Squatter' } } });
+      const squatterSession = (await signIn(email, 'squatter-pass')).session;
+      const owner = await client().auth.signUp({ email, password: 'owner-pass', options: { data: { full_name: 'Owner' } } });
+      expect(owner.data.user!.id).toBe(squatter.data.user!.id);
+      // Within the mail interval: no second mail, but the account is the owner's already.
+      expect(await mailsTo(email)).toBe(1);
+      expect(await userStatus(squatterSession.access_token)).toBe(403);
+      expect(await canSignIn(email, 'squatter-pass')).toBe(false);
+      expect(await canSignIn(email, 'owner-pass')).toBe(true);
+      expect(await nameOf(email)).toBe('Owner');
+
+      await mailSlotFree(email);
+      await client().auth.signUp({ email, password: 'owner-pass', options: { data: { full_name: 'Owner' } } });
       expect(await mailsTo(email)).toBe(2);
-      expect((await follow(oldLink)).fragment.get('error_code')).toBe('otp_expired');
       expect((await follow(await linkTo(email))).fragment.get('type')).toBe('signup');
-      expect((await client().auth.signInWithPassword({ email, password: 'second-pass' })).error?.code).toBe('invalid_credentials');
-      expect((await client().auth.signInWithPassword({ email, password: 'first-pass' })).error).toBeNull();
+      expect(await canSignIn(email, 'squatter-pass')).toBe(false);
+      expect(await canSignIn(email, 'owner-pass')).toBe(true);
+    });
+
+    it('confirms through a link with the password and metadata of the sign-up that sent it, and ends every other link', async () => {
+      const email = newEmail('raced');
+      await client().auth.signUp({ email, password: 'owner-pass', options: { data: { full_name: 'Owner' } } });
+      const ownersLink = await linkTo(email);
+      await mailSlotFree(email);
+      await client().auth.signUp({ email, password: 'squatter-pass', options: { data: { full_name: 'Squatter' } } });
+      const squattersLink = await linkTo(email);
+      expect(squattersLink).not.toBe(ownersLink);
+      const squatterSession = (await signIn(email, 'squatter-pass')).session;
+
+      expect((await follow(ownersLink)).fragment.get('type')).toBe('signup');
+      expect(await canSignIn(email, 'owner-pass')).toBe(true);
+      expect(await canSignIn(email, 'squatter-pass')).toBe(false);
+      expect(await nameOf(email)).toBe('Owner');
+      expect(await userStatus(squatterSession.access_token)).toBe(403);
+      // The squatter's link, still in the owner's mailbox, no longer changes anything.
+      expect((await follow(squattersLink)).fragment.get('error_code')).toBe('otp_expired');
+      expect(await canSignIn(email, 'owner-pass')).toBe(true);
     });
 
     it('answers a confirmed address with a look-alike user and sends nothing', async () => {
@@ -319,6 +349,7 @@ describe.each(testEngines)('accounts (/auth/v1) on %s', (engine: TestEngine) => 
     const { data, error } = await client().auth.resetPasswordForEmail(email, { redirectTo: `${SITE}/auth/reset-password` });
     expect(error).toBeNull();
     expect(data).toEqual({});
+    await accountMailsSettled();
     const mail = await latestMail(server.url, email);
     expect(mail!.subject).toBe('إعادة تعيين كلمة المرور | Reset your password');
     const { location, fragment } = await follow(mail!.links[0]);
@@ -344,7 +375,40 @@ describe.each(testEngines)('accounts (/auth/v1) on %s', (engine: TestEngine) => 
     const missing = await rawAuth('/recover', { method: 'POST', body: { email: unknown } });
     expect(missing).toEqual({ ...known, headers: missing.headers });
     expect(missing).toMatchObject({ status: 200, body: {} });
+    await accountMailsSettled();
     expect(await mailsTo(unknown)).toBe(0);
+    expect(await mailsTo(email)).toBe(2);
+  });
+
+  // Engine work held up (a locked account row on PostgreSQL, a busy embedded engine): the answer does not wait
+  // for the mail, so known and unknown addresses answer alike, in time as in content.
+  it.each([
+    ['/recover', {}],
+    ['/resend', { type: 'signup' }],
+  ])('answers %s for a known address without waiting for its mail, as for an unknown one', async (path, extra) => {
+    const email = newEmail('held');
+    await client().auth.signUp({ email, password: 'secret1' });
+    await server.engine.query("update auth.users set confirmation_sent_at = null, recovery_sent_at = null where email = $1", [email]);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let locked!: () => void;
+    const lockTaken = new Promise<void>((r) => (locked = r));
+    const holder = server.engine.transaction(async (tx) => {
+      await tx.query('select 1 from auth.users where email = $1 for update', [email]);
+      locked();
+      await held;
+    });
+    await lockTaken;
+    const answers = await Promise.race([
+      Promise.all([email, newEmail('held-nobody')].map((address) => rawAuth(path, { method: 'POST', body: { email: address, ...extra } }))),
+      new Promise<'waited'>((r) => setTimeout(() => r('waited'), 3000)),
+    ]);
+    release();
+    await holder;
+    expect(answers).not.toBe('waited');
+    expect((answers as { status: number; body: unknown }[]).map(({ status, body }) => ({ status, body }))).toEqual([{ status: 200, body: {} }, { status: 200, body: {} }]);
+    await accountMailsSettled();
+    expect(await mailsTo(email)).toBe(2);
   });
 
   it('changes the e-mail address once the new one is confirmed', async () => {
@@ -385,21 +449,23 @@ describe.each(testEngines)('accounts (/auth/v1) on %s', (engine: TestEngine) => 
   });
 
   describe('resend', () => {
-    it('refuses a resend within the interval, re-sends after it; only the newest link works', async () => {
+    it('sends nothing for a resend within the interval, re-sends after it; once one link confirms, the other stops working', async () => {
       const email = newEmail('resend');
       await client().auth.signUp({ email, password: 'secret1' });
       const first = await linkTo(email);
-      const tooSoon = (await client().auth.resend({ type: 'signup', email })).error;
-      expect(tooSoon).toMatchObject({ status: 429, code: 'over_email_send_rate_limit' });
+      // Answered as for an address without an account: a 429 here would tell that one exists.
+      expect((await client().auth.resend({ type: 'signup', email })).error).toBeNull();
+      await accountMailsSettled();
       expect(await mailsTo(email)).toBe(1);
 
       await server.engine.query("update auth.users set confirmation_sent_at = now() - interval '61 seconds' where email = $1", [email]);
       expect((await client().auth.resend({ type: 'signup', email, options: { emailRedirectTo: `${SITE}/auth/callback` } })).error).toBeNull();
+      await accountMailsSettled();
       expect(await mailsTo(email)).toBe(2);
       const second = await linkTo(email);
       expect(new URL(second).searchParams.get('redirect_to')).toBe(`${SITE}/auth/callback`);
-      expect((await follow(first)).fragment.get('error_code')).toBe('otp_expired');
       expect((await follow(second)).fragment.get('access_token')).toBeTruthy();
+      expect((await follow(first)).fragment.get('error_code')).toBe('otp_expired');
     });
 
     it('re-sends a pending e-mail change to the new address', async () => {
@@ -409,6 +475,7 @@ describe.each(testEngines)('accounts (/auth/v1) on %s', (engine: TestEngine) => 
       await c.auth.updateUser({ email: target });
       await server.engine.query("update auth.users set email_change_sent_at = now() - interval '61 seconds' where email = $1", [email]);
       expect((await client().auth.resend({ type: 'email_change', email })).error).toBeNull();
+      await accountMailsSettled();
       expect(await mailsTo(target)).toBe(2);
       expect((await follow(await linkTo(target))).fragment.get('type')).toBe('email_change');
       expect((await c.auth.getUser()).data.user!.email).toBe(target);
@@ -423,6 +490,7 @@ describe.each(testEngines)('accounts (/auth/v1) on %s', (engine: TestEngine) => 
       const before = await mailsTo(email);
       const { status, body } = await rawAuth('/resend', { method: 'POST', body: { email, type } });
       expect({ status, body }).toEqual({ status: 200, body: {} });
+      await accountMailsSettled();
       expect(await mailsTo(email)).toBe(before);
     });
 
@@ -487,6 +555,8 @@ describe.each(testEngines)('accounts (/auth/v1) on %s', (engine: TestEngine) => 
         return [h, Buffer.from(JSON.stringify(claims)).toString('base64url'), s].join('.');
       }, 'bad_jwt'],
       ['an expired token', () => sign({ sub: userId }, -60), 'bad_jwt'],
+      ['a token for another audience', () => sign({ sub: userId, aud: 'storage' }, 600), 'bad_jwt'],
+      ['a user token without an audience', () => sign({ sub: userId, aud: undefined }, 600), 'bad_jwt'],
       ['alg none', async () => {
         const [, p] = good.split('.');
         return `${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${p}.`;

@@ -11,6 +11,8 @@ import type { PkceChallenge } from './oneTimeToken.ts';
 import { safeRedirect } from './safeRedirect.ts';
 import { authenticate, endSessions, refreshSession, type SignOutScope } from './sessions.ts';
 import { signInWithPassword } from './signInWithPassword.ts';
+import { signInThrottle } from './signInThrottle.ts';
+import { clientAddress } from '../http/nodeRequest.ts';
 import { signUp } from './signUp.ts';
 import { updateUser } from './updateUser.ts';
 import { userJson } from './users.ts';
@@ -81,6 +83,21 @@ const SCOPES: readonly SignOutScope[] = ['global', 'local', 'others'];
 export function authRoutes(deps: ServerDeps): Hono {
   const app = new Hono();
   const redirectOf = (c: Context) => safeRedirect(deps, c.req.query('redirect_to'));
+  const throttle = signInThrottle();
+
+  async function passwordGrant(c: Context, body: Body) {
+    const login = typeof body.email === 'string' ? body.email : '';
+    const address = clientAddress(c);
+    throttle.attempt(login, address);
+    try {
+      const session = await signInWithPassword(deps, body.email, body.password);
+      throttle.succeeded(login, address);
+      return session;
+    } catch (err) {
+      if (!(err instanceof AppError && err.body.code === 'invalid_credentials')) throttle.forgive(login, address);
+      throw err;
+    }
+  }
 
   app.use('*', async (c, next) => {
     await next();
@@ -106,7 +123,7 @@ export function authRoutes(deps: ServerDeps): Hono {
   app.post('/token', async (c) => {
     const body = await readBody(c);
     const grant = c.req.query('grant_type');
-    if (grant === 'password') return c.json(await signInWithPassword(deps, body.email, body.password));
+    if (grant === 'password') return c.json(await passwordGrant(c, body));
     if (grant === 'refresh_token') {
       if (typeof body.refresh_token !== 'string' || !body.refresh_token) throw authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
       return c.json(await refreshSession(deps, body.refresh_token));
@@ -150,13 +167,13 @@ export function authRoutes(deps: ServerDeps): Hono {
 
   app.post('/recover', async (c) => {
     const body = await readBody(c);
-    await recoverPassword(deps, { email: body.email, redirectTo: redirectOf(c), pkce: pkceOf(body) });
+    recoverPassword(deps, { email: body.email, redirectTo: redirectOf(c), pkce: pkceOf(body) });
     return c.json({});
   });
 
   app.post('/resend', async (c) => {
     const body = await readBody(c);
-    await resendMail(deps, { email: body.email, type: body.type, redirectTo: redirectOf(c), pkce: pkceOf(body) });
+    resendMail(deps, { email: body.email, type: body.type, redirectTo: redirectOf(c), pkce: pkceOf(body) });
     return c.json({});
   });
 

@@ -20,11 +20,16 @@ export interface Keys {
   anonKey: string;
   serviceKey: string;
   sign(claims: Claims, ttlSeconds?: number): Promise<string>;
-  /** Verified claims, or throws: wrong signature, expired, an alg other than HS256, or an unknown role. */
+  /**
+   * Verified claims, or throws: wrong signature, expired, an alg other than HS256, an unknown role, a user
+   * token not meant for this API's audience, or an API key that names an audience.
+   */
   verify(token: string): Promise<Claims>;
 }
 
 export const ISSUER = 'kelzo-local';
+/** The audience of user tokens; the API keys carry none. */
+export const AUDIENCE = 'authenticated';
 
 /** The given secret, else the one kept in the data folder, else a new one written there (owner-only). */
 export function loadSecret(dataDir: string, given?: string): Uint8Array {
@@ -53,6 +58,10 @@ export async function createKeys(secret: Uint8Array): Promise<Keys> {
     async verify(token) {
       const { payload } = await jwtVerify(token, secret, { algorithms: ['HS256'], issuer: ISSUER });
       if (!API_ROLES.includes(payload.role as ApiRole)) throw new Error('unknown role');
+      const audiences = payload.aud === undefined ? [] : [payload.aud].flat();
+      const ours = payload.role === 'authenticated' ? audiences.includes(AUDIENCE) : audiences.length === 0;
+      if (!ours) throw new Error('token not meant for this API');
+      if (payload.session_id !== undefined && typeof payload.session_id !== 'string') throw new Error('bad session_id');
       return payload as Claims;
     },
   };

@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import type { ServerDeps } from '../deps.ts';
 import type { Queryable } from '../db/Engine.ts';
 import { authError } from './authError.ts';
+import { AUDIENCE } from './keys.ts';
 import { hashToken } from './oneTimeToken.ts';
 import { findUserById, userJson, type UserRow } from './users.ts';
 
@@ -16,6 +17,12 @@ export type AuthMethod = 'password' | 'otp';
  * mobile line) or two tabs racing must not be signed out. After that a reuse means the token leaked.
  */
 export const REFRESH_REUSE_SECONDS = 10;
+
+/**
+ * Sessions one account keeps; a new sign-in past this ends the least recently used. Each live session
+ * is a viewer the change feed checks rights for.
+ */
+export const MAX_SESSIONS_PER_ACCOUNT = 10;
 
 export interface SessionJson {
   access_token: string;
@@ -44,7 +51,7 @@ async function sessionJson(deps: ServerDeps, user: UserRow, session: SessionRow,
   const access = await deps.keys.sign(
     {
       role: 'authenticated',
-      aud: 'authenticated',
+      aud: AUDIENCE,
       sub: user.id,
       email: user.email,
       phone: '',
@@ -64,6 +71,11 @@ async function sessionJson(deps: ServerDeps, user: UserRow, session: SessionRow,
 export async function issueSession(deps: ServerDeps, db: Queryable, userId: string, method: AuthMethod): Promise<SessionJson> {
   const user = (await db.query<UserRow>('update auth.users set last_sign_in_at = now() where id = $1 returning *', [userId])).rows[0];
   const session = (await db.query<SessionRow>('insert into auth.sessions (user_id, auth_method) values ($1, $2) returning id, auth_method, created_at', [userId, method])).rows[0];
+  await db.query(
+    `delete from auth.sessions where user_id = $1 and id <> $2 and id not in (
+       select id from auth.sessions where user_id = $1 and id <> $2 order by coalesce(refreshed_at, created_at) desc limit $3)`,
+    [userId, session.id, MAX_SESSIONS_PER_ACCOUNT - 1],
+  );
   return sessionJson(deps, user, session, await newRefreshToken(db, session.id, null));
 }
 

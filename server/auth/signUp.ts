@@ -29,8 +29,9 @@ export interface SignUpRequest {
 type Outcome = { confirmed: true } | { confirmed: false; user: UserRow; token?: string };
 
 /**
- * The new user (bare, no session: the address must be confirmed). A repeat for an unconfirmed address sends
- * the mail again and changes nothing else; one for a confirmed address gets a look-alike user and no mail.
+ * The new user (bare, no session: the address must be confirmed). A repeat for an unconfirmed address
+ * replaces the password and metadata, signs out whoever used the earlier password, and sends the mail again
+ * (within the mail interval it sends none); one for a confirmed address gets a look-alike user and no mail.
  */
 export async function signUp(deps: ServerDeps, req: SignUpRequest): Promise<Record<string, unknown>> {
   if (typeof req.email !== 'string' || !req.email.trim()) throw validationFailed('To signup, please provide your email');
@@ -45,12 +46,12 @@ export async function signUp(deps: ServerDeps, req: SignUpRequest): Promise<Reco
 
   const attempt = () =>
     deps.engine.transaction(async (tx): Promise<Outcome> => {
-      let user = await findUserByEmail(tx, email);
-      if (user?.email_confirmed_at) return { confirmed: true };
-      user ??= await insertUser(tx, email, passwordHash, metadata);
+      const found = await findUserByEmail(tx, email);
+      if (found?.email_confirmed_at) return { confirmed: true };
+      const user = found ? await replaceSignUp(tx, found.id, passwordHash, metadata) : await insertUser(tx, email, passwordHash, metadata);
       const stamped = await claimMailSlot(deps, tx, user.id, 'confirmation_sent_at');
       if (!stamped) return { confirmed: false, user };
-      const token = await issueOneTimeToken(tx, { userId: user.id, type: 'signup', pkce: req.pkce });
+      const token = await issueOneTimeToken(tx, { userId: user.id, type: 'signup', pkce: req.pkce, signUp: { passwordHash, metadata: (req.data ?? {}) as Record<string, unknown> } });
       return { confirmed: false, user: stamped, token };
     });
   let outcome: Outcome;
@@ -71,6 +72,16 @@ async function insertUser(db: Queryable, email: string, passwordHash: string, me
   const { rows } = await db.query<UserRow>(
     'insert into auth.users (email, encrypted_password, raw_user_meta_data) values ($1, $2, $3::jsonb) returning *',
     [email, passwordHash, metadata],
+  );
+  return rows[0];
+}
+
+/** A sign-up again of an address nobody confirmed: the newest sign-up's password and metadata hold. */
+async function replaceSignUp(db: Queryable, userId: string, passwordHash: string, metadata: string): Promise<UserRow> {
+  await db.query('delete from auth.sessions where user_id = $1', [userId]);
+  const { rows } = await db.query<UserRow>(
+    'update auth.users set encrypted_password = $2, raw_user_meta_data = $3::jsonb, updated_at = now() where id = $1 returning *',
+    [userId, passwordHash, metadata],
   );
   return rows[0];
 }

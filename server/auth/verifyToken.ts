@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import type { ServerDeps } from '../deps.ts';
 import type { Queryable } from '../db/Engine.ts';
 import { authError, linkInvalid, validationFailed } from './authError.ts';
-import { issueOneTimeToken, spendOneTimeToken, type SpentToken } from './oneTimeToken.ts';
+import { endUnspentTokens, issueOneTimeToken, spendOneTimeToken, type SpentToken } from './oneTimeToken.ts';
 import { issueSession, type SessionJson } from './sessions.ts';
 
 export type LinkType = 'signup' | 'recovery' | 'email_change';
@@ -14,21 +14,33 @@ export const LINK_TYPES: readonly LinkType[] = ['signup', 'recovery', 'email_cha
 
 export type VerifyOutcome = { session: SessionJson } | { code: string };
 
-const CONFIRM = `email_confirmed_at = coalesce(email_confirmed_at, now()),
-  raw_user_meta_data = raw_user_meta_data || '{"email_verified": true}'::jsonb,
+/** The SET of a confirmation, with the metadata it starts from (marked verified). */
+const confirm = (metadata: string) => `email_confirmed_at = coalesce(email_confirmed_at, now()),
+  raw_user_meta_data = ${metadata} || '{"email_verified": true}'::jsonb,
   updated_at = now()`;
 
-/** What following the link does to the account; a recovery link proves the mailbox too, so it confirms. */
+/**
+ * What following the link does to the account; a recovery link proves the mailbox too, so it confirms. A
+ * confirmation link sets the password and metadata of the sign-up that sent it, and sessions begun with
+ * another password end; once the address is confirmed, no other sign-up's link works.
+ */
 async function applyLink(db: Queryable, spent: SpentToken): Promise<void> {
   if (spent.token_type !== 'email_change') {
-    await db.query(`update auth.users set ${CONFIRM} where id = $1`, [spent.user_id]);
+    const before = (await db.query<{ encrypted_password: string | null }>('select encrypted_password from auth.users where id = $1 for update', [spent.user_id])).rows[0];
+    await db.query(`update auth.users set encrypted_password = coalesce($2, encrypted_password), ${confirm('coalesce($3::jsonb, raw_user_meta_data)')} where id = $1`, [
+      spent.user_id,
+      spent.password_hash,
+      spent.user_meta_data === null ? null : JSON.stringify(spent.user_meta_data),
+    ]);
+    if (spent.password_hash && spent.password_hash !== before?.encrypted_password) await db.query('delete from auth.sessions where user_id = $1', [spent.user_id]);
+    await endUnspentTokens(db, spent.user_id, 'signup');
     return;
   }
   const newEmail = spent.relates_to ?? '';
   const { rows: taken } = await db.query('select 1 from auth.users where lower(email) = lower($1) and id <> $2', [newEmail, spent.user_id]);
   if (taken.length) throw authError(422, 'email_exists', 'A user with this email address has already been registered');
   const { rowCount } = await db.query(
-    `update auth.users set email = new_email, new_email = null, email_change_sent_at = null, ${CONFIRM}
+    `update auth.users set email = new_email, new_email = null, email_change_sent_at = null, ${confirm('raw_user_meta_data')}
      where id = $1 and new_email = $2`,
     [spent.user_id, newEmail],
   );

@@ -100,11 +100,10 @@ describe.each(testEngines)('upload-proof (%s)', (engine) => {
   it.each([
     ['too large', () => developer, 413],
     ['sent with a token that is not ours', () => stranger, 401],
-  ])('ends the connection of a body refused unread (%s), so the next request goes out on a fresh one', async (_case, caller, status) => {
+  ])('answers a body refused unread (%s) and the next request after it', async (_case, caller, status) => {
     const refused = await upload(caller(), form(pngOf(MAX_PROOF_BYTES * 2)));
     const response = (refused.error as { context: Response }).context;
     expect(response.status).toBe(status);
-    expect(response.headers.get('connection')).toBe('close');
     const next = await upload(developer, form(PNG, { withdrawalId: null }));
     expect(await statusOf(next.error)).toBe(400);
   });

@@ -17,11 +17,13 @@ export function functionError(status: number, error: string, message: string): A
 }
 
 /**
- * Stores the form's "file" for the request "withdrawalId".
- * @example await uploadProof(deps, claims, form) // { url: 'http://127.0.0.1:8080/storage/v1/object/public/payment-proofs/….png' }
+ * Stores the form's "file" for the request "withdrawalId". The form is read only once the caller proved to
+ * be a developer, so nobody else gets a body of megabytes read and parsed.
+ * @example await uploadProof(deps, claims, readForm) // { url: 'http://127.0.0.1:8080/storage/v1/object/public/payment-proofs/….png' }
  */
-export async function uploadProof(deps: ServerDeps, claims: Claims, form: FormData): Promise<{ url: string }> {
+export async function uploadProof(deps: ServerDeps, claims: Claims, readForm: () => Promise<FormData>): Promise<{ url: string }> {
   if (!(await isDeveloper(deps.engine, claims))) throw functionError(403, 'forbidden', 'Only a developer can upload payment proofs');
+  const form = await readForm();
   const file = form.get('file');
   const withdrawalId = form.get('withdrawalId');
   if (!(file instanceof Blob) || typeof withdrawalId !== 'string' || !withdrawalId) {

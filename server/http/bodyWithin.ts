@@ -5,8 +5,9 @@
  */
 import type { IncomingMessage } from 'node:http';
 import type { Context, MiddlewareHandler } from 'hono';
-import type { AppError } from './AppError.ts';
+import { AppError } from './AppError.ts';
 import { nodeRequestOf } from './nodeRequest.ts';
+import { jsonDepthWithin } from '../text/jsonDepth.ts';
 
 const bodies = new WeakMap<Request, string>();
 
@@ -15,8 +16,14 @@ export function bodyText(c: Context): string {
   return bodies.get(c.req.raw) ?? '';
 }
 
-/** The body as text, or null once it passes `maxBytes` (the rest is left unread). */
-export function readIncomingText(incoming: IncomingMessage, maxBytes: number): Promise<string | null> {
+/** A client that went away mid-body: one line in the log, and an answer nobody will read. */
+function abandoned(incoming: IncomingMessage, received: number): AppError {
+  console.warn(`[http] ${incoming.method} ${incoming.url?.split('?')[0]}: the client went away after ${received} bytes of its body`);
+  return new AppError(400, { code: 'PGRST400', message: 'The request body did not arrive whole', details: null, hint: null });
+}
+
+/** The body, or null once it passes `maxBytes` (the rest is left to `discardUnreadBody`). */
+export function readIncoming(incoming: IncomingMessage, maxBytes: number): Promise<Buffer | null> {
   return new Promise((resolve, reject) => {
     if (Number(incoming.headers['content-length']) > maxBytes) return resolve(null);
     const chunks: Buffer[] = [];
@@ -24,14 +31,21 @@ export function readIncomingText(incoming: IncomingMessage, maxBytes: number): P
     const onData = (chunk: Buffer) => {
       size += chunk.length;
       if (size <= maxBytes) return void chunks.push(chunk);
-      incoming.off('data', onData);
-      incoming.pause();
+      off();
       resolve(null);
     };
-    incoming.on('data', onData);
-    // TextDecoder drops a leading byte-order mark, as the fetch Request's text() does.
-    incoming.once('end', () => resolve(new TextDecoder().decode(Buffer.concat(chunks))));
-    incoming.once('error', reject);
+    const onEnd = () => {
+      off();
+      resolve(Buffer.concat(chunks));
+    };
+    const onGone = () => {
+      off();
+      reject(abandoned(incoming, size));
+    };
+    const off = () => {
+      incoming.off('data', onData).off('end', onEnd).off('error', onGone).off('aborted', onGone);
+    };
+    incoming.on('data', onData).once('end', onEnd).once('error', onGone).once('aborted', onGone);
   });
 }
 
@@ -41,9 +55,18 @@ export function bodyWithin(maxBytes: number, tooLarge: () => AppError): Middlewa
     if (c.req.method === 'GET' || c.req.method === 'HEAD') return next();
     const incoming = nodeRequestOf(c);
     if (!incoming) throw new Error('The API is served through node:http only');
-    const text = await readIncomingText(incoming, maxBytes);
-    if (text === null) throw tooLarge();
-    bodies.set(c.req.raw, text);
+    const bytes = await readIncoming(incoming, maxBytes);
+    if (bytes === null) throw tooLarge();
+    // TextDecoder drops a leading byte-order mark, as the fetch Request's text() does.
+    bodies.set(c.req.raw, new TextDecoder().decode(bytes));
+    await next();
+  };
+}
+
+/** After `bodyWithin`: a JSON body nested deeper than `maxDepth` gets the error `tooDeep` gives, unparsed. */
+export function bodyNestedWithin(maxDepth: number, tooDeep: () => AppError): MiddlewareHandler {
+  return async (c, next) => {
+    if (!jsonDepthWithin(bodyText(c), maxDepth)) throw tooDeep();
     await next();
   };
 }

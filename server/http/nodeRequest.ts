@@ -5,3 +5,8 @@ import type { Context } from 'hono';
 export function nodeRequestOf(c: Context): IncomingMessage | undefined {
   return (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
 }
+
+/** The peer's address as the socket has it (a forwarded-for header is the caller's to forge). */
+export function clientAddress(c: Context): string {
+  return nodeRequestOf(c)?.socket.remoteAddress ?? '';
+}

@@ -1,9 +1,11 @@
 /**
- * @module Verifies the caller of a REST or function request: the bearer token, else the apikey, must be ours.
- * A verified token is remembered until it expires, so a client's next requests skip the signature check.
+ * @module Verifies the caller of a REST or function request: the bearer token, else the apikey, must be ours,
+ * and its session must not have ended. A verified token is remembered until it expires, so a client's next
+ * requests skip the signature check.
  */
 import { createMiddleware } from 'hono/factory';
 import type { Claims, Keys } from '../auth/keys.ts';
+import type { LiveSessions } from '../auth/liveSessions.ts';
 import { AppError, restError } from './AppError.ts';
 
 export type ClaimsEnv = { Variables: { claims: Claims } };
@@ -11,7 +13,14 @@ export type ClaimsEnv = { Variables: { claims: Claims } };
 /** Distinct tokens remembered; past this the oldest is forgotten (and verified again when it returns). */
 const REMEMBERED_TOKENS = 1000;
 
-export function requestClaims(keys: Keys) {
+const refused = (expired: boolean, message: string) =>
+  new AppError(
+    401,
+    { code: expired ? 'PGRST303' : 'PGRST301', message, details: null, hint: null },
+    { 'WWW-Authenticate': `Bearer error="invalid_token", error_description="${message}"` },
+  );
+
+export function requestClaims(keys: Keys, sessions: LiveSessions) {
   const verified = new Map<string, Readonly<Claims>>();
 
   async function claimsOf(token: string): Promise<Readonly<Claims>> {
@@ -30,17 +39,15 @@ export function requestClaims(keys: Keys) {
     const bearer = c.req.header('authorization')?.match(/^Bearer\s+(.+)$/i)?.[1];
     const token = bearer ?? c.req.header('apikey');
     if (!token) throw restError(401, 'PGRST302', 'Anonymous access is disabled', null, 'Send an apikey header or a bearer token');
+    let claims: Readonly<Claims>;
     try {
-      c.set('claims', await claimsOf(token));
+      claims = await claimsOf(token);
     } catch (err) {
       const expired = (err as { code?: string }).code === 'ERR_JWT_EXPIRED';
-      const message = expired ? 'JWT expired' : 'JWT invalid';
-      throw new AppError(
-        401,
-        { code: expired ? 'PGRST303' : 'PGRST301', message, details: null, hint: null },
-        { 'WWW-Authenticate': `Bearer error="invalid_token", error_description="${message}"` },
-      );
+      throw refused(expired, expired ? 'JWT expired' : 'JWT invalid');
     }
+    if (!(await sessions.isLive(claims))) throw refused(false, 'JWT session has ended');
+    c.set('claims', claims);
     await next();
   });
 }

@@ -4,6 +4,7 @@
  * allowed to see them. It speaks to sockets through the tiny RealtimeSocket interface only.
  */
 import type { Claims, Keys } from '../auth/keys.ts';
+import { SESSION_RECHECK_MS, type LiveSessions } from '../auth/liveSessions.ts';
 import type { Engine } from '../db/Engine.ts';
 import { encodeFrame, decodeFrame, type PhoenixMessage, type Vsn } from './phoenixSerializer.ts';
 import { matchesFilter, parseFilter, type PostgresFilter } from './postgresFilter.ts';
@@ -54,12 +55,14 @@ export class RealtimeHub {
   private readonly tables: PublishedTables;
   private nextBindingId = 1000;
   private dispatching: Promise<void> = Promise.resolve();
+  private sessionSweep?: NodeJS.Timeout;
 
   constructor(
     readonly engine: Engine,
     readonly keys: Keys,
     readonly feed: ChangeFeed,
     readonly log: Logger,
+    readonly sessions: LiveSessions,
     /** Milliseconds since 1970; injectable so token expiry can be tested. */
     readonly now: () => number = Date.now,
   ) {
@@ -75,9 +78,12 @@ export class RealtimeHub {
       },
       lost: () => this.feedLost(),
     });
+    this.sessionSweep = setInterval(() => void this.endSignedOut(), SESSION_RECHECK_MS);
+    this.sessionSweep.unref();
   }
 
   async close(): Promise<void> {
+    clearInterval(this.sessionSweep);
     await this.feed.close();
     for (const c of this.connections) c.socket.close(1001, 'server shutting down');
     this.connections.clear();
@@ -111,6 +117,16 @@ export class RealtimeHub {
     return this.dispatching;
   }
 
+  /** Channels whose session was signed out (or ended by a password change) are shut. */
+  private async endSignedOut(): Promise<void> {
+    for (const conn of this.connections) {
+      for (const channel of conn.channels.values()) {
+        const live = await this.sessions.isLive(channel.claims).catch(() => true);
+        if (!live && conn.channels.get(channel.topic) === channel) conn.shut(channel, 'Session has ended');
+      }
+    }
+  }
+
   newBindingId(): number {
     return this.nextBindingId++;
   }
@@ -136,6 +152,8 @@ export class RealtimeHub {
           conn.shut(channel, 'Token has expired');
           continue;
         }
+        // Every published table belongs to a store, and a caller without an account sees no store.
+        if (!seesStores(channel.claims)) continue;
         const key = viewerKey(channel.claims);
         const group = groups.get(key) ?? { claims: channel.claims, targets: [] };
         group.targets.push({ conn, channel, bindings });
@@ -322,7 +340,7 @@ class Connection {
   private async verify(token: string): Promise<Claims | null> {
     try {
       const claims = await this.hub.keys.verify(token);
-      return tokenExpired(claims, this.hub.now()) ? null : claims;
+      return tokenExpired(claims, this.hub.now()) || !(await this.hub.sessions.isLive(claims)) ? null : claims;
     } catch {
       return null;
     }
@@ -341,9 +359,14 @@ function tokenExpired(claims: Claims, nowMs: number): boolean {
   return typeof claims.exp === 'number' && claims.exp * 1000 <= nowMs;
 }
 
-// Row-level security depends on the role and the claims, not on when the token was issued.
+function seesStores(claims: Claims): boolean {
+  return claims.role === 'service_role' || (claims.role === 'authenticated' && typeof claims.sub === 'string');
+}
+
+// Row-level security depends on the role and the account's claims, not on the session or when the token
+// was issued: all the sessions of one account are one viewer, whose rights are checked once per change.
 function viewerKey(claims: Claims): string {
-  const { exp: _exp, iat: _iat, ...rest } = claims;
+  const { exp: _exp, iat: _iat, session_id: _session, amr: _amr, aal: _aal, ...rest } = claims;
   return JSON.stringify(rest, Object.keys(rest).sort());
 }
 

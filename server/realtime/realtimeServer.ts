@@ -14,6 +14,8 @@ export const REALTIME_PATH = '/realtime/v1/websocket';
 const MAX_FRAME = 1024 * 1024;
 // Clients heartbeat every 25 s; one that stays silent this long is gone.
 const IDLE_LIMIT_MS = 60_000;
+/** Change-feed sockets one client address may hold; a phone or browser tab needs one, a shop behind one address a few. */
+export const MAX_FEED_SOCKETS_PER_ADDRESS = 50;
 
 export interface RealtimeServer {
   hub: RealtimeHub;
@@ -21,10 +23,11 @@ export interface RealtimeServer {
 }
 
 export async function startRealtime(deps: ServerDeps, httpServer: Server): Promise<RealtimeServer> {
-  const hub = new RealtimeHub(deps.engine, deps.keys, deps.changeFeed, deps.log);
+  const hub = new RealtimeHub(deps.engine, deps.keys, deps.changeFeed, deps.log, deps.sessions);
   await hub.start();
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME });
   const lastSeen = new Map<WebSocket, number>();
+  const socketsOf = new Map<string, number>();
 
   /** Answers an upgrade request; resolves to the status it was given. */
   async function onUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): Promise<number> {
@@ -39,6 +42,14 @@ export async function startRealtime(deps: ServerDeps, httpServer: Server): Promi
     } catch {
       return refuse(socket, 401, 'Unauthorized');
     }
+    const address = req.socket.remoteAddress ?? '';
+    if ((socketsOf.get(address) ?? 0) >= MAX_FEED_SOCKETS_PER_ADDRESS) return refuse(socket, 429, 'Too Many Requests');
+    socketsOf.set(address, (socketsOf.get(address) ?? 0) + 1);
+    socket.once('close', () => {
+      const left = (socketsOf.get(address) ?? 1) - 1;
+      if (left > 0) socketsOf.set(address, left);
+      else socketsOf.delete(address);
+    });
     wss.handleUpgrade(req, socket, head, (ws) => {
       const conn = hub.connect(
         {

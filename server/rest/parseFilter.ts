@@ -5,6 +5,7 @@
 import type { CompareOp, Condition, FilterNode, IsValue, LogicTree, Operation } from './ApiRequest.ts';
 import { queryParamError } from './restErrors.ts';
 import { splitTopLevel } from '../text/splitTopLevel.ts';
+import { MAX_LOGIC_DEPTH, overLimit } from './requestLimits.ts';
 
 const COMPARE_OPS = new Set<string>(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike']);
 const IS_VALUES = new Set<string>(['null', 'true', 'false', 'unknown']);
@@ -67,16 +68,17 @@ function splitItems(text: string, raw: string): string[] {
 }
 
 /** The value of `or=` / `and=` (or `not.or=`…): `(item,item,…)`, where an item is `col.op.value` or a nested tree. */
-export function parseLogicTree(operator: 'and' | 'or', negated: boolean, raw: string): LogicTree {
+export function parseLogicTree(operator: 'and' | 'or', negated: boolean, raw: string, depth = 1): LogicTree {
+  if (depth > MAX_LOGIC_DEPTH) throw overLimit('and/or nested too deep', MAX_LOGIC_DEPTH);
   if (!raw.startsWith('(') || !raw.endsWith(')')) fail(raw, `${operator} takes a list in parentheses, as in ${operator}=(a.eq.1,b.eq.2)`);
   const inner = raw.slice(1, -1);
   if (inner === '') fail(raw, 'an empty logic tree');
-  return { kind: 'logic', operator, negated, children: splitItems(inner, raw).map((item) => parseTreeItem(item, raw)) };
+  return { kind: 'logic', operator, negated, children: splitItems(inner, raw).map((item) => parseTreeItem(item, raw, depth)) };
 }
 
-function parseTreeItem(item: string, raw: string): FilterNode {
+function parseTreeItem(item: string, raw: string, depth: number): FilterNode {
   const tree = /^(not\.)?(and|or)(\(.*\))$/s.exec(item);
-  if (tree) return parseLogicTree(tree[2] as 'and' | 'or', Boolean(tree[1]), tree[3]);
+  if (tree) return parseLogicTree(tree[2] as 'and' | 'or', Boolean(tree[1]), tree[3], depth + 1);
   const dot = item.indexOf('.');
   if (dot <= 0) fail(raw, `expected column.operator.value in "${item}"`);
   const condition = parseCondition(item.slice(0, dot), item.slice(dot + 1));

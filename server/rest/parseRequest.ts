@@ -5,6 +5,7 @@
 import { ROOT, type Action, type ApiRequest, type Modifiers, type OrderTerm, type Preferences } from './ApiRequest.ts';
 import { parseCondition, parseLogicTree } from './parseFilter.ts';
 import { parseSelect } from './parseSelect.ts';
+import { checkRequestLimits } from './requestLimits.ts';
 import {
   invalidBody,
   invalidPath,
@@ -59,6 +60,7 @@ export function parseRequest(raw: RawRequest, exposedSchemas: readonly string[])
   parseQuery(raw.query, request);
   if (reads) request.range = parseRange(raw.headers.get('range'));
   if (!reads && action !== 'delete') request.body = parseBody(raw, action);
+  checkRequestLimits(request);
   return request;
 }
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomBytes } from 'node:crypto';
-import { request } from 'node:http';
+import { Agent, request } from 'node:http';
 import { SignJWT } from 'jose';
 import { testEngines } from '../testing/startTestServer.ts';
 import { ISSUER } from '../auth/keys.ts';
@@ -36,7 +36,7 @@ describe.each(testEngines)('REST bad input on %s', (engine) => {
     tokens.tampered = [good[0], b64({ role: 'service_role', sub: 'u-owner', iss: ISSUER }), good[2]].join('.');
     tokens.badSignature = [good[0], good[1], (signature[0] === 'A' ? 'B' : 'A') + signature.slice(1)].join('.');
     tokens.algNone = `${b64({ alg: 'none', typ: 'JWT' })}.${b64({ role: 'service_role', iss: ISSUER })}.`;
-    tokens.expired = await f.server.deps.keys.sign({ role: 'authenticated', sub: 'u-owner' }, -60);
+    tokens.expired = await f.server.deps.keys.sign({ role: 'authenticated', aud: 'authenticated', sub: 'u-owner' }, -60);
     tokens.otherSecret = await new SignJWT({ role: 'service_role' }).setProtectedHeader({ alg: 'HS256' }).setIssuer(ISSUER).sign(randomBytes(32));
     tokens.unknownRole = await f.server.deps.keys.sign({ role: 'postgres' as never }, 3600);
   });
@@ -99,20 +99,21 @@ describe.each(testEngines)('REST bad input on %s', (engine) => {
     await expectUnchangedAndServing();
   });
 
-  it('an oversized body sent without a length (chunked) is 413 too, answered before it ends', async () => {
+  it('an oversized body sent without a length (chunked) is 413 too, answered before it ends, and the connection serves on', async () => {
     const url = new URL(`${f.server.url}/rest/v1/rest_wallets`);
-    const answer = await new Promise<{ status: number; connection?: string; body: string }>((resolve, reject) => {
-      const req = request(url, { method: 'POST', headers: { apikey: f.server.anonKey, 'Content-Type': 'application/json', 'Transfer-Encoding': 'chunked' } });
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const req = request(url, { agent, method: 'POST', headers: { apikey: f.server.anonKey, 'Content-Type': 'application/json', 'Transfer-Encoding': 'chunked' } });
       const chunk = 'x'.repeat(64 * 1024);
       let answered = false;
       req.on('response', (res) => {
         answered = true;
         let body = '';
         res.on('data', (d) => (body += d));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, connection: res.headers.connection, body }));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
       });
-      req.on('error', (err) => (answered ? undefined : reject(err)));
-      // Keep sending (up to twice the limit) until the server answers.
+      req.on('error', reject);
+      // Keep sending (up to twice the limit) until the server answers, then finish the body.
       const send = (sent: number) => {
         if (answered || sent > 2 * MAX_JSON_BODY) return req.end();
         req.write(chunk, () => send(sent + chunk.length));
@@ -120,9 +121,18 @@ describe.each(testEngines)('REST bad input on %s', (engine) => {
       send(0);
     });
     expect(answer.status).toBe(413);
-    // The rest of that body is never read: the connection must not be kept for another request.
-    expect(answer.connection).toBe('close');
     expect(JSON.parse(answer.body)).toMatchObject({ code: 'PGRST413' });
+    // The rest of that body was read and dropped: the same connection answers the next request.
+    const next = await new Promise<{ status: number; reused: boolean }>((resolve, reject) => {
+      const req = request(new URL(`${f.server.url}/health`), { agent }, (res) => {
+        res.resume();
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, reused: req.reusedSocket }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    agent.destroy();
+    expect(next).toEqual({ status: 200, reused: true });
     await expectUnchangedAndServing();
   });
 

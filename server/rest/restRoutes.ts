@@ -20,7 +20,7 @@ export function restRoutes(deps: ServerDeps): Hono<ClaimsEnv> {
   // Thirty in ten minutes: a shop's whole team joining from one network, not a guesser.
   const joinCodeChecks = createAddressThrottle({ limit: 30, windowMs: 10 * 60_000 });
   const share = callerShare(Math.max(1, Math.floor(deps.config.dbPoolSize / 4)));
-  app.use('*', requestClaims(deps.keys));
+  app.use('*', requestClaims(deps.keys, deps.sessions));
   app.all('*', async function restHandler(c) {
     const url = new URL(c.req.url);
     const path = url.pathname.replace(/^\/rest\/v1/, '');

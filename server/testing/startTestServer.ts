@@ -67,6 +67,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     schedulerIntervalMs: 0,
     // Failures only: an access line per request would bury the test output.
     logLevel: 'warn',
+    // Tests read their mails from the dev mailbox.
+    devMailbox: true,
     ...options.config,
   };
   const server = await startServer(config, { log: options.log }).catch(async (err) => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { testEngines } from '../../server/testing/startTestServer';
 import { latestMail } from '../../server/testing/mailbox';
+import { accountMailsSettled } from '../../server/auth/accountMail';
 import { registerAccount } from './registerAccount';
 import { requestPasswordReset } from './requestPasswordReset';
 import { signIn } from './signIn';
@@ -71,6 +72,7 @@ describe.each(testEngines)('account operations against the backend on %s', (engi
       const error = vi.spyOn(console, 'error').mockImplementation(() => {});
       const account = await backend.account();
       expect(await requestPasswordReset(backend.client(), account.email, origin)).toBeNull();
+      await accountMailsSettled();
       const mail = await latestMail(backend.server.url, account.email);
       expect(mail?.subject).toContain('Reset your password');
       expect(decodeURIComponent(mail!.links[0])).toContain(`redirect_to=${origin}/auth/reset-password`);
@@ -99,6 +101,7 @@ describe.each(testEngines)('account operations against the backend on %s', (engi
       const preferences = memoryPreferences();
       expect(await verifyEmail({ client: account.client, preferences, now, origin }, account.email)).toBe('sent');
       expect(preferences.values.get(cooldownKey(account.email))).toBe(String(now()));
+      await accountMailsSettled();
       const after = await latestMail(backend.server.url, account.email);
       expect(after?.created_at).not.toBe(before?.created_at);
       expect(decodeURIComponent(after!.links[0])).toContain(`redirect_to=${origin}/auth/callback`);
