@@ -1,17 +1,20 @@
 /**
  * The shell's state and its operations: the sign-in gate (`checkAuth`), the current page, and the
- * store's transaction list kept current through the change feed "transactions_changes".
+ * store's transaction list kept current through the change feed "transactions_changes", one change at a time.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { TransactionRecord } from '../core/records';
+import type { StoredTransaction } from '../offline/LocalStore';
 import type { Role, UserStatus } from '../core/valueSets';
 import { chooseScreen } from './chooseScreen';
 import { ensureUserSettings } from './ensureUserSettings';
+import { followTransactionFeed } from './followTransactionFeed';
 import { loadTransactions, type TransactionCache } from './loadTransactions';
 import type { LockReason } from './lockReasons';
 import { landingPage, type PageId } from './pages';
 import { readSignInGate, type RoleRowCache, type SignedInUser } from './readSignInGate';
+import { mergeTransactions } from './transactionList';
 
 export interface AppShellDeps {
   client: SupabaseClient;
@@ -103,34 +106,39 @@ export function useAppShell(deps: AppShellDeps) {
     void checkAuth();
   }, [checkAuth]);
 
-  // Load the list and follow the change feed for the store; a later load's answer replaces an earlier one's.
+  // Load the list and follow the change feed for the store; a change applies its own rows to the list.
   const { storeUserId } = state;
   useEffect(() => {
     if (!storeUserId) return;
     const { client, store } = depsRef.current;
-    let latest = 0;
     let active = true;
-    const reload = async () => {
-      const started = ++latest;
-      const list = await loadTransactions(client, store, storeUserId);
-      if (!active || started !== latest) return;
-      setState((s) => ({ ...s, transactions: list ?? s.transactions, transactionsLoading: false }));
+    // Changes that arrive before the first list are kept and applied over it.
+    let pending: { rows: StoredTransaction[]; deleted: string[] }[] | null = [];
+    const apply = (rows: StoredTransaction[], deleted: string[]) => {
+      if (!active) return;
+      if (pending) pending.push({ rows, deleted });
+      else setState((s) => ({ ...s, transactions: mergeTransactions(s.transactions, rows, deleted) }));
     };
-    void reload();
-    const channel = client
-      .channel('transactions_changes')
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'transactions', filter: `user_id=eq.${storeUserId}` }, () => {
-        void reload();
-      })
-      .subscribe();
+    const stop = followTransactionFeed(client, store, storeUserId, apply);
+    void loadTransactions(client, store, storeUserId).then((list) => {
+      if (!active) return;
+      const early = pending ?? [];
+      pending = null;
+      setState((s) => ({
+        ...s,
+        transactions: early.reduce((merged, change) => mergeTransactions(merged, change.rows, change.deleted), list ?? s.transactions),
+        transactionsLoading: false,
+      }));
+    });
     return () => {
       active = false;
-      void client.removeChannel(channel);
+      stop();
     };
   }, [storeUserId]);
 
   const onTransactionAdded = useCallback(
-    (transaction: TransactionRecord) => setState((s) => ({ ...s, transactions: [transaction, ...s.transactions] })),
+    // Its change-feed event may have come first: the row takes its own place once.
+    (transaction: TransactionRecord) => setState((s) => ({ ...s, transactions: mergeTransactions(s.transactions, [transaction]) })),
     [],
   );
   const onPageChange = useCallback((page: PageId) => update({ currentPage: page }), [update]);
