@@ -2,8 +2,9 @@
  * Benchmark: what a device pays for the length of its store's history. Two stores of 1,000 and 100,000
  * transactions (300 a day, the same 50 made today), side by side on one local backend serving the current
  * build, in the system's chromium: sign-in → dashboard with today's figures and the recent list; another
- * device records one sale → shown here, with the bytes that took. Goals: 100k within 1.5× of 1k and
- * under 2 s. The idle sync run is in bench/idleSync.ts.
+ * device records one sale → shown here, with the bytes that took (goals: 100k within 1.5× of 1k and
+ * under 2 s); the reports page's "this month" (goal at 100k: under 1 s). The idle sync run is in
+ * bench/idleSync.ts.
  * Run: npx vite build && npx tsx bench/historyScale.ts
  */
 import { cpus, tmpdir } from 'node:os';
@@ -74,7 +75,7 @@ const sockets = new Map<Page, import('@playwright/test').WebSocket[]>();
 
 async function measure(size: number) {
   const store = await storeOf(size);
-  const context = await browser.newContext({ baseURL: server.url, locale: 'ar-EG' });
+  const context = await browser.newContext({ baseURL: server.url, locale: 'ar-EG', timezoneId: 'UTC' });
   const page = await context.newPage();
   sockets.set(page, []);
   page.on('websocket', (socket) => sockets.get(page)!.push(socket));
@@ -99,8 +100,22 @@ async function measure(size: number) {
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(500);
   });
+
+  const [month] = (
+    await sql(`select count(*)::int as n from public.transactions where user_id = $1 and created_at >= date_trunc('month', now() at time zone 'UTC') at time zone 'UTC'`, [
+      store.userId,
+    ])
+  ).rows as { n: number }[];
+  await page.getByRole('navigation', { name: 'التنقل', exact: true }).getByRole('button', { name: 'التقارير' }).click();
+  await page.getByRole('table').waitFor();
+  await page.getByRole('combobox', { name: 'الفترة' }).click();
+  const picked = performance.now();
+  await page.getByRole('option', { name: 'هذا الشهر', exact: true }).click();
+  await page.getByText(`${month.n} معاملة`, { exact: true }).waitFor({ timeout: 300_000 });
+  await page.getByRole('table').getByRole('row').nth(1).waitFor();
+  const monthMs = performance.now() - picked;
   await context.close();
-  return { signInMs, saleMs, saleBytes };
+  return { signInMs, saleMs, saleBytes, monthMs, monthRows: month.n };
 }
 
 try {
@@ -117,6 +132,8 @@ try {
   row('sign-in → dashboard with its list', (r) => r.signInMs, 'ms', 2000);
   row('one sale elsewhere → shown here', (r) => r.saleMs, 'ms', 2000);
   row('bytes for that sale', (r) => r.saleBytes, 'B');
+  const monthOk = large.monthMs < 1000 ? 'OK' : 'OVER';
+  console.log(`reports "this month" (${small.monthRows} / ${large.monthRows} rows)`.padEnd(36), `${small.monthMs.toFixed(0).padStart(8)} ${large.monthMs.toFixed(0).padStart(9)} ms    (100k under 1 s) ${monthOk}`);
 } finally {
   await browser.close();
   await server.close();
