@@ -3,13 +3,10 @@
  * by side on one local backend; the device has made its first pull. Goal: 100k within 1.5× of 1k.
  * Node, PGlite in memory, fake-indexeddb; run `npx tsx bench/idleSync.ts`.
  */
-import 'fake-indexeddb/auto';
-import { IDBFactory } from 'fake-indexeddb';
 import { cpus } from 'node:os';
 import { performance } from 'node:perf_hooks';
-import { createLocalStore } from '../src/offline/LocalStore';
-import { SyncEngine } from '../src/offline/SyncEngine';
 import { TestBackend } from '../src/offline/testing/testBackend';
+import { benchDevice } from './benchDevice';
 
 const SIZES = [1_000, 100_000];
 const RUNS = 15;
@@ -27,15 +24,7 @@ async function idleRunMs(backend: TestBackend, size: number): Promise<{ ms: numb
     [manager.userId, size],
   );
   await backend.sql('alter table public.transactions enable trigger realtime_capture_change');
-  const store = createLocalStore({ indexedDB: new IDBFactory() });
-  const engine = new SyncEngine({
-    store,
-    client: manager.client,
-    monitor: { isOnline: () => true, subscribe: () => () => {} },
-    visibility: { isVisible: () => false, onChange: () => {} },
-    timers: { setTimeout: () => undefined, setInterval: () => undefined, clearInterval: () => {} },
-  });
-  await engine.ensureInitialized();
+  const { store, engine } = await benchDevice(manager.client);
   await engine.performSync();
   const times: number[] = [];
   for (let run = 0; run < RUNS; run += 1) {
