@@ -31,7 +31,11 @@ async function applyEvent(store: TransactionCache, payload: RealtimePostgresChan
 
 /** Resolves the function that stops following. */
 export function followTransactionFeed(client: SupabaseClient, store: TransactionCache, storeUserId: string, apply: ApplyChanges): () => void {
-  const stopPulls = onPulledTransactions(({ rows, deleted }) => apply(rows, deleted));
+  // Pulls made for another store of this device (another account signed in before) are not this list's.
+  const stopPulls = onPulledTransactions(({ rows, deleted }) => {
+    const own = rows.filter((row) => row.user_id === storeUserId);
+    if (own.length > 0 || rows.length === 0) apply(own, deleted);
+  });
   const catchUp = () =>
     store
       .initializeDB()
