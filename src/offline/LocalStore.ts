@@ -17,8 +17,8 @@ export const DB_NAME = 'KelzoOfflineDB';
 export const DB_VERSION = 3;
 export const NOT_INITIALIZED = 'Database not initialized. Call initializeDB() first.';
 /** Synced transactions older than this (30 days) may be dropped by `cleanupOldData`. */
-export const RETENTION_MS = 2_592_000_000;
 export const RETENTION_DAYS = 30;
+export const RETENTION_MS = RETENTION_DAYS * 86_400_000;
 /**
  * Set to the record's user id while the record is unsynced, absent once synced: booleans are no IndexedDB
  * keys, so this field is what lets a run find the unsynced records without reading every record.
