@@ -68,6 +68,29 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
+// Whatever a test wrote, the unsynced lists (read through the pending index) are what a full read finds.
+afterEach(async () => {
+  let db;
+  try {
+    db = store.getDB();
+  } catch {
+    return;
+  }
+  const lists = {
+    transactions: store.getUnsyncedTransactions,
+    settings: store.getUnsyncedSettings,
+    wallets: store.getUnsyncedWallets,
+    scheduled_transactions: store.getUnsyncedScheduledTransactions,
+  } as const;
+  for (const [name, unsynced] of Object.entries(lists)) {
+    const all = (await db.getAll(name as keyof typeof lists)) as { id: string; user_id: string; synced?: boolean }[];
+    for (const userId of new Set(all.map((record) => record.user_id))) {
+      const expected = all.filter((record) => record.user_id === userId && record.synced !== true).map((record) => record.id).sort();
+      expect((await unsynced(userId)).map((record) => record.id).sort(), `${name} of ${userId}`).toEqual(expected);
+    }
+  }
+});
+
 describe('opening', () => {
   it.each([
     ['storeTransaction', (s: LocalStore) => s.storeTransaction(transaction('t1'))],
