@@ -9,9 +9,9 @@ import { cpus } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { readTransaction } from '../src/core/readRecords';
 import { createLocalStore } from '../src/offline/LocalStore';
-import { SyncEngine } from '../src/offline/SyncEngine';
 import { backendWallet, saveOffline } from '../src/offline/testing/offlineShift';
 import { TestBackend } from '../src/offline/testing/testBackend';
+import { benchDevice } from './benchDevice';
 
 const PUSHED = 1000;
 const PULLED = 10_000;
@@ -22,15 +22,7 @@ for (const level of ['log', 'info', 'warn'] as const) console[level] = () => {};
 const backend = await TestBackend.start();
 try {
   const manager = await backend.account('manager');
-  const store = createLocalStore({ indexedDB: new IDBFactory() });
-  const engine = new SyncEngine({
-    store,
-    client: manager.client,
-    monitor: { isOnline: () => true, subscribe: () => () => {} },
-    visibility: { isVisible: () => false, onChange: () => {} },
-    timers: { setTimeout: () => undefined, setInterval: () => undefined, clearInterval: () => {} },
-  });
-  await engine.ensureInitialized();
+  const { store, engine } = await benchDevice(manager.client);
 
   const wallet = await backendWallet(manager.client, store, manager.userId, '01099990000', 1_000_000);
   for (let i = 0; i < PUSHED; i += 1) {

@@ -25,7 +25,7 @@ describe('user entries', () => {
   ];
 
   it("shows an employee of a suspended store as suspended, and every other row with its own status", () => {
-    const shown = buildUserEntries(roles, [], []).map((entry) => [entry.user_id, entry.displayedStatus]);
+    const shown = buildUserEntries(roles, []).map((entry) => [entry.user_id, entry.displayedStatus]);
     expect(shown).toEqual([
       ['owner-a', 'suspended'],
       ['staff-a', 'suspended'],
@@ -36,10 +36,12 @@ describe('user entries', () => {
     ]);
   });
 
-  it('counts the transactions and wallets of each user id, 0 for none', () => {
-    const transactions = ['owner-a', 'owner-b', 'owner-a', 'owner-a'].map((user_id) => ({ user_id }));
-    const wallets = [{ user_id: 'owner-b' }];
-    const counts = buildUserEntries(roles.slice(0, 4), transactions, wallets).map((e) => [e.user_id, e.transactionCount, e.walletCount]);
+  it('shows the counts of each user id, as numbers whatever form they came in, 0 for none', () => {
+    const usage = [
+      { user_id: 'owner-a', transactions: '3', wallets: 0 },
+      { user_id: 'owner-b', transactions: 1, wallets: '1' },
+    ];
+    const counts = buildUserEntries(roles.slice(0, 4), usage).map((e) => [e.user_id, e.transactionCount, e.walletCount]);
     expect(counts).toEqual([
       ['owner-a', 3, 0],
       ['staff-a', 0, 0],
@@ -56,12 +58,12 @@ describe('user entries', () => {
     // The id is matched as typed, the e-mail in any case.
     ['nobody', []],
   ])('the search %j keeps %j', (search, kept) => {
-    const entries = buildUserEntries([role('owner-a'), role('staff-a', { email: null }), role('owner-b')], [], []);
+    const entries = buildUserEntries([role('owner-a'), role('staff-a', { email: null }), role('owner-b')], []);
     expect(entries.filter((entry) => matchesSearch(entry, search)).map((e) => e.user_id)).toEqual(kept);
   });
 
   it('matches the user id case-sensitively', () => {
-    const [entry] = buildUserEntries([role('AbC-123', { email: null })], [], []);
+    const [entry] = buildUserEntries([role('AbC-123', { email: null })], []);
     expect([matchesSearch(entry, 'AbC'), matchesSearch(entry, 'abc')]).toEqual([true, false]);
   });
 });

@@ -35,25 +35,21 @@ export interface ReferralTotals {
   pendingCount: number;
 }
 
-function countBy(userIds: readonly { user_id: string }[]): Map<string, number> {
-  const counts = new Map<string, number>();
-  for (const { user_id } of userIds) counts.set(user_id, (counts.get(user_id) ?? 0) + 1);
-  return counts;
+/** A store account's counts, as the backend counts them. */
+export interface StoreUsage {
+  user_id: string;
+  transactions: number | string;
+  wallets: number | string;
 }
 
-export function buildUserEntries(
-  roles: readonly RoleRow[],
-  transactions: readonly { user_id: string }[],
-  wallets: readonly { user_id: string }[],
-): UserEntry[] {
+export function buildUserEntries(roles: readonly RoleRow[], usage: readonly StoreUsage[]): UserEntry[] {
   const statusOf = new Map(roles.map((row) => [row.user_id, row.status]));
-  const transactionCounts = countBy(transactions);
-  const walletCounts = countBy(wallets);
+  const usageOf = new Map(usage.map((row) => [row.user_id, row]));
   return roles.map((row) => ({
     ...row,
     displayedStatus: row.role === 'employee' && row.store_owner_id && statusOf.get(row.store_owner_id) === 'suspended' ? 'suspended' : row.status,
-    transactionCount: transactionCounts.get(row.user_id) ?? 0,
-    walletCount: walletCounts.get(row.user_id) ?? 0,
+    transactionCount: Number(usageOf.get(row.user_id)?.transactions ?? 0),
+    walletCount: Number(usageOf.get(row.user_id)?.wallets ?? 0),
   }));
 }
 

@@ -101,10 +101,19 @@ describe.each(testEngines)('loading the developer dashboard on %s', (engine) => 
     expect(read.withdrawals).toHaveLength(2);
   });
 
+  it('counts usage in the database, for the developer only', async () => {
+    const counted = await (await signedInClient(server, developerId)).rpc('store_usage_counts');
+    expect(counted.data).toEqual(expect.arrayContaining([{ user_id: owner, transactions: 3, wallets: 2 }]));
+    for (const caller of [owner, staff]) {
+      const refused = await (await signedInClient(server, caller)).rpc('store_usage_counts');
+      expect(refused.error).toMatchObject({ code: '42501' });
+    }
+  });
+
   it('failed usage reads count 0', async () => {
-    const { read, notify } = await load(developerId, failing('/rest/v1/transactions?'));
+    const { read, notify } = await load(developerId, failing('/rest/v1/rpc/store_usage_counts'));
     expect(notify.errors).toEqual([]);
-    expect(read.users?.find((u) => u.user_id === owner)).toMatchObject({ transactionCount: 0, walletCount: 2 });
+    expect(read.users?.find((u) => u.user_id === owner)).toMatchObject({ transactionCount: 0, walletCount: 0 });
   });
 
   it('a failed request read says so with its message, and the totals stay as they were', async () => {

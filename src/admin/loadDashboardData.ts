@@ -12,6 +12,7 @@ import {
   type LogEntry,
   type ReferralTotals,
   type RoleRow,
+  type StoreUsage,
   type SystemLogRecord,
   type UserEntry,
 } from './dashboardEntries';
@@ -35,15 +36,14 @@ export const logsFailedText = 'فشل تحميل السجلات | Failed to load
 export async function loadDashboardData({ client, notify }: Pick<AdminDeps, 'client' | 'notify'>): Promise<Partial<DashboardData>> {
   const read: Partial<DashboardData> = {};
   try {
-    const [roles, transactions, wallets] = await Promise.all([
+    const [roles, usage] = await Promise.all([
       client.from('user_roles').select('*').order('created_at', { ascending: false }),
-      client.from('transactions').select('user_id'),
-      client.from('wallets').select('user_id'),
+      client.rpc('store_usage_counts'),
     ]);
     if (roles.error) throw roles.error;
     const roleRows = (roles.data ?? []) as RoleRow[];
     // Usage counts are a convenience: a failed read shows 0.
-    const users = buildUserEntries(roleRows, transactions.data ?? [], wallets.data ?? []);
+    const users = buildUserEntries(roleRows, (usage.data ?? []) as StoreUsage[]);
 
     const logs = await client.from('system_logs').select('*').order('created_at', { ascending: false }).limit(50);
     if (logs.error) {

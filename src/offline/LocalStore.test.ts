@@ -68,6 +68,29 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
+// Whatever a test wrote, the unsynced lists (read through the pending index) are what a full read finds.
+afterEach(async () => {
+  let db;
+  try {
+    db = store.getDB();
+  } catch {
+    return;
+  }
+  const lists = {
+    transactions: store.getUnsyncedTransactions,
+    settings: store.getUnsyncedSettings,
+    wallets: store.getUnsyncedWallets,
+    scheduled_transactions: store.getUnsyncedScheduledTransactions,
+  } as const;
+  for (const [name, unsynced] of Object.entries(lists)) {
+    const all = (await db.getAll(name as keyof typeof lists)) as { id: string; user_id: string; synced?: boolean }[];
+    for (const userId of new Set(all.map((record) => record.user_id))) {
+      const expected = all.filter((record) => record.user_id === userId && record.synced !== true).map((record) => record.id).sort();
+      expect((await unsynced(userId)).map((record) => record.id).sort(), `${name} of ${userId}`).toEqual(expected);
+    }
+  }
+});
+
 describe('opening', () => {
   it.each([
     ['storeTransaction', (s: LocalStore) => s.storeTransaction(transaction('t1'))],
@@ -82,12 +105,12 @@ describe('opening', () => {
     expect(() => store.getDB()).toThrow(NOT_INITIALIZED);
   });
 
-  it('shares one open between callers made at once and creates the five stores once', async () => {
+  it('shares one open between callers made at once and creates the six stores once', async () => {
     const [a, b] = await Promise.all([store.initializeDB(), store.initializeDB()]);
     expect(a).toBe(b);
     expect(store.getDB()).toBe(a);
-    expect([...a.objectStoreNames].sort()).toEqual(['scheduled_transactions', 'settings', 'sync_queue', 'transactions', 'wallets']);
-    expect([...a.transaction('transactions').store.indexNames].sort()).toEqual(['created_at', 'synced', 'user_id']);
+    expect([...a.objectStoreNames].sort()).toEqual(['scheduled_transactions', 'settings', 'sync_cursors', 'sync_queue', 'transactions', 'wallets']);
+    expect([...a.transaction('transactions').store.indexNames].sort()).toEqual(['created_at', 'pending_user', 'synced', 'user_id']);
     expect([...a.transaction('sync_queue').store.indexNames].sort()).toEqual(['timestamp', 'user_id']);
     const created = vi.mocked(console.log).mock.calls.filter(([line]) => String(line).startsWith('[q7] Created'));
     expect(created.map(([line]) => line)).toEqual([
@@ -96,15 +119,18 @@ describe('opening', () => {
       '[q7] Created wallets store',
       '[q7] Created scheduled_transactions store',
       '[q7] Created sync_queue store',
+      '[q7] Created sync_cursors store',
     ]);
   });
 
-  it('upgrading from version 1 keeps an existing store with its records', async () => {
+  it('upgrading keeps an existing store with its records and finds its unsynced ones through the new index', async () => {
     await new Promise<void>((resolve, reject) => {
-      const request = factory.open(DB_NAME, 1);
+      const request = factory.open(DB_NAME, 2);
       request.onupgradeneeded = () => {
         const old = request.result.createObjectStore('wallets', { keyPath: 'id' });
+        old.createIndex('user_id', 'user_id');
         old.put(wallet('kept'));
+        old.put(wallet('offline', { synced: false }));
       };
       request.onsuccess = () => {
         request.result.close();
@@ -113,9 +139,9 @@ describe('opening', () => {
       request.onerror = () => reject(request.error);
     });
     const db = await store.initializeDB();
-    expect(db.version).toBe(2);
-    expect(await db.get('wallets', 'kept')).toMatchObject({ id: 'kept' });
-    expect([...db.transaction('wallets').store.indexNames]).toEqual([]);
+    expect(db.version).toBe(3);
+    expect(await store.getStoredWallets('store-1')).toEqual([wallet('kept'), wallet('offline', { synced: false })]);
+    expect(await store.getUnsyncedWallets('store-1')).toEqual([wallet('offline', { synced: false })]);
     expect(vi.mocked(console.log).mock.calls.map(([l]) => l)).not.toContain('[q7] Created wallets store');
   });
 
@@ -190,6 +216,25 @@ describe('records', () => {
     await store.storeWallet(wallet('w3'));
     await store.storeWallet(wallet('w4', { user_id: 'other', synced: false }));
     expect((await store.getUnsyncedWallets('store-1')).map((w) => w.id)).toEqual(['w1', 'w2']);
+  });
+
+  it('every write keeps the unsynced lists true, and no read shows the mark they are found by', async () => {
+    const unsynced = async () => ({
+      transactions: (await store.getUnsyncedTransactions('store-1')).map((t) => t.id),
+      wallets: (await store.getUnsyncedWallets('store-1')).map((w) => w.id),
+    });
+    await store.storeWallet(wallet('w1'));
+    await store.storeOfflineSale(transaction('t1', { synced: false }), 100);
+    expect(await unsynced()).toEqual({ transactions: ['t1'], wallets: ['w1'] });
+    await store.markWalletSynced('w1');
+    await store.replaceTransaction('t1', transaction('b1', { client_id: 't1' }));
+    expect(await unsynced()).toEqual({ transactions: [], wallets: [] });
+    await store.updateWallet('w1', { wallet_name: 'درج' });
+    await store.storeTransaction(transaction('t2', { synced: false }));
+    await store.cacheServerRecords('transactions', [transaction('t2'), transaction('t3')]);
+    expect(await unsynced()).toEqual({ transactions: ['t2'], wallets: ['w1'] });
+    const read = [...(await store.getStoredTransactions('store-1')), ...(await store.getStoredWallets('store-1'))];
+    expect(read.filter((record) => 'pending_user' in record)).toEqual([]);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 /**
- * The device's copy of the store's data: IndexedDB "KelzoOfflineDB" version 2, one shared open,
+ * The device's copy of the store's data: IndexedDB "KelzoOfflineDB" version 3, one shared open,
  * and the reads and writes the sync engine and the screens go through. Knows nothing of the backend.
  */
 import { unwrap, wrap, type DBSchema, type IDBPDatabase } from 'idb';
@@ -15,10 +15,16 @@ import type {
 } from '../core/records';
 
 export const DB_NAME = 'KelzoOfflineDB';
-export const DB_VERSION = 2;
+export const DB_VERSION = 3;
 export const NOT_INITIALIZED = 'Database not initialized. Call initializeDB() first.';
 /** Synced transactions older than this (30 days) may be dropped by `cleanupOldData`. */
-export const RETENTION_MS = 2_592_000_000;
+export const RETENTION_DAYS = 30;
+export const RETENTION_MS = RETENTION_DAYS * 86_400_000;
+/**
+ * Set to the record's user id while the record is unsynced, absent once synced: booleans are no IndexedDB
+ * keys, so this field is what lets a run find the unsynced records without reading every record.
+ */
+const PENDING = 'pending_user';
 
 /**
  * A transaction as the device keeps it, with the commission type that decides its effect on the wallet and
@@ -53,12 +59,16 @@ function baseOf(current: { synced?: boolean; updated_at?: string | null } & Base
  */
 export type OfflineSaleOutcome = { stored: true; walletBalance?: number; walletBefore?: WalletRecord } | { stored: false };
 
+type Pending = { pending_user: string; synced: IDBValidKey };
+
 interface KelzoDB extends DBSchema {
-  transactions: { key: string; value: StoredTransaction; indexes: { user_id: string; synced: IDBValidKey; created_at: string } };
-  settings: { key: string; value: SettingsRecord & BaseVersion & { id: string }; indexes: { user_id: string; synced: IDBValidKey } };
-  wallets: { key: string; value: WalletRecord & BaseVersion; indexes: { user_id: string; synced: IDBValidKey } };
-  scheduled_transactions: { key: string; value: ScheduledTransactionRecord & BaseVersion; indexes: { user_id: string; synced: IDBValidKey } };
+  transactions: { key: string; value: StoredTransaction; indexes: Pending & { user_id: string; created_at: string } };
+  settings: { key: string; value: SettingsRecord & BaseVersion & { id: string }; indexes: Pending & { user_id: string } };
+  wallets: { key: string; value: WalletRecord & BaseVersion; indexes: Pending & { user_id: string } };
+  scheduled_transactions: { key: string; value: ScheduledTransactionRecord & BaseVersion; indexes: Pending & { user_id: string } };
   sync_queue: { key: string; value: SyncQueueEntry; indexes: { user_id: string; timestamp: number } };
+  /** Where the last pull of a record store stopped, per store account: the backend's own cursor. */
+  sync_cursors: { key: string; value: { id: string; cursor: number } };
 }
 
 /** The stores that hold business records (everything but the reserved queue). */
@@ -66,11 +76,12 @@ export type RecordStoreName = 'transactions' | 'settings' | 'wallets' | 'schedul
 type RecordOf<N extends RecordStoreName> = KelzoDB[N]['value'];
 
 const SCHEMA: ReadonlyArray<readonly [string, readonly string[]]> = [
-  ['transactions', ['user_id', 'synced', 'created_at']],
-  ['settings', ['user_id', 'synced']],
-  ['wallets', ['user_id', 'synced']],
-  ['scheduled_transactions', ['user_id', 'synced']],
+  ['transactions', ['user_id', 'synced', 'created_at', PENDING]],
+  ['settings', ['user_id', 'synced', PENDING]],
+  ['wallets', ['user_id', 'synced', PENDING]],
+  ['scheduled_transactions', ['user_id', 'synced', PENDING]],
   ['sync_queue', ['user_id', 'timestamp']],
+  ['sync_cursors', []],
 ];
 
 export interface LocalStoreOptions {
@@ -85,18 +96,44 @@ function openKelzoDB(factory: IDBFactory): Promise<IDBPDatabase<KelzoDB>> {
     const db = request.result;
     console.info(`[q7] Upgrading local database from version ${event.oldVersion} to ${event.newVersion}`);
     for (const [name, indexes] of SCHEMA) {
-      if (db.objectStoreNames.contains(name)) continue;
-      const store = db.createObjectStore(name, { keyPath: 'id' });
-      for (const field of indexes) store.createIndex(field, field, { unique: false });
-      console.log(`[q7] Created ${name} store`);
+      const existed = db.objectStoreNames.contains(name);
+      const store = existed ? request.transaction!.objectStore(name) : db.createObjectStore(name, { keyPath: 'id' });
+      for (const field of indexes) if (!store.indexNames.contains(field)) store.createIndex(field, field, { unique: false });
+      if (existed && indexes.includes(PENDING)) markPendingRecords(store);
+      else if (!existed) console.log(`[q7] Created ${name} store`);
     }
   });
   return wrap(request) as unknown as Promise<IDBPDatabase<KelzoDB>>;
 }
 
+/** The record as written: with its pending mark set from `synced`. */
+function stamped<T extends { user_id: string; synced?: boolean }>(record: T): T {
+  const { [PENDING]: _mark, ...rest } = record as T & { [PENDING]?: string };
+  return (record.synced === true ? rest : { ...rest, [PENDING]: record.user_id }) as T;
+}
+
+/** The record as read: the pending mark is the store's own. */
+function cleaned<T>(record: T): T {
+  if (!record || typeof record !== 'object' || !(PENDING in record)) return record;
+  const { [PENDING]: _mark, ...rest } = record as T & { [PENDING]?: string };
+  return rest as T;
+}
+
+/** Upgrading a store kept before the pending mark: its unsynced records get the mark. */
+function markPendingRecords(store: IDBObjectStore): void {
+  const request = store.openCursor();
+  request.onsuccess = () => {
+    const cursor = request.result;
+    if (!cursor) return;
+    const record = cursor.value as { user_id: string; synced?: boolean };
+    if (record.synced !== true) cursor.update(stamped(record));
+    cursor.continue();
+  };
+}
+
 /** Equal apart from the sync marks: nothing changed the record since it was read. */
 function sameRecord(a: object, b: object): boolean {
-  const strip = ({ synced: _s, sync_error: _e, ...rest }: { synced?: unknown; sync_error?: unknown }) => JSON.stringify(rest);
+  const strip = ({ synced: _s, sync_error: _e, ...rest }: { synced?: unknown; sync_error?: unknown }) => JSON.stringify(cleaned(rest));
   return strip(a) === strip(b);
 }
 
@@ -137,16 +174,15 @@ export function createLocalStore(options: LocalStoreOptions = {}) {
   const anyDB = () => getDB() as unknown as IDBPDatabase;
 
   async function put<N extends RecordStoreName>(name: N, record: RecordOf<N>): Promise<void> {
-    await anyDB().put(name, record);
+    await anyDB().put(name, stamped(record));
   }
 
   async function listOfUser<N extends RecordStoreName>(name: N, userId: string): Promise<RecordOf<N>[]> {
-    return anyDB().getAllFromIndex(name, 'user_id', userId);
+    return ((await anyDB().getAllFromIndex(name, 'user_id', userId)) as RecordOf<N>[]).map(cleaned);
   }
 
   async function unsyncedOfUser<N extends RecordStoreName>(name: N, userId: string): Promise<RecordOf<N>[]> {
-    const all: RecordOf<N>[] = await anyDB().getAll(name);
-    return all.filter((record) => record.user_id === userId && record.synced !== true);
+    return ((await anyDB().getAllFromIndex(name, PENDING, userId)) as RecordOf<N>[]).map(cleaned);
   }
 
   /** Read-modify-write in one transaction; the key and the sync mark are the store's to set. */
@@ -159,7 +195,7 @@ export function createLocalStore(options: LocalStoreOptions = {}) {
     const tx = anyDB().transaction(name, 'readwrite');
     const current: RecordOf<N> | undefined = await tx.store.get(id);
     if (!current) throw new Error(notFound);
-    await tx.store.put({ ...current, ...changes, ...baseOf(current), id: current.id, updated_at: nowIso(), synced: false });
+    await tx.store.put(stamped({ ...current, ...changes, ...baseOf(current), id: current.id, updated_at: nowIso(), synced: false }));
     await tx.done;
   }
 
@@ -181,10 +217,10 @@ export function createLocalStore(options: LocalStoreOptions = {}) {
     if (current && (!expected || sameRecord(current, expected))) {
       const next: Record<string, unknown> = { ...current, synced: true };
       if (name === 'transactions') delete next.sync_error;
-      await tx.store.put(next);
+      await tx.store.put(stamped(next as unknown as RecordOf<N>));
       marked = true;
     } else if (current && version) {
-      await tx.store.put({ ...current, base_updated_at: version });
+      await tx.store.put(stamped({ ...current, base_updated_at: version }));
     }
     await tx.done;
     return marked;
@@ -213,13 +249,13 @@ export function createLocalStore(options: LocalStoreOptions = {}) {
 
     storeSettings: (record: SettingsRecord & { id: string }) => put('settings', record),
     async getStoredSettings(userId: string): Promise<(SettingsRecord & { id: string }) | undefined> {
-      return getDB().getFromIndex('settings', 'user_id', userId);
+      return cleaned(await getDB().getFromIndex('settings', 'user_id', userId));
     },
     async updateSettings(userId: string, changes: Partial<SettingsRecord>): Promise<void> {
       const tx = getDB().transaction('settings', 'readwrite');
       const current = await tx.store.index('user_id').get(userId);
       if (!current) throw new Error('Settings not found');
-      await tx.store.put({ ...current, ...changes, ...baseOf(current), id: current.id, updated_at: nowIso(), synced: false });
+      await tx.store.put(stamped({ ...current, ...changes, ...baseOf(current), id: current.id, updated_at: nowIso(), synced: false }));
       await tx.done;
     },
     getUnsyncedSettings: (userId: string) => unsyncedOfUser('settings', userId),
@@ -280,9 +316,9 @@ export function createLocalStore(options: LocalStoreOptions = {}) {
           }
         };
         for (const userId of users) {
-          const request = store.index('user_id').getAll(userId);
+          const request = store.index(PENDING).getAllKeys(userId);
           request.onsuccess = () => {
-            for (const current of request.result as RecordOf<N>[]) if (current.synced !== true) unsynced.add(current.id as string);
+            for (const id of request.result) unsynced.add(id as string);
             reads -= 1;
             if (reads === 0) writeAll();
           };
@@ -309,11 +345,11 @@ export function createLocalStore(options: LocalStoreOptions = {}) {
         await tx.done.catch(() => {});
         return { stored: false };
       }
-      await tx.objectStore('transactions').put(record);
+      await tx.objectStore('transactions').put(stamped(record));
       // A sale moves the balance but is no edit of the wallet: its version stays, so it beats no later edit.
-      if (wallet) await wallets.put({ ...wallet, ...baseOf(wallet), balance: balance!, synced: false });
+      if (wallet) await wallets.put(stamped({ ...wallet, ...baseOf(wallet), balance: balance!, synced: false }));
       await tx.done;
-      return { stored: true, walletBalance: balance, walletBefore: wallet };
+      return { stored: true, walletBalance: balance, walletBefore: cleaned(wallet) };
     },
 
     /**
@@ -326,12 +362,12 @@ export function createLocalStore(options: LocalStoreOptions = {}) {
       const transactions = tx.objectStore('transactions');
       const kept = await transactions.get(deviceId);
       await transactions.delete(deviceId);
-      if (backendCopy) await transactions.put({ ...backendCopy, synced: true });
+      if (backendCopy) await transactions.put(stamped({ ...backendCopy, synced: true }));
       const wallets = tx.objectStore('wallets');
       const wallet = kept && walletBefore ? await wallets.get(walletBefore.id) : undefined;
       if (wallet) {
         const untouched = wallet.balance === roundMoney(walletBefore!.balance + change) && wallet.synced === false;
-        await wallets.put(untouched ? walletBefore! : { ...wallet, balance: roundMoney(wallet.balance - change) });
+        await wallets.put(stamped(untouched ? walletBefore! : { ...wallet, balance: roundMoney(wallet.balance - change) }));
       }
       await tx.done;
     },
@@ -339,15 +375,16 @@ export function createLocalStore(options: LocalStoreOptions = {}) {
     /** A wallet and the unsynced transactions naming it, read at one moment. */
     async getWalletSnapshot(walletId: string): Promise<{ wallet?: WalletRecord; pending: StoredTransaction[] }> {
       const tx = getDB().transaction(['wallets', 'transactions'], 'readonly');
-      const [wallet, all] = await Promise.all([tx.objectStore('wallets').get(walletId), tx.objectStore('transactions').getAll()]);
-      return { wallet, pending: all.filter((record) => record.wallet_id === walletId && record.synced !== true) };
+      const wallet = cleaned(await tx.objectStore('wallets').get(walletId));
+      const unsynced = wallet ? await tx.objectStore('transactions').index(PENDING).getAll(wallet.user_id) : [];
+      return { wallet, pending: unsynced.map(cleaned).filter((record) => record.wallet_id === walletId) };
     },
 
     /** A refused sale now on the store's attention list: kept, marked, and out of the pending ones. */
     async markTransactionNeedsAttention(id: string, attention: { id: string; reason: string }): Promise<void> {
       const tx = getDB().transaction('transactions', 'readwrite');
       const current = await tx.store.get(id);
-      if (current) await tx.store.put({ ...current, attention, synced: true });
+      if (current) await tx.store.put(stamped({ ...current, attention, synced: true }));
       await tx.done;
     },
 
@@ -364,7 +401,32 @@ export function createLocalStore(options: LocalStoreOptions = {}) {
     /** After a push: the backend's copy takes the device record's place, in one transaction. */
     async replaceTransaction(deviceId: string, backendCopy: StoredTransaction): Promise<void> {
       const tx = getDB().transaction('transactions', 'readwrite');
-      await Promise.all([tx.store.delete(deviceId), tx.store.put({ ...backendCopy, synced: true }), tx.done]);
+      await Promise.all([tx.store.delete(deviceId), tx.store.put(stamped({ ...backendCopy, synced: true })), tx.done]);
+    },
+
+    /** The backend's cursor of the last complete pull of a record store for this store account. */
+    async getPullCursor(name: RecordStoreName, userId: string): Promise<number | undefined> {
+      return (await getDB().get('sync_cursors', `${name}:${userId}`))?.cursor;
+    },
+    async setPullCursor(name: RecordStoreName, userId: string, cursor: number): Promise<void> {
+      await getDB().put('sync_cursors', { id: `${name}:${userId}`, cursor });
+    },
+
+    /**
+     * Drops the transactions the backend deleted, except one still unsynced on the device. Resolves
+     * the ids that were dropped.
+     */
+    async dropDeletedTransactions(ids: readonly string[]): Promise<string[]> {
+      const tx = getDB().transaction('transactions', 'readwrite');
+      const dropped: string[] = [];
+      for (const id of ids) {
+        const current = await tx.store.get(id);
+        if (current?.synced !== true) continue;
+        await tx.store.delete(id);
+        dropped.push(id);
+      }
+      await tx.done;
+      return dropped;
     },
   };
 }

@@ -13,6 +13,7 @@ import { notifyWalletUpdated } from '../core/walletUpdated';
 import { deviceId } from './deviceId';
 import { notifyEditSetAside, type SetAsideKind } from './editSetAside';
 import { localStore, type BaseVersion, type LocalStore, type StoredTransaction } from './LocalStore';
+import { pullTransactions } from './pullTransactions';
 
 export interface EntityCounts {
   transactions: number;
@@ -645,14 +646,10 @@ export class SyncEngine {
   /** Caches the backend's rows; a record still unsynced on the device is left for the next run's push. */
   async pullServerData(userId: string, client: BackendClient): Promise<void> {
     try {
-      const transactions = await client
-        .from('transactions')
-        .select('*')
-        .eq('user_id', userId)
-        .order('created_at', { ascending: false })
-        .limit(100)
-        .retry(false);
-      if (!transactions.error) await this.store.cacheServerRecords('transactions', (transactions.data as Row[]).map(cachedTransaction));
+      await pullTransactions(client, this.store, userId).then(
+        () => this.store.cleanupOldData(),
+        (error: unknown) => console.error('[q7] Error pulling transactions:', error),
+      );
       await this.settleHandedOver(userId, client);
       const settings = await client.from('settings').select('*').eq('user_id', userId).retry(false).maybeSingle();
       if (!settings.error && settings.data) {

@@ -69,8 +69,11 @@ async function backendWallet(client: BackendClient, balance: number): Promise<st
   return (data as { id: string }).id;
 }
 
+// The device's clock for the sales and for the store, so its 30-day clean-up keeps them.
+const SAVED_AT = Date.parse('2025-05-01T09:30:00.000Z');
+
 async function freshStore(): Promise<LocalStore> {
-  const store = createLocalStore({ indexedDB: new IDBFactory() });
+  const store = createLocalStore({ indexedDB: new IDBFactory(), now: () => SAVED_AT });
   await store.initializeDB();
   return store;
 }
@@ -101,7 +104,7 @@ function depsFor(client: BackendClient, store: LocalStore, online: boolean) {
     isOnline: () => online,
     walletUpdated: vi.fn(),
     onTransactionAdded: vi.fn(),
-    now: () => Date.parse('2025-05-01T09:30:00.000Z'),
+    now: () => SAVED_AT,
     random: Math.random,
   } satisfies SaveTransactionDeps;
   return deps;

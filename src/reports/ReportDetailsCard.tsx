@@ -1,4 +1,5 @@
-// The reports screen's details card: the sortable transactions table and its totals block.
+// The reports screen's details card: the sortable transactions table, a page of rows at a time, and its totals block.
+import { useState } from 'react';
 import { Store, User } from 'lucide-react';
 import { formatCurrency, formatDateTime } from '../core/fixedLocaleFormat';
 import { useLanguage } from '../core/languageContext';
@@ -7,6 +8,8 @@ import { Alert } from '../ui/Alert';
 import { Badge } from '../ui/Badge';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../ui/Card';
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '../ui/Table';
+import { PagePicker } from '../wallets/PagePicker';
+import { pageCount, pageOf } from '../wallets/walletGrid';
 import type { ReportSortKey, ReportSummary } from './reportFilters';
 import type { ReportSort } from './reportsScreenState';
 
@@ -69,8 +72,14 @@ function Row({ tx }: { tx: TransactionRecord }) {
   );
 }
 
+/** Rows the table shows at once: a month of a busy shop is thousands, too many to lay out together. */
+export const REPORT_ROWS_PER_PAGE = 50;
+
 export function ReportDetailsCard({ filteredCount, sorted, summary, sort, onSort }: DetailsProps) {
   const { t } = useLanguage();
+  // A new filter or order starts again at the first page.
+  const [paging, setPaging] = useState({ page: 1, of: sorted });
+  const page = paging.of === sorted ? paging.page : 1;
   const totals: [string, string, string][] = [
     ['إجمالي الأرباح: | Total Profits:', formatCurrency(summary.totalRevenue), 'text-green-700 dark:text-green-400'],
     ['إجمالي السحوبات: | Total Withdrawals:', formatCurrency(summary.totalWithdrawals), 'text-red-700 dark:text-red-400'],
@@ -111,11 +120,18 @@ export function ReportDetailsCard({ filteredCount, sorted, summary, sort, onSort
                 </TableRow>
               </TableHeader>
               <TableBody>
-                {sorted.map((tx) => (
+                {pageOf(sorted, page, REPORT_ROWS_PER_PAGE).map((tx) => (
                   <Row key={tx.id} tx={tx} />
                 ))}
               </TableBody>
             </Table>
+            <PagePicker
+              currentPage={page}
+              totalPages={pageCount(sorted.length, REPORT_ROWS_PER_PAGE)}
+              onPageChange={(next) => setPaging({ page: next, of: sorted })}
+              englishLabel="Page"
+              arabicLabel="صفحة"
+            />
             <dl className="grid grid-cols-1 gap-2 rounded-lg bg-slate-50 p-4 text-sm sm:grid-cols-2 dark:bg-slate-950">
               {totals.map(([label, value, colour]) => (
                 <div key={label} className="flex items-center justify-between gap-2">

@@ -9,6 +9,7 @@ import type { TransactionRecord } from '../core/records';
 import { cn } from '../ui/cn';
 import { StatCard } from '../ui/StatCard';
 import { loadCustomTags } from './loadCustomTags';
+import { loadReportPeriod } from './loadReportPeriod';
 import { ReportDetailsCard } from './ReportDetailsCard';
 import { createReportExportActions } from './reportExportActions';
 import { ReportFilterCard } from './ReportFilterCard';
@@ -20,7 +21,10 @@ export interface ReportsScreenProps {
   deps?: ReportsScreenDeps;
 }
 
-const backendDeps: ReportsScreenDeps = { loadCustomTags: (userId) => loadCustomTags(createClient(), userId) };
+const backendDeps: ReportsScreenDeps = {
+  loadCustomTags: (userId) => loadCustomTags(createClient(), userId),
+  loadPeriod: (userId, from, to) => loadReportPeriod(createClient(), userId, from, to),
+};
 
 interface ExportButton {
   caption: string;

@@ -30,6 +30,19 @@ function periodBounds(filters: ReportFilters, clock: ReportClock): Bounds {
   }
 }
 
+/**
+ * The instants a report covers, from its period and its custom days; NaN for a side without a limit.
+ * Whether the device's history is enough for a report is told by its start.
+ */
+export function reportBounds(filters: ReportFilters, clock: ReportClock = deviceClock): Bounds {
+  const period = periodBounds(filters, clock);
+  const from = filters.startDate ? filters.startDate.getTime() : NaN;
+  const to = filters.endDate ? endOfLocalDay(filters.endDate.getTime(), clock.timeZone) : NaN;
+  const latest = (a: number, b: number) => (Number.isNaN(a) ? b : Number.isNaN(b) ? a : Math.max(a, b));
+  const earliest = (a: number, b: number) => (Number.isNaN(a) ? b : Number.isNaN(b) ? a : Math.min(a, b));
+  return { from: latest(period.from, from), to: earliest(period.to, to) };
+}
+
 function isSet(value: string | undefined): value is string {
   return value !== undefined && value !== '' && value !== 'all';
 }
@@ -44,16 +57,13 @@ export function filterTransactions(
   filters: ReportFilters,
   clock: ReportClock = deviceClock,
 ): TransactionRecord[] {
-  const period = periodBounds(filters, clock);
-  const from = filters.startDate ? filters.startDate.getTime() : NaN;
-  const to = filters.endDate ? endOfLocalDay(filters.endDate.getTime(), clock.timeZone) : NaN;
+  const { from, to } = reportBounds(filters, clock);
   const { clientType, transactionType, category } = filters;
   const tags = filters.tags?.length ? new Set(filters.tags) : null;
   const notesQuery = filters.notesQuery?.trim() ? filters.notesQuery.toLowerCase() : null;
 
   return transactions.filter((tx) => {
     const at = instantOf(tx.created_at);
-    if (at < period.from || at > period.to) return false;
     if (at < from || at > to) return false;
     if (isSet(clientType) && tx.client_type !== clientType) return false;
     if (isSet(transactionType) && tx.transaction_type !== transactionType) return false;

@@ -14,15 +14,18 @@ import {
   type ReportsFilterState,
 } from './reportsScreenState';
 import { sortReportTransactions } from './sortReportTransactions';
+import { useReportSource, type LoadPeriod } from './useReportSource';
 import { deviceClock, type ReportClock } from './zonedTime';
 
 export interface ReportsScreenDeps {
   loadCustomTags: (userId: string) => Promise<string[]>;
+  /** The backend's rows of a period reaching back further than the device's history. */
+  loadPeriod?: LoadPeriod;
   clock?: ReportClock;
 }
 
 export function useReportsScreen(transactions: readonly TransactionRecord[], userId: string | null | undefined, deps: ReportsScreenDeps) {
-  const { loadCustomTags, clock = deviceClock } = deps;
+  const { loadCustomTags, loadPeriod, clock = deviceClock } = deps;
   const [filters, setFilters] = useState(initialReportFilters);
   const [startText, setStartText] = useState('');
   const [endText, setEndText] = useState('');
@@ -43,10 +46,9 @@ export function useReportsScreen(transactions: readonly TransactionRecord[], use
     };
   }, [userId]);
 
-  const filtered = useMemo(
-    () => filterTransactions(transactions, appliedFilters(filters, startText, endText), clock),
-    [transactions, filters, startText, endText, clock],
-  );
+  const applied = useMemo(() => appliedFilters(filters, startText, endText), [filters, startText, endText]);
+  const source = useReportSource(transactions, userId, applied, clock, loadPeriod);
+  const filtered = useMemo(() => filterTransactions(source, applied, clock), [source, applied, clock]);
   const sorted = useMemo(() => sortReportTransactions(filtered, sort.key, sort.direction), [filtered, sort]);
   const summary = useMemo(() => calculateReportSummary(filtered), [filtered]);
   const tags = useMemo(() => offeredTags(customTags), [customTags]);

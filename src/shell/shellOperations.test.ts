@@ -59,7 +59,27 @@ describe.each(testEngines)('the shell against the backend on %s', (engine) => {
   });
 
   describe('loadTransactions', () => {
-    it('shows the backend rows newest first and caches them on the device, keeping an unsynced device record', async () => {
+    it('starts with today and the newest page from the backend, never the whole history, and caches them', async () => {
+      const account = await manager();
+      const now = new Date();
+      const today = await backend.sql<{ id: string }>(
+        `insert into public.transactions (user_id, amount, transaction_type, created_at)
+         select $1, n, 'deposit', $2::timestamptz - make_interval(secs => n) from generate_series(1, 14) n returning id`,
+        [account.id, now.toISOString()],
+      );
+      await backend.sql(
+        `insert into public.transactions (user_id, amount, transaction_type, created_at)
+         select $1, n, 'withdrawal', now() - make_interval(days => 2 + n) from generate_series(1, 60) n`,
+        [account.id],
+      );
+      const store = createLocalStore({ indexedDB: new IDBFactory() });
+      const list = await loadTransactions(account.client, store, account.id, () => true, now);
+      const todays = today.map((row) => row.id).sort();
+      expect(list?.map((t) => t.id).sort()).toEqual(todays);
+      expect((await store.getStoredTransactions(account.id)).map((t) => t.id).sort()).toEqual(todays);
+    });
+
+    it('shows the backend rows and the unsynced device records newest first, caching the rows on the device', async () => {
       const line = switchableFetch();
       const account = await backend.account({ fetch: line.fetch });
       await backend.roleRow(account, 'manager', 'active');
@@ -85,7 +105,7 @@ describe.each(testEngines)('the shell against the backend on %s', (engine) => {
       await store.storeTransaction(offline);
 
       const online = await loadTransactions(account.client, store, account.id);
-      expect(online?.map((t) => t.amount)).toEqual([300, 200, 150.5]);
+      expect(online?.map((t) => t.amount)).toEqual([120, 300, 200, 150.5]);
       const stored = await store.getStoredTransactions(account.id);
       expect(stored.filter((t) => t.synced === true)).toHaveLength(3);
       expect(stored.find((t) => t.id === 'temp-1')?.synced).toBe(false);

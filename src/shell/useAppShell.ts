@@ -1,17 +1,20 @@
 /**
  * The shell's state and its operations: the sign-in gate (`checkAuth`), the current page, and the
- * store's transaction list kept current through the change feed "transactions_changes".
+ * store's transaction list kept current through the change feed "transactions_changes", one change at a time.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { TransactionRecord } from '../core/records';
+import type { StoredTransaction } from '../offline/LocalStore';
 import type { Role, UserStatus } from '../core/valueSets';
 import { chooseScreen } from './chooseScreen';
 import { ensureUserSettings } from './ensureUserSettings';
+import { followTransactionFeed } from './followTransactionFeed';
 import { loadTransactions, type TransactionCache } from './loadTransactions';
 import type { LockReason } from './lockReasons';
 import { landingPage, type PageId } from './pages';
 import { readSignInGate, type GateDevice, type RoleRowCache, type SignedInUser } from './readSignInGate';
+import { mergeTransactions } from './transactionList';
 
 export interface AppShellDeps {
   client: SupabaseClient;
@@ -138,26 +141,30 @@ export function useAppShell(deps: AppShellDeps) {
     return () => data.subscription.unsubscribe();
   }, []);
 
-  // Load the list and follow the change feed for the store; a later load's answer replaces an earlier one's.
+  // Load the list and follow the change feed for the store; a change applies its own rows to the list.
   const { storeUserId } = state;
   useEffect(() => {
     if (!storeUserId) return;
     const { client, store, isOnline, onBackendBack, onRunEnd } = depsRef.current;
-    let latest = 0;
     let active = true;
-    const reload = async () => {
-      const started = ++latest;
-      const list = await loadTransactions(client, store, storeUserId, isOnline);
-      if (!active || started !== latest) return;
-      setState((s) => ({ ...s, transactions: list ?? s.transactions, transactionsLoading: false }));
+    // Changes that arrive before the first list are kept and applied over it.
+    let pending: { rows: StoredTransaction[]; deleted: string[] }[] | null = [];
+    const apply = (rows: StoredTransaction[], deleted: string[]) => {
+      if (!active) return;
+      if (pending) pending.push({ rows, deleted });
+      else setState((s) => ({ ...s, transactions: mergeTransactions(s.transactions, rows, deleted) }));
     };
-    void reload();
-    const channel = client
-      .channel('transactions_changes')
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'transactions', filter: `user_id=eq.${storeUserId}` }, () => {
-        void reload();
-      })
-      .subscribe();
+    const stop = followTransactionFeed(client, store, storeUserId, apply);
+    void loadTransactions(client, store, storeUserId, isOnline).then((list) => {
+      if (!active) return;
+      const early = pending ?? [];
+      pending = null;
+      setState((s) => ({
+        ...s,
+        transactions: early.reduce((merged, change) => mergeTransactions(merged, change.rows, change.deleted), list ?? s.transactions),
+        transactionsLoading: false,
+      }));
+    });
     // A list read from the device while the backend was gone is read again after the first run once it
     // answers, when the device's own sales are on the backend too.
     let stale = false;
@@ -165,18 +172,21 @@ export function useAppShell(deps: AppShellDeps) {
     const stopRuns = onRunEnd?.(() => {
       if (!stale) return;
       stale = false;
-      void reload();
+      void loadTransactions(client, store, storeUserId, isOnline).then((list) => {
+        if (active && list) setState((s) => ({ ...s, transactions: list }));
+      });
     });
     return () => {
       active = false;
       stopWatching?.();
       stopRuns?.();
-      void client.removeChannel(channel);
+      stop();
     };
   }, [storeUserId]);
 
   const onTransactionAdded = useCallback(
-    (transaction: TransactionRecord) => setState((s) => ({ ...s, transactions: [transaction, ...s.transactions] })),
+    // Its change-feed event may have come first: the row takes its own place once.
+    (transaction: TransactionRecord) => setState((s) => ({ ...s, transactions: mergeTransactions(s.transactions, [transaction]) })),
     [],
   );
   const onPageChange = useCallback((page: PageId) => update({ currentPage: page }), [update]);

@@ -20,7 +20,8 @@ export interface Sale {
   commission_type: CommissionType;
 }
 
-let clock = Date.parse('2025-02-01T08:00:00.000Z');
+// A day ago: inside the history a device keeps, so the backend copies of the sales stay on it.
+let clock = Date.now() - 86_400_000;
 
 /** The offline path of a save: the transaction with its commission type and the wallet's local balance. */
 export async function saveOffline(store: LocalStore, userId: string, sale: Sale): Promise<StoredTransaction> {

@@ -3,7 +3,7 @@
  * the real backend client, and reads of the backend's own rows to check the outcome against.
  */
 import WebSocket from 'ws';
-import { startTestServer, type TestServer } from '../../../server/testing/startTestServer';
+import { startTestServer, type TestEngine, type TestServer } from '../../../server/testing/startTestServer';
 import type { ServerConfig } from '../../../server/config';
 import { createBackendClient, type BackendClient } from '../../backend/createClient';
 
@@ -19,8 +19,8 @@ const PASSWORD = 'kelzo-test-password-1';
 export class TestBackend {
   private constructor(public server: TestServer) {}
 
-  static async start(config: Partial<ServerConfig> = {}): Promise<TestBackend> {
-    return new TestBackend(await startTestServer({ config }));
+  static async start(config: Partial<ServerConfig> = {}, engine?: TestEngine): Promise<TestBackend> {
+    return new TestBackend(await startTestServer({ config, engine }));
   }
 
   get url(): string {

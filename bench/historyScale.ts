@@ -1,0 +1,141 @@
+/**
+ * Benchmark: what a device pays for the length of its store's history. Two stores of 1,000 and 100,000
+ * transactions (300 a day, the same 50 made today), side by side on one local backend serving the current
+ * build, in the system's chromium: sign-in → dashboard with today's figures and the recent list; another
+ * device records one sale → shown here, with the bytes that took (goals: 100k within 1.5× of 1k and
+ * under 2 s); the reports page's "this month" (goal at 100k: under 1 s). The idle sync run is in
+ * bench/idleSync.ts.
+ * Run: npx vite build && npx tsx bench/historyScale.ts
+ */
+import { cpus, tmpdir } from 'node:os';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { chromium, type Page } from '@playwright/test';
+import { createClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import { readConfig } from '../server/config.ts';
+import { startServer } from '../server/startServer.ts';
+import { findChromium } from '../scripts/findChromium.mjs';
+
+const SIZES = [1_000, 100_000];
+const TODAY = 50;
+const PER_DAY = 300;
+const password = 'bench-pass-1';
+
+const dataDir = mkdtempSync(join(tmpdir(), 'kelzo-bench-'));
+const server = await startServer({ ...readConfig({}), port: 0, dataDir, jwtSecret: randomBytes(32).toString('base64url') });
+const executablePath = findChromium();
+if (!executablePath) throw new Error('no chromium on PATH (or CHROMIUM_PATH)');
+const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] });
+const sql = (text: string, params: unknown[] = []) => server.engine.query(text, params);
+const arabicDigits = (n: number) => new Intl.NumberFormat('ar-EG').format(n);
+
+/** A confirmed manager whose store holds `size` transactions: `TODAY` of them today, the rest before. */
+async function storeOf(size: number): Promise<{ email: string; userId: string }> {
+  const email = `bench-${size}-${randomBytes(4).toString('hex')}@kelzo.test`;
+  const client = createClient(server.url, server.anonKey, { auth: { persistSession: false }, realtime: { transport: WebSocket as never } });
+  const { data, error } = await client.auth.signUp({ email, password });
+  if (error || !data.user) throw error ?? new Error('no user');
+  const userId = data.user.id;
+  await sql('update auth.users set email_confirmed_at = now() where id = $1', [userId]);
+  await sql(`insert into public.user_roles (user_id, role, status, store_owner_id, email) values ($1, 'manager', 'active', $1, $2)`, [userId, email]);
+  await sql(`insert into public.settings (user_id, business_name) values ($1, 'Bench')`, [userId]);
+  await sql(`insert into public.wallets (user_id, phone_number, balance) values ($1, '01012345678', 50000)`, [userId]);
+  // Seeded straight in SQL, without the change feed: nobody is watching yet.
+  await sql('alter table public.transactions disable trigger realtime_capture_change');
+  await sql(
+    `insert into public.transactions (user_id, transaction_type, amount, commission, notes, created_at)
+     select $1, case when g % 2 = 0 then 'deposit' else 'withdrawal' end, 100 + g % 900, 5, 'إيداع | Deposit',
+            case when g <= $2 then now() - make_interval(secs => g)
+                 else date_trunc('day', now()) - make_interval(secs => (g - $2) * (86400 / $4)) end
+     from generate_series(1, $3::int) g`,
+    [userId, TODAY, size, PER_DAY],
+  );
+  await sql('alter table public.transactions enable trigger realtime_capture_change');
+  return { email, userId };
+}
+
+/** Bytes the page received (HTTP bodies and headers, change-feed frames) while `during` runs. */
+async function bytesDuring(page: Page, during: () => Promise<void>): Promise<number> {
+  let bytes = 0;
+  const onFinished = async (request: import('@playwright/test').Request) => {
+    const sizes = await request.sizes().catch(() => null);
+    if (sizes) bytes += sizes.responseBodySize + sizes.responseHeadersSize;
+  };
+  page.on('requestfinished', onFinished);
+  const frames = (frame: { payload: string | Buffer }) => (bytes += frame.payload.length);
+  for (const socket of sockets.get(page) ?? []) socket.on('framereceived', frames);
+  await during();
+  page.off('requestfinished', onFinished);
+  for (const socket of sockets.get(page) ?? []) socket.off('framereceived', frames);
+  return bytes;
+}
+const sockets = new Map<Page, import('@playwright/test').WebSocket[]>();
+
+async function measure(size: number) {
+  const store = await storeOf(size);
+  const context = await browser.newContext({ baseURL: server.url, locale: 'ar-EG', timezoneId: 'UTC' });
+  const page = await context.newPage();
+  sockets.set(page, []);
+  page.on('websocket', (socket) => sockets.get(page)!.push(socket));
+  await page.goto('/auth/login');
+  await page.getByLabel('البريد الإلكتروني أو اسم المستخدم | Email or Username').fill(store.email);
+  await page.getByLabel('كلمة المرور | Password', { exact: true }).fill(password);
+  const count = page.getByRole('group', { name: 'معاملات اليوم' });
+  const started = performance.now();
+  await page.getByRole('button', { name: 'تسجيل الدخول | Login' }).click();
+  await count.filter({ hasText: arabicDigits(TODAY) }).waitFor({ timeout: 300_000 });
+  await page.getByRole('list', { name: 'آخر المعاملات' }).locator('li').nth(9).waitFor({ timeout: 300_000 });
+  const signInMs = performance.now() - started;
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(1000);
+
+  let saleMs = 0;
+  const saleBytes = await bytesDuring(page, async () => {
+    const at = performance.now();
+    await sql(`insert into public.transactions (user_id, transaction_type, amount) values ($1, 'deposit', 250)`, [store.userId]);
+    await count.filter({ hasText: arabicDigits(TODAY + 1) }).waitFor({ timeout: 300_000 });
+    saleMs = performance.now() - at;
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(500);
+  });
+
+  const [month] = (
+    await sql(`select count(*)::int as n from public.transactions where user_id = $1 and created_at >= date_trunc('month', now() at time zone 'UTC') at time zone 'UTC'`, [
+      store.userId,
+    ])
+  ).rows as { n: number }[];
+  await page.getByRole('navigation', { name: 'التنقل', exact: true }).getByRole('button', { name: 'التقارير' }).click();
+  await page.getByRole('table').waitFor();
+  await page.getByRole('combobox', { name: 'الفترة' }).click();
+  const picked = performance.now();
+  await page.getByRole('option', { name: 'هذا الشهر', exact: true }).click();
+  await page.getByText(`${month.n} معاملة`, { exact: true }).waitFor({ timeout: 300_000 });
+  await page.getByRole('table').getByRole('row').nth(1).waitFor();
+  const monthMs = performance.now() - picked;
+  await context.close();
+  return { signInMs, saleMs, saleBytes, monthMs, monthRows: month.n };
+}
+
+try {
+  console.log(`cores: ${cpus().length}`);
+  const results: Awaited<ReturnType<typeof measure>>[] = [];
+  for (const size of SIZES) results.push(await measure(size));
+  const [small, large] = results;
+  const row = (name: string, of: (r: (typeof results)[number]) => number, unit: string, goal?: number) => {
+    const ratio = of(large) / of(small);
+    const verdict = goal === undefined ? '' : ratio <= 1.5 && of(large) < goal ? ' OK' : ' OVER';
+    console.log(`${name.padEnd(36)} ${of(small).toFixed(0).padStart(8)} ${of(large).toFixed(0).padStart(9)} ${unit.padEnd(5)} ×${ratio.toFixed(2)}${verdict}`);
+  };
+  console.log(`${''.padEnd(36)} ${'1k'.padStart(8)} ${'100k'.padStart(9)}`);
+  row('sign-in → dashboard with its list', (r) => r.signInMs, 'ms', 2000);
+  row('one sale elsewhere → shown here', (r) => r.saleMs, 'ms', 2000);
+  row('bytes for that sale', (r) => r.saleBytes, 'B');
+  const monthOk = large.monthMs < 1000 ? 'OK' : 'OVER';
+  console.log(`reports "this month" (${small.monthRows} / ${large.monthRows} rows)`.padEnd(36), `${small.monthMs.toFixed(0).padStart(8)} ${large.monthMs.toFixed(0).padStart(9)} ms    (100k under 1 s) ${monthOk}`);
+} finally {
+  await browser.close();
+  await server.close();
+  rmSync(dataDir, { recursive: true, force: true });
+}

@@ -1,0 +1,70 @@
+/**
+ * The incremental pull of the store's transactions: only the rows the backend changed since the device's
+ * cursor (within the history the device keeps), and the ids it deleted. The cursor is the backend's own;
+ * it is stored only once every page has been read, so a pull cut short is asked again from the old one.
+ */
+import type { BackendClient } from '../backend/createClient';
+import { cachedTransaction } from './SyncEngine';
+import { RETENTION_DAYS, type LocalStore, type StoredTransaction } from './LocalStore';
+
+export const PULL_PAGE = 500;
+
+type PullStore = Pick<LocalStore, 'getPullCursor' | 'setPullCursor' | 'cacheServerRecords' | 'dropDeletedTransactions'>;
+
+export interface PulledTransactions {
+  /** The backend rows now cached (a row over an unsynced device record is left out). */
+  rows: StoredTransaction[];
+  deleted: string[];
+}
+
+interface ChangePage {
+  rows: Record<string, unknown>[];
+  deleted: string[];
+  more: boolean;
+  cursor: number;
+}
+
+type Listener = (changes: PulledTransactions) => void;
+const listeners = new Set<Listener>();
+
+/** Called after each pull that changed the device's copy, with what it changed. */
+export function onPulledTransactions(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** Throws when the backend does not answer a page; what earlier pages cached stays. */
+export async function pullTransactions(client: BackendClient, store: PullStore, storeUserId: string): Promise<PulledTransactions> {
+  const since = (await store.getPullCursor('transactions', storeUserId)) ?? 0;
+  const pulled: PulledTransactions = { rows: [], deleted: [] };
+  let next: number | undefined;
+  let after: { xid: number; id: string } | null = null;
+  for (;;) {
+    const { data, error } = await client
+      .rpc('transactions_changed_since', {
+        p_store: storeUserId,
+        p_cursor: since,
+        p_window_days: RETENTION_DAYS,
+        p_limit: PULL_PAGE,
+        p_after_xid: after?.xid ?? null,
+        p_after_id: after?.id ?? null,
+      })
+      .retry(false);
+    if (error) throw error;
+    const page = data as ChangePage;
+    // The first page's cursor: a write that commits while the later pages are read is at or after it.
+    next ??= page.cursor;
+    if (page.deleted.length > 0) pulled.deleted.push(...(await store.dropDeletedTransactions(page.deleted)));
+    const rows = page.rows.map(cachedTransaction);
+    const kept = new Set(await store.cacheServerRecords('transactions', rows));
+    pulled.rows.push(...rows.filter((row) => !kept.has(row.id)));
+    if (!page.more || page.rows.length === 0) break;
+    const last = page.rows[page.rows.length - 1];
+    after = { xid: Number(last.change_xid), id: String(last.id) };
+  }
+  await store.setPullCursor('transactions', storeUserId, next);
+  if (pulled.rows.length > 0 || pulled.deleted.length > 0) for (const listener of [...listeners]) listener(pulled);
+  return pulled;
+}

@@ -1,0 +1,42 @@
+// Reports reaching back past the 30 days a device keeps: the period comes from the backend.
+import { expect, test, type Page } from '@playwright/test';
+import { createManager } from './posSteps';
+import { middayZone, minutesAgo, openManagerPage, seedLedger, type LedgerRow } from './reportSteps';
+
+const sale = (minutes: number, amount: number): LedgerRow => ({
+  transaction_type: 'deposit',
+  amount,
+  commission: 1,
+  client_type: 'customer',
+  category: 'Other',
+  tags: [],
+  notes: '',
+  created_at: minutesAgo(minutes),
+});
+
+async function choosePeriod(page: Page, option: string) {
+  await page.getByRole('combobox', { name: 'الفترة' }).click();
+  await page.getByRole('option', { name: option, exact: true }).click();
+}
+
+test('a report of all days counts the sales older than the device keeps, and this month stays on the device', async ({ browser }) => {
+  const manager = await createManager('report-history');
+  // More of today than the dashboard's first page, and one of 45 days ago that no start-up read brings.
+  const [old] = await seedLedger(manager, [sale(45 * 24 * 60, 7777), ...Array.from({ length: 12 }, (_, i) => sale(10 + i, 100 + i))]);
+  const { context, page } = await openManagerPage(browser, manager, 'التقارير', middayZone());
+  const rows = page.getByRole('table').getByRole('row').filter({ has: page.getByRole('cell') });
+
+  await expect(page.getByText('12 معاملة', { exact: true })).toBeVisible();
+  await choosePeriod(page, 'مخصص');
+  await expect(page.getByText('13 معاملة', { exact: true })).toBeVisible();
+  await expect(rows.last()).toContainText(old.id.slice(0, 8));
+
+  const periodReads: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/rest/v1/transactions')) periodReads.push(request.url());
+  });
+  await choosePeriod(page, 'هذا الشهر');
+  await expect(page.getByText('12 معاملة', { exact: true })).toBeVisible();
+  expect(periodReads).toEqual([]);
+  await context.close();
+});
