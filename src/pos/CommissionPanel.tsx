@@ -19,14 +19,14 @@ export interface CommissionPanelProps {
 }
 
 export function CommissionPanel({ commission, amountAttributes, typeSelectId, children }: CommissionPanelProps) {
-  const { t } = useLanguage();
+  const { t, formatCurrency } = useLanguage();
   return (
     <div className="space-y-3 rounded-xl border border-slate-200 p-3 dark:border-slate-800">
       <div className="flex items-center justify-between text-sm">
         <span className="font-semibold">{t('العمولة | Commission')}</span>
-        <span className="text-lg font-bold tabular-nums" dir="ltr" {...amountAttributes}>
-          {commission} EGP
-        </span>
+        <bdi className="text-lg font-bold tabular-nums" {...amountAttributes}>
+          {formatCurrency(commission)}
+        </bdi>
       </div>
       <div className="space-y-1">
         <Label htmlFor={typeSelectId}>{t('نوع العمولة | Commission Type')}</Label>

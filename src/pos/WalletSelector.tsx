@@ -24,10 +24,8 @@ export interface WalletSelectorProps {
   deps?: WalletSelectorDeps;
 }
 
-const money = (balance: number) => `${balance.toFixed(2)} EGP`;
-
 function WalletLine({ wallet }: { wallet: WalletRecord }) {
-  const { t } = useLanguage();
+  const { t, formatCurrency } = useLanguage();
   return (
     <>
       <WalletPicture walletType={wallet.wallet_type} />
@@ -37,9 +35,7 @@ function WalletLine({ wallet }: { wallet: WalletRecord }) {
           {wallet.phone_number}
         </span>
       </span>
-      <span className="shrink-0 font-bold tabular-nums" dir="ltr">
-        {money(wallet.balance)}
-      </span>
+      <bdi className="shrink-0 font-bold tabular-nums">{formatCurrency(wallet.balance)}</bdi>
     </>
   );
 }

@@ -9,14 +9,14 @@ import { ChartTooltip } from './ChartTooltip';
 const axisTick = { fontSize: 12 };
 
 // Recharts orders legend and tooltip entries by their shown names; keep the series' own order in every language.
-const seriesOrder = ['revenue', 'expenses', 'commission'];
+const seriesOrder = ['deposits', 'withdrawals', 'commission'];
 const bySeries = (item: { dataKey?: unknown }) => seriesOrder.indexOf(String(item.dataKey));
 
 export default function AnalyticsCharts({ points }: { points: readonly AnalyticsPoint[] }) {
   const { t, formatCurrency } = useLanguage();
   const data = [...points];
-  const flowTitle = t('الإيرادات مقابل المصروفات | Revenue vs Expenses');
-  const commissionTitle = t('العمولات | Commission Trend');
+  const flowTitle = t('أموال العملاء: الإيداعات والسحوبات | Customers\' money: deposits and withdrawals');
+  const commissionTitle = t('العمولة المكتسبة | Commission earned');
   const tooltip = <Tooltip itemSorter={bySeries} content={(props) => <ChartTooltip active={props.active} payload={props.payload} label={props.label} formatter={formatCurrency} />} />;
   const axes = (
     <>
@@ -38,8 +38,8 @@ export default function AnalyticsCharts({ points }: { points: readonly Analytics
               {axes}
               {tooltip}
               <Legend itemSorter={bySeries} />
-              <Bar dataKey="revenue" fill="#10b981" name={t('الإيرادات | Revenue')} />
-              <Bar dataKey="expenses" fill="#ef4444" name={t('المصروفات | Expenses')} />
+              <Bar dataKey="deposits" fill="#3b82f6" name={t('الإيداعات | Deposits')} />
+              <Bar dataKey="withdrawals" fill="#a855f7" name={t('السحوبات | Withdrawals')} />
             </BarChart>
           </ResponsiveContainer>
         </CardContent>
@@ -54,7 +54,7 @@ export default function AnalyticsCharts({ points }: { points: readonly Analytics
               {axes}
               {tooltip}
               <Legend itemSorter={bySeries} />
-              <Line type="monotone" dataKey="commission" stroke="#3b82f6" strokeWidth={2} name={t('العمولات | Commission')} />
+              <Line type="monotone" dataKey="commission" stroke="#16a34a" strokeWidth={2} name={t('العمولة | Commission')} />
             </LineChart>
           </ResponsiveContainer>
         </CardContent>

@@ -1,8 +1,8 @@
 // The reports screen's details card: the sortable transactions table and its totals block.
 import { Store, User } from 'lucide-react';
-import { formatCurrency, formatDateTime } from '../core/fixedLocaleFormat';
 import { useLanguage } from '../core/languageContext';
 import type { TransactionRecord } from '../core/records';
+import { valueLabel } from '../core/valueSets';
 import { Alert } from '../ui/Alert';
 import { Badge } from '../ui/Badge';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../ui/Card';
@@ -30,7 +30,7 @@ const heads: { label: string; key?: ReportSortKey }[] = [
 ];
 
 function Row({ tx }: { tx: TransactionRecord }) {
-  const { t } = useLanguage();
+  const { t, formatCurrency, formatDateTime } = useLanguage();
   const customer = tx.client_type === 'customer';
   const withdrawal = tx.transaction_type === 'withdrawal';
   return (
@@ -55,10 +55,10 @@ function Row({ tx }: { tx: TransactionRecord }) {
         <bdi>{formatCurrency(tx.commission)}</bdi>
       </TableCell>
       <TableCell>
-        {tx.category && <span className="inline-block rounded-full bg-slate-100 px-2 py-0.5 text-xs dark:bg-slate-800">{tx.category}</span>}
+        {tx.category && <span className="inline-block rounded-full bg-slate-100 px-2 py-0.5 text-xs dark:bg-slate-800">{t(valueLabel(tx.category))}</span>}
         {tx.tags?.map((tag, i) => (
           <span key={i} className="block text-xs text-slate-500 dark:text-slate-400">
-            #<bdi>{tag}</bdi>
+            #<bdi>{t(valueLabel(tag))}</bdi>
           </span>
         ))}
       </TableCell>
@@ -70,19 +70,19 @@ function Row({ tx }: { tx: TransactionRecord }) {
 }
 
 export function ReportDetailsCard({ filteredCount, sorted, summary, sort, onSort }: DetailsProps) {
-  const { t } = useLanguage();
+  const { t, formatCurrency, formatNumber } = useLanguage();
   const totals: [string, string, string][] = [
     ['إجمالي الأرباح: | Total Profits:', formatCurrency(summary.totalRevenue), 'text-green-700 dark:text-green-400'],
     ['إجمالي السحوبات: | Total Withdrawals:', formatCurrency(summary.totalWithdrawals), 'text-red-700 dark:text-red-400'],
     ['إجمالي الإيداعات: | Total Deposits:', formatCurrency(summary.totalDeposits), 'text-primary'],
-    ['عدد المعاملات: | Total Transactions:', String(summary.totalTransactions), ''],
+    ['عدد المعاملات: | Total Transactions:', formatNumber(summary.totalTransactions), ''],
   ];
   return (
     <Card>
       <CardHeader>
         <CardTitle>{t('التفاصيل | Transaction Details')}</CardTitle>
         <CardDescription>
-          {filteredCount} {t('معاملة | Transactions')}
+          {formatNumber(filteredCount)} {t('معاملة | Transactions')}
         </CardDescription>
       </CardHeader>
       <CardContent>

@@ -3,7 +3,6 @@
 import { FileSpreadsheet, FileText, MessageCircle, Printer, TrendingDown, TrendingUp, type LucideIcon } from 'lucide-react';
 import { useMemo } from 'react';
 import { createClient } from '../backend/createClient';
-import { formatCurrency } from '../core/fixedLocaleFormat';
 import { useLanguage } from '../core/languageContext';
 import type { TransactionRecord } from '../core/records';
 import { cn } from '../ui/cn';
@@ -31,10 +30,11 @@ interface ExportButton {
 }
 
 export function ReportsScreen({ transactions, userId, deps = backendDeps }: ReportsScreenProps) {
-  const { t } = useLanguage();
+  const language = useLanguage();
+  const { t, formatCurrency, formatNumber } = language;
   const screen = useReportsScreen(transactions, userId, deps);
   const { sorted, summary, filters } = screen;
-  const actions = useMemo(() => createReportExportActions({ t, clock: deps.clock }), [t, deps.clock]);
+  const actions = useMemo(() => createReportExportActions({ language, clock: deps.clock }), [language, deps.clock]);
 
   const exports: ExportButton[] = [
     { caption: 'Excel', label: 'تصدير Excel | Export Excel', icon: FileSpreadsheet, className: 'bg-emerald-600 text-white hover:bg-emerald-700', run: () => void actions.excel(sorted) },
@@ -51,7 +51,7 @@ export function ReportsScreen({ transactions, userId, deps = backendDeps }: Repo
         <StatCard title={t('إجمالي الأرباح | Total Profits')} value={formatCurrency(summary.totalRevenue)} icon={TrendingUp} color="green" />
         <StatCard title={t('إجمالي السحوبات | Total Withdrawals')} value={formatCurrency(summary.totalWithdrawals)} icon={TrendingDown} color="red" />
         <StatCard title={t('إجمالي الإيداعات | Total Deposits')} value={formatCurrency(summary.totalDeposits)} icon={TrendingUp} color="blue" />
-        <StatCard title={t('عدد المعاملات | Total Transactions')} value={String(summary.totalTransactions)} icon={FileText} color="amber" />
+        <StatCard title={t('عدد المعاملات | Total Transactions')} value={formatNumber(summary.totalTransactions)} icon={FileText} color="amber" />
       </div>
 
       <div className="grid grid-cols-2 gap-3 md:grid-cols-4">

@@ -41,13 +41,13 @@ describe('report PDF', () => {
     const [first] = await pages();
     const placed: [string, number, number, number, number[]][] = [
       ['Kelzo POS System', 105, 20, 24, [220, 38, 38]],
-      ['Report Date: 3/12/2025, 3:00:00 PM', 105, 28, 10, [100, 100, 100]],
+      ['Report Date: 12/03/2025 3:00 PM', 105, 28, 10, [100, 100, 100]],
       ['Total Profits', 40, 42, 8, [100, 100, 100]],
-      ['7.50', 40, 50, 12, [220, 38, 38]],
+      ['7.50 EGP', 40, 50, 12, [220, 38, 38]],
       ['Total Withdrawals', 85, 42, 8, [100, 100, 100]],
-      ['1500.00', 85, 50, 12, [220, 38, 38]],
+      ['1,500.00 EGP', 85, 50, 12, [220, 38, 38]],
       ['Total Deposits', 130, 42, 8, [100, 100, 100]],
-      ['250.50', 130, 50, 12, [220, 38, 38]],
+      ['250.50 EGP', 130, 50, 12, [220, 38, 38]],
       ['Transactions', 175, 42, 8, [100, 100, 100]],
       ['2', 175, 50, 12, [220, 38, 38]],
     ];
@@ -71,8 +71,8 @@ describe('report PDF', () => {
     expect(new Set(first.texts.slice(head, head + 6).map((t) => t.font)).size).toBe(1);
     expect(find(first, 'Date').font).not.toBe(find(first, 'Kelzo POS System').font);
     expect(find(first, 'Date').y).toBeGreaterThan(65);
-    // Picture cells hold no text; the times are the short "en-EG" form in Cairo time.
-    expect(texts.slice(head + 6).filter(Boolean)).toEqual(['3/12/25, 10:05 AM', '1500.00', '7.50', '3/12/25, 12:00 PM', '250.50', '0.00', 'Page 1 of 1 - Branded by Kelzo']);
+    // Picture cells hold no text; times are day/month/year in Cairo time.
+    expect(texts.slice(head + 6).filter(Boolean)).toEqual(['12/03/2025 10:05 AM', '1,500.00 EGP', '7.50 EGP', '12/03/2025 12:00 PM', '250.50 EGP', '0.00 EGP', 'Page 1 of 1 - Branded by Kelzo']);
   });
 
   it('renders the Arabic words and notes as pictures, inset by 2 mm in their cells', async () => {
@@ -102,7 +102,7 @@ describe('report PDF', () => {
       });
       expect(page.texts.some((t) => t.text === 'Comm.')).toBe(true);
     });
-    const amounts = all.flatMap((p) => p.texts.map((t) => t.text)).filter((t) => /^\d+\.\d\d$/.test(t));
+    const amounts = all.flatMap((p) => p.texts.map((t) => t.text)).filter((t) => /^[\d,]+\.\d\d EGP$/.test(t));
     expect(amounts.length).toBe(60 * 2 + 3);
     expect(all.flatMap((p) => p.pictures)).toHaveLength(60 * 3);
   });
@@ -117,13 +117,13 @@ describe('report PDF', () => {
   it('leaves picture cells blank when nothing can be drawn', async () => {
     const [first] = await pages(transactions, vi.fn(async () => ''));
     expect(first.pictures).toHaveLength(0);
-    expect(first.texts.some((t) => t.text === '1500.00')).toBe(true);
+    expect(first.texts.some((t) => t.text === '1,500.00 EGP')).toBe(true);
   });
 
   it('keeps the summary and the head for an empty list', async () => {
     const [first] = await pages([]);
     const texts = first.texts.map((t) => t.text);
-    expect(texts).toContain('0.00');
+    expect(texts).toContain('0.00 EGP');
     expect(texts.slice(texts.indexOf('Date')).filter(Boolean)).toEqual(['Date', 'Client', 'Type', 'Amount', 'Comm.', 'Notes', 'Page 1 of 1 - Branded by Kelzo']);
   });
 

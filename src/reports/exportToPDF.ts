@@ -5,7 +5,8 @@ import type { CellHookData } from 'jspdf-autotable';
 import type { TransactionRecord } from '../core/records';
 import { downloadFile } from './downloadFile';
 import type { ReportSummary } from './reportFilters';
-import { clientWordArabic, reportTime, transactionTime, twoDecimals, typeWordArabic } from './reportText';
+import { languageFormatters } from '../core/languageFormatters';
+import { clientWordArabic, typeWordArabic } from './reportText';
 import { renderTextToImage } from './renderTextToImage';
 import { deviceClock, type ReportClock } from './zonedTime';
 
@@ -19,6 +20,8 @@ const RED: Rgb = [220, 38, 38];
 const GREY: Rgb = [100, 100, 100];
 // Columns drawn as pictures: client word, type word, notes.
 const PICTURE_COLUMNS = [1, 2, 5];
+// The PDF's built-in fonts have Latin digits only.
+const { formatCurrency, formatDateTime, formatNumber } = languageFormatters('en');
 
 function write(doc: jsPDF, text: string, x: number, y: number, size: number, colour: Rgb): void {
   doc.setFontSize(size);
@@ -28,10 +31,10 @@ function write(doc: jsPDF, text: string, x: number, y: number, size: number, col
 
 function drawSummary(doc: jsPDF, summary: ReportSummary): void {
   const boxes: [string, string][] = [
-    ['Total Profits', twoDecimals(summary.totalRevenue)],
-    ['Total Withdrawals', twoDecimals(summary.totalWithdrawals)],
-    ['Total Deposits', twoDecimals(summary.totalDeposits)],
-    ['Transactions', String(Math.trunc(summary.totalTransactions))],
+    ['Total Profits', formatCurrency(summary.totalRevenue)],
+    ['Total Withdrawals', formatCurrency(summary.totalWithdrawals)],
+    ['Total Deposits', formatCurrency(summary.totalDeposits)],
+    ['Transactions', formatNumber(Math.trunc(summary.totalTransactions))],
   ];
   boxes.forEach(([label, value], i) => {
     const x = 20 + 45 * i;
@@ -69,7 +72,7 @@ async function buildReportPdf(
 
   const doc = new jsPDF({ orientation: 'portrait', unit: 'mm', format: 'a4' });
   write(doc, 'Kelzo POS System', 105, 20, 24, RED);
-  write(doc, `Report Date: ${reportTime(clock)}`, 105, 28, 10, GREY);
+  write(doc, `Report Date: ${formatDateTime(clock.now(), { timeZone: clock.timeZone })}`, 105, 28, 10, GREY);
   drawSummary(doc, summary);
 
   autoTable(doc, {
@@ -77,11 +80,11 @@ async function buildReportPdf(
     theme: 'grid',
     head: [['Date', 'Client', 'Type', 'Amount', 'Comm.', 'Notes']],
     body: transactions.map((tx) => [
-      transactionTime(tx, clock.timeZone, { dateStyle: 'short', timeStyle: 'short' }),
+      formatDateTime(tx.created_at, { timeZone: clock.timeZone }),
       '',
       '',
-      twoDecimals(tx.amount),
-      twoDecimals(tx.commission),
+      formatCurrency(tx.amount),
+      formatCurrency(tx.commission),
       '',
     ]),
     headStyles: { fillColor: RED, halign: 'center', fontStyle: 'bold' },

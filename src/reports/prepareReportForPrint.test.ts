@@ -28,18 +28,18 @@ describe('prepareReportForPrint', () => {
     expect(doc.querySelector('link[rel=stylesheet]')?.getAttribute('href')).toBe('https://fonts.example/css?family=Cairo:wght@400;600;700');
     const icon = doc.querySelector('img');
     expect([icon?.getAttribute('src'), icon?.getAttribute('alt')]).toEqual(['/apple-touch-icon.png', 'Kelzo Logo']);
-    expect(texts(doc, 'h1, h2, .info p')).toEqual(['Kelzo | زنفرو', 'تقرير المعاملات', 'تاريخ: 3/12/2025, 3:00:00 PM']);
+    expect(texts(doc, 'h1, h2, .info p')).toEqual(['Kelzo | زنفرو', 'تقرير المعاملات', `تاريخ: ١٢\u200f/٠٣\u200f/٢٠٢٥ ٣:٠٠ م`]);
     expect(doc.querySelector('style')?.textContent).toMatch(/@page \{ size: A4; margin: 0; \}/);
   });
 
   it('shows the four summary cards and the table with its rows', () => {
     const doc = page();
-    expect(texts(doc, '.card')).toEqual(['إجمالي الأرباح:7.50 EGP', 'إجمالي السحوبات:1500.00 EGP', 'إجمالي الإيداعات:250.50 EGP', 'عدد المعاملات:2']);
+    expect(texts(doc, '.card')).toEqual(['إجمالي الأرباح:٧٫٥٠ ج.م', 'إجمالي السحوبات:١٬٥٠٠٫٠٠ ج.م', 'إجمالي الإيداعات:٢٥٠٫٥٠ ج.م', 'عدد المعاملات:٢']);
     expect(texts(doc, 'th')).toEqual(['التاريخ والوقت', 'العميل', 'النوع', 'المبلغ', 'العمولة', 'ملاحظات']);
     const rows = [...doc.querySelectorAll('tbody tr')].map((tr) => [...tr.children].map((td) => td.textContent));
     expect(rows).toEqual([
-      ['3/12/2025, 10:05:00 AM', 'تاجر', 'سحب', '1500.00', '7.50', hostile],
-      ['3/12/2025, 12:00:00 PM', 'عميل', 'إيداع', '250.50', '0.00', '-'],
+      [`١٢\u200f/٠٣\u200f/٢٠٢٥ ١٠:٠٥ ص`, 'تاجر', 'سحب', '١٬٥٠٠٫٠٠ ج.م', '٧٫٥٠ ج.م', hostile],
+      [`١٢\u200f/٠٣\u200f/٢٠٢٥ ١٢:٠٠ م`, 'عميل', 'إيداع', '٢٥٠٫٥٠ ج.م', '٠٫٠٠ ج.م', '-'],
     ]);
     expect(texts(doc, '.footer')).toEqual(['تمت الطباعة بواسطة نظام Kelzo POS الذكي']);
   });

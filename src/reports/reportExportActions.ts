@@ -11,7 +11,7 @@ import type { ReportPeriod, ReportSummary } from './reportFilters';
 import { reportFileName } from './reportText';
 import { shareFileMobile } from './shareFileMobile';
 import { whatsAppShareAddress } from '../core/whatsAppShareAddress';
-import { buildAnalyticsWhatsAppText, buildReportWhatsAppText } from './whatsAppTexts';
+import { buildAnalyticsWhatsAppText, buildReportWhatsAppText, type ShareLanguage } from './whatsAppTexts';
 import { deviceClock, type ReportClock } from './zonedTime';
 
 /** What the print action needs of a window. */
@@ -24,7 +24,8 @@ export interface PrintWindow {
 type OpenWindow = (url: string, target: string, features?: string) => PrintWindow | null;
 
 export interface ExportEnvironment {
-  t: (text: string) => string;
+  /** The page's language: its texts, money and dates. */
+  language: ShareLanguage;
   isMobile?: () => boolean;
   alert?: (message: string) => void;
   openWindow?: OpenWindow;
@@ -41,7 +42,7 @@ function openShareAddress(text: string, openWindow: OpenWindow): void {
 }
 
 export function createReportExportActions({
-  t,
+  language,
   isMobile = isMobileApp,
   alert = (message) => window.alert(message),
   openWindow = browserOpen,
@@ -54,7 +55,7 @@ export function createReportExportActions({
         await action(...args);
       } catch (error) {
         console.error(logLine, error);
-        alert(t(message));
+        alert(language.t(message));
       }
     };
 
@@ -90,7 +91,7 @@ export function createReportExportActions({
     '[q7] WhatsApp export error:',
     'فشل مشاركة واتساب | Failed to share via WhatsApp',
     (list: readonly TransactionRecord[], summary: ReportSummary, period: ReportPeriod) => {
-      openShareAddress(buildReportWhatsAppText(list, summary, period, t, clock.timeZone), openWindow);
+      openShareAddress(buildReportWhatsAppText(list, summary, period, language, clock.timeZone), openWindow);
     },
   );
 
@@ -102,11 +103,11 @@ export function shareAnalyticsOnWhatsApp(
   summary: AnalyticsSummary,
   points: readonly AnalyticsPoint[],
   period: AnalyticsPeriod,
-  t: (text: string) => string,
+  language: ShareLanguage,
   openWindow: OpenWindow = browserOpen,
 ): void {
   try {
-    openShareAddress(buildAnalyticsWhatsAppText(summary, points, period, t), openWindow);
+    openShareAddress(buildAnalyticsWhatsAppText(summary, points, period, language), openWindow);
   } catch (error) {
     console.error('[q7] WhatsApp export error:', error);
   }

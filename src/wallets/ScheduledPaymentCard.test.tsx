@@ -4,7 +4,6 @@ import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { formatCurrency, formatDateTime } from '../core/fixedLocaleFormat';
 import { LanguageContext, makeLanguageContext } from '../core/languageContext';
 import type { ScheduledTransactionRecord } from '../core/records';
 import { ScheduledPaymentCard } from './ScheduledPaymentCard';
@@ -42,15 +41,15 @@ function card(language: string, changes: Partial<ScheduledTransactionRecord> = {
 
 describe('ScheduledPaymentCard', () => {
   it.each([
-    ['ar', 'تاجر', 'سحب', 'التالي', 'إيقاف مؤقت'],
-    ['en', 'تاجر', 'Withdrawal', 'NEXT', 'Pause'],
-  ])('shows a merchant withdrawal in %s with the fixed Arabic amount and date', (language, client, type, next, pause) => {
+    ['ar', 'خدمات ومرافق', 'شهري', '١٬٥٠١٫٠٠ ج.م', '٠٣\u200f/٠٣\u200f/٢٠٢٥ ١٠:٠٠ ص', 'تاجر', 'سحب', 'الموعد التالي', 'إيقاف مؤقت'],
+    ['en', 'Utilities', 'Monthly', '1,501.00 EGP', '03/03/2025 10:00 AM', 'Merchant', 'Withdrawal', 'Next', 'Pause'],
+  ])('shows a merchant withdrawal in %s, its amount and date in that language', (language, category, frequency, amount, date, client, type, next, pause) => {
     const { card: shown } = card(language);
     const view = within(shown);
-    expect(view.getByRole('heading', { name: 'Utilities' })).toBeTruthy();
-    expect(view.getByText('MONTHLY SCHEDULE')).toBeTruthy();
-    expect(shown.textContent).toContain(formatCurrency(1501));
-    expect(shown.textContent).toContain(formatDateTime('2025-03-03T08:00:00.000Z'));
+    expect(view.getByRole('heading', { name: category })).toBeTruthy();
+    expect(view.getByText(frequency)).toBeTruthy();
+    expect(view.getByText(amount)).toBeTruthy();
+    expect(view.getByText(date)).toBeTruthy();
     expect(view.getByText(client)).toBeTruthy();
     expect(view.getByText(type)).toBeTruthy();
     expect(view.getByText(next)).toBeTruthy();
@@ -88,7 +87,7 @@ describe('ScheduledRescheduleDialog', () => {
       <ScheduledRescheduleDialog dialog={{ ...dialog, newDateText: '' }} loading={false} onDateChange={onDateChange} onConfirm={onConfirm} onClose={() => {}} />,
     );
     expect(screen.getByRole('dialog', { name: 'إعادة جدولة (تخطي) | Reschedule' })).toBeTruthy();
-    expect(screen.getByTestId('reschedule-current').textContent).toBe(formatDateTime(item.next_execution_date));
+    expect(screen.getByTestId('reschedule-current').textContent).toBe('03/03/2025 10:00 AM');
     const confirm = screen.getByRole('button', { name: 'تأكيد واستمرار | Confirm' });
     expect((confirm as HTMLButtonElement).disabled).toBe(true);
 

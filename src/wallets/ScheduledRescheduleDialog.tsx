@@ -4,7 +4,6 @@
  */
 import { ArrowDown, Calendar, Loader2 } from 'lucide-react';
 import { useId } from 'react';
-import { formatDateTime } from '../core/fixedLocaleFormat';
 import { useLanguage } from '../core/languageContext';
 import { Button } from '../ui/Button';
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../ui/Dialog';
@@ -21,7 +20,7 @@ export interface ScheduledRescheduleDialogProps {
 }
 
 export function ScheduledRescheduleDialog({ dialog, loading, onDateChange, onConfirm, onClose }: ScheduledRescheduleDialogProps) {
-  const { dir } = useLanguage();
+  const { dir, formatDateTime } = useLanguage();
   const id = useId();
   return (
     <Dialog open={dialog.open} onOpenChange={(open) => !open && onClose()}>

@@ -1,6 +1,5 @@
 /** The chosen wallet's transactions of one page: a table on medium and wider screens, cards below. */
 import { ArrowDown, ArrowUp, Minus, MinusCircle, PlusCircle, Store, User } from 'lucide-react';
-import { formatDateTime } from '../core/fixedLocaleFormat';
 import { useLanguage } from '../core/languageContext';
 import type { TransactionRecord } from '../core/records';
 import { BELOW_MEDIUM, useMediaQuery } from '../pos/useMediaQuery';
@@ -17,12 +16,13 @@ const commissionTones = {
 };
 
 function Commission({ transaction }: { transaction: TransactionRecord }) {
-  const shown = commissionDisplay(transaction.commission, transaction.notes);
+  const formatters = useLanguage();
+  const shown = commissionDisplay(transaction.commission, transaction.notes, formatters);
   const { className, Icon } = commissionTones[shown.tone];
   return (
-    <span className={cn('inline-flex items-center gap-1 font-semibold tabular-nums', className)} dir="ltr">
+    <span className={cn('inline-flex items-center gap-1 font-semibold tabular-nums', className)}>
       <Icon className="h-3.5 w-3.5" aria-hidden />
-      {shown.text}
+      <bdi>{shown.text}</bdi>
     </span>
   );
 }
@@ -34,7 +34,7 @@ function Amount({ transaction }: { transaction: TransactionRecord }) {
   return (
     <span className={cn('inline-flex items-center gap-1 font-bold', withdrawal ? 'text-red-600 dark:text-red-400' : 'text-green-600 dark:text-green-400')}>
       <Arrow className="h-4 w-4" aria-hidden />
-      {formatCurrency(transaction.amount)}
+      <bdi>{formatCurrency(transaction.amount)}</bdi>
     </span>
   );
 }
@@ -66,7 +66,7 @@ function pills(transaction: TransactionRecord, long: boolean, t: (text: string) 
 }
 
 export function WalletTransactions({ transactions }: { transactions: TransactionRecord[] }) {
-  const { t } = useLanguage();
+  const { t, formatDateTime } = useLanguage();
   const narrow = useMediaQuery(BELOW_MEDIUM);
   if (narrow) {
     return (

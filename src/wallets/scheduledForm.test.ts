@@ -1,6 +1,5 @@
 import '../core/testing/testZone';
 import { describe, expect, it } from 'vitest';
-import { formatDateTime } from '../core/fixedLocaleFormat';
 import {
   changeScheduledAmount,
   changeScheduledForm,
@@ -30,9 +29,9 @@ describe('describeScheduledPayment', () => {
     expect(describeScheduledPayment(form(changes))).toBe(text);
   });
 
-  it('names the start in the fixed Arabic format of the local date-time', () => {
+  it('names the start as an Arabic day/month/year and time', () => {
     const text = describeScheduledPayment(form({ nextDateText: '2025-01-31T10:00', amountText: '700', commission: 10 }));
-    expect(text).toBe(`سحب - شهري - Other - يبدأ: ${formatDateTime('2025-01-31T08:00:00.000Z')} - 700 ج.م - عمولة: 10 (نقد)`);
+    expect(text).toBe(`سحب - شهري - Other - يبدأ: ٣١\u200f/٠١\u200f/٢٠٢٥ ١٠:٠٠ ص - 700 ج.م - عمولة: 10 (نقد)`);
   });
 });
 

@@ -2,7 +2,7 @@
  * The scheduling form's state and its pure changes: the fixed automatic commission on every amount
  * change, the Arabic description kept in step, the tags, the reset, and the row a save writes.
  */
-import { formatDateTime } from '../core/fixedLocaleFormat';
+import { languageFormatters } from '../core/languageFormatters';
 import { parseDecimal } from '../core/parseDecimal';
 import type { ScheduledTransactionRecord } from '../core/records';
 import {
@@ -75,7 +75,7 @@ const commissionMarkers: Partial<Record<string, string>> = { add_wallet: '(+ م�
 export function describeScheduledPayment(state: ScheduledFormState): string {
   const parts = [state.transactionType === 'deposit' ? 'إيداع' : 'سحب', frequencyWords[state.frequency] ?? state.frequency, state.category];
   const startsAt = localDateTimeToIso(state.nextDateText);
-  if (startsAt) parts.push(`يبدأ: ${formatDateTime(startsAt)}`);
+  if (startsAt) parts.push(`يبدأ: ${languageFormatters('ar').formatDateTime(startsAt)}`);
   if (state.amountText !== '') parts.push(`${state.amountText} ج.م`);
   if (state.commission > 0) parts.push(`عمولة: ${state.commission} ${commissionMarkers[state.commissionType] ?? '(نقد)'}`);
   return parts.join(' - ');

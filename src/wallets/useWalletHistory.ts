@@ -98,7 +98,7 @@ export function useWalletHistory(userId: string, options: { deps?: Omit<HistoryD
 
   const selected = wallets.find((w) => w.id === selectedId);
   const history = useMemo(
-    () => walletBalanceHistory(transactions, selected, (at) => formatDate(at, { year: 'numeric', month: '2-digit', day: '2-digit' })),
+    () => walletBalanceHistory(transactions, selected, (at) => formatDate(at)),
     // formatDate is one function per language, so the dates follow the language.
     [transactions, selected, formatDate],
   );
