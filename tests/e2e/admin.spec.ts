@@ -2,7 +2,7 @@
 // suspending and deleting accounts; pictures of both pages in both languages at desktop and phone width.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { createAccount, serviceRest, setRoleRow, type Account } from './backend';
-import { desktopSize, documentDirection, expectDashboard, phoneSize, signInThroughPage, snap } from './app';
+import { desktopSize, documentDirection, englishOnThisDevice, expectDashboard, phoneSize, signInThroughPage, snap } from './app';
 import { createManager, openStore, statValue } from './posSteps';
 
 const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
@@ -15,10 +15,9 @@ async function fitsPhone(page: Page) {
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(phoneSize.width);
 }
 
-async function toEnglish(page: Page, userId: string) {
-  await serviceRest(`settings?user_id=eq.${userId}`, { method: 'PATCH', body: { language: 'en' } });
+async function toEnglish(page: Page) {
   await page.setViewportSize(desktopSize);
-  await page.reload();
+  await englishOnThisDevice(page);
   await expect.poll(() => documentDirection(page)).toEqual({ dir: 'ltr', lang: 'en' });
 }
 
@@ -89,7 +88,7 @@ test('a manager shares the code, follows referrals and bonuses, and files a cash
   await page.getByRole('tab', { name: 'السجل' }).click();
   await snap(page, 'referrals-history-ar-phone');
 
-  await toEnglish(page, manager.id);
+  await toEnglish(page);
   await expectDashboard(page, 'en');
   await topBar(page, 'en').getByRole('button', { name: 'Referrals' }).click();
   await expect(page.getByText('Your Referral Code')).toBeVisible();
@@ -170,7 +169,7 @@ test('the developer suspends and re-activates a store, settles a cash-out with a
 
   await fitsPhone(page);
   await snap(page, 'developer-ar-phone');
-  await toEnglish(page, developer.id);
+  await toEnglish(page);
   await expect(page.getByText('System Management')).toBeVisible();
   await expect(page.getByText('Referrals Management')).toBeVisible();
   await snap(page, 'developer-en-desktop');

@@ -25,6 +25,12 @@ export async function documentDirection(page: Page) {
   return page.evaluate(() => ({ dir: document.documentElement.dir, lang: document.documentElement.lang }));
 }
 
+/** Chooses English on this device (browser context) as the settings would, then reloads. */
+export async function englishOnThisDevice(page: Page) {
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.language', 'en'));
+  await page.reload();
+}
+
 export async function snap(page: Page, name: string) {
   // Let springs and fades settle first.
   await page.waitForTimeout(400);

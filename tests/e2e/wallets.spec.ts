@@ -47,7 +47,7 @@ test('wallets are paged eight to a page, and a wallet is deleted only after the 
 
   const oldest = page.getByRole('button', { name: 'Primary 01090000001' });
   await oldest.click();
-  await expect(statValue(page, 'الرصيد الحالي')).toContainText(await moneyIn(page, 100));
+  await expect(statValue(page, 'الرصيد الحالي')).toContainText(moneyIn(100));
   await expect(page.getByText('لا توجد معاملات')).toBeVisible();
   await expect(page.getByTestId('balance-history-chart')).toHaveCount(0);
 
@@ -88,7 +88,7 @@ test('in the phone app the wallet is added through a bottom drawer', async ({ br
   await snap(page, 'wallets-drawer-ar-phone');
   await drawer.getByRole('button', { name: 'إضافة المحفظة' }).click();
   await expect(drawer).toBeHidden();
-  await expect(page.getByRole('button', { name: 'Primary 01212121212' })).toContainText(await moneyIn(page, 0));
+  await expect(page.getByRole('button', { name: 'Primary 01212121212' })).toContainText(moneyIn(0));
   await context.close();
 });
 
