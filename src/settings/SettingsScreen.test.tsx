@@ -142,14 +142,14 @@ describe('SettingsScreen', () => {
     const before = (await settingsOf(owner)).pin_hash;
     const page = await showPage(owner);
     await userEvent.click(page.getByRole('button', { name: 'تغيير كود PIN' }));
-    const [first, second] = [page.getByLabelText('New PIN (6 digits)'), page.getByLabelText('Confirm PIN')];
+    const [first, second] = [page.getByLabelText('كود PIN الجديد (6 أرقام)'), page.getByLabelText('تأكيد كود PIN')];
     const confirm = page.getByRole('button', { name: 'تأكيد' });
 
     await userEvent.type(first, '13a57');
     await userEvent.type(second, '1357');
     expect((first as HTMLInputElement).value).toBe('1357');
     await userEvent.click(confirm);
-    expect(page.deps.notify.error).toHaveBeenCalledWith('PIN must be exactly 6 digits');
+    expect(page.deps.notify.error).toHaveBeenCalledWith('يجب أن يتكون كود PIN من ٦ أرقام بالضبط');
 
     await userEvent.type(first, '9012345');
     expect((first as HTMLInputElement).value).toBe('135790');
@@ -160,7 +160,7 @@ describe('SettingsScreen', () => {
     await userEvent.type(second, '90');
     await userEvent.click(confirm);
     await waitFor(() => expect(page.deps.notify.success).toHaveBeenCalledWith('تم تغيير كود PIN بنجاح'));
-    expect(page.queryByLabelText('Confirm PIN')).toBeNull();
+    expect(page.queryByLabelText('تأكيد كود PIN')).toBeNull();
     const stored = String((await settingsOf(owner)).pin_hash);
     expect(stored).not.toContain('135790');
     expect(await verifyPinHash(stored, '135790')).toBe(true);
@@ -227,11 +227,11 @@ describe('SettingsScreen', () => {
     const page = await showPage(owner, { client: unreachable, local });
 
     expect((page.getByLabelText('اسم النشاط') as HTMLInputElement).value).toBe('نسخة الجهاز');
-    await userEvent.type(page.getByLabelText('New Tag'), 'VIP');
+    await userEvent.type(page.getByLabelText('وسم جديد'), 'VIP');
     await userEvent.click(page.getByRole('button', { name: 'إضافة' }));
-    await waitFor(() => expect(page.deps.notify.error).toHaveBeenCalledWith('Failed'));
+    await waitFor(() => expect(page.deps.notify.error).toHaveBeenCalledWith('فشل حفظ الوسوم'));
     expect(page.queryByText('#VIP')).toBeNull();
     expect(page.getByText('#عمل')).toBeTruthy();
-    expect((page.getByLabelText('New Tag') as HTMLInputElement).value).toBe('VIP');
+    expect((page.getByLabelText('وسم جديد') as HTMLInputElement).value).toBe('VIP');
   });
 });

@@ -29,29 +29,29 @@ function PinCard({ state }: { state: SettingsScreenState }) {
           <div className="space-y-3">
             {(
               [
-                ['New PIN (6 digits)', pin.newPin, state.setNewPin],
-                ['Confirm PIN', pin.confirmPin, state.setConfirmPin],
+                ['كود PIN الجديد (6 أرقام) | New PIN (6 digits)', pin.newPin, state.setNewPin],
+                ['تأكيد كود PIN | Confirm PIN', pin.confirmPin, state.setConfirmPin],
               ] as const
-            ).map(([placeholder, value, onChange]) => (
+            ).map(([label, value, onChange]) => (
               <Input
-                key={placeholder}
+                key={label}
                 type="password"
                 inputMode="numeric"
                 autoComplete="off"
                 maxLength={6}
                 dir="ltr"
-                placeholder={placeholder}
-                aria-label={placeholder}
+                placeholder={t(label)}
+                aria-label={t(label)}
                 value={value}
                 onChange={(e) => onChange(e.target.value)}
               />
             ))}
             <div className="flex gap-2">
               <Button disabled={state.busy} onClick={() => void state.confirmPin()}>
-                تأكيد
+                {t('تأكيد | Confirm')}
               </Button>
               <Button variant="outline" onClick={() => state.openPin(false)}>
-                إلغاء
+                {t('إلغاء | Cancel')}
               </Button>
             </div>
           </div>
@@ -61,7 +61,7 @@ function PinCard({ state }: { state: SettingsScreenState }) {
             className="border-amber-500! text-amber-700! hover:bg-amber-50! dark:border-amber-600! dark:text-amber-400! dark:hover:bg-amber-950!"
             onClick={() => state.openPin(true)}
           >
-            تغيير كود PIN
+            {t('تغيير كود PIN | Change PIN')}
           </Button>
         )}
       </CardContent>
@@ -77,7 +77,7 @@ function BusinessCard({ state }: { state: SettingsScreenState }) {
       <CardContent className="space-y-4">
         <div className="grid gap-4 sm:grid-cols-2">
           <div className="space-y-2">
-            <Label htmlFor="settings-business-name">اسم النشاط</Label>
+            <Label htmlFor="settings-business-name">{t('اسم النشاط | Business name')}</Label>
             <Input
               id="settings-business-name"
               value={state.business.businessName}
@@ -85,7 +85,7 @@ function BusinessCard({ state }: { state: SettingsScreenState }) {
             />
           </div>
           <div className="space-y-2">
-            <Label htmlFor="settings-threshold">حد العمولة</Label>
+            <Label htmlFor="settings-threshold">{t('حد العمولة | Commission threshold')}</Label>
             <Input
               id="settings-threshold"
               type="number"
@@ -96,7 +96,7 @@ function BusinessCard({ state }: { state: SettingsScreenState }) {
           </div>
         </div>
         <Button disabled={state.busy} onClick={() => void state.saveBusiness()}>
-          حفظ الإعدادات
+          {t('حفظ الإعدادات | Save settings')}
         </Button>
       </CardContent>
     </Card>
@@ -104,9 +104,9 @@ function BusinessCard({ state }: { state: SettingsScreenState }) {
 }
 
 const tierFields: [TierField, string][] = [
-  ['min', 'من'],
-  ['max', 'إلى'],
-  ['fee', 'الرسم'],
+  ['min', 'من | From'],
+  ['max', 'إلى | To'],
+  ['fee', 'الرسم | Fee'],
 ];
 
 function FeeTiersCard({ state }: { state: SettingsScreenState }) {
@@ -120,7 +120,7 @@ function FeeTiersCard({ state }: { state: SettingsScreenState }) {
             {tierFields.map(([field, label]) => (
               <div key={field} className="space-y-1">
                 <Label htmlFor={`tier-${index}-${field}`} className="text-xs">
-                  {label}
+                  {t(label)}
                 </Label>
                 <Input
                   id={`tier-${index}-${field}`}
@@ -137,9 +137,9 @@ function FeeTiersCard({ state }: { state: SettingsScreenState }) {
           </div>
         ))}
         <div className="flex flex-wrap gap-2 pt-2">
-          <Button onClick={() => void state.saveTiers()}>حفظ الرسوم</Button>
+          <Button onClick={() => void state.saveTiers()}>{t('حفظ الرسوم | Save fees')}</Button>
           <Button variant="outline" onClick={state.addTierRow}>
-            إضافة مستوى
+            {t('إضافة مستوى | Add tier')}
           </Button>
         </div>
       </CardContent>
@@ -154,9 +154,9 @@ function TagsCard({ state }: { state: SettingsScreenState }) {
       <Title icon={Tags}>{t('الوسوم | Tags')}</Title>
       <CardContent className="space-y-4">
         <div className="flex gap-2">
-          <Input placeholder="New Tag" aria-label="New Tag" value={state.newTag} onChange={(e) => state.setNewTag(e.target.value)} />
+          <Input placeholder={t('وسم جديد | New tag')} aria-label={t('وسم جديد | New tag')} value={state.newTag} onChange={(e) => state.setNewTag(e.target.value)} />
           <Button variant="outline" disabled={state.busy} onClick={() => void state.addTag()}>
-            إضافة
+            {t('إضافة | Add')}
           </Button>
         </div>
         <ul className="flex flex-wrap gap-2">
@@ -165,10 +165,10 @@ function TagsCard({ state }: { state: SettingsScreenState }) {
               key={`${tag}-${index}`}
               className="inline-flex items-center gap-1 rounded-full bg-slate-100 py-1 ps-3 pe-1 text-sm font-semibold dark:bg-slate-800"
             >
-              #{tag}
+              <span translate="no">#{tag}</span>
               <button
                 type="button"
-                aria-label={`✕ ${tag}`}
+                aria-label={`${t('حذف | Delete')} ${tag}`}
                 disabled={state.busy}
                 onClick={() => state.removeTag(tag)}
                 className="flex h-6 w-6 items-center justify-center rounded-full text-slate-500 hover:bg-slate-200 hover:text-red-600 disabled:opacity-50 dark:hover:bg-slate-700"

@@ -142,12 +142,12 @@ export function useSettingsScreen(userId: string, authUserId: string | undefined
     // A PIN the commission checks can never accept would lock the manager out of them.
     const check = validatePin(pin.newPin);
     if (!check.valid) {
-      notify.error(check.error ?? '');
+      notify.error(t(check.error));
       return;
     }
-    const done = await save(() => changePin(client, userId, pin.newPin, d.hashPin), 'تم تغيير كود PIN بنجاح | PIN changed successfully', 'فشل تغيير PIN');
+    const done = await save(() => changePin(client, userId, pin.newPin, d.hashPin), 'تم تغيير كود PIN بنجاح | PIN changed successfully', 'فشل تغيير PIN | Failed to change the PIN');
     if (done) setPin((p) => ({ ...p, open: false }));
-  }, [pin, notify, save, client, userId, d]);
+  }, [pin, notify, save, client, userId, d, t]);
 
   const saveBusiness = useCallback(async () => {
     if (!record) return;
@@ -162,7 +162,7 @@ export function useSettingsScreen(userId: string, authUserId: string | undefined
     await save(
       () => updateSettings(client, userId, { fee_tiers: tiersToSave(tierRows) }),
       'تم تحديث مستويات الرسوم بنجاح | Fee tiers updated successfully',
-      'Failed to save fee tiers',
+      'فشل حفظ مستويات الرسوم | Failed to save fee tiers',
     );
   }, [save, client, userId, tierRows]);
 
@@ -182,7 +182,7 @@ export function useSettingsScreen(userId: string, authUserId: string | undefined
 
   const writeTags = useCallback(
     async (tags: string[]) => {
-      const done = await save(() => updateSettings(client, userId, { custom_tags: tags }), null, 'Failed');
+      const done = await save(() => updateSettings(client, userId, { custom_tags: tags }), null, 'فشل حفظ الوسوم | Failed to save the tags');
       if (done) setCustomTags(tags);
       return done;
     },

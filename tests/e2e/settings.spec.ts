@@ -35,8 +35,8 @@ test('a manager saves the business name and a new PIN, and switches the page to 
   await expect(page.getByText('تم حفظ الإعدادات بنجاح')).toBeVisible();
 
   await page.getByRole('button', { name: 'تغيير كود PIN' }).click();
-  await page.getByLabel('New PIN (6 digits)').fill('135790');
-  await page.getByLabel('Confirm PIN').fill('135790');
+  await page.getByLabel('كود PIN الجديد (6 أرقام)').fill('135790');
+  await page.getByLabel('تأكيد كود PIN').fill('135790');
   await page.getByRole('button', { name: 'تأكيد' }).click();
   await expect(page.getByText('تم تغيير كود PIN بنجاح')).toBeVisible();
   const stored = await settingsRow(manager.id);
