@@ -106,7 +106,7 @@ export function NewTransactionForm({ userId, onTransactionAdded, onAddWalletClic
           />
 
           <div className="space-y-2">
-            <Label htmlFor={`${id}-amount`}>{t('المبلغ (EGP) | Amount (EGP)')}</Label>
+            <Label htmlFor={`${id}-amount`}>{t('المبلغ (ج.م) | Amount (EGP)')}</Label>
             <Input
               id={`${id}-amount`}
               type="number"

@@ -42,8 +42,9 @@ describe('RecentTransactionsList', () => {
     expect(first.textContent).toContain('تاجر');
     expect(first.textContent).toContain('سحب');
     expect(first.textContent).toContain('فودافون كاش');
-    expect(within(first).getByText('#عاجل')).toBeTruthy();
-    expect(within(first).getByText('#VIP')).toBeTruthy();
+    // Each tag is isolated with its mark; a tag the store typed is its own text, never translated.
+    expect([...first.querySelectorAll('bdi')].map((tag) => tag.textContent)).toEqual(expect.arrayContaining(['#عاجل', '#VIP']));
+    expect(within(first).getByText('VIP').getAttribute('translate')).toBe('no');
     expect(first.textContent).toContain('عمولة مخصصة');
     expect(first.textContent).toContain('عمولة:');
     expect(second.textContent).toContain('عمولة عادية');

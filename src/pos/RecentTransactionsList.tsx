@@ -2,10 +2,10 @@
 import { ArrowDownRight, ArrowUpLeft, Store, User } from 'lucide-react';
 import { useLanguage } from '../core/languageContext';
 import type { TransactionRecord } from '../core/records';
-import { valueLabel } from '../core/valueSets';
 import { Badge } from '../ui/Badge';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../ui/Card';
 import { cn } from '../ui/cn';
+import { StoredValue, TagText } from '../ui/StoredValue';
 
 export const RECENT_COUNT = 10;
 
@@ -46,13 +46,17 @@ export function RecentTransactionsList({ transactions }: { transactions: Transac
                       </span>
                       <span className="text-slate-400">·</span>
                       <span>{t(withdrawal ? 'سحب | Withdrawal' : 'إيداع | Deposit')}</span>
-                      {transaction.category && <Badge tone="muted">{t(valueLabel(transaction.category))}</Badge>}
+                      {transaction.category && (
+                        <Badge tone="muted">
+                          <StoredValue value={transaction.category} />
+                        </Badge>
+                      )}
                     </p>
                     <p className="text-xs text-slate-500 dark:text-slate-400">{formatDateTime(transaction.created_at)}</p>
                     {transaction.tags.length > 0 && (
                       <p className="flex flex-wrap gap-1 text-xs text-slate-500">
                         {transaction.tags.map((tag, i) => (
-                          <span key={`${tag}-${i}`}>#{t(valueLabel(tag))}</span>
+                          <TagText key={`${tag}-${i}`} tag={tag} />
                         ))}
                       </p>
                     )}

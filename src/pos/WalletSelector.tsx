@@ -30,8 +30,10 @@ function WalletLine({ wallet }: { wallet: WalletRecord }) {
     <>
       <WalletPicture walletType={wallet.wallet_type} />
       <span className="min-w-0 flex-1 text-start">
-        <span className="block truncate font-semibold">{walletDisplayName(wallet, t)}</span>
-        <span className="block text-xs text-slate-500 dark:text-slate-400" dir="ltr">
+        <span className="block truncate font-semibold" translate={wallet.wallet_name ? 'no' : undefined}>
+          {walletDisplayName(wallet, t)}
+        </span>
+        <span className="block text-xs text-slate-500 dark:text-slate-400" dir="ltr" translate="no">
           {wallet.phone_number}
         </span>
       </span>

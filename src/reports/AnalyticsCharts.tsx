@@ -12,6 +12,28 @@ const axisTick = { fontSize: 12 };
 const seriesOrder = ['deposits', 'withdrawals', 'commission'];
 const bySeries = (item: { dataKey?: unknown }) => seriesOrder.indexOf(String(item.dataKey));
 
+interface LegendEntry {
+  value?: unknown;
+  color?: string;
+  dataKey?: unknown;
+}
+
+/** The legend as a plain list of swatches and names (the library's own labels its icons in English). */
+function SeriesLegend({ payload = [] }: { payload?: readonly LegendEntry[] }) {
+  return (
+    <ul className="flex flex-wrap justify-center gap-4 pt-2 text-sm">
+      {[...payload]
+        .sort((a, b) => bySeries(a) - bySeries(b))
+        .map((entry) => (
+          <li key={String(entry.dataKey)} className="flex items-center gap-1.5" style={{ color: entry.color }}>
+            <span className="inline-block h-2.5 w-2.5 rounded-sm" style={{ backgroundColor: entry.color }} aria-hidden />
+            {String(entry.value ?? '')}
+          </li>
+        ))}
+    </ul>
+  );
+}
+
 export default function AnalyticsCharts({ points }: { points: readonly AnalyticsPoint[] }) {
   const { t, formatCurrency } = useLanguage();
   const data = [...points];
@@ -37,7 +59,7 @@ export default function AnalyticsCharts({ points }: { points: readonly Analytics
             <BarChart data={data}>
               {axes}
               {tooltip}
-              <Legend itemSorter={bySeries} />
+              <Legend content={(props) => <SeriesLegend payload={props.payload} />} />
               <Bar dataKey="deposits" fill="#3b82f6" name={t('الإيداعات | Deposits')} />
               <Bar dataKey="withdrawals" fill="#a855f7" name={t('السحوبات | Withdrawals')} />
             </BarChart>
@@ -53,7 +75,7 @@ export default function AnalyticsCharts({ points }: { points: readonly Analytics
             <LineChart data={data}>
               {axes}
               {tooltip}
-              <Legend itemSorter={bySeries} />
+              <Legend content={(props) => <SeriesLegend payload={props.payload} />} />
               <Line type="monotone" dataKey="commission" stroke="#16a34a" strokeWidth={2} name={t('العمولة | Commission')} />
             </LineChart>
           </ResponsiveContainer>

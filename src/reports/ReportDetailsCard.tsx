@@ -2,10 +2,10 @@
 import { Store, User } from 'lucide-react';
 import { useLanguage } from '../core/languageContext';
 import type { TransactionRecord } from '../core/records';
-import { valueLabel } from '../core/valueSets';
 import { Alert } from '../ui/Alert';
 import { Badge } from '../ui/Badge';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../ui/Card';
+import { StoredValue, TagText } from '../ui/StoredValue';
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '../ui/Table';
 import type { ReportSortKey, ReportSummary } from './reportFilters';
 import type { ReportSort } from './reportsScreenState';
@@ -38,7 +38,9 @@ function Row({ tx }: { tx: TransactionRecord }) {
       <TableCell className="whitespace-nowrap text-xs">
         <bdi>{formatDateTime(tx.created_at)}</bdi>
       </TableCell>
-      <TableCell className="whitespace-nowrap font-mono text-xs">{tx.id.slice(0, 8)}</TableCell>
+      <TableCell className="whitespace-nowrap font-mono text-xs" translate="no">
+        {tx.id.slice(0, 8)}
+      </TableCell>
       <TableCell>
         <span className="inline-flex items-center gap-1.5 whitespace-nowrap">
           {customer ? <User className="h-4 w-4 text-purple-600" aria-hidden /> : <Store className="h-4 w-4 text-orange-600" aria-hidden />}
@@ -55,14 +57,14 @@ function Row({ tx }: { tx: TransactionRecord }) {
         <bdi>{formatCurrency(tx.commission)}</bdi>
       </TableCell>
       <TableCell>
-        {tx.category && <span className="inline-block rounded-full bg-slate-100 px-2 py-0.5 text-xs dark:bg-slate-800">{t(valueLabel(tx.category))}</span>}
+        {tx.category && <span className="inline-block rounded-full bg-slate-100 px-2 py-0.5 text-xs dark:bg-slate-800"><StoredValue value={tx.category} /></span>}
         {tx.tags?.map((tag, i) => (
           <span key={i} className="block text-xs text-slate-500 dark:text-slate-400">
-            #<bdi>{t(valueLabel(tag))}</bdi>
+            <TagText tag={tag} />
           </span>
         ))}
       </TableCell>
-      <TableCell className="max-w-64 break-words text-xs" dir="auto">
+      <TableCell className="max-w-64 break-words text-xs" dir="auto" translate="no">
         {tx.notes || '-'}
       </TableCell>
     </TableRow>

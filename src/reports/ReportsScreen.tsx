@@ -39,8 +39,8 @@ export function ReportsScreen({ transactions, userId, deps = backendDeps }: Repo
   const exports: ExportButton[] = [
     { caption: 'Excel', label: 'تصدير Excel | Export Excel', icon: FileSpreadsheet, className: 'bg-emerald-600 text-white hover:bg-emerald-700', run: () => void actions.excel(sorted) },
     { caption: 'PDF', label: 'تصدير PDF | Export PDF', icon: FileText, className: 'bg-red-600 text-white hover:bg-red-700', run: () => void actions.pdf(sorted, summary) },
-    { caption: 'Print', label: 'تحميل وطباعة | Print Report', icon: Printer, className: 'bg-amber-400 text-black hover:bg-amber-500', run: () => void actions.print(sorted, summary) },
-    { caption: 'WhatsApp', label: 'مشاركة واتساب | Share on WhatsApp', icon: MessageCircle, className: 'bg-green-600 text-white hover:bg-green-700', run: () => void actions.whatsApp(sorted, summary, filters.period) },
+    { caption: 'طباعة | Print', label: 'تحميل وطباعة | Print Report', icon: Printer, className: 'bg-amber-400 text-black hover:bg-amber-500', run: () => void actions.print(sorted, summary) },
+    { caption: 'واتساب | WhatsApp', label: 'مشاركة واتساب | Share on WhatsApp', icon: MessageCircle, className: 'bg-green-600 text-white hover:bg-green-700', run: () => void actions.whatsApp(sorted, summary, filters.period) },
   ];
 
   return (
@@ -67,7 +67,7 @@ export function ReportsScreen({ transactions, userId, deps = backendDeps }: Repo
             )}
           >
             <Icon className="h-5 w-5" aria-hidden />
-            <span className="text-[10px] font-semibold uppercase opacity-80">{caption}</span>
+            <span className="text-[10px] font-semibold uppercase opacity-80">{t(caption)}</span>
             <span className="text-sm font-bold">{t(label)}</span>
           </button>
         ))}

@@ -41,20 +41,20 @@ export function TeamManagement({ userId, deps }: TeamManagementProps) {
           <div className="flex justify-center gap-2">
             {team.joinCode ? (
               <>
-                <Tooltip label="Copy">
-                  <Button variant="outline" size="icon" aria-label="Copy" onClick={() => void team.copyCode()}>
+                <Tooltip label={t('نسخ | Copy')}>
+                  <Button variant="outline" size="icon" aria-label={t('نسخ | Copy')} onClick={() => void team.copyCode()}>
                     <Copy className="h-4 w-4" aria-hidden />
                   </Button>
                 </Tooltip>
-                <Tooltip label="Share on WhatsApp">
-                  <Button variant="success" size="icon" aria-label="Share on WhatsApp" onClick={team.share}>
+                <Tooltip label={t('مشاركة على واتساب | Share on WhatsApp')}>
+                  <Button variant="success" size="icon" aria-label={t('مشاركة على واتساب | Share on WhatsApp')} onClick={team.share}>
                     <Share2 className="h-4 w-4" aria-hidden />
                   </Button>
                 </Tooltip>
               </>
             ) : (
-              <Tooltip label="Generate New">
-                <Button variant="outline" size="icon" aria-label="Generate New" disabled={team.generating} onClick={() => void team.generate()}>
+              <Tooltip label={t('إنشاء كود جديد | Generate New')}>
+                <Button variant="outline" size="icon" aria-label={t('إنشاء كود جديد | Generate New')} disabled={team.generating} onClick={() => void team.generate()}>
                   {team.generating ? <Loader2 className="h-4 w-4 animate-spin" aria-hidden /> : <RefreshCw className="h-4 w-4" aria-hidden />}
                 </Button>
               </Tooltip>

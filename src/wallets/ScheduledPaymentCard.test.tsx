@@ -79,16 +79,16 @@ describe('ScheduledPaymentCard', () => {
 describe('ScheduledRescheduleDialog', () => {
   const dialog = { open: true, targetId: 's1', currentDate: item.next_execution_date };
 
-  it('shows its texts as written and confirms only once a new date is entered', async () => {
+  it('speaks the page language and confirms only once a new date is entered', async () => {
     const onConfirm = vi.fn();
     const onDateChange = vi.fn();
     const { rerender } = inLanguage(
       'en',
       <ScheduledRescheduleDialog dialog={{ ...dialog, newDateText: '' }} loading={false} onDateChange={onDateChange} onConfirm={onConfirm} onClose={() => {}} />,
     );
-    expect(screen.getByRole('dialog', { name: 'إعادة جدولة (تخطي) | Reschedule' })).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: 'Reschedule (skip)' })).toBeTruthy();
     expect(screen.getByTestId('reschedule-current').textContent).toBe('03/03/2025 10:00 AM');
-    const confirm = screen.getByRole('button', { name: 'تأكيد واستمرار | Confirm' });
+    const confirm = screen.getByRole('button', { name: 'Confirm' });
     expect((confirm as HTMLButtonElement).disabled).toBe(true);
 
     rerender(
@@ -96,7 +96,7 @@ describe('ScheduledRescheduleDialog', () => {
         <ScheduledRescheduleDialog dialog={{ ...dialog, newDateText: '2025-02-05T12:30' }} loading={false} onDateChange={onDateChange} onConfirm={onConfirm} onClose={() => {}} />
       </LanguageContext.Provider>,
     );
-    await userEvent.click(screen.getByRole('button', { name: 'تأكيد واستمرار | Confirm' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Confirm' }));
     expect(onConfirm).toHaveBeenCalledOnce();
   });
 });

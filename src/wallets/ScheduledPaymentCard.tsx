@@ -2,11 +2,11 @@
 import { CalendarClock, Clock, Pause, Play, Trash2 } from 'lucide-react';
 import { useLanguage } from '../core/languageContext';
 import type { ScheduledTransactionRecord } from '../core/records';
-import { valueLabel } from '../core/valueSets';
 import { Badge } from '../ui/Badge';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { cn } from '../ui/cn';
+import { StoredValue } from '../ui/StoredValue';
 import { Tooltip } from '../ui/Tooltip';
 
 export interface ScheduledPaymentCardProps {
@@ -38,9 +38,11 @@ export function ScheduledPaymentCard({ item, onReschedule, onToggle, onDelete }:
         </span>
         <div className="min-w-0 flex-1">
           <h3 className="truncate font-bold" dir="auto">
-            {t(valueLabel(item.category))}
+            <StoredValue value={item.category} />
           </h3>
-          <p className="text-xs font-semibold text-slate-500 dark:text-slate-400">{t(valueLabel(item.frequency))}</p>
+          <p className="text-xs font-semibold text-slate-500 dark:text-slate-400">
+            <StoredValue value={item.frequency} />
+          </p>
         </div>
         <div className="flex shrink-0 gap-0.5">
           <Tooltip label={t('تخطي وإعادة جدولة | Skip & Reschedule')}>
@@ -88,7 +90,7 @@ export function ScheduledPaymentCard({ item, onReschedule, onToggle, onDelete }:
       </div>
 
       {item.notes && (
-        <p className="mt-3 line-clamp-2 text-sm text-slate-600 dark:text-slate-400" dir="auto">
+        <p className="mt-3 line-clamp-2 text-sm text-slate-600 dark:text-slate-400" dir="auto" translate="no">
           {item.notes}
         </p>
       )}

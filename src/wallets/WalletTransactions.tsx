@@ -4,6 +4,7 @@ import { useLanguage } from '../core/languageContext';
 import type { TransactionRecord } from '../core/records';
 import { BELOW_MEDIUM, useMediaQuery } from '../pos/useMediaQuery';
 import { cn } from '../ui/cn';
+import { StoredValue, TagText } from '../ui/StoredValue';
 import { Table, TableBody, TableCell, TableColumns, TableRow } from '../ui/Table';
 import { commissionDisplay } from './commissionDisplay';
 
@@ -93,7 +94,9 @@ export function WalletTransactions({ transactions }: { transactions: Transaction
               {transaction.notes && (
                 <div>
                   <span className="text-slate-500">{t('الملاحظات | Notes')}</span>
-                  <p className="break-words">{transaction.notes}</p>
+                  <p className="break-words" dir="auto" translate="no">
+                    {transaction.notes}
+                  </p>
                 </div>
               )}
             </li>
@@ -121,15 +124,19 @@ export function WalletTransactions({ transactions }: { transactions: Transaction
               </TableCell>
               <TableCell>
                 <span className="flex flex-wrap gap-1">
-                  <span className="rounded-md bg-slate-100 px-2 py-0.5 text-xs dark:bg-slate-800">{transaction.category}</span>
+                  <span className="rounded-md bg-slate-100 px-2 py-0.5 text-xs dark:bg-slate-800">
+                    <StoredValue value={transaction.category} />
+                  </span>
                   {transaction.tags.map((tag, i) => (
                     <span key={`${tag}-${i}`} className="text-xs text-slate-500">
-                      #{tag}
+                      <TagText tag={tag} />
                     </span>
                   ))}
                 </span>
               </TableCell>
-              <TableCell className="max-w-xs text-xs">{transaction.notes || '---'}</TableCell>
+              <TableCell className="max-w-xs text-xs" dir="auto" translate="no">
+                {transaction.notes || '---'}
+              </TableCell>
             </TableRow>
           );
         })}

@@ -15,9 +15,16 @@ function foreignTexts(page: Page, language: 'ar' | 'en') {
     const foreign = lang === 'ar' ? /[A-Za-z]{2,}/ : /[\u0600-\u06FF]/;
     const exempt = (el: Element) => Boolean(el.closest(`[translate="no"], [lang]:not([lang="${lang}"])`));
     const visible = (el: Element) => el.checkVisibility({ visibilityProperty: true, opacityProperty: false });
+    // What the page shows as the store's own text may also sit in a label (a wallet's name in its card's).
+    const userData = [...document.querySelectorAll('[translate="no"]')]
+      .map((el) => el.textContent?.trim() ?? '')
+      .filter(Boolean)
+      .sort((a, b) => b.length - a.length);
     const found = new Set<string>();
     const check = (text: string | null, el: Element) => {
-      if (text && foreign.test(text.replace(names, '')) && !exempt(el)) found.add(text.trim());
+      if (!text || exempt(el)) return;
+      const rest = userData.reduce((shown, data) => shown.replaceAll(data, ''), text).replace(names, '');
+      if (foreign.test(rest)) found.add(text.trim());
     };
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {

@@ -57,7 +57,7 @@ export const walletToggle = (page: Page) => transactionForm(page).getByRole('but
 export async function typeSale(page: Page, sale: { type: 'إيداع' | 'سحب'; amount: string }) {
   const form = transactionForm(page);
   await form.getByRole('button', { name: sale.type, exact: true }).click();
-  await form.getByLabel('المبلغ (EGP)').fill(sale.amount);
+  await form.getByLabel('المبلغ (ج.م)').fill(sale.amount);
 }
 
 export async function saveSale(page: Page) {

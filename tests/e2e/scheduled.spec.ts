@@ -96,8 +96,8 @@ test('a manager schedules a payment with a PIN-confirmed commission, pauses, ski
   await expect(cards(page)).toHaveAttribute('data-paused', 'false');
 
   await cards(page).getByRole('button', { name: 'تخطي وإعادة جدولة' }).click();
-  const dialog = page.getByRole('dialog', { name: 'إعادة جدولة (تخطي) | Reschedule' });
-  const confirm = dialog.getByRole('button', { name: 'تأكيد واستمرار | Confirm' });
+  const dialog = page.getByRole('dialog', { name: 'إعادة جدولة (تخطي)' });
+  const confirm = dialog.getByRole('button', { name: 'تأكيد واستمرار' });
   await expect(confirm).toBeDisabled();
   await dialog.getByLabel('الموعد الجديد (لمرة واحدة) | New Date (Once)').fill('2030-02-05T12:30');
   await snap(page, 'scheduled-reschedule-ar-desktop');

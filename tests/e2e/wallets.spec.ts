@@ -34,13 +34,13 @@ test('wallets are paged eight to a page, and a wallet is deleted only after the 
   // The newest wallet is chosen, with its twelve transactions on two pages.
   await expect(page.getByRole('button', { name: 'Primary 01090000009' })).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByRole('table').getByRole('row')).toHaveCount(11);
-  const pickers = page.getByRole('navigation', { name: 'صفحة | Page' });
+  const pickers = page.getByRole('navigation', { name: 'الصفحات' });
   await expect(pickers).toHaveCount(2);
   await pickers.nth(1).getByRole('button', { name: 'Next page' }).click();
   await expect(page.getByRole('table').getByRole('row')).toHaveCount(3);
 
   await pickers.first().getByRole('combobox').click();
-  await page.getByRole('option', { name: 'صفحة 2 | Page 2' }).click();
+  await page.getByRole('option', { name: 'صفحة ٢' }).click();
   await expect(cards).toHaveCount(1);
   await expect(page.getByRole('button', { name: 'Primary 01090000001' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'إضافة محفظة جديدة' })).toBeVisible();
@@ -127,7 +127,7 @@ test('screens of the form and the wallet page in both languages, at desktop and 
       const text = (arabic: string, english: string) => (language === 'ar' ? arabic : english);
       if (language === 'en') await page.getByRole('button', { name: 'تغيير اللغة' }).click();
       const form = transactionForm(page);
-      await form.getByLabel(text('المبلغ (EGP)', 'Amount (EGP)')).fill('1500');
+      await form.getByLabel(text('المبلغ (ج.م)', 'Amount (EGP)')).fill('1500');
       await expect(form.getByText(text('عمولة: 15 ج.م', 'Commission: 15 EGP'))).toBeVisible();
       await snap(page, `pos-form-${language}-${width}`);
       await goTo(page, text('المحافظ', 'Wallets'), narrow);
