@@ -6,6 +6,7 @@ import { transactionCategories } from '../core/valueSets';
 import { Button } from '../ui/Button';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../ui/Card';
 import { cn } from '../ui/cn';
+import { TagText } from '../ui/StoredValue';
 import { Input } from '../ui/Input';
 import { Label } from '../ui/Label';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../ui/Select';
@@ -42,7 +43,6 @@ function FilterSelect({ id, label, value, options, onChange }: { id: string; lab
 }
 
 function TagChips({ tags, selected, onToggle }: { tags: OfferedTag[]; selected: string[]; onToggle: (tag: string) => void }) {
-  const { t } = useLanguage();
   return (
     <div className="flex max-h-32 flex-wrap gap-2 overflow-y-auto rounded-lg border border-slate-200 p-2 dark:border-slate-800">
       {tags.map((tag, i) => {
@@ -55,13 +55,13 @@ function TagChips({ tags, selected, onToggle }: { tags: OfferedTag[]; selected: 
             aria-pressed={on}
             onClick={() => onToggle(tag.value)}
             className={cn(
-              'rounded-full border px-3 py-1 text-xs font-semibold transition-colors',
+              'min-h-11 rounded-full border px-3 py-1 text-sm font-semibold transition-colors',
               on
                 ? 'border-primary bg-primary text-primary-foreground'
                 : 'border-slate-300 bg-white text-slate-700 hover:bg-slate-100 dark:border-slate-700 dark:bg-slate-900 dark:text-slate-200',
             )}
           >
-            #<bdi>{t(tag.label)}</bdi>
+            <TagText tag={tag.value} />
           </button>
         );
       })}

@@ -53,7 +53,7 @@ test('a manager schedules a payment with a PIN-confirmed commission, pauses, ski
     await amount.fill(typed);
     await expect(f.getByTestId('scheduled-commission')).toHaveText(moneyIn(commission));
   }
-  await expect(f.getByText('سحب - شهري - Other - 1502 ج.م - عمولة: 20 (نقد)')).toBeVisible();
+  await expect(f.getByText('سحب - شهري - أخرى - 1502 ج.م - عمولة: 20 (نقد)')).toBeVisible();
 
   await f.getByRole('button', { name: 'تأكيد الجدولة' }).click();
   await expect(page.getByText('يرجى إكمال جميع الحقول المطلوبة')).toBeVisible();
