@@ -33,6 +33,7 @@ export function TeamManagement({ userId, deps }: TeamManagementProps) {
         <CardContent className="flex flex-col gap-3 sm:flex-row sm:items-center">
           <output
             dir="ltr"
+            translate="no"
             aria-label={t('رمز الانضمام للفريق | Team Join Code')}
             className="min-w-0 flex-1 rounded-xl border border-dashed border-slate-300 bg-slate-50 px-4 py-4 text-center font-mono text-xl font-bold tracking-[0.2em] sm:text-3xl sm:tracking-[0.3em] dark:border-slate-700 dark:bg-slate-950"
           >
@@ -93,8 +94,10 @@ export function TeamManagement({ userId, deps }: TeamManagementProps) {
                   <TableRow key={employee.id}>
                     <TableCell className="text-xs sm:text-sm">{formatDate(employee.created_at)}</TableCell>
                     <TableCell>
-                      <div className="break-all text-xs font-semibold sm:text-sm">{employee.email || 'بدون بريد'}</div>
-                      <div dir="ltr" className="break-all font-mono text-[10px] text-slate-500 sm:text-xs">
+                      <div className="break-all text-xs font-semibold sm:text-sm" translate={employee.email ? 'no' : undefined}>
+                        {employee.email || t('بدون بريد | No e-mail')}
+                      </div>
+                      <div dir="ltr" translate="no" className="break-all font-mono text-[10px] text-slate-500 sm:text-xs">
                         {employee.user_id}
                       </div>
                     </TableCell>
