@@ -1,27 +1,15 @@
 /** The dashboard's card of the store's last ten transactions, newest first. */
 import { ArrowDownRight, ArrowUpLeft, Store, User } from 'lucide-react';
 import { useLanguage } from '../core/languageContext';
-import type { TransactionRecord, WalletRecord } from '../core/records';
+import type { TransactionRecord } from '../core/records';
 import { Badge } from '../ui/Badge';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../ui/Card';
 import { cn } from '../ui/cn';
 import { StoredValue, TagText } from '../ui/StoredValue';
-import { WalletPicture } from './WalletPicture';
-import { walletLabel, type WalletLookup } from './walletTypes';
+import { WalletLine } from './WalletLine';
+import type { WalletLookup } from './walletTypes';
 
 export const RECENT_COUNT = 10;
-
-/** Which wallet a sale was on: its picture and its short name with its name or number. */
-export function WalletLine({ wallet }: { wallet: WalletRecord | undefined }) {
-  const { t } = useLanguage();
-  if (!wallet) return <p className="text-xs text-slate-500">{t('بدون محفظة | No wallet')}</p>;
-  return (
-    <p className="flex items-center gap-1.5 text-xs text-slate-600 dark:text-slate-300" data-testid="transaction-wallet">
-      <WalletPicture walletType={wallet.wallet_type} className="h-5 w-5 rounded" />
-      <bdi translate="no">{walletLabel(wallet)}</bdi>
-    </p>
-  );
-}
 
 export function RecentTransactionsList({ transactions, walletOf }: { transactions: TransactionRecord[]; walletOf: WalletLookup }) {
   const { t, formatCurrency, formatDateTime } = useLanguage();

@@ -5,6 +5,8 @@ import type { TransactionRecord } from '../core/records';
 import { Alert } from '../ui/Alert';
 import { Badge } from '../ui/Badge';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../ui/Card';
+import { WalletLine } from '../pos/WalletLine';
+import type { WalletLookup } from '../pos/walletTypes';
 import { StoredValue, TagText } from '../ui/StoredValue';
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '../ui/Table';
 import type { ReportSortKey, ReportSummary } from './reportFilters';
@@ -16,6 +18,7 @@ interface DetailsProps {
   summary: ReportSummary;
   sort: ReportSort;
   onSort: (key: ReportSortKey) => void;
+  walletOf: WalletLookup;
 }
 
 const heads: { label: string; key?: ReportSortKey }[] = [
@@ -23,13 +26,14 @@ const heads: { label: string; key?: ReportSortKey }[] = [
   { label: 'رقم المعاملة | ID' },
   { label: 'نوع العميل | Client Type' },
   { label: 'نوع المعاملة | Type' },
+  { label: 'المحفظة | Wallet' },
   { label: 'المبلغ | Amount', key: 'amount' },
   { label: 'العمولة | Commission', key: 'commission' },
   { label: 'التصنيف | Category' },
   { label: 'الملاحظات | Notes' },
 ];
 
-function Row({ tx }: { tx: TransactionRecord }) {
+function Row({ tx, walletOf }: { tx: TransactionRecord; walletOf: WalletLookup }) {
   const { t, formatCurrency, formatDateTime } = useLanguage();
   const customer = tx.client_type === 'customer';
   const withdrawal = tx.transaction_type === 'withdrawal';
@@ -49,6 +53,9 @@ function Row({ tx }: { tx: TransactionRecord }) {
       </TableCell>
       <TableCell>
         <Badge tone={withdrawal ? 'destructive' : 'success'}>{t(withdrawal ? 'سحب | Withdrawal' : 'إيداع | Deposit')}</Badge>
+      </TableCell>
+      <TableCell className="whitespace-nowrap">
+        <WalletLine wallet={walletOf(tx.wallet_id)} />
       </TableCell>
       <TableCell className="whitespace-nowrap font-bold">
         <bdi>{formatCurrency(tx.amount)}</bdi>
@@ -71,7 +78,7 @@ function Row({ tx }: { tx: TransactionRecord }) {
   );
 }
 
-export function ReportDetailsCard({ filteredCount, sorted, summary, sort, onSort }: DetailsProps) {
+export function ReportDetailsCard({ filteredCount, sorted, summary, sort, onSort, walletOf }: DetailsProps) {
   const { t, formatCurrency, formatNumber } = useLanguage();
   const totals: [string, string, string][] = [
     ['إجمالي الأرباح: | Total Profits:', formatCurrency(summary.totalRevenue), 'text-green-700 dark:text-green-400'],
@@ -114,7 +121,7 @@ export function ReportDetailsCard({ filteredCount, sorted, summary, sort, onSort
               </TableHeader>
               <TableBody>
                 {sorted.map((tx) => (
-                  <Row key={tx.id} tx={tx} />
+                  <Row key={tx.id} tx={tx} walletOf={walletOf} />
                 ))}
               </TableBody>
             </Table>

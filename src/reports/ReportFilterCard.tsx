@@ -2,7 +2,9 @@
 // the tag chips and the notes search.
 import { RotateCcw } from 'lucide-react';
 import { useLanguage } from '../core/languageContext';
+import type { WalletRecord } from '../core/records';
 import { transactionCategories } from '../core/valueSets';
+import { walletLabel } from '../pos/walletTypes';
 import { Button } from '../ui/Button';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../ui/Card';
 import { cn } from '../ui/cn';
@@ -69,10 +71,12 @@ function TagChips({ tags, selected, onToggle }: { tags: OfferedTag[]; selected: 
   );
 }
 
-export function ReportFilterCard({ screen }: { screen: ReturnType<typeof useReportsScreen> }) {
+export function ReportFilterCard({ screen, wallets }: { screen: ReturnType<typeof useReportsScreen>; wallets: readonly WalletRecord[] }) {
   const { t } = useLanguage();
   const { filters, setFilter } = screen;
   const set = (member: keyof ReportsFilterState) => (value: string) => setFilter(member, value);
+  // A wallet's name is the store's own text: a bar in it must not split it into two languages.
+  const walletOptions = [{ value: 'all', label: 'كل المحافظ | All Wallets' }, ...wallets.map((w) => ({ value: w.id, label: walletLabel(w).replaceAll('|', '¦') }))];
 
   return (
     <Card>
@@ -87,11 +91,12 @@ export function ReportFilterCard({ screen }: { screen: ReturnType<typeof useRepo
         </Button>
       </CardHeader>
       <CardContent className="flex flex-col gap-4">
-        <div className="grid grid-cols-1 gap-3 sm:grid-cols-2 lg:grid-cols-4">
+        <div className="grid grid-cols-1 gap-3 sm:grid-cols-2 lg:grid-cols-5">
           <FilterSelect id="report-period" label="الفترة | Period" value={filters.period} options={reportPeriodOptions} onChange={(v) => setFilter('period', v as ReportPeriod)} />
           <FilterSelect id="report-client" label="نوع العميل | Client Type" value={filters.clientType} options={reportClientOptions} onChange={set('clientType')} />
           <FilterSelect id="report-type" label="نوع المعاملة | Transaction Type" value={filters.transactionType} options={reportTypeOptions} onChange={set('transactionType')} />
           <FilterSelect id="report-category" label="التصنيف | Category" value={filters.category} options={categoryOptions} onChange={set('category')} />
+          <FilterSelect id="report-wallet" label="المحفظة | Wallet" value={filters.walletId} options={walletOptions} onChange={set('walletId')} />
         </div>
 
         {filters.period === 'custom' && (

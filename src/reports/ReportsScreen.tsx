@@ -5,6 +5,7 @@ import { useMemo } from 'react';
 import { createClient } from '../backend/createClient';
 import { useLanguage } from '../core/languageContext';
 import type { TransactionRecord } from '../core/records';
+import { useWalletLookup } from '../pos/useWalletLookup';
 import { cn } from '../ui/cn';
 import { StatCard } from '../ui/StatCard';
 import { loadCustomTags } from './loadCustomTags';
@@ -34,7 +35,8 @@ export function ReportsScreen({ transactions, userId, deps = backendDeps }: Repo
   const { t, formatCurrency, formatNumber } = language;
   const screen = useReportsScreen(transactions, userId, deps);
   const { sorted, summary, filters } = screen;
-  const actions = useMemo(() => createReportExportActions({ language, clock: deps.clock }), [language, deps.clock]);
+  const { wallets, walletOf } = useWalletLookup(userId, transactions);
+  const actions = useMemo(() => createReportExportActions({ language, walletOf, clock: deps.clock }), [language, walletOf, deps.clock]);
 
   const exports: ExportButton[] = [
     { caption: 'Excel', label: 'تصدير Excel | Export Excel', icon: FileSpreadsheet, className: 'bg-emerald-600 text-white hover:bg-emerald-700', run: () => void actions.excel(sorted) },
@@ -45,7 +47,7 @@ export function ReportsScreen({ transactions, userId, deps = backendDeps }: Repo
 
   return (
     <div className="flex flex-col gap-4">
-      <ReportFilterCard screen={screen} />
+      <ReportFilterCard screen={screen} wallets={wallets} />
 
       <div className="grid grid-cols-2 gap-3 lg:grid-cols-4">
         <StatCard title={t('إجمالي الأرباح | Total Profits')} value={formatCurrency(summary.totalRevenue)} icon={TrendingUp} color="green" />
@@ -73,7 +75,7 @@ export function ReportsScreen({ transactions, userId, deps = backendDeps }: Repo
         ))}
       </div>
 
-      <ReportDetailsCard filteredCount={screen.filtered.length} sorted={sorted} summary={summary} sort={screen.sort} onSort={screen.sortBy} />
+      <ReportDetailsCard filteredCount={screen.filtered.length} sorted={sorted} summary={summary} sort={screen.sort} onSort={screen.sortBy} walletOf={walletOf} />
     </div>
   );
 }

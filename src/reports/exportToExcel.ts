@@ -3,6 +3,7 @@ import type { Alignment, Borders, Cell, Fill, Font, Workbook, Worksheet } from '
 import type { TransactionRecord } from '../core/records';
 import { translate } from '../core/translate';
 import { valueLabel } from '../core/valueSets';
+import { walletLabel, type WalletLookup } from '../pos/walletTypes';
 import { bytesToBase64 } from './bytesToBase64';
 import { calculateReportSummary } from './calculateReportSummary';
 import { downloadFile } from './downloadFile';
@@ -70,31 +71,32 @@ const blanks = (n: number): StyledValue[] => Array.from({ length: n }, () => [''
 /** A spreadsheet date has no zone: it carries the shop's wall-clock reading. */
 const wallDate = (instant: number, timeZone: string) => new Date(toWall(instant, timeZone));
 
-function buildReportWorkbook(Excel: ExcelModule, transactions: readonly TransactionRecord[], clock: ReportClock): Workbook {
+function buildReportWorkbook(Excel: ExcelModule, transactions: readonly TransactionRecord[], clock: ReportClock, walletOf: WalletLookup): Workbook {
   const workbook = new Excel.Workbook();
   const sheet = workbook.addWorksheet('Kelzo Report');
-  sheet.columns = [18, 12, 12, 12, 12, 12, 16, 20, 60].map((width) => ({ width }));
+  sheet.columns = [18, 12, 12, 12, 24, 12, 12, 16, 20, 60].map((width) => ({ width }));
   const summary = calculateReportSummary(transactions);
   const { title, head, body, bold, date, money, commission, notes } = styles;
 
-  writeRow(sheet, 1, [['Kelzo POS System', title], ['', title], ['Report Summary', title], ...blanks(6)]);
-  writeRow(sheet, 2, [['Report Date', bold], ['', body], [wallDate(clock.now(), clock.timeZone), date], ...blanks(6)]);
-  writeRow(sheet, 4, [['Summary', head], ['Value', head], ['Currency', head], ...blanks(6)]);
+  writeRow(sheet, 1, [['Kelzo POS System', title], ['', title], ['Report Summary', title], ...blanks(7)]);
+  writeRow(sheet, 2, [['Report Date', bold], ['', body], [wallDate(clock.now(), clock.timeZone), date], ...blanks(7)]);
+  writeRow(sheet, 4, [['Summary', head], ['Value', head], ['Currency', head], ...blanks(7)]);
   const totals: [string, StyledValue, string][] = [
     ['Total Profits', [summary.totalRevenue, money], 'EGP'],
     ['Total Withdrawals', [summary.totalWithdrawals, money], 'EGP'],
     ['Total Deposits', [summary.totalDeposits, money], 'EGP'],
     ['Total Transactions', [summary.totalTransactions, body], 'Items'],
   ];
-  totals.forEach(([label, value, unit], i) => writeRow(sheet, 5 + i, [[label, body], value, [unit, body], ...blanks(6)]));
+  totals.forEach(([label, value, unit], i) => writeRow(sheet, 5 + i, [[label, body], value, [unit, body], ...blanks(7)]));
   writeRow(sheet, 10, [['Transaction Details']]);
-  writeRow(sheet, 11, ['Date', 'ID', 'Client', 'Type', 'Amount', 'Commission', 'Category', 'Tags', 'Notes'].map((h): StyledValue => [h, head]));
+  writeRow(sheet, 11, ['Date', 'ID', 'Client', 'Type', 'Wallet', 'Amount', 'Commission', 'Category', 'Tags', 'Notes'].map((h): StyledValue => [h, head]));
   transactions.forEach((tx, i) =>
     writeRow(sheet, 12 + i, [
       [wallDate(Date.parse(tx.created_at), clock.timeZone), date],
       [tx.id.slice(0, 8), body],
       [clientWordEnglish(tx), body],
       [typeWordEnglish(tx), body],
+      [walletLabel(walletOf(tx.wallet_id)), body],
       [tx.amount, money],
       [tx.commission, commission],
       [tx.category ? english(tx.category) : '-', body],
@@ -107,9 +109,11 @@ function buildReportWorkbook(Excel: ExcelModule, transactions: readonly Transact
   return workbook;
 }
 
-async function workbookBytes(transactions: readonly TransactionRecord[], clock: ReportClock): Promise<ArrayBuffer> {
+const noWallets: WalletLookup = () => undefined;
+
+async function workbookBytes(transactions: readonly TransactionRecord[], clock: ReportClock, walletOf: WalletLookup): Promise<ArrayBuffer> {
   const Excel = await loadExcel();
-  return buildReportWorkbook(Excel, transactions, clock).xlsx.writeBuffer();
+  return buildReportWorkbook(Excel, transactions, clock, walletOf).xlsx.writeBuffer();
 }
 
 const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -119,12 +123,13 @@ export async function exportToExcel(
   transactions: readonly TransactionRecord[],
   fileName: string,
   clock: ReportClock = deviceClock,
+  walletOf: WalletLookup = noWallets,
 ): Promise<void> {
-  const bytes = await workbookBytes(transactions, clock);
+  const bytes = await workbookBytes(transactions, clock, walletOf);
   downloadFile(new Blob([bytes], { type: XLSX_TYPE }), fileName.replace('.csv', '.xlsx'));
 }
 
 /** The report workbook as base64 text, for the phone's share sheet. */
-export async function exportToExcelBlob(transactions: readonly TransactionRecord[], clock: ReportClock = deviceClock): Promise<string> {
-  return bytesToBase64(new Uint8Array(await workbookBytes(transactions, clock)));
+export async function exportToExcelBlob(transactions: readonly TransactionRecord[], clock: ReportClock = deviceClock, walletOf: WalletLookup = noWallets): Promise<string> {
+  return bytesToBase64(new Uint8Array(await workbookBytes(transactions, clock, walletOf)));
 }

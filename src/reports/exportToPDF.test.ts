@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { calculateReportSummary } from './calculateReportSummary';
 import { exportToPDF, exportToPDFBlob } from './exportToPDF';
 import { readPdf, type PdfPage, type PdfText } from './readPdf';
+import { walletLookup } from '../pos/walletTypes';
 import { makeTransaction, makeTransactions } from './reportFixtures';
 
 // A real 4 × 2 JPEG made by a browser canvas, so jspdf embeds it as it would a rendered picture.
@@ -14,13 +15,14 @@ const clock = { now: () => Date.parse('2025-03-12T13:00:00.000Z'), timeZone: TES
 const renderImage = vi.fn(async (_text: string, _width?: number, _height?: number) => JPEG);
 
 const transactions = [
-  makeTransaction({ id: 'a', client_type: 'merchant', transaction_type: 'withdrawal', amount: 1500, commission: 7.5, notes: 'سحب لعميل <b>مهم</b>', created_at: '2025-03-12T08:05:00.000Z' }),
+  makeTransaction({ id: 'a', wallet_id: 'w1', client_type: 'merchant', transaction_type: 'withdrawal', amount: 1500, commission: 7.5, notes: 'سحب لعميل <b>مهم</b>', created_at: '2025-03-12T08:05:00.000Z' }),
   makeTransaction({ id: 'b', amount: 250.5, commission: 0, notes: '' }),
 ];
 const summary = calculateReportSummary(transactions);
+const walletOf = walletLookup([{ id: 'w1', user_id: 'store-1', wallet_type: 'vodafone', wallet_name: 'درج المحل', phone_number: '01011112222', balance: 0, is_active: true }]);
 
 async function pages(list = transactions, render = renderImage): Promise<PdfPage[]> {
-  return readPdf(await exportToPDFBlob(list, calculateReportSummary(list), { clock, renderImage: render }));
+  return readPdf(await exportToPDFBlob(list, calculateReportSummary(list), { clock, renderImage: render, walletOf }));
 }
 
 const measurer = new jsPDF({ unit: 'mm' });
@@ -67,12 +69,12 @@ describe('report PDF', () => {
     const [first] = await pages();
     const texts = first.texts.map((t) => t.text);
     const head = texts.indexOf('Date');
-    expect(texts.slice(head, head + 6)).toEqual(['Date', 'Client', 'Type', 'Amount', 'Comm.', 'Notes']);
-    expect(new Set(first.texts.slice(head, head + 6).map((t) => t.font)).size).toBe(1);
+    expect(texts.slice(head, head + 7)).toEqual(['Date', 'Client', 'Type', 'Wallet', 'Amount', 'Comm.', 'Notes']);
+    expect(new Set(first.texts.slice(head, head + 7).map((t) => t.font)).size).toBe(1);
     expect(find(first, 'Date').font).not.toBe(find(first, 'Kelzo POS System').font);
     expect(find(first, 'Date').y).toBeGreaterThan(65);
-    // Picture cells hold no text; times are day/month/year in Cairo time.
-    expect(texts.slice(head + 6).filter(Boolean)).toEqual(['12/03/2025 10:05 AM', '1,500.00 EGP', '7.50 EGP', '12/03/2025 12:00 PM', '250.50 EGP', '0.00 EGP', 'Page 1 of 1 - Branded by Kelzo']);
+    // Picture cells hold no text; times are day/month/year in Cairo time; the wallet by its number.
+    expect(texts.slice(head + 7).filter(Boolean)).toEqual(['12/03/2025 10:05 AM', 'VF 01011112222', '1,500.00 EGP', '7.50 EGP', '12/03/2025 12:00 PM', '-', '250.50 EGP', '0.00 EGP', 'Page 1 of 1 - Branded by Kelzo']);
   });
 
   it('renders the Arabic words and notes as pictures, inset by 2 mm in their cells', async () => {
@@ -124,7 +126,7 @@ describe('report PDF', () => {
     const [first] = await pages([]);
     const texts = first.texts.map((t) => t.text);
     expect(texts).toContain('0.00 EGP');
-    expect(texts.slice(texts.indexOf('Date')).filter(Boolean)).toEqual(['Date', 'Client', 'Type', 'Amount', 'Comm.', 'Notes', 'Page 1 of 1 - Branded by Kelzo']);
+    expect(texts.slice(texts.indexOf('Date')).filter(Boolean)).toEqual(['Date', 'Client', 'Type', 'Wallet', 'Amount', 'Comm.', 'Notes', 'Page 1 of 1 - Branded by Kelzo']);
   });
 
   it('passes a blob failure on unchanged, and reports a save failure as "Failed to generate PDF"', async () => {

@@ -6,6 +6,7 @@ import type { TransactionRecord } from '../core/records';
 import { downloadFile } from './downloadFile';
 import type { ReportSummary } from './reportFilters';
 import { languageFormatters } from '../core/languageFormatters';
+import { walletLabel, type WalletLookup } from '../pos/walletTypes';
 import { clientWordArabic, typeWordArabic } from './reportText';
 import { renderTextToImage } from './renderTextToImage';
 import { deviceClock, type ReportClock } from './zonedTime';
@@ -13,13 +14,14 @@ import { deviceClock, type ReportClock } from './zonedTime';
 export interface PdfOptions {
   clock?: ReportClock;
   renderImage?: (text: string, width?: number, height?: number) => Promise<string>;
+  walletOf?: WalletLookup;
 }
 
 type Rgb = [number, number, number];
 const RED: Rgb = [220, 38, 38];
 const GREY: Rgb = [100, 100, 100];
 // Columns drawn as pictures: client word, type word, notes.
-const PICTURE_COLUMNS = [1, 2, 5];
+const PICTURE_COLUMNS = [1, 2, 6];
 // The PDF's built-in fonts have Latin digits only.
 const { formatCurrency, formatDateTime, formatNumber } = languageFormatters('en');
 
@@ -49,7 +51,7 @@ function drawSummary(doc: jsPDF, summary: ReportSummary): void {
 async function buildReportPdf(
   transactions: readonly TransactionRecord[],
   summary: ReportSummary,
-  { clock = deviceClock, renderImage = renderTextToImage }: PdfOptions,
+  { clock = deviceClock, renderImage = renderTextToImage, walletOf = () => undefined }: PdfOptions,
 ): Promise<jsPDF> {
   // The same text in the same size is drawn once: the four Arabic words repeat on every row.
   const drawn = new Map<string, Promise<string>>();
@@ -78,18 +80,20 @@ async function buildReportPdf(
   autoTable(doc, {
     startY: 65,
     theme: 'grid',
-    head: [['Date', 'Client', 'Type', 'Amount', 'Comm.', 'Notes']],
+    head: [['Date', 'Client', 'Type', 'Wallet', 'Amount', 'Comm.', 'Notes']],
     body: transactions.map((tx) => [
       formatDateTime(tx.created_at, { timeZone: clock.timeZone }),
       '',
       '',
+      // By number: the built-in fonts cannot write an Arabic wallet name.
+      walletLabel(walletOf(tx.wallet_id), 'number'),
       formatCurrency(tx.amount),
       formatCurrency(tx.commission),
       '',
     ]),
     headStyles: { fillColor: RED, halign: 'center', fontStyle: 'bold' },
     styles: { fontSize: 8, halign: 'center', cellPadding: 2, minCellHeight: 10 },
-    columnStyles: { 5: { halign: 'left' } },
+    columnStyles: { 6: { halign: 'left' } },
     // A row split over two pages would stretch its pictures over both halves.
     rowPageBreak: 'avoid',
     didDrawCell: ({ section, row, column, cell }: CellHookData) => {

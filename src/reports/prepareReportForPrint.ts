@@ -5,6 +5,7 @@ import { config } from '../config';
 import type { TransactionRecord } from '../core/records';
 import type { ReportSummary } from './reportFilters';
 import { languageFormatters } from '../core/languageFormatters';
+import { walletLabel, type WalletLookup } from '../pos/walletTypes';
 import { clientWordArabic, typeWordArabic } from './reportText';
 import { deviceClock, type ReportClock } from './zonedTime';
 
@@ -17,6 +18,7 @@ export function escapeHtml(text: string): string {
 export interface PrintOptions {
   clock?: ReportClock;
   webFontUrl?: string;
+  walletOf?: WalletLookup;
 }
 
 const STYLE = `
@@ -42,11 +44,12 @@ const STYLE = `
 
 const { formatCurrency, formatDateTime, formatNumber } = languageFormatters('ar');
 
-function row(tx: TransactionRecord, timeZone: string): string {
+function row(tx: TransactionRecord, timeZone: string, walletOf: WalletLookup): string {
   const cells = [
     `<td><bdi>${escapeHtml(formatDateTime(tx.created_at, { timeZone }))}</bdi></td>`,
     `<td>${clientWordArabic(tx)}</td>`,
     `<td>${typeWordArabic(tx)}</td>`,
+    `<td><bdi>${escapeHtml(walletLabel(walletOf(tx.wallet_id)))}</bdi></td>`,
     `<td class="money"><bdi>${formatCurrency(tx.amount)}</bdi></td>`,
     `<td class="money"><bdi>${formatCurrency(tx.commission)}</bdi></td>`,
     `<td><bdi>${escapeHtml(tx.notes || '-')}</bdi></td>`,
@@ -57,7 +60,7 @@ function row(tx: TransactionRecord, timeZone: string): string {
 export function prepareReportForPrint(
   transactions: readonly TransactionRecord[],
   summary: ReportSummary,
-  { clock = deviceClock, webFontUrl = config.webFontUrl }: PrintOptions = {},
+  { clock = deviceClock, webFontUrl = config.webFontUrl, walletOf = () => undefined }: PrintOptions = {},
 ): string {
   const cards: [string, string][] = [
     ['إجمالي الأرباح:', formatCurrency(summary.totalRevenue)],
@@ -65,7 +68,7 @@ export function prepareReportForPrint(
     ['إجمالي الإيداعات:', formatCurrency(summary.totalDeposits)],
     ['عدد المعاملات:', formatNumber(summary.totalTransactions)],
   ];
-  const heads = ['التاريخ والوقت', 'العميل', 'النوع', 'المبلغ', 'العمولة', 'ملاحظات'];
+  const heads = ['التاريخ والوقت', 'العميل', 'النوع', 'المحفظة', 'المبلغ', 'العمولة', 'ملاحظات'];
   return `<!DOCTYPE html>
 <html dir="rtl" lang="ar">
 <head>
@@ -85,7 +88,7 @@ ${cards.map(([label, value]) => `  <div class="card"><strong>${label}</strong><b
 <table>
 <thead><tr>${heads.map((h) => `<th>${h}</th>`).join('')}</tr></thead>
 <tbody>
-${transactions.map((tx) => row(tx, clock.timeZone)).join('\n')}
+${transactions.map((tx) => row(tx, clock.timeZone, walletOf)).join('\n')}
 </tbody>
 </table>
 <div class="footer">تمت الطباعة بواسطة نظام Kelzo POS الذكي</div>

@@ -3,6 +3,7 @@
 import type { LanguageContextValue } from '../core/languageContext';
 import type { TransactionRecord } from '../core/records';
 import { valueLabel } from '../core/valueSets';
+import { walletLabel, type WalletLookup } from '../pos/walletTypes';
 import type { AnalyticsPeriod, AnalyticsPoint, AnalyticsSummary } from './calculateAnalytics';
 import type { ReportPeriod, ReportSummary } from './reportFilters';
 import { deviceClock } from './zonedTime';
@@ -30,12 +31,15 @@ export function buildReportWhatsAppText(
   period: ReportPeriod,
   { t, formatCurrency, formatNumber, formatDate }: ShareLanguage,
   timeZone = deviceClock.timeZone,
+  walletOf: WalletLookup = () => undefined,
 ): string {
   const latest = transactions
     .slice(0, 5)
     .map((tx) => {
       const type = t(tx.transaction_type === 'deposit' ? 'إيداع | Deposit' : 'سحب | Withdrawal');
-      return `• ${formatDate(tx.created_at, { timeZone })}: ${formatCurrency(tx.amount)} (${type}) - ${t(valueLabel(tx.category || ''))}`;
+      const wallet = walletOf(tx.wallet_id);
+      const on = wallet ? ` · ${walletLabel(wallet)}` : '';
+      return `• ${formatDate(tx.created_at, { timeZone })}: ${formatCurrency(tx.amount)} (${type}) - ${t(valueLabel(tx.category || ''))}${on}`;
     })
     .join('\n');
   return [
