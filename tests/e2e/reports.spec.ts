@@ -5,9 +5,9 @@ import { readFile } from 'node:fs/promises';
 import ExcelJS from 'exceljs';
 import { expect, test, type Page } from '@playwright/test';
 import { readPdf } from '../../src/reports/readPdf';
-import type { Account } from './backend';
+import { serviceRest, type Account } from './backend';
 import { desktopSize, phoneSize, snap } from './app';
-import { arabicNumber, createManager, moneyIn, statValue } from './posSteps';
+import { arabicNumber, createManager, moneyIn, statValue, walletOf } from './posSteps';
 import { dateText, dateTimeText, localFields, middayZone, minutesAgo, openManagerPage, scrollsSideways, seedLedger, sideOf, switchLanguage, type SeededRow } from './reportSteps';
 
 type Language = 'ar' | 'en';
@@ -22,8 +22,14 @@ async function seedReportLedger(manager: Account) {
     { transaction_type: 'deposit', amount: 250, commission: 2.5, client_type: 'customer', category: 'InstaPay', tags: ['شخصي'], notes: '=SUM(1,2)', created_at: minutesAgo(20) },
     { transaction_type: 'deposit', amount: 3000, commission: 30, client_type: 'customer', category: 'Salary', tags: [], notes: 'old', created_at: minutesAgo(3 * 24 * 60) },
   ]);
+  // Two of them on the shop's drawer wallet, the rest on none.
+  const drawer = await walletOf(manager, '01011112222', 10000, { wallet_name: 'درج المحل' });
+  await serviceRest(`transactions?id=in.(${a.id},${d.id})`, { method: 'PATCH', body: { wallet_id: drawer } });
   return { a, b, c, d, e, old };
 }
+
+/** How the documents name a row's wallet: the drawer by name (or by number in the PDF), else "-". */
+const onDrawer = (row: SeededRow, by: 'name' | 'number' = 'name') => (row.notes === 'إيداع للعميل أحمد' || row.notes === 'Electricity bill' ? (by === 'name' ? 'VF درج المحل' : 'VF 01011112222') : '-');
 
 const detailRows = (page: Page) => page.getByRole('table').getByRole('row').filter({ has: page.getByRole('cell') });
 
@@ -62,6 +68,7 @@ test('the table follows every filter and the sortable heads, in Arabic and in En
       ['withdrawals', () => choose(page, text('نوع المعاملة', 'Transaction Type'), text('سحب', 'Withdrawal')), [d, b]],
       ['customers', () => choose(page, text('نوع العميل', 'Client Type'), text('عميل', 'Customer')), [e, c, a]],
       ['a category', () => choose(page, text('التصنيف', 'Category'), text('دفع فواتير', 'Bill Payment')), [d, c]],
+      ['a wallet', () => choose(page, text('المحفظة', 'Wallet'), 'VF درج المحل'), [d, a]],
       [
         'two tags',
         async () => {
@@ -182,14 +189,14 @@ test('the four exports carry the sorted, filtered table: workbook, PDF, print wi
     const sheet = workbook.getWorksheet('Kelzo Report')!;
     const values = (row: number) => (sheet.getRow(row).values as unknown[]).slice(1);
     // Numbers and dates as such, so the sheet can add them up.
-    const blank = ['', '', '', '', '', ''];
+    const blank = ['', '', '', '', '', '', ''];
     expect([5, 6, 7, 8].map(values)).toEqual([
       ['Total Profits', 80, 'EGP', ...blank],
       ['Total Withdrawals', 2900, 'EGP', ...blank],
       ['Total Deposits', 5650, 'EGP', ...blank],
       ['Total Transactions', 6, 'Items', ...blank],
     ]);
-    expect(values(11)).toEqual(['Date', 'ID', 'Client', 'Type', 'Amount', 'Commission', 'Category', 'Tags', 'Notes']);
+    expect(values(11)).toEqual(['Date', 'ID', 'Client', 'Type', 'Wallet', 'Amount', 'Commission', 'Category', 'Tags', 'Notes']);
     const english: Record<string, string> = { عاجل: 'Urgent', عمل: 'Work', شخصي: 'Personal', مدفوع: 'Paid' };
     const expectedRows = [];
     for (const row of listed) {
@@ -198,6 +205,7 @@ test('the four exports carry the sorted, filtered table: workbook, PDF, print wi
         row.id.slice(0, 8),
         row.client_type === 'customer' ? 'Customer' : 'Merchant',
         row.transaction_type === 'withdrawal' ? 'Withdrawal' : 'Deposit',
+        onDrawer(row),
         row.amount,
         row.commission,
         row.category,
@@ -208,7 +216,7 @@ test('the four exports carry the sorted, filtered table: workbook, PDF, print wi
     expect(listed.map((_, i) => values(12 + i))).toEqual(expectedRows);
     expect(sheet.rowCount).toBe(11 + listed.length);
     // A note that looks like a formula stays text.
-    expect(sheet.getCell('I12').formula).toBeUndefined();
+    expect(sheet.getCell('J12').formula).toBeUndefined();
 
     const pdfFile = await download(page, text('تصدير PDF', 'Export PDF'));
     expect(pdfFile.name).toMatch(/^Kelzo-report-\d{4}-\d{2}-\d{2}\.pdf$/);
@@ -219,9 +227,9 @@ test('the four exports carry the sorted, filtered table: workbook, PDF, print wi
     expect(drawn).toEqual(expect.arrayContaining(['Kelzo POS System', 'Page 1 of 1 - Branded by Kelzo', '80.00 EGP', '2,900.00 EGP', '5,650.00 EGP', '6']));
     // Below the summary: the head, then per row its time, amount and commission as text.
     const table = pages[0].texts.filter((t) => t.y > 60 && t.y < 280 && t.text !== '').map((t) => t.text);
-    const expectedTable = ['Date', 'Client', 'Type', 'Amount', 'Comm.', 'Notes'];
+    const expectedTable = ['Date', 'Client', 'Type', 'Wallet', 'Amount', 'Comm.', 'Notes'];
     for (const row of listed) {
-      expectedTable.push(await dateTimeText(page, row.created_at, 'en'), moneyIn(row.amount, 'en'), moneyIn(row.commission, 'en'));
+      expectedTable.push(await dateTimeText(page, row.created_at, 'en'), onDrawer(row, 'number'), moneyIn(row.amount, 'en'), moneyIn(row.commission, 'en'));
     }
     expect(table).toEqual(expectedTable);
     // The Arabic words and the notes are pictures in the cells: two per row, three with notes.
@@ -239,6 +247,7 @@ test('the four exports carry the sorted, filtered table: workbook, PDF, print wi
         await dateTimeText(page, row.created_at, 'ar'),
         row.client_type === 'customer' ? 'عميل' : 'تاجر',
         row.transaction_type === 'withdrawal' ? 'سحب' : 'إيداع',
+        onDrawer(row),
         moneyIn(row.amount),
         moneyIn(row.commission),
         row.notes || '-',
@@ -267,7 +276,8 @@ test('the four exports carry the sorted, filtered table: workbook, PDF, print wi
     for (const row of listed.slice(0, 5)) {
       const type = row.transaction_type === 'deposit' ? text('إيداع', 'Deposit') : text('سحب', 'Withdrawal');
       const category = language === 'ar' ? categories[row.category] : row.category;
-      lines.push(`• ${await dateText(page, row.created_at, language)}: ${moneyIn(row.amount, language)} (${type}) - ${category}`);
+      const wallet = onDrawer(row) === '-' ? '' : ` · ${onDrawer(row)}`;
+      lines.push(`• ${await dateText(page, row.created_at, language)}: ${moneyIn(row.amount, language)} (${type}) - ${category}${wallet}`);
     }
     expect(address.searchParams.get('text')).toBe(
       [

@@ -65,7 +65,7 @@ test('a manager schedules a payment with a PIN-confirmed commission, pauses, ski
   const pin = f.getByLabel('أدخل PIN الخاص بك');
   await pin.fill('48291');
   await f.getByRole('button', { name: 'تأكيد', exact: true }).click();
-  await expect(page.getByText('PIN must be exactly 6 digits')).toBeVisible();
+  await expect(page.getByText('يجب أن يتكون كود PIN من ٦ أرقام بالضبط')).toBeVisible();
   await pin.fill('000000');
   await f.getByRole('button', { name: 'تأكيد', exact: true }).click();
   await expect(page.getByText('رمز PIN غير صحيح')).toBeVisible();
@@ -74,7 +74,7 @@ test('a manager schedules a payment with a PIN-confirmed commission, pauses, ski
   await form(page).getByRole('button', { name: 'تأكيد', exact: true }).click();
   await expect(form(page).getByTestId('scheduled-commission')).toHaveText(moneyIn(12.5));
   await expect(form(page).getByLabel('أدخل PIN الخاص بك')).toBeHidden();
-  await form(page).getByRole('button', { name: 'عاجل', exact: true }).click();
+  await form(page).getByRole('button', { name: '#عاجل', exact: true }).click();
   await snap(page, 'scheduled-form-ar-desktop');
 
   await form(page).getByRole('button', { name: 'تأكيد الجدولة' }).click();
@@ -99,7 +99,7 @@ test('a manager schedules a payment with a PIN-confirmed commission, pauses, ski
   const dialog = page.getByRole('dialog', { name: 'إعادة جدولة (تخطي)' });
   const confirm = dialog.getByRole('button', { name: 'تأكيد واستمرار' });
   await expect(confirm).toBeDisabled();
-  await dialog.getByLabel('الموعد الجديد (لمرة واحدة) | New Date (Once)').fill('2030-02-05T12:30');
+  await dialog.getByLabel('الموعد الجديد (لمرة واحدة)').fill('2030-02-05T12:30');
   await snap(page, 'scheduled-reschedule-ar-desktop');
   await confirm.click();
   await expect(page.getByText('تم تخطي الموعد الحالي وإنشاء موعد استثنائي جديد')).toBeVisible();

@@ -29,23 +29,23 @@ test('wallets are paged eight to a page, and a wallet is deleted only after the 
   const { context, page } = await openStore(browser, manager);
   await goTo(page, 'المحافظ');
 
-  const cards = page.getByRole('button', { name: /^Primary 010/ });
+  const cards = page.getByRole('button', { name: /^فودافون كاش 010/ });
   await expect(cards).toHaveCount(8);
   // The newest wallet is chosen, with its twelve transactions on two pages.
-  await expect(page.getByRole('button', { name: 'Primary 01090000009' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('button', { name: 'فودافون كاش 01090000009' })).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByRole('table').getByRole('row')).toHaveCount(11);
   const pickers = page.getByRole('navigation', { name: 'الصفحات' });
   await expect(pickers).toHaveCount(2);
-  await pickers.nth(1).getByRole('button', { name: 'Next page' }).click();
+  await pickers.nth(1).getByRole('button', { name: 'الصفحة التالية' }).click();
   await expect(page.getByRole('table').getByRole('row')).toHaveCount(3);
 
   await pickers.first().getByRole('combobox').click();
   await page.getByRole('option', { name: 'صفحة ٢' }).click();
   await expect(cards).toHaveCount(1);
-  await expect(page.getByRole('button', { name: 'Primary 01090000001' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'فودافون كاش 01090000001' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'إضافة محفظة جديدة' })).toBeVisible();
 
-  const oldest = page.getByRole('button', { name: 'Primary 01090000001' });
+  const oldest = page.getByRole('button', { name: 'فودافون كاش 01090000001' });
   await oldest.click();
   await expect(statValue(page, 'الرصيد الحالي')).toContainText(moneyIn(100));
   await expect(page.getByText('لا توجد معاملات')).toBeVisible();
@@ -88,7 +88,7 @@ test('in the phone app the wallet is added through a bottom drawer', async ({ br
   await snap(page, 'wallets-drawer-ar-phone');
   await drawer.getByRole('button', { name: 'إضافة المحفظة' }).click();
   await expect(drawer).toBeHidden();
-  await expect(page.getByRole('button', { name: 'Primary 01212121212' })).toContainText(moneyIn(0));
+  await expect(page.getByRole('button', { name: 'فودافون كاش 01212121212' })).toContainText(moneyIn(0));
   await context.close();
 });
 
