@@ -32,7 +32,7 @@ describe('languageFormatters', () => {
   });
 
   it.each([
-    [366, '+٣٦٦٫٠٠ ج.م', '+366.00 EGP'],
+    [366, `${ALM}+٣٦٦٫٠٠ ج.م`, '+366.00 EGP'],
     [0, '٠٫٠٠ ج.م', '0.00 EGP'],
     [-10, `${ALM}-١٠٫٠٠ ج.م`, '-10.00 EGP'],
   ])('formatSignedCurrency(%s) marks a gain with "+"', (amount, arabic, english) => {

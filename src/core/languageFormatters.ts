@@ -67,13 +67,15 @@ function makeFormatters(locale: 'ar-EG' | 'en-US'): LanguageFormatters {
     return format;
   };
   const formatCurrency = (amount: number) => `${money.format(amount)} ${currencyWord[locale]}`;
+  // As the locale writes its minus: Arabic puts a letter mark before the sign, so it stays before the digits on a right-to-left line.
+  const plus = locale === 'ar-EG' ? '\u061c+' : '+';
   const formatDate = (value: DateInput, options?: DateOptions) => {
     const date = readDate(value);
     return date ? dateFormat('date', options?.timeZone).format(date) : unreadableDate;
   };
   return {
     formatCurrency,
-    formatSignedCurrency: (amount) => (amount > 0 ? `+${formatCurrency(amount)}` : formatCurrency(amount)),
+    formatSignedCurrency: (amount) => (amount > 0 ? `${plus}${formatCurrency(amount)}` : formatCurrency(amount)),
     formatNumber: (value) => plain.format(value),
     formatDate,
     formatDateTime: (value, options) => {

@@ -20,7 +20,7 @@ describe('commissionDisplay', () => {
 
   it('an Arabic page writes it in Arabic digits and ج.م', () => {
     const ar = languageFormatters('ar');
-    expect(commissionDisplay(10, 'cash', ar).text).toBe('+١٠٫٠٠ ج.م');
+    expect(commissionDisplay(10, 'cash', ar).text).toBe(`${ALM}+١٠٫٠٠ ج.م`);
     expect(commissionDisplay(10, 'خصم', ar).text).toBe(`${ALM}-١٠٫٠٠ ج.م`);
   });
 });

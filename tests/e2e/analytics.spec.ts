@@ -46,6 +46,8 @@ test('the totals and both charts of each period, the tooltip and the WhatsApp te
   for (const language of ['ar', 'en'] as const) {
     const text = sideOf(language);
     const money = (amount: number) => moneyIn(amount, language);
+    // A gain's sign, with the letter mark the Arabic side puts before it.
+    const plus = text('\u061c+', '+');
     if (language === 'en') await switchLanguage(page, 'en');
     const flow = page.getByRole('figure', { name: text('أموال العملاء: الإيداعات والسحوبات', "Customers' money: deposits and withdrawals") });
     const trend = page.getByRole('figure', { name: text('العمولة المكتسبة', 'Commission earned') });
@@ -64,7 +66,7 @@ test('the totals and both charts of each period, the tooltip and the WhatsApp te
         [text('العمولة المكتسبة (دخلك)', 'Commission earned (your income)'), money(40)],
         [text('إيداعات العملاء', 'Customer deposits'), money(1000)],
         [text('سحوبات العملاء', 'Customer withdrawals'), money(600)],
-        [text('صافي التدفق (الإيداعات - السحوبات)', 'Net flow (deposits - withdrawals)'), `+${money(400)}`],
+        [text('صافي التدفق (الإيداعات - السحوبات)', 'Net flow (deposits - withdrawals)'), `${plus}${money(400)}`],
         [text('المعاملات', 'Transactions'), text('٢', '2')],
         [text('المتوسط', 'Average'), money(800)],
       ];
@@ -105,7 +107,7 @@ test('the totals and both charts of each period, the tooltip and the WhatsApp te
         `*${text('أموال العملاء:', "Customers' money:")}*`,
         `- ${text('الإيداعات', 'Deposits')}: ${money(1000)}`,
         `- ${text('السحوبات', 'Withdrawals')}: ${money(600)}`,
-        `- ${text('صافي التدفق (الإيداعات - السحوبات)', 'Net flow (deposits - withdrawals)')}: +${money(400)}`,
+        `- ${text('صافي التدفق (الإيداعات - السحوبات)', 'Net flow (deposits - withdrawals)')}: ${plus}${money(400)}`,
         `- ${text('عدد المعاملات', 'Transactions')}: ${text('٢', '2')}`,
         `- ${text('متوسط المعاملة', 'Average transaction')}: ${money(800)}`,
         '',

@@ -47,7 +47,7 @@ test('offline, a sale and a wallet are kept on the device and pushed exactly onc
   await dialog.getByLabel('الرصيد الابتدائي').fill('1000');
   await dialog.getByRole('button', { name: 'إضافة المحفظة' }).click();
   await expect(page.getByText('تم حفظ المحفظة محلياً. سيتم المزامنة عند الاتصال بالإنترنت.')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Primary 01077778888' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'فودافون كاش 01077778888' })).toBeVisible();
   await nav(page, 'لوحة التحكم');
   await walletToggle(page).click();
   await form.getByRole('button', { name: /01077778888/ }).click();

@@ -56,7 +56,7 @@ test('a manager saves the business name and a new PIN, and switches the page to 
   await page.reload();
   await page.getByRole('navigation', { name: 'Navigation' }).getByRole('button', { name: 'Settings' }).click();
   await expect(page.getByRole('heading', { name: 'Language & Appearance' })).toBeVisible();
-  await expect(page.getByLabel('اسم النشاط')).toHaveValue('محل النور');
+  await expect(page.getByLabel('Business name')).toHaveValue('محل النور');
 });
 
 test("each device keeps its own language: an employee's English never reaches the manager's devices", async ({ browser }) => {
