@@ -5,6 +5,7 @@ import type { TransactionRecord } from '../core/records';
 import { Alert } from '../ui/Alert';
 import { Badge } from '../ui/Badge';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../ui/Card';
+import { BELOW_MEDIUM, useMediaQuery } from '../pos/useMediaQuery';
 import { WalletLine } from '../pos/WalletLine';
 import type { WalletLookup } from '../pos/walletTypes';
 import { StoredValue, TagText } from '../ui/StoredValue';
@@ -78,8 +79,49 @@ function Row({ tx, walletOf }: { tx: TransactionRecord; walletOf: WalletLookup }
   );
 }
 
+/** On a phone each transaction is a card, so the amount is never off the screen. */
+function TransactionCard({ tx, walletOf }: { tx: TransactionRecord; walletOf: WalletLookup }) {
+  const { t, formatCurrency, formatDateTime } = useLanguage();
+  const withdrawal = tx.transaction_type === 'withdrawal';
+  return (
+    <li className="space-y-2 rounded-xl border border-slate-200 p-3 text-sm dark:border-slate-800" data-testid="report-card">
+      <div className="flex items-start justify-between gap-2">
+        <div className="min-w-0 space-y-1">
+          <p className="text-xs text-slate-500">
+            <bdi>{formatDateTime(tx.created_at)}</bdi>
+          </p>
+          <p className="flex flex-wrap items-center gap-1.5">
+            <Badge tone={withdrawal ? 'destructive' : 'success'}>{t(withdrawal ? 'سحب | Withdrawal' : 'إيداع | Deposit')}</Badge>
+            <span>{t(tx.client_type === 'customer' ? 'عميل | Customer' : 'تاجر | Merchant')}</span>
+          </p>
+        </div>
+        <div className="shrink-0 text-end">
+          <p className="text-base font-bold">
+            <bdi>{formatCurrency(tx.amount)}</bdi>
+          </p>
+          <p className="text-xs text-primary">
+            {t('عمولة | Commission')}: <bdi>{formatCurrency(tx.commission)}</bdi>
+          </p>
+        </div>
+      </div>
+      <WalletLine wallet={walletOf(tx.wallet_id)} />
+      <p className="flex flex-wrap gap-x-2 gap-y-1 text-xs text-slate-500">
+        {tx.category && <StoredValue value={tx.category} />}
+        {tx.tags?.map((tag, i) => <TagText key={i} tag={tag} />)}
+      </p>
+      {tx.notes && (
+        <p className="break-words text-xs" dir="auto" translate="no">
+          {tx.notes}
+        </p>
+      )}
+    </li>
+  );
+}
+
 export function ReportDetailsCard({ filteredCount, sorted, summary, sort, onSort, walletOf }: DetailsProps) {
   const { t, formatCurrency, formatNumber } = useLanguage();
+  const narrow = useMediaQuery(BELOW_MEDIUM);
+  const sortable = heads.filter((head): head is { label: string; key: ReportSortKey } => head.key !== undefined);
   const totals: [string, string, string][] = [
     ['إجمالي الأرباح: | Total Profits:', formatCurrency(summary.totalRevenue), 'text-green-700 dark:text-green-400'],
     ['إجمالي السحوبات: | Total Withdrawals:', formatCurrency(summary.totalWithdrawals), 'text-red-700 dark:text-red-400'],
@@ -99,32 +141,60 @@ export function ReportDetailsCard({ filteredCount, sorted, summary, sort, onSort
           <Alert>{t('لا توجد معاملات مطابقة للمعايير المحددة | No transactions found matching criteria')}</Alert>
         ) : (
           <div className="flex flex-col gap-4">
-            <Table className="min-w-[800px]">
-              <TableHeader>
-                <TableRow>
-                  {heads.map(({ label, key }) => {
-                    const active = key !== undefined && sort.key === key;
+            {narrow ? (
+              <>
+                {/* The heads' sort, as a row of 44 px buttons. */}
+                <div className="flex flex-wrap gap-2" role="group" aria-label={t('ترتيب حسب | Sort by')}>
+                  {sortable.map(({ label, key }) => {
+                    const active = sort.key === key;
                     return (
-                      <TableHead key={label} aria-sort={active ? (sort.direction === 'asc' ? 'ascending' : 'descending') : undefined} className="whitespace-nowrap">
-                        {key ? (
-                          <button type="button" className="font-semibold hover:text-slate-900 dark:hover:text-white" onClick={() => onSort(key)}>
-                            {t(label)}
-                            {active && ` ${sort.direction === 'asc' ? '↑' : '↓'}`}
-                          </button>
-                        ) : (
-                          t(label)
-                        )}
-                      </TableHead>
+                      <button
+                        key={key}
+                        type="button"
+                        aria-pressed={active}
+                        onClick={() => onSort(key)}
+                        className="min-h-11 rounded-full border border-slate-300 px-3 text-sm font-semibold aria-pressed:border-primary aria-pressed:text-primary dark:border-slate-700"
+                      >
+                        {t(label)}
+                        {active && ` ${sort.direction === 'asc' ? '↑' : '↓'}`}
+                      </button>
                     );
                   })}
-                </TableRow>
-              </TableHeader>
-              <TableBody>
-                {sorted.map((tx) => (
-                  <Row key={tx.id} tx={tx} walletOf={walletOf} />
-                ))}
-              </TableBody>
-            </Table>
+                </div>
+                <ul className="space-y-3">
+                  {sorted.map((tx) => (
+                    <TransactionCard key={tx.id} tx={tx} walletOf={walletOf} />
+                  ))}
+                </ul>
+              </>
+            ) : (
+              <Table className="min-w-[800px]">
+                <TableHeader>
+                  <TableRow>
+                    {heads.map(({ label, key }) => {
+                      const active = key !== undefined && sort.key === key;
+                      return (
+                        <TableHead key={label} aria-sort={active ? (sort.direction === 'asc' ? 'ascending' : 'descending') : undefined} className="whitespace-nowrap">
+                          {key ? (
+                            <button type="button" className="min-h-11 font-semibold hover:text-slate-900 dark:hover:text-white" onClick={() => onSort(key)}>
+                              {t(label)}
+                              {active && ` ${sort.direction === 'asc' ? '↑' : '↓'}`}
+                            </button>
+                          ) : (
+                            t(label)
+                          )}
+                        </TableHead>
+                      );
+                    })}
+                  </TableRow>
+                </TableHeader>
+                <TableBody>
+                  {sorted.map((tx) => (
+                    <Row key={tx.id} tx={tx} walletOf={walletOf} />
+                  ))}
+                </TableBody>
+              </Table>
+            )}
             <dl className="grid grid-cols-1 gap-2 rounded-lg bg-slate-50 p-4 text-sm sm:grid-cols-2 dark:bg-slate-950">
               {totals.map(([label, value, colour]) => (
                 <div key={label} className="flex items-center justify-between gap-2">

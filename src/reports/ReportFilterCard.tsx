@@ -116,13 +116,13 @@ export function ReportFilterCard({ screen, wallets }: { screen: ReturnType<typeo
           <div className="flex flex-wrap items-center gap-2">
             <span className="text-sm font-semibold text-slate-700 dark:text-slate-300">{t('الوسوم | Tags filtering')}</span>
             <span className="flex items-center gap-1 text-xs">
-              <button type="button" className="font-semibold text-primary hover:underline" onClick={screen.selectAllTags}>
+              <button type="button" className="min-h-11 px-2 font-semibold text-primary hover:underline" onClick={screen.selectAllTags}>
                 {t('اختيار الكل | Select All')}
               </button>
               <span className="text-slate-400" aria-hidden>
                 |
               </span>
-              <button type="button" className="font-semibold text-slate-500 hover:underline" onClick={screen.clearTags}>
+              <button type="button" className="min-h-11 px-2 font-semibold text-slate-500 hover:underline" onClick={screen.clearTags}>
                 {t('إلغاء الكل | Uncheck All')}
               </button>
             </span>

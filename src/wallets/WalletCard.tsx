@@ -78,7 +78,7 @@ export function WalletCard({ wallet, selected, onSelect, onDelete }: WalletCardP
           onDelete();
         }}
         className={cn(
-          'absolute end-2 top-2 flex h-8 w-8 items-center justify-center rounded-full bg-red-600 text-white shadow transition-opacity',
+          'absolute end-1 top-1 flex h-11 w-11 items-center justify-center rounded-full bg-red-600 text-white shadow transition-opacity',
           'opacity-0 focus:opacity-100 group-hover:opacity-100 [@media(hover:none)]:opacity-100',
         )}
       >

@@ -132,9 +132,26 @@ test('the table follows every filter and the sortable heads, in Arabic and in En
     await snap(page, `reports-${language}-desktop`);
 
     await page.setViewportSize(phoneSize);
-    // The table scrolls inside its own box; the page itself never sideways.
-    await expect(detailRows(page)).toHaveCount(5);
+    // A phone lists cards instead of the table, each with its amount on the screen, in the same order.
+    const cards = page.getByTestId('report-card');
+    await expect(page.getByRole('table')).toHaveCount(0);
+    await expect(cards).toHaveCount(5);
+    for (const [i, row] of [e, b, c, a, d].entries()) {
+      const amount = cards.nth(i).getByText(moneyIn(row.amount, language), { exact: true });
+      const box = (await amount.boundingBox())!;
+      expect(box.x >= 0 && box.x + box.width <= phoneSize.width, `amount of card ${i}`).toBe(true);
+    }
     expect(await scrollsSideways(page)).toBe(false);
+    // Every control a thumb presses here is at least 44 px high.
+    const controls = [
+      page.getByRole('group', { name: text('ترتيب حسب', 'Sort by') }).getByRole('button'),
+      page.getByRole('button', { name: text('اختيار الكل', 'Select All') }),
+      page.getByRole('button', { name: text('إلغاء الكل', 'Uncheck All') }),
+      page.getByRole('button', { name: text('#عاجل', '#Urgent') }),
+    ];
+    for (const control of controls) {
+      for (const one of await control.all()) expect((await one.boundingBox())!.height, await one.textContent() ?? '').toBeGreaterThanOrEqual(44);
+    }
     await snap(page, `reports-${language}-phone`);
     await page.setViewportSize(desktopSize);
     // Back to newest first for the next language.
