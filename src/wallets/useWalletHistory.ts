@@ -14,7 +14,6 @@ import { announceDeviceChange, OFFLINE_MODE, WALLET_SAVED_LOCALLY } from '../pos
 import { blankWalletForm } from '../pos/createWallet';
 import { balanceStatistics, walletBalanceHistory } from './walletBalanceHistory';
 import {
-  ADD_WALLET_FAILED,
   addHistoryWallet,
   CONFIRM_DELETE,
   DELETE_FAILED,
@@ -111,7 +110,7 @@ export function useWalletHistory(userId: string, options: { deps?: Omit<HistoryD
     setAdding(false);
     if ('skipped' in result) return;
     if ('failed' in result) {
-      dialogs.alert(t(ADD_WALLET_FAILED));
+      dialogs.alert(t(result.failed));
       return;
     }
     setWallets((list) => [result.wallet, ...list.filter((w) => w.id !== result.wallet.id)]);

@@ -89,6 +89,22 @@ test('in the phone app the wallet is added through a bottom drawer', async ({ br
   await drawer.getByRole('button', { name: 'إضافة المحفظة' }).click();
   await expect(drawer).toBeHidden();
   await expect(page.getByRole('button', { name: 'فودافون كاش 01212121212' })).toContainText(moneyIn(0));
+
+  // The same number again, and then one that is no Egyptian mobile: each refusal says why.
+  const alerts: string[] = [];
+  page.on('dialog', (dialog) => {
+    alerts.push(dialog.message());
+    void dialog.accept();
+  });
+  await page.getByRole('button', { name: 'إضافة محفظة', exact: true }).click();
+  for (const phone of ['0121 212 1212', '01312345678']) {
+    await drawer.getByLabel('رقم الهاتف').fill(phone);
+    await drawer.getByRole('button', { name: 'إضافة المحفظة' }).click();
+  }
+  await expect.poll(() => alerts).toEqual(['هذا الرقم مسجل بالفعل لمحفظة في متجرك', 'رقم الهاتف غير صحيح: ١١ رقماً تبدأ بـ ٠١٠ أو ٠١١ أو ٠١٢ أو ٠١٥']);
+  await page.keyboard.press('Escape');
+  await expect(drawer).toBeHidden();
+  await expect(page.getByRole('button', { name: /^فودافون كاش 01/ })).toHaveCount(1);
   await context.close();
 });
 
