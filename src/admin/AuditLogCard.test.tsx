@@ -29,6 +29,6 @@ describe('the audit log card', () => {
       ['dev@kelzo.test', 'USER DELETED FULL', '-', '{"email":"a@kelzo.test"}'],
     ]);
     // A time of day with seconds, and no date.
-    expect(cells[0][0]).toMatch(/^\d{2}:\d{2}:09( [AP]M)?$/);
+    expect(cells[0][0]).toMatch(/^\d{2}\/\d{2}\/\d{4} \d{1,2}:\d{2}:09 [AP]M$/);
   });
 });

@@ -34,7 +34,7 @@ export function AuditLogCard({ logs }: { logs: LogEntry[] }) {
               return (
                 <TableRow key={log.id}>
                   <TableCell className="whitespace-nowrap font-mono text-xs">
-                    {formatDateTime(log.created_at, { hour: '2-digit', minute: '2-digit', second: '2-digit' })}
+                    {formatDateTime(log.created_at, { seconds: true })}
                   </TableCell>
                   <TableCell dir="ltr" className="text-start text-xs">
                     {log.actorLabel}

@@ -13,13 +13,13 @@ import { Tabs, TabsContent, TabsList, TabsTrigger } from '../ui/Tabs';
 import { appAdminDeps } from './adminDeps';
 import { MilestoneBonuses } from './MilestoneBonuses';
 import { ReferralHistory } from './ReferralHistory';
-import { amountOf, amountText } from './referralRecords';
+import { amountOf } from './referralRecords';
 import { shareReferralCode } from './shareReferralCode';
 import { useReferralProgram, type ReferralProgramDeps, type ReferralTab } from './useReferralProgram';
 import { WithdrawPanel } from './WithdrawPanel';
 
 export function ReferralProgram({ userId }: { userId: string }) {
-  const { t, dir } = useLanguage();
+  const { t, dir, formatCurrency, formatNumber } = useLanguage();
   const deps = useMemo<ReferralProgramDeps>(
     () => ({
       ...appAdminDeps(t),
@@ -39,14 +39,14 @@ export function ReferralProgram({ userId }: { userId: string }) {
   }
 
   const earnings = page.earnings;
-  const money = (value: number | string | null | undefined) => `${amountText(value)} EGP`;
+  const money = (value: number | string | null | undefined) => formatCurrency(amountOf(value));
 
   return (
     <div className="space-y-6">
       <Card className="overflow-hidden border-0 bg-gradient-to-br from-red-600 to-rose-800 p-6 text-white dark:border-0 dark:bg-gradient-to-br dark:text-white">
         <p className="text-sm text-white/80">{t('كود الإحالة الخاص بك | Your Referral Code')}</p>
         <div className="mt-2 flex items-center justify-between gap-3">
-          <span dir="ltr" data-testid="referral-code" className="break-all font-mono text-3xl font-black tracking-wider sm:text-4xl">
+          <span dir="ltr" translate="no" data-testid="referral-code" className="break-all font-mono text-3xl font-black tracking-wider sm:text-4xl">
             {page.code ?? '----'}
           </span>
           <Button
@@ -73,7 +73,7 @@ export function ReferralProgram({ userId }: { userId: string }) {
         <StatCard title={t('الرصيد المتاح | Available')} value={money(earnings?.available_balance)} icon={Wallet} color="green" />
         <StatCard title={t('قيد الانتظار | Pending')} value={money(earnings?.pending_balance)} icon={Clock} color="amber" />
         <StatCard title={t('إجمالي الأرباح | Total Earned')} value={money(earnings?.total_earned)} icon={TrendingUp} color="blue" />
-        <StatCard title={t('إحالات ناجحة | Success')} value={String(amountOf(earnings?.successful_referrals))} icon={CheckCircle2} color="purple" />
+        <StatCard title={t('إحالات ناجحة | Success')} value={formatNumber(amountOf(earnings?.successful_referrals))} icon={CheckCircle2} color="purple" />
       </div>
 
       <Tabs value={page.tab} onValueChange={(tab) => page.setTab(tab as ReferralTab)} dir={dir}>

@@ -71,7 +71,7 @@ describe('the referrals management card', () => {
       ['--', '250 ج.م', 'VODAFONE_CASH', '01012345678', 'مرفوضة', '-'],
       ['Name 5-', '250 ج.م', 'VODAFONE_CASH', '01012345678', 'تم التحويل', '-'],
     ]);
-    expect(cells[3][4]).toBe('Invalid Date');
+    expect(cells[3][4]).toBe('-');
     expect(screen.getByRole('link', { name: 'View Proof' }).getAttribute('href')).toBe('https://proofs.kelzo.test/2.png');
   });
 

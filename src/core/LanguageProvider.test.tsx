@@ -16,15 +16,12 @@ function Probe() {
 }
 const probe = () => screen.getByTestId('probe').textContent;
 
-/** A settings seam whose reads the test answers by hand. */
+/** A device store whose reads the test answers by hand. */
 function fakeStore() {
-  const reads: { userId: string; resolve(value: string | null): void; reject(error: unknown): void }[] = [];
+  const reads: { resolve(value: string | null): void; reject(error: unknown): void }[] = [];
   const store = {
-    loadLanguage: vi.fn(
-      (userId: string) =>
-        new Promise<string | null>((resolve, reject) => reads.push({ userId, resolve, reject })),
-    ),
-    saveLanguage: vi.fn(async (_userId: string, _language: string) => {}),
+    loadLanguage: vi.fn(() => new Promise<string | null>((resolve, reject) => reads.push({ resolve, reject }))),
+    saveLanguage: vi.fn(async (_language: string) => {}),
   } satisfies LanguageSettingsStore;
   return { store, reads };
 }
@@ -44,15 +41,8 @@ describe('outside any provider', () => {
 });
 
 describe('LanguageProvider', () => {
-  it('without a user id stays Arabic, reads nothing and is not loading', () => {
-    const { store } = fakeStore();
-    render(<LanguageProvider store={store}><Probe /></LanguageProvider>);
-    expect(probe()).toBe('ar ~ rtl ~ false ~ سحب ~ ١٬٢٣٤٫٥');
-    expect(store.loadLanguage).not.toHaveBeenCalled();
-  });
-
-  it('works without a settings store', async () => {
-    render(<LanguageProvider userId="u1"><Probe /></LanguageProvider>);
+  it('works without a store, in Arabic until a language is chosen', async () => {
+    render(<LanguageProvider><Probe /></LanguageProvider>);
     expect(probe()).toBe('ar ~ rtl ~ false ~ سحب ~ ١٬٢٣٤٫٥');
     await act(() => seen.setLanguage('en'));
     expect(probe()).toBe('en ~ ltr ~ false ~ Withdrawal ~ 1,234.5');
@@ -65,11 +55,11 @@ describe('LanguageProvider', () => {
     ['ar', 'ar ~ rtl ~ false ~ سحب ~ ١٬٢٣٤٫٥'],
     [null, 'ar ~ rtl ~ false ~ سحب ~ ١٬٢٣٤٫٥'],
     ['', 'ar ~ rtl ~ false ~ سحب ~ ١٬٢٣٤٫٥'],
-  ])('a stored language of %j gives %j', async (stored, expected) => {
+  ])('a stored language of %j gives %j (a device that never chose starts in Arabic)', async (stored, expected) => {
     const { store, reads } = fakeStore();
-    render(<LanguageProvider userId="u1" store={store}><Probe /></LanguageProvider>);
+    render(<LanguageProvider store={store}><Probe /></LanguageProvider>);
     expect(probe()).toBe('ar ~ rtl ~ true ~ سحب ~ ١٬٢٣٤٫٥');
-    expect(reads.map((r) => r.userId)).toEqual(['u1']);
+    expect(reads).toHaveLength(1);
     await act(async () => reads[0].resolve(stored));
     expect(probe()).toBe(expected);
   });
@@ -78,19 +68,19 @@ describe('LanguageProvider', () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { store, reads } = fakeStore();
     const failure = new Error('backend down');
-    render(<LanguageProvider userId="u1" store={store}><Probe /></LanguageProvider>);
+    render(<LanguageProvider store={store}><Probe /></LanguageProvider>);
     await act(async () => reads[0].reject(failure));
     expect(probe()).toBe('ar ~ rtl ~ false ~ سحب ~ ١٬٢٣٤٫٥');
     expect(log).toHaveBeenCalledWith('Error loading language:', failure);
   });
 
-  it('setLanguage switches at once and saves under the user id', async () => {
+  it('setLanguage switches at once and saves the choice', async () => {
     const { store, reads } = fakeStore();
-    render(<LanguageProvider userId="owner-1" store={store}><Probe /></LanguageProvider>);
+    render(<LanguageProvider store={store}><Probe /></LanguageProvider>);
     await act(async () => reads[0].resolve(null));
     await act(() => seen.setLanguage('en'));
     expect(probe()).toBe('en ~ ltr ~ false ~ Withdrawal ~ 1,234.5');
-    expect(store.saveLanguage).toHaveBeenCalledWith('owner-1', 'en');
+    expect(store.saveLanguage).toHaveBeenCalledWith('en');
   });
 
   it('a failed save is logged and the new language stays in effect', async () => {
@@ -98,7 +88,7 @@ describe('LanguageProvider', () => {
     const { store, reads } = fakeStore();
     const failure = new Error('write refused');
     store.saveLanguage.mockRejectedValueOnce(failure);
-    render(<LanguageProvider userId="u1" store={store}><Probe /></LanguageProvider>);
+    render(<LanguageProvider store={store}><Probe /></LanguageProvider>);
     await act(async () => reads[0].resolve('ar'));
     await act(() => seen.setLanguage('en'));
     expect(probe()).toBe('en ~ ltr ~ false ~ Withdrawal ~ 1,234.5');
@@ -107,29 +97,15 @@ describe('LanguageProvider', () => {
 
   it('a read that returns after the user chose a language does not undo the choice', async () => {
     const { store, reads } = fakeStore();
-    render(<LanguageProvider userId="u1" store={store}><Probe /></LanguageProvider>);
+    render(<LanguageProvider store={store}><Probe /></LanguageProvider>);
     await act(() => seen.setLanguage('en'));
     await act(async () => reads[0].resolve('ar'));
     expect(probe()).toBe('en ~ ltr ~ false ~ Withdrawal ~ 1,234.5');
   });
 
-  it('rereads on a new user id, ignores the old answer, and keeps the language when the id goes away', async () => {
-    const { store, reads } = fakeStore();
-    const { rerender } = render(<LanguageProvider userId="u1" store={store}><Probe /></LanguageProvider>);
-    rerender(<LanguageProvider userId="u2" store={store}><Probe /></LanguageProvider>);
-    expect(reads.map((r) => r.userId)).toEqual(['u1', 'u2']);
-    await act(async () => reads[0].resolve('fr'));
-    expect(probe()).toBe('ar ~ rtl ~ true ~ سحب ~ ١٬٢٣٤٫٥');
-    await act(async () => reads[1].resolve('en'));
-    expect(probe()).toBe('en ~ ltr ~ false ~ Withdrawal ~ 1,234.5');
-    rerender(<LanguageProvider store={store}><Probe /></LanguageProvider>);
-    expect(probe()).toBe('en ~ ltr ~ false ~ Withdrawal ~ 1,234.5');
-    expect(reads).toHaveLength(2);
-  });
-
   it('sets the direction on its wrapper and on the page, and gives the page back to Arabic when it goes', async () => {
     const { store, reads } = fakeStore();
-    const { unmount } = render(<LanguageProvider userId="u1" store={store}><Probe /></LanguageProvider>);
+    const { unmount } = render(<LanguageProvider store={store}><Probe /></LanguageProvider>);
     await act(async () => reads[0].resolve('en'));
     const wrapper = screen.getByTestId('probe').parentElement!;
     expect([wrapper.dir, wrapper.lang]).toEqual(['ltr', 'en']);

@@ -1,44 +1,41 @@
 /**
- * Holds the current display language for the screens it encloses: reads the
- * stored choice for its user id, saves changes, and lays the content out in its direction.
+ * Holds the current display language for the screens it encloses: reads this device's
+ * choice, saves changes, and lays the content out in its direction.
  */
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { directionOf, documentLangOf, LanguageContext, makeLanguageContext } from './languageContext';
 import { useLatestRun } from './useLatestRun';
 
 /**
- * Where the `language` field of a store's settings row is read and written.
- * `loadLanguage` resolves null when there is no row or no value, and rejects on
- * a backend error; `saveLanguage` rejects when the write fails.
+ * Where this device keeps its language choice. `loadLanguage` resolves null when the device has
+ * never chosen; `saveLanguage` rejects when the write fails.
  */
 export interface LanguageSettingsStore {
-  loadLanguage(userId: string): Promise<string | null>;
-  saveLanguage(userId: string, language: string): Promise<void>;
+  loadLanguage(): Promise<string | null>;
+  saveLanguage(language: string): Promise<void>;
 }
 
 export interface LanguageProviderProps {
-  userId?: string | null;
   store?: LanguageSettingsStore;
   children?: ReactNode;
 }
 
-export function LanguageProvider({ userId, store, children }: LanguageProviderProps) {
+export function LanguageProvider({ store, children }: LanguageProviderProps) {
   const [language, setCurrentLanguage] = useState('ar');
-  const [isLoading, setIsLoading] = useState(true);
-  // Every read and every choice begins a run, so a read that returns after the
-  // user picked a language (or after the user id changed) is dropped.
+  const [isLoading, setIsLoading] = useState(Boolean(store));
+  // Every read and every choice begins a run, so a read that returns after the user picked a language is dropped.
   const beginRead = useLatestRun();
 
   useEffect(() => {
     const isLatest = beginRead();
-    if (!userId || !store) {
+    if (!store) {
       setIsLoading(false);
       return;
     }
     let current = true;
     setIsLoading(true);
     store
-      .loadLanguage(userId)
+      .loadLanguage()
       .then((stored) => {
         if (isLatest() && typeof stored === 'string' && stored !== '') {
           setCurrentLanguage(stored);
@@ -51,20 +48,20 @@ export function LanguageProvider({ userId, store, children }: LanguageProviderPr
     return () => {
       current = false;
     };
-  }, [userId, store, beginRead]);
+  }, [store, beginRead]);
 
   const setLanguage = useCallback(
     async (next: string) => {
       beginRead();
       setCurrentLanguage(next);
-      if (!userId || !store) return;
+      if (!store) return;
       try {
-        await store.saveLanguage(userId, next);
+        await store.saveLanguage(next);
       } catch (error) {
         console.error('Error saving language:', error);
       }
     },
-    [userId, store, beginRead],
+    [store, beginRead],
   );
 
   const value = useMemo(() => makeLanguageContext(language, setLanguage, isLoading), [language, setLanguage, isLoading]);

@@ -7,12 +7,12 @@ describe('validatePin', () => {
   });
 
   it.each([
-    ['', 'PIN must be exactly 6 digits'],
-    ['12345', 'PIN must be exactly 6 digits'],
-    ['1234567', 'PIN must be exactly 6 digits'],
-    ['12345a', 'PIN must contain only digits'],
-    ['12 345', 'PIN must contain only digits'],
-    ['١٢٣٤٥٦', 'PIN must contain only digits'],
+    ['', 'يجب أن يتكون كود PIN من ٦ أرقام بالضبط | PIN must be exactly 6 digits'],
+    ['12345', 'يجب أن يتكون كود PIN من ٦ أرقام بالضبط | PIN must be exactly 6 digits'],
+    ['1234567', 'يجب أن يتكون كود PIN من ٦ أرقام بالضبط | PIN must be exactly 6 digits'],
+    ['12345a', 'يجب أن يحتوي كود PIN على أرقام فقط | PIN must contain only digits'],
+    ['12 345', 'يجب أن يحتوي كود PIN على أرقام فقط | PIN must contain only digits'],
+    ['١٢٣٤٥٦', 'يجب أن يحتوي كود PIN على أرقام فقط | PIN must contain only digits'],
   ])('%j → %s', (pin, error) => {
     expect(validatePin(pin)).toEqual({ valid: false, error });
   });

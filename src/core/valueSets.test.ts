@@ -1,14 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { labelFor, presetTags, transactionCategories } from './valueSets';
+import { valueLabel } from './valueSets';
 
-describe('labelFor', () => {
+describe('valueLabel', () => {
   it.each([
-    [presetTags, 'عمل', 'عمل | Work'],
-    [transactionCategories, 'Store Expenses', 'مصاريف محل | Store Expenses'],
-    // A custom tag, or a value the list lacks, is its own label.
-    [presetTags, 'VIP', 'VIP'],
-    [transactionCategories, 'Food', 'Food'],
-  ])('%#: %j → %j', (list, value, label) => {
-    expect(labelFor(list, value)).toBe(label);
+    ['عمل', 'عمل | Work'],
+    ['Store Expenses', 'مصاريف محل | Store Expenses'],
+    ['Services', 'خدمات | Services'],
+    ['monthly', 'شهري | Monthly'],
+    ['once', 'مرة واحدة | Once'],
+    // A custom tag or category is its own text in both languages, even with a bar in it.
+    ['VIP', 'VIP'],
+    ['نقد | كاش', 'نقد ¦ كاش'],
+  ])('%j → %j', (value, label) => {
+    expect(valueLabel(value)).toBe(label);
   });
 });

@@ -91,11 +91,18 @@ export const languages = [
 ] as const satisfies readonly LabelledValue[];
 export type Language = (typeof languages)[number]['value'];
 
+const shownLabels = new Map<string, string>(
+  [...transactionCategories, ...scheduledCategories, ...presetTags, ...scheduleFrequencies, { value: 'once', label: 'مرة واحدة | Once' }].map(
+    (entry) => [entry.value, entry.label],
+  ),
+);
+
 /**
- * The label of a stored value, or the value itself when the list lacks it
- * (a custom tag is its own label).
- * @example labelFor(presetTags, 'عمل') // 'عمل | Work'
+ * What the screens show for a stored category, preset tag or frequency: its bilingual label
+ * (pass it through `t`); a value the store typed itself is its own text in both languages.
+ * @example valueLabel('Other') // 'أخرى | Other'
  */
-export function labelFor(list: readonly LabelledValue[], value: string): string {
-  return list.find((item) => item.value === value)?.label ?? value;
+export function valueLabel(value: string): string {
+  // A bar in typed text would make `t` show only part of it.
+  return shownLabels.get(value) ?? value.replaceAll('|', '¦');
 }

@@ -21,15 +21,15 @@ export interface CommissionPanelProps {
 }
 
 export function CommissionPanel({ commission, caption, amountAttributes, typeSelectId, children }: CommissionPanelProps) {
-  const { t } = useLanguage();
+  const { t, formatCurrency } = useLanguage();
   return (
     <div className="space-y-3 rounded-xl border border-slate-200 p-3 dark:border-slate-800">
       <div className="flex items-center justify-between text-sm">
         <span className="font-semibold">{t('العمولة | Commission')}</span>
         <span className="flex flex-col items-end text-end">
-          <span className="text-lg font-bold tabular-nums" dir="ltr" {...amountAttributes}>
-            {commission} EGP
-          </span>
+          <bdi className="text-lg font-bold tabular-nums" {...amountAttributes}>
+            {formatCurrency(commission)}
+          </bdi>
           {caption && (
             <span className="text-xs text-slate-500 dark:text-slate-400" data-testid="commission-caption">
               {caption}

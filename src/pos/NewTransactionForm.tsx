@@ -76,7 +76,7 @@ export function NewTransactionForm({ userId, onTransactionAdded, onAddWalletClic
   const form = useNewTransactionForm(userId, onTransactionAdded, deps);
   const { state, update } = form;
   const id = useId();
-  const tags = [...presetTags, ...state.customTags.map((tag) => ({ value: tag, label: tag }))].map((tag) => ({ value: tag.value, text: `#${t(tag.label)}` }));
+  const tags = [...presetTags.map((tag) => tag.value), ...state.customTags];
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
     void form.submit();
@@ -114,7 +114,7 @@ export function NewTransactionForm({ userId, onTransactionAdded, onAddWalletClic
           />
 
           <div className="space-y-2">
-            <Label htmlFor={`${id}-amount`}>{t('المبلغ (EGP) | Amount (EGP)')}</Label>
+            <Label htmlFor={`${id}-amount`}>{t('المبلغ (ج.م) | Amount (EGP)')}</Label>
             <Input
               id={`${id}-amount`}
               type="number"

@@ -4,6 +4,7 @@ import { cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { TransactionRecord } from '../core/records';
 import { RecentTransactionsList } from './RecentTransactionsList';
+import { walletLookup } from './walletTypes';
 
 afterEach(cleanup);
 
@@ -23,9 +24,13 @@ const transaction = (i: number, extra: Partial<TransactionRecord> = {}): Transac
   ...extra,
 });
 
+const drawer = { id: 'w', user_id: 's', wallet_type: 'vodafone', wallet_name: 'درج المحل', phone_number: '01011112222', balance: 900, is_active: true };
+const line = { id: 'w2', user_id: 's', wallet_type: 'orange', wallet_name: null, phone_number: '01233334444', balance: 50, is_active: true };
+const walletOf = walletLookup([drawer, line]);
+
 describe('RecentTransactionsList', () => {
   it('shows the first ten of the list', () => {
-    render(<RecentTransactionsList transactions={Array.from({ length: 25 }, (_, i) => transaction(i))} />);
+    render(<RecentTransactionsList transactions={Array.from({ length: 25 }, (_, i) => transaction(i))} walletOf={walletOf} />);
     expect(screen.getAllByRole('listitem')).toHaveLength(10);
   });
 
@@ -36,22 +41,39 @@ describe('RecentTransactionsList', () => {
           transaction(1, { client_type: 'merchant', transaction_type: 'withdrawal', category: 'Vodafone Cash', tags: ['عاجل', 'VIP'], commission: 15, is_custom_commission: true }),
           transaction(2),
         ]}
+        walletOf={walletOf}
       />,
     );
     const [first, second] = screen.getAllByRole('listitem');
     expect(first.textContent).toContain('تاجر');
     expect(first.textContent).toContain('سحب');
     expect(first.textContent).toContain('فودافون كاش');
-    expect(within(first).getByText('#عاجل')).toBeTruthy();
-    expect(within(first).getByText('#VIP')).toBeTruthy();
+    // Each tag is isolated with its mark; a tag the store typed is its own text, never translated.
+    expect([...first.querySelectorAll('bdi')].map((tag) => tag.textContent)).toEqual(expect.arrayContaining(['#عاجل', '#VIP']));
+    expect(within(first).getByText('VIP').getAttribute('translate')).toBe('no');
     expect(first.textContent).toContain('عمولة مخصصة');
     expect(first.textContent).toContain('عمولة:');
     expect(second.textContent).toContain('عمولة عادية');
     expect(second.textContent).not.toContain('عمولة:');
   });
 
+  it('names the wallet of each sale by short name and its name, else its number', () => {
+    render(
+      <RecentTransactionsList
+        transactions={[transaction(1), transaction(2, { wallet_id: 'w2' }), transaction(3, { wallet_id: null }), transaction(4, { wallet_id: 'deleted' })]}
+        walletOf={walletOf}
+      />,
+    );
+    expect(screen.getAllByRole('listitem').map((item) => within(item).queryByTestId('transaction-wallet')?.textContent ?? item.textContent?.includes('بدون محفظة'))).toEqual([
+      'VF درج المحل',
+      'OR 01233334444',
+      true,
+      true,
+    ]);
+  });
+
   it('says so when there is nothing yet', () => {
-    render(<RecentTransactionsList transactions={[]} />);
+    render(<RecentTransactionsList transactions={[]} walletOf={walletOf} />);
     expect(screen.getByText('لا توجد معاملات حتى الآن')).toBeTruthy();
   });
 });

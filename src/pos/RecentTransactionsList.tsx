@@ -2,17 +2,17 @@
 import { ArrowDownRight, ArrowUpLeft, Store, User } from 'lucide-react';
 import { useLanguage } from '../core/languageContext';
 import type { TransactionRecord } from '../core/records';
-import { labelFor, presetTags, transactionCategories } from '../core/valueSets';
 import { Badge } from '../ui/Badge';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../ui/Card';
 import { cn } from '../ui/cn';
+import { StoredValue, TagText } from '../ui/StoredValue';
+import { WalletLine } from './WalletLine';
+import type { WalletLookup } from './walletTypes';
 
 export const RECENT_COUNT = 10;
 
-const arabicEgypt = new Intl.DateTimeFormat('ar-EG', { dateStyle: 'medium', timeStyle: 'short' });
-
-export function RecentTransactionsList({ transactions }: { transactions: TransactionRecord[] }) {
-  const { t, formatCurrency } = useLanguage();
+export function RecentTransactionsList({ transactions, walletOf }: { transactions: TransactionRecord[]; walletOf: WalletLookup }) {
+  const { t, formatCurrency, formatDateTime } = useLanguage();
   const recent = transactions.slice(0, RECENT_COUNT);
   return (
     <Card>
@@ -48,13 +48,18 @@ export function RecentTransactionsList({ transactions }: { transactions: Transac
                       </span>
                       <span className="text-slate-400">·</span>
                       <span>{t(withdrawal ? 'سحب | Withdrawal' : 'إيداع | Deposit')}</span>
-                      {transaction.category && <Badge tone="muted">{t(labelFor(transactionCategories, transaction.category))}</Badge>}
+                      {transaction.category && (
+                        <Badge tone="muted">
+                          <StoredValue value={transaction.category} />
+                        </Badge>
+                      )}
                     </p>
-                    <p className="text-xs text-slate-500 dark:text-slate-400">{arabicEgypt.format(new Date(transaction.created_at))}</p>
+                    <p className="text-xs text-slate-500 dark:text-slate-400">{formatDateTime(transaction.created_at)}</p>
+                    <WalletLine wallet={walletOf(transaction.wallet_id)} />
                     {transaction.tags.length > 0 && (
                       <p className="flex flex-wrap gap-1 text-xs text-slate-500">
                         {transaction.tags.map((tag, i) => (
-                          <span key={`${tag}-${i}`}>#{t(labelFor(presetTags, tag))}</span>
+                          <TagText key={`${tag}-${i}`} tag={tag} />
                         ))}
                       </p>
                     )}

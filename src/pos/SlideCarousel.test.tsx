@@ -15,13 +15,13 @@ const shown = () => screen.getAllByText(/^item /).map((p) => p.textContent);
 describe('SlideCarousel', () => {
   it('pages five items two at a time over three slides, wrapping both ways', () => {
     render(<SlideCarousel items={items(5)} />);
-    expect(screen.getAllByRole('button', { name: /^Go to slide/ })).toHaveLength(3);
+    expect(screen.getAllByRole('button', { name: /^انتقل إلى الشريحة/ })).toHaveLength(3);
     expect(shown()).toEqual(['item 1', 'item 2']);
-    fireEvent.click(screen.getByRole('button', { name: 'Go to slide 3' }));
+    fireEvent.click(screen.getByRole('button', { name: 'انتقل إلى الشريحة ٣' }));
     expect(shown()).toEqual(['item 5']);
-    fireEvent.click(screen.getByRole('button', { name: 'Next slide' }));
+    fireEvent.click(screen.getByRole('button', { name: 'الشريحة التالية' }));
     expect(shown()).toEqual(['item 1', 'item 2']);
-    fireEvent.click(screen.getByRole('button', { name: 'Previous slide' }));
+    fireEvent.click(screen.getByRole('button', { name: 'الشريحة السابقة' }));
     expect(shown()).toEqual(['item 5']);
   });
 

@@ -25,22 +25,20 @@ export interface WalletSelectorProps {
   deps?: WalletSelectorDeps;
 }
 
-const money = (balance: number) => `${balance.toFixed(2)} EGP`;
-
 function WalletLine({ wallet }: { wallet: WalletRecord }) {
-  const { t } = useLanguage();
+  const { t, formatCurrency } = useLanguage();
   return (
     <>
       <WalletPicture walletType={wallet.wallet_type} />
       <span className="min-w-0 flex-1 text-start">
-        <span className="block truncate font-semibold">{walletDisplayName(wallet, t)}</span>
-        <span className="block text-xs text-slate-500 dark:text-slate-400" dir="ltr">
+        <span className="block truncate font-semibold" translate={wallet.wallet_name ? 'no' : undefined}>
+          {walletDisplayName(wallet, t)}
+        </span>
+        <span className="block text-xs text-slate-500 dark:text-slate-400" dir="ltr" translate="no">
           {wallet.phone_number}
         </span>
       </span>
-      <span className="shrink-0 font-bold tabular-nums" dir="ltr">
-        {money(wallet.balance)}
-      </span>
+      <bdi className="shrink-0 font-bold tabular-nums">{formatCurrency(wallet.balance)}</bdi>
     </>
   );
 }

@@ -190,9 +190,9 @@ describe('saving', () => {
     const store = await freshStore();
     const deps = depsFor(manager.client, store, true);
     for (const [amountText, message] of [
-      ['99', 'Amount must be at least 100 EGP'],
-      ['', 'Must be a valid number'],
-      ['1000000', 'Amount cannot exceed 999,999 EGP'],
+      ['99', 'يجب ألا يقل المبلغ عن ١٠٠ ج.م | Amount must be at least 100 EGP'],
+      ['', 'يجب إدخال رقم صحيح | Must be a valid number'],
+      ['1000000', 'لا يمكن أن يتجاوز المبلغ ٩٩٩٬٩٩٩ ج.م | Amount cannot exceed 999,999 EGP'],
     ]) {
       expect(await saveTransaction(draftFor('', 0, { amountText }), deps)).toEqual({ error: { text: message } });
     }

@@ -34,8 +34,9 @@ function check(entry: Partial<CommissionPinEntry>, options: { client?: BackendCl
 
 describe('verifyCommissionPin', () => {
   it.each([
-    ['five digits', '48291', 'PIN must be exactly 6 digits'],
-    ['six characters with a letter', '48291a', 'PIN must contain only digits'],
+    ['five digits', '48291', 'يجب أن يتكون كود PIN من ٦ أرقام بالضبط | PIN must be exactly 6 digits'],
+    ['seven digits', '4829150', 'يجب أن يتكون كود PIN من ٦ أرقام بالضبط | PIN must be exactly 6 digits'],
+    ['six characters with a letter', '48291a', 'يجب أن يحتوي كود PIN على أرقام فقط | PIN must contain only digits'],
     ['six wrong digits', '000000', INCORRECT_PIN],
   ])('refuses %s', async (_name, pinText, message) => {
     expect(await check({ pinText, customCommissionText: '20' })).toEqual({ error: { text: message } });

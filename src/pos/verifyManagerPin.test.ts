@@ -37,8 +37,8 @@ beforeEach(async () => {
 
 describe('verifyManagerPin', () => {
   it.each([
-    ['five digits', '13579', 'PIN must be exactly 6 digits'],
-    ['six characters with a letter', '13579a', 'PIN must contain only digits'],
+    ['five digits', '13579', 'يجب أن يتكون كود PIN من ٦ أرقام بالضبط | PIN must be exactly 6 digits'],
+    ['six characters with a letter', '13579a', 'يجب أن يحتوي كود PIN على أرقام فقط | PIN must contain only digits'],
   ])('refuses %s before asking the backend', async (_name, pin, text) => {
     expect(await verifyManagerPin(counted, pin)).toEqual({ error: { text } });
     expect(requests).toBe(0);

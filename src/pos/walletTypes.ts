@@ -7,6 +7,7 @@ import instaPay from '../assets/wallets/instapay.svg';
 import orangeMoney from '../assets/wallets/orange-money.svg';
 import vodafoneCash from '../assets/wallets/vodafone-cash.svg';
 import wePay from '../assets/wallets/we-pay.svg';
+import type { WalletRecord } from '../core/records';
 
 export interface WalletType {
   /** Bilingual; a suffix after " By " is left out where space is short. */
@@ -29,6 +30,25 @@ export const defaultWalletType = 'vodafone';
 /** The entry of a wallet's type; a type the table lacks is drawn as the default one. */
 export function walletTypeOf(key: string | null | undefined): WalletType {
   return key && Object.hasOwn(walletTypes, key) ? walletTypes[key] : walletTypes[defaultWalletType];
+}
+
+/** A lookup of the store's wallets by id; a transaction's wallet may be unknown (none, or not loaded yet). */
+export type WalletLookup = (walletId: string | null | undefined) => WalletRecord | undefined;
+
+export function walletLookup(wallets: readonly WalletRecord[]): WalletLookup {
+  const byId = new Map(wallets.map((wallet) => [wallet.id, wallet]));
+  return (walletId) => (walletId ? byId.get(walletId) : undefined);
+}
+
+/**
+ * How a listed or exported transaction names its wallet: the type's short name, then the wallet's own
+ * name, else its number ("number" always gives the number, for documents that cannot write Arabic).
+ * @example walletLabel({ wallet_type: 'vodafone', wallet_name: 'درج المحل', phone_number: '01011112222' }) // 'VF درج المحل'
+ */
+export function walletLabel(wallet: Pick<WalletRecord, 'wallet_type' | 'wallet_name' | 'phone_number'> | undefined, by: 'name' | 'number' = 'name'): string {
+  if (!wallet) return '-';
+  const shown = by === 'name' ? wallet.wallet_name || wallet.phone_number : wallet.phone_number;
+  return `${walletTypeOf(wallet.wallet_type).shortName} ${shown}`;
 }
 
 /** The name a wallet is shown by: its own, else its type's. */

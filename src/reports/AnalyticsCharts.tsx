@@ -9,14 +9,36 @@ import { ChartTooltip } from './ChartTooltip';
 const axisTick = { fontSize: 12 };
 
 // Recharts orders legend and tooltip entries by their shown names; keep the series' own order in every language.
-const seriesOrder = ['revenue', 'expenses', 'commission'];
+const seriesOrder = ['deposits', 'withdrawals', 'commission'];
 const bySeries = (item: { dataKey?: unknown }) => seriesOrder.indexOf(String(item.dataKey));
+
+interface LegendEntry {
+  value?: unknown;
+  color?: string;
+  dataKey?: unknown;
+}
+
+/** The legend as a plain list of swatches and names (the library's own labels its icons in English). */
+function SeriesLegend({ payload = [] }: { payload?: readonly LegendEntry[] }) {
+  return (
+    <ul className="flex flex-wrap justify-center gap-4 pt-2 text-sm">
+      {[...payload]
+        .sort((a, b) => bySeries(a) - bySeries(b))
+        .map((entry) => (
+          <li key={String(entry.dataKey)} className="flex items-center gap-1.5" style={{ color: entry.color }}>
+            <span className="inline-block h-2.5 w-2.5 rounded-sm" style={{ backgroundColor: entry.color }} aria-hidden />
+            {String(entry.value ?? '')}
+          </li>
+        ))}
+    </ul>
+  );
+}
 
 export default function AnalyticsCharts({ points }: { points: readonly AnalyticsPoint[] }) {
   const { t, formatCurrency } = useLanguage();
   const data = [...points];
-  const flowTitle = t('الإيرادات مقابل المصروفات | Revenue vs Expenses');
-  const commissionTitle = t('العمولات | Commission Trend');
+  const flowTitle = t('أموال العملاء: الإيداعات والسحوبات | Customers\' money: deposits and withdrawals');
+  const commissionTitle = t('العمولة المكتسبة | Commission earned');
   const tooltip = <Tooltip itemSorter={bySeries} content={(props) => <ChartTooltip active={props.active} payload={props.payload} label={props.label} formatter={formatCurrency} />} />;
   const axes = (
     <>
@@ -37,9 +59,9 @@ export default function AnalyticsCharts({ points }: { points: readonly Analytics
             <BarChart data={data}>
               {axes}
               {tooltip}
-              <Legend itemSorter={bySeries} />
-              <Bar dataKey="revenue" fill="#10b981" name={t('الإيرادات | Revenue')} />
-              <Bar dataKey="expenses" fill="#ef4444" name={t('المصروفات | Expenses')} />
+              <Legend content={(props) => <SeriesLegend payload={props.payload} />} />
+              <Bar dataKey="deposits" fill="#3b82f6" name={t('الإيداعات | Deposits')} />
+              <Bar dataKey="withdrawals" fill="#a855f7" name={t('السحوبات | Withdrawals')} />
             </BarChart>
           </ResponsiveContainer>
         </CardContent>
@@ -53,8 +75,8 @@ export default function AnalyticsCharts({ points }: { points: readonly Analytics
             <LineChart data={data}>
               {axes}
               {tooltip}
-              <Legend itemSorter={bySeries} />
-              <Line type="monotone" dataKey="commission" stroke="#3b82f6" strokeWidth={2} name={t('العمولات | Commission')} />
+              <Legend content={(props) => <SeriesLegend payload={props.payload} />} />
+              <Line type="monotone" dataKey="commission" stroke="#16a34a" strokeWidth={2} name={t('العمولة | Commission')} />
             </LineChart>
           </ResponsiveContainer>
         </CardContent>

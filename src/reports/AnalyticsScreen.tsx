@@ -1,6 +1,6 @@
 // The manager's analytics page: six totals of the current day, week or month, two charts and
 // a WhatsApp text of the same figures, all computed from the shell's transaction list.
-import { AlertCircle, Calculator, DollarSign, MessageCircle, Receipt, TrendingDown, TrendingUp } from 'lucide-react';
+import { AlertCircle, ArrowLeftRight, Calculator, Coins, MessageCircle, Receipt, TrendingDown, TrendingUp } from 'lucide-react';
 import { lazy, Suspense, useMemo, useState } from 'react';
 import { useLanguage } from '../core/languageContext';
 import type { TransactionRecord } from '../core/records';
@@ -29,7 +29,8 @@ const periods: { value: AnalyticsPeriod; label: string }[] = [
 ];
 
 export function AnalyticsScreen({ transactions, clock = deviceClock }: AnalyticsScreenProps) {
-  const { t, formatCurrency, formatNumber, language } = useLanguage();
+  const page = useLanguage();
+  const { t, formatCurrency, formatSignedCurrency, formatNumber, language } = page;
   const [period, setPeriod] = useState<AnalyticsPeriod>('daily');
   const { summary, points } = useMemo(() => calculateAnalytics(transactions, period, language, clock), [transactions, period, language, clock]);
 
@@ -51,7 +52,7 @@ export function AnalyticsScreen({ transactions, clock = deviceClock }: Analytics
               size="sm"
               variant="outline"
               className="border-green-300 bg-green-50 text-green-700 hover:bg-green-100 dark:border-green-900 dark:bg-green-950 dark:text-green-300"
-              onClick={() => shareAnalyticsOnWhatsApp(summary, points, period, t)}
+              onClick={() => shareAnalyticsOnWhatsApp(summary, points, period, page)}
             >
               <MessageCircle className="h-4 w-4" aria-hidden />
               {t('واتساب | WhatsApp')}
@@ -61,10 +62,11 @@ export function AnalyticsScreen({ transactions, clock = deviceClock }: Analytics
       </Card>
 
       <div className="grid grid-cols-2 gap-3 lg:grid-cols-3">
-        <StatCard title={t('الإيرادات | Revenue')} value={formatCurrency(summary.totalRevenue)} icon={TrendingUp} color="green" />
-        <StatCard title={t('المصروفات | Expenses')} value={formatCurrency(summary.totalExpenses)} icon={TrendingDown} color="red" />
-        <StatCard title={t('الدخل الصافي | Net Income')} value={formatCurrency(summary.netIncome)} icon={DollarSign} color={summary.netIncome >= 0 ? 'green' : 'red'} />
-        <StatCard title={t('العمولات | Commission')} value={formatCurrency(summary.totalCommission)} icon={DollarSign} color="blue" />
+        {/* The commission is the shop's income; deposits and withdrawals are the customers' money passing through. */}
+        <StatCard title={t('العمولة المكتسبة (دخلك) | Commission earned (your income)')} value={formatCurrency(summary.totalCommission)} icon={Coins} color="green" />
+        <StatCard title={t('إيداعات العملاء | Customer deposits')} value={formatCurrency(summary.totalDeposits)} icon={TrendingUp} color="blue" />
+        <StatCard title={t('سحوبات العملاء | Customer withdrawals')} value={formatCurrency(summary.totalWithdrawals)} icon={TrendingDown} color="purple" />
+        <StatCard title={t('صافي التدفق (الإيداعات - السحوبات) | Net flow (deposits - withdrawals)')} value={formatSignedCurrency(summary.netFlow)} icon={ArrowLeftRight} color="neutral" />
         <StatCard title={t('المعاملات | Transactions')} value={formatNumber(summary.transactionCount)} icon={Receipt} color="amber" />
         <StatCard title={t('المتوسط | Average')} value={formatCurrency(summary.averageTransaction)} icon={Calculator} color="blue" />
       </div>

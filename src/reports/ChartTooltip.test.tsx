@@ -15,7 +15,7 @@ describe('ChartTooltip', () => {
     [true, []],
     [true, undefined],
   ])('shows nothing when active is %s with %o', (active, payload) => {
-    const { container } = render(<ChartTooltip active={active} payload={payload} label="03/12/2025" />);
+    const { container } = render(<ChartTooltip active={active} payload={payload} label="03/12/2025" formatter={String} />);
     expect(container.innerHTML).toBe('');
   });
 
@@ -32,8 +32,8 @@ describe('ChartTooltip', () => {
     ]);
   });
 
-  it('falls back to two decimals for numbers and the value as it comes otherwise', () => {
-    const { container } = render(<ChartTooltip active payload={[{ name: 'A', value: 7.5 }, { name: 'B', value: 'n/a' }]} label="x" />);
-    expect(lines(container).map((l) => l.text)).toEqual(['A:7.50', 'B:n/a']);
+  it('writes numbers with the formatter and any other value as it comes', () => {
+    const { container } = render(<ChartTooltip active payload={[{ name: 'A', value: 7.5 }, { name: 'B', value: 'n/a' }]} label="x" formatter={(v) => `${v} EGP`} />);
+    expect(lines(container).map((l) => l.text)).toEqual(['A:7.5 EGP', 'B:n/a']);
   });
 });

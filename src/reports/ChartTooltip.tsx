@@ -13,11 +13,11 @@ export interface ChartTooltipProps {
   active?: boolean;
   payload?: readonly ChartSeriesValue[];
   label?: ReactNode;
-  formatter?: (value: number) => string;
+  formatter: (value: number) => string;
 }
 
-function shown(value: unknown, formatter?: (value: number) => string): string {
-  if (typeof value === 'number') return formatter ? formatter(value) : value.toFixed(2);
+function shown(value: unknown, formatter: (value: number) => string): string {
+  if (typeof value === 'number') return formatter(value);
   return String(value ?? '');
 }
 

@@ -1,12 +1,15 @@
 // The reports screen's details card: the sortable transactions table, a page of rows at a time, and its totals block.
 import { useState } from 'react';
 import { Store, User } from 'lucide-react';
-import { formatCurrency, formatDateTime } from '../core/fixedLocaleFormat';
 import { useLanguage } from '../core/languageContext';
 import type { TransactionRecord } from '../core/records';
 import { Alert } from '../ui/Alert';
 import { Badge } from '../ui/Badge';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../ui/Card';
+import { BELOW_MEDIUM, useMediaQuery } from '../pos/useMediaQuery';
+import { WalletLine } from '../pos/WalletLine';
+import type { WalletLookup } from '../pos/walletTypes';
+import { StoredValue, TagText } from '../ui/StoredValue';
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '../ui/Table';
 import { PagePicker } from '../wallets/PagePicker';
 import { pageCount, pageOf } from '../wallets/walletGrid';
@@ -19,6 +22,7 @@ interface DetailsProps {
   summary: ReportSummary;
   sort: ReportSort;
   onSort: (key: ReportSortKey) => void;
+  walletOf: WalletLookup;
 }
 
 const heads: { label: string; key?: ReportSortKey }[] = [
@@ -26,14 +30,15 @@ const heads: { label: string; key?: ReportSortKey }[] = [
   { label: 'رقم المعاملة | ID' },
   { label: 'نوع العميل | Client Type' },
   { label: 'نوع المعاملة | Type' },
+  { label: 'المحفظة | Wallet' },
   { label: 'المبلغ | Amount', key: 'amount' },
   { label: 'العمولة | Commission', key: 'commission' },
   { label: 'التصنيف | Category' },
   { label: 'الملاحظات | Notes' },
 ];
 
-function Row({ tx }: { tx: TransactionRecord }) {
-  const { t } = useLanguage();
+function Row({ tx, walletOf }: { tx: TransactionRecord; walletOf: WalletLookup }) {
+  const { t, formatCurrency, formatDateTime } = useLanguage();
   const customer = tx.client_type === 'customer';
   const withdrawal = tx.transaction_type === 'withdrawal';
   return (
@@ -41,7 +46,9 @@ function Row({ tx }: { tx: TransactionRecord }) {
       <TableCell className="whitespace-nowrap text-xs">
         <bdi>{formatDateTime(tx.created_at)}</bdi>
       </TableCell>
-      <TableCell className="whitespace-nowrap font-mono text-xs">{tx.id.slice(0, 8)}</TableCell>
+      <TableCell className="whitespace-nowrap font-mono text-xs" translate="no">
+        {tx.id.slice(0, 8)}
+      </TableCell>
       <TableCell>
         <span className="inline-flex items-center gap-1.5 whitespace-nowrap">
           {customer ? <User className="h-4 w-4 text-purple-600" aria-hidden /> : <Store className="h-4 w-4 text-orange-600" aria-hidden />}
@@ -51,6 +58,9 @@ function Row({ tx }: { tx: TransactionRecord }) {
       <TableCell>
         <Badge tone={withdrawal ? 'destructive' : 'success'}>{t(withdrawal ? 'سحب | Withdrawal' : 'إيداع | Deposit')}</Badge>
       </TableCell>
+      <TableCell className="whitespace-nowrap">
+        <WalletLine wallet={walletOf(tx.wallet_id)} />
+      </TableCell>
       <TableCell className="whitespace-nowrap font-bold">
         <bdi>{formatCurrency(tx.amount)}</bdi>
       </TableCell>
@@ -58,40 +68,82 @@ function Row({ tx }: { tx: TransactionRecord }) {
         <bdi>{formatCurrency(tx.commission)}</bdi>
       </TableCell>
       <TableCell>
-        {tx.category && <span className="inline-block rounded-full bg-slate-100 px-2 py-0.5 text-xs dark:bg-slate-800">{tx.category}</span>}
+        {tx.category && <span className="inline-block rounded-full bg-slate-100 px-2 py-0.5 text-xs dark:bg-slate-800"><StoredValue value={tx.category} /></span>}
         {tx.tags?.map((tag, i) => (
           <span key={i} className="block text-xs text-slate-500 dark:text-slate-400">
-            #<bdi>{tag}</bdi>
+            <TagText tag={tag} />
           </span>
         ))}
       </TableCell>
-      <TableCell className="max-w-64 break-words text-xs" dir="auto">
+      <TableCell className="max-w-64 break-words text-xs" dir="auto" translate="no">
         {tx.notes || '-'}
       </TableCell>
     </TableRow>
   );
 }
 
+/** On a phone each transaction is a card, so the amount is never off the screen. */
+function TransactionCard({ tx, walletOf }: { tx: TransactionRecord; walletOf: WalletLookup }) {
+  const { t, formatCurrency, formatDateTime } = useLanguage();
+  const withdrawal = tx.transaction_type === 'withdrawal';
+  return (
+    <li className="space-y-2 rounded-xl border border-slate-200 p-3 text-sm dark:border-slate-800" data-testid="report-card">
+      <div className="flex items-start justify-between gap-2">
+        <div className="min-w-0 space-y-1">
+          <p className="text-xs text-slate-500">
+            <bdi>{formatDateTime(tx.created_at)}</bdi>
+          </p>
+          <p className="flex flex-wrap items-center gap-1.5">
+            <Badge tone={withdrawal ? 'destructive' : 'success'}>{t(withdrawal ? 'سحب | Withdrawal' : 'إيداع | Deposit')}</Badge>
+            <span>{t(tx.client_type === 'customer' ? 'عميل | Customer' : 'تاجر | Merchant')}</span>
+          </p>
+        </div>
+        <div className="shrink-0 text-end">
+          <p className="text-base font-bold">
+            <bdi>{formatCurrency(tx.amount)}</bdi>
+          </p>
+          <p className="text-xs text-primary">
+            {t('عمولة | Commission')}: <bdi>{formatCurrency(tx.commission)}</bdi>
+          </p>
+        </div>
+      </div>
+      <WalletLine wallet={walletOf(tx.wallet_id)} />
+      <p className="flex flex-wrap gap-x-2 gap-y-1 text-xs text-slate-500">
+        {tx.category && <StoredValue value={tx.category} />}
+        {tx.tags?.map((tag, i) => <TagText key={i} tag={tag} />)}
+      </p>
+      {tx.notes && (
+        <p className="break-words text-xs" dir="auto" translate="no">
+          {tx.notes}
+        </p>
+      )}
+    </li>
+  );
+}
+
 /** Rows the table shows at once: a month of a busy shop is thousands, too many to lay out together. */
 export const REPORT_ROWS_PER_PAGE = 50;
 
-export function ReportDetailsCard({ filteredCount, sorted, summary, sort, onSort }: DetailsProps) {
-  const { t } = useLanguage();
+export function ReportDetailsCard({ filteredCount, sorted, summary, sort, onSort, walletOf }: DetailsProps) {
+  const { t, formatCurrency, formatNumber } = useLanguage();
+  const narrow = useMediaQuery(BELOW_MEDIUM);
+  const sortable = heads.filter((head): head is { label: string; key: ReportSortKey } => head.key !== undefined);
   // A new filter or order starts again at the first page.
   const [paging, setPaging] = useState({ page: 1, of: sorted });
   const page = paging.of === sorted ? paging.page : 1;
+  const shown = pageOf(sorted, page, REPORT_ROWS_PER_PAGE);
   const totals: [string, string, string][] = [
     ['إجمالي الأرباح: | Total Profits:', formatCurrency(summary.totalRevenue), 'text-green-700 dark:text-green-400'],
     ['إجمالي السحوبات: | Total Withdrawals:', formatCurrency(summary.totalWithdrawals), 'text-red-700 dark:text-red-400'],
     ['إجمالي الإيداعات: | Total Deposits:', formatCurrency(summary.totalDeposits), 'text-primary'],
-    ['عدد المعاملات: | Total Transactions:', String(summary.totalTransactions), ''],
+    ['عدد المعاملات: | Total Transactions:', formatNumber(summary.totalTransactions), ''],
   ];
   return (
     <Card>
       <CardHeader>
         <CardTitle>{t('التفاصيل | Transaction Details')}</CardTitle>
         <CardDescription>
-          {filteredCount} {t('معاملة | Transactions')}
+          {formatNumber(filteredCount)} {t('معاملة | Transactions')}
         </CardDescription>
       </CardHeader>
       <CardContent>
@@ -99,38 +151,64 @@ export function ReportDetailsCard({ filteredCount, sorted, summary, sort, onSort
           <Alert>{t('لا توجد معاملات مطابقة للمعايير المحددة | No transactions found matching criteria')}</Alert>
         ) : (
           <div className="flex flex-col gap-4">
-            <Table className="min-w-[800px]">
-              <TableHeader>
-                <TableRow>
-                  {heads.map(({ label, key }) => {
-                    const active = key !== undefined && sort.key === key;
+            {narrow ? (
+              <>
+                {/* The heads' sort, as a row of 44 px buttons. */}
+                <div className="flex flex-wrap gap-2" role="group" aria-label={t('ترتيب حسب | Sort by')}>
+                  {sortable.map(({ label, key }) => {
+                    const active = sort.key === key;
                     return (
-                      <TableHead key={label} aria-sort={active ? (sort.direction === 'asc' ? 'ascending' : 'descending') : undefined} className="whitespace-nowrap">
-                        {key ? (
-                          <button type="button" className="font-semibold hover:text-slate-900 dark:hover:text-white" onClick={() => onSort(key)}>
-                            {t(label)}
-                            {active && ` ${sort.direction === 'asc' ? '↑' : '↓'}`}
-                          </button>
-                        ) : (
-                          t(label)
-                        )}
-                      </TableHead>
+                      <button
+                        key={key}
+                        type="button"
+                        aria-pressed={active}
+                        onClick={() => onSort(key)}
+                        className="min-h-11 rounded-full border border-slate-300 px-3 text-sm font-semibold aria-pressed:border-primary aria-pressed:text-primary dark:border-slate-700"
+                      >
+                        {t(label)}
+                        {active && ` ${sort.direction === 'asc' ? '↑' : '↓'}`}
+                      </button>
                     );
                   })}
-                </TableRow>
-              </TableHeader>
-              <TableBody>
-                {pageOf(sorted, page, REPORT_ROWS_PER_PAGE).map((tx) => (
-                  <Row key={tx.id} tx={tx} />
-                ))}
-              </TableBody>
-            </Table>
+                </div>
+                <ul className="space-y-3">
+                  {shown.map((tx) => (
+                    <TransactionCard key={tx.id} tx={tx} walletOf={walletOf} />
+                  ))}
+                </ul>
+              </>
+            ) : (
+              <Table className="min-w-[800px]">
+                <TableHeader>
+                  <TableRow>
+                    {heads.map(({ label, key }) => {
+                      const active = key !== undefined && sort.key === key;
+                      return (
+                        <TableHead key={label} aria-sort={active ? (sort.direction === 'asc' ? 'ascending' : 'descending') : undefined} className="whitespace-nowrap">
+                          {key ? (
+                            <button type="button" className="min-h-11 font-semibold hover:text-slate-900 dark:hover:text-white" onClick={() => onSort(key)}>
+                              {t(label)}
+                              {active && ` ${sort.direction === 'asc' ? '↑' : '↓'}`}
+                            </button>
+                          ) : (
+                            t(label)
+                          )}
+                        </TableHead>
+                      );
+                    })}
+                  </TableRow>
+                </TableHeader>
+                <TableBody>
+                  {shown.map((tx) => (
+                    <Row key={tx.id} tx={tx} walletOf={walletOf} />
+                  ))}
+                </TableBody>
+              </Table>
+            )}
             <PagePicker
               currentPage={page}
               totalPages={pageCount(sorted.length, REPORT_ROWS_PER_PAGE)}
               onPageChange={(next) => setPaging({ page: next, of: sorted })}
-              englishLabel="Page"
-              arabicLabel="صفحة"
             />
             <dl className="grid grid-cols-1 gap-2 rounded-lg bg-slate-50 p-4 text-sm sm:grid-cols-2 dark:bg-slate-950">
               {totals.map(([label, value, colour]) => (

@@ -2,10 +2,13 @@
 // the tag chips and the notes search.
 import { RotateCcw } from 'lucide-react';
 import { useLanguage } from '../core/languageContext';
+import type { WalletRecord } from '../core/records';
 import { transactionCategories } from '../core/valueSets';
+import { walletLabel } from '../pos/walletTypes';
 import { Button } from '../ui/Button';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../ui/Card';
 import { cn } from '../ui/cn';
+import { TagText } from '../ui/StoredValue';
 import { Input } from '../ui/Input';
 import { Label } from '../ui/Label';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../ui/Select';
@@ -42,7 +45,6 @@ function FilterSelect({ id, label, value, options, onChange }: { id: string; lab
 }
 
 function TagChips({ tags, selected, onToggle }: { tags: OfferedTag[]; selected: string[]; onToggle: (tag: string) => void }) {
-  const { t } = useLanguage();
   return (
     <div className="flex max-h-32 flex-wrap gap-2 overflow-y-auto rounded-lg border border-slate-200 p-2 dark:border-slate-800">
       {tags.map((tag, i) => {
@@ -55,13 +57,13 @@ function TagChips({ tags, selected, onToggle }: { tags: OfferedTag[]; selected: 
             aria-pressed={on}
             onClick={() => onToggle(tag.value)}
             className={cn(
-              'rounded-full border px-3 py-1 text-xs font-semibold transition-colors',
+              'min-h-11 rounded-full border px-3 py-1 text-sm font-semibold transition-colors',
               on
                 ? 'border-primary bg-primary text-primary-foreground'
                 : 'border-slate-300 bg-white text-slate-700 hover:bg-slate-100 dark:border-slate-700 dark:bg-slate-900 dark:text-slate-200',
             )}
           >
-            #<bdi>{t(tag.label)}</bdi>
+            <TagText tag={tag.value} />
           </button>
         );
       })}
@@ -69,10 +71,12 @@ function TagChips({ tags, selected, onToggle }: { tags: OfferedTag[]; selected: 
   );
 }
 
-export function ReportFilterCard({ screen }: { screen: ReturnType<typeof useReportsScreen> }) {
+export function ReportFilterCard({ screen, wallets }: { screen: ReturnType<typeof useReportsScreen>; wallets: readonly WalletRecord[] }) {
   const { t } = useLanguage();
   const { filters, setFilter } = screen;
   const set = (member: keyof ReportsFilterState) => (value: string) => setFilter(member, value);
+  // A wallet's name is the store's own text: a bar in it must not split it into two languages.
+  const walletOptions = [{ value: 'all', label: 'كل المحافظ | All Wallets' }, ...wallets.map((w) => ({ value: w.id, label: walletLabel(w).replaceAll('|', '¦') }))];
 
   return (
     <Card>
@@ -87,11 +91,12 @@ export function ReportFilterCard({ screen }: { screen: ReturnType<typeof useRepo
         </Button>
       </CardHeader>
       <CardContent className="flex flex-col gap-4">
-        <div className="grid grid-cols-1 gap-3 sm:grid-cols-2 lg:grid-cols-4">
+        <div className="grid grid-cols-1 gap-3 sm:grid-cols-2 lg:grid-cols-5">
           <FilterSelect id="report-period" label="الفترة | Period" value={filters.period} options={reportPeriodOptions} onChange={(v) => setFilter('period', v as ReportPeriod)} />
           <FilterSelect id="report-client" label="نوع العميل | Client Type" value={filters.clientType} options={reportClientOptions} onChange={set('clientType')} />
           <FilterSelect id="report-type" label="نوع المعاملة | Transaction Type" value={filters.transactionType} options={reportTypeOptions} onChange={set('transactionType')} />
           <FilterSelect id="report-category" label="التصنيف | Category" value={filters.category} options={categoryOptions} onChange={set('category')} />
+          <FilterSelect id="report-wallet" label="المحفظة | Wallet" value={filters.walletId} options={walletOptions} onChange={set('walletId')} />
         </div>
 
         {filters.period === 'custom' && (
@@ -111,13 +116,13 @@ export function ReportFilterCard({ screen }: { screen: ReturnType<typeof useRepo
           <div className="flex flex-wrap items-center gap-2">
             <span className="text-sm font-semibold text-slate-700 dark:text-slate-300">{t('الوسوم | Tags filtering')}</span>
             <span className="flex items-center gap-1 text-xs">
-              <button type="button" className="font-semibold text-primary hover:underline" onClick={screen.selectAllTags}>
+              <button type="button" className="min-h-11 px-2 font-semibold text-primary hover:underline" onClick={screen.selectAllTags}>
                 {t('اختيار الكل | Select All')}
               </button>
               <span className="text-slate-400" aria-hidden>
                 |
               </span>
-              <button type="button" className="font-semibold text-slate-500 hover:underline" onClick={screen.clearTags}>
+              <button type="button" className="min-h-11 px-2 font-semibold text-slate-500 hover:underline" onClick={screen.clearTags}>
                 {t('إلغاء الكل | Uncheck All')}
               </button>
             </span>

@@ -3,9 +3,9 @@
 import { FileSpreadsheet, FileText, MessageCircle, Printer, TrendingDown, TrendingUp, type LucideIcon } from 'lucide-react';
 import { useMemo } from 'react';
 import { createClient } from '../backend/createClient';
-import { formatCurrency } from '../core/fixedLocaleFormat';
 import { useLanguage } from '../core/languageContext';
 import type { TransactionRecord } from '../core/records';
+import { useWalletLookup } from '../pos/useWalletLookup';
 import { cn } from '../ui/cn';
 import { StatCard } from '../ui/StatCard';
 import { loadCustomTags } from './loadCustomTags';
@@ -35,27 +35,29 @@ interface ExportButton {
 }
 
 export function ReportsScreen({ transactions, userId, deps = backendDeps }: ReportsScreenProps) {
-  const { t } = useLanguage();
+  const language = useLanguage();
+  const { t, formatCurrency, formatNumber } = language;
   const screen = useReportsScreen(transactions, userId, deps);
   const { sorted, summary, filters } = screen;
-  const actions = useMemo(() => createReportExportActions({ t, clock: deps.clock }), [t, deps.clock]);
+  const { wallets, walletOf } = useWalletLookup(userId, transactions);
+  const actions = useMemo(() => createReportExportActions({ language, walletOf, clock: deps.clock }), [language, walletOf, deps.clock]);
 
   const exports: ExportButton[] = [
     { caption: 'Excel', label: 'تصدير Excel | Export Excel', icon: FileSpreadsheet, className: 'bg-emerald-600 text-white hover:bg-emerald-700', run: () => void actions.excel(sorted) },
     { caption: 'PDF', label: 'تصدير PDF | Export PDF', icon: FileText, className: 'bg-red-600 text-white hover:bg-red-700', run: () => void actions.pdf(sorted, summary) },
-    { caption: 'Print', label: 'تحميل وطباعة | Print Report', icon: Printer, className: 'bg-amber-400 text-black hover:bg-amber-500', run: () => void actions.print(sorted, summary) },
-    { caption: 'WhatsApp', label: 'مشاركة واتساب | Share on WhatsApp', icon: MessageCircle, className: 'bg-green-600 text-white hover:bg-green-700', run: () => void actions.whatsApp(sorted, summary, filters.period) },
+    { caption: 'طباعة | Print', label: 'تحميل وطباعة | Print Report', icon: Printer, className: 'bg-amber-400 text-black hover:bg-amber-500', run: () => void actions.print(sorted, summary) },
+    { caption: 'واتساب | WhatsApp', label: 'مشاركة واتساب | Share on WhatsApp', icon: MessageCircle, className: 'bg-green-600 text-white hover:bg-green-700', run: () => void actions.whatsApp(sorted, summary, filters.period) },
   ];
 
   return (
     <div className="flex flex-col gap-4">
-      <ReportFilterCard screen={screen} />
+      <ReportFilterCard screen={screen} wallets={wallets} />
 
       <div className="grid grid-cols-2 gap-3 lg:grid-cols-4">
         <StatCard title={t('إجمالي الأرباح | Total Profits')} value={formatCurrency(summary.totalRevenue)} icon={TrendingUp} color="green" />
         <StatCard title={t('إجمالي السحوبات | Total Withdrawals')} value={formatCurrency(summary.totalWithdrawals)} icon={TrendingDown} color="red" />
         <StatCard title={t('إجمالي الإيداعات | Total Deposits')} value={formatCurrency(summary.totalDeposits)} icon={TrendingUp} color="blue" />
-        <StatCard title={t('عدد المعاملات | Total Transactions')} value={String(summary.totalTransactions)} icon={FileText} color="amber" />
+        <StatCard title={t('عدد المعاملات | Total Transactions')} value={formatNumber(summary.totalTransactions)} icon={FileText} color="amber" />
       </div>
 
       <div className="grid grid-cols-2 gap-3 md:grid-cols-4">
@@ -71,13 +73,13 @@ export function ReportsScreen({ transactions, userId, deps = backendDeps }: Repo
             )}
           >
             <Icon className="h-5 w-5" aria-hidden />
-            <span className="text-[10px] font-semibold uppercase opacity-80">{caption}</span>
+            <span className="text-[10px] font-semibold uppercase opacity-80">{t(caption)}</span>
             <span className="text-sm font-bold">{t(label)}</span>
           </button>
         ))}
       </div>
 
-      <ReportDetailsCard filteredCount={screen.filtered.length} sorted={sorted} summary={summary} sort={screen.sort} onSort={screen.sortBy} />
+      <ReportDetailsCard filteredCount={screen.filtered.length} sorted={sorted} summary={summary} sort={screen.sort} onSort={screen.sortBy} walletOf={walletOf} />
     </div>
   );
 }

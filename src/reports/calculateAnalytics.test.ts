@@ -17,12 +17,12 @@ describe('calculateAnalytics', () => {
     '%s gives zeros and no points',
     (_label, stamps) => {
       const { summary, points } = calculateAnalytics(stamps.map((s) => at(s)), 'daily', 'ar', wednesday);
-      expect(summary).toEqual({ totalRevenue: 0, totalExpenses: 0, totalCommission: 0, netIncome: 0, transactionCount: 0, averageTransaction: 0 });
+      expect(summary).toEqual({ totalDeposits: 0, totalWithdrawals: 0, totalCommission: 0, netFlow: 0, transactionCount: 0, averageTransaction: 0 });
       expect(points).toEqual([]);
     },
   );
 
-  it('totals deposits as revenue and withdrawals as expenses', () => {
+  it('totals the customer flows apart from the commission, and nets deposits against withdrawals only', () => {
     const { summary } = calculateAnalytics(
       [
         at('2025-03-12T08:00:00.000Z', { transaction_type: 'deposit', amount: 1000, commission: 25 }),
@@ -32,7 +32,7 @@ describe('calculateAnalytics', () => {
       'en',
       wednesday,
     );
-    expect(summary).toEqual({ totalRevenue: 1000, totalExpenses: 600, totalCommission: 40, netIncome: 360, transactionCount: 2, averageTransaction: 800 });
+    expect(summary).toEqual({ totalDeposits: 1000, totalWithdrawals: 600, totalCommission: 40, netFlow: 400, transactionCount: 2, averageTransaction: 800 });
   });
 
   it.each<[string, AnalyticsPeriod, typeof wednesday, string, boolean]>([
@@ -50,11 +50,11 @@ describe('calculateAnalytics', () => {
 
   it.each<[AnalyticsPeriod, string[], { date: string; transactions: number }[]]>([
     // 01:00 local on 12 March is still 11 March in UTC, so it opens the previous day's group.
-    ['daily', ['2025-03-11T23:00:00.000Z', '2025-03-12T13:00:00.000Z'], [{ date: '03/11/2025', transactions: 1 }, { date: '03/12/2025', transactions: 1 }]],
+    ['daily', ['2025-03-11T23:00:00.000Z', '2025-03-12T13:00:00.000Z'], [{ date: '11/03/2025', transactions: 1 }, { date: '12/03/2025', transactions: 1 }]],
     // Tuesday 01:00 local moves back to Sunday 01:00 local, which is Saturday in UTC.
-    ['weekly', ['2025-03-12T10:00:00.000Z', '2025-03-10T23:00:00.000Z', '2025-03-09T12:00:00.000Z'], [{ date: '03/08/2025', transactions: 1 }, { date: '03/09/2025', transactions: 2 }]],
+    ['weekly', ['2025-03-12T10:00:00.000Z', '2025-03-10T23:00:00.000Z', '2025-03-09T12:00:00.000Z'], [{ date: '08/03/2025', transactions: 1 }, { date: '09/03/2025', transactions: 2 }]],
     // 1 March 00:30 local is 28 February in UTC but belongs to March locally.
-    ['monthly', ['2025-02-28T22:30:00.000Z', '2025-03-12T10:00:00.000Z'], [{ date: '03/01/2025', transactions: 2 }]],
+    ['monthly', ['2025-02-28T22:30:00.000Z', '2025-03-12T10:00:00.000Z'], [{ date: '01/03/2025', transactions: 2 }]],
   ])('%s groups and labels, ordered by key', (period, stamps, expected) => {
     const { points } = calculateAnalytics(stamps.map((s) => at(s)), period, 'en', wednesday);
     expect(points.map(({ date, transactions }) => ({ date, transactions }))).toEqual(expected);
@@ -70,21 +70,21 @@ describe('calculateAnalytics', () => {
       'en',
       wednesday,
     );
-    expect(points).toEqual([{ date: '03/12/2025', revenue: 1000, expenses: 300, commission: 12.5, transactions: 2 }]);
+    expect(points).toEqual([{ date: '12/03/2025', deposits: 1000, withdrawals: 300, commission: 12.5, transactions: 2 }]);
   });
 
   it('re-labels the points with the language and keeps the figures', () => {
     const list = [at('2025-03-12T10:00:00.000Z', { amount: 700 })];
     const en = calculateAnalytics(list, 'monthly', 'en', wednesday);
     const ar = calculateAnalytics(list, 'monthly', 'ar', wednesday);
-    expect(en.points[0].date).toBe('03/01/2025');
+    expect(en.points[0].date).toBe('01/03/2025');
     expect(ar.points[0].date).toBe('٠١‏/٠٣‏/٢٠٢٥');
     expect({ ...ar.points[0], date: '' }).toEqual({ ...en.points[0], date: '' });
     expect(ar.summary).toEqual(en.summary);
   });
 
   it('shows a key as a local date, so behind UTC it reads the day before', () => {
-    expect(analyticsLabel('2025-03-01', 'en', 'America/New_York')).toBe('02/28/2025');
-    expect(analyticsLabel('2025-03', 'en', TEST_ZONE)).toBe('03/01/2025');
+    expect(analyticsLabel('2025-03-01', 'en', 'America/New_York')).toBe('28/02/2025');
+    expect(analyticsLabel('2025-03', 'en', TEST_ZONE)).toBe('01/03/2025');
   });
 });

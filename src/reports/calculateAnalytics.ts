@@ -1,5 +1,7 @@
 // The analytics screen's figures: totals of the current day, week (from Sunday) or month, and
 // chart points grouped by day, week or month. Deliberately not the reports' totals.
+// Deposits and withdrawals are the customers' money passing through; the commission is the shop's income.
+import { languageFormatters } from '../core/languageFormatters';
 import type { TransactionRecord } from '../core/records';
 import { instantOf } from './instantOf';
 import {
@@ -16,18 +18,19 @@ import {
 export type AnalyticsPeriod = 'daily' | 'weekly' | 'monthly';
 
 export interface AnalyticsSummary {
-  totalRevenue: number;
-  totalExpenses: number;
+  totalDeposits: number;
+  totalWithdrawals: number;
   totalCommission: number;
-  netIncome: number;
+  /** Deposits less withdrawals: which way the customers' money went, neither gain nor loss. */
+  netFlow: number;
   transactionCount: number;
   averageTransaction: number;
 }
 
 export interface AnalyticsPoint {
   date: string;
-  revenue: number;
-  expenses: number;
+  deposits: number;
+  withdrawals: number;
   commission: number;
   transactions: number;
 }
@@ -50,12 +53,7 @@ const periodStart: Record<AnalyticsPeriod, (now: number, timeZone: string) => nu
 
 /** A group key read as an ISO date (00:00 UTC) and shown as a local date. */
 export function analyticsLabel(key: string, language: string, timeZone: string): string {
-  return new Intl.DateTimeFormat(language === 'ar' ? 'ar-EG' : 'en-US', {
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    timeZone,
-  }).format(Date.parse(key));
+  return languageFormatters(language).formatDate(Date.parse(key), { timeZone });
 }
 
 export function calculateAnalytics(
@@ -66,7 +64,7 @@ export function calculateAnalytics(
 ): { summary: AnalyticsSummary; points: AnalyticsPoint[] } {
   const zone = clock.timeZone;
   const start = periodStart[period](clock.now(), zone);
-  const summary: AnalyticsSummary = { totalRevenue: 0, totalExpenses: 0, totalCommission: 0, netIncome: 0, transactionCount: 0, averageTransaction: 0 };
+  const summary: AnalyticsSummary = { totalDeposits: 0, totalWithdrawals: 0, totalCommission: 0, netFlow: 0, transactionCount: 0, averageTransaction: 0 };
   const groups = new Map<string, AnalyticsPoint>();
   let amounts = 0;
 
@@ -75,21 +73,21 @@ export function calculateAnalytics(
     if (!(at >= start)) continue;
     const key = groupKey[period](at, zone);
     let point = groups.get(key);
-    if (!point) groups.set(key, (point = { date: key, revenue: 0, expenses: 0, commission: 0, transactions: 0 }));
+    if (!point) groups.set(key, (point = { date: key, deposits: 0, withdrawals: 0, commission: 0, transactions: 0 }));
     const deposit = tx.transaction_type === 'deposit' ? tx.amount : 0;
     const withdrawal = tx.transaction_type === 'withdrawal' ? tx.amount : 0;
-    point.revenue += deposit;
-    point.expenses += withdrawal;
+    point.deposits += deposit;
+    point.withdrawals += withdrawal;
     point.commission += tx.commission;
     point.transactions += 1;
-    summary.totalRevenue += deposit;
-    summary.totalExpenses += withdrawal;
+    summary.totalDeposits += deposit;
+    summary.totalWithdrawals += withdrawal;
     summary.totalCommission += tx.commission;
     summary.transactionCount += 1;
     amounts += tx.amount;
   }
 
-  summary.netIncome = summary.totalRevenue - summary.totalExpenses - summary.totalCommission;
+  summary.netFlow = summary.totalDeposits - summary.totalWithdrawals;
   summary.averageTransaction = summary.transactionCount ? amounts / summary.transactionCount : 0;
   const points = [...groups.values()]
     .sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0))

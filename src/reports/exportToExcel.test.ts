@@ -2,9 +2,11 @@ import { TEST_ZONE } from '../core/testing/testZone';
 import ExcelJS, { type BorderStyle, type Cell, type Worksheet } from 'exceljs';
 import { describe, expect, it } from 'vitest';
 import type { TransactionType } from '../core/valueSets';
+import { walletLookup } from '../pos/walletTypes';
 import { exportToExcelBlob } from './exportToExcel';
 import { makeTransaction } from './reportFixtures';
 
+const walletOf = walletLookup([{ id: 'w1', user_id: 'store-1', wallet_type: 'vodafone', wallet_name: 'درج المحل', phone_number: '01011112222', balance: 0, is_active: true }]);
 const clock = { now: () => Date.parse('2025-03-12T13:00:00.000Z'), timeZone: TEST_ZONE };
 
 const transactions = [
@@ -16,6 +18,9 @@ const transactions = [
     commission: 7.5,
     notes: '=HYPERLINK("http://evil.example","click")',
     created_at: '2025-03-12T08:05:00.000Z',
+    category: 'Vodafone Cash',
+    tags: ['عاجل', 'VIP'],
+    wallet_id: 'w1',
   }),
   makeTransaction({ id: 'short', transaction_type: undefined as unknown as TransactionType, amount: 250.5, commission: 0, notes: '' }),
   makeTransaction({ id: 'tx-plus-1', notes: '+201001234567', created_at: '2025-03-11T22:00:00.000Z' }),
@@ -25,31 +30,33 @@ const transactions = [
 
 async function readBack(list = transactions): Promise<Worksheet> {
   const workbook = new ExcelJS.Workbook();
-  await workbook.xlsx.load(Uint8Array.from(Buffer.from(await exportToExcelBlob(list, clock), 'base64')).buffer);
+  await workbook.xlsx.load(Uint8Array.from(Buffer.from(await exportToExcelBlob(list, clock, walletOf), 'base64')).buffer);
   expect(workbook.worksheets.map((s) => s.name)).toEqual(['Kelzo Report']);
   return workbook.getWorksheet('Kelzo Report')!;
 }
 
-// T title, H head, B body, b body in bold, C commission, N notes, - unstyled.
-type StyleCode = 'T' | 'H' | 'B' | 'b' | 'C' | 'N' | '-';
-type Row = [values: (string | number)[], styles: string];
+// T title, H head, B body, b body in bold, D date, M money, C commission, N notes, - unstyled.
+type StyleCode = 'T' | 'H' | 'B' | 'b' | 'D' | 'M' | 'C' | 'N' | '-';
+type Row = [values: (string | number | Date)[], styles: string];
 
-const emptyTail = ['', '', '', ''];
+const emptyTail = ['', '', '', '', '', '', ''];
+// Dates hold the Cairo wall-clock reading (two hours ahead of UTC in March).
+const cairo = (wall: string) => new Date(`${wall}Z`);
 const expectedRows: Record<number, Row> = {
-  1: [['Kelzo POS System', 'Kelzo POS System', 'Report Summary', ...emptyTail], 'TTT----'],
-  2: [['Report Date', 'Report Date', '3/12/2025, 3:00:00 PM', ...emptyTail], 'bbB----'],
-  4: [['Summary', 'Value', 'Currency', ...emptyTail], 'HHH----'],
-  5: [['Total Profits', '27.50', 'EGP', ...emptyTail], 'BBB----'],
-  6: [['Total Withdrawals', '1500.00', 'EGP', ...emptyTail], 'BBB----'],
-  7: [['Total Deposits', '1500.00', 'EGP', ...emptyTail], 'BBB----'],
-  8: [['Total Transactions', 5, 'Items', ...emptyTail], 'BBB----'],
+  1: [['Kelzo POS System', 'Kelzo POS System', 'Report Summary', ...emptyTail], 'TTT-------'],
+  2: [['Report Date', 'Report Date', cairo('2025-03-12T15:00:00'), ...emptyTail], 'bbD-------'],
+  4: [['Summary', 'Value', 'Currency', ...emptyTail], 'HHH-------'],
+  5: [['Total Profits', 27.5, 'EGP', ...emptyTail], 'BMB-------'],
+  6: [['Total Withdrawals', 1500, 'EGP', ...emptyTail], 'BMB-------'],
+  7: [['Total Deposits', 1500, 'EGP', ...emptyTail], 'BMB-------'],
+  8: [['Total Transactions', 5, 'Items', ...emptyTail], 'BBB-------'],
   10: [['Transaction Details'], '-'],
-  11: [['Date', 'ID', 'Client', 'Type', 'Amount', 'Commission', 'Notes'], 'HHHHHHH'],
-  12: [['3/12/2025, 10:05:00 AM', 'f47ac10b', 'Merchant', 'Withdrawal', '1500.00', '7.50', '=HYPERLINK("http://evil.example","click")'], 'BBBBBCN'],
-  13: [['3/12/2025, 12:00:00 PM', 'short', 'Customer', 'Deposit', '250.50', '0.00', '-'], 'BBBBBCN'],
-  14: [['3/12/2025, 12:00:00 AM', 'tx-plus-', 'Customer', 'Deposit', '500.00', '5.00', '+201001234567'], 'BBBBBCN'],
-  15: [['3/12/2025, 12:00:00 PM', 'tx-minus', 'Customer', 'Deposit', '500.00', '10.00', '-5 refund'], 'BBBBBCN'],
-  16: [['3/12/2025, 12:00:00 PM', 'tx-at-00', 'Customer', 'Deposit', '500.00', '5.00', '@SUM(1)'], 'BBBBBCN'],
+  11: [['Date', 'ID', 'Client', 'Type', 'Wallet', 'Amount', 'Commission', 'Category', 'Tags', 'Notes'], 'HHHHHHHHHH'],
+  12: [[cairo('2025-03-12T10:05:00'), 'f47ac10b', 'Merchant', 'Withdrawal', 'VF درج المحل', 1500, 7.5, 'Vodafone Cash', 'Urgent, VIP', '=HYPERLINK("http://evil.example","click")'], 'DBBBBMCBBN'],
+  13: [[cairo('2025-03-12T12:00:00'), 'short', 'Customer', 'Deposit', '-', 250.5, 0, 'Other', '-', '-'], 'DBBBBMCBBN'],
+  14: [[cairo('2025-03-12T00:00:00'), 'tx-plus-', 'Customer', 'Deposit', '-', 500, 5, 'Other', '-', '+201001234567'], 'DBBBBMCBBN'],
+  15: [[cairo('2025-03-12T12:00:00'), 'tx-minus', 'Customer', 'Deposit', '-', 500, 10, 'Other', '-', '-5 refund'], 'DBBBBMCBBN'],
+  16: [[cairo('2025-03-12T12:00:00'), 'tx-at-00', 'Customer', 'Deposit', '-', 500, 5, 'Other', '-', '@SUM(1)'], 'DBBBBMCBBN'],
 };
 
 function styleOf(cell: Cell) {
@@ -61,19 +68,22 @@ function styleOf(cell: Cell) {
     horizontal: cell.alignment?.horizontal,
     vertical: cell.alignment?.vertical,
     border: ['top', 'left', 'bottom', 'right'].map((side) => cell.border?.[side as 'top']?.style),
+    numFmt: cell.numFmt,
   };
 }
 
 const thin: (BorderStyle | undefined)[] = ['thin', 'thin', 'thin', 'thin'];
 const none: (BorderStyle | undefined)[] = [undefined, undefined, undefined, undefined];
-const expectedStyle: Record<StyleCode, ReturnType<typeof styleOf>> = {
-  T: { fill: 'FFF4CCCC', bold: true, size: 12, colour: undefined, horizontal: 'center', vertical: 'middle', border: thin },
-  H: { fill: 'FFF4CCCC', bold: true, size: undefined, colour: undefined, horizontal: 'center', vertical: undefined, border: thin },
-  B: { fill: undefined, bold: false, size: undefined, colour: undefined, horizontal: 'center', vertical: undefined, border: thin },
-  b: { fill: undefined, bold: true, size: undefined, colour: undefined, horizontal: 'center', vertical: undefined, border: thin },
-  C: { fill: undefined, bold: true, size: undefined, colour: 'FFDC2626', horizontal: 'center', vertical: undefined, border: thin },
-  N: { fill: undefined, bold: false, size: undefined, colour: undefined, horizontal: 'left', vertical: undefined, border: thin },
-  '-': { fill: undefined, bold: false, size: undefined, colour: undefined, horizontal: undefined, vertical: undefined, border: none },
+const expectedStyle: Record<StyleCode, Omit<ReturnType<typeof styleOf>, 'numFmt'> & { numFmt: string | undefined }> = {
+  T: { fill: 'FFF4CCCC', bold: true, size: 12, colour: undefined, horizontal: 'center', vertical: 'middle', border: thin, numFmt: undefined },
+  H: { fill: 'FFF4CCCC', bold: true, size: undefined, colour: undefined, horizontal: 'center', vertical: undefined, border: thin, numFmt: undefined },
+  B: { fill: undefined, bold: false, size: undefined, colour: undefined, horizontal: 'center', vertical: undefined, border: thin, numFmt: undefined },
+  b: { fill: undefined, bold: true, size: undefined, colour: undefined, horizontal: 'center', vertical: undefined, border: thin, numFmt: undefined },
+  D: { fill: undefined, bold: false, size: undefined, colour: undefined, horizontal: 'center', vertical: undefined, border: thin, numFmt: 'dd/mm/yyyy hh:mm' },
+  M: { fill: undefined, bold: false, size: undefined, colour: undefined, horizontal: 'center', vertical: undefined, border: thin, numFmt: '#,##0.00' },
+  C: { fill: undefined, bold: true, size: undefined, colour: 'FFDC2626', horizontal: 'center', vertical: undefined, border: thin, numFmt: '#,##0.00' },
+  N: { fill: undefined, bold: false, size: undefined, colour: undefined, horizontal: 'left', vertical: undefined, border: thin, numFmt: undefined },
+  '-': { fill: undefined, bold: false, size: undefined, colour: undefined, horizontal: undefined, vertical: undefined, border: none, numFmt: undefined },
 };
 
 describe('report workbook', () => {
@@ -97,17 +107,16 @@ describe('report workbook', () => {
     }
   });
 
-  it('stores money as text and the count as a number', async () => {
+  it('stores money and counts as numbers and times as dates, so a sheet can add and sort them', async () => {
     const sheet = await readBack();
-    expect(sheet.getCell('B5').type).toBe(ExcelJS.ValueType.String);
-    expect(sheet.getCell('E12').type).toBe(ExcelJS.ValueType.String);
-    expect(sheet.getCell('B8').type).toBe(ExcelJS.ValueType.Number);
+    for (const address of ['B5', 'B8', 'F12', 'G13']) expect(sheet.getCell(address).type, address).toBe(ExcelJS.ValueType.Number);
+    for (const address of ['C2', 'A12']) expect(sheet.getCell(address).type, address).toBe(ExcelJS.ValueType.Date);
   });
 
   it('never turns a note into a formula', async () => {
     const sheet = await readBack();
     for (const r of [12, 14, 15, 16]) {
-      const cell = sheet.getCell(`G${r}`);
+      const cell = sheet.getCell(`J${r}`);
       expect(cell.type, cell.address).toBe(ExcelJS.ValueType.String);
       expect(cell.formula, cell.address).toBeUndefined();
     }
@@ -117,13 +126,13 @@ describe('report workbook', () => {
     const sheet = await readBack();
     expect(sheet.model.merges).toEqual(['A1:B1', 'A2:B2']);
     expect(sheet.getCell('B1').type).toBe(ExcelJS.ValueType.Merge);
-    expect(sheet.columns.map((c) => c.width)).toEqual([22, 12, 12, 12, 12, 12, 60]);
+    expect(sheet.columns.map((c) => c.width)).toEqual([18, 12, 12, 12, 24, 12, 12, 16, 20, 60]);
   });
 
   it('keeps the summary block with zeros for an empty list', async () => {
     const sheet = await readBack([]);
     expect(sheet.rowCount).toBe(11);
-    expect([5, 6, 7, 8].map((r) => sheet.getCell(`B${r}`).value)).toEqual(['0.00', '0.00', '0.00', 0]);
-    expect(sheet.getCell('G11').value).toBe('Notes');
+    expect([5, 6, 7, 8].map((r) => sheet.getCell(`B${r}`).value)).toEqual([0, 0, 0, 0]);
+    expect(sheet.getCell('J11').value).toBe('Notes');
   });
 });

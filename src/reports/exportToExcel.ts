@@ -1,11 +1,14 @@
 // The report workbook (XLSX with styles). exceljs is loaded only when a workbook is asked for.
 import type { Alignment, Borders, Cell, Fill, Font, Workbook, Worksheet } from 'exceljs';
 import type { TransactionRecord } from '../core/records';
+import { translate } from '../core/translate';
+import { valueLabel } from '../core/valueSets';
+import { walletLabel, type WalletLookup } from '../pos/walletTypes';
 import { bytesToBase64 } from './bytesToBase64';
 import { calculateReportSummary } from './calculateReportSummary';
 import { downloadFile } from './downloadFile';
-import { clientWordEnglish, reportTime, transactionTime, twoDecimals, typeWordEnglish } from './reportText';
-import { deviceClock, type ReportClock } from './zonedTime';
+import { clientWordEnglish, typeWordEnglish } from './reportText';
+import { deviceClock, toWall, type ReportClock } from './zonedTime';
 
 type ExcelModule = typeof import('exceljs');
 
@@ -24,20 +27,27 @@ interface CellStyle {
   fill?: Fill;
   font?: Partial<Font>;
   alignment: Partial<Alignment>;
+  numFmt?: string;
 }
+
+// Real numbers and dates, so SUM and sorting work; the formats only change how they look.
+const MONEY_FORMAT = '#,##0.00';
+const DATE_TIME_FORMAT = 'dd/mm/yyyy hh:mm';
 
 const styles = {
   title: { fill: pink, font: { bold: true, size: 12 }, alignment: { horizontal: 'center', vertical: 'middle' } },
   head: { fill: pink, font: { bold: true }, alignment: centred },
   body: { alignment: centred },
   bold: { font: { bold: true }, alignment: centred },
-  commission: { font: { bold: true, color: { argb: 'FFDC2626' } }, alignment: centred },
+  date: { alignment: centred, numFmt: DATE_TIME_FORMAT },
+  money: { alignment: centred, numFmt: MONEY_FORMAT },
+  commission: { font: { bold: true, color: { argb: 'FFDC2626' } }, alignment: centred, numFmt: MONEY_FORMAT },
   notes: { alignment: { horizontal: 'left' } },
 } satisfies Record<string, CellStyle>;
 
-type StyledValue = [value: string | number, style?: CellStyle];
+type StyledValue = [value: string | number | Date, style?: CellStyle];
 
-// Values are always strings or numbers: exceljs writes a string as text, so a note such as
+// Values are strings, numbers or dates: exceljs writes a string as text, so a note such as
 // "=HYPERLINK(...)" stays literal and never becomes a formula.
 function writeRow(sheet: Worksheet, rowNumber: number, cells: StyledValue[]): void {
   const row = sheet.getRow(rowNumber);
@@ -47,40 +57,50 @@ function writeRow(sheet: Worksheet, rowNumber: number, cells: StyledValue[]): vo
     if (!style) return;
     if (style.fill) cell.fill = style.fill;
     if (style.font) cell.font = style.font;
+    if (style.numFmt) cell.numFmt = style.numFmt;
     cell.alignment = style.alignment;
     cell.border = border;
   });
 }
 
+/** The workbook is in English: a preset category or tag is written as its English label. */
+const english = (value: string) => translate(valueLabel(value), 'en');
+
 const blanks = (n: number): StyledValue[] => Array.from({ length: n }, () => ['']);
 
-function buildReportWorkbook(Excel: ExcelModule, transactions: readonly TransactionRecord[], clock: ReportClock): Workbook {
+/** A spreadsheet date has no zone: it carries the shop's wall-clock reading. */
+const wallDate = (instant: number, timeZone: string) => new Date(toWall(instant, timeZone));
+
+function buildReportWorkbook(Excel: ExcelModule, transactions: readonly TransactionRecord[], clock: ReportClock, walletOf: WalletLookup): Workbook {
   const workbook = new Excel.Workbook();
   const sheet = workbook.addWorksheet('Kelzo Report');
-  sheet.columns = [22, 12, 12, 12, 12, 12, 60].map((width) => ({ width }));
+  sheet.columns = [18, 12, 12, 12, 24, 12, 12, 16, 20, 60].map((width) => ({ width }));
   const summary = calculateReportSummary(transactions);
-  const { title, head, body, bold, commission, notes } = styles;
+  const { title, head, body, bold, date, money, commission, notes } = styles;
 
-  writeRow(sheet, 1, [['Kelzo POS System', title], ['', title], ['Report Summary', title], ...blanks(4)]);
-  writeRow(sheet, 2, [['Report Date', bold], ['', body], [reportTime(clock), body], ...blanks(4)]);
-  writeRow(sheet, 4, [['Summary', head], ['Value', head], ['Currency', head], ...blanks(4)]);
-  const totals: [string, string | number, string][] = [
-    ['Total Profits', twoDecimals(summary.totalRevenue), 'EGP'],
-    ['Total Withdrawals', twoDecimals(summary.totalWithdrawals), 'EGP'],
-    ['Total Deposits', twoDecimals(summary.totalDeposits), 'EGP'],
-    ['Total Transactions', summary.totalTransactions, 'Items'],
+  writeRow(sheet, 1, [['Kelzo POS System', title], ['', title], ['Report Summary', title], ...blanks(7)]);
+  writeRow(sheet, 2, [['Report Date', bold], ['', body], [wallDate(clock.now(), clock.timeZone), date], ...blanks(7)]);
+  writeRow(sheet, 4, [['Summary', head], ['Value', head], ['Currency', head], ...blanks(7)]);
+  const totals: [string, StyledValue, string][] = [
+    ['Total Profits', [summary.totalRevenue, money], 'EGP'],
+    ['Total Withdrawals', [summary.totalWithdrawals, money], 'EGP'],
+    ['Total Deposits', [summary.totalDeposits, money], 'EGP'],
+    ['Total Transactions', [summary.totalTransactions, body], 'Items'],
   ];
-  totals.forEach(([label, value, unit], i) => writeRow(sheet, 5 + i, [[label, body], [value, body], [unit, body], ...blanks(4)]));
+  totals.forEach(([label, value, unit], i) => writeRow(sheet, 5 + i, [[label, body], value, [unit, body], ...blanks(7)]));
   writeRow(sheet, 10, [['Transaction Details']]);
-  writeRow(sheet, 11, ['Date', 'ID', 'Client', 'Type', 'Amount', 'Commission', 'Notes'].map((h): StyledValue => [h, head]));
+  writeRow(sheet, 11, ['Date', 'ID', 'Client', 'Type', 'Wallet', 'Amount', 'Commission', 'Category', 'Tags', 'Notes'].map((h): StyledValue => [h, head]));
   transactions.forEach((tx, i) =>
     writeRow(sheet, 12 + i, [
-      [transactionTime(tx, clock.timeZone), body],
+      [wallDate(Date.parse(tx.created_at), clock.timeZone), date],
       [tx.id.slice(0, 8), body],
       [clientWordEnglish(tx), body],
       [typeWordEnglish(tx), body],
-      [twoDecimals(tx.amount), body],
-      [twoDecimals(tx.commission), commission],
+      [walletLabel(walletOf(tx.wallet_id)), body],
+      [tx.amount, money],
+      [tx.commission, commission],
+      [tx.category ? english(tx.category) : '-', body],
+      [tx.tags.map(english).join(', ') || '-', body],
       [tx.notes || '-', notes],
     ]),
   );
@@ -89,9 +109,11 @@ function buildReportWorkbook(Excel: ExcelModule, transactions: readonly Transact
   return workbook;
 }
 
-async function workbookBytes(transactions: readonly TransactionRecord[], clock: ReportClock): Promise<ArrayBuffer> {
+const noWallets: WalletLookup = () => undefined;
+
+async function workbookBytes(transactions: readonly TransactionRecord[], clock: ReportClock, walletOf: WalletLookup): Promise<ArrayBuffer> {
   const Excel = await loadExcel();
-  return buildReportWorkbook(Excel, transactions, clock).xlsx.writeBuffer();
+  return buildReportWorkbook(Excel, transactions, clock, walletOf).xlsx.writeBuffer();
 }
 
 const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -101,12 +123,13 @@ export async function exportToExcel(
   transactions: readonly TransactionRecord[],
   fileName: string,
   clock: ReportClock = deviceClock,
+  walletOf: WalletLookup = noWallets,
 ): Promise<void> {
-  const bytes = await workbookBytes(transactions, clock);
+  const bytes = await workbookBytes(transactions, clock, walletOf);
   downloadFile(new Blob([bytes], { type: XLSX_TYPE }), fileName.replace('.csv', '.xlsx'));
 }
 
 /** The report workbook as base64 text, for the phone's share sheet. */
-export async function exportToExcelBlob(transactions: readonly TransactionRecord[], clock: ReportClock = deviceClock): Promise<string> {
-  return bytesToBase64(new Uint8Array(await workbookBytes(transactions, clock)));
+export async function exportToExcelBlob(transactions: readonly TransactionRecord[], clock: ReportClock = deviceClock, walletOf: WalletLookup = noWallets): Promise<string> {
+  return bytesToBase64(new Uint8Array(await workbookBytes(transactions, clock, walletOf)));
 }

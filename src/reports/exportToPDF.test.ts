@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { calculateReportSummary } from './calculateReportSummary';
 import { exportToPDF, exportToPDFBlob } from './exportToPDF';
 import { readPdf, type PdfPage, type PdfText } from './readPdf';
+import { walletLookup } from '../pos/walletTypes';
 import { makeTransaction, makeTransactions } from './reportFixtures';
 
 // A real 4 × 2 JPEG made by a browser canvas, so jspdf embeds it as it would a rendered picture.
@@ -14,13 +15,14 @@ const clock = { now: () => Date.parse('2025-03-12T13:00:00.000Z'), timeZone: TES
 const renderImage = vi.fn(async (_text: string, _width?: number, _height?: number) => JPEG);
 
 const transactions = [
-  makeTransaction({ id: 'a', client_type: 'merchant', transaction_type: 'withdrawal', amount: 1500, commission: 7.5, notes: 'سحب لعميل <b>مهم</b>', created_at: '2025-03-12T08:05:00.000Z' }),
+  makeTransaction({ id: 'a', wallet_id: 'w1', client_type: 'merchant', transaction_type: 'withdrawal', amount: 1500, commission: 7.5, notes: 'سحب لعميل <b>مهم</b>', created_at: '2025-03-12T08:05:00.000Z' }),
   makeTransaction({ id: 'b', amount: 250.5, commission: 0, notes: '' }),
 ];
 const summary = calculateReportSummary(transactions);
+const walletOf = walletLookup([{ id: 'w1', user_id: 'store-1', wallet_type: 'vodafone', wallet_name: 'درج المحل', phone_number: '01011112222', balance: 0, is_active: true }]);
 
 async function pages(list = transactions, render = renderImage): Promise<PdfPage[]> {
-  return readPdf(await exportToPDFBlob(list, calculateReportSummary(list), { clock, renderImage: render }));
+  return readPdf(await exportToPDFBlob(list, calculateReportSummary(list), { clock, renderImage: render, walletOf }));
 }
 
 const measurer = new jsPDF({ unit: 'mm' });
@@ -41,13 +43,13 @@ describe('report PDF', () => {
     const [first] = await pages();
     const placed: [string, number, number, number, number[]][] = [
       ['Kelzo POS System', 105, 20, 24, [220, 38, 38]],
-      ['Report Date: 3/12/2025, 3:00:00 PM', 105, 28, 10, [100, 100, 100]],
+      ['Report Date: 12/03/2025 3:00 PM', 105, 28, 10, [100, 100, 100]],
       ['Total Profits', 40, 42, 8, [100, 100, 100]],
-      ['7.50', 40, 50, 12, [220, 38, 38]],
+      ['7.50 EGP', 40, 50, 12, [220, 38, 38]],
       ['Total Withdrawals', 85, 42, 8, [100, 100, 100]],
-      ['1500.00', 85, 50, 12, [220, 38, 38]],
+      ['1,500.00 EGP', 85, 50, 12, [220, 38, 38]],
       ['Total Deposits', 130, 42, 8, [100, 100, 100]],
-      ['250.50', 130, 50, 12, [220, 38, 38]],
+      ['250.50 EGP', 130, 50, 12, [220, 38, 38]],
       ['Transactions', 175, 42, 8, [100, 100, 100]],
       ['2', 175, 50, 12, [220, 38, 38]],
     ];
@@ -67,12 +69,12 @@ describe('report PDF', () => {
     const [first] = await pages();
     const texts = first.texts.map((t) => t.text);
     const head = texts.indexOf('Date');
-    expect(texts.slice(head, head + 6)).toEqual(['Date', 'Client', 'Type', 'Amount', 'Comm.', 'Notes']);
-    expect(new Set(first.texts.slice(head, head + 6).map((t) => t.font)).size).toBe(1);
+    expect(texts.slice(head, head + 7)).toEqual(['Date', 'Client', 'Type', 'Wallet', 'Amount', 'Comm.', 'Notes']);
+    expect(new Set(first.texts.slice(head, head + 7).map((t) => t.font)).size).toBe(1);
     expect(find(first, 'Date').font).not.toBe(find(first, 'Kelzo POS System').font);
     expect(find(first, 'Date').y).toBeGreaterThan(65);
-    // Picture cells hold no text; the times are the short "en-EG" form in Cairo time.
-    expect(texts.slice(head + 6).filter(Boolean)).toEqual(['3/12/25, 10:05 AM', '1500.00', '7.50', '3/12/25, 12:00 PM', '250.50', '0.00', 'Page 1 of 1 - Branded by Kelzo']);
+    // Picture cells hold no text; times are day/month/year in Cairo time; the wallet by its number.
+    expect(texts.slice(head + 7).filter(Boolean)).toEqual(['12/03/2025 10:05 AM', 'VF 01011112222', '1,500.00 EGP', '7.50 EGP', '12/03/2025 12:00 PM', '-', '250.50 EGP', '0.00 EGP', 'Page 1 of 1 - Branded by Kelzo']);
   });
 
   it('renders the Arabic words and notes as pictures, inset by 2 mm in their cells', async () => {
@@ -102,7 +104,7 @@ describe('report PDF', () => {
       });
       expect(page.texts.some((t) => t.text === 'Comm.')).toBe(true);
     });
-    const amounts = all.flatMap((p) => p.texts.map((t) => t.text)).filter((t) => /^\d+\.\d\d$/.test(t));
+    const amounts = all.flatMap((p) => p.texts.map((t) => t.text)).filter((t) => /^[\d,]+\.\d\d EGP$/.test(t));
     expect(amounts.length).toBe(60 * 2 + 3);
     expect(all.flatMap((p) => p.pictures)).toHaveLength(60 * 3);
   });
@@ -117,14 +119,14 @@ describe('report PDF', () => {
   it('leaves picture cells blank when nothing can be drawn', async () => {
     const [first] = await pages(transactions, vi.fn(async () => ''));
     expect(first.pictures).toHaveLength(0);
-    expect(first.texts.some((t) => t.text === '1500.00')).toBe(true);
+    expect(first.texts.some((t) => t.text === '1,500.00 EGP')).toBe(true);
   });
 
   it('keeps the summary and the head for an empty list', async () => {
     const [first] = await pages([]);
     const texts = first.texts.map((t) => t.text);
-    expect(texts).toContain('0.00');
-    expect(texts.slice(texts.indexOf('Date')).filter(Boolean)).toEqual(['Date', 'Client', 'Type', 'Amount', 'Comm.', 'Notes', 'Page 1 of 1 - Branded by Kelzo']);
+    expect(texts).toContain('0.00 EGP');
+    expect(texts.slice(texts.indexOf('Date')).filter(Boolean)).toEqual(['Date', 'Client', 'Type', 'Wallet', 'Amount', 'Comm.', 'Notes', 'Page 1 of 1 - Branded by Kelzo']);
   });
 
   it('passes a blob failure on unchanged, and reports a save failure as "Failed to generate PDF"', async () => {

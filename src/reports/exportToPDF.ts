@@ -5,20 +5,25 @@ import type { CellHookData } from 'jspdf-autotable';
 import type { TransactionRecord } from '../core/records';
 import { downloadFile } from './downloadFile';
 import type { ReportSummary } from './reportFilters';
-import { clientWordArabic, reportTime, transactionTime, twoDecimals, typeWordArabic } from './reportText';
+import { languageFormatters } from '../core/languageFormatters';
+import { walletLabel, type WalletLookup } from '../pos/walletTypes';
+import { clientWordArabic, typeWordArabic } from './reportText';
 import { renderTextToImage } from './renderTextToImage';
 import { deviceClock, type ReportClock } from './zonedTime';
 
 export interface PdfOptions {
   clock?: ReportClock;
   renderImage?: (text: string, width?: number, height?: number) => Promise<string>;
+  walletOf?: WalletLookup;
 }
 
 type Rgb = [number, number, number];
 const RED: Rgb = [220, 38, 38];
 const GREY: Rgb = [100, 100, 100];
 // Columns drawn as pictures: client word, type word, notes.
-const PICTURE_COLUMNS = [1, 2, 5];
+const PICTURE_COLUMNS = [1, 2, 6];
+// The PDF's built-in fonts have Latin digits only.
+const { formatCurrency, formatDateTime, formatNumber } = languageFormatters('en');
 
 function write(doc: jsPDF, text: string, x: number, y: number, size: number, colour: Rgb): void {
   doc.setFontSize(size);
@@ -28,10 +33,10 @@ function write(doc: jsPDF, text: string, x: number, y: number, size: number, col
 
 function drawSummary(doc: jsPDF, summary: ReportSummary): void {
   const boxes: [string, string][] = [
-    ['Total Profits', twoDecimals(summary.totalRevenue)],
-    ['Total Withdrawals', twoDecimals(summary.totalWithdrawals)],
-    ['Total Deposits', twoDecimals(summary.totalDeposits)],
-    ['Transactions', String(Math.trunc(summary.totalTransactions))],
+    ['Total Profits', formatCurrency(summary.totalRevenue)],
+    ['Total Withdrawals', formatCurrency(summary.totalWithdrawals)],
+    ['Total Deposits', formatCurrency(summary.totalDeposits)],
+    ['Transactions', formatNumber(Math.trunc(summary.totalTransactions))],
   ];
   boxes.forEach(([label, value], i) => {
     const x = 20 + 45 * i;
@@ -46,7 +51,7 @@ function drawSummary(doc: jsPDF, summary: ReportSummary): void {
 async function buildReportPdf(
   transactions: readonly TransactionRecord[],
   summary: ReportSummary,
-  { clock = deviceClock, renderImage = renderTextToImage }: PdfOptions,
+  { clock = deviceClock, renderImage = renderTextToImage, walletOf = () => undefined }: PdfOptions,
 ): Promise<jsPDF> {
   // The same text in the same size is drawn once: the four Arabic words repeat on every row.
   const drawn = new Map<string, Promise<string>>();
@@ -69,24 +74,26 @@ async function buildReportPdf(
 
   const doc = new jsPDF({ orientation: 'portrait', unit: 'mm', format: 'a4' });
   write(doc, 'Kelzo POS System', 105, 20, 24, RED);
-  write(doc, `Report Date: ${reportTime(clock)}`, 105, 28, 10, GREY);
+  write(doc, `Report Date: ${formatDateTime(clock.now(), { timeZone: clock.timeZone })}`, 105, 28, 10, GREY);
   drawSummary(doc, summary);
 
   autoTable(doc, {
     startY: 65,
     theme: 'grid',
-    head: [['Date', 'Client', 'Type', 'Amount', 'Comm.', 'Notes']],
+    head: [['Date', 'Client', 'Type', 'Wallet', 'Amount', 'Comm.', 'Notes']],
     body: transactions.map((tx) => [
-      transactionTime(tx, clock.timeZone, { dateStyle: 'short', timeStyle: 'short' }),
+      formatDateTime(tx.created_at, { timeZone: clock.timeZone }),
       '',
       '',
-      twoDecimals(tx.amount),
-      twoDecimals(tx.commission),
+      // By number: the built-in fonts cannot write an Arabic wallet name.
+      walletLabel(walletOf(tx.wallet_id), 'number'),
+      formatCurrency(tx.amount),
+      formatCurrency(tx.commission),
       '',
     ]),
     headStyles: { fillColor: RED, halign: 'center', fontStyle: 'bold' },
     styles: { fontSize: 8, halign: 'center', cellPadding: 2, minCellHeight: 10 },
-    columnStyles: { 5: { halign: 'left' } },
+    columnStyles: { 6: { halign: 'left' } },
     // A row split over two pages would stretch its pictures over both halves.
     rowPageBreak: 'avoid',
     didDrawCell: ({ section, row, column, cell }: CellHookData) => {

@@ -85,15 +85,18 @@ describe('filterTransactions custom days', () => {
 
 describe('filterTransactions fields', () => {
   const list = [
-    makeTransaction({ id: 'both', tags: ['عاجل', 'عمل'], client_type: 'merchant', notes: 'Paid the ELECTRICITY bill' }),
-    makeTransaction({ id: 'urgent', tags: ['عاجل'], transaction_type: 'withdrawal', category: 'InstaPay', notes: 'electricity' }),
+    makeTransaction({ id: 'both', tags: ['عاجل', 'عمل'], client_type: 'merchant', notes: 'Paid the ELECTRICITY bill', wallet_id: 'w-drawer' }),
+    makeTransaction({ id: 'urgent', tags: ['عاجل'], transaction_type: 'withdrawal', category: 'InstaPay', notes: 'electricity', wallet_id: 'w-phone' }),
     makeTransaction({ id: 'untagged', tags: undefined, category: 'Vodafone Cash', notes: undefined }),
   ];
   const ids = (filters: ReportFilters) => filterTransactions(list, filters, wednesday).map((t) => t.id);
 
   it.each<[string, ReportFilters, string[]]>([
     ['no filters', {}, ['both', 'urgent', 'untagged']],
-    ['"all" everywhere', { clientType: 'all', transactionType: 'all', category: 'all', tags: [], notesQuery: '' }, ['both', 'urgent', 'untagged']],
+    ['"all" everywhere', { clientType: 'all', transactionType: 'all', category: 'all', walletId: 'all', tags: [], notesQuery: '' }, ['both', 'urgent', 'untagged']],
+    ['one wallet', { walletId: 'w-phone' }, ['urgent']],
+    ['a wallet no sale was on', { walletId: 'w-gone' }, []],
+    ['wallet and type together', { walletId: 'w-drawer', transactionType: 'withdrawal' }, []],
     ['empty texts', { clientType: '', transactionType: '', category: '' }, ['both', 'urgent', 'untagged']],
     ['merchant', { clientType: 'merchant' }, ['both']],
     ['withdrawal', { transactionType: 'withdrawal' }, ['urgent']],

@@ -58,7 +58,7 @@ export function filterTransactions(
   clock: ReportClock = deviceClock,
 ): TransactionRecord[] {
   const { from, to } = reportBounds(filters, clock);
-  const { clientType, transactionType, category } = filters;
+  const { clientType, transactionType, category, walletId } = filters;
   const tags = filters.tags?.length ? new Set(filters.tags) : null;
   const notesQuery = filters.notesQuery?.trim() ? filters.notesQuery.toLowerCase() : null;
 
@@ -68,6 +68,7 @@ export function filterTransactions(
     if (isSet(clientType) && tx.client_type !== clientType) return false;
     if (isSet(transactionType) && tx.transaction_type !== transactionType) return false;
     if (isSet(category) && tx.category !== category) return false;
+    if (isSet(walletId) && tx.wallet_id !== walletId) return false;
     if (tags && !tx.tags?.some((tag) => tags.has(tag))) return false;
     if (notesQuery !== null && !tx.notes?.toLowerCase().includes(notesQuery)) return false;
     return true;

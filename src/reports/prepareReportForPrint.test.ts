@@ -3,18 +3,22 @@ import { TEST_ZONE } from '../core/testing/testZone';
 import { describe, expect, it } from 'vitest';
 import { calculateReportSummary } from './calculateReportSummary';
 import { escapeHtml, prepareReportForPrint } from './prepareReportForPrint';
+import { walletLookup } from '../pos/walletTypes';
 import { makeTransaction } from './reportFixtures';
 
 const clock = { now: () => Date.parse('2025-03-12T13:00:00.000Z'), timeZone: TEST_ZONE };
 const hostile = '<img src=x onerror="alert(1)"><script>steal()</script> & \'quoted\' </td></tr>';
 
 const list = [
-  makeTransaction({ client_type: 'merchant', transaction_type: 'withdrawal', amount: 1500, commission: 7.5, notes: hostile, created_at: '2025-03-12T08:05:00.000Z' }),
+  makeTransaction({ wallet_id: 'w1', client_type: 'merchant', transaction_type: 'withdrawal', amount: 1500, commission: 7.5, notes: hostile, created_at: '2025-03-12T08:05:00.000Z' }),
   makeTransaction({ amount: 250.5, commission: 0, notes: '' }),
 ];
 
+// A wallet name is the store's own text: escaped like the notes.
+const walletOf = walletLookup([{ id: 'w1', user_id: 'store-1', wallet_type: 'vodafone', wallet_name: 'درج <المحل>', phone_number: '01011112222', balance: 0, is_active: true }]);
+
 function page(transactions = list, webFontUrl = 'https://fonts.example/css?family=Cairo:wght@400;600;700') {
-  return new DOMParser().parseFromString(prepareReportForPrint(transactions, calculateReportSummary(transactions), { clock, webFontUrl }), 'text/html');
+  return new DOMParser().parseFromString(prepareReportForPrint(transactions, calculateReportSummary(transactions), { clock, webFontUrl, walletOf }), 'text/html');
 }
 const texts = (doc: Document, selector: string) => [...doc.querySelectorAll(selector)].map((e) => e.textContent?.trim());
 
@@ -28,34 +32,34 @@ describe('prepareReportForPrint', () => {
     expect(doc.querySelector('link[rel=stylesheet]')?.getAttribute('href')).toBe('https://fonts.example/css?family=Cairo:wght@400;600;700');
     const icon = doc.querySelector('img');
     expect([icon?.getAttribute('src'), icon?.getAttribute('alt')]).toEqual(['/apple-touch-icon.png', 'Kelzo Logo']);
-    expect(texts(doc, 'h1, h2, .info p')).toEqual(['Kelzo | زنفرو', 'تقرير المعاملات', 'تاريخ: 3/12/2025, 3:00:00 PM']);
+    expect(texts(doc, 'h1, h2, .info p')).toEqual(['Kelzo | زنفرو', 'تقرير المعاملات', `تاريخ: ١٢\u200f/٠٣\u200f/٢٠٢٥ ٣:٠٠ م`]);
     expect(doc.querySelector('style')?.textContent).toMatch(/@page \{ size: A4; margin: 0; \}/);
   });
 
   it('shows the four summary cards and the table with its rows', () => {
     const doc = page();
-    expect(texts(doc, '.card')).toEqual(['إجمالي الأرباح:7.50 EGP', 'إجمالي السحوبات:1500.00 EGP', 'إجمالي الإيداعات:250.50 EGP', 'عدد المعاملات:2']);
-    expect(texts(doc, 'th')).toEqual(['التاريخ والوقت', 'العميل', 'النوع', 'المبلغ', 'العمولة', 'ملاحظات']);
+    expect(texts(doc, '.card')).toEqual(['إجمالي الأرباح:٧٫٥٠ ج.م', 'إجمالي السحوبات:١٬٥٠٠٫٠٠ ج.م', 'إجمالي الإيداعات:٢٥٠٫٥٠ ج.م', 'عدد المعاملات:٢']);
+    expect(texts(doc, 'th')).toEqual(['التاريخ والوقت', 'العميل', 'النوع', 'المحفظة', 'المبلغ', 'العمولة', 'ملاحظات']);
     const rows = [...doc.querySelectorAll('tbody tr')].map((tr) => [...tr.children].map((td) => td.textContent));
     expect(rows).toEqual([
-      ['3/12/2025, 10:05:00 AM', 'تاجر', 'سحب', '1500.00', '7.50', hostile],
-      ['3/12/2025, 12:00:00 PM', 'عميل', 'إيداع', '250.50', '0.00', '-'],
+      [`١٢\u200f/٠٣\u200f/٢٠٢٥ ١٠:٠٥ ص`, 'تاجر', 'سحب', 'VF درج <المحل>', '١٬٥٠٠٫٠٠ ج.م', '٧٫٥٠ ج.م', hostile],
+      [`١٢\u200f/٠٣\u200f/٢٠٢٥ ١٢:٠٠ م`, 'عميل', 'إيداع', '-', '٢٥٠٫٥٠ ج.م', '٠٫٠٠ ج.م', '-'],
     ]);
     expect(texts(doc, '.footer')).toEqual(['تمت الطباعة بواسطة نظام Kelzo POS الذكي']);
   });
 
-  it('prints notes holding markup literally', () => {
+  it('prints notes and wallet names holding markup literally', () => {
     const doc = page();
     expect(doc.querySelectorAll('script, tbody img')).toHaveLength(0);
     expect(doc.querySelectorAll('img')).toHaveLength(1);
-    expect(doc.querySelectorAll('tbody td')).toHaveLength(12);
+    expect(doc.querySelectorAll('tbody td')).toHaveLength(14);
   });
 
   it('escapes the font address setting too', () => {
     const doc = page([], 'https://fonts.example/"><script>x()</script>');
     expect(doc.querySelectorAll('script')).toHaveLength(0);
     expect(doc.querySelectorAll('tbody tr')).toHaveLength(0);
-    expect(texts(doc, 'th')).toHaveLength(6);
+    expect(texts(doc, 'th')).toHaveLength(7);
   });
 
   it('escapes the five markup characters', () => {

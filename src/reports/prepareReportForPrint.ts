@@ -1,10 +1,12 @@
 // The printable report page: one self-contained right-to-left HTML document.
-// Every text that comes from a record is escaped, so notes holding markup print literally; English
-// dates and amounts sit in <bdi> so they keep their order on the right-to-left page.
+// Every text that comes from a record is escaped, so notes holding markup print literally; dates,
+// amounts and notes sit in <bdi> so they keep their order on the right-to-left page.
 import { config } from '../config';
 import type { TransactionRecord } from '../core/records';
 import type { ReportSummary } from './reportFilters';
-import { clientWordArabic, reportTime, transactionTime, twoDecimals, typeWordArabic } from './reportText';
+import { languageFormatters } from '../core/languageFormatters';
+import { walletLabel, type WalletLookup } from '../pos/walletTypes';
+import { clientWordArabic, typeWordArabic } from './reportText';
 import { deviceClock, type ReportClock } from './zonedTime';
 
 const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
@@ -16,6 +18,7 @@ export function escapeHtml(text: string): string {
 export interface PrintOptions {
   clock?: ReportClock;
   webFontUrl?: string;
+  walletOf?: WalletLookup;
 }
 
 const STYLE = `
@@ -39,13 +42,16 @@ const STYLE = `
   .footer { text-align: center; font-size: 10px; color: #666; border-top: 1px solid #ccc; margin-top: 20px; padding-top: 10px; }
 `;
 
-function row(tx: TransactionRecord, timeZone: string): string {
+const { formatCurrency, formatDateTime, formatNumber } = languageFormatters('ar');
+
+function row(tx: TransactionRecord, timeZone: string, walletOf: WalletLookup): string {
   const cells = [
-    `<td><bdi>${escapeHtml(transactionTime(tx, timeZone))}</bdi></td>`,
+    `<td><bdi>${escapeHtml(formatDateTime(tx.created_at, { timeZone }))}</bdi></td>`,
     `<td>${clientWordArabic(tx)}</td>`,
     `<td>${typeWordArabic(tx)}</td>`,
-    `<td class="money">${twoDecimals(tx.amount)}</td>`,
-    `<td class="money">${twoDecimals(tx.commission)}</td>`,
+    `<td><bdi>${escapeHtml(walletLabel(walletOf(tx.wallet_id)))}</bdi></td>`,
+    `<td class="money"><bdi>${formatCurrency(tx.amount)}</bdi></td>`,
+    `<td class="money"><bdi>${formatCurrency(tx.commission)}</bdi></td>`,
     `<td><bdi>${escapeHtml(tx.notes || '-')}</bdi></td>`,
   ];
   return `<tr>${cells.join('')}</tr>`;
@@ -54,15 +60,15 @@ function row(tx: TransactionRecord, timeZone: string): string {
 export function prepareReportForPrint(
   transactions: readonly TransactionRecord[],
   summary: ReportSummary,
-  { clock = deviceClock, webFontUrl = config.webFontUrl }: PrintOptions = {},
+  { clock = deviceClock, webFontUrl = config.webFontUrl, walletOf = () => undefined }: PrintOptions = {},
 ): string {
   const cards: [string, string][] = [
-    ['إجمالي الأرباح:', `${twoDecimals(summary.totalRevenue)} EGP`],
-    ['إجمالي السحوبات:', `${twoDecimals(summary.totalWithdrawals)} EGP`],
-    ['إجمالي الإيداعات:', `${twoDecimals(summary.totalDeposits)} EGP`],
-    ['عدد المعاملات:', String(summary.totalTransactions)],
+    ['إجمالي الأرباح:', formatCurrency(summary.totalRevenue)],
+    ['إجمالي السحوبات:', formatCurrency(summary.totalWithdrawals)],
+    ['إجمالي الإيداعات:', formatCurrency(summary.totalDeposits)],
+    ['عدد المعاملات:', formatNumber(summary.totalTransactions)],
   ];
-  const heads = ['التاريخ والوقت', 'العميل', 'النوع', 'المبلغ', 'العمولة', 'ملاحظات'];
+  const heads = ['التاريخ والوقت', 'العميل', 'النوع', 'المحفظة', 'المبلغ', 'العمولة', 'ملاحظات'];
   return `<!DOCTYPE html>
 <html dir="rtl" lang="ar">
 <head>
@@ -74,7 +80,7 @@ export function prepareReportForPrint(
 <body>
 <div class="header">
   <div class="brand"><img src="/apple-touch-icon.png" alt="Kelzo Logo"><h1>Kelzo | زنفرو</h1></div>
-  <div class="info"><h2>تقرير المعاملات</h2><p>تاريخ: <bdi>${escapeHtml(reportTime(clock))}</bdi></p></div>
+  <div class="info"><h2>تقرير المعاملات</h2><p>تاريخ: <bdi>${escapeHtml(formatDateTime(clock.now(), { timeZone: clock.timeZone }))}</bdi></p></div>
 </div>
 <div class="summary">
 ${cards.map(([label, value]) => `  <div class="card"><strong>${label}</strong><bdi>${value}</bdi></div>`).join('\n')}
@@ -82,7 +88,7 @@ ${cards.map(([label, value]) => `  <div class="card"><strong>${label}</strong><b
 <table>
 <thead><tr>${heads.map((h) => `<th>${h}</th>`).join('')}</tr></thead>
 <tbody>
-${transactions.map((tx) => row(tx, clock.timeZone)).join('\n')}
+${transactions.map((tx) => row(tx, clock.timeZone, walletOf)).join('\n')}
 </tbody>
 </table>
 <div class="footer">تمت الطباعة بواسطة نظام Kelzo POS الذكي</div>

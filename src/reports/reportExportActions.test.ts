@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { TEST_ZONE } from '../core/testing/testZone';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { translate } from '../core/translate';
+import { makeLanguageContext } from '../core/languageContext';
+
+const inLanguage = (language: string) => makeLanguageContext(language, async () => {}, false);
 
 const bridge = vi.hoisted(() => ({
   writeFile: vi.fn(async (_options: { path: string; data: string; directory: string }) => ({ uri: 'file:///cache/report' })),
@@ -30,7 +32,7 @@ type Opener = (url: string, target: string, features?: string) => ReturnType<typ
 
 function setup(mobile: boolean, language = 'en', openWindow = vi.fn<Opener>(() => printWindow())) {
   const alert = vi.fn();
-  const actions = createReportExportActions({ t: (text) => translate(text, language), isMobile: () => mobile, alert, openWindow, clock });
+  const actions = createReportExportActions({ language: inLanguage(language), isMobile: () => mobile, alert, openWindow, clock });
   return { actions, alert, openWindow };
 }
 
@@ -69,7 +71,7 @@ describe('report export actions in the phone app', () => {
     await actions.print(list, summary);
     const [pdf, print] = bridge.writeFile.mock.calls.map(([{ path, data }]) => ({ path, pages: readPdf(data) }));
     expect(print).toEqual(pdf);
-    expect(pdf.pages[0].texts.map((t) => t.text)).toContain('800.00');
+    expect(pdf.pages[0].texts.map((t) => t.text)).toContain('800.00 EGP');
   });
 
   it.each([
@@ -177,15 +179,15 @@ describe('WhatsApp actions', () => {
     expect([target, features]).toEqual(['_blank', 'noopener,noreferrer']);
     const url = new URL(address);
     expect(url.origin + url.pathname).toBe('https://wa.me/');
-    expect(url.searchParams.get('text')).toBe(buildReportWhatsAppText(list, summary, 'weekly', (t) => translate(t, 'en'), TEST_ZONE));
+    expect(url.searchParams.get('text')).toBe(buildReportWhatsAppText(list, summary, 'weekly', inLanguage('en'), TEST_ZONE));
   });
 
   it('only logs a failure of the analytics share', () => {
-    const empty = { totalRevenue: 0, totalExpenses: 0, totalCommission: 0, netIncome: 0, transactionCount: 0, averageTransaction: 0 };
+    const empty = { totalDeposits: 0, totalWithdrawals: 0, totalCommission: 0, netFlow: 0, transactionCount: 0, averageTransaction: 0 };
     const open = vi.fn((_url: string, _target: string, _features?: string) => null);
-    shareAnalyticsOnWhatsApp(empty, [], 'daily', (t) => translate(t, 'ar'), open);
+    shareAnalyticsOnWhatsApp(empty, [], 'daily', inLanguage('ar'), open);
     expect(new URL(open.mock.calls[0][0]).searchParams.get('text')).toMatch(/^\*تقرير تحليلات Kelzo - اليوم\*/);
-    shareAnalyticsOnWhatsApp(empty, [], 'daily', (t) => translate(t, 'ar'), () => {
+    shareAnalyticsOnWhatsApp(empty, [], 'daily', inLanguage('ar'), () => {
       throw new Error('blocked');
     });
     expect(errors).toHaveBeenCalledWith('[q7] WhatsApp export error:', expect.objectContaining({ message: 'blocked' }));

@@ -11,7 +11,8 @@ import type { ReportPeriod, ReportSummary } from './reportFilters';
 import { reportFileName } from './reportText';
 import { shareFileMobile } from './shareFileMobile';
 import { whatsAppShareAddress } from '../core/whatsAppShareAddress';
-import { buildAnalyticsWhatsAppText, buildReportWhatsAppText } from './whatsAppTexts';
+import type { WalletLookup } from '../pos/walletTypes';
+import { buildAnalyticsWhatsAppText, buildReportWhatsAppText, type ShareLanguage } from './whatsAppTexts';
 import { deviceClock, type ReportClock } from './zonedTime';
 
 /** What the print action needs of a window. */
@@ -24,7 +25,10 @@ export interface PrintWindow {
 type OpenWindow = (url: string, target: string, features?: string) => PrintWindow | null;
 
 export interface ExportEnvironment {
-  t: (text: string) => string;
+  /** The page's language: its texts, money and dates. */
+  language: ShareLanguage;
+  /** Names the wallet of each exported transaction. */
+  walletOf?: WalletLookup;
   isMobile?: () => boolean;
   alert?: (message: string) => void;
   openWindow?: OpenWindow;
@@ -41,7 +45,8 @@ function openShareAddress(text: string, openWindow: OpenWindow): void {
 }
 
 export function createReportExportActions({
-  t,
+  language,
+  walletOf = () => undefined,
   isMobile = isMobileApp,
   alert = (message) => window.alert(message),
   openWindow = browserOpen,
@@ -54,14 +59,14 @@ export function createReportExportActions({
         await action(...args);
       } catch (error) {
         console.error(logLine, error);
-        alert(t(message));
+        alert(language.t(message));
       }
     };
 
   const excel = guarded('[q7] Excel export error:', 'فشل تصدير Excel | Failed to export Excel', async (list: readonly TransactionRecord[]) => {
     const fileName = reportFileName('xlsx', clock.now());
-    if (isMobile()) await shareFileMobile(fileName, await exportToExcelBlob(list, clock));
-    else await exportToExcel(list, fileName, clock);
+    if (isMobile()) await shareFileMobile(fileName, await exportToExcelBlob(list, clock, walletOf));
+    else await exportToExcel(list, fileName, clock, walletOf);
   });
 
   const pdf = guarded(
@@ -69,13 +74,13 @@ export function createReportExportActions({
     'فشل تصدير PDF | Failed to export PDF',
     async (list: readonly TransactionRecord[], summary: ReportSummary) => {
       const fileName = reportFileName('pdf', clock.now());
-      if (isMobile()) await shareFileMobile(fileName, await exportToPDFBlob(list, summary, { clock }));
-      else await exportToPDF(list, summary, fileName, { clock });
+      if (isMobile()) await shareFileMobile(fileName, await exportToPDFBlob(list, summary, { clock, walletOf }));
+      else await exportToPDF(list, summary, fileName, { clock, walletOf });
     },
   );
 
   const printPage = guarded('[q7] Print error:', 'فشل الطباعة | Failed to print', (list: readonly TransactionRecord[], summary: ReportSummary) => {
-    const html = prepareReportForPrint(list, summary, { clock });
+    const html = prepareReportForPrint(list, summary, { clock, walletOf });
     const win = openWindow('', '_blank', 'width=1000,height=600');
     if (!win) return; // a pop-up blocker said no
     win.document.write(html);
@@ -90,7 +95,7 @@ export function createReportExportActions({
     '[q7] WhatsApp export error:',
     'فشل مشاركة واتساب | Failed to share via WhatsApp',
     (list: readonly TransactionRecord[], summary: ReportSummary, period: ReportPeriod) => {
-      openShareAddress(buildReportWhatsAppText(list, summary, period, t, clock.timeZone), openWindow);
+      openShareAddress(buildReportWhatsAppText(list, summary, period, language, clock.timeZone, walletOf), openWindow);
     },
   );
 
@@ -102,11 +107,11 @@ export function shareAnalyticsOnWhatsApp(
   summary: AnalyticsSummary,
   points: readonly AnalyticsPoint[],
   period: AnalyticsPeriod,
-  t: (text: string) => string,
+  language: ShareLanguage,
   openWindow: OpenWindow = browserOpen,
 ): void {
   try {
-    openShareAddress(buildAnalyticsWhatsAppText(summary, points, period, t), openWindow);
+    openShareAddress(buildAnalyticsWhatsAppText(summary, points, period, language), openWindow);
   } catch (error) {
     console.error('[q7] WhatsApp export error:', error);
   }

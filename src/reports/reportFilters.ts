@@ -9,6 +9,7 @@ export interface ReportFilters {
   clientType?: string;
   transactionType?: string;
   category?: string;
+  walletId?: string;
   tags?: string[];
   notesQuery?: string;
 }

@@ -8,6 +8,7 @@ export interface ReportsFilterState extends Omit<ReportFilters, 'startDate' | 'e
   clientType: string;
   transactionType: string;
   category: string;
+  walletId: string;
   tags: string[];
   notesQuery: string;
 }
@@ -20,7 +21,7 @@ export interface ReportSort {
 export const initialReportSort: ReportSort = { key: 'date', direction: 'desc' };
 
 export function initialReportFilters(): ReportsFilterState {
-  return { period: 'daily', clientType: 'all', transactionType: 'all', category: 'all', tags: [], notesQuery: '' };
+  return { period: 'daily', clientType: 'all', transactionType: 'all', category: 'all', walletId: 'all', tags: [], notesQuery: '' };
 }
 
 /** A picked day text (YYYY-MM-DD) as 00:00 UTC of that day; empty means no limit. */

@@ -1,14 +1,15 @@
 import { TEST_ZONE } from '../core/testing/testZone';
 import { describe, expect, it } from 'vitest';
-import { translate } from '../core/translate';
+import { makeLanguageContext } from '../core/languageContext';
 import type { TransactionType } from '../core/valueSets';
 import { calculateReportSummary } from './calculateReportSummary';
 import { makeTransaction } from './reportFixtures';
 import type { ReportPeriod } from './reportFilters';
 import { buildAnalyticsWhatsAppText, buildReportWhatsAppText } from './whatsAppTexts';
 
-const ar = (text: string) => translate(text, 'ar');
-const en = (text: string) => translate(text, 'en');
+const ar = makeLanguageContext('ar', async () => {}, false);
+const en = makeLanguageContext('en', async () => {}, false);
+const RLM = '\u200f';
 
 // Seven transactions, newest first as the table shows them by default.
 const list = [
@@ -23,85 +24,118 @@ const list = [
 const summary = calculateReportSummary(list);
 
 describe('report WhatsApp text', () => {
-  it('lists the summary and the first five transactions in table order', () => {
-    expect(buildReportWhatsAppText(list, summary, 'daily', ar, TEST_ZONE)).toBe(
+  it.each([
+    [
+      'Arabic',
+      ar,
       [
         '*تقرير معاملات Kelzo - اليوم*',
         '',
         '*الملخص:*',
-        '- إجمالي الأرباح: 47.50 EGP',
-        '- إجمالي الإيداعات: 3700.00 EGP',
-        '- إجمالي السحوبات: 250.50 EGP',
-        '- عدد المعاملات: 7',
+        '- إجمالي الأرباح: ٤٧٫٥٠ ج.م',
+        '- إجمالي الإيداعات: ٣٬٧٠٠٫٠٠ ج.م',
+        '- إجمالي السحوبات: ٢٥٠٫٥٠ ج.م',
+        '- عدد المعاملات: ٧',
         '',
         '*آخر 5 معاملات:*',
         // 22:30 UTC on 12 March is already 13 March in Cairo.
-        '• 3/13: 1500 (إيداع) - Vodafone Cash',
-        '• 3/12: 250.5 (سحب) - InstaPay',
-        '• 3/11: 300 (سحب) - ',
-        '• 3/10: 400 (إيداع) - Other',
-        '• 3/9: 500 (إيداع) - Salary',
+        `• ١٣${RLM}/٠٣${RLM}/٢٠٢٥: ١٬٥٠٠٫٠٠ ج.م (إيداع) - فودافون كاش`,
+        `• ١٢${RLM}/٠٣${RLM}/٢٠٢٥: ٢٥٠٫٥٠ ج.م (سحب) - إنستا باي`,
+        `• ١١${RLM}/٠٣${RLM}/٢٠٢٥: ٣٠٠٫٠٠ ج.م (سحب) - `,
+        `• ١٠${RLM}/٠٣${RLM}/٢٠٢٥: ٤٠٠٫٠٠ ج.م (إيداع) - أخرى`,
+        `• ٠٩${RLM}/٠٣${RLM}/٢٠٢٥: ٥٠٠٫٠٠ ج.م (إيداع) - راتب`,
         '',
         'تم التصدير بواسطة نظام Kelzo',
-      ].join('\n'),
-    );
+      ],
+    ],
+    [
+      'English',
+      en,
+      [
+        '*Kelzo transactions report - Today*',
+        '',
+        '*Summary:*',
+        '- Total profits: 47.50 EGP',
+        '- Total deposits: 3,700.00 EGP',
+        '- Total withdrawals: 250.50 EGP',
+        '- Transactions: 7',
+        '',
+        '*Last 5 transactions:*',
+        '• 13/03/2025: 1,500.00 EGP (Deposit) - Vodafone Cash',
+        '• 12/03/2025: 250.50 EGP (Withdrawal) - InstaPay',
+        '• 11/03/2025: 300.00 EGP (Withdrawal) - ',
+        '• 10/03/2025: 400.00 EGP (Deposit) - Other',
+        '• 09/03/2025: 500.00 EGP (Deposit) - Salary',
+        '',
+        'Exported by Kelzo',
+      ],
+    ],
+  ])('lists the summary and the first five transactions in table order, in %s', (_name, language, lines) => {
+    expect(buildReportWhatsAppText(list, summary, 'daily', language, TEST_ZONE)).toBe(lines.join('\n'));
   });
 
   it.each<[ReportPeriod | 'other', typeof ar, string]>([
-    ['daily', en, 'Today'],
-    ['weekly', ar, 'آخر 7 أيام'],
-    ['weekly', en, 'Last 7 days'],
-    ['monthly', en, 'This month'],
-    ['last-month', ar, 'الشهر الماضي'],
-    ['custom', en, 'Custom'],
-    ['other', ar, 'مخصص'],
-  ])('labels the period %s as %s', (period, t, label) => {
-    const text = buildReportWhatsAppText([], calculateReportSummary([]), period as ReportPeriod, t, TEST_ZONE);
-    expect(text.split('\n')[0]).toBe(`*تقرير معاملات Kelzo - ${label}*`);
+    ['daily', en, 'Kelzo transactions report - Today'],
+    ['weekly', ar, 'تقرير معاملات Kelzo - آخر 7 أيام'],
+    ['weekly', en, 'Kelzo transactions report - Last 7 days'],
+    ['monthly', en, 'Kelzo transactions report - This month'],
+    ['last-month', ar, 'تقرير معاملات Kelzo - الشهر الماضي'],
+    ['custom', en, 'Kelzo transactions report - Custom'],
+    ['other', ar, 'تقرير معاملات Kelzo - مخصص'],
+  ])('labels the period %s', (period, language, title) => {
+    const text = buildReportWhatsAppText([], calculateReportSummary([]), period as ReportPeriod, language, TEST_ZONE);
+    expect(text.split('\n')[0]).toBe(`*${title}*`);
   });
 
   it('keeps an empty line where the transactions would be', () => {
     const text = buildReportWhatsAppText([], calculateReportSummary([]), 'daily', ar, TEST_ZONE);
-    expect(text.endsWith('- عدد المعاملات: 0\n\n*آخر 5 معاملات:*\n\n\nتم التصدير بواسطة نظام Kelzo')).toBe(true);
+    expect(text.endsWith('- عدد المعاملات: ٠\n\n*آخر 5 معاملات:*\n\n\nتم التصدير بواسطة نظام Kelzo')).toBe(true);
   });
 });
 
 describe('analytics WhatsApp text', () => {
-  const analyticsSummary = { totalRevenue: 1000, totalExpenses: 600, totalCommission: 47.5, netIncome: 352.5, transactionCount: 3, averageTransaction: 533.3333333333334 };
+  // A day when customers took out more than they put in, while the shop earned its commission.
+  const analyticsSummary = { totalDeposits: 400, totalWithdrawals: 1666, totalCommission: 366, netFlow: -1266, transactionCount: 3, averageTransaction: 688.6666666666666 };
   const points = [
-    { date: '03/11/2025', revenue: 1000, expenses: 0, commission: 40, transactions: 2 },
-    { date: '03/12/2025', revenue: 0, expenses: 600, commission: 7.5, transactions: 1 },
+    { date: '11/03/2025', deposits: 400, withdrawals: 0, commission: 40, transactions: 1 },
+    { date: '12/03/2025', deposits: 0, withdrawals: 1666, commission: 326, transactions: 2 },
   ];
 
-  it('writes plain numbers, the average in two decimals and one line per point', () => {
-    expect(buildAnalyticsWhatsAppText(analyticsSummary, points, 'weekly', ar)).toBe(
+  it('names the commission as the income and the deposits and withdrawals as the customers\' money', () => {
+    expect(buildAnalyticsWhatsAppText(analyticsSummary, points, 'weekly', en)).toBe(
       [
-        '*تقرير تحليلات Kelzo - هذا الأسبوع*',
+        '*Kelzo analytics report - This Week*',
         '',
-        '*الملخص:*',
-        '- الإيرادات: 1000 EGP',
-        '- المصروفات: 600 EGP',
-        '- العمولات: 47.5 EGP',
-        '- صافي الدخل: 352.5 EGP',
-        '- عدد المعاملات: 3',
-        '- متوسط المعاملة: 533.33 EGP',
+        '*Your income:*',
+        '- Commission earned: 366.00 EGP',
         '',
-        '*التفاصيل:*',
-        '• 03/11/2025: 1000 إيراد | 0 مصروف | 40 عمولة',
-        '• 03/12/2025: 0 إيراد | 600 مصروف | 7.5 عمولة',
+        "*Customers' money:*",
+        '- Deposits: 400.00 EGP',
+        '- Withdrawals: 1,666.00 EGP',
+        '- Net flow (deposits - withdrawals): -1,266.00 EGP',
+        '- Transactions: 3',
+        '- Average transaction: 688.67 EGP',
         '',
-        'تم التصدير بواسطة نظام Kelzo',
+        '*Details:*',
+        '• 11/03/2025: deposits 400.00 EGP · withdrawals 0.00 EGP · commission 40.00 EGP',
+        '• 12/03/2025: deposits 0.00 EGP · withdrawals 1,666.00 EGP · commission 326.00 EGP',
+        '',
+        'Exported by Kelzo',
       ].join('\n'),
     );
+    const arabic = buildAnalyticsWhatsAppText(analyticsSummary, points, 'weekly', ar);
+    expect(arabic).toContain('- العمولة المكتسبة: ٣٦٦٫٠٠ ج.م');
+    expect(arabic).not.toMatch(/الإيرادات|المصروفات|صافي الدخل/);
+    // The point dates come labelled by calculateAnalytics; everything else is Arabic with Arabic digits.
+    expect(arabic.replaceAll('Kelzo', '').replaceAll(/\d\d\/\d\d\/\d{4}/g, '')).not.toMatch(/[A-Za-z0-9]/);
   });
 
   it.each([
-    ['daily', en, 'Today'],
-    ['weekly', en, 'This Week'],
-    ['monthly', en, 'This Month'],
-    ['monthly', ar, 'هذا الشهر'],
-  ] as const)('labels the period %s as %s', (period, t, label) => {
-    expect(buildAnalyticsWhatsAppText(analyticsSummary, [], period, t).split('\n')[0]).toBe(`*تقرير تحليلات Kelzo - ${label}*`);
+    ['daily', en, 'Kelzo analytics report - Today'],
+    ['weekly', en, 'Kelzo analytics report - This Week'],
+    ['monthly', en, 'Kelzo analytics report - This Month'],
+    ['monthly', ar, 'تقرير تحليلات Kelzo - هذا الشهر'],
+  ] as const)('labels the period %s', (period, language, title) => {
+    expect(buildAnalyticsWhatsAppText(analyticsSummary, [], period, language).split('\n')[0]).toBe(`*${title}*`);
   });
 });
-

@@ -1,12 +1,14 @@
-// The WhatsApp report messages (reports and analytics) and the click-to-chat address they open.
-// The asterisks are WhatsApp's bold markers.
+// The WhatsApp report messages (reports and analytics), in the page's language and its money
+// and date forms. The asterisks are WhatsApp's bold markers.
+import type { LanguageContextValue } from '../core/languageContext';
 import type { TransactionRecord } from '../core/records';
+import { valueLabel } from '../core/valueSets';
+import { walletLabel, type WalletLookup } from '../pos/walletTypes';
 import type { AnalyticsPeriod, AnalyticsPoint, AnalyticsSummary } from './calculateAnalytics';
 import type { ReportPeriod, ReportSummary } from './reportFilters';
-import { plainNumber, twoDecimals } from './reportText';
 import { deviceClock } from './zonedTime';
 
-type Translate = (text: string) => string;
+export type ShareLanguage = Pick<LanguageContextValue, 't' | 'formatCurrency' | 'formatSignedCurrency' | 'formatNumber' | 'formatDate'>;
 
 const reportPeriodLabels: Record<string, string> = {
   daily: 'اليوم | Today',
@@ -20,38 +22,39 @@ const analyticsPeriodLabels: Record<string, string> = {
   weekly: 'هذا الأسبوع | This Week',
 };
 
-function monthAndDay(tx: TransactionRecord, timeZone: string): string {
-  return new Date(tx.created_at).toLocaleDateString('en-EG', { month: 'numeric', day: 'numeric', timeZone });
-}
+const signature = 'تم التصدير بواسطة نظام Kelzo | Exported by Kelzo';
 
 /** At most the first five transactions of the list, in its current order. */
 export function buildReportWhatsAppText(
   transactions: readonly TransactionRecord[],
   summary: ReportSummary,
   period: ReportPeriod,
-  t: Translate,
+  { t, formatCurrency, formatNumber, formatDate }: ShareLanguage,
   timeZone = deviceClock.timeZone,
+  walletOf: WalletLookup = () => undefined,
 ): string {
   const latest = transactions
     .slice(0, 5)
-    .map(
-      (tx) =>
-        `• ${monthAndDay(tx, timeZone)}: ${plainNumber(tx.amount)} (${tx.transaction_type === 'deposit' ? 'إيداع' : 'سحب'}) - ${tx.category || ''}`,
-    )
+    .map((tx) => {
+      const type = t(tx.transaction_type === 'deposit' ? 'إيداع | Deposit' : 'سحب | Withdrawal');
+      const wallet = walletOf(tx.wallet_id);
+      const on = wallet ? ` · ${walletLabel(wallet)}` : '';
+      return `• ${formatDate(tx.created_at, { timeZone })}: ${formatCurrency(tx.amount)} (${type}) - ${t(valueLabel(tx.category || ''))}${on}`;
+    })
     .join('\n');
   return [
-    `*تقرير معاملات Kelzo - ${t(reportPeriodLabels[period] ?? 'مخصص | Custom')}*`,
+    `*${t('تقرير معاملات Kelzo | Kelzo transactions report')} - ${t(reportPeriodLabels[period] ?? 'مخصص | Custom')}*`,
     '',
-    '*الملخص:*',
-    `- إجمالي الأرباح: ${twoDecimals(summary.totalRevenue)} EGP`,
-    `- إجمالي الإيداعات: ${twoDecimals(summary.totalDeposits)} EGP`,
-    `- إجمالي السحوبات: ${twoDecimals(summary.totalWithdrawals)} EGP`,
-    `- عدد المعاملات: ${summary.totalTransactions}`,
+    `*${t('الملخص: | Summary:')}*`,
+    `- ${t('إجمالي الأرباح | Total profits')}: ${formatCurrency(summary.totalRevenue)}`,
+    `- ${t('إجمالي الإيداعات | Total deposits')}: ${formatCurrency(summary.totalDeposits)}`,
+    `- ${t('إجمالي السحوبات | Total withdrawals')}: ${formatCurrency(summary.totalWithdrawals)}`,
+    `- ${t('عدد المعاملات | Transactions')}: ${formatNumber(summary.totalTransactions)}`,
     '',
-    '*آخر 5 معاملات:*',
+    `*${t('آخر 5 معاملات: | Last 5 transactions:')}*`,
     latest,
     '',
-    'تم التصدير بواسطة نظام Kelzo',
+    t(signature),
   ]
     .join('\n')
     .trim();
@@ -61,29 +64,31 @@ export function buildAnalyticsWhatsAppText(
   summary: AnalyticsSummary,
   points: readonly AnalyticsPoint[],
   period: AnalyticsPeriod,
-  t: Translate,
+  { t, formatCurrency, formatSignedCurrency, formatNumber }: ShareLanguage,
 ): string {
   const details = points
     .map(
       (p) =>
-        `• ${p.date}: ${plainNumber(p.revenue)} إيراد | ${plainNumber(p.expenses)} مصروف | ${plainNumber(p.commission)} عمولة`,
+        `• ${p.date}: ${t('إيداعات | deposits')} ${formatCurrency(p.deposits)} · ${t('سحوبات | withdrawals')} ${formatCurrency(p.withdrawals)} · ${t('عمولة | commission')} ${formatCurrency(p.commission)}`,
     )
     .join('\n');
   return [
-    `*تقرير تحليلات Kelzo - ${t(analyticsPeriodLabels[period] ?? 'هذا الشهر | This Month')}*`,
+    `*${t('تقرير تحليلات Kelzo | Kelzo analytics report')} - ${t(analyticsPeriodLabels[period] ?? 'هذا الشهر | This Month')}*`,
     '',
-    '*الملخص:*',
-    `- الإيرادات: ${plainNumber(summary.totalRevenue)} EGP`,
-    `- المصروفات: ${plainNumber(summary.totalExpenses)} EGP`,
-    `- العمولات: ${plainNumber(summary.totalCommission)} EGP`,
-    `- صافي الدخل: ${plainNumber(summary.netIncome)} EGP`,
-    `- عدد المعاملات: ${summary.transactionCount}`,
-    `- متوسط المعاملة: ${twoDecimals(summary.averageTransaction)} EGP`,
+    `*${t('دخلك: | Your income:')}*`,
+    `- ${t('العمولة المكتسبة | Commission earned')}: ${formatCurrency(summary.totalCommission)}`,
     '',
-    '*التفاصيل:*',
+    `*${t('أموال العملاء: | Customers\' money:')}*`,
+    `- ${t('الإيداعات | Deposits')}: ${formatCurrency(summary.totalDeposits)}`,
+    `- ${t('السحوبات | Withdrawals')}: ${formatCurrency(summary.totalWithdrawals)}`,
+    `- ${t('صافي التدفق (الإيداعات - السحوبات) | Net flow (deposits - withdrawals)')}: ${formatSignedCurrency(summary.netFlow)}`,
+    `- ${t('عدد المعاملات | Transactions')}: ${formatNumber(summary.transactionCount)}`,
+    `- ${t('متوسط المعاملة | Average transaction')}: ${formatCurrency(summary.averageTransaction)}`,
+    '',
+    `*${t('التفاصيل: | Details:')}*`,
     details,
     '',
-    'تم التصدير بواسطة نظام Kelzo',
+    t(signature),
   ]
     .join('\n')
     .trim();

@@ -49,12 +49,13 @@ export function AccountSecurityCard({ state }: { state: SettingsScreenState }) {
               dir="ltr"
               type="email"
               placeholder="name@example.com"
+              translate="no"
               value={state.newEmail}
               onChange={(e) => state.setNewEmail(e.target.value)}
             />
             <Button disabled={state.emailBusy} onClick={() => void state.submitNewEmail()}>
               {state.emailBusy && <Loader2 className="h-4 w-4 animate-spin" aria-hidden />}
-              تحديث
+              {t('تحديث | Update')}
             </Button>
           </div>
         </div>
@@ -62,7 +63,7 @@ export function AccountSecurityCard({ state }: { state: SettingsScreenState }) {
         {password.open ? (
           <div className="space-y-3 rounded-xl border border-slate-200 p-4 dark:border-slate-800">
             <div className="space-y-2">
-              <Label htmlFor="settings-new-password">كلمة المرور الجديدة</Label>
+              <Label htmlFor="settings-new-password">{t('كلمة المرور الجديدة | New password')}</Label>
               <Input
                 id="settings-new-password"
                 type="password"
@@ -72,7 +73,7 @@ export function AccountSecurityCard({ state }: { state: SettingsScreenState }) {
               />
             </div>
             <div className="space-y-2">
-              <Label htmlFor="settings-confirm-password">تأكيد كلمة المرور</Label>
+              <Label htmlFor="settings-confirm-password">{t('تأكيد كلمة المرور | Confirm password')}</Label>
               <Input
                 id="settings-confirm-password"
                 type="password"
@@ -84,10 +85,10 @@ export function AccountSecurityCard({ state }: { state: SettingsScreenState }) {
             <div className="flex gap-2">
               <Button disabled={password.busy} onClick={() => void state.submitNewPassword()}>
                 {password.busy && <Loader2 className="h-4 w-4 animate-spin" aria-hidden />}
-                تحديث
+                {t('تحديث | Update')}
               </Button>
               <Button variant="outline" onClick={() => state.openPassword(false)}>
-                إلغاء
+                {t('إلغاء | Cancel')}
               </Button>
             </div>
           </div>

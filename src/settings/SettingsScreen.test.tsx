@@ -16,7 +16,7 @@ import { LanguageProvider } from '../core/LanguageProvider';
 import { hashPin, verifyPinHash } from '../core/pinHash';
 import type { Role } from '../core/valueSets';
 import { createLocalStore } from '../offline/LocalStore';
-import { backendLanguageStore } from '../shell/backendLanguageStore';
+import { deviceLanguageStore } from '../shell/deviceLanguageStore';
 import { startTestServer, type TestServer } from '../../server/testing/startTestServer';
 import { clientAs, createAccount, createStore, writeRole } from '../../server/schema/storeWorld';
 import type { SettingsDeps } from './useSettingsScreen';
@@ -66,13 +66,16 @@ async function showPage(userId: string, options: PageOptions = {}) {
     notify: { success: vi.fn(), error: vi.fn() },
     origin: 'http://localhost',
   } satisfies SettingsDeps;
+  // This device's preferences, in memory.
+  const preferences = new Map<string, string>();
+  const device = deviceLanguageStore({ get: async (key) => preferences.get(key) ?? null, set: async (key, value) => void preferences.set(key, value) });
   const view = render(
-    <LanguageProvider userId={userId} store={backendLanguageStore(client)}>
+    <LanguageProvider store={device}>
       <SettingsScreen userId={userId} authUserId={options.authUserId ?? userId} role={options.role ?? 'manager'} deps={deps} />
     </LanguageProvider>,
   );
   await view.findByText('اللغة والمظهر', undefined, { timeout: 5000 });
-  return { ...view, deps };
+  return { ...view, deps, preferences };
 }
 
 async function employeeOf(owner: string) {
@@ -157,7 +160,7 @@ describe('SettingsScreen', () => {
       await typeInto(page, 'رمز PIN الجديد (6 أرقام)', '13a57');
       expect((page.getByLabelText('رمز PIN الجديد (6 أرقام)') as HTMLInputElement).value).toBe('1357');
       await userEvent.click(confirm);
-      expect(page.deps.notify.error).toHaveBeenLastCalledWith('PIN must be exactly 6 digits');
+      expect(page.deps.notify.error).toHaveBeenLastCalledWith('يجب أن يتكون كود PIN من ٦ أرقام بالضبط');
       await typeInto(page, 'رمز PIN الجديد (6 أرقام)', '135790');
       await typeInto(page, 'أعد إدخال رمز PIN الجديد', '135791');
       await userEvent.click(confirm);
@@ -192,14 +195,16 @@ describe('SettingsScreen', () => {
     });
   });
 
-  it("switches an employee's screen to English and keeps the choice in the store's row", async () => {
+  it("switches an employee's screen to English and keeps the choice on this device, not in the store's row", async () => {
     const owner = await createStore(server.engine);
     const page = await showPage(owner, { role: 'employee', authUserId: await employeeOf(owner) });
+    const stored = (await settingsOf(owner)).language;
     expect(page.getByRole('button', { name: 'العربية' }).getAttribute('aria-pressed')).toBe('true');
     await userEvent.click(page.getByRole('button', { name: 'English' }));
     expect(await page.findByText('Language & Appearance')).toBeTruthy();
     expect(page.getByRole('button', { name: 'English' }).getAttribute('aria-pressed')).toBe('true');
-    await waitFor(async () => expect((await settingsOf(owner)).language).toBe('en'));
+    await waitFor(() => expect(page.preferences.get('language')).toBe('en'));
+    expect((await settingsOf(owner)).language).toBe(stored);
   });
 
   it("shows the signed-in account's e-mail as unverified with the verify button, and refuses different passwords", async () => {
@@ -251,11 +256,11 @@ describe('SettingsScreen', () => {
     const page = await showPage(owner, { client: unreachable, local });
 
     expect((page.getByLabelText('اسم النشاط') as HTMLInputElement).value).toBe('نسخة الجهاز');
-    await userEvent.type(page.getByLabelText('New Tag'), 'VIP');
+    await userEvent.type(page.getByLabelText('وسم جديد'), 'VIP');
     await userEvent.click(page.getByRole('button', { name: 'إضافة' }));
-    await waitFor(() => expect(page.deps.notify.error).toHaveBeenCalledWith('Failed'));
+    await waitFor(() => expect(page.deps.notify.error).toHaveBeenCalledWith('فشل حفظ الوسوم'));
     expect(page.queryByText('#VIP')).toBeNull();
     expect(page.getByText('#عمل')).toBeTruthy();
-    expect((page.getByLabelText('New Tag') as HTMLInputElement).value).toBe('VIP');
+    expect((page.getByLabelText('وسم جديد') as HTMLInputElement).value).toBe('VIP');
   });
 });

@@ -60,6 +60,7 @@ export function SettingsScreen({ userId, authUserId, role, deps }: SettingsScree
               variant={language === code ? 'default' : 'outline'}
               aria-pressed={language === code}
               onClick={() => void setLanguage(code)}
+              lang={code}
             >
               {name}
             </Button>
@@ -79,9 +80,8 @@ export function SettingsScreen({ userId, authUserId, role, deps }: SettingsScree
           <CardDescription>{productVersionLine}</CardDescription>
         </CardHeader>
         <CardContent>
-          {/* Arabic on either page: isolated, so its full stop stays at its end on a left-to-right page. */}
           <p className="text-sm text-slate-600 dark:text-slate-300">
-            <bdi>نظام كيلزو المتكامل لإدارة مدفوعات المتاجر والمحافظ الإلكترونية.</bdi>
+            {t('نظام كيلزو المتكامل لإدارة مدفوعات المتاجر والمحافظ الإلكترونية. | Kelzo, the complete system for managing shop payments and mobile wallets.')}
           </p>
         </CardContent>
       </Card>

@@ -27,7 +27,7 @@ function BusinessCard({ state }: { state: SettingsScreenState }) {
       <CardContent className="space-y-4">
         <div className="grid gap-4 sm:grid-cols-2">
           <div className="space-y-2">
-            <Label htmlFor="settings-business-name">اسم النشاط</Label>
+            <Label htmlFor="settings-business-name">{t('اسم النشاط | Business name')}</Label>
             <Input
               id="settings-business-name"
               value={state.business.businessName}
@@ -35,7 +35,7 @@ function BusinessCard({ state }: { state: SettingsScreenState }) {
             />
           </div>
           <div className="space-y-2">
-            <Label htmlFor="settings-threshold">حد العمولة</Label>
+            <Label htmlFor="settings-threshold">{t('حد العمولة | Commission threshold')}</Label>
             <Input
               id="settings-threshold"
               type="number"
@@ -46,7 +46,7 @@ function BusinessCard({ state }: { state: SettingsScreenState }) {
           </div>
         </div>
         <Button disabled={state.busy} onClick={() => void state.saveBusiness()}>
-          حفظ الإعدادات
+          {t('حفظ الإعدادات | Save settings')}
         </Button>
       </CardContent>
     </Card>
@@ -54,9 +54,9 @@ function BusinessCard({ state }: { state: SettingsScreenState }) {
 }
 
 const tierFields: [TierField, string][] = [
-  ['min', 'من'],
-  ['max', 'إلى'],
-  ['fee', 'الرسم'],
+  ['min', 'من | From'],
+  ['max', 'إلى | To'],
+  ['fee', 'الرسم | Fee'],
 ];
 
 function FeeTiersCard({ state }: { state: SettingsScreenState }) {
@@ -70,7 +70,7 @@ function FeeTiersCard({ state }: { state: SettingsScreenState }) {
             {tierFields.map(([field, label]) => (
               <div key={field} className="space-y-1">
                 <Label htmlFor={`tier-${index}-${field}`} className="text-xs">
-                  {label}
+                  {t(label)}
                 </Label>
                 <Input
                   id={`tier-${index}-${field}`}
@@ -87,9 +87,9 @@ function FeeTiersCard({ state }: { state: SettingsScreenState }) {
           </div>
         ))}
         <div className="flex flex-wrap gap-2 pt-2">
-          <Button onClick={() => void state.saveTiers()}>حفظ الرسوم</Button>
+          <Button onClick={() => void state.saveTiers()}>{t('حفظ الرسوم | Save fees')}</Button>
           <Button variant="outline" onClick={state.addTierRow}>
-            إضافة مستوى
+            {t('إضافة مستوى | Add tier')}
           </Button>
         </div>
       </CardContent>
@@ -104,9 +104,9 @@ function TagsCard({ state }: { state: SettingsScreenState }) {
       <Title icon={Tags}>{t('الوسوم | Tags')}</Title>
       <CardContent className="space-y-4">
         <div className="flex gap-2">
-          <Input placeholder="New Tag" aria-label="New Tag" value={state.newTag} onChange={(e) => state.setNewTag(e.target.value)} />
+          <Input placeholder={t('وسم جديد | New tag')} aria-label={t('وسم جديد | New tag')} value={state.newTag} onChange={(e) => state.setNewTag(e.target.value)} />
           <Button variant="outline" disabled={state.busy} onClick={() => void state.addTag()}>
-            إضافة
+            {t('إضافة | Add')}
           </Button>
         </div>
         <ul className="flex flex-wrap gap-2">
@@ -115,10 +115,10 @@ function TagsCard({ state }: { state: SettingsScreenState }) {
               key={`${tag}-${index}`}
               className="inline-flex items-center gap-1 rounded-full bg-slate-100 py-1 ps-3 pe-1 text-sm font-semibold dark:bg-slate-800"
             >
-              #{tag}
+              <span translate="no">#{tag}</span>
               <button
                 type="button"
-                aria-label={`✕ ${tag}`}
+                aria-label={`${t('حذف | Delete')} ${tag}`}
                 disabled={state.busy}
                 onClick={() => state.removeTag(tag)}
                 className="flex h-6 w-6 items-center justify-center rounded-full text-slate-500 hover:bg-slate-200 hover:text-red-600 disabled:opacity-50 dark:hover:bg-slate-700"

@@ -147,7 +147,7 @@ export function useSettingsScreen(userId: string, authUserId: string | undefined
     await save(
       () => updateSettings(client, userId, { fee_tiers: tiersToSave(tierRows) }),
       'تم تحديث مستويات الرسوم بنجاح | Fee tiers updated successfully',
-      'Failed to save fee tiers',
+      'فشل حفظ مستويات الرسوم | Failed to save fee tiers',
     );
   }, [save, client, userId, tierRows]);
 
@@ -167,7 +167,7 @@ export function useSettingsScreen(userId: string, authUserId: string | undefined
 
   const writeTags = useCallback(
     async (tags: string[]) => {
-      const done = await save(() => updateSettings(client, userId, { custom_tags: tags }), null, 'Failed');
+      const done = await save(() => updateSettings(client, userId, { custom_tags: tags }), null, 'فشل حفظ الوسوم | Failed to save the tags');
       if (done) setCustomTags(tags);
       return done;
     },

@@ -71,23 +71,27 @@ function screenOf(shell: ReturnType<typeof useAppShell>, slots: PageSlots) {
       return <LoadingScreen />;
     case 'onboarding':
       return (
-        <ShellLanguage userId={state.user!.id}>
+        <ShellLanguage>
           <Onboarding userId={state.user!.id} userEmail={state.user!.email} onComplete={shell.completeOnboarding} />
         </ShellLanguage>
       );
     case 'locked':
       return (
-        <ShellLanguage userId={state.storeUserId ?? state.user!.id}>
+        <ShellLanguage>
           <AccountLockScreen email={state.lock?.email ?? ''} reason={state.lock!.reason} />
         </ShellLanguage>
       );
     case 'pending':
-      return <PendingApprovalCard onRefresh={shell.checkAuth} />;
+      return (
+        <ShellLanguage>
+          <PendingApprovalCard onRefresh={shell.checkAuth} />
+        </ShellLanguage>
+      );
     case 'main':
       return (
         <>
           <OfflineSupportInitializer />
-          <ShellLanguage userId={state.storeUserId!}>
+          <ShellLanguage>
             <MainLayout
               storeUserId={state.storeUserId!}
               authUserId={state.user!.id}

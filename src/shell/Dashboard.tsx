@@ -1,7 +1,8 @@
 /** The manager's home page: header, today's figures, then the new-transaction form beside the recent transactions. */
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import type { TransactionRecord } from '../core/records';
 import { useOfflineWallets } from '../offline/offlineWallets';
+import { walletLookup, type WalletLookup } from '../pos/walletTypes';
 import { DashboardHeader } from './DashboardHeader';
 import { DashboardStats } from './DashboardStats';
 
@@ -11,14 +12,15 @@ export interface DashboardProps {
   transactionsLoading: boolean;
   /** The new-transaction form, in the narrow column. */
   transactionForm?: ReactNode;
-  /** The recent transactions, in the wide column. */
-  recentTransactions?: ReactNode;
+  /** The recent transactions, in the wide column, naming their wallets from the dashboard's list. */
+  recentTransactions?: (walletOf: WalletLookup) => ReactNode;
   /** The refused sales waiting for a decision, at the top where the manager sees them at once. */
   salesNeedingAttention?: ReactNode;
 }
 
 export function Dashboard({ userId, transactions, transactionsLoading, transactionForm, recentTransactions, salesNeedingAttention }: DashboardProps) {
   const { wallets, isLoading: walletsLoading, reload } = useOfflineWallets(userId);
+  const walletOf = useMemo(() => walletLookup(wallets), [wallets]);
   // A new or changed transaction moves a wallet balance, so the total is read again (the first list came with the first read).
   const seenFirstList = useRef(false);
   useEffect(() => {
@@ -35,7 +37,7 @@ export function Dashboard({ userId, transactions, transactionsLoading, transacti
       <DashboardStats transactions={transactions} isLoading={transactionsLoading} wallets={wallets} walletsLoading={walletsLoading} />
       <div className="grid gap-6 lg:grid-cols-3">
         <div className="lg:col-span-1">{transactionForm}</div>
-        <div className="lg:col-span-2">{recentTransactions}</div>
+        <div className="lg:col-span-2">{recentTransactions?.(walletOf)}</div>
       </div>
     </div>
   );

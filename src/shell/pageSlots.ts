@@ -4,6 +4,7 @@
  * shows nothing under the page's heading.
  */
 import type { ComponentType } from 'react';
+import type { WalletLookup } from '../pos/walletTypes';
 import type { TransactionRecord } from '../core/records';
 import type { Role } from '../core/valueSets';
 
@@ -16,7 +17,7 @@ export interface TransactionFormProps {
 
 export interface PageSlots {
   NewTransactionForm?: ComponentType<TransactionFormProps>;
-  RecentTransactionsList?: ComponentType<{ transactions: TransactionRecord[] }>;
+  RecentTransactionsList?: ComponentType<{ transactions: TransactionRecord[]; walletOf: WalletLookup }>;
   /** Refused sales waiting for the manager's decision; `canDecide` for the manager. */
   SalesNeedingAttention?: ComponentType<{ userId: string; canDecide: boolean }>;
   WalletHistoryScreen?: ComponentType<{ userId: string }>;

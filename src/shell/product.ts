@@ -1,2 +1,4 @@
-/** The product's name and version as the menus and the settings page show it. */
-export const productVersionLine = 'Kelzo v1.0.0-scaling';
+/** The product's name and version as the menus and the settings page show it; the version is the package's. */
+import { version } from '../../package.json';
+
+export const productVersionLine = `Kelzo v${version}`;

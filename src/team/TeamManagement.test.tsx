@@ -75,7 +75,7 @@ describe('TeamManagement', () => {
     expect(deps.copy).toHaveBeenCalledWith(stored);
     expect(deps.notify.success).toHaveBeenLastCalledWith('Copied!');
     await userEvent.click(screen.getByRole('button', { name: 'Share on WhatsApp' }));
-    expect(new URL(deps.open.mock.calls[0][0]).searchParams.get('text')).toBe(`انضم إلى فريقي في متجر كيلزو (Kelzo) باستخدام رمز الانضمام: ${stored}`);
+    expect(new URL(deps.open.mock.calls[0][0]).searchParams.get('text')).toBe(`Join my team at my Kelzo shop with the join code: ${stored}`);
   });
 
   it('tells when the clipboard refuses the code', async () => {
@@ -83,7 +83,7 @@ describe('TeamManagement', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const deps = await showPage(owner);
     deps.copy.mockRejectedValueOnce(new Error('clipboard not allowed'));
-    await userEvent.click(await screen.findByRole('button', { name: 'Copy' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'نسخ' }));
     expect(deps.notify.error).toHaveBeenCalledWith('حدث خطأ');
     expect(deps.notify.success).not.toHaveBeenCalled();
   });

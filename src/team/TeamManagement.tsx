@@ -33,6 +33,7 @@ export function TeamManagement({ userId, deps }: TeamManagementProps) {
         <CardContent className="flex flex-col gap-3 sm:flex-row sm:items-center">
           <output
             dir="ltr"
+            translate="no"
             aria-label={t('رمز الانضمام للفريق | Team Join Code')}
             className="min-w-0 flex-1 break-all rounded-xl border border-dashed border-slate-300 bg-slate-50 px-4 py-4 text-center font-mono text-xl font-bold tracking-[0.15em] sm:text-3xl sm:tracking-[0.2em] dark:border-slate-700 dark:bg-slate-950"
           >
@@ -41,20 +42,20 @@ export function TeamManagement({ userId, deps }: TeamManagementProps) {
           <div className="flex justify-center gap-2">
             {team.joinCode ? (
               <>
-                <Tooltip label="Copy">
-                  <Button variant="outline" size="icon" aria-label="Copy" onClick={() => void team.copyCode()}>
+                <Tooltip label={t('نسخ | Copy')}>
+                  <Button variant="outline" size="icon" aria-label={t('نسخ | Copy')} onClick={() => void team.copyCode()}>
                     <Copy className="h-4 w-4" aria-hidden />
                   </Button>
                 </Tooltip>
-                <Tooltip label="Share on WhatsApp">
-                  <Button variant="success" size="icon" aria-label="Share on WhatsApp" onClick={team.share}>
+                <Tooltip label={t('مشاركة على واتساب | Share on WhatsApp')}>
+                  <Button variant="success" size="icon" aria-label={t('مشاركة على واتساب | Share on WhatsApp')} onClick={team.share}>
                     <Share2 className="h-4 w-4" aria-hidden />
                   </Button>
                 </Tooltip>
               </>
             ) : (
-              <Tooltip label="Generate New">
-                <Button variant="outline" size="icon" aria-label="Generate New" disabled={team.generating} onClick={() => void team.generate()}>
+              <Tooltip label={t('إنشاء كود جديد | Generate New')}>
+                <Button variant="outline" size="icon" aria-label={t('إنشاء كود جديد | Generate New')} disabled={team.generating} onClick={() => void team.generate()}>
                   {team.generating ? <Loader2 className="h-4 w-4 animate-spin" aria-hidden /> : <RefreshCw className="h-4 w-4" aria-hidden />}
                 </Button>
               </Tooltip>
@@ -93,8 +94,10 @@ export function TeamManagement({ userId, deps }: TeamManagementProps) {
                   <TableRow key={employee.id}>
                     <TableCell className="text-xs sm:text-sm">{formatDate(employee.created_at)}</TableCell>
                     <TableCell>
-                      <div className="break-all text-xs font-semibold sm:text-sm">{employee.email || 'بدون بريد'}</div>
-                      <div dir="ltr" className="break-all font-mono text-[10px] text-slate-500 sm:text-xs">
+                      <div className="break-all text-xs font-semibold sm:text-sm" translate={employee.email ? 'no' : undefined}>
+                        {employee.email || t('بدون بريد | No e-mail')}
+                      </div>
+                      <div dir="ltr" translate="no" className="break-all font-mono text-[10px] text-slate-500 sm:text-xs">
                         {employee.user_id}
                       </div>
                     </TableCell>

@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, testEngines, type TestServer } from '../../server/testing/startTestServer';
 import { clientAs, createAccount, createStore, writeRole } from '../../server/schema/storeWorld';
+import { translate } from '../core/translate';
 import { approveEmployee, generateJoinCode, joinCodeShareAddress, loadTeam, removeEmployee } from './teamData';
 
 const joinCodeShape = /^KELZO-[ABCDEFGHJKLMNPQRSTUVWXYZ23456789]{10}$/;
@@ -130,9 +131,11 @@ describe('joinCodeShareAddress', () => {
   it.each([
     ['https://wa.me/', 'https://wa.me/?text='],
     ['https://api.whatsapp.com/send?phone=', 'https://api.whatsapp.com/send?phone=&text='],
-  ])('puts the Arabic invitation with the code in the text key of %s', (shareUrl, start) => {
-    const address = joinCodeShareAddress('KELZO-AB23CD', shareUrl);
+  ])('puts the invitation with the code in the text key of %s, in the sharer\'s language', (shareUrl, start) => {
+    const address = joinCodeShareAddress('KELZO-AB23CD', (text) => translate(text, 'ar'), shareUrl);
     expect(address.startsWith(start)).toBe(true);
     expect(new URL(address).searchParams.get('text')).toBe('انضم إلى فريقي في متجر كيلزو (Kelzo) باستخدام رمز الانضمام: KELZO-AB23CD');
+    const english = joinCodeShareAddress('KELZO-AB23CD', (text) => translate(text, 'en'), shareUrl);
+    expect(new URL(english).searchParams.get('text')).toBe('Join my team at my Kelzo shop with the join code: KELZO-AB23CD');
   });
 });

@@ -84,9 +84,10 @@ export async function removeEmployee(client: BackendClient, rowId: string): Prom
   if (error) throw error;
 }
 
-/** The invitation, in Arabic whatever the display language. */
-export const joinCodeShareText = (code: string) => `انضم إلى فريقي في متجر كيلزو (Kelzo) باستخدام رمز الانضمام: ${code}`;
+/** The invitation, in the sharer's language (`t`), with the code. */
+export const joinCodeShareText = (code: string, t: (text: string) => string) =>
+  `${t('انضم إلى فريقي في متجر كيلزو (Kelzo) باستخدام رمز الانضمام: | Join my team at my Kelzo shop with the join code:')} ${code}`;
 
-export function joinCodeShareAddress(code: string, shareUrl = config.whatsappShareUrl): string {
-  return whatsAppShareAddress(joinCodeShareText(code), shareUrl);
+export function joinCodeShareAddress(code: string, t: (text: string) => string, shareUrl = config.whatsappShareUrl): string {
+  return whatsAppShareAddress(joinCodeShareText(code, t), shareUrl);
 }

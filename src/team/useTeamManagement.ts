@@ -80,7 +80,7 @@ export function useTeamManagement(userId: string, deps?: TeamDeps) {
     if (!joinCode) return;
     try {
       await copy(joinCode);
-      notify.success('Copied!');
+      notify.success(t('تم النسخ! | Copied!'));
     } catch (error) {
       // No clipboard on a page served over plain http, or the user refused it.
       console.error('Error copying code:', error);
@@ -89,8 +89,8 @@ export function useTeamManagement(userId: string, deps?: TeamDeps) {
   }, [joinCode, copy, notify, t]);
 
   const share = useCallback(() => {
-    if (joinCode) open(joinCodeShareAddress(joinCode));
-  }, [joinCode, open]);
+    if (joinCode) open(joinCodeShareAddress(joinCode, t));
+  }, [joinCode, open, t]);
 
   const approve = useCallback(
     async (rowId: string) => {

@@ -2,6 +2,7 @@
 import type { ComponentProps, HTMLAttributes } from 'react';
 import { Dialog as RadixDialog } from 'radix-ui';
 import { X } from 'lucide-react';
+import { useLanguage } from '../core/languageContext';
 import { cn } from './cn';
 
 export const Dialog = RadixDialog.Root;
@@ -9,6 +10,7 @@ export const DialogTrigger = RadixDialog.Trigger;
 export const DialogClose = RadixDialog.Close;
 
 export function DialogContent({ className, children, ...props }: ComponentProps<typeof RadixDialog.Content>) {
+  const { t } = useLanguage();
   return (
     <RadixDialog.Portal>
       <RadixDialog.Overlay className="fixed inset-0 z-50 bg-black/50 backdrop-blur-sm" />
@@ -21,9 +23,9 @@ export function DialogContent({ className, children, ...props }: ComponentProps<
         {...props}
       >
         {children}
-        <RadixDialog.Close className="absolute end-4 top-4 rounded-md p-1 text-slate-500 hover:bg-slate-100 dark:hover:bg-slate-800">
+        <RadixDialog.Close className="absolute end-2 top-2 flex h-11 w-11 items-center justify-center rounded-md text-slate-500 hover:bg-slate-100 dark:hover:bg-slate-800">
           <X className="h-4 w-4" aria-hidden />
-          <span className="sr-only">Close</span>
+          <span className="sr-only">{t('إغلاق | Close')}</span>
         </RadixDialog.Close>
       </RadixDialog.Content>
     </RadixDialog.Portal>

@@ -84,7 +84,9 @@ export function KelzoLogo({ className, iconClassName, showText = false, size = '
         <div className="flex flex-col leading-tight">
           <span className={`${name} font-bold text-primary`}>{t('زنفرو | Kelzo')}</span>
           {/* The Arabic brand always, also under the Arabic name. */}
-          <span className={`${second} text-slate-500 dark:text-slate-400`}>زنفرو</span>
+          <span lang="ar" className={`${second} text-slate-500 dark:text-slate-400`}>
+            زنفرو
+          </span>
         </div>
       )}
     </div>

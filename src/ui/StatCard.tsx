@@ -9,6 +9,7 @@ const accents = {
   blue: 'bg-blue-100 text-blue-700 dark:bg-blue-950 dark:text-blue-300',
   amber: 'bg-amber-100 text-amber-700 dark:bg-amber-950 dark:text-amber-300',
   purple: 'bg-purple-100 text-purple-700 dark:bg-purple-950 dark:text-purple-300',
+  neutral: 'bg-slate-100 text-slate-700 dark:bg-slate-800 dark:text-slate-300',
 } as const;
 
 const values = {
@@ -17,6 +18,7 @@ const values = {
   blue: 'text-blue-700 dark:text-blue-400',
   amber: 'text-amber-700 dark:text-amber-400',
   purple: 'text-purple-700 dark:text-purple-400',
+  neutral: 'text-slate-800 dark:text-slate-200',
 } as const;
 
 export type StatCardColor = keyof typeof accents;

@@ -57,7 +57,7 @@ function Fields({ form, onChange, adding, onSubmit, inDrawer, onCancel }: AddWal
           id={`${id}-phone`}
           type="tel"
           dir="ltr"
-          placeholder="01xxxxxxxxx"
+          placeholder="01012345678"
           value={form.phoneNumber}
           onChange={(e) => onChange({ ...form, phoneNumber: e.target.value })}
         />

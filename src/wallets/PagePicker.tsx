@@ -1,5 +1,6 @@
 /** Previous, a page menu and next, for a list of more than one page; nothing for a single page. */
 import { ChevronLeft, ChevronRight } from 'lucide-react';
+import { useLanguage } from '../core/languageContext';
 import { Button } from '../ui/Button';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../ui/Select';
 
@@ -7,21 +8,19 @@ export interface PagePickerProps {
   currentPage: number;
   totalPages: number;
   onPageChange(page: number): void;
-  englishLabel: string;
-  arabicLabel: string;
 }
 
-export function PagePicker({ currentPage, totalPages, onPageChange, englishLabel, arabicLabel }: PagePickerProps) {
+export function PagePicker({ currentPage, totalPages, onPageChange }: PagePickerProps) {
+  const { t, formatNumber } = useLanguage();
   if (totalPages <= 1) return null;
-  // The same text in both languages: both halves at once.
-  const label = (page: number) => `${arabicLabel} ${page} | ${englishLabel} ${page}`;
+  const label = (page: number) => `${t('صفحة | Page')} ${formatNumber(page)}`;
   return (
-    <nav className="flex items-center justify-center gap-2 pt-4" aria-label={`${arabicLabel} | ${englishLabel}`}>
-      <Button variant="outline" size="icon" aria-label="Previous page" disabled={currentPage <= 1} onClick={() => onPageChange(currentPage - 1)}>
+    <nav className="flex items-center justify-center gap-2 pt-4" aria-label={t('الصفحات | Pages')}>
+      <Button variant="outline" size="icon" className="h-11 w-11" aria-label={t('الصفحة السابقة | Previous page')} disabled={currentPage <= 1} onClick={() => onPageChange(currentPage - 1)}>
         <ChevronRight className="h-4 w-4" aria-hidden />
       </Button>
       <Select value={String(currentPage)} onValueChange={(value) => onPageChange(Number(value))}>
-        <SelectTrigger className="w-auto min-w-40" aria-label={label(currentPage)}>
+        <SelectTrigger className="h-11 w-auto min-w-40" aria-label={label(currentPage)}>
           <SelectValue />
         </SelectTrigger>
         <SelectContent>
@@ -32,7 +31,7 @@ export function PagePicker({ currentPage, totalPages, onPageChange, englishLabel
           ))}
         </SelectContent>
       </Select>
-      <Button variant="outline" size="icon" aria-label="Next page" disabled={currentPage >= totalPages} onClick={() => onPageChange(currentPage + 1)}>
+      <Button variant="outline" size="icon" className="h-11 w-11" aria-label={t('الصفحة التالية | Next page')} disabled={currentPage >= totalPages} onClick={() => onPageChange(currentPage + 1)}>
         <ChevronLeft className="h-4 w-4" aria-hidden />
       </Button>
     </nav>

@@ -4,7 +4,6 @@ import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { formatCurrency, formatDateTime } from '../core/fixedLocaleFormat';
 import { LanguageContext, makeLanguageContext } from '../core/languageContext';
 import type { ScheduledTransactionRecord } from '../core/records';
 import { ScheduledPaymentCard } from './ScheduledPaymentCard';
@@ -42,15 +41,15 @@ function card(language: string, changes: Partial<ScheduledTransactionRecord> = {
 
 describe('ScheduledPaymentCard', () => {
   it.each([
-    ['ar', 'تاجر', 'سحب', 'التالي', 'إيقاف مؤقت'],
-    ['en', 'تاجر', 'Withdrawal', 'NEXT', 'Pause'],
-  ])('shows a merchant withdrawal in %s with the fixed Arabic amount and date', (language, client, type, next, pause) => {
+    ['ar', 'خدمات ومرافق', 'شهري', '١٬٥٠١٫٠٠ ج.م', '٠٣\u200f/٠٣\u200f/٢٠٢٥ ١٠:٠٠ ص', 'تاجر', 'سحب', 'الموعد التالي', 'إيقاف مؤقت'],
+    ['en', 'Utilities', 'Monthly', '1,501.00 EGP', '03/03/2025 10:00 AM', 'Merchant', 'Withdrawal', 'Next', 'Pause'],
+  ])('shows a merchant withdrawal in %s, its amount and date in that language', (language, category, frequency, amount, date, client, type, next, pause) => {
     const { card: shown } = card(language);
     const view = within(shown);
-    expect(view.getByRole('heading', { name: 'Utilities' })).toBeTruthy();
-    expect(view.getByText('MONTHLY SCHEDULE')).toBeTruthy();
-    expect(shown.textContent).toContain(formatCurrency(1501));
-    expect(shown.textContent).toContain(formatDateTime('2025-03-03T08:00:00.000Z'));
+    expect(view.getByRole('heading', { name: category })).toBeTruthy();
+    expect(view.getByText(frequency)).toBeTruthy();
+    expect(view.getByText(amount)).toBeTruthy();
+    expect(view.getByText(date)).toBeTruthy();
     expect(view.getByText(client)).toBeTruthy();
     expect(view.getByText(type)).toBeTruthy();
     expect(view.getByText(next)).toBeTruthy();
@@ -80,16 +79,16 @@ describe('ScheduledPaymentCard', () => {
 describe('ScheduledRescheduleDialog', () => {
   const dialog = { open: true, targetId: 's1', currentDate: item.next_execution_date };
 
-  it('shows its texts as written and confirms only once a new date is entered', async () => {
+  it('speaks the page language and confirms only once a new date is entered', async () => {
     const onConfirm = vi.fn();
     const onDateChange = vi.fn();
     const { rerender } = inLanguage(
       'en',
       <ScheduledRescheduleDialog dialog={{ ...dialog, newDateText: '' }} loading={false} onDateChange={onDateChange} onConfirm={onConfirm} onClose={() => {}} />,
     );
-    expect(screen.getByRole('dialog', { name: 'إعادة جدولة (تخطي) | Reschedule' })).toBeTruthy();
-    expect(screen.getByTestId('reschedule-current').textContent).toBe(formatDateTime(item.next_execution_date));
-    const confirm = screen.getByRole('button', { name: 'تأكيد واستمرار | Confirm' });
+    expect(screen.getByRole('dialog', { name: 'Reschedule (skip)' })).toBeTruthy();
+    expect(screen.getByTestId('reschedule-current').textContent).toBe('03/03/2025 10:00 AM');
+    const confirm = screen.getByRole('button', { name: 'Confirm' });
     expect((confirm as HTMLButtonElement).disabled).toBe(true);
 
     rerender(
@@ -97,7 +96,7 @@ describe('ScheduledRescheduleDialog', () => {
         <ScheduledRescheduleDialog dialog={{ ...dialog, newDateText: '2025-02-05T12:30' }} loading={false} onDateChange={onDateChange} onConfirm={onConfirm} onClose={() => {}} />
       </LanguageContext.Provider>,
     );
-    await userEvent.click(screen.getByRole('button', { name: 'تأكيد واستمرار | Confirm' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Confirm' }));
     expect(onConfirm).toHaveBeenCalledOnce();
   });
 });

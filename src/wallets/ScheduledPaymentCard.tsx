@@ -1,12 +1,12 @@
 /** One scheduled payment in the list: what, how often, how much, when next, and its three actions. */
 import { CalendarClock, Clock, Pause, Play, Trash2 } from 'lucide-react';
-import { formatCurrency, formatDateTime } from '../core/fixedLocaleFormat';
 import { useLanguage } from '../core/languageContext';
 import type { ScheduledTransactionRecord } from '../core/records';
 import { Badge } from '../ui/Badge';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { cn } from '../ui/cn';
+import { StoredValue } from '../ui/StoredValue';
 import { Tooltip } from '../ui/Tooltip';
 
 export interface ScheduledPaymentCardProps {
@@ -17,7 +17,7 @@ export interface ScheduledPaymentCardProps {
 }
 
 export function ScheduledPaymentCard({ item, onReschedule, onToggle, onDelete }: ScheduledPaymentCardProps) {
-  const { t } = useLanguage();
+  const { t, formatCurrency, formatDateTime } = useLanguage();
   const withdrawal = item.transaction_type === 'withdrawal';
   const paused = !item.is_active;
 
@@ -38,15 +38,15 @@ export function ScheduledPaymentCard({ item, onReschedule, onToggle, onDelete }:
         </span>
         <div className="min-w-0 flex-1">
           <h3 className="truncate font-bold" dir="auto">
-            {item.category}
+            <StoredValue value={item.category} />
           </h3>
-          <p className="text-xs font-semibold tracking-wide text-slate-500 dark:text-slate-400" dir="ltr">
-            {`${item.frequency} Schedule`.toUpperCase()}
+          <p className="text-xs font-semibold text-slate-500 dark:text-slate-400">
+            <StoredValue value={item.frequency} />
           </p>
         </div>
         <div className="flex shrink-0 gap-0.5">
-          <Tooltip label="Skip & Reschedule">
-            <Button variant="ghost" size="icon" className="h-8 w-8" aria-label="Skip & Reschedule" onClick={() => onReschedule(item)}>
+          <Tooltip label={t('تخطي وإعادة جدولة | Skip & Reschedule')}>
+            <Button variant="ghost" size="icon" className="h-8 w-8" aria-label={t('تخطي وإعادة جدولة | Skip & Reschedule')} onClick={() => onReschedule(item)}>
               <CalendarClock className="h-4 w-4" aria-hidden />
             </Button>
           </Tooltip>
@@ -74,16 +74,15 @@ export function ScheduledPaymentCard({ item, onReschedule, onToggle, onDelete }:
       <div className="mt-4 flex items-end justify-between gap-3">
         <div className="min-w-0 space-y-1.5">
           <p className="text-xl font-black tabular-nums">
-            {/* Arabic-written amount and date keep their order on an English page. */}
             <bdi>{formatCurrency(item.amount)}</bdi>
           </p>
           <div className="flex flex-wrap gap-1">
-            <Badge tone="muted">{item.client_type === 'merchant' ? 'تاجر' : t('عميل | Customer')}</Badge>
+            <Badge tone="muted">{t(item.client_type === 'merchant' ? 'تاجر | Merchant' : 'عميل | Customer')}</Badge>
             <Badge tone={withdrawal ? 'destructive' : 'success'}>{t(withdrawal ? 'سحب | Withdrawal' : 'إيداع | Deposit')}</Badge>
           </div>
         </div>
         <div className="shrink-0 text-end">
-          <p className="text-[11px] font-bold uppercase text-slate-500 dark:text-slate-400">{t('التالي | NEXT')}</p>
+          <p className="text-[11px] font-bold uppercase text-slate-500 dark:text-slate-400">{t('الموعد التالي | Next')}</p>
           <p className="text-xs font-semibold">
             <bdi>{formatDateTime(item.next_execution_date)}</bdi>
           </p>
@@ -91,7 +90,7 @@ export function ScheduledPaymentCard({ item, onReschedule, onToggle, onDelete }:
       </div>
 
       {item.notes && (
-        <p className="mt-3 line-clamp-2 text-sm text-slate-600 dark:text-slate-400" dir="auto">
+        <p className="mt-3 line-clamp-2 text-sm text-slate-600 dark:text-slate-400" dir="auto" translate="no">
           {item.notes}
         </p>
       )}

@@ -28,7 +28,7 @@ export function ScheduledPaymentForm({ userId, scheduled, walletDeps }: { userId
   const { t } = useLanguage();
   const { form, update, loading, saving } = scheduled;
   const id = useId();
-  const tags = [...presetTags.map((tag) => tag.value), ...form.customTags].map((tag) => ({ value: tag, text: tag }));
+  const tags = [...presetTags.map((tag) => tag.value), ...form.customTags];
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
     void scheduled.submit();
@@ -164,7 +164,7 @@ export function ScheduledPaymentForm({ userId, scheduled, walletDeps }: { userId
                 label={t('إنشاء وصف آلي | Auto-generate')}
                 auto={form.autoDescription}
                 onAutoChange={(autoDescription) => update({ autoDescription })}
-                preview={form.generatedDescription || t('سيظهر الوصف هنا... | Description will appear here...')}
+                preview={t(form.generatedDescription) || t('سيظهر الوصف هنا... | Description will appear here...')}
                 previewDir="rtl"
               >
                 <Input

@@ -4,7 +4,7 @@ import { CircleDollarSign, Smartphone, Trash2, Wallet, Wifi, type LucideIcon } f
 import { useLanguage } from '../core/languageContext';
 import type { WalletRecord } from '../core/records';
 import { WalletPicture } from '../pos/WalletPicture';
-import { walletTypeOf } from '../pos/walletTypes';
+import { walletDisplayName, walletTypeOf } from '../pos/walletTypes';
 import { cn } from '../ui/cn';
 
 const shortNameIcons: Record<string, LucideIcon> = { VF: Smartphone, ET: Smartphone, OR: CircleDollarSign, WE: Wifi };
@@ -21,7 +21,7 @@ export function WalletCard({ wallet, selected, onSelect, onDelete }: WalletCardP
   const type = walletTypeOf(wallet.wallet_type);
   const Icon = shortNameIcons[type.shortName] ?? Wallet;
   const typeName = t(type.name).split(' By ')[0];
-  const name = wallet.wallet_name || 'Primary';
+  const name = walletDisplayName(wallet, t);
   const onKey = (event: KeyboardEvent) => {
     if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
@@ -49,7 +49,9 @@ export function WalletCard({ wallet, selected, onSelect, onDelete }: WalletCardP
             <WalletPicture walletType={wallet.wallet_type} className="h-10 w-10" />
           </span>
           <div className="leading-tight">
-            <p className="text-xs font-bold tracking-widest text-white/70">{type.shortName}</p>
+            <p className="text-xs font-bold tracking-widest text-white/70" translate="no">
+              {type.shortName}
+            </p>
             <p className="text-sm font-semibold">{typeName}</p>
           </div>
         </div>
@@ -59,14 +61,14 @@ export function WalletCard({ wallet, selected, onSelect, onDelete }: WalletCardP
       <span className="h-7 w-10 rounded-md bg-gradient-to-br from-amber-200 to-amber-500 opacity-90" aria-hidden />
       <div className="flex items-end justify-between gap-2">
         <div className="min-w-0">
-          <p className="truncate text-sm font-semibold">{name}</p>
-          <p className="text-xs tracking-wider text-white/70" dir="ltr">
+          <p className="truncate text-sm font-semibold" translate={wallet.wallet_name ? 'no' : undefined}>
+            {name}
+          </p>
+          <p className="text-xs tracking-wider text-white/70" dir="ltr" translate="no">
             {wallet.phone_number}
           </p>
         </div>
-        <p className="shrink-0 text-lg font-bold tabular-nums" dir="auto">
-          {formatCurrency(wallet.balance)}
-        </p>
+        <bdi className="shrink-0 text-lg font-bold tabular-nums">{formatCurrency(wallet.balance)}</bdi>
       </div>
       <button
         type="button"
@@ -76,7 +78,7 @@ export function WalletCard({ wallet, selected, onSelect, onDelete }: WalletCardP
           onDelete();
         }}
         className={cn(
-          'absolute end-2 top-2 flex h-8 w-8 items-center justify-center rounded-full bg-red-600 text-white shadow transition-opacity',
+          'absolute end-1 top-1 flex h-11 w-11 items-center justify-center rounded-full bg-red-600 text-white shadow transition-opacity',
           'opacity-0 focus:opacity-100 group-hover:opacity-100 [@media(hover:none)]:opacity-100',
         )}
       >

@@ -86,7 +86,7 @@ export function WalletHistoryScreen({ userId, deps, dialogs }: WalletHistoryScre
                   ),
                 )}
               </div>
-              <PagePicker currentPage={walletPage} totalPages={walletPages} onPageChange={page.setWalletPage} englishLabel="Page" arabicLabel="صفحة" />
+              <PagePicker currentPage={walletPage} totalPages={walletPages} onPageChange={page.setWalletPage} />
             </>
           )}
         </CardContent>
@@ -125,8 +125,6 @@ export function WalletHistoryScreen({ userId, deps, dialogs }: WalletHistoryScre
                     currentPage={transactionPage}
                     totalPages={transactionPages}
                     onPageChange={page.setTransactionPage}
-                    englishLabel="Page"
-                    arabicLabel="صفحة"
                   />
                 </>
               )}

@@ -1,10 +1,10 @@
 /** The chosen wallet's transactions of one page: a table on medium and wider screens, cards below. */
 import { ArrowDown, ArrowUp, Minus, MinusCircle, PlusCircle, Store, User } from 'lucide-react';
-import { formatDateTime } from '../core/fixedLocaleFormat';
 import { useLanguage } from '../core/languageContext';
 import type { TransactionRecord } from '../core/records';
 import { BELOW_MEDIUM, useMediaQuery } from '../pos/useMediaQuery';
 import { cn } from '../ui/cn';
+import { StoredValue, TagText } from '../ui/StoredValue';
 import { Table, TableBody, TableCell, TableColumns, TableRow } from '../ui/Table';
 import { commissionDisplay } from './commissionDisplay';
 
@@ -17,12 +17,13 @@ const commissionTones = {
 };
 
 function Commission({ transaction }: { transaction: TransactionRecord }) {
-  const shown = commissionDisplay(transaction.commission, transaction.notes);
+  const formatters = useLanguage();
+  const shown = commissionDisplay(transaction.commission, transaction.notes, formatters);
   const { className, Icon } = commissionTones[shown.tone];
   return (
-    <span className={cn('inline-flex items-center gap-1 font-semibold tabular-nums', className)} dir="ltr">
+    <span className={cn('inline-flex items-center gap-1 font-semibold tabular-nums', className)}>
       <Icon className="h-3.5 w-3.5" aria-hidden />
-      {shown.text}
+      <bdi>{shown.text}</bdi>
     </span>
   );
 }
@@ -34,7 +35,7 @@ function Amount({ transaction }: { transaction: TransactionRecord }) {
   return (
     <span className={cn('inline-flex items-center gap-1 font-bold', withdrawal ? 'text-red-600 dark:text-red-400' : 'text-green-600 dark:text-green-400')}>
       <Arrow className="h-4 w-4" aria-hidden />
-      {formatCurrency(transaction.amount)}
+      <bdi>{formatCurrency(transaction.amount)}</bdi>
     </span>
   );
 }
@@ -66,7 +67,7 @@ function pills(transaction: TransactionRecord, long: boolean, t: (text: string) 
 }
 
 export function WalletTransactions({ transactions }: { transactions: TransactionRecord[] }) {
-  const { t } = useLanguage();
+  const { t, formatDateTime } = useLanguage();
   const narrow = useMediaQuery(BELOW_MEDIUM);
   if (narrow) {
     return (
@@ -93,7 +94,9 @@ export function WalletTransactions({ transactions }: { transactions: Transaction
               {transaction.notes && (
                 <div>
                   <span className="text-slate-500">{t('الملاحظات | Notes')}</span>
-                  <p className="break-words">{transaction.notes}</p>
+                  <p className="break-words" dir="auto" translate="no">
+                    {transaction.notes}
+                  </p>
                 </div>
               )}
             </li>
@@ -121,15 +124,19 @@ export function WalletTransactions({ transactions }: { transactions: Transaction
               </TableCell>
               <TableCell>
                 <span className="flex flex-wrap gap-1">
-                  <span className="rounded-md bg-slate-100 px-2 py-0.5 text-xs dark:bg-slate-800">{transaction.category}</span>
+                  <span className="rounded-md bg-slate-100 px-2 py-0.5 text-xs dark:bg-slate-800">
+                    <StoredValue value={transaction.category} />
+                  </span>
                   {transaction.tags.map((tag, i) => (
                     <span key={`${tag}-${i}`} className="text-xs text-slate-500">
-                      #{tag}
+                      <TagText tag={tag} />
                     </span>
                   ))}
                 </span>
               </TableCell>
-              <TableCell className="max-w-xs text-xs">{transaction.notes || '---'}</TableCell>
+              <TableCell className="max-w-xs text-xs" dir="auto" translate="no">
+                {transaction.notes || '---'}
+              </TableCell>
             </TableRow>
           );
         })}

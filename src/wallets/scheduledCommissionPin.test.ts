@@ -38,9 +38,9 @@ function check(entry: Partial<ScheduledPinEntry>, client: BackendClient = counte
 
 describe('verifyScheduledCommissionPin', () => {
   it.each([
-    ['five digits', '13579', 'PIN must be exactly 6 digits'],
-    ['seven digits', '1357901', 'PIN must be exactly 6 digits'],
-    ['five digits and a letter', '13579a', 'PIN must contain only digits'],
+    ['five digits', '13579', 'يجب أن يتكون كود PIN من ٦ أرقام بالضبط | PIN must be exactly 6 digits'],
+    ['seven digits', '1357901', 'يجب أن يتكون كود PIN من ٦ أرقام بالضبط | PIN must be exactly 6 digits'],
+    ['five digits and a letter', '13579a', 'يجب أن يحتوي كود PIN على أرقام فقط | PIN must contain only digits'],
   ])('refuses %s before asking the backend', async (_name, pinText, error) => {
     expect(await check({ pinText, customCommissionText: '20' })).toEqual({ error });
     expect(requests).toBe(0);

@@ -19,9 +19,9 @@ export interface ScheduledPinDeps {
 /** The toast titled "خطأ" shows `error`. */
 export type ScheduledPinOutcome = { commission: number } | { error: string };
 
-export const PIN_TOAST_TITLE = 'خطأ';
-export const BAD_COMMISSION = 'مبلغ العمولة غير صالح';
-export const PIN_FAILED = 'فشل التحقق من PIN';
+export const PIN_TOAST_TITLE = 'خطأ | Error';
+export const BAD_COMMISSION = 'مبلغ العمولة غير صالح | Invalid commission amount';
+export const PIN_FAILED = 'فشل التحقق من PIN | PIN check failed';
 
 export async function verifyScheduledCommissionPin(entry: ScheduledPinEntry, deps: ScheduledPinDeps): Promise<ScheduledPinOutcome> {
   try {

@@ -1,6 +1,5 @@
 import '../core/testing/testZone';
 import { describe, expect, it } from 'vitest';
-import { formatDateTime } from '../core/fixedLocaleFormat';
 import {
   changeScheduledAmount,
   changeScheduledForm,
@@ -16,38 +15,43 @@ const form = (changes: Partial<ScheduledFormState> = {}): ScheduledFormState => 
 
 describe('describeScheduledPayment', () => {
   it('joins type, frequency, category, amount and commission', () => {
-    expect(describeScheduledPayment(form({ amountText: '1500', commission: 15 }))).toBe('سحب - شهري - Other - 1500 ج.م - عمولة: 15 (نقد)');
+    expect(describeScheduledPayment(form({ amountText: '1500', commission: 15 }))).toBe(
+      'سحب - شهري - أخرى - 1500 ج.م - عمولة: 15 (نقد) | Withdrawal - Monthly - Other - 1500 EGP - Commission: 15 (cash)',
+    );
   });
 
   it.each([
-    ['a daily deposit without amount or commission', { transactionType: 'deposit', frequency: 'daily', category: 'Food' }, 'إيداع - يومي - Food'],
-    ['a weekly one', { frequency: 'weekly' }, 'سحب - أسبوعي - Other'],
-    ['a frequency the form lacks, as stored', { frequency: 'once' }, 'سحب - once - Other'],
-    ['a commission added to the wallet', { amountText: '200', commission: 5, commissionType: 'add_wallet' }, 'سحب - شهري - Other - 200 ج.م - عمولة: 5 (+ محفظة)'],
-    ['a commission deducted from it', { amountText: '200', commission: 2.5, commissionType: 'deduct_wallet' }, 'سحب - شهري - Other - 200 ج.م - عمولة: 2.5 (- محفظة)'],
-    ['a merchant, who is not named', { clientType: 'merchant', amountText: '50' }, 'سحب - شهري - Other - 50 ج.م'],
+    ['a daily deposit without amount or commission', { transactionType: 'deposit', frequency: 'daily', category: 'Food' }, 'إيداع - يومي - طعام | Deposit - Daily - Food'],
+    ['a weekly one', { frequency: 'weekly' }, 'سحب - أسبوعي - أخرى | Withdrawal - Weekly - Other'],
+    ['a one-off one', { frequency: 'once' }, 'سحب - مرة واحدة - أخرى | Withdrawal - Once - Other'],
+    ['a category the store typed, as typed', { category: 'Rent' }, 'سحب - شهري - Rent | Withdrawal - Monthly - Rent'],
+    ['a commission added to the wallet', { amountText: '200', commission: 5, commissionType: 'add_wallet' }, 'سحب - شهري - أخرى - 200 ج.م - عمولة: 5 (+ محفظة) | Withdrawal - Monthly - Other - 200 EGP - Commission: 5 (+ wallet)'],
+    ['a commission deducted from it', { amountText: '200', commission: 2.5, commissionType: 'deduct_wallet' }, 'سحب - شهري - أخرى - 200 ج.م - عمولة: 2.5 (- محفظة) | Withdrawal - Monthly - Other - 200 EGP - Commission: 2.5 (- wallet)'],
+    ['a merchant, who is not named', { clientType: 'merchant', amountText: '50' }, 'سحب - شهري - أخرى - 50 ج.م | Withdrawal - Monthly - Other - 50 EGP'],
   ] as const)('describes %s', (_name, changes, text) => {
     expect(describeScheduledPayment(form(changes))).toBe(text);
   });
 
-  it('names the start in the fixed Arabic format of the local date-time', () => {
+  it('names the start as day/month/year and time in each language', () => {
     const text = describeScheduledPayment(form({ nextDateText: '2025-01-31T10:00', amountText: '700', commission: 10 }));
-    expect(text).toBe(`سحب - شهري - Other - يبدأ: ${formatDateTime('2025-01-31T08:00:00.000Z')} - 700 ج.م - عمولة: 10 (نقد)`);
+    expect(text).toBe(
+      `سحب - شهري - أخرى - يبدأ: ٣١${'\u200f'}/٠١${'\u200f'}/٢٠٢٥ ١٠:٠٠ ص - 700 ج.م - عمولة: 10 (نقد) | Withdrawal - Monthly - Other - Starts: 31/01/2025 10:00 AM - 700 EGP - Commission: 10 (cash)`,
+    );
   });
 });
 
 describe('the scheduling form', () => {
   it('keeps the notes on the generated description while auto description is on, and leaves them alone when off', () => {
     const on = changeScheduledForm(form(), { frequency: 'daily', category: 'Salary' });
-    expect(on.notes).toBe('سحب - يومي - Salary');
+    expect(on.notes).toBe('سحب - يومي - راتب | Withdrawal - Daily - Salary');
     expect(on.generatedDescription).toBe(on.notes);
 
     const off = changeScheduledForm(changeScheduledForm(on, { autoDescription: false }), { notes: 'إيجار المحل' });
     const changed = changeScheduledForm(off, { frequency: 'weekly' });
     expect(changed.notes).toBe('إيجار المحل');
-    expect(changed.generatedDescription).toBe('سحب - يومي - Salary');
+    expect(changed.generatedDescription).toBe('سحب - يومي - راتب | Withdrawal - Daily - Salary');
     // Ticking it again puts the generated text back into the notes that are saved.
-    expect(changeScheduledForm(changed, { autoDescription: true }).notes).toBe('سحب - أسبوعي - Salary');
+    expect(changeScheduledForm(changed, { autoDescription: true }).notes).toBe('سحب - أسبوعي - راتب | Withdrawal - Weekly - Salary');
   });
 
   it.each([
@@ -98,8 +102,8 @@ describe('the scheduling form', () => {
       clientType: 'merchant',
       transactionType: 'deposit',
       customTags: ['VIP'],
-      notes: 'إيداع - شهري - Other',
-      generatedDescription: 'إيداع - شهري - Other',
+      notes: 'إيداع - شهري - أخرى | Deposit - Monthly - Other',
+      generatedDescription: 'إيداع - شهري - أخرى | Deposit - Monthly - Other',
     });
   });
 });

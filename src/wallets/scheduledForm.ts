@@ -1,8 +1,9 @@
 /**
  * The scheduling form's state and its pure changes: the fixed automatic commission on every amount
- * change, the Arabic description kept in step, the tags, the reset, and the row a save writes.
+ * change, the bilingual description kept in step, the tags, the reset, and the row a save writes.
  */
-import { formatDateTime } from '../core/fixedLocaleFormat';
+import { languageFormatters } from '../core/languageFormatters';
+import { translate } from '../core/translate';
 import { parseDecimal } from '../core/parseDecimal';
 import type { ScheduledTransactionRecord } from '../core/records';
 import {
@@ -15,6 +16,7 @@ import {
   type CommissionType,
   type Frequency,
   type TransactionType,
+  valueLabel,
 } from '../core/valueSets';
 import { scheduledCommission } from './scheduledCommission';
 import { localDateTimeToIso } from './scheduledDates';
@@ -64,21 +66,25 @@ export const initialScheduledForm: ScheduledFormState = {
   customTags: [],
 };
 
-const frequencyWords: Partial<Record<string, string>> = { daily: 'يومي', weekly: 'أسبوعي', monthly: 'شهري' };
-const commissionMarkers: Partial<Record<string, string>> = { add_wallet: '(+ محفظة)', deduct_wallet: '(- محفظة)' };
+const commissionMarkers: Partial<Record<string, string>> = { add_wallet: '(+ محفظة) | (+ wallet)', deduct_wallet: '(- محفظة) | (- wallet)' };
+
+function describeIn(state: ScheduledFormState, language: 'ar' | 'en'): string {
+  const say = (text: string) => translate(text, language);
+  const parts = [say(state.transactionType === 'deposit' ? 'إيداع | Deposit' : 'سحب | Withdrawal'), say(valueLabel(state.frequency)), say(valueLabel(state.category))];
+  const startsAt = localDateTimeToIso(state.nextDateText);
+  if (startsAt) parts.push(`${say('يبدأ: | Starts:')} ${languageFormatters(language).formatDateTime(startsAt)}`);
+  if (state.amountText !== '') parts.push(`${state.amountText} ${say('ج.م | EGP')}`);
+  if (state.commission > 0) parts.push(`${say('عمولة: | Commission:')} ${state.commission} ${say(commissionMarkers[state.commissionType] ?? '(نقد) | (cash)')}`);
+  return parts.join(' - ');
+}
 
 /**
- * The generated description, in Arabic only; the client type takes no part in it.
+ * The generated description in both languages, as the sale form's; the client type takes no part in it.
  * @example describeScheduledPayment({ ...initialScheduledForm, amountText: '1500', commission: 15 })
- * // 'سحب - شهري - Other - 1500 ج.م - عمولة: 15 (نقد)'
+ * // 'سحب - شهري - أخرى - 1500 ج.م - عمولة: 15 (نقد) | Withdrawal - Monthly - Other - 1500 EGP - Commission: 15 (cash)'
  */
 export function describeScheduledPayment(state: ScheduledFormState): string {
-  const parts = [state.transactionType === 'deposit' ? 'إيداع' : 'سحب', frequencyWords[state.frequency] ?? state.frequency, state.category];
-  const startsAt = localDateTimeToIso(state.nextDateText);
-  if (startsAt) parts.push(`يبدأ: ${formatDateTime(startsAt)}`);
-  if (state.amountText !== '') parts.push(`${state.amountText} ج.م`);
-  if (state.commission > 0) parts.push(`عمولة: ${state.commission} ${commissionMarkers[state.commissionType] ?? '(نقد)'}`);
-  return parts.join(' - ');
+  return `${describeIn(state, 'ar')} | ${describeIn(state, 'en')}`;
 }
 
 /** While auto description is on, the notes are the generated description. */

@@ -5,7 +5,6 @@
 import '../core/testing/testZone';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BackendClient } from '../backend/createClient';
-import { formatDateTime } from '../core/fixedLocaleFormat';
 import { TestBackend, type Account } from '../offline/testing/testBackend';
 import { RESCHEDULE_FAILED, RESCHEDULED, rescheduleScheduledPayment } from './scheduledReschedule';
 
@@ -88,7 +87,8 @@ describe('rescheduleScheduledPayment', () => {
       frequency: 'once',
       next_execution_date: '2025-02-05T10:30:00.000Z',
       is_active: true,
-      notes: `إيجار المحل (Rescheduled/Skipped from ${formatDateTime(due)})`,
+      // Every due date of the table is 31 January, 10:00 in Cairo.
+      notes: `إيجار المحل (Rescheduled/Skipped from 31/01/${due.slice(0, 4)} 10:00 AM)`,
     });
   });
 
@@ -101,7 +101,7 @@ describe('rescheduleScheduledPayment', () => {
   it('starts the one-off notes empty when the item has none', async () => {
     const id = await item('monthly', '2025-01-31T08:00:00.000Z', null);
     await rescheduleScheduledPayment(manager.client, id, '2025-02-05T12:30');
-    expect((await rows())[1].notes).toBe(` (Rescheduled/Skipped from ${formatDateTime('2025-01-31T08:00:00.000Z')})`);
+    expect((await rows())[1].notes).toBe(` (Rescheduled/Skipped from 31/01/2025 10:00 AM)`);
   });
 
   it.each([

@@ -3,7 +3,7 @@
  * at the date the manager chose. Backend only.
  */
 import type { BackendClient } from '../backend/createClient';
-import { formatDateTime } from '../core/fixedLocaleFormat';
+import { languageFormatters } from '../core/languageFormatters';
 import { readScheduledTransaction } from '../core/readRecords';
 import { localDateTimeToIso, nextOccurrence } from './scheduledDates';
 import type { Notice } from './scheduledPaymentsData';
@@ -54,7 +54,8 @@ export async function rescheduleScheduledPayment(
       is_active: true,
       frequency: 'once',
       next_execution_date: newDate,
-      notes: `${item.notes} (Rescheduled/Skipped from ${formatDateTime(item.next_execution_date)})`,
+      // Stored notes are data, written once in the English of the note itself.
+      notes: `${item.notes} (Rescheduled/Skipped from ${languageFormatters('en').formatDateTime(item.next_execution_date)})`,
     });
     if (insertError) throw insertError;
     return { rescheduled: true, notice: RESCHEDULED };

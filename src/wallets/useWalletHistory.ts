@@ -14,7 +14,6 @@ import { announceDeviceChange, OFFLINE_MODE, WALLET_SAVED_LOCALLY } from '../pos
 import { blankWalletForm } from '../pos/createWallet';
 import { balanceStatistics, walletBalanceHistory } from './walletBalanceHistory';
 import {
-  ADD_WALLET_FAILED,
   addHistoryWallet,
   CONFIRM_DELETE,
   DELETE_FAILED,
@@ -98,7 +97,7 @@ export function useWalletHistory(userId: string, options: { deps?: Omit<HistoryD
 
   const selected = wallets.find((w) => w.id === selectedId);
   const history = useMemo(
-    () => walletBalanceHistory(transactions, selected, (at) => formatDate(at, { year: 'numeric', month: '2-digit', day: '2-digit' })),
+    () => walletBalanceHistory(transactions, selected, (at) => formatDate(at)),
     // formatDate is one function per language, so the dates follow the language.
     [transactions, selected, formatDate],
   );
@@ -111,7 +110,7 @@ export function useWalletHistory(userId: string, options: { deps?: Omit<HistoryD
     setAdding(false);
     if ('skipped' in result) return;
     if ('failed' in result) {
-      dialogs.alert(t(ADD_WALLET_FAILED));
+      dialogs.alert(t(result.failed));
       return;
     }
     setWallets((list) => [result.wallet, ...list.filter((w) => w.id !== result.wallet.id)]);

@@ -57,8 +57,8 @@ describe('walletBalanceHistory and balanceStatistics', () => {
   it('gives each point its amount, type and calendar date in the display language', () => {
     const transactions = [tx('deposit', 300, '2025-03-01T10:00:00.000Z')];
     const dates = (language: string) =>
-      walletBalanceHistory(transactions, wallet(300), (at) => languageFormatters(language).formatDate(at, { year: 'numeric', month: '2-digit', day: '2-digit', timeZone: 'UTC' }));
-    expect(dates('en')).toEqual([{ date: '03/01/2025', balance: 300, amount: 300, type: 'deposit' }]);
+      walletBalanceHistory(transactions, wallet(300), (at) => languageFormatters(language).formatDate(at, { timeZone: 'UTC' }));
+    expect(dates('en')).toEqual([{ date: '01/03/2025', balance: 300, amount: 300, type: 'deposit' }]);
     expect(dates('ar')[0].date).toBe('٠١‏/٠٣‏/٢٠٢٥');
   });
 

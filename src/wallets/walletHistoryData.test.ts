@@ -6,7 +6,7 @@ import type { StoredTransaction } from '../offline/LocalStore';
 import { createLocalStore, type LocalStore } from '../offline/LocalStore';
 import { silenceConsole } from '../offline/testing/silenceConsole';
 import { TestBackend, type Account } from '../offline/testing/testBackend';
-import { addHistoryWallet, deleteHistoryWallet, loadHistoryWallets, loadWalletTransactions } from './walletHistoryData';
+import { addHistoryWallet, deleteHistoryWallet, DUPLICATE_PHONE, loadHistoryWallets, loadWalletTransactions, NOT_A_MOBILE } from './walletHistoryData';
 
 let backend: TestBackend;
 let manager: Account;
@@ -88,7 +88,10 @@ describe('adding', () => {
   });
 
   it.each([
-    ['a duplicate', () => manager.client, '01500000001', { failed: true }],
+    ['a number the store already has, saying so', () => manager.client, '01500000001', { failed: DUPLICATE_PHONE }],
+    ['the same number typed with blanks', () => manager.client, '015 0000 0001', { failed: DUPLICATE_PHONE }],
+    ['a number that is no Egyptian mobile, saying so', () => manager.client, '0150000000', { failed: NOT_A_MOBILE }],
+    ['a number of no mobile operator, even offline', () => backend.unreachableClient(), '01300000001', { failed: NOT_A_MOBILE }],
     ['an empty phone number', () => manager.client, '', { skipped: true }],
   ])('creates nothing for %s', async (_name, client, phoneNumber, expected) => {
     const store = await device();

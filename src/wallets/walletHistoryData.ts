@@ -7,10 +7,13 @@ import type { BackendClient } from '../backend/createClient';
 import { readTransaction } from '../core/readRecords';
 import type { TransactionRecord, WalletRecord } from '../core/records';
 import type { LocalStore } from '../offline/LocalStore';
+import { egyptianMobile } from '../core/egyptianMobile';
 import { insertWallet, isNetworkFailure, storeWalletOnDevice, type DeviceWalletDeps, type NewWalletForm } from '../pos/createWallet';
 import { fetchStoreWallets, readDeviceWallets } from '../pos/storeWallets';
 
 export const ADD_WALLET_FAILED = 'فشل إضافة المحفظة | Failed to add wallet';
+export const NOT_A_MOBILE = 'رقم الهاتف غير صحيح: ١١ رقماً تبدأ بـ ٠١٠ أو ٠١١ أو ٠١٢ أو ٠١٥ | Not an Egyptian mobile number: 11 digits starting 010, 011, 012 or 015';
+export const DUPLICATE_PHONE = 'هذا الرقم مسجل بالفعل لمحفظة في متجرك | This number is already one of your wallets';
 export const DELETE_FAILED = 'حدث خطأ أثناء الحذف (تحقق من الاتصال) | Error deleting (check connection)';
 export const WALLET_DELETED = 'تم حذف المحفظة | Wallet deleted';
 export const CONFIRM_DELETE = 'هل أنت متأكد من حذف هذه المحفظة؟ | Are you sure you want to delete this wallet?';
@@ -76,27 +79,36 @@ export async function loadWalletTransactions(deps: HistoryDeps, walletId: string
   }
 }
 
-export type HistoryAdd = { wallet: WalletRecord } | { failed: true } | { skipped: true };
+/** `failed` is the bilingual text saying why nothing was made. */
+export type HistoryAdd = { wallet: WalletRecord } | { failed: string } | { skipped: true };
 
-/** Only a missing connection keeps the wallet on the device; any other refusal, a duplicate too, creates nothing. */
+const uniqueViolation = '23505';
+
+/**
+ * Only a missing connection keeps the wallet on the device; any other refusal creates nothing and says why
+ * (a number that is no Egyptian mobile, or one the store already has).
+ */
 export async function addHistoryWallet(form: NewWalletForm, deps: HistoryDeps & Omit<DeviceWalletDeps, 'store'>): Promise<HistoryAdd> {
   if (!form.phoneNumber) return { skipped: true };
+  const phone = egyptianMobile(form.phoneNumber);
+  if (!phone) return { failed: NOT_A_MOBILE };
   const input = {
     user_id: deps.userId,
     wallet_type: form.walletType,
-    phone_number: form.phoneNumber,
+    phone_number: phone,
     wallet_name: form.walletName,
     openingBalance: form.balanceText,
   };
   const answer = await insertWallet(deps.client, input);
   if ('wallet' in answer) return answer;
   console.error('Error adding wallet:', answer.error);
-  if (!isNetworkFailure(answer.error)) return { failed: true };
+  if (answer.error.code === uniqueViolation) return { failed: DUPLICATE_PHONE };
+  if (!isNetworkFailure(answer.error)) return { failed: ADD_WALLET_FAILED };
   try {
     return { wallet: await storeWalletOnDevice(input, deps) };
   } catch (error) {
     console.error('Offline wallet add failed', error);
-    return { failed: true };
+    return { failed: ADD_WALLET_FAILED };
   }
 }
 

@@ -2,8 +2,8 @@
 // suspending and deleting accounts; pictures of both pages in both languages at desktop and phone width.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { createAccount, serviceRest, setRoleRow, type Account } from './backend';
-import { desktopSize, documentDirection, expectDashboard, phoneSize, signInThroughPage, snap } from './app';
-import { createManager, openStore, statValue } from './posSteps';
+import { desktopSize, documentDirection, englishOnThisDevice, expectDashboard, phoneSize, signInThroughPage, snap } from './app';
+import { createManager, moneyIn, openStore, statValue } from './posSteps';
 
 const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
 
@@ -15,10 +15,9 @@ async function fitsPhone(page: Page) {
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(phoneSize.width);
 }
 
-async function toEnglish(page: Page, userId: string) {
-  await serviceRest(`settings?user_id=eq.${userId}`, { method: 'PATCH', body: { language: 'en' } });
+async function toEnglish(page: Page) {
   await page.setViewportSize(desktopSize);
-  await page.reload();
+  await englishOnThisDevice(page);
   await expect.poll(() => documentDirection(page)).toEqual({ dir: 'ltr', lang: 'en' });
 }
 
@@ -47,9 +46,9 @@ test('a manager shares the code, follows referrals and bonuses, and files a cash
   const code = page.getByTestId('referral-code');
   await expect(code).toHaveText(/^REFOWNER-\d{4}$/);
   const referralCode = (await code.textContent())!;
-  await expect(statValue(page, 'الرصيد المتاح')).toContainText('600 EGP');
-  await expect(statValue(page, 'إجمالي الأرباح')).toContainText('700 EGP');
-  await expect(statValue(page, 'إحالات ناجحة')).toContainText('4');
+  await expect(statValue(page, 'الرصيد المتاح')).toContainText(moneyIn(600));
+  await expect(statValue(page, 'إجمالي الأرباح')).toContainText(moneyIn(700));
+  await expect(statValue(page, 'إحالات ناجحة')).toContainText('٤');
   const rows = page.getByRole('tabpanel').getByRole('listitem');
   await expect(rows).toHaveText([/friend-two tester05\/03\/2026قيد الانتظار100 EGP \(قيد الانتظار\)/, /friend-one tester01\/03\/2026مكتمل\+100 EGP/]);
   await snap(page, 'referrals-history-ar-desktop');
@@ -74,8 +73,8 @@ test('a manager shares the code, follows referrals and bonuses, and files a cash
   await page.getByRole('button', { name: 'InstaPay' }).click();
   await page.getByRole('button', { name: 'تأكيد طلب السحب' }).click();
   await expect(page.getByText('تم إرسال طلب السحب بنجاح!')).toBeVisible();
-  await expect(statValue(page, 'الرصيد المتاح')).toContainText('350 EGP');
-  await expect(statValue(page, 'قيد الانتظار')).toContainText('250 EGP');
+  await expect(statValue(page, 'الرصيد المتاح')).toContainText(moneyIn(350));
+  await expect(statValue(page, 'قيد الانتظار')).toContainText(moneyIn(250));
   await expect(page.getByRole('tabpanel').getByRole('listitem')).toHaveText([/^-250 EGPinstapay • \d{2}\/\d{2}\/\d{4}قيد المراجعة$/]);
   await expect(page.getByLabel('المبلغ المطلوب')).toHaveValue('');
   // The method chosen stays for the next request.
@@ -89,7 +88,7 @@ test('a manager shares the code, follows referrals and bonuses, and files a cash
   await page.getByRole('tab', { name: 'السجل' }).click();
   await snap(page, 'referrals-history-ar-phone');
 
-  await toEnglish(page, manager.id);
+  await toEnglish(page);
   await expectDashboard(page, 'en');
   await topBar(page, 'en').getByRole('button', { name: 'Referrals' }).click();
   await expect(page.getByText('Your Referral Code')).toBeVisible();
@@ -184,7 +183,7 @@ test('the developer suspends and re-activates a store, settles a cash-out with a
 
   await fitsPhone(page);
   await snap(page, 'developer-ar-phone');
-  await toEnglish(page, developer.id);
+  await toEnglish(page);
   await expect(page.getByText('System Management')).toBeVisible();
   await expect(page.getByText('Referrals Management')).toBeVisible();
   await snap(page, 'developer-en-desktop');

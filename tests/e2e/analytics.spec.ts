@@ -3,7 +3,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { desktopSize, phoneSize, snap } from './app';
 import { createManager, moneyIn, statValue } from './posSteps';
-import { middayZone, minutesAgo, openManagerPage, scrollsSideways, seedLedger, sideOf, switchLanguage } from './reportSteps';
+import { dateText, middayZone, minutesAgo, openManagerPage, scrollsSideways, seedLedger, sideOf, switchLanguage } from './reportSteps';
 
 const tickTexts = (chart: Locator, axis: 'x' | 'y') => chart.locator(`.recharts-${axis}Axis-tick-labels .recharts-cartesian-axis-tick-value`);
 
@@ -24,11 +24,10 @@ async function barsSettled(chart: Locator) {
 }
 
 /** The label of the first day of this month, as the page writes it for the language. */
-const firstOfMonthLabel = (page: Page, locale: string) =>
-  page.evaluate((loc) => {
-    const now = new Date();
-    return new Date(Date.UTC(now.getFullYear(), now.getMonth(), 1)).toLocaleDateString(loc, { year: 'numeric', month: '2-digit', day: '2-digit' });
-  }, locale);
+async function firstOfMonthLabel(page: Page, language: 'ar' | 'en') {
+  const firstOfMonth = await page.evaluate(() => new Date(new Date().getFullYear(), new Date().getMonth(), 1, 12).toISOString());
+  return dateText(page, firstOfMonth, language);
+}
 
 test('the totals and both charts of each period, the tooltip and the WhatsApp text, in Arabic and in English, at desktop and phone widths', async ({ browser }) => {
   const manager = await createManager('analytics');
@@ -46,10 +45,12 @@ test('the totals and both charts of each period, the tooltip and the WhatsApp te
 
   for (const language of ['ar', 'en'] as const) {
     const text = sideOf(language);
-    const locale = language === 'ar' ? 'ar-EG' : 'en-US';
+    const money = (amount: number) => moneyIn(amount, language);
+    // A gain's sign, with the letter mark the Arabic side puts before it.
+    const plus = text('\u061c+', '+');
     if (language === 'en') await switchLanguage(page, 'en');
-    const flow = page.getByRole('figure', { name: text('الإيرادات مقابل المصروفات', 'Revenue vs Expenses') });
-    const trend = page.getByRole('figure', { name: text('العمولات', 'Commission Trend') });
+    const flow = page.getByRole('figure', { name: text('أموال العملاء: الإيداعات والسحوبات', "Customers' money: deposits and withdrawals") });
+    const trend = page.getByRole('figure', { name: text('العمولة المكتسبة', 'Commission earned') });
 
     const periods: [string, number][] = [
       [text('يومي', 'Daily'), dayPoints],
@@ -59,14 +60,15 @@ test('the totals and both charts of each period, the tooltip and the WhatsApp te
     for (const [period, points] of periods) {
       await page.getByRole('button', { name: period, exact: true }).click();
       await expect(page.getByRole('button', { name: period, exact: true })).toHaveAttribute('aria-pressed', 'true');
-      // The same two sales in every period, in the language's own number forms.
+      // The same two sales in every period, in the language's own number forms: the commission is the
+      // income, the deposits and withdrawals the customers' money, netted without a sign of gain or loss.
       const cards: [string, string][] = [
-        [text('الإيرادات', 'Revenue'), await moneyIn(page, 1000, locale)],
-        [text('المصروفات', 'Expenses'), await moneyIn(page, 600, locale)],
-        [text('الدخل الصافي', 'Net Income'), await moneyIn(page, 360, locale)],
-        [text('العمولات', 'Commission'), await moneyIn(page, 40, locale)],
-        [text('المعاملات', 'Transactions'), await page.evaluate((loc) => new Intl.NumberFormat(loc).format(2), locale)],
-        [text('المتوسط', 'Average'), await moneyIn(page, 800, locale)],
+        [text('العمولة المكتسبة (دخلك)', 'Commission earned (your income)'), money(40)],
+        [text('إيداعات العملاء', 'Customer deposits'), money(1000)],
+        [text('سحوبات العملاء', 'Customer withdrawals'), money(600)],
+        [text('صافي التدفق (الإيداعات - السحوبات)', 'Net flow (deposits - withdrawals)'), `${plus}${money(400)}`],
+        [text('المعاملات', 'Transactions'), text('٢', '2')],
+        [text('المتوسط', 'Average'), money(800)],
       ];
       for (const [title, value] of cards) await expect(statValue(page, title)).toContainText(value);
 
@@ -74,20 +76,20 @@ test('the totals and both charts of each period, the tooltip and the WhatsApp te
       await expect(trend.locator('.recharts-line-dot')).toHaveCount(points);
       await expect(tickTexts(flow, 'x')).toHaveCount(points);
       await expect(tickTexts(trend, 'x')).toHaveCount(points);
-      await expect(tickTexts(flow, 'y').first()).toHaveText(await moneyIn(page, 0, locale));
+      await expect(tickTexts(flow, 'y').first()).toHaveText(money(0));
     }
-    await expect(flow.getByRole('listitem')).toHaveText([text('الإيرادات', 'Revenue'), text('المصروفات', 'Expenses')]);
-    await expect(trend.getByRole('listitem')).toHaveText([text('العمولات', 'Commission')]);
+    await expect(flow.getByRole('listitem')).toHaveText([text('الإيداعات', 'Deposits'), text('السحوبات', 'Withdrawals')]);
+    await expect(trend.getByRole('listitem')).toHaveText([text('العمولة', 'Commission')]);
 
     // The month's one point, labelled with its first day: its tooltip and its WhatsApp text.
-    const monthLabel = await firstOfMonthLabel(page, locale);
+    const monthLabel = await firstOfMonthLabel(page, language);
     await expect(tickTexts(flow, 'x')).toHaveText([monthLabel]);
     await barsSettled(flow);
     await flow.locator('.recharts-bar-rectangle').last().hover();
     await expect(flow.locator('.recharts-tooltip-wrapper').getByRole('paragraph')).toHaveText([
       monthLabel,
-      `${text('الإيرادات', 'Revenue')}:${await moneyIn(page, 1000, locale)}`,
-      `${text('المصروفات', 'Expenses')}:${await moneyIn(page, 600, locale)}`,
+      `${text('الإيداعات', 'Deposits')}:${money(1000)}`,
+      `${text('السحوبات', 'Withdrawals')}:${money(600)}`,
     ]);
     await snap(page, `analytics-${language}-desktop`);
 
@@ -97,20 +99,22 @@ test('the totals and both charts of each period, the tooltip and the WhatsApp te
     expect(address.origin + address.pathname).toBe('https://wa.me/');
     expect(address.searchParams.get('text')).toBe(
       [
-        `*تقرير تحليلات Kelzo - ${text('هذا الشهر', 'This Month')}*`,
+        `*${text('تقرير تحليلات Kelzo', 'Kelzo analytics report')} - ${text('هذا الشهر', 'This Month')}*`,
         '',
-        '*الملخص:*',
-        '- الإيرادات: 1000 EGP',
-        '- المصروفات: 600 EGP',
-        '- العمولات: 40 EGP',
-        '- صافي الدخل: 360 EGP',
-        '- عدد المعاملات: 2',
-        '- متوسط المعاملة: 800.00 EGP',
+        `*${text('دخلك:', 'Your income:')}*`,
+        `- ${text('العمولة المكتسبة', 'Commission earned')}: ${money(40)}`,
         '',
-        '*التفاصيل:*',
-        `• ${monthLabel}: 1000 إيراد | 600 مصروف | 40 عمولة`,
+        `*${text('أموال العملاء:', "Customers' money:")}*`,
+        `- ${text('الإيداعات', 'Deposits')}: ${money(1000)}`,
+        `- ${text('السحوبات', 'Withdrawals')}: ${money(600)}`,
+        `- ${text('صافي التدفق (الإيداعات - السحوبات)', 'Net flow (deposits - withdrawals)')}: ${plus}${money(400)}`,
+        `- ${text('عدد المعاملات', 'Transactions')}: ${text('٢', '2')}`,
+        `- ${text('متوسط المعاملة', 'Average transaction')}: ${money(800)}`,
         '',
-        'تم التصدير بواسطة نظام Kelzo',
+        `*${text('التفاصيل:', 'Details:')}*`,
+        `• ${monthLabel}: ${text('إيداعات', 'deposits')} ${money(1000)} · ${text('سحوبات', 'withdrawals')} ${money(600)} · ${text('عمولة', 'commission')} ${money(40)}`,
+        '',
+        text('تم التصدير بواسطة نظام Kelzo', 'Exported by Kelzo'),
       ].join('\n'),
     );
 

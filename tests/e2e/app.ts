@@ -25,6 +25,12 @@ export async function documentDirection(page: Page) {
   return page.evaluate(() => ({ dir: document.documentElement.dir, lang: document.documentElement.lang }));
 }
 
+/** Chooses English on this device (browser context) as the settings would, then reloads. */
+export async function englishOnThisDevice(page: Page) {
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.language', 'en'));
+  await page.reload();
+}
+
 export async function snap(page: Page, name: string) {
   // From the top, so the fixed bar sits where it belongs in the full-page picture; springs and fades settled.
   await page.evaluate(() => window.scrollTo(0, 0));

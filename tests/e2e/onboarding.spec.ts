@@ -37,7 +37,7 @@ test('a new manager registers, confirms by mail, sets up the store and switches 
   await expect(page.getByRole('navigation', { name: 'Navigation' }).getByRole('button', { name: 'Dashboard' })).toBeVisible();
   await expect(page.getByText("Today's Transactions")).toBeVisible();
 
-  // The choice is the store's: it is still English after a reload.
+  // The choice is this device's: it is still English after a reload.
   await page.reload();
   await expectDashboard(page, 'en');
   await page.getByRole('button', { name: 'Switch language' }).click();

@@ -32,39 +32,39 @@ test('a manager adds a wallet from the form, sells, and sees balance, recent lis
   await dialog.getByLabel('الرصيد الابتدائي').fill('1000');
   await dialog.getByRole('button', { name: 'إضافة المحفظة' }).click();
   await expect(dialog).toBeHidden();
-  await expect(page.getByRole('button', { name: 'درج المحل 01011112222' })).toContainText(await moneyIn(page, 1000));
+  await expect(page.getByRole('button', { name: 'درج المحل 01011112222' })).toContainText(moneyIn(1000));
   const [wallet] = (await serviceRest(`wallets?user_id=eq.${manager.id}&select=id,balance`)) as { id: string; balance: number }[];
   expect(Number(wallet.balance)).toBe(1000);
 
   await page.getByRole('navigation', { name: 'التنقل' }).getByRole('button', { name: 'لوحة التحكم' }).click();
-  await expect(walletToggle(page)).toContainText('1000.00 EGP');
+  await expect(walletToggle(page)).toContainText(moneyIn(1000));
 
   await typeSale(page, { type: 'إيداع', amount: '500' });
-  await expect(form.getByLabel('العمولة', { exact: true })).toHaveText('5 EGP');
+  await expect(form.getByLabel('العمولة', { exact: true })).toHaveText(moneyIn(5));
   await expect(form.getByText('إيداع مبلغ 500 ج.م لـ عميل - عمولة: 5 ج.م (صندوق النقد)')).toBeVisible();
   await saveSale(page);
   await expect(form.getByText(/^تم حفظ المعاملة/)).toBeVisible();
-  await expect(walletToggle(page)).toContainText('1500.00 EGP');
+  await expect(walletToggle(page)).toContainText(moneyIn(1500));
   await expectBackendBalance(wallet.id, 1500);
 
   await typeSale(page, { type: 'سحب', amount: '200' });
   await saveSale(page);
-  await expect(walletToggle(page)).toContainText('1300.00 EGP');
+  await expect(walletToggle(page)).toContainText(moneyIn(1300));
   await expectBackendBalance(wallet.id, 1300);
 
   const recent = page.getByRole('list', { name: 'آخر المعاملات' });
   await expect(recent.getByRole('listitem')).toHaveCount(2);
   await expect(recent.getByRole('listitem').first()).toContainText('سحب');
   await expect(recent.getByRole('listitem').nth(1)).toContainText('إيداع');
-  await expect(statValue(page, 'إيداعات اليوم')).toContainText(await moneyIn(page, 500));
-  await expect(statValue(page, 'سحوبات اليوم')).toContainText(await moneyIn(page, 200));
-  await expect(statValue(page, 'عمولة اليوم')).toContainText(await moneyIn(page, 10));
-  await expect(statValue(page, 'إجمالي رصيد المحافظ')).toContainText(await moneyIn(page, 1300));
+  await expect(statValue(page, 'إيداعات اليوم')).toContainText(moneyIn(500));
+  await expect(statValue(page, 'سحوبات اليوم')).toContainText(moneyIn(200));
+  await expect(statValue(page, 'عمولة اليوم')).toContainText(moneyIn(10));
+  await expect(statValue(page, 'إجمالي رصيد المحافظ')).toContainText(moneyIn(1300));
 
   await page.getByRole('navigation', { name: 'التنقل' }).getByRole('button', { name: 'المحافظ' }).click();
-  await expect(statValue(page, 'الرصيد الحالي')).toContainText(await moneyIn(page, 1300));
-  await expect(statValue(page, 'أعلى رصيد')).toContainText(await moneyIn(page, 1500));
-  await expect(statValue(page, 'أقل رصيد')).toContainText(await moneyIn(page, 1300));
+  await expect(statValue(page, 'الرصيد الحالي')).toContainText(moneyIn(1300));
+  await expect(statValue(page, 'أعلى رصيد')).toContainText(moneyIn(1500));
+  await expect(statValue(page, 'أقل رصيد')).toContainText(moneyIn(1300));
   const chart = page.getByTestId('balance-history-chart');
   await expect(chart.locator('.recharts-area-curve')).toBeVisible();
   await expect(page.getByRole('table').getByRole('row')).toHaveCount(3);
@@ -76,10 +76,10 @@ test('a withdrawal above the balance is refused and nothing is recorded', async 
   const manager = await createManager('pos-refuse');
   const walletId = await walletOf(manager, '01022223333', 300);
   const { context, page } = await openStore(browser, manager);
-  await expect(walletToggle(page)).toContainText('300.00 EGP');
+  await expect(walletToggle(page)).toContainText(moneyIn(300));
   await typeSale(page, { type: 'سحب', amount: '400' });
   await saveSale(page);
-  await expect(transactionForm(page).getByRole('alert')).toHaveText(`الرصيد غير كافٍ. الرصيد المتاح: ${await moneyIn(page, 300)}`);
+  await expect(transactionForm(page).getByRole('alert')).toHaveText(`الرصيد غير كافٍ. الرصيد المتاح: ${moneyIn(300)}`);
 
   // Covered by the balance but not with the commission taken from the wallet as well.
   await typeSale(page, { type: 'سحب', amount: '300' });
@@ -101,7 +101,7 @@ test('two devices of one store selling from one wallet at the same moment both c
     [first, '300'],
     [second, '200'],
   ] as const) {
-    await expect(walletToggle(page)).toContainText('1000.00 EGP');
+    await expect(walletToggle(page)).toContainText(moneyIn(1000));
     await typeSale(page, { type: 'سحب', amount });
   }
   await Promise.all([saveSale(first.page), saveSale(second.page)]);
@@ -109,12 +109,12 @@ test('two devices of one store selling from one wallet at the same moment both c
   await expectBackendBalance(walletId, 500);
   expect((await backendTransactions(manager.id)).map((t) => Number(t.amount)).sort()).toEqual([200, 300]);
   // Each device's selector follows the backend's balance, and so does the balance its form checks against.
-  for (const { page } of [first, second]) await expect(walletToggle(page)).toContainText('500.00 EGP');
+  for (const { page } of [first, second]) await expect(walletToggle(page)).toContainText(moneyIn(500));
   for (const { page } of [first, second]) {
     await typeSale(page, { type: 'سحب', amount: '600' });
     await saveSale(page);
     const refusal = transactionForm(page).getByRole('alert').filter({ hasText: 'الرصيد غير كافٍ' });
-    await expect(refusal).toHaveText(`الرصيد غير كافٍ. الرصيد المتاح: ${await moneyIn(page, 500)}`);
+    await expect(refusal).toHaveText(`الرصيد غير كافٍ. الرصيد المتاح: ${moneyIn(500)}`);
   }
   await first.context.close();
   await second.context.close();
@@ -129,7 +129,7 @@ test("an employee records a sale on the store's wallet, and the form offers no w
   const page = await context.newPage();
   await signInThroughPage(page, employee.email);
   await expect(page.getByRole('heading', { name: 'معاملات جديدة' })).toBeVisible();
-  await expect(walletToggle(page)).toContainText('400.00 EGP');
+  await expect(walletToggle(page)).toContainText(moneyIn(400));
   await expect(transactionForm(page).getByRole('button', { name: 'إضافة محفظة' })).toHaveCount(0);
   await typeSale(page, { type: 'سحب', amount: '150' });
   await saveSale(page);

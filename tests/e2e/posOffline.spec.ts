@@ -3,7 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { serviceRest } from './backend';
 import { expectDashboard } from './app';
-import { addWalletOffline, backendTransactions, createManager, expectBackendBalance, openStore, saveSale, transactionForm, typeSale, walletOf, walletToggle } from './posSteps';
+import { addWalletOffline, moneyIn, backendTransactions, createManager, expectBackendBalance, openStore, saveSale, transactionForm, typeSale, walletOf, walletToggle } from './posSteps';
 
 const nav = (page: Page, name: string) => page.getByRole('navigation', { name: 'التنقل' }).getByRole('button', { name }).click();
 
@@ -28,26 +28,26 @@ test('offline, a sale and a wallet are kept on the device and pushed exactly onc
   await expectDashboard(page);
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   const form = transactionForm(page);
-  await expect(walletToggle(page)).toContainText('800.00 EGP');
+  await expect(walletToggle(page)).toContainText(moneyIn(800));
 
   await context.setOffline(true);
   await expect(page.getByText('(وضع بدون اتصال)')).toBeVisible();
   await typeSale(page, { type: 'سحب', amount: '300' });
   await saveSale(page);
   await expect(form.getByRole('alert')).toHaveText(/^تم حفظ المعاملة على هذا الجهاز وستُرسل عند الاتصال. رصيد المحفظة على الجهاز: /);
-  await expect(walletToggle(page)).toContainText('500.00 EGP');
+  await expect(walletToggle(page)).toContainText(moneyIn(500));
   await expect(page.getByRole('list', { name: 'آخر المعاملات' }).getByRole('listitem')).toHaveCount(1);
 
   // A wallet made on the device, and a sale against it.
   await addWalletOffline(page, '01077778888', '1000');
-  await expect(page.getByRole('button', { name: 'Primary 01077778888' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'فودافون كاش 01077778888' })).toBeVisible();
   await nav(page, 'لوحة التحكم');
   await walletToggle(page).click();
   await form.getByRole('button', { name: /01077778888/ }).click();
-  await expect(walletToggle(page)).toContainText('1000.00 EGP');
+  await expect(walletToggle(page)).toContainText(moneyIn(1000));
   await typeSale(page, { type: 'إيداع', amount: '200' });
   await saveSale(page);
-  await expect(walletToggle(page)).toContainText('1200.00 EGP');
+  await expect(walletToggle(page)).toContainText(moneyIn(1200));
 
   expect(await pendingLines(page)).toMatch(/معاملات: 2 .*محافظ: 2 .*المجموع: 4/);
 
@@ -56,8 +56,8 @@ test('offline, a sale and a wallet are kept on the device and pushed exactly onc
   await expectDashboard(page);
   await expect(page.getByRole('list', { name: 'آخر المعاملات' }).getByRole('listitem')).toHaveCount(2);
   await walletToggle(page).click();
-  await expect(form.getByRole('button', { name: /01055556666/ })).toContainText('500.00 EGP');
-  await expect(form.getByRole('button', { name: /01077778888/ })).toContainText('1200.00 EGP');
+  await expect(form.getByRole('button', { name: /01055556666/ })).toContainText(moneyIn(500));
+  await expect(form.getByRole('button', { name: /01077778888/ })).toContainText(moneyIn(1200));
   await page.keyboard.press('Escape');
   expect(await backendTransactions(manager.id)).toEqual([]);
 

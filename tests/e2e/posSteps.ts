@@ -65,7 +65,7 @@ export const walletToggle = (page: Page) => transactionForm(page).getByRole('but
 export async function typeSale(page: Page, sale: { type: 'إيداع' | 'سحب'; amount: string }) {
   const form = transactionForm(page);
   await form.getByRole('button', { name: sale.type, exact: true }).click();
-  await form.getByLabel('المبلغ (EGP)').fill(sale.amount);
+  await form.getByLabel('المبلغ (ج.م)').fill(sale.amount);
 }
 
 export async function saveSale(page: Page) {
@@ -83,10 +83,18 @@ export async function addWalletOffline(page: Page, phone: string, opening: strin
   await expect(page.getByText('تم حفظ المحفظة محلياً. سيتم المزامنة عند الاتصال بالإنترنت.')).toBeVisible();
 }
 
-/** The money text the page itself writes for an amount, in its current language. */
-export function moneyIn(page: Page, amount: number, locale = 'ar-EG') {
-  return page.evaluate(([value, loc]) => new Intl.NumberFormat(loc as string, { style: 'currency', currency: 'EGP' }).format(value as number), [amount, locale] as const);
+const arabicDigits = '٠١٢٣٤٥٦٧٨٩';
+
+/** How the app writes an amount: "1,500.00 EGP" in English, "١٬٥٠٠٫٠٠ ج.م" in Arabic. */
+export function moneyIn(amount: number, language: 'ar' | 'en' = 'ar') {
+  const [whole, fraction] = Math.abs(amount).toFixed(2).split('.');
+  const latin = `${amount < 0 ? '-' : ''}${whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}.${fraction}`;
+  if (language === 'en') return `${latin} EGP`;
+  return `${latin.replace(/\d/g, (d) => arabicDigits[Number(d)]).replaceAll(',', '٬').replace('.', '٫')} ج.م`;
 }
+
+/** Latin digits written as the Arabic page writes them: "2" → "٢". */
+export const arabicNumber = (latin: string) => latin.replace(/\d/g, (d) => arabicDigits[Number(d)]);
 
 /** A stat card's value, found by its title. */
 export const statValue = (page: Page, title: string) => page.getByRole('group', { name: title });

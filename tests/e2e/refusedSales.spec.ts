@@ -50,7 +50,7 @@ test('refused offline sales wait on the attention list until the manager records
 
   // The 600: voided, on the manager PIN only.
   const page = tillA.page;
-  const six = attentionList(page).getByRole('listitem').filter({ hasText: await moneyIn(tillA.page, 600) });
+  const six = attentionList(page).getByRole('listitem').filter({ hasText: moneyIn(600) });
   await six.getByRole('button', { name: 'إلغاء برمز المدير' }).click();
   await six.getByLabel('رمز PIN للمدير').fill('111111');
   await six.getByRole('button', { name: 'تأكيد الإلغاء' }).click();

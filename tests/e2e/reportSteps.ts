@@ -57,3 +57,27 @@ export const sideOf = (language: 'ar' | 'en') => (arabic: string, english: strin
 
 /** Whether the page can be scrolled sideways (a table may scroll inside its own box). */
 export const scrollsSideways = (page: Page) => page.evaluate(() => document.documentElement.scrollWidth > document.documentElement.clientWidth);
+
+/** The wall-clock fields of an instant in the page's zone: year, month (1-12), day, hour, minute. */
+export const localFields = (page: Page, iso: string) =>
+  page.evaluate((at) => {
+    const d = new Date(at);
+    return [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes()];
+  }, iso);
+
+const arabicDigits = (latin: string) => latin.replace(/\d/g, (digit) => '٠١٢٣٤٥٦٧٨٩'[Number(digit)]);
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** How the app writes an instant's date: "24/12/2026" in English, "٢٤‏/١٢‏/٢٠٢٦" in Arabic. */
+export async function dateText(page: Page, iso: string, language: 'ar' | 'en') {
+  const [year, month, day] = await localFields(page, iso);
+  return language === 'en' ? `${two(day)}/${two(month)}/${year}` : arabicDigits(`${two(day)}\u200f/${two(month)}\u200f/${year}`);
+}
+
+/** How the app writes an instant: "24/12/2026 2:05 PM" in English, "٢٤‏/١٢‏/٢٠٢٦ ٢:٠٥ م" in Arabic. */
+export async function dateTimeText(page: Page, iso: string, language: 'ar' | 'en') {
+  const [, , , hour, minute] = await localFields(page, iso);
+  const time = `${hour % 12 || 12}:${two(minute)}`;
+  const halfDay = hour < 12 ? sideOf(language)('ص', 'AM') : sideOf(language)('م', 'PM');
+  return `${await dateText(page, iso, language)} ${language === 'en' ? time : arabicDigits(time)} ${halfDay}`;
+}

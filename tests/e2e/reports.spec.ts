@@ -5,10 +5,10 @@ import { readFile } from 'node:fs/promises';
 import ExcelJS from 'exceljs';
 import { expect, test, type Page } from '@playwright/test';
 import { readPdf } from '../../src/reports/readPdf';
-import type { Account } from './backend';
+import { serviceRest, type Account } from './backend';
 import { desktopSize, phoneSize, snap } from './app';
-import { createManager, moneyIn, statValue } from './posSteps';
-import { middayZone, minutesAgo, openManagerPage, scrollsSideways, seedLedger, sideOf, switchLanguage, type SeededRow } from './reportSteps';
+import { arabicNumber, createManager, moneyIn, statValue, walletOf } from './posSteps';
+import { dateText, dateTimeText, localFields, middayZone, minutesAgo, openManagerPage, scrollsSideways, seedLedger, sideOf, switchLanguage, type SeededRow } from './reportSteps';
 
 type Language = 'ar' | 'en';
 
@@ -22,14 +22,20 @@ async function seedReportLedger(manager: Account) {
     { transaction_type: 'deposit', amount: 250, commission: 2.5, client_type: 'customer', category: 'InstaPay', tags: ['شخصي'], notes: '=SUM(1,2)', created_at: minutesAgo(20) },
     { transaction_type: 'deposit', amount: 3000, commission: 30, client_type: 'customer', category: 'Salary', tags: [], notes: 'old', created_at: minutesAgo(3 * 24 * 60) },
   ]);
+  // Two of them on the shop's drawer wallet, the rest on none.
+  const drawer = await walletOf(manager, '01011112222', 10000, { wallet_name: 'درج المحل' });
+  await serviceRest(`transactions?id=in.(${a.id},${d.id})`, { method: 'PATCH', body: { wallet_id: drawer } });
   return { a, b, c, d, e, old };
 }
+
+/** How the documents name a row's wallet: the drawer by name (or by number in the PDF), else "-". */
+const onDrawer = (row: SeededRow, by: 'name' | 'number' = 'name') => (row.notes === 'إيداع للعميل أحمد' || row.notes === 'Electricity bill' ? (by === 'name' ? 'VF درج المحل' : 'VF 01011112222') : '-');
 
 const detailRows = (page: Page) => page.getByRole('table').getByRole('row').filter({ has: page.getByRole('cell') });
 
 /** The table lists exactly these transactions, in this order (each found by the start of its id). */
 async function expectRows(page: Page, language: Language, rows: SeededRow[]) {
-  await expect(page.getByText(`${rows.length} ${sideOf(language)('معاملة', 'Transactions')}`, { exact: true })).toBeVisible();
+  await expect(page.getByText(`${language === 'ar' ? arabicNumber(String(rows.length)) : rows.length} ${sideOf(language)('معاملة', 'Transactions')}`, { exact: true })).toBeVisible();
   await expect(detailRows(page)).toHaveText(rows.map((row) => new RegExp(row.id.slice(0, 8))));
 }
 
@@ -51,17 +57,18 @@ test('the table follows every filter and the sortable heads, in Arabic and in En
     if (language === 'en') await switchLanguage(page, 'en');
     const reset = () => page.getByRole('button', { name: text('إعادة تعيين الكل', 'Reset All') }).click();
 
-    // Today's five, newest first, and their totals; the money keeps its Arabic form in both languages.
+    // Today's five, newest first, and their totals in the page's language.
     await expectRows(page, language, [e, d, c, b, a]);
-    await expect(statValue(page, text('إجمالي الأرباح', 'Total Profits'))).toContainText(await moneyIn(page, 50));
-    await expect(statValue(page, text('إجمالي السحوبات', 'Total Withdrawals'))).toContainText(await moneyIn(page, 2900));
-    await expect(statValue(page, text('إجمالي الإيداعات', 'Total Deposits'))).toContainText(await moneyIn(page, 2650));
-    await expect(statValue(page, text('عدد المعاملات', 'Total Transactions'))).toContainText('5');
+    await expect(statValue(page, text('إجمالي الأرباح', 'Total Profits'))).toContainText(moneyIn(50, language));
+    await expect(statValue(page, text('إجمالي السحوبات', 'Total Withdrawals'))).toContainText(moneyIn(2900, language));
+    await expect(statValue(page, text('إجمالي الإيداعات', 'Total Deposits'))).toContainText(moneyIn(2650, language));
+    await expect(statValue(page, text('عدد المعاملات', 'Total Transactions'))).toContainText(text('٥', '5'));
 
     const filters: [string, () => Promise<void>, SeededRow[]][] = [
       ['withdrawals', () => choose(page, text('نوع المعاملة', 'Transaction Type'), text('سحب', 'Withdrawal')), [d, b]],
       ['customers', () => choose(page, text('نوع العميل', 'Client Type'), text('عميل', 'Customer')), [e, c, a]],
       ['a category', () => choose(page, text('التصنيف', 'Category'), text('دفع فواتير', 'Bill Payment')), [d, c]],
+      ['a wallet', () => choose(page, text('المحفظة', 'Wallet'), 'VF درج المحل'), [d, a]],
       [
         'two tags',
         async () => {
@@ -97,7 +104,7 @@ test('the table follows every filter and the sortable heads, in Arabic and in En
     await page.getByLabel(text('البحث في الملاحظات', 'Search Notes')).fill('no such note');
     await expect(page.getByText(text('لا توجد معاملات مطابقة للمعايير المحددة', 'No transactions found matching criteria'))).toBeVisible();
     await expect(page.getByRole('table')).toHaveCount(0);
-    await expect(page.getByText(`0 ${text('معاملة', 'Transactions')}`, { exact: true })).toBeVisible();
+    await expect(page.getByText(`${text('٠', '0')} ${text('معاملة', 'Transactions')}`, { exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: text('تصدير Excel', 'Export Excel') })).toBeEnabled();
     await page.getByRole('button', { name: '✕' }).click();
     await expectRows(page, language, [e, d, c, b, a]);
@@ -125,16 +132,32 @@ test('the table follows every filter and the sortable heads, in Arabic and in En
     await snap(page, `reports-${language}-desktop`);
 
     await page.setViewportSize(phoneSize);
-    // The table scrolls inside its own box; the page itself never sideways.
-    await expect(detailRows(page)).toHaveCount(5);
+    // A phone lists cards instead of the table, each with its amount on the screen, in the same order.
+    const cards = page.getByTestId('report-card');
+    await expect(page.getByRole('table')).toHaveCount(0);
+    await expect(cards).toHaveCount(5);
+    for (const [i, row] of [e, b, c, a, d].entries()) {
+      const amount = cards.nth(i).getByText(moneyIn(row.amount, language), { exact: true });
+      const box = (await amount.boundingBox())!;
+      expect(box.x >= 0 && box.x + box.width <= phoneSize.width, `amount of card ${i}`).toBe(true);
+    }
     expect(await scrollsSideways(page)).toBe(false);
+    // Every control a thumb presses here is at least 44 px high.
+    const controls = [
+      page.getByRole('group', { name: text('ترتيب حسب', 'Sort by') }).getByRole('button'),
+      page.getByRole('button', { name: text('اختيار الكل', 'Select All') }),
+      page.getByRole('button', { name: text('إلغاء الكل', 'Uncheck All') }),
+      page.getByRole('button', { name: text('#عاجل', '#Urgent') }),
+    ];
+    for (const control of controls) {
+      for (const one of await control.all()) expect((await one.boundingBox())!.height, await one.textContent() ?? '').toBeGreaterThanOrEqual(44);
+    }
     await snap(page, `reports-${language}-phone`);
     await page.setViewportSize(desktopSize);
     // Back to newest first for the next language.
     await head(date).getByRole('button').click();
     await expect(head(date)).toHaveText(`${date} ↓`);
   }
-  // The language is the store's: leave it Arabic.
   await switchLanguage(page, 'ar');
   await context.close();
 });
@@ -147,9 +170,11 @@ async function download(page: Page, button: string) {
   return { name: file.suggestedFilename(), bytes: await readFile(await file.path()) };
 }
 
-/** The moment of an instant in the page's zone, in the documents' "en-EG" forms. */
-const englishTime = (page: Page, iso: string, options: Intl.DateTimeFormatOptions = {}) =>
-  page.evaluate(([at, opts]) => new Date(at as string).toLocaleString('en-EG', opts as Intl.DateTimeFormatOptions), [iso, options] as const);
+/** A spreadsheet date: the instant's wall-clock reading in the page's zone, held as UTC. */
+async function sheetDate(page: Page, iso: string) {
+  const [year, month, day, hour, minute] = await localFields(page, iso);
+  return new Date(Date.UTC(year, month - 1, day, hour, minute, new Date(iso).getUTCSeconds(), new Date(iso).getUTCMilliseconds()));
+}
 
 const utcDay = () => new Date().toISOString().slice(0, 10);
 
@@ -180,29 +205,35 @@ test('the four exports carry the sorted, filtered table: workbook, PDF, print wi
     await workbook.xlsx.load(Uint8Array.from(workbookFile.bytes).buffer);
     const sheet = workbook.getWorksheet('Kelzo Report')!;
     const values = (row: number) => (sheet.getRow(row).values as unknown[]).slice(1);
+    // Numbers and dates as such, so the sheet can add them up.
+    const blank = ['', '', '', '', '', '', ''];
     expect([5, 6, 7, 8].map(values)).toEqual([
-      ['Total Profits', '80.00', 'EGP', '', '', '', ''],
-      ['Total Withdrawals', '2900.00', 'EGP', '', '', '', ''],
-      ['Total Deposits', '5650.00', 'EGP', '', '', '', ''],
-      ['Total Transactions', 6, 'Items', '', '', '', ''],
+      ['Total Profits', 80, 'EGP', ...blank],
+      ['Total Withdrawals', 2900, 'EGP', ...blank],
+      ['Total Deposits', 5650, 'EGP', ...blank],
+      ['Total Transactions', 6, 'Items', ...blank],
     ]);
-    expect(values(11)).toEqual(['Date', 'ID', 'Client', 'Type', 'Amount', 'Commission', 'Notes']);
+    expect(values(11)).toEqual(['Date', 'ID', 'Client', 'Type', 'Wallet', 'Amount', 'Commission', 'Category', 'Tags', 'Notes']);
+    const english: Record<string, string> = { عاجل: 'Urgent', عمل: 'Work', شخصي: 'Personal', مدفوع: 'Paid' };
     const expectedRows = [];
     for (const row of listed) {
       expectedRows.push([
-        await englishTime(page, row.created_at),
+        await sheetDate(page, row.created_at),
         row.id.slice(0, 8),
         row.client_type === 'customer' ? 'Customer' : 'Merchant',
         row.transaction_type === 'withdrawal' ? 'Withdrawal' : 'Deposit',
-        row.amount.toFixed(2),
-        row.commission.toFixed(2),
+        onDrawer(row),
+        row.amount,
+        row.commission,
+        row.category,
+        row.tags.map((tag) => english[tag] ?? tag).join(', ') || '-',
         row.notes || '-',
       ]);
     }
     expect(listed.map((_, i) => values(12 + i))).toEqual(expectedRows);
     expect(sheet.rowCount).toBe(11 + listed.length);
     // A note that looks like a formula stays text.
-    expect(sheet.getCell('G12').formula).toBeUndefined();
+    expect(sheet.getCell('J12').formula).toBeUndefined();
 
     const pdfFile = await download(page, text('تصدير PDF', 'Export PDF'));
     expect(pdfFile.name).toMatch(/^Kelzo-report-\d{4}-\d{2}-\d{2}\.pdf$/);
@@ -210,12 +241,12 @@ test('the four exports carry the sorted, filtered table: workbook, PDF, print wi
     const pages = readPdf(pdfFile.bytes.toString('base64'));
     expect(pages).toHaveLength(1);
     const drawn = pages[0].texts.map((t) => t.text);
-    expect(drawn).toEqual(expect.arrayContaining(['Kelzo POS System', 'Page 1 of 1 - Branded by Kelzo', '80.00', '2900.00', '5650.00', '6']));
+    expect(drawn).toEqual(expect.arrayContaining(['Kelzo POS System', 'Page 1 of 1 - Branded by Kelzo', '80.00 EGP', '2,900.00 EGP', '5,650.00 EGP', '6']));
     // Below the summary: the head, then per row its time, amount and commission as text.
     const table = pages[0].texts.filter((t) => t.y > 60 && t.y < 280 && t.text !== '').map((t) => t.text);
-    const expectedTable = ['Date', 'Client', 'Type', 'Amount', 'Comm.', 'Notes'];
+    const expectedTable = ['Date', 'Client', 'Type', 'Wallet', 'Amount', 'Comm.', 'Notes'];
     for (const row of listed) {
-      expectedTable.push(await englishTime(page, row.created_at, { dateStyle: 'short', timeStyle: 'short' }), row.amount.toFixed(2), row.commission.toFixed(2));
+      expectedTable.push(await dateTimeText(page, row.created_at, 'en'), onDrawer(row, 'number'), moneyIn(row.amount, 'en'), moneyIn(row.commission, 'en'));
     }
     expect(table).toEqual(expectedTable);
     // The Arabic words and the notes are pictures in the cells: two per row, three with notes.
@@ -230,18 +261,19 @@ test('the four exports carry the sorted, filtered table: workbook, PDF, print wi
     await expect(printRows).toHaveCount(listed.length + 1);
     for (const [i, row] of listed.entries()) {
       await expect(printRows.nth(i + 1).getByRole('cell')).toHaveText([
-        await englishTime(page, row.created_at),
+        await dateTimeText(page, row.created_at, 'ar'),
         row.client_type === 'customer' ? 'عميل' : 'تاجر',
         row.transaction_type === 'withdrawal' ? 'سحب' : 'إيداع',
-        row.amount.toFixed(2),
-        row.commission.toFixed(2),
+        onDrawer(row),
+        moneyIn(row.amount),
+        moneyIn(row.commission),
         row.notes || '-',
       ]);
     }
     // The note's markup is shown as written, never made into bold text.
     await expect(printPage.getByRole('cell', { name: 'Rent <b>May</b>' })).toBeVisible();
     expect(await printPage.evaluate(() => document.querySelectorAll('tbody b').length)).toBe(0);
-    await expect(printPage.getByText('80.00 EGP')).toBeVisible();
+    await expect(printPage.getByText(moneyIn(80))).toBeVisible();
     const logo = printPage.getByRole('img', { name: 'Kelzo Logo' });
     await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await expect(printPage.locator('html')).toHaveAttribute('data-printed', 'yes');
@@ -256,25 +288,28 @@ test('the four exports carry the sorted, filtered table: workbook, PDF, print wi
     const address = new URL((await chat).url());
     await context.unrouteAll();
     expect(address.origin + address.pathname).toBe('https://wa.me/');
-    const monthDay = (iso: string) => page.evaluate((at) => new Date(at).toLocaleDateString('en-EG', { month: 'numeric', day: 'numeric' }), iso);
+    const categories: Record<string, string> = { 'Bill Payment': 'دفع فواتير', InstaPay: 'إنستا باي', Salary: 'راتب', 'Vodafone Cash': 'فودافون كاش', Other: 'أخرى' };
     const lines = [];
     for (const row of listed.slice(0, 5)) {
-      lines.push(`• ${await monthDay(row.created_at)}: ${row.amount} (${row.transaction_type === 'deposit' ? 'إيداع' : 'سحب'}) - ${row.category}`);
+      const type = row.transaction_type === 'deposit' ? text('إيداع', 'Deposit') : text('سحب', 'Withdrawal');
+      const category = language === 'ar' ? categories[row.category] : row.category;
+      const wallet = onDrawer(row) === '-' ? '' : ` · ${onDrawer(row)}`;
+      lines.push(`• ${await dateText(page, row.created_at, language)}: ${moneyIn(row.amount, language)} (${type}) - ${category}${wallet}`);
     }
     expect(address.searchParams.get('text')).toBe(
       [
-        `*تقرير معاملات Kelzo - ${text('آخر 7 أيام', 'Last 7 days')}*`,
+        `*${text('تقرير معاملات Kelzo', 'Kelzo transactions report')} - ${text('آخر 7 أيام', 'Last 7 days')}*`,
         '',
-        '*الملخص:*',
-        '- إجمالي الأرباح: 80.00 EGP',
-        '- إجمالي الإيداعات: 5650.00 EGP',
-        '- إجمالي السحوبات: 2900.00 EGP',
-        '- عدد المعاملات: 6',
+        `*${text('الملخص:', 'Summary:')}*`,
+        `- ${text('إجمالي الأرباح', 'Total profits')}: ${moneyIn(80, language)}`,
+        `- ${text('إجمالي الإيداعات', 'Total deposits')}: ${moneyIn(5650, language)}`,
+        `- ${text('إجمالي السحوبات', 'Total withdrawals')}: ${moneyIn(2900, language)}`,
+        `- ${text('عدد المعاملات', 'Transactions')}: ${text('٦', '6')}`,
         '',
-        '*آخر 5 معاملات:*',
+        `*${text('آخر 5 معاملات:', 'Last 5 transactions:')}*`,
         ...lines,
         '',
-        'تم التصدير بواسطة نظام Kelzo',
+        text('تم التصدير بواسطة نظام Kelzo', 'Exported by Kelzo'),
       ].join('\n'),
     );
   }

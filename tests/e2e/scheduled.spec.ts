@@ -2,7 +2,8 @@
 // pausing, skip and reschedule, deleting, saving with no connection, and the page in English on a phone.
 import { expect, test, type Page } from '@playwright/test';
 import { createAccount, serviceRest, setRoleRow, type Account } from './backend';
-import { desktopSize, documentDirection, expectDashboard, phoneSize, signInThroughPage, snap } from './app';
+import { desktopSize, documentDirection, englishOnThisDevice, expectDashboard, phoneSize, signInThroughPage, snap } from './app';
+import { moneyIn } from './posSteps';
 
 test.use({ timezoneId: 'Africa/Cairo' });
 
@@ -48,11 +49,11 @@ test('a manager schedules a payment with a PIN-confirmed commission, pauses, ski
   await expect(f.getByRole('button', { name: 'اختر المحفظة' })).toContainText('محفظة المحل');
 
   const amount = f.getByLabel('المبلغ', { exact: true });
-  for (const [typed, commission] of [['550', '0'], ['1501', '15'], ['1502', '20']]) {
+  for (const [typed, commission] of [['550', 0], ['1501', 15], ['1502', 20]] as const) {
     await amount.fill(typed);
-    await expect(f.getByTestId('scheduled-commission')).toHaveText(`${commission} EGP`);
+    await expect(f.getByTestId('scheduled-commission')).toHaveText(moneyIn(commission));
   }
-  await expect(f.getByText('سحب - شهري - Other - 1502 ج.م - عمولة: 20 (نقد)')).toBeVisible();
+  await expect(f.getByText('سحب - شهري - أخرى - 1502 ج.م - عمولة: 20 (نقد)')).toBeVisible();
 
   await f.getByRole('button', { name: 'تأكيد الجدولة' }).click();
   await expect(page.getByText('يرجى إكمال جميع الحقول المطلوبة')).toBeVisible();
@@ -64,23 +65,23 @@ test('a manager schedules a payment with a PIN-confirmed commission, pauses, ski
   const pin = f.getByLabel('أدخل PIN الخاص بك');
   await pin.fill('48291');
   await f.getByRole('button', { name: 'تأكيد', exact: true }).click();
-  await expect(page.getByText('PIN must be exactly 6 digits')).toBeVisible();
+  await expect(page.getByText('يجب أن يتكون كود PIN من ٦ أرقام بالضبط')).toBeVisible();
   await pin.fill('000000');
   await f.getByRole('button', { name: 'تأكيد', exact: true }).click();
   await expect(page.getByText('رمز PIN غير صحيح')).toBeVisible();
-  await expect(form(page).getByTestId('scheduled-commission')).toHaveText('20 EGP');
+  await expect(form(page).getByTestId('scheduled-commission')).toHaveText(moneyIn(20));
   await form(page).getByLabel('أدخل PIN الخاص بك').fill('482915');
   await form(page).getByRole('button', { name: 'تأكيد', exact: true }).click();
-  await expect(form(page).getByTestId('scheduled-commission')).toHaveText('12.5 EGP');
+  await expect(form(page).getByTestId('scheduled-commission')).toHaveText(moneyIn(12.5));
   await expect(form(page).getByLabel('أدخل PIN الخاص بك')).toBeHidden();
-  await form(page).getByRole('button', { name: 'عاجل', exact: true }).click();
+  await form(page).getByRole('button', { name: '#عاجل', exact: true }).click();
   await snap(page, 'scheduled-form-ar-desktop');
 
   await form(page).getByRole('button', { name: 'تأكيد الجدولة' }).click();
   await expect(page.getByText('سيتم تنفيذ المعاملة في الموعد المحدد')).toBeVisible();
   await expect(form(page)).toHaveCount(0);
   await expect(cards(page)).toHaveCount(1);
-  await expect(cards(page)).toContainText('MONTHLY SCHEDULE');
+  await expect(cards(page)).toContainText('شهري');
   const [saved] = await rowsOf(manager);
   expect(saved).toMatchObject({ frequency: 'monthly', is_custom_commission: true, is_active: true });
   expect(Number(saved.amount)).toBe(1502);
@@ -94,11 +95,11 @@ test('a manager schedules a payment with a PIN-confirmed commission, pauses, ski
   await cards(page).getByRole('button', { name: 'استئناف' }).click();
   await expect(cards(page)).toHaveAttribute('data-paused', 'false');
 
-  await cards(page).getByRole('button', { name: 'Skip & Reschedule' }).click();
-  const dialog = page.getByRole('dialog', { name: 'إعادة جدولة (تخطي) | Reschedule' });
-  const confirm = dialog.getByRole('button', { name: 'تأكيد واستمرار | Confirm' });
+  await cards(page).getByRole('button', { name: 'تخطي وإعادة جدولة' }).click();
+  const dialog = page.getByRole('dialog', { name: 'إعادة جدولة (تخطي)' });
+  const confirm = dialog.getByRole('button', { name: 'تأكيد واستمرار' });
   await expect(confirm).toBeDisabled();
-  await dialog.getByLabel('الموعد الجديد (لمرة واحدة) | New Date (Once)').fill('2030-02-05T12:30');
+  await dialog.getByLabel('الموعد الجديد (لمرة واحدة)').fill('2030-02-05T12:30');
   await snap(page, 'scheduled-reschedule-ar-desktop');
   await confirm.click();
   await expect(page.getByText('تم تخطي الموعد الحالي وإنشاء موعد استثنائي جديد')).toBeVisible();
@@ -111,7 +112,7 @@ test('a manager schedules a payment with a PIN-confirmed commission, pauses, ski
   expect(oneOff.notes).toMatch(/ \(Rescheduled\/Skipped from .+\)$/);
   await snap(page, 'scheduled-list-ar-desktop');
 
-  const once = cards(page).filter({ hasText: 'ONCE SCHEDULE' });
+  const once = cards(page).filter({ hasText: 'مرة واحدة' });
   page.once('dialog', (box) => void box.dismiss());
   await once.getByRole('button', { name: 'حذف' }).click();
   await expect(cards(page)).toHaveCount(2);
@@ -139,7 +140,7 @@ test('with no connection a schedule is kept on the device and reaches the backen
   await expect(page.getByText('تم الجدولة (غير متصل)')).toBeVisible();
   await expect(page.getByText('أنت حالياً في الوضع غير المتصل. البيانات المعروضة مخزنة محلياً')).toBeVisible();
   await expect(cards(page)).toHaveCount(1);
-  await expect(cards(page)).toContainText('MONTHLY SCHEDULE');
+  await expect(cards(page)).toContainText('شهري');
   await snap(page, 'scheduled-offline-ar-desktop');
 
   await context.setOffline(false);
@@ -172,13 +173,12 @@ test('the page in English, left to right, fits a 390 px phone', async ({ page })
   await page.setViewportSize(desktopSize);
   await signInThroughPage(page, manager.email);
   await expectDashboard(page);
-  await serviceRest(`settings?user_id=eq.${manager.id}`, { method: 'PATCH', body: { language: 'en' } });
-  await page.reload();
+  await englishOnThisDevice(page);
   await expectDashboard(page, 'en');
   await page.getByRole('navigation', { name: 'Navigation', exact: true }).getByRole('button', { name: 'Scheduled' }).click();
   await expect(page.getByRole('heading', { name: 'Scheduled Payments' })).toBeVisible();
   expect(await documentDirection(page)).toMatchObject({ dir: 'ltr' });
-  await expect(cards(page)).toContainText('WEEKLY SCHEDULE');
+  await expect(cards(page)).toContainText('Weekly');
   await expect(cards(page)).toContainText('Customer');
   await expect(cards(page)).toContainText('Deposit');
   await expect(cards(page)).toHaveAttribute('data-paused', 'true');
@@ -187,7 +187,7 @@ test('the page in English, left to right, fits a 390 px phone', async ({ page })
   await page.getByRole('button', { name: 'Add Payment' }).click();
   await expect(page.getByRole('heading', { name: 'Schedule New Transaction' })).toBeVisible();
   await form(page).getByLabel('Amount', { exact: true }).fill('700');
-  await expect(form(page).getByTestId('scheduled-commission')).toHaveText('10 EGP');
+  await expect(form(page).getByTestId('scheduled-commission')).toHaveText(moneyIn(10, 'en'));
   await snap(page, 'scheduled-form-en-desktop');
 
   await page.setViewportSize(phoneSize);

@@ -52,13 +52,52 @@ test('a manager saves the business name and a new PIN, and switches the page to 
   await expect(page.getByRole('heading', { name: 'Language & Appearance' })).toBeVisible();
   expect(await documentDirection(page)).toEqual({ dir: 'ltr', lang: 'en' });
   await expect(page.getByRole('button', { name: 'English' })).toHaveAttribute('aria-pressed', 'true');
-  await expect.poll(async () => (await settingsRow(manager.id)).language).toBe('en');
+  // The choice stays on this device: the store's row is left as it was.
+  expect((await settingsRow(manager.id)).language).toBe(stored.language);
   await snapBothSizes(page, 'settings-en');
 
   await page.reload();
   await page.getByRole('navigation', { name: 'Navigation' }).getByRole('button', { name: 'Settings' }).click();
   await expect(page.getByRole('heading', { name: 'Language & Appearance' })).toBeVisible();
-  await expect(page.getByLabel('اسم النشاط')).toHaveValue('محل النور');
+  await expect(page.getByLabel('Business name')).toHaveValue('محل النور');
+});
+
+test("each device keeps its own language: an employee's English never reaches the manager's devices", async ({ browser }) => {
+  const manager = await createAccount('language-owner');
+  await setRoleRow(manager, { role: 'manager', status: 'active', store_owner_id: manager.id });
+  const employee = await createAccount('language-employee');
+  await setRoleRow(employee, { role: 'employee', status: 'active', store_owner_id: manager.id });
+  const device = async (email: string) => {
+    const page = await (await browser.newContext()).newPage();
+    await signInThroughPage(page, email);
+    return page;
+  };
+  const counter = await device(employee.email);
+  const office = await device(manager.email);
+  await expectDashboard(office);
+
+  // The employee picks English in the settings, the manager's desk stays Arabic even after a reload.
+  await openSettings(counter);
+  await counter.getByRole('button', { name: 'English' }).click();
+  await expect(counter.getByRole('heading', { name: 'Language & Appearance' })).toBeVisible();
+  await office.reload();
+  await expectDashboard(office);
+  expect(await documentDirection(office)).toEqual({ dir: 'rtl', lang: 'ar' });
+
+  // The manager's quick switch on the desk leaves the counter as it chose; each keeps its own after a reload.
+  await office.getByRole('button', { name: 'تغيير اللغة' }).click();
+  await expectDashboard(office, 'en');
+  await office.getByRole('button', { name: 'Switch language' }).click();
+  await expectDashboard(office);
+  await counter.reload();
+  await expect(counter.getByRole('heading', { name: 'New Transaction' }).first()).toBeVisible();
+  expect(await documentDirection(counter)).toEqual({ dir: 'ltr', lang: 'en' });
+
+  // A new device of the manager, which never chose, starts in Arabic.
+  const phone = await device(manager.email);
+  await expectDashboard(phone);
+  expect(await documentDirection(phone)).toEqual({ dir: 'rtl', lang: 'ar' });
+  for (const page of [counter, office, phone]) await page.context().close();
 });
 
 test('an employee sees the language, account and about cards only', async ({ page }) => {

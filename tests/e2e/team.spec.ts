@@ -23,12 +23,12 @@ test('a manager makes the first join code, approves one employee and removes ano
   // The gate's default settings carry no code: the page offers to make one.
   const codeBox = page.getByRole('status', { name: 'رمز الانضمام للفريق' });
   await expect(codeBox).toHaveText('----');
-  await page.getByRole('button', { name: 'Generate New' }).click();
+  await page.getByRole('button', { name: 'إنشاء كود جديد' }).click();
   await expect(codeBox).toHaveText(/^KELZO-[A-HJ-NP-Z2-9]{10}$/);
   await expect(codeBox).toHaveText(await joinCodeOf(manager.id));
-  await expect(page.getByRole('button', { name: 'Generate New' })).toBeHidden();
-  await expect(page.getByRole('button', { name: 'Copy' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Share on WhatsApp' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'إنشاء كود جديد' })).toBeHidden();
+  await expect(page.getByRole('button', { name: 'نسخ' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'مشاركة على واتساب' })).toBeVisible();
 
   const waitingRow = page.getByRole('row', { name: new RegExp(waiting.email) });
   const workingRow = page.getByRole('row', { name: new RegExp(working.email) });

@@ -29,25 +29,25 @@ test('wallets are paged eight to a page, and a wallet is deleted only after the 
   const { context, page } = await openStore(browser, manager);
   await goTo(page, 'المحافظ');
 
-  const cards = page.getByRole('button', { name: /^Primary 010/ });
+  const cards = page.getByRole('button', { name: /^فودافون كاش 010/ });
   await expect(cards).toHaveCount(8);
   // The newest wallet is chosen, with its twelve transactions on two pages.
-  await expect(page.getByRole('button', { name: 'Primary 01090000009' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('button', { name: 'فودافون كاش 01090000009' })).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByRole('table').getByRole('row')).toHaveCount(11);
-  const pickers = page.getByRole('navigation', { name: 'صفحة | Page' });
+  const pickers = page.getByRole('navigation', { name: 'الصفحات' });
   await expect(pickers).toHaveCount(2);
-  await pickers.nth(1).getByRole('button', { name: 'Next page' }).click();
+  await pickers.nth(1).getByRole('button', { name: 'الصفحة التالية' }).click();
   await expect(page.getByRole('table').getByRole('row')).toHaveCount(3);
 
   await pickers.first().getByRole('combobox').click();
-  await page.getByRole('option', { name: 'صفحة 2 | Page 2' }).click();
+  await page.getByRole('option', { name: 'صفحة ٢' }).click();
   await expect(cards).toHaveCount(1);
-  await expect(page.getByRole('button', { name: 'Primary 01090000001' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'فودافون كاش 01090000001' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'إضافة محفظة جديدة' })).toBeVisible();
 
-  const oldest = page.getByRole('button', { name: 'Primary 01090000001' });
+  const oldest = page.getByRole('button', { name: 'فودافون كاش 01090000001' });
   await oldest.click();
-  await expect(statValue(page, 'الرصيد الحالي')).toContainText(await moneyIn(page, 100));
+  await expect(statValue(page, 'الرصيد الحالي')).toContainText(moneyIn(100));
   await expect(page.getByText('لا توجد معاملات')).toBeVisible();
   await expect(page.getByTestId('balance-history-chart')).toHaveCount(0);
 
@@ -88,7 +88,23 @@ test('in the phone app the wallet is added through a bottom drawer', async ({ br
   await snap(page, 'wallets-drawer-ar-phone');
   await drawer.getByRole('button', { name: 'إضافة المحفظة' }).click();
   await expect(drawer).toBeHidden();
-  await expect(page.getByRole('button', { name: 'Primary 01212121212' })).toContainText(await moneyIn(page, 0));
+  await expect(page.getByRole('button', { name: 'فودافون كاش 01212121212' })).toContainText(moneyIn(0));
+
+  // The same number again, and then one that is no Egyptian mobile: each refusal says why.
+  const alerts: string[] = [];
+  page.on('dialog', (dialog) => {
+    alerts.push(dialog.message());
+    void dialog.accept();
+  });
+  await page.getByRole('button', { name: 'إضافة محفظة', exact: true }).click();
+  for (const phone of ['0121 212 1212', '01312345678']) {
+    await drawer.getByLabel('رقم الهاتف').fill(phone);
+    await drawer.getByRole('button', { name: 'إضافة المحفظة' }).click();
+  }
+  await expect.poll(() => alerts).toEqual(['هذا الرقم مسجل بالفعل لمحفظة في متجرك', 'رقم الهاتف غير صحيح: ١١ رقماً تبدأ بـ ٠١٠ أو ٠١١ أو ٠١٢ أو ٠١٥']);
+  await page.keyboard.press('Escape');
+  await expect(drawer).toBeHidden();
+  await expect(page.getByRole('button', { name: /^فودافون كاش 01/ })).toHaveCount(1);
   await context.close();
 });
 
@@ -127,7 +143,7 @@ test('screens of the form and the wallet page in both languages, at desktop and 
       const text = (arabic: string, english: string) => (language === 'ar' ? arabic : english);
       if (language === 'en') await page.getByRole('button', { name: 'تغيير اللغة' }).click();
       const form = transactionForm(page);
-      await form.getByLabel(text('المبلغ (EGP)', 'Amount (EGP)')).fill('1500');
+      await form.getByLabel(text('المبلغ (ج.م)', 'Amount (EGP)')).fill('1500');
       await expect(form.getByText(text('عمولة: 15 ج.م', 'Commission: 15 EGP'))).toBeVisible();
       await snap(page, `pos-form-${language}-${width}`);
       await goTo(page, text('المحافظ', 'Wallets'), narrow);
