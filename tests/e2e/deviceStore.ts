@@ -5,10 +5,11 @@ export async function putDeviceTransactions(page: Page, records: Record<string, 
   await page.evaluate(
     (list) =>
       new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('KelzoOfflineDB', 2);
+        const open = indexedDB.open('KelzoOfflineDB', 3);
         open.onsuccess = () => {
           const tx = open.result.transaction('transactions', 'readwrite');
-          for (const record of list) tx.objectStore('transactions').put(record);
+          // An unsynced record carries the store's pending mark, as the app's own writes give it.
+          for (const record of list) tx.objectStore('transactions').put(record.synced === true ? record : { ...record, pending_user: record.user_id });
           tx.oncomplete = () => resolve();
           tx.onerror = () => reject(tx.error);
         };

@@ -4,7 +4,7 @@
 import { expect, test, type Browser } from '@playwright/test';
 import { expectDashboard, signInThroughPage } from './app';
 import { faultyLine } from './faultyLine';
-import { backendTransactions, createManager, expectBackendBalance, saveSale, transactionForm, typeSale, walletOf, walletToggle } from './posSteps';
+import { backendTransactions, createManager, expectBackendBalance, saveSale, transactionForm, typeSale, walletOf, walletToggle, SAVED_ON_DEVICE, moneyIn } from './posSteps';
 
 /** A manager with one wallet, signed in through a line the test can cut. */
 async function storeBehindLine(browser: Browser, prefix: string, phone: string, balance: number) {
@@ -27,7 +27,7 @@ test('a hung backend: the sale falls back to the device, survives a reload mid-s
   await expectDashboard(page);
   const form = transactionForm(page);
   const recent = page.getByRole('list', { name: 'آخر المعاملات' }).getByRole('listitem');
-  await expect(walletToggle(page)).toContainText('800.00');
+  await expect(walletToggle(page)).toContainText(moneyIn(800));
 
   line.hang();
   await typeSale(page, { type: 'سحب', amount: '300' });
@@ -40,13 +40,13 @@ test('a hung backend: the sale falls back to the device, survives a reload mid-s
   await expect(recent).toHaveCount(1);
   expect(Date.now() - reopened).toBeLessThan(5000);
   await expect(page.getByRole('banner').getByRole('button', { name: 'الخادم لا يستجيب' })).toBeVisible();
-  await expect(walletToggle(page)).toContainText('500.00');
+  await expect(walletToggle(page)).toContainText(moneyIn(500));
   await expect(form.getByRole('status').getByText('جاري استخدام البيانات المخزنة')).toBeVisible();
 
   await typeSale(page, { type: 'إيداع', amount: '150' });
   const saving = Date.now();
   await saveSale(page);
-  await expect(page.getByText('تم حفظ المعاملة محلياً. سيتم المزامنة عند الاتصال بالإنترنت.')).toBeVisible();
+  await expect(page.getByText(SAVED_ON_DEVICE)).toBeVisible();
   expect(Date.now() - saving).toBeLessThan(6000);
   await expect(recent).toHaveCount(2);
   expect(await backendTransactions(manager.id)).toEqual([]);
@@ -67,7 +67,7 @@ test('a hung backend: the sale falls back to the device, survives a reload mid-s
 
 test('a save whose answer never comes is kept once: the late first attempt and the push count one sale', async ({ browser }) => {
   const { manager, walletId, line, context, page } = await storeBehindLine(browser, 'hung-late', '01034343434', 400);
-  await expect(walletToggle(page)).toContainText('400.00');
+  await expect(walletToggle(page)).toContainText(moneyIn(400));
 
   // The request reaches the backend, which records it; only the answer is lost on the way back.
   line.hangAnswers();
@@ -75,7 +75,7 @@ test('a save whose answer never comes is kept once: the late first attempt and t
   await saveSale(page);
   // Given up on within seconds: the sale is the device's, with its balance moved there too.
   await expect(page.getByRole('list', { name: 'آخر المعاملات' }).getByRole('listitem')).toHaveCount(1, { timeout: 10_000 });
-  await expect(walletToggle(page)).toContainText('300.00', { timeout: 10_000 });
+  await expect(walletToggle(page)).toContainText(moneyIn(300), { timeout: 10_000 });
   await expectBackendBalance(walletId, 300);
 
   line.restore();

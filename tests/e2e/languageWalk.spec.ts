@@ -60,7 +60,7 @@ const pages: [string, string, ((page: Page, text: Side) => Promise<void>)?][] = 
   ['مجدولة', 'Scheduled', (page, text) => page.getByRole('button', { name: text('إضافة دفعة', 'Add Payment') }).click()],
   ['الفريق', 'Team'],
   ['الإحالات', 'Referrals'],
-  ['الإعدادات', 'Settings', (page, text) => page.getByRole('button', { name: text('تغيير كود PIN', 'Change PIN') }).click()],
+  ['الإعدادات', 'Settings', (page, text) => page.getByRole('button', { name: text('اختيار رمز PIN', 'Choose a PIN') }).click()],
 ];
 
 async function walk(page: Page, language: 'ar' | 'en') {

@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { createAccount, password, serviceRest, setRoleRow } from './backend';
 import { expectDashboard, signInThroughPage } from './app';
-import { backendTransactions, expectBackendBalance, MANAGER_PIN as PIN, saveSale, storeWithPin, transactionForm, typeSale, walletOf } from './posSteps';
+import { backendTransactions, expectBackendBalance, MANAGER_PIN as PIN, saveSale, storeWithPin, transactionForm, typeSale, walletOf, moneyIn } from './posSteps';
 
 
 async function confirmCustom(page: Page, pin: string, amount: string | 'void') {
@@ -35,7 +35,7 @@ test('a new manager chooses his PIN twice at onboarding, and it then confirms a 
   await expectDashboard(page);
   await typeSale(page, { type: 'إيداع', amount: '700' });
   await confirmCustom(page, '135790', 'void');
-  await expect(transactionForm(page).getByLabel('العمولة', { exact: true })).toHaveText('0 EGP');
+  await expect(transactionForm(page).getByLabel('العمولة', { exact: true })).toHaveText(moneyIn(0));
   await expect(transactionForm(page).getByTestId('commission-caption')).toHaveText('في صندوق النقد · مخصصة بتأكيد المدير');
   await saveSale(page);
   await expect.poll(async () => (await backendTransactions(owner.id)).map((t) => [Number(t.commission), t.is_custom_commission])).toEqual([[0, true]]);
@@ -51,11 +51,11 @@ test('a wrong or unconfirmed PIN saves no custom commission; the confirmed one i
   await expectDashboard(page);
   const form = transactionForm(page);
   await typeSale(page, { type: 'إيداع', amount: '2000' });
-  await expect(form.getByLabel('العمولة', { exact: true })).toHaveText('20 EGP');
+  await expect(form.getByLabel('العمولة', { exact: true })).toHaveText(moneyIn(20));
 
   await confirmCustom(page, '123456', '12.5');
   await expect(form.getByRole('alert')).toHaveText('رمز PIN غير صحيح');
-  await expect(form.getByLabel('العمولة', { exact: true })).toHaveText('20 EGP');
+  await expect(form.getByLabel('العمولة', { exact: true })).toHaveText(moneyIn(20));
   // Save with the custom commission typed but not confirmed: nothing is saved, the PIN is asked for.
   await form.getByRole('button', { name: 'إلغاء', exact: true }).click();
   await form.getByRole('button', { name: 'تعديل العمولة' }).click();
@@ -68,7 +68,7 @@ test('a wrong or unconfirmed PIN saves no custom commission; the confirmed one i
 
   await form.getByLabel('مطلوب رمز PIN للمدير').fill(PIN);
   await form.getByRole('button', { name: 'تأكيد', exact: true }).click();
-  await expect(form.getByLabel('العمولة', { exact: true })).toHaveText('12.5 EGP');
+  await expect(form.getByLabel('العمولة', { exact: true })).toHaveText(moneyIn(12.5));
   await saveSale(page);
   // One message: the saved sale and the wallet's new balance, no toast.
   await expect(form.getByRole('alert')).toHaveCount(1);
@@ -79,7 +79,7 @@ test('a wrong or unconfirmed PIN saves no custom commission; the confirmed one i
 
   // The next sale starts plain: the automatic commission, not marked custom.
   await typeSale(page, { type: 'إيداع', amount: '700' });
-  await expect(form.getByLabel('العمولة', { exact: true })).toHaveText('10 EGP');
+  await expect(form.getByLabel('العمولة', { exact: true })).toHaveText(moneyIn(10));
   await saveSale(page);
   await expect.poll(async () => (await backendTransactions(manager.id)).map((t) => [Number(t.commission), t.is_custom_commission])).toEqual([
     [12.5, true],
@@ -109,7 +109,7 @@ test("an employee's custom commission needs the manager's PIN, and the PIN's has
   await expect(form.getByRole('alert')).toHaveText('رمز PIN غير صحيح');
   await form.getByLabel('مطلوب رمز PIN للمدير').fill(PIN);
   await form.getByRole('button', { name: 'تأكيد', exact: true }).click();
-  await expect(form.getByLabel('العمولة', { exact: true })).toHaveText('1 EGP');
+  await expect(form.getByLabel('العمولة', { exact: true })).toHaveText(moneyIn(1));
   await saveSale(page);
   await expect(form.getByRole('alert')).toContainText('تم حفظ المعاملة');
   await expect.poll(async () => (await backendTransactions(manager.id)).map((t) => [Number(t.commission), t.is_custom_commission])).toEqual([[1, true]]);
@@ -160,6 +160,6 @@ test('settings tell a store still on the built-in PIN, and the PIN changes with 
   await expect(transactionForm(page).getByRole('alert')).toHaveText('رمز PIN غير صحيح');
   await transactionForm(page).getByLabel('مطلوب رمز PIN للمدير').fill('333444');
   await transactionForm(page).getByRole('button', { name: 'تأكيد', exact: true }).click();
-  await expect(transactionForm(page).getByLabel('العمولة', { exact: true })).toHaveText('4 EGP');
+  await expect(transactionForm(page).getByLabel('العمولة', { exact: true })).toHaveText(moneyIn(4));
   await context.close();
 });

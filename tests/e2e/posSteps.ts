@@ -83,6 +83,9 @@ export async function addWalletOffline(page: Page, phone: string, opening: strin
   await expect(page.getByText('تم حفظ المحفظة محلياً. سيتم المزامنة عند الاتصال بالإنترنت.')).toBeVisible();
 }
 
+/** The form's note for a sale kept on the device: with its wallet's balance there, or without a wallet. */
+export const SAVED_ON_DEVICE = /^تم حفظ المعاملة (على هذا الجهاز وستُرسل عند الاتصال|محلياً\. سيتم المزامنة عند الاتصال بالإنترنت)\./;
+
 const arabicDigits = '٠١٢٣٤٥٦٧٨٩';
 
 /** How the app writes an amount: "1,500.00 EGP" in English, "١٬٥٠٠٫٠٠ ج.م" in Arabic. */

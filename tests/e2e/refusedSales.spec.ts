@@ -3,7 +3,7 @@
 // only by the manager's decision (record after the top-up, or void with the manager PIN).
 import { expect, test, type Page } from '@playwright/test';
 import { serviceRest } from './backend';
-import { backendTransactions, MANAGER_PIN, expectBackendBalance, moneyIn, openStore, saveSale, storeWithPin, transactionForm, typeSale, walletOf, walletToggle } from './posSteps';
+import { backendTransactions, MANAGER_PIN, expectBackendBalance, moneyIn, openStore, saveSale, storeWithPin, transactionForm, typeSale, walletOf, walletToggle, SAVED_ON_DEVICE } from './posSteps';
 
 const attentionList = (page: Page) => page.getByRole('list', { name: 'عمليات تحتاج إلى قرار' });
 
@@ -11,9 +11,9 @@ async function sellOffline(page: Page, amounts: string[]) {
   for (const amount of amounts) {
     await typeSale(page, { type: 'سحب', amount });
     await saveSale(page);
-    await expect(page.getByText('تم حفظ المعاملة محلياً. سيتم المزامنة عند الاتصال بالإنترنت.').first()).toBeVisible();
+    await expect(page.getByText(SAVED_ON_DEVICE).first()).toBeVisible();
     // The form is emptied after the save, before the next sale is typed.
-    await expect(transactionForm(page).getByLabel('المبلغ (EGP)')).toHaveValue('');
+    await expect(transactionForm(page).getByLabel('المبلغ (ج.م)')).toHaveValue('');
   }
 }
 
@@ -22,13 +22,13 @@ test('refused offline sales wait on the attention list until the manager records
   const walletId = await walletOf(manager, '01022223333', 1000);
   const tillA = await openStore(browser, manager);
   const tillB = await openStore(browser, manager);
-  for (const till of [tillA, tillB]) await expect(walletToggle(till.page)).toContainText('1000.00 EGP');
+  for (const till of [tillA, tillB]) await expect(walletToggle(till.page)).toContainText(moneyIn(1000));
 
   await tillA.context.setOffline(true);
   await tillB.context.setOffline(true);
   await sellOffline(tillA.page, ['700']);
   await sellOffline(tillB.page, ['600', '400']);
-  await expect(walletToggle(tillB.page)).toContainText('0.00 EGP');
+  await expect(walletToggle(tillB.page)).toContainText(moneyIn(0));
 
   await tillA.context.setOffline(false);
   await expectBackendBalance(walletId, 300);

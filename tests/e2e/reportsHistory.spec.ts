@@ -26,9 +26,9 @@ test('a report of all days counts the sales older than the device keeps, and thi
   const { context, page } = await openManagerPage(browser, manager, 'التقارير', middayZone());
   const rows = page.getByRole('table').getByRole('row').filter({ has: page.getByRole('cell') });
 
-  await expect(page.getByText('12 معاملة', { exact: true })).toBeVisible();
+  await expect(page.getByText('١٢ معاملة', { exact: true })).toBeVisible();
   await choosePeriod(page, 'مخصص');
-  await expect(page.getByText('13 معاملة', { exact: true })).toBeVisible();
+  await expect(page.getByText('١٣ معاملة', { exact: true })).toBeVisible();
   await expect(rows.last()).toContainText(old.id.slice(0, 8));
 
   const periodReads: string[] = [];
@@ -36,7 +36,7 @@ test('a report of all days counts the sales older than the device keeps, and thi
     if (request.url().includes('/rest/v1/transactions')) periodReads.push(request.url());
   });
   await choosePeriod(page, 'هذا الشهر');
-  await expect(page.getByText('12 معاملة', { exact: true })).toBeVisible();
+  await expect(page.getByText('١٢ معاملة', { exact: true })).toBeVisible();
   expect(periodReads).toEqual([]);
   await context.close();
 });

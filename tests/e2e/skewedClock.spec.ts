@@ -4,7 +4,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { serviceRest, type Account } from './backend';
 import { expectDashboard, signInThroughPage } from './app';
-import { backendTransactions, createManager, expectBackendBalance, openStore, saveSale, statValue, typeSale, walletOf, walletToggle } from './posSteps';
+import { backendTransactions, createManager, expectBackendBalance, openStore, saveSale, statValue, typeSale, walletOf, walletToggle, SAVED_ON_DEVICE, moneyIn } from './posSteps';
 
 const DAY = 86_400_000;
 
@@ -37,7 +37,7 @@ async function sellOfflineThenSync(page: Page, sale: { type: 'إيداع' | 'س�
   await page.context().setOffline(true);
   await typeSale(page, sale);
   await saveSale(page);
-  await expect(page.getByText('تم حفظ المعاملة محلياً. سيتم المزامنة عند الاتصال بالإنترنت.').first()).toBeVisible();
+  await expect(page.getByText(SAVED_ON_DEVICE).first()).toBeVisible();
   await meanwhile();
   await page.context().setOffline(false);
   await expect(upToDate(page)).toBeVisible({ timeout: 30_000 });
@@ -47,7 +47,7 @@ test('a device a day ahead keeps its session without refreshing in a loop, and i
   const manager = await createManager('clock-ahead');
   const walletId = await walletOf(manager, '01055550000', 1000);
   const ahead = await deviceWithClock(browser, manager, DAY);
-  await expect(walletToggle(ahead.page)).toContainText('1000.00 EGP');
+  await expect(walletToggle(ahead.page)).toContainText(moneyIn(1000));
   await ahead.page.waitForTimeout(8000);
   // The sign-in itself, and no refresh since.
   expect(ahead.tokenRequests).toHaveLength(1);
@@ -72,7 +72,7 @@ test("a device a day behind dates its offline sale by the backend's clock, so th
   await walletOf(manager, '01055551111', 1000);
   const other = await openStore(browser, manager);
   const behind = await deviceWithClock(browser, manager, -DAY);
-  await expect(walletToggle(behind.page)).toContainText('1000.00 EGP');
+  await expect(walletToggle(behind.page)).toContainText(moneyIn(1000));
 
   await sellOfflineThenSync(behind.page, { type: 'إيداع', amount: '250' });
   const [sale] = await backendTransactions(manager.id);

@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { serviceRest } from './backend';
 import { expectDashboard } from './app';
-import { addWalletOffline, backendTransactions, createManager, expectBackendBalance, openStore, saveSale, transactionForm, typeSale, walletOf, walletToggle } from './posSteps';
+import { addWalletOffline, backendTransactions, createManager, expectBackendBalance, openStore, saveSale, transactionForm, typeSale, walletOf, walletToggle, moneyIn } from './posSteps';
 
 const upToDate = (page: Page) => page.getByRole('banner').getByRole('button', { name: 'محدث' });
 
@@ -12,12 +12,12 @@ test('a wallet deleted while a device sold on it offline is not brought back; th
   const manager = await createManager('deleted-wallet');
   const walletId = await walletOf(manager, '01033334444', 800);
   const { context, page } = await openStore(browser, manager);
-  await expect(walletToggle(page)).toContainText('800.00 EGP');
+  await expect(walletToggle(page)).toContainText(moneyIn(800));
 
   await context.setOffline(true);
   await typeSale(page, { type: 'إيداع', amount: '150' });
   await saveSale(page);
-  await expect(walletToggle(page)).toContainText('950.00 EGP');
+  await expect(walletToggle(page)).toContainText(moneyIn(950));
   // Another device deletes the wallet meanwhile.
   await serviceRest(`wallets?id=eq.${walletId}`, { method: 'DELETE' });
 
@@ -42,7 +42,7 @@ test('a wallet registered offline and merged into the backend one of the same ph
   await page.reload();
   await expectDashboard(page);
   const form = transactionForm(page);
-  await expect(walletToggle(page)).toContainText('1000.00 EGP');
+  await expect(walletToggle(page)).toContainText(moneyIn(1000));
 
   await context.setOffline(true);
   await addWalletOffline(page, '01066667777', '500');
@@ -52,7 +52,7 @@ test('a wallet registered offline and merged into the backend one of the same ph
   await form.getByRole('button', { name: /01066667777/ }).click();
   await typeSale(page, { type: 'إيداع', amount: '200' });
   await saveSale(page);
-  await expect(walletToggle(page)).toContainText('700.00 EGP');
+  await expect(walletToggle(page)).toContainText(moneyIn(700));
   // Another device registers the same phone online meanwhile.
   const backendWallet = await walletOf(manager, '01066667777', 300);
 
@@ -60,14 +60,14 @@ test('a wallet registered offline and merged into the backend one of the same ph
   await expect(upToDate(page)).toBeVisible({ timeout: 30_000 });
   await expectBackendBalance(backendWallet, 500);
   await expect(walletToggle(page)).toContainText('01066667777');
-  await expect(walletToggle(page)).toContainText('500.00 EGP');
+  await expect(walletToggle(page)).toContainText(moneyIn(500));
 
   // The next sale goes online, against the backend's wallet.
   await typeSale(page, { type: 'سحب', amount: '100' });
   await saveSale(page);
-  await expect(page.getByText('تم حفظ المعاملة بنجاح').first()).toBeVisible();
+  await expect(page.getByText(/^تم حفظ المعاملة\. رصيد المحفظة الآن/).first()).toBeVisible();
   await expectBackendBalance(backendWallet, 400);
-  await expect(walletToggle(page)).toContainText('400.00 EGP');
+  await expect(walletToggle(page)).toContainText(moneyIn(400));
   expect((await backendTransactions(manager.id)).map((t) => [t.wallet_id, Number(t.amount)])).toEqual([
     [backendWallet, 200],
     [backendWallet, 100],

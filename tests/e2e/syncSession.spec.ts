@@ -5,7 +5,7 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { createAccount, setRoleRow, type Account } from './backend';
 import { expectDashboard, signInThroughPage } from './app';
 import { deviceSale, putDeviceTransactions } from './deviceStore';
-import { backendTransactions, createManager, expectBackendBalance, saveSale, transactionForm, typeSale, walletOf, walletToggle } from './posSteps';
+import { backendTransactions, createManager, expectBackendBalance, saveSale, transactionForm, typeSale, walletOf, walletToggle, SAVED_ON_DEVICE, moneyIn } from './posSteps';
 
 const header = (page: Page) => page.getByRole('banner');
 const upToDate = (page: Page) => header(page).getByRole('button', { name: 'محدث' });
@@ -24,7 +24,7 @@ async function openDevice(context: BrowserContext, account: Account, landing: 'd
 async function saleOffline(page: Page, amount: string) {
   await typeSale(page, { type: 'سحب', amount });
   await saveSale(page);
-  await expect(page.getByText('تم حفظ المعاملة محلياً. سيتم المزامنة عند الاتصال بالإنترنت.').first()).toBeVisible();
+  await expect(page.getByText(SAVED_ON_DEVICE).first()).toBeVisible();
 }
 
 /** The sync status menu's text while offline. */
@@ -42,7 +42,7 @@ test("an employee's offline sales reach the backend by themselves, and are count
   const walletId = await walletOf(manager, '01056565656', 800);
   const context = await browser.newContext();
   const page = await openDevice(context, employee, 'form');
-  await expect(walletToggle(page)).toContainText('800.00');
+  await expect(walletToggle(page)).toContainText(moneyIn(800));
 
   await context.setOffline(true);
   await saleOffline(page, '300');
@@ -114,7 +114,7 @@ test('a kept session opens the app offline whatever the token\'s age, and its sa
   await page.reload();
   await expectDashboard(page);
   expect(Date.now() - reopened).toBeLessThan(4000);
-  await expect(walletToggle(page)).toContainText('800.00');
+  await expect(walletToggle(page)).toContainText(moneyIn(800));
   const cachedNote = transactionForm(page).getByRole('status').getByText('جاري استخدام البيانات المخزنة');
   await expect(cachedNote).toBeVisible();
   await saleOffline(page, '300');
@@ -125,7 +125,7 @@ test('a kept session opens the app offline whatever the token\'s age, and its sa
   await expectBackendBalance(walletId, 500);
   // The backend answers again: the note about the device's data goes away, the backend's balance shows.
   await expect(cachedNote).toHaveCount(0);
-  await expect(walletToggle(page)).toContainText('500.00');
+  await expect(walletToggle(page)).toContainText(moneyIn(500));
   await expect(page).toHaveURL(/\/$/);
   await context.close();
 });
