@@ -139,6 +139,29 @@ describe('triggers', () => {
     h.show(true);
     expect(h.performSync).toHaveBeenCalledTimes(1);
   });
+
+  it('the backend coming back during a run that is stuck on it brings one more run after it', async () => {
+    const h = harness();
+    h.performSync.mockRestore();
+    const runs = vi.spyOn(h.engine, 'performSync');
+    await h.engine.ensureInitialized();
+    // The first run waits on a backend that does not answer; it ends only when the line is back.
+    let answer: (id: string | undefined) => void = () => {};
+    const signedIn = vi
+      .spyOn(h.engine as unknown as { signedInUserId(): Promise<string | undefined> }, 'signedInUserId')
+      .mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
+      .mockResolvedValue(undefined);
+    h.engine.workFor('store-1');
+    await vi.waitFor(() => expect(signedIn).toHaveBeenCalledTimes(1));
+
+    h.network(true);
+    for (const { run } of h.timeouts.splice(0)) run();
+    expect(runs).toHaveBeenCalledTimes(1);
+    answer(undefined);
+    await vi.waitFor(() => expect(h.timeouts).toHaveLength(1));
+    h.timeouts.splice(0)[0].run();
+    expect(runs).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('state', () => {

@@ -158,6 +158,8 @@ export class SyncEngine {
   private readonly listeners = new Set<SyncListener>();
   private state: SyncState = initialState;
   private isSyncing = false;
+  /** A trigger came while a run was going: that run may have met the backend gone, so one more follows it. */
+  private runAgain = false;
   private isInitialized = false;
   private initializePromise: Promise<void> | undefined;
   private autoSyncInterval: unknown;
@@ -186,7 +188,7 @@ export class SyncEngine {
     // The failure is logged and published by the runs that need the store.
     this.ensureInitialized().catch(() => {});
     deps.monitor.subscribe((network) => {
-      if (network.isConnected && !this.isSyncing && this.isInitialized) {
+      if (network.isConnected && this.isInitialized) {
         this.timers.setTimeout(() => this.autoSync(), RECONNECT_DELAY_MS);
       }
     });
@@ -225,7 +227,11 @@ export class SyncEngine {
 
   /** A run of the automatic triggers, for the store the device works for. */
   private autoSync(): void {
-    if (!this.storeUserId || this.isSyncing || !this.isInitialized || !this.deps.monitor.isOnline()) return;
+    if (!this.storeUserId || !this.isInitialized || !this.deps.monitor.isOnline()) return;
+    if (this.isSyncing) {
+      this.runAgain = true;
+      return;
+    }
     void this.performSync(this.storeUserId);
   }
 
@@ -361,6 +367,10 @@ export class SyncEngine {
       this.updateState({ status: 'error', error: (error as Error | undefined)?.message || 'Sync failed' });
     } finally {
       this.isSyncing = false;
+      if (this.runAgain) {
+        this.runAgain = false;
+        this.timers.setTimeout(() => this.autoSync(), 0);
+      }
     }
   }
 
