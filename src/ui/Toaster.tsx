@@ -6,11 +6,21 @@
  */
 import { useEffect, useState, type ComponentType } from 'react';
 import type { ToasterProps } from 'sonner';
-import { whenSonnerLoaded } from './toast';
+import { preloadSonner, whenSonnerLoaded } from './toast';
+
+/** After the first screen has had the line to itself. */
+const PRELOAD_AFTER_MS = 2000;
 
 export function Toaster() {
   const [Sonner, setSonner] = useState<ComponentType<ToasterProps> | null>(null);
-  useEffect(() => whenSonnerLoaded((module) => setSonner(() => module.Toaster)), []);
+  useEffect(() => {
+    const stop = whenSonnerLoaded((module) => setSonner(() => module.Toaster));
+    const preload = setTimeout(preloadSonner, PRELOAD_AFTER_MS);
+    return () => {
+      stop();
+      clearTimeout(preload);
+    };
+  }, []);
   if (!Sonner) return null;
   const dark = typeof document !== 'undefined' && document.documentElement.classList.contains('dark');
   return (

@@ -29,6 +29,14 @@ function loadSonner(): Promise<Sonner> {
   return loading;
 }
 
+/**
+ * Loads sonner once the page has settled, so a toast asked for after the connection dropped still shows
+ * (a first visit is not yet served by the offline cache). A failed load is tried again by the next toast.
+ */
+export function preloadSonner(): void {
+  loadSonner().catch(() => {});
+}
+
 /** Calls `listener` with sonner once it has loaded (at once if it has); the result stops waiting. */
 export function whenSonnerLoaded(listener: (module: Sonner) => void): () => void {
   if (loaded) listener(loaded);
