@@ -1,7 +1,11 @@
 /** The dashboard's card of the store's last ten transactions, newest first. */
+import { useState } from 'react';
 import { ArrowDownRight, ArrowUpLeft, Store, User } from 'lucide-react';
 import { useLanguage } from '../core/languageContext';
 import type { TransactionRecord } from '../core/records';
+import { VOIDS_LEFT_OUT } from '../core/voids';
+import { Button } from '../ui/Button';
+import { VoidPanel } from './VoidPanel';
 import { labelFor, presetTags, transactionCategories } from '../core/valueSets';
 import { Badge } from '../ui/Badge';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../ui/Card';
@@ -11,14 +15,19 @@ export const RECENT_COUNT = 10;
 
 const arabicEgypt = new Intl.DateTimeFormat('ar-EG', { dateStyle: 'medium', timeStyle: 'short' });
 
-export function RecentTransactionsList({ transactions }: { transactions: TransactionRecord[] }) {
+/** A row the backend has (a temporary offline id is not voided until it is synced) that is no void itself. */
+const canVoid = (transaction: TransactionRecord) => !transaction.id.startsWith('temp-') && !transaction.reverses_id && !transaction.voided_by;
+
+export function RecentTransactionsList({ transactions, onVoided }: { transactions: TransactionRecord[]; onVoided?(rows: TransactionRecord[]): void }) {
   const { t, formatCurrency } = useLanguage();
+  const [voiding, setVoiding] = useState<string | null>(null);
   const recent = transactions.slice(0, RECENT_COUNT);
   return (
     <Card>
       <CardHeader>
         <CardTitle>{t('آخر المعاملات | Recent Transactions')}</CardTitle>
         <CardDescription>{t('آخر 10 معاملات | Last 10 transactions')}</CardDescription>
+        {onVoided && <p className="text-xs text-slate-500">{t(VOIDS_LEFT_OUT)}</p>}
       </CardHeader>
       <CardContent>
         {recent.length === 0 ? (
@@ -49,7 +58,10 @@ export function RecentTransactionsList({ transactions }: { transactions: Transac
                       <span className="text-slate-400">·</span>
                       <span>{t(withdrawal ? 'سحب | Withdrawal' : 'إيداع | Deposit')}</span>
                       {transaction.category && <Badge tone="muted">{t(labelFor(transactionCategories, transaction.category))}</Badge>}
+                      {transaction.voided_by && <Badge tone="destructive">{t('ملغاة | Voided')}</Badge>}
+                      {transaction.reverses_id && <Badge tone="warning">{t('قيد عكس | Reversal')}</Badge>}
                     </p>
+                    {transaction.void_reason && <p className="text-xs text-slate-500">{t('سبب الإلغاء | Reason for the void')}: {transaction.void_reason}</p>}
                     <p className="text-xs text-slate-500 dark:text-slate-400">{arabicEgypt.format(new Date(transaction.created_at))}</p>
                     {transaction.tags.length > 0 && (
                       <p className="flex flex-wrap gap-1 text-xs text-slate-500">
@@ -58,9 +70,17 @@ export function RecentTransactionsList({ transactions }: { transactions: Transac
                         ))}
                       </p>
                     )}
+                    {onVoided && canVoid(transaction) && voiding !== transaction.id && (
+                      <Button type="button" size="sm" variant="ghost" className="h-7 px-2" onClick={() => setVoiding(transaction.id)}>
+                        {t('إلغاء المعاملة | Void transaction')}
+                      </Button>
+                    )}
+                    {onVoided && voiding === transaction.id && (
+                      <VoidPanel transactionId={transaction.id} onVoided={onVoided} onClose={() => setVoiding(null)} />
+                    )}
                   </div>
                   <div className="shrink-0 text-end">
-                    <p className={cn('font-bold tabular-nums', withdrawal ? 'text-red-600 dark:text-red-400' : 'text-green-600 dark:text-green-400')}>
+                    <p className={cn('font-bold tabular-nums', (transaction.voided_by || transaction.reverses_id) && 'line-through opacity-60', withdrawal ? 'text-red-600 dark:text-red-400' : 'text-green-600 dark:text-green-400')}>
                       {formatCurrency(transaction.amount)}
                     </p>
                     <p className="text-xs text-slate-500">

@@ -1,6 +1,7 @@
 // The analytics screen's figures: totals of the current day, week (from Sunday) or month, and
 // chart points grouped by day, week or month. Deliberately not the reports' totals.
 import type { TransactionRecord } from '../core/records';
+import { countsInTotals } from '../core/voids';
 import { instantOf } from './instantOf';
 import {
   addLocalDays,
@@ -72,7 +73,7 @@ export function calculateAnalytics(
 
   for (const tx of transactions) {
     const at = instantOf(tx.created_at);
-    if (!(at >= start)) continue;
+    if (!(at >= start) || !countsInTotals(tx)) continue;
     const key = groupKey[period](at, zone);
     let point = groups.get(key);
     if (!point) groups.set(key, (point = { date: key, revenue: 0, expenses: 0, commission: 0, transactions: 0 }));

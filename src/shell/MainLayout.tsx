@@ -99,7 +99,7 @@ function PageContent(props: MainLayoutProps) {
           transactions={transactions}
           transactionsLoading={transactionsLoading}
           transactionForm={transactionForm}
-          recentTransactions={RecentTransactionsList && <RecentTransactionsList transactions={transactions} />}
+          recentTransactions={RecentTransactionsList && <RecentTransactionsList transactions={transactions} onVoided={(rows) => rows.forEach(onTransactionAdded)} />}
           salesNeedingAttention={waitingSales}
         />
       );

@@ -16,7 +16,7 @@ export interface TransactionFormProps {
 
 export interface PageSlots {
   NewTransactionForm?: ComponentType<TransactionFormProps>;
-  RecentTransactionsList?: ComponentType<{ transactions: TransactionRecord[] }>;
+  RecentTransactionsList?: ComponentType<{ transactions: TransactionRecord[]; onVoided?(rows: TransactionRecord[]): void }>;
   /** Refused sales waiting for the manager's decision; `canDecide` for the manager. */
   SalesNeedingAttention?: ComponentType<{ userId: string; canDecide: boolean }>;
   WalletHistoryScreen?: ComponentType<{ userId: string }>;
