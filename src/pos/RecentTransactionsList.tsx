@@ -5,6 +5,7 @@ import { useLanguage } from '../core/languageContext';
 import type { TransactionRecord } from '../core/records';
 import { VOIDS_LEFT_OUT } from '../core/voids';
 import { Button } from '../ui/Button';
+import { VoidMark } from './VoidMark';
 import { VoidPanel } from './VoidPanel';
 import { labelFor, presetTags, transactionCategories } from '../core/valueSets';
 import { Badge } from '../ui/Badge';
@@ -58,8 +59,7 @@ export function RecentTransactionsList({ transactions, onVoided }: { transaction
                       <span className="text-slate-400">·</span>
                       <span>{t(withdrawal ? 'سحب | Withdrawal' : 'إيداع | Deposit')}</span>
                       {transaction.category && <Badge tone="muted">{t(labelFor(transactionCategories, transaction.category))}</Badge>}
-                      {transaction.voided_by && <Badge tone="destructive">{t('ملغاة | Voided')}</Badge>}
-                      {transaction.reverses_id && <Badge tone="warning">{t('قيد عكس | Reversal')}</Badge>}
+                      <VoidMark transaction={transaction} />
                     </p>
                     {transaction.void_reason && <p className="text-xs text-slate-500">{t('سبب الإلغاء | Reason for the void')}: {transaction.void_reason}</p>}
                     <p className="text-xs text-slate-500 dark:text-slate-400">{arabicEgypt.format(new Date(transaction.created_at))}</p>

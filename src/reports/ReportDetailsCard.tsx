@@ -4,10 +4,12 @@ import { Store, User } from 'lucide-react';
 import { formatCurrency, formatDateTime } from '../core/fixedLocaleFormat';
 import { useLanguage } from '../core/languageContext';
 import type { TransactionRecord } from '../core/records';
+import { VOIDS_LEFT_OUT } from '../core/voids';
 import { Alert } from '../ui/Alert';
 import { Badge } from '../ui/Badge';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../ui/Card';
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '../ui/Table';
+import { VoidMark } from '../pos/VoidMark';
 import { PagePicker } from '../wallets/PagePicker';
 import { pageCount, pageOf } from '../wallets/walletGrid';
 import type { ReportSortKey, ReportSummary } from './reportFilters';
@@ -49,7 +51,7 @@ function Row({ tx }: { tx: TransactionRecord }) {
         </span>
       </TableCell>
       <TableCell>
-        <Badge tone={withdrawal ? 'destructive' : 'success'}>{t(withdrawal ? 'سحب | Withdrawal' : 'إيداع | Deposit')}</Badge>
+        <Badge tone={withdrawal ? 'destructive' : 'success'}>{t(withdrawal ? 'سحب | Withdrawal' : 'إيداع | Deposit')}</Badge> <VoidMark transaction={tx} />
       </TableCell>
       <TableCell className="whitespace-nowrap font-bold">
         <bdi>{formatCurrency(tx.amount)}</bdi>
@@ -93,6 +95,7 @@ export function ReportDetailsCard({ filteredCount, sorted, summary, sort, onSort
         <CardDescription>
           {filteredCount} {t('معاملة | Transactions')}
         </CardDescription>
+        <p className="text-xs text-slate-500">{t(VOIDS_LEFT_OUT)}</p>
       </CardHeader>
       <CardContent>
         {sorted.length === 0 ? (

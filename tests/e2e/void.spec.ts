@@ -44,6 +44,14 @@ for (const [width, viewport] of [['phone', phoneSize], ['desktop', desktopSize]]
     expect(rows).toHaveLength(2);
 
     await snap(page, `void-${width}-ar`);
+    if (width === 'desktop') {
+      await page.getByRole('navigation', { name: 'التنقل', exact: true }).getByRole('button', { name: 'التقارير' }).click();
+      const table = page.getByRole('table');
+      await expect(table.getByText('ملغاة', { exact: true })).toBeVisible();
+      await expect(table.getByText('قيد عكس', { exact: true })).toBeVisible();
+      await expect(page.getByRole('group', { name: 'عدد المعاملات' })).toContainText('0');
+      await snap(page, 'void-report-ar');
+    }
     await page.getByRole('button', { name: 'تغيير اللغة' }).click();
     await expect.poll(() => documentDirection(page)).toEqual({ dir: 'ltr', lang: 'en' });
     await expect(page.getByText('Voided', { exact: true })).toBeVisible();
