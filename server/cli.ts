@@ -8,8 +8,9 @@ import { readConfigOrExit } from './config.ts';
 import { createKeys, loadSecret } from './auth/keys.ts';
 import { withAdminTarget } from './admin/adminTarget.ts';
 import { restoreBackup } from './admin/restoreBackup.ts';
+import { describeLedger } from './admin/checkLedger.ts';
 
-const USAGE = 'usage: npm run admin -- keys | grant-developer EMAIL | backup FILE | restore FILE';
+const USAGE = 'usage: npm run admin -- keys | grant-developer EMAIL | backup FILE | restore FILE | check-ledger [STORE]';
 
 const [command, ...args] = process.argv.slice(2);
 const config = readConfigOrExit();
@@ -40,6 +41,13 @@ async function main(): Promise<number> {
       renameSync(`${file}.partial`, file);
       console.log(`Backup of ${target.where} written to ${file} (${bytes.length} bytes)`);
       return 0;
+    });
+  }
+  if (command === 'check-ledger' && args.length <= 1) {
+    return withAdminTarget(config, async (target) => {
+      const report = await target.checkLedger(args[0]);
+      console.log(describeLedger(report));
+      return report.breaks.length ? 1 : 0;
     });
   }
   if (command === 'restore' && args.length === 1) {

@@ -165,3 +165,29 @@ describe.each(testEngines)('backup and restore on %s', (engineKind) => {
     }
   });
 });
+
+describe.each(testEngines)('check-ledger on %s', (engineKind) => {
+  it('says the ledger holds, and names the row after which a balance left it, through the running server and without it', async () => {
+    const install = await newInstall(engineKind);
+    const config = { dataDir: install.dataDir, databaseUrl: install.databaseUrl, jwtSecret: install.jwtSecret };
+    const server = await startTestServer({ engine: engineKind, onDisk: true, config });
+    const store = await createStore(server.engine);
+    const walletId = await createWallet(server.engine, store, 500);
+    const { data, error } = await (await clientAs(server, store)).rpc('record_transaction', {
+      p_transaction: { user_id: store, wallet_id: walletId, transaction_type: 'withdrawal', amount: 120, commission: 4, client_id: randomUUID() },
+      p_commission_type: 'deduct_wallet',
+    });
+    expect(error).toBeNull();
+    const saleId = (data as { transaction: { id: string } }).transaction.id;
+
+    expect(await runAdmin(['check-ledger', store], install.env)).toMatchObject({ code: 0, stdout: 'Ledger holds for 1 wallet(s) of 1 store(s)\n' });
+    await server.engine.query('update public.wallets set balance = balance + 50 where id = $1', [walletId]);
+    const broken =
+      `store ${store} wallet ${walletId}: balance 426, opening 500 + rows = 376; balance moved outside the ledger after transaction ${saleId}\n` +
+      '1 wallet(s) broken out of 1 wallet(s) of 1 store(s)\n';
+    expect(await runAdmin(['check-ledger', store], install.env)).toMatchObject({ code: 1, stdout: broken });
+    await server.close();
+    expect(await runAdmin(['check-ledger'], install.env)).toMatchObject({ code: 1, stdout: broken });
+    expect(await runAdmin(['check-ledger', "x' or 1=1 --"], install.env)).toMatchObject({ code: 0, stdout: 'Ledger holds for 0 wallet(s) of 0 store(s)\n' });
+  });
+});

@@ -7,6 +7,7 @@ import type { ServerDeps } from '../deps.ts';
 import { restError } from '../http/AppError.ts';
 import { requestClaims, type ClaimsEnv } from '../http/requestClaims.ts';
 import { grantDeveloper } from './grantDeveloper.ts';
+import { checkLedger } from './checkLedger.ts';
 
 export function adminRoutes(deps: ServerDeps): Hono<ClaimsEnv> {
   const app = new Hono<ClaimsEnv>();
@@ -20,5 +21,6 @@ export function adminRoutes(deps: ServerDeps): Hono<ClaimsEnv> {
     return c.json({ found: await grantDeveloper(deps.engine, body.email) });
   });
   app.get('/backup', async () => new Response((await deps.engine.dump()) as Uint8Array<ArrayBuffer>, { headers: { 'content-type': 'application/octet-stream' } }));
+  app.get('/check-ledger', async (c) => c.json(await checkLedger(deps.engine, c.req.query('store') || undefined)));
   return app;
 }

@@ -11,12 +11,14 @@ import { engineOptions, openEngine } from '../db/openEngine.ts';
 import { migrate } from '../db/migrate.ts';
 import type { Engine } from '../db/Engine.ts';
 import { grantDeveloper } from './grantDeveloper.ts';
+import { checkLedger, type LedgerReport } from './checkLedger.ts';
 
 export interface AdminTarget {
   /** Who carries the command out, for the command's own line. */
   readonly where: string;
   grantDeveloper(email: string): Promise<boolean>;
   backup(): Promise<Uint8Array>;
+  checkLedger(storeId?: string): Promise<LedgerReport>;
 }
 
 function engineTarget(engine: Engine): AdminTarget {
@@ -24,6 +26,7 @@ function engineTarget(engine: Engine): AdminTarget {
     where: `the ${engine.kind === 'pglite' ? 'embedded database' : 'PostgreSQL database'}`,
     grantDeveloper: (email) => grantDeveloper(engine, email),
     backup: () => engine.dump(),
+    checkLedger: (storeId) => checkLedger(engine, storeId),
   };
 }
 
@@ -44,6 +47,8 @@ function serverTarget(url: string, serviceKey: string): AdminTarget {
       return ((await res.json()) as { found: boolean }).found;
     },
     backup: async () => new Uint8Array(await (await call('/backup')).arrayBuffer()),
+    checkLedger: async (storeId) =>
+      (await (await call(`/check-ledger${storeId ? `?store=${encodeURIComponent(storeId)}` : ''}`)).json()) as LedgerReport,
   };
 }
 

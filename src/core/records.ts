@@ -33,6 +33,13 @@ export interface TransactionRecord extends LocalSyncFields {
   notes: string;
   created_at: string;
   updated_at?: string;
+  /** The account that entered it (stamped by the backend); absent on older rows and scheduled runs. */
+  recorded_by?: string | null;
+  /** Set on a reversal: the transaction it voids, and why. */
+  reverses_id?: string | null;
+  void_reason?: string | null;
+  /** Set on a voided transaction: its reversal. */
+  voided_by?: string | null;
 }
 
 export interface WalletRecord extends LocalSyncFields {

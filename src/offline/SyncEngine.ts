@@ -110,8 +110,15 @@ export function cachedTransaction(row: Row): StoredTransaction {
     created_at: t.created_at,
     updated_at: t.updated_at,
     client_id: typeof row.client_id === 'string' ? row.client_id : null,
+    ...voidFields(row),
     synced: true,
   };
+}
+
+/** Who entered the row and, for a void, its link and reason: kept so lists mark voided sales. */
+function voidFields(row: Row): Pick<StoredTransaction, 'recorded_by' | 'reverses_id' | 'void_reason' | 'voided_by'> {
+  const text = (value: unknown) => (typeof value === 'string' ? value : null);
+  return { recorded_by: text(row.recorded_by), reverses_id: text(row.reverses_id), void_reason: text(row.void_reason), voided_by: text(row.voided_by) };
 }
 
 const MIGRATED = 'Migrated to ';

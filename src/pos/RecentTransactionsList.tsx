@@ -1,7 +1,12 @@
 /** The dashboard's card of the store's last ten transactions, newest first. */
+import { useState } from 'react';
 import { ArrowDownRight, ArrowUpLeft, Store, User } from 'lucide-react';
 import { useLanguage } from '../core/languageContext';
 import type { TransactionRecord } from '../core/records';
+import { VOIDS_LEFT_OUT } from '../core/voids';
+import { Button } from '../ui/Button';
+import { VoidMark } from './VoidMark';
+import { VoidPanel } from './VoidPanel';
 import { Badge } from '../ui/Badge';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../ui/Card';
 import { cn } from '../ui/cn';
@@ -11,14 +16,27 @@ import type { WalletLookup } from './walletTypes';
 
 export const RECENT_COUNT = 10;
 
-export function RecentTransactionsList({ transactions, walletOf }: { transactions: TransactionRecord[]; walletOf: WalletLookup }) {
+/** A row the backend has (a temporary offline id is not voided until it is synced) that is no void itself. */
+const canVoid = (transaction: TransactionRecord) => !transaction.id.startsWith('temp-') && !transaction.reverses_id && !transaction.voided_by;
+
+export function RecentTransactionsList({
+  transactions,
+  walletOf,
+  onVoided,
+}: {
+  transactions: TransactionRecord[];
+  walletOf: WalletLookup;
+  onVoided?(rows: TransactionRecord[]): void;
+}) {
   const { t, formatCurrency, formatDateTime } = useLanguage();
+  const [voiding, setVoiding] = useState<string | null>(null);
   const recent = transactions.slice(0, RECENT_COUNT);
   return (
     <Card>
       <CardHeader>
         <CardTitle>{t('آخر المعاملات | Recent Transactions')}</CardTitle>
         <CardDescription>{t('آخر 10 معاملات | Last 10 transactions')}</CardDescription>
+        {onVoided && <p className="text-xs text-slate-500">{t(VOIDS_LEFT_OUT)}</p>}
       </CardHeader>
       <CardContent>
         {recent.length === 0 ? (
@@ -53,7 +71,14 @@ export function RecentTransactionsList({ transactions, walletOf }: { transaction
                           <StoredValue value={transaction.category} />
                         </Badge>
                       )}
+                      <VoidMark transaction={transaction} />
                     </p>
+                    {transaction.void_reason && (
+                      <p className="text-xs text-slate-500">
+                        {t('سبب الإلغاء | Reason for the void')}:{' '}
+                        <bdi translate="no">{transaction.void_reason}</bdi>
+                      </p>
+                    )}
                     <p className="text-xs text-slate-500 dark:text-slate-400">{formatDateTime(transaction.created_at)}</p>
                     <WalletLine wallet={walletOf(transaction.wallet_id)} />
                     {transaction.tags.length > 0 && (
@@ -63,9 +88,17 @@ export function RecentTransactionsList({ transactions, walletOf }: { transaction
                         ))}
                       </p>
                     )}
+                    {onVoided && canVoid(transaction) && voiding !== transaction.id && (
+                      <Button type="button" size="sm" variant="ghost" className="h-7 px-2" onClick={() => setVoiding(transaction.id)}>
+                        {t('إلغاء المعاملة | Void transaction')}
+                      </Button>
+                    )}
+                    {onVoided && voiding === transaction.id && (
+                      <VoidPanel transactionId={transaction.id} onVoided={onVoided} onClose={() => setVoiding(null)} />
+                    )}
                   </div>
                   <div className="shrink-0 text-end">
-                    <p className={cn('font-bold tabular-nums', withdrawal ? 'text-red-600 dark:text-red-400' : 'text-green-600 dark:text-green-400')}>
+                    <p className={cn('font-bold tabular-nums', (transaction.voided_by || transaction.reverses_id) && 'line-through opacity-60', withdrawal ? 'text-red-600 dark:text-red-400' : 'text-green-600 dark:text-green-400')}>
                       {formatCurrency(transaction.amount)}
                     </p>
                     <p className="text-xs text-slate-500">

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Store, User } from 'lucide-react';
 import { useLanguage } from '../core/languageContext';
 import type { TransactionRecord } from '../core/records';
+import { VOIDS_LEFT_OUT } from '../core/voids';
 import { Alert } from '../ui/Alert';
 import { Badge } from '../ui/Badge';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../ui/Card';
@@ -11,6 +12,7 @@ import { WalletLine } from '../pos/WalletLine';
 import type { WalletLookup } from '../pos/walletTypes';
 import { StoredValue, TagText } from '../ui/StoredValue';
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '../ui/Table';
+import { VoidMark } from '../pos/VoidMark';
 import { PagePicker } from '../wallets/PagePicker';
 import { pageCount, pageOf } from '../wallets/walletGrid';
 import type { ReportSortKey, ReportSummary } from './reportFilters';
@@ -56,7 +58,7 @@ function Row({ tx, walletOf }: { tx: TransactionRecord; walletOf: WalletLookup }
         </span>
       </TableCell>
       <TableCell>
-        <Badge tone={withdrawal ? 'destructive' : 'success'}>{t(withdrawal ? 'سحب | Withdrawal' : 'إيداع | Deposit')}</Badge>
+        <Badge tone={withdrawal ? 'destructive' : 'success'}>{t(withdrawal ? 'سحب | Withdrawal' : 'إيداع | Deposit')}</Badge> <VoidMark transaction={tx} />
       </TableCell>
       <TableCell className="whitespace-nowrap">
         <WalletLine wallet={walletOf(tx.wallet_id)} />
@@ -145,6 +147,7 @@ export function ReportDetailsCard({ filteredCount, sorted, summary, sort, onSort
         <CardDescription>
           {formatNumber(filteredCount)} {t('معاملة | Transactions')}
         </CardDescription>
+        <p className="text-xs text-slate-500">{t(VOIDS_LEFT_OUT)}</p>
       </CardHeader>
       <CardContent>
         {sorted.length === 0 ? (

@@ -3,6 +3,7 @@
 // Deposits and withdrawals are the customers' money passing through; the commission is the shop's income.
 import { languageFormatters } from '../core/languageFormatters';
 import type { TransactionRecord } from '../core/records';
+import { countsInTotals } from '../core/voids';
 import { instantOf } from './instantOf';
 import {
   addLocalDays,
@@ -70,7 +71,7 @@ export function calculateAnalytics(
 
   for (const tx of transactions) {
     const at = instantOf(tx.created_at);
-    if (!(at >= start)) continue;
+    if (!(at >= start) || !countsInTotals(tx)) continue;
     const key = groupKey[period](at, zone);
     let point = groups.get(key);
     if (!point) groups.set(key, (point = { date: key, deposits: 0, withdrawals: 0, commission: 0, transactions: 0 }));

@@ -1,8 +1,10 @@
 // The four report totals. "Total Profits" (totalRevenue) is the sum of commissions of every type.
 import type { TransactionRecord } from '../core/records';
+import { countsInTotals } from '../core/voids';
 import type { ReportSummary } from './reportFilters';
 
-export function calculateReportSummary(transactions: readonly TransactionRecord[]): ReportSummary {
+export function calculateReportSummary(all: readonly TransactionRecord[]): ReportSummary {
+  const transactions = all.filter(countsInTotals);
   let totalRevenue = 0;
   let totalWithdrawals = 0;
   let totalDeposits = 0;

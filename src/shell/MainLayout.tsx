@@ -99,7 +99,10 @@ function PageContent(props: MainLayoutProps) {
           transactions={transactions}
           transactionsLoading={transactionsLoading}
           transactionForm={transactionForm}
-          recentTransactions={RecentTransactionsList && ((walletOf) => <RecentTransactionsList transactions={transactions} walletOf={walletOf} />)}
+          recentTransactions={
+            RecentTransactionsList &&
+            ((walletOf) => <RecentTransactionsList transactions={transactions} walletOf={walletOf} onVoided={(rows) => rows.forEach(onTransactionAdded)} />)
+          }
           salesNeedingAttention={waitingSales}
         />
       );

@@ -1,5 +1,6 @@
 /** The dashboard's figures: today's transactions (count, deposits, withdrawals, commission) and the active wallets' total. */
 import type { TransactionRecord, WalletRecord } from '../core/records';
+import { countsInTotals } from '../core/voids';
 
 export interface DashboardFigures {
   todayCount: number;
@@ -21,7 +22,7 @@ export function dashboardFigures(transactions: readonly TransactionRecord[], wal
   const figures: DashboardFigures = { todayCount: 0, todayDeposits: 0, todayWithdrawals: 0, todayCommission: 0, totalBalance: 0 };
   for (const transaction of transactions) {
     const at = Date.parse(transaction.created_at);
-    if (!(at >= start && at < next)) continue;
+    if (!(at >= start && at < next) || !countsInTotals(transaction)) continue;
     figures.todayCount += 1;
     if (transaction.transaction_type === 'deposit') figures.todayDeposits += transaction.amount;
     else figures.todayWithdrawals += transaction.amount;

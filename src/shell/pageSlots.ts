@@ -17,7 +17,7 @@ export interface TransactionFormProps {
 
 export interface PageSlots {
   NewTransactionForm?: ComponentType<TransactionFormProps>;
-  RecentTransactionsList?: ComponentType<{ transactions: TransactionRecord[]; walletOf: WalletLookup }>;
+  RecentTransactionsList?: ComponentType<{ transactions: TransactionRecord[]; walletOf: WalletLookup; onVoided?(rows: TransactionRecord[]): void }>;
   /** Refused sales waiting for the manager's decision; `canDecide` for the manager. */
   SalesNeedingAttention?: ComponentType<{ userId: string; canDecide: boolean }>;
   WalletHistoryScreen?: ComponentType<{ userId: string }>;
