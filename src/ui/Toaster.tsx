@@ -6,10 +6,23 @@
  */
 import { useEffect, useState, type ComponentType } from 'react';
 import type { ToasterProps } from 'sonner';
+import { translate } from '../core/translate';
 import { preloadSonner, whenSonnerLoaded } from './toast';
 
 /** After the first screen has had the line to itself. */
 const PRELOAD_AFTER_MS = 2000;
+
+/** The page's colour scheme and language, as set on <html> (the toaster sits above the language provider). */
+function usePageLook() {
+  const read = () => ({ dark: document.documentElement.classList.contains('dark'), language: document.documentElement.lang === 'en' ? 'en' : 'ar' });
+  const [look, setLook] = useState(read);
+  useEffect(() => {
+    const observer = new MutationObserver(() => setLook(read));
+    observer.observe(document.documentElement, { attributes: true, attributeFilter: ['lang', 'class'] });
+    return () => observer.disconnect();
+  }, []);
+  return look;
+}
 
 export function Toaster() {
   const [Sonner, setSonner] = useState<ComponentType<ToasterProps> | null>(null);
@@ -21,8 +34,8 @@ export function Toaster() {
       clearTimeout(preload);
     };
   }, []);
+  const { dark, language } = usePageLook();
   if (!Sonner) return null;
-  const dark = typeof document !== 'undefined' && document.documentElement.classList.contains('dark');
   return (
     <Sonner
       position="bottom-center"
@@ -31,7 +44,8 @@ export function Toaster() {
       theme={dark ? 'dark' : 'light'}
       richColors
       closeButton
-      toastOptions={{ style: { fontFamily: 'var(--font-sans)' } }}
+      customAriaLabel={translate('الإشعارات | Notifications', language)}
+      toastOptions={{ style: { fontFamily: 'var(--font-sans)' }, closeButtonAriaLabel: translate('إغلاق | Close', language) }}
     />
   );
 }

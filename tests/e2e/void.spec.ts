@@ -49,7 +49,7 @@ for (const [width, viewport] of [['phone', phoneSize], ['desktop', desktopSize]]
       const table = page.getByRole('table');
       await expect(table.getByText('ملغاة', { exact: true })).toBeVisible();
       await expect(table.getByText('قيد عكس', { exact: true })).toBeVisible();
-      await expect(page.getByRole('group', { name: 'عدد المعاملات' })).toContainText('0');
+      await expect(page.getByRole('group', { name: 'عدد المعاملات' })).toContainText('٠');
       await snap(page, 'void-report-ar');
     }
     await page.getByRole('button', { name: 'تغيير اللغة' }).click();
