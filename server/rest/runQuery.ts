@@ -12,7 +12,7 @@ import { singularityError } from './restErrors.ts';
 /** The database role for each token role; nothing else is ever switched to. */
 const ROLES: Readonly<Record<string, string>> = { anon: 'anon', authenticated: 'authenticated', service_role: 'service_role' };
 
-const CONTEXT_SQL = `select set_config('role', $1::text, true), set_config('request.jwt.claims', $2::text, true),
+export const CONTEXT_SQL = `select set_config('role', $1::text, true), set_config('request.jwt.claims', $2::text, true),
   set_config('request.method', $3::text, true), set_config('request.path', $4::text, true),
   set_config('timezone', 'UTC', true), set_config('transaction_read_only', $5::text, true)`;
 
