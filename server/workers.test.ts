@@ -4,6 +4,7 @@
  * and a stop signal to the primary ends them all within seconds, an open websocket included.
  */
 import { randomBytes } from 'node:crypto';
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { createTestDatabase } from './testing/startTestServer.ts';
@@ -76,11 +77,28 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('WORKERS=2 on PostgreSQL', () =>
     expect(heard.sort()).toEqual(amounts);
   });
 
-  it('stops every worker within a few seconds of SIGTERM to the primary, with a websocket still open', async () => {
+  it('stops every worker within a few seconds of SIGTERM to the primary, with a websocket still open, answering the request under way', async () => {
+    const store = await createStore(engine);
+    const wallet = await createWallet(engine, store, 1000);
+    const token = await keys.sign({ role: 'authenticated', aud: 'authenticated', sub: store }, 3600);
+    const body = JSON.stringify({ p_transaction: { user_id: store, wallet_id: wallet, transaction_type: 'deposit', amount: 7, commission: 0, notes: 'w' }, p_commission_type: 'add_wallet' });
+    // A request whose body is still arriving when the stop comes.
+    const answered = new Promise<number>((resolve, reject) => {
+      const req = request(`${server.url}/rest/v1/rpc/record_transaction`, {
+        method: 'POST',
+        headers: { apikey: keys.anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(body)) },
+      }, (res) => resolve(res.statusCode ?? 0));
+      req.on('error', reject);
+      req.write(body.slice(0, 10));
+      setTimeout(() => req.end(body.slice(10)), 500);
+    });
+    await new Promise((r) => setTimeout(r, 100));
     const started = Date.now();
     server.child.kill('SIGTERM');
+    expect(await answered).toBe(200);
     expect(await server.exited).toBe(0);
     expect(Date.now() - started).toBeLessThan(5000);
+    expect((await engine.query('select amount::float8 as amount from public.transactions where wallet_id = $1', [wallet])).rows).toEqual([{ amount: 7 }]);
     await expect(fresh('/health')).rejects.toThrow(/ECONNREFUSED/);
   });
 });
