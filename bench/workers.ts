@@ -24,6 +24,7 @@ import { parseRequest } from '../server/rest/parseRequest.ts';
 import { planRequest } from '../server/rest/planRequest.ts';
 import { buildQuery } from '../server/rest/buildQuery.ts';
 import { CONTEXT_SQL } from '../server/rest/runQuery.ts';
+import type { HttpOp } from './httpOp.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 const CONNECTIONS = [8, 32, 128];
@@ -88,14 +89,6 @@ const HTTP_LOAD = `
     } catch (err) { parentPort.postMessage({ error: String(err) }); }
   });
 `;
-
-interface HttpOp {
-  url: string;
-  method: string;
-  headers: Record<string, string>;
-  body?: string;
-  status: number;
-}
 
 /** `ops` as one loop per connection, spread over the client threads; CPU sampled from warm-up's end to the run's. */
 async function loadHttp(ops: HttpOp[], sampleCpu: () => Promise<Map<number, number>>): Promise<Figures> {
