@@ -37,7 +37,7 @@ async function serve(config: ServerConfig): Promise<RunningServer> {
 const config = readConfigOrExit();
 if (config.workers > 1 && cluster.isPrimary) {
   const log = createLogger(config.logLevel);
-  runWorkers(config, log, (url) => announce(config, log, url, 'postgres'), STOP_DEADLINE_MS);
+  await runWorkers(config, log, (url) => announce(config, log, url, 'postgres'), STOP_DEADLINE_MS);
 } else {
   const server = await serve(config);
   if (cluster.isWorker) process.send!({ kind: 'listening', url: server.url } satisfies ListeningMessage);

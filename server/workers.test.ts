@@ -41,15 +41,35 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('WORKERS=2 on PostgreSQL', () =>
   const fresh = (path: string, init: { method?: string; headers?: Record<string, string>; body?: string } = {}) =>
     requestFrom('127.0.0.1', `${server.url}${path}`, { ...init, headers: { ...init.headers, connection: 'close' } });
 
-  it('answers from both workers, each with its own process', async () => {
+  const workerPids = async () => {
     const pids = new Set<number>();
     for (let i = 0; i < 6; i++) {
       const res = await fresh('/health');
       expect(res.status).toBe(200);
       pids.add((JSON.parse(res.body) as { worker: number }).worker);
     }
+    return pids;
+  };
+
+  it('answers from both workers, each with its own process', async () => {
+    const pids = await workerPids();
     expect(pids.size).toBe(2);
     expect(pids.has(server.child.pid!)).toBe(false);
+  });
+
+  it('replaces a worker that was killed, and keeps answering meanwhile', async () => {
+    const [killed, kept] = [...(await workerPids())];
+    process.kill(killed, 'SIGKILL');
+    // Gone once the primary has reaped it; a connection handed out in that instant would wait for nothing.
+    await expect.poll(() => {
+      try {
+        return process.kill(killed, 0);
+      } catch {
+        return false;
+      }
+    }).toBe(false);
+    expect(JSON.parse((await fresh('/health')).body)).toMatchObject({ worker: kept });
+    await expect.poll(async () => [...(await workerPids())].filter((p) => p !== killed).length, { timeout: 20_000, interval: 300 }).toBe(2);
   });
 
   it('delivers every write to a subscriber, whichever worker took it', async () => {

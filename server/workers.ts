@@ -5,6 +5,7 @@
  * LISTEN/NOTIFY, scheduled payments claimed row by row, sign-in throttles.
  */
 import cluster, { type Worker } from 'node:cluster';
+import { createServer, type AddressInfo } from 'node:net';
 import type { ServerConfig } from './config.ts';
 import type { Logger } from './log/logger.ts';
 
@@ -13,6 +14,17 @@ export interface ListeningMessage {
   kind: 'listening';
   url: string;
 }
+
+const REPLACE_AFTER_MS = 1000;
+
+const freePort = (host: string) =>
+  new Promise<number>((resolve, reject) => {
+    const probe = createServer().once('error', reject);
+    probe.listen(0, host, () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
 
 const shareOf = (total: number, workers: number) => Math.max(1, Math.floor(total / workers));
 
@@ -32,12 +44,14 @@ export const workerConfig = (config: ServerConfig): ServerConfig => ({
  * Forks the workers; `announce` is called once all of them listen. A worker that fails its start stops the
  * whole start (its own line says why); one that dies later is replaced.
  */
-export function runWorkers(config: ServerConfig, log: Logger, announce: (url: string) => void, stopDeadlineMs: number): void {
+export async function runWorkers(config: ServerConfig, log: Logger, announce: (url: string) => void, stopDeadlineMs: number): Promise<void> {
+  // A free port chosen here: a worker started later to replace one would otherwise be given another.
+  const env = { PORT: String(config.port || (await freePort(config.host))) };
   let listening = 0;
   let alive = 0;
   let stopping = false;
   const fork = () => {
-    const worker = cluster.fork();
+    const worker = cluster.fork(env);
     alive += 1;
     worker.on('message', (m: ListeningMessage) => {
       if (m?.kind === 'listening' && ++listening === config.workers) announce(m.url);
@@ -59,7 +73,8 @@ export function runWorkers(config: ServerConfig, log: Logger, announce: (url: st
       return;
     }
     log.error({ worker: worker.process.pid, code, signal }, 'a worker ended; starting another');
-    fork();
+    // After a pause, so a worker that cannot start (database gone) is not forked again in a tight loop.
+    setTimeout(() => stopping || fork(), REPLACE_AFTER_MS);
   };
   for (let i = 0; i < config.workers; i++) fork();
 
