@@ -117,19 +117,25 @@ async function loadHttp(ops: HttpOp[], sampleCpu: () => Promise<Map<number, numb
 }
 
 /** pgbench running the statements in one pipelined transaction per request, as REST sends them. */
-async function loadPgbench(url: string, mode: 'prepared' | 'extended', statements: { sql: string; params: unknown[] }[], connections: number, sampleCpu: () => Promise<Map<number, number>>): Promise<Figures> {
+async function loadPgbench(url: string, mode: 'prepared' | 'extended', scripts: { sql: string; params: unknown[] }[][], connections: number, sampleCpu: () => Promise<Map<number, number>>): Promise<Figures> {
   const dir = mkdtempSync(join(tmpdir(), 'kelzo-pgbench-'));
   const vars: string[] = [];
-  const lines = statements.map((s, n) =>
-    s.sql.replace(/\s+/g, ' ').replace(/\$(\d+)/g, (_, i: string) => {
-      const name = `s${n}_${i}`;
-      if (s.params[Number(i) - 1] === null) throw new Error('pgbench cannot bind a null parameter');
-      vars.push('-D', `${name}=${String(s.params[Number(i) - 1])}`);
-      return `:${name}`;
-    }) + ';',
-  );
-  writeFileSync(join(dir, 'script.sql'), ['\\startpipeline', 'begin;', ...lines, 'commit;', '\\endpipeline', ''].join('\n'));
-  const args = ['-n', '-M', mode, '-c', String(connections), '-j', String(Math.min(connections, CLIENT_THREADS)), '-T', String(SECONDS), '-f', join(dir, 'script.sql'), '-l', '--log-prefix', join(dir, 'log'), ...vars, url];
+  const files: string[] = [];
+  // One script per request the REST loops send (one per wallet for the writes); pgbench picks among them.
+  for (const [k, statements] of scripts.entries()) {
+    const lines = statements.map((s, n) =>
+      s.sql.replace(/\s+/g, ' ').replace(/\$(\d+)/g, (_, i: string) => {
+        const name = `r${k}_s${n}_${i}`;
+        if (s.params[Number(i) - 1] === null) throw new Error('pgbench cannot bind a null parameter');
+        vars.push('-D', `${name}=${String(s.params[Number(i) - 1])}`);
+        return `:${name}`;
+      }) + ';',
+    );
+    const file = join(dir, `script${k}.sql`);
+    writeFileSync(file, ['\\startpipeline', 'begin;', ...lines, 'commit;', '\\endpipeline', ''].join('\n'));
+    files.push('-f', file);
+  }
+  const args = ['-n', '-M', mode, '-c', String(connections), '-j', String(Math.min(connections, CLIENT_THREADS)), '-T', String(SECONDS), ...files, '-l', '--log-prefix', join(dir, 'log'), ...vars, url];
   const child = spawn(PGBENCH!, args, { stdio: ['ignore', 'pipe', 'pipe'] });
   let out = '';
   child.stdout.on('data', (d) => (out += d));
@@ -229,26 +235,29 @@ try {
     (base ? `  | ${(f.perSecond / base.perSecond).toFixed(2)}x throughput of 1 worker` : '');
   console.log(`cores: ${cpus().length}; ${SECONDS} s per load; ${YEAR_OF_TRANSACTIONS} transactions in the store; ${POOL_PER_WORKER} PostgreSQL connections per worker; pgbench: ${PGBENCH ?? 'not installed'}`);
   const figures: Record<string, Figures> = {};
-  for (const workers of WORKERS) {
-    const server = await startWorkers(database.url, jwtSecret, workers);
-    try {
-      for (const [name, op] of Object.entries(scenarios)) {
-        for (const connections of CONNECTIONS) {
+  // All three at once on the one database, each measured in turn at every step, so the rows the writes add
+  // weigh on them alike.
+  const servers = new Map<number, Awaited<ReturnType<typeof startWorkers>>>();
+  try {
+    for (const workers of WORKERS) servers.set(workers, await startWorkers(database.url, jwtSecret, workers));
+    for (const [name, op] of Object.entries(scenarios)) {
+      for (const connections of CONNECTIONS) {
+        for (const [workers, server] of servers) {
           const f = await loadHttp(Array.from({ length: connections }, (_, i) => op(server.url, i)), sample);
           figures[`${name}/${connections}/${workers}`] = f;
           console.log(`${name.padEnd(18)} ${String(connections).padStart(3)} conns ${row(`${workers} worker${workers > 1 ? 's' : ''}`, f, workers > 1 ? figures[`${name}/${connections}/1`] : undefined)}`);
         }
       }
-    } finally {
-      await stop(server.child);
     }
+  } finally {
+    await Promise.all([...servers.values()].map((s) => stop(s.child)));
   }
   if (PGBENCH) {
     for (const [name, op] of Object.entries(scenarios)) {
-      const statements = sentBy(op('http://unused', 0));
+      const scripts = [...new Set(wallets.map((_, i) => JSON.stringify(sentBy(op('http://unused', i)))))].map((t) => JSON.parse(t) as ReturnType<typeof sentBy>);
       for (const connections of CONNECTIONS) {
         for (const mode of ['prepared', 'extended'] as const) {
-          const f = await loadPgbench(database.url, mode, statements, connections, sample);
+          const f = await loadPgbench(database.url, mode, scripts, connections, sample);
           const best = Math.max(...WORKERS.map((w) => figures[`${name}/${connections}/${w}`].perSecond));
           const server = figures[`${name}/${connections}/4`];
           console.log(
