@@ -17,6 +17,7 @@ import { buildQuery } from '../server/rest/buildQuery.ts';
 import { parseRequest } from '../server/rest/parseRequest.ts';
 import { planRequest } from '../server/rest/planRequest.ts';
 import { runQuery } from '../server/rest/runQuery.ts';
+import type { HttpOp } from './httpOp.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const CONCURRENCY = [1, 8, 32];
@@ -56,14 +57,6 @@ async function load(clients: number, op: () => Promise<void>): Promise<Figures> 
     }
   }));
   return figures(latencies, (performance.now() - start) / 1000);
-}
-
-interface HttpOp {
-  url: string;
-  method: string;
-  headers: Record<string, string>;
-  body?: string;
-  status: number;
 }
 
 // The HTTP clients run on their own thread, so the server's event loop is the server's alone. They use node:http

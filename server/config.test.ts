@@ -3,6 +3,7 @@
  * variable, the value and the accepted form.
  */
 import { spawnSync } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { readConfig, type ServerConfig } from './config.ts';
 
@@ -11,8 +12,9 @@ describe('readConfig', () => {
     const config = readConfig({ PORT: '', DATABASE_URL: '' });
     expect(config).toMatchObject({
       port: 8080, host: '127.0.0.1', databaseUrl: undefined, production: false, mailIntervalSeconds: 60,
-      accessTokenTtl: 3600, schedulerIntervalMs: 60_000, scheduleTimeZone: 'Africa/Cairo', logLevel: 'info',
+      accessTokenTtl: 3600, schedulerIntervalMs: 60_000, scheduleTimeZone: 'Africa/Cairo', logLevel: 'info', workers: 1,
     });
+    expect(readConfig({ DATABASE_URL: 'postgres://db/kelzo' }).workers).toBe(availableParallelism());
   });
 
   it.each<[Record<string, string>, Partial<ServerConfig>]>([
@@ -35,6 +37,8 @@ describe('readConfig', () => {
     [{ SCHEDULE_TIME_ZONE: 'Europe/London' }, { scheduleTimeZone: 'Europe/London' }],
     [{ LOG_LEVEL: 'debug' }, { logLevel: 'debug' }],
     [{ NODE_ENV: 'production' }, { production: true }],
+    [{ WORKERS: '1' }, { workers: 1 }],
+    [{ DATABASE_URL: 'postgres://db/kelzo', WORKERS: '4' }, { workers: 4 }],
   ])('reads %o', (env, expected) => {
     expect(readConfig(env)).toMatchObject(expected);
   });
@@ -56,8 +60,14 @@ describe('readConfig', () => {
     ['PUBLIC_URL', 'ftp://shop', 'a URL starting with http:// or https://'],
     ['SCHEDULE_TIME_ZONE', 'Cairo', 'an IANA time zone such as Africa/Cairo'],
     ['LOG_LEVEL', 'verbose', 'one of fatal, error, warn, info, debug, trace, silent'],
+    // The embedded engine's folder has one owner.
+    ['WORKERS', '2', '1 on the embedded engine (more workers need DATABASE_URL)'],
   ])('refuses %s=%s', (name, value, accepted) => {
     expect(() => readConfig({ [name]: value })).toThrow(`Invalid setting ${name}="${value}": expected ${accepted}`);
+  });
+
+  it.each(['0', 'many', '1025'])('refuses WORKERS=%s on PostgreSQL', (value) => {
+    expect(() => readConfig({ DATABASE_URL: 'postgres://db/kelzo', WORKERS: value })).toThrow(`Invalid setting WORKERS="${value}": expected a whole number from 1 to 1024`);
   });
 
   it('stops npm start with that one line and no stack', () => {

@@ -1,9 +1,10 @@
 /**
  * @module Server settings: every environment variable the local backend reads, with its default and its form.
  */
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { DEFAULT_SLOW_CLIENT_LIMITS, type SlowClientLimits } from './http/connectionGuards.ts';
-import { duration, integer, oneOf, SettingError, settingsReader, switchSetting, text, timeZone, url } from './settings.ts';
+import { duration, integer, oneOf, SettingError, settingsReader, switchSetting, text, timeZone, url, type Parser } from './settings.ts';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -41,8 +42,10 @@ export interface ServerConfig {
   logLevel: LogLevel;
   /** A database statement running longer is cancelled, ms; 0 never. */
   statementTimeoutMs: number;
-  /** PostgreSQL connections at most; one caller holds at most a quarter of them at a time. */
+  /** PostgreSQL connections at most, shared out among the workers; one caller holds at most a quarter of a worker's. */
   dbPoolSize: number;
+  /** Server processes answering on the one port; more than one only on PostgreSQL. */
+  workers: number;
   /** Caps on open connections, all together and from one address (see server/http/connectionGuards.ts). */
   maxConnections: number;
   maxConnectionsPerAddress: number;
@@ -50,17 +53,21 @@ export interface ServerConfig {
   slowClients: SlowClientLimits;
 }
 
+// The embedded engine's data folder has one owner, so it is served by one process.
+const ONE_PROCESS: Parser<number> = { accepted: '1 on the embedded engine (more workers need DATABASE_URL)', parse: (t) => (t === '1' ? 1 : undefined) };
+
 /**
  * Every setting, parsed and checked once; a bad value throws a SettingError naming it. One line per setting.
  * @example readConfig({ PORT: '9090', ACCESS_TOKEN_TTL: '1h' }).accessTokenTtl // 3600
  */
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const read = settingsReader(env);
+  const databaseUrl = read('DATABASE_URL', url('postgres:', 'postgresql:'));
   return {
     port: read('PORT', integer(0, 65535), 8080),
     host: read('HOST', text, '127.0.0.1'),
     dataDir: resolve(read('DATA_DIR', text, './.data')),
-    databaseUrl: read('DATABASE_URL', url('postgres:', 'postgresql:')),
+    databaseUrl,
     jwtSecret: read('JWT_SECRET', text),
     siteUrl: read('SITE_URL', url('http:', 'https:')),
     publicUrl: read('PUBLIC_URL', url('http:', 'https:')),
@@ -73,6 +80,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     logLevel: read('LOG_LEVEL', oneOf(...LOG_LEVELS), 'info'),
     statementTimeoutMs: read('STATEMENT_TIMEOUT_MS', duration('ms'), 8000),
     dbPoolSize: read('DB_POOL_SIZE', integer(1, 10_000), 20),
+    workers: databaseUrl ? read('WORKERS', integer(1, 1024), availableParallelism()) : read('WORKERS', ONE_PROCESS, 1),
     devMailbox: read('DEV_MAILBOX', switchSetting),
     maxConnections: read('MAX_CONNECTIONS', integer(1, 1_000_000), 1000),
     maxConnectionsPerAddress: read('MAX_CONNECTIONS_PER_ADDRESS', integer(1, 1_000_000), 200),

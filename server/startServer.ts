@@ -37,6 +37,22 @@ export interface StartOptions {
   log?: Logger;
 }
 
+/** Time requests under way get to finish once the server stops taking new ones. */
+const DRAIN_MS = 2000;
+
+/** Stops taking connections, lets the requests under way answer (for a while), then closes what is left. */
+async function drain(httpServer: Server): Promise<void> {
+  const closed = new Promise<void>((r) => httpServer.close(() => r()));
+  httpServer.closeIdleConnections();
+  // A kept-alive connection goes idle once its answer is out; it is closed then, not after its keep-alive time.
+  const sweep = setInterval(() => httpServer.closeIdleConnections(), 50);
+  const deadline = new Promise<void>((r) => setTimeout(r, DRAIN_MS).unref());
+  await Promise.race([closed, deadline]);
+  clearInterval(sweep);
+  httpServer.closeAllConnections();
+  await closed;
+}
+
 export async function startServer(config: ServerConfig, options: StartOptions = {}): Promise<RunningServer> {
   const log = options.log ?? createLogger(config.logLevel);
   const engine = await openEngine(engineOptions(config));
@@ -86,8 +102,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
         await realtime.close();
         stopGuards();
         await accountMailsSettled();
-        httpServer.closeAllConnections?.();
-        await new Promise<void>((r) => httpServer.close(() => r()));
+        await drain(httpServer);
         await engine.close();
       },
     };

@@ -83,18 +83,17 @@ const SCOPES: readonly SignOutScope[] = ['global', 'local', 'others'];
 export function authRoutes(deps: ServerDeps): Hono {
   const app = new Hono();
   const redirectOf = (c: Context) => safeRedirect(deps, c.req.query('redirect_to'));
-  const throttle = signInThrottle();
+  const throttle = signInThrottle(deps.engine);
 
   async function passwordGrant(c: Context, body: Body) {
     const login = typeof body.email === 'string' ? body.email : '';
-    const address = clientAddress(c);
-    throttle.attempt(login, address);
+    const attempt = await throttle.attempt(login, clientAddress(c));
     try {
       const session = await signInWithPassword(deps, body.email, body.password);
-      throttle.succeeded(login, address);
+      await throttle.succeeded(attempt);
       return session;
     } catch (err) {
-      if (!(err instanceof AppError && err.body.code === 'invalid_credentials')) throttle.forgive(login, address);
+      if (!(err instanceof AppError && err.body.code === 'invalid_credentials')) await throttle.forgive(attempt);
       throw err;
     }
   }

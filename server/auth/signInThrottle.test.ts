@@ -57,3 +57,31 @@ describe.each(testEngines)('sign-in throttle on %s', (engine) => {
     expect((await requestFrom('127.0.0.5', `${server.url}/auth/v1/settings`, { headers: { apikey: server.anonKey } })).status).toBe(200);
   });
 });
+
+describe.skipIf(!process.env.TEST_DATABASE_URL)('sign-in throttle across servers on one database', () => {
+  let first: TestServer;
+  let second: TestServer;
+  beforeAll(async () => {
+    first = await startTestServer({ engine: 'postgres' });
+    // A second server (another worker) on the same database, with keys of its own.
+    second = await startTestServer({ config: { databaseUrl: first.deps.config.databaseUrl } });
+    await confirmedAccount(first, 'shared@kelzo.test', 'right-shared-1');
+  });
+  afterAll(async () => {
+    await second?.close();
+    await first?.close();
+  });
+
+  it('counts guesses sent to either server together', async () => {
+    const signIn = (server: TestServer, address: string, password: string) =>
+      requestFrom(address, `${server.url}/auth/v1/token?grant_type=password`, {
+        method: 'POST',
+        headers: { apikey: server.anonKey, 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'shared@kelzo.test', password }),
+      });
+    const half = ACCOUNT_FAILURES / 2;
+    const guesses = await Promise.all(Array.from({ length: ACCOUNT_FAILURES }, (_, i) => signIn(i < half ? first : second, `127.0.1.${i}`, `guess-${i}`)));
+    expect(guesses.map((r) => r.status)).toEqual(Array(ACCOUNT_FAILURES).fill(400));
+    for (const server of [first, second]) expect((await signIn(server, '127.0.2.1', 'right-shared-1')).status).toBe(429);
+  });
+});

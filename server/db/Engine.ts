@@ -7,14 +7,22 @@ export interface QueryResult<R> {
   rowCount: number;
 }
 
+export interface QueryOptions {
+  /**
+   * Kept parsed on its connection (PostgreSQL: a named prepared statement, a bounded number per connection),
+   * for statements whose text repeats and whose result columns never change, such as the REST layer's.
+   */
+  prepare?: boolean;
+}
+
 export interface Queryable {
   /** One statement with bound parameters ($1, $2…). */
-  query<R = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<R>>;
+  query<R = Record<string, unknown>>(sql: string, params?: unknown[], options?: QueryOptions): Promise<QueryResult<R>>;
   /** Several statements without parameters (migrations only), never cut short by the statement timeout. */
   exec(sql: string): Promise<void>;
 }
 
-export interface Statement {
+export interface Statement extends QueryOptions {
   sql: string;
   params?: unknown[];
 }

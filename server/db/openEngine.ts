@@ -5,7 +5,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
-import type { Engine, Queryable, QueryResult } from './Engine.ts';
+import type { Engine, Queryable, QueryResult, Statement } from './Engine.ts';
 import type { ServerConfig } from '../config.ts';
 import { lockDataDir } from './dataDirLock.ts';
 import { openPglite } from './pgliteEngine.ts';
@@ -46,6 +46,39 @@ export async function openEngine(options: EngineOptions): Promise<Engine> {
   }
 }
 
+/** Prepared statements one connection keeps; past this the least recently used is let go. */
+const PREPARED_PER_CONNECTION = 256;
+
+interface PreparedCache {
+  names: Map<string, string>;
+  made: number;
+}
+const preparedCaches = new WeakMap<pg.PoolClient, PreparedCache>();
+
+/**
+ * The statement as a named one of this connection, so PostgreSQL parses it once per connection instead of on
+ * every request. pg parses a name the first time it goes out and only binds it after; a name let go is
+ * deallocated on the connection in order with what was sent before, so nothing still queued loses it.
+ */
+function preparedOn(client: pg.PoolClient, statement: Statement): pg.QueryConfig {
+  let cache = preparedCaches.get(client);
+  if (!cache) preparedCaches.set(client, (cache = { names: new Map(), made: 0 }));
+  let name = cache.names.get(statement.sql);
+  if (name) cache.names.delete(statement.sql);
+  else {
+    name = `kelzo_${++cache.made}`;
+    if (cache.names.size >= PREPARED_PER_CONNECTION) {
+      const [oldestSql, oldest] = cache.names.entries().next().value!;
+      cache.names.delete(oldestSql);
+      const connection = (client as unknown as { connection: { parsedStatements: Record<string, string> } }).connection;
+      delete connection.parsedStatements[oldest];
+      client.query(`deallocate ${quoteIdent(oldest)}`).catch(() => {});
+    }
+  }
+  cache.names.set(statement.sql, name);
+  return { name, text: statement.sql, values: statement.params };
+}
+
 function quoteIdent(name: string): string {
   return '"' + name.replace(/"/g, '""') + '"';
 }
@@ -57,8 +90,14 @@ async function openPostgres(url: string, statementTimeoutMs: number, poolSize: n
   // An idle client that dies (server restart) must not take the process down.
   pool.on('error', (err) => console.error('[db] idle client error:', err.message));
   const wrap = (c: pg.Pool | pg.PoolClient): Queryable => ({
-    async query<R>(sql: string, params: unknown[] = []): Promise<QueryResult<R>> {
-      return toResult<R>(await c.query(sql, params));
+    async query<R>(sql: string, params: unknown[] = [], options: { prepare?: boolean } = {}): Promise<QueryResult<R>> {
+      if (!options.prepare) return toResult<R>(await c.query(sql, params));
+      const client = 'release' in c ? c : await pool.connect();
+      try {
+        return toResult<R>(await client.query(preparedOn(client, { sql, params })));
+      } finally {
+        if (client !== c) client.release();
+      }
     },
     async exec(sql: string) {
       // The statements of one text run as one (implicit) transaction, so the local setting covers them all.
@@ -103,7 +142,9 @@ async function openPostgres(url: string, statementTimeoutMs: number, poolSize: n
         let sent: Promise<pg.QueryResult>[];
         try {
           // After a failed statement the server answers the COMMIT with a rollback, so nothing is left open.
-          sent = ['begin', ...statements, 'commit'].map((s) => (typeof s === 'string' ? client.query(s) : client.query(s.sql, s.params)));
+          sent = ['begin', ...statements, 'commit'].map((s) =>
+            typeof s === 'string' ? client.query(s) : s.prepare ? client.query(preparedOn(client, s)) : client.query(s.sql, s.params),
+          );
         } finally {
           socket.uncork();
         }

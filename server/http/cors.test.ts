@@ -55,6 +55,6 @@ describe('cors', () => {
   it('allows any origin when the caller names none', async () => {
     const res = await fetch(`${server.url}/health`);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
-    expect(await res.json()).toEqual({ status: 'ok', database: 'ok', changeFeed: 'ok' });
+    expect(await res.json()).toEqual({ status: 'ok', database: 'ok', changeFeed: 'ok', worker: process.pid });
   });
 });

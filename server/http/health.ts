@@ -26,6 +26,7 @@ export function health(deps: ServerDeps) {
     const database = (await databaseUp(deps)) ? 'ok' : 'down';
     const changeFeed = deps.changeFeed.up ? 'ok' : 'down';
     const ok = database === 'ok' && changeFeed === 'ok';
-    return c.json({ status: ok ? 'ok' : 'unavailable', database, changeFeed }, ok ? 200 : 503, { 'cache-control': 'no-store' });
+    // The answering process: with several workers on one port, tells them apart.
+    return c.json({ status: ok ? 'ok' : 'unavailable', database, changeFeed, worker: process.pid }, ok ? 200 : 503, { 'cache-control': 'no-store' });
   };
 }

@@ -28,6 +28,8 @@ export async function startRealtime(deps: ServerDeps, httpServer: Server): Promi
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME });
   const lastSeen = new Map<WebSocket, number>();
   const socketsOf = new Map<string, number>();
+  // Each worker holds its share: the cluster hands an address's connections to the workers in turn.
+  const perAddress = Math.ceil(MAX_FEED_SOCKETS_PER_ADDRESS / deps.config.workers);
 
   /** Answers an upgrade request; resolves to the status it was given. */
   async function onUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): Promise<number> {
@@ -43,7 +45,7 @@ export async function startRealtime(deps: ServerDeps, httpServer: Server): Promi
       return refuse(socket, 401, 'Unauthorized');
     }
     const address = req.socket.remoteAddress ?? '';
-    if ((socketsOf.get(address) ?? 0) >= MAX_FEED_SOCKETS_PER_ADDRESS) return refuse(socket, 429, 'Too Many Requests');
+    if ((socketsOf.get(address) ?? 0) >= perAddress) return refuse(socket, 429, 'Too Many Requests');
     socketsOf.set(address, (socketsOf.get(address) ?? 0) + 1);
     socket.once('close', () => {
       const left = (socketsOf.get(address) ?? 1) - 1;

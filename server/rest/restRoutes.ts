@@ -17,8 +17,9 @@ import { callerShare } from './callerShare.ts';
 
 export function restRoutes(deps: ServerDeps): Hono<ClaimsEnv> {
   const app = new Hono<ClaimsEnv>();
-  // Thirty in ten minutes: a shop's whole team joining from one network, not a guesser.
-  const joinCodeChecks = createAddressThrottle({ limit: 30, windowMs: 10 * 60_000 });
+  // Thirty in ten minutes: a shop's whole team joining from one network, not a guesser. Counted by each worker,
+  // which the cluster hands an address's connections to in turn, so each counts its share.
+  const joinCodeChecks = createAddressThrottle({ limit: Math.ceil(30 / deps.config.workers), windowMs: 10 * 60_000 });
   const share = callerShare(Math.max(1, Math.floor(deps.config.dbPoolSize / 4)));
   app.use('*', requestClaims(deps.keys, deps.sessions));
   app.all('*', async function restHandler(c) {

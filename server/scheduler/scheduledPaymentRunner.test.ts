@@ -8,6 +8,7 @@ import { startTestServer, testEngines, type TestServer } from '../testing/startT
 import { clientAs, createStore, createWallet } from '../schema/storeWorld.ts';
 import { runScheduledPayments, startScheduler } from './scheduledPaymentRunner.ts';
 import { captureLog } from '../testing/captureLog.ts';
+import { openEngine } from '../db/openEngine.ts';
 
 const TZ = 'Africa/Cairo';
 
@@ -140,13 +141,18 @@ describe.each(testEngines)('scheduled payments (%s)', (engine) => {
     if (refused) expect(logs.rows[0]).toMatchObject({ user_id: null, target_user_id: store, details: { reason: 'insufficient_balance', wallet_id: w } });
   });
 
-  it('two runners started at once record every due date exactly once', async () => {
+  it('runners of several workers started at once record every due date exactly once', async () => {
     const w = await wallet(0);
     const ids = await Promise.all([1, 2, 3, 4, 5].map((n) => schedule({ wallet: w, frequency: 'daily', next: `2025-09-0${n}T08:00:00Z`, amount: 10 })));
-    const [a, b] = await Promise.all([run('2025-09-09T08:00:00Z'), run('2025-09-09T08:00:00Z')]);
+    // On PostgreSQL each runner has a pool of its own, as each worker of the server does.
+    const opened = engine === 'postgres' ? await Promise.all([1, 2, 3].map(() => openEngine({ databaseUrl: server.deps.config.databaseUrl, dataDir: 'unused' }))) : [];
+    const runners = [server.engine, server.engine, ...opened];
+    const summaries = await Promise.all(runners.map((e) => runScheduledPayments(e, new Date('2025-09-09T08:00:00Z'), TZ))).finally(() =>
+      Promise.all(opened.map((e) => e.close())),
+    );
     // Item n is due on days n..9 of September.
     const expected = [9, 8, 7, 6, 5];
-    expect(a.executed + b.executed).toBe(35);
+    expect(summaries.reduce((sum, s) => sum + s.executed, 0)).toBe(35);
     for (const [i, id] of ids.entries()) {
       const made = await madeBy(id);
       expect(made).toHaveLength(expected[i]);

@@ -22,7 +22,7 @@ export function mintToken(server: RunningServer, sub: string, ttlSeconds = 3600)
  * A client whose requests and change feed run on `token` (the anon key when none is given). The feed's
  * token is set before any channel joins: a join sent before the client knows its token goes out without one.
  */
-export async function feedClient(server: RunningServer, token?: string, vsn?: '1.0.0' | '2.0.0'): Promise<SupabaseClient> {
+export async function feedClient(server: Pick<RunningServer, 'url' | 'anonKey'>, token?: string, vsn?: '1.0.0' | '2.0.0'): Promise<SupabaseClient> {
   const client = createClient(server.url, server.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false },
     global: token ? { headers: { Authorization: `Bearer ${token}` } } : {},

@@ -1,0 +1,124 @@
+/**
+ * The server as several workers on one PostgreSQL database, started the way a deployment runs it: both
+ * workers answer on the one port, a write through either reaches a change-feed subscriber on the other,
+ * and a stop signal to the primary ends them all within seconds, an open websocket included.
+ */
+import { randomBytes } from 'node:crypto';
+import { request } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { createTestDatabase } from './testing/startTestServer.ts';
+import { startServerProcess, type ServerProcess } from './testing/serverProcess.ts';
+import { requestFrom } from './testing/fromAddress.ts';
+import { openEngine } from './db/openEngine.ts';
+import type { Engine } from './db/Engine.ts';
+import { createKeys, loadSecret, type Keys } from './auth/keys.ts';
+import { createStore, createWallet } from './schema/storeWorld.ts';
+import { feedClient, subscribe } from './realtime/testing/feedClient.ts';
+
+describe.skipIf(!process.env.TEST_DATABASE_URL)('WORKERS=2 on PostgreSQL', () => {
+  let database: Awaited<ReturnType<typeof createTestDatabase>>;
+  let server: ServerProcess;
+  let engine: Engine;
+  let keys: Keys;
+  let feed: SupabaseClient;
+  const jwtSecret = randomBytes(32).toString('base64url');
+
+  beforeAll(async () => {
+    database = await createTestDatabase();
+    server = await startServerProcess({ DATABASE_URL: database.url, WORKERS: '2', JWT_SECRET: jwtSecret, DEV_MAILBOX: '0' });
+    engine = await openEngine({ databaseUrl: database.url, dataDir: 'unused' });
+    keys = await createKeys(loadSecret('unused', jwtSecret));
+  }, 60_000);
+  afterAll(async () => {
+    await feed?.removeAllChannels();
+    if (server.child.exitCode === null) server.child.kill('SIGKILL');
+    await engine?.close();
+    await database?.drop();
+  });
+
+  // Each on a connection of its own, so the cluster hands them out in turn.
+  const fresh = (path: string, init: { method?: string; headers?: Record<string, string>; body?: string } = {}) =>
+    requestFrom('127.0.0.1', `${server.url}${path}`, { ...init, headers: { ...init.headers, connection: 'close' } });
+
+  const workerPids = async () => {
+    const pids = new Set<number>();
+    for (let i = 0; i < 6; i++) {
+      const res = await fresh('/health');
+      expect(res.status).toBe(200);
+      pids.add((JSON.parse(res.body) as { worker: number }).worker);
+    }
+    return pids;
+  };
+
+  it('answers from both workers, each with its own process', async () => {
+    const pids = await workerPids();
+    expect(pids.size).toBe(2);
+    expect(pids.has(server.child.pid!)).toBe(false);
+  });
+
+  it('replaces a worker that was killed, and keeps answering meanwhile', async () => {
+    const [killed, kept] = [...(await workerPids())];
+    process.kill(killed, 'SIGKILL');
+    // Gone once the primary has reaped it; a connection handed out in that instant would wait for nothing.
+    await expect.poll(() => {
+      try {
+        return process.kill(killed, 0);
+      } catch {
+        return false;
+      }
+    }).toBe(false);
+    expect(JSON.parse((await fresh('/health')).body)).toMatchObject({ worker: kept });
+    await expect.poll(async () => [...(await workerPids())].filter((p) => p !== killed).length, { timeout: 20_000, interval: 300 }).toBe(2);
+  });
+
+  it('delivers every write to a subscriber, whichever worker took it', async () => {
+    const store = await createStore(engine);
+    const wallet = await createWallet(engine, store, 1000);
+    const token = await keys.sign({ role: 'authenticated', aud: 'authenticated', sub: store }, 3600);
+    feed = await feedClient({ url: server.url, anonKey: keys.anonKey }, token);
+    const sub = await subscribe(feed, 'transactions_changes', [{ event: 'INSERT', table: 'transactions', filter: `user_id=eq.${store}` }]);
+    await sub.status('SUBSCRIBED');
+    // Four connections in turn over two workers: at least two of the writes go through the worker the feed is not on.
+    const amounts = [101, 102, 103, 104];
+    for (const amount of amounts) {
+      const res = await fresh('/rest/v1/rpc/record_transaction', {
+        method: 'POST',
+        headers: { apikey: keys.anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({
+          p_transaction: { user_id: store, wallet_id: wallet, transaction_type: 'deposit', amount, commission: 0, notes: 'w' },
+          p_commission_type: 'add_wallet',
+        }),
+      });
+      expect(res.status, res.body).toBe(200);
+    }
+    const heard = [];
+    for (const _ of amounts) heard.push((await sub.next()).new.amount);
+    expect(heard.sort()).toEqual(amounts);
+  });
+
+  it('stops every worker within a few seconds of SIGTERM to the primary, with a websocket still open, answering the request under way', async () => {
+    const store = await createStore(engine);
+    const wallet = await createWallet(engine, store, 1000);
+    const token = await keys.sign({ role: 'authenticated', aud: 'authenticated', sub: store }, 3600);
+    const body = JSON.stringify({ p_transaction: { user_id: store, wallet_id: wallet, transaction_type: 'deposit', amount: 7, commission: 0, notes: 'w' }, p_commission_type: 'add_wallet' });
+    // A request whose body is still arriving when the stop comes.
+    const answered = new Promise<number>((resolve, reject) => {
+      const req = request(`${server.url}/rest/v1/rpc/record_transaction`, {
+        method: 'POST',
+        headers: { apikey: keys.anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(body)) },
+      }, (res) => resolve(res.statusCode ?? 0));
+      req.on('error', reject);
+      req.write(body.slice(0, 10));
+      setTimeout(() => req.end(body.slice(10)), 500);
+    });
+    await new Promise((r) => setTimeout(r, 100));
+    const started = Date.now();
+    server.child.kill('SIGTERM');
+    expect(await answered).toBe(200);
+    expect(await server.exited).toBe(0);
+    expect(Date.now() - started).toBeLessThan(5000);
+    expect((await engine.query('select amount::float8 as amount from public.transactions where wallet_id = $1', [wallet])).rows).toEqual([{ amount: 7 }]);
+    await expect(fresh('/health')).rejects.toThrow(/ECONNREFUSED/);
+  });
+});
