@@ -60,6 +60,8 @@ export interface SyncEngineDeps {
   walletsChanged?: () => void;
   /** Raised when a change made on the device was set aside for a newer backend version. */
   editSetAside?: (kind: SetAsideKind) => void;
+  /** Sales per push request (PUSH_BATCH); the benchmark sets 1 to compare with one request per sale. */
+  pushBatch?: number;
   visibility?: PageVisibility;
   timers?: EngineTimers;
   now?: () => number;
@@ -70,7 +72,7 @@ export const PERIODIC_SYNC_MS = 300000;
 /** Ids per lookup request, well inside the address length the backend accepts. */
 const ID_BATCH = 150;
 /** Sales per push request: a night's sales in a few round trips, each request well inside the backend's body limit. */
-const PUSH_BATCH = 200;
+export const PUSH_BATCH = 200;
 
 const initialState: SyncState = {
   status: 'idle',
@@ -383,12 +385,13 @@ export class SyncEngine {
    */
   async syncTransactions(userId: string, client: BackendClient): Promise<StepResult> {
     const result: StepResult = { synced: 0, errors: 0 };
-    const count = (settled: Promise<unknown>) =>
-      settled.then(
-        () => void (result.synced += 1),
+    /** Counts `records` as synced once the step is done, or as errors when it fails. */
+    const count = (step: Promise<unknown>, records = 1) =>
+      step.then(
+        () => void (result.synced += records),
         (error: unknown) => {
           console.error('[q7] Error syncing transaction:', error);
-          result.errors += 1;
+          result.errors += records;
         },
       );
     const migrated = await this.migratedWallets(userId);
@@ -396,45 +399,61 @@ export class SyncEngine {
     const known = await this.knownTransactionIds(records, client);
     for (const record of records.filter((r) => known.has(r.id))) await count(this.store.markTransactionSynced(record.id, record));
     const unsent = records.filter((r) => !known.has(r.id));
-    for (let start = 0; start < unsent.length; start += PUSH_BATCH) {
-      const batch = unsent.slice(start, start + PUSH_BATCH);
+    const size = this.deps.pushBatch ?? PUSH_BATCH;
+    for (let start = 0; start < unsent.length; start += size) {
+      const batch = unsent.slice(start, start + size);
       const sales = batch.map((record) => this.saleOf(record, migrated));
       const { data, error } = await client.rpc('record_transactions', { p_transactions: sales });
       if (error) {
-        console.error('[q7] Error syncing transactions:', error);
         // These and the later ones, which may rest on them (a withdrawal on a deposit before it), wait for the next run.
-        result.errors += unsent.length - start;
+        await count(Promise.reject(error), unsent.length - start);
         break;
       }
       const answers = data as SaleAnswer[];
-      for (const [i, record] of batch.entries()) await count(this.settlePushed(record, sales[i], answers[i], client));
+      const recorded: [string, StoredTransaction][] = [];
+      for (const [i, record] of batch.entries()) {
+        try {
+          const backendCopy = await this.settlePushed(record, sales[i], answers[i], client);
+          if (backendCopy) recorded.push([record.id, backendCopy]);
+          else result.synced += 1;
+        } catch (error) {
+          console.error('[q7] Error syncing transaction:', error);
+          result.errors += 1;
+        }
+      }
+      // The ledger copies take the device records' place in one write, not one each.
+      await count(this.store.replaceTransactions(recorded), recorded.length);
     }
     return result;
   }
 
-  /** One sale's answer from the backend: its ledger row takes the device record's place, or it is handed over. */
-  private async settlePushed(record: StoredTransaction, sale: Sale, answer: SaleAnswer | undefined, client: BackendClient): Promise<void> {
+  /**
+   * One sale's answer from the backend: its ledger copy (to take the device record's place), or nothing when
+   * the sale was refused and handed over.
+   */
+  private async settlePushed(record: StoredTransaction, sale: Sale, answer: SaleAnswer | undefined, client: BackendClient): Promise<StoredTransaction | undefined> {
     if (!answer) throw new Error('record_transactions gave no answer for a sale');
     const { error, transaction, wallet_balance: balance } = answer;
-    if (error && isRefusal(error)) return this.handOver(record, sale, client);
+    if (error && isRefusal(error)) return this.handOver(record, sale, client).then(() => undefined);
     if (error) throw error;
     if (!transaction) throw new Error('record_transactions gave no row');
     if (balance !== null && balance !== undefined) {
       console.log(`[q7] Wallet balance updated during sync: ${String(transaction.wallet_id)} -> ${balance}`);
     }
-    await this.store.replaceTransaction(record.id, cachedTransaction(transaction));
+    return cachedTransaction(transaction);
   }
 
   /** Which of these records' ids the backend already has, asked in a few requests rather than one each. */
   private async knownTransactionIds(records: StoredTransaction[], client: BackendClient): Promise<Set<string>> {
-    const known = new Set<string>();
+    const lookups = [];
+    // Sent together: on a slow line they cost one round trip, not one each.
     for (let start = 0; start < records.length; start += ID_BATCH) {
       const ids = records.slice(start, start + ID_BATCH).map((record) => record.id);
-      // A failed read counts as "none known": the procedure still recognises a repeated push by its device id.
-      const { data } = await client.from('transactions').select('id').in('id', ids).retry(false);
-      for (const row of (data ?? []) as { id: string }[]) known.add(row.id);
+      lookups.push(client.from('transactions').select('id').in('id', ids).retry(false));
     }
-    return known;
+    // A failed read counts as "none known": the procedure still recognises a repeated push by its device id.
+    const found = (await Promise.all(lookups)).flatMap(({ data }) => (data ?? []) as { id: string }[]);
+    return new Set(found.map((row) => row.id));
   }
 
   /** The arguments of record_transaction for a device record. */
@@ -470,7 +489,7 @@ export class SyncEngine {
     if (error) throw error;
     const answer = data as { status: 'recorded'; transaction: Row } | { status: 'attention'; item: { id: string; reason: string } };
     if (answer.status === 'recorded') {
-      await this.store.replaceTransaction(record.id, cachedTransaction(answer.transaction));
+      await this.store.replaceTransactions([[record.id, cachedTransaction(answer.transaction)]]);
       return;
     }
     console.warn(`[q7] Sale ${record.id} refused (${answer.item.reason}); it waits for the manager's decision`);
