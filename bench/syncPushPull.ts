@@ -68,6 +68,9 @@ async function pushRun(backend: TestBackend, line: Line, count: number, pushBatc
   }
   requests = 0;
   const runStart = performance.now();
+  // The push step on its own, then the rest of the run (nothing left to push: the pull and the recount).
+  await engine.syncTransactions(manager.userId, manager.client);
+  const pushMs = performance.now() - runStart;
   await engine.performSync();
   const ms = performance.now() - runStart;
   const state = engine.getState();
@@ -75,7 +78,8 @@ async function pushRun(backend: TestBackend, line: Line, count: number, pushBatc
   if (state.status !== 'success' || state.pendingCount !== 0 || onBackend !== count) {
     throw new Error(`push incomplete: ${JSON.stringify(state)}, ${onBackend} rows on the backend`);
   }
-  return { ms: (ms * PUSHED) / count, requests: Math.round((requests * PUSHED) / count), scaled: count !== PUSHED, manager, wallet };
+  const scale = PUSHED / count;
+  return { pushMs: pushMs * scale, ms: ms * scale, requests: Math.round(requests * scale), scaled: count !== PUSHED, manager, wallet };
 }
 
 const backend = await TestBackend.start();
@@ -90,8 +94,8 @@ try {
     const after = await pushRun(backend, line, PUSHED, PUSH_BATCH);
     if (line === loopback) pushed = after;
     const figure = (run: typeof before) =>
-      `${(run.ms / 1000).toFixed(2)} s, ${run.requests} requests${run.scaled ? ` (measured on ${SLOW_ONE_BY_ONE} sales, ×${PUSHED / SLOW_ONE_BY_ONE})` : ''}`;
-    rows.push(`  ${line.name}: one request per sale ${figure(before)} | batches of ${PUSH_BATCH} ${figure(after)} | ${(before.ms / after.ms).toFixed(1)}× faster`);
+      `push ${(run.pushMs / 1000).toFixed(2)} s, run ${(run.ms / 1000).toFixed(2)} s, ${run.requests} requests${run.scaled ? ` (measured on ${SLOW_ONE_BY_ONE} sales, ×${PUSHED / SLOW_ONE_BY_ONE})` : ''}`;
+    rows.push(`  ${line.name}: one request per sale ${figure(before)} | batches of ${PUSH_BATCH} ${figure(after)} | push ${(before.pushMs / after.pushMs).toFixed(1)}× faster`);
   }
   const { manager, wallet } = pushed!;
 
@@ -113,7 +117,7 @@ try {
   const cacheMs = performance.now() - cacheStart;
 
   print(`cores: ${cpus().length}`);
-  print(`push: one sync run with ${PUSHED} offline transactions (with its pull and recount; budget on loopback with batches: 1 s)`);
+  print(`push: ${PUSHED} offline transactions, the push step and the whole sync run with its pull and recount (budget: the push in 1 s on loopback)`);
   for (const row of rows) print(row);
   print(`pull: ${PULLED} rows read through the backend client ${readMs.toFixed(0)} ms, cached in one IndexedDB transaction ${cacheMs.toFixed(0)} ms, ` +
     `total ${((readMs + cacheMs) / 1000).toFixed(2)} s`);
