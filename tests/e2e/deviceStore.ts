@@ -5,7 +5,7 @@ export async function putDeviceTransactions(page: Page, records: Record<string, 
   await page.evaluate(
     (list) =>
       new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('KelzoOfflineDB', 2);
+        const open = indexedDB.open('KelzoOfflineDB', 3);
         open.onsuccess = () => {
           const tx = open.result.transaction('transactions', 'readwrite');
           for (const record of list) tx.objectStore('transactions').put(record);
