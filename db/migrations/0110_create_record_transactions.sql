@@ -4,6 +4,18 @@
 -- {client_id, error: {code, message, details}}. Runs with the caller's rights, as record_transaction does.
 -- Cancellations (statement timeout) are not caught: the whole call then fails, nothing of it is kept, and
 -- the device pushes it again.
+-- One item of the call: {p_transaction, p_commission_type}, recorded by record_transaction.
+create function app.record_sale_item(p_item jsonb) returns jsonb
+language plpgsql volatile security invoker
+set search_path = public, pg_temp
+as $$
+begin
+  if jsonb_typeof(p_item) <> 'object' then
+    raise exception 'invalid_sale' using errcode = 'P0001', detail = 'Each sale is {p_transaction, p_commission_type}';
+  end if;
+  return public.record_transaction(p_item -> 'p_transaction', p_item ->> 'p_commission_type');
+end $$;
+
 create function app.record_each_sale(p_transactions jsonb, p_each_in_savepoint boolean) returns jsonb
 language plpgsql volatile security invoker
 set search_path = public, pg_temp
@@ -17,17 +29,11 @@ declare
 begin
   for v_item in select value from jsonb_array_elements(p_transactions) with ordinality order by ordinality loop
     if not p_each_in_savepoint then
-      if jsonb_typeof(v_item) <> 'object' then
-        raise exception 'invalid_sale' using errcode = 'P0001';
-      end if;
-      v_answers := array_append(v_answers, public.record_transaction(v_item -> 'p_transaction', v_item ->> 'p_commission_type'));
+      v_answers := array_append(v_answers, app.record_sale_item(v_item));
       continue;
     end if;
     begin
-      if jsonb_typeof(v_item) <> 'object' then
-        raise exception 'invalid_sale' using errcode = 'P0001', detail = 'Each sale is {p_transaction, p_commission_type}';
-      end if;
-      v_answers := array_append(v_answers, public.record_transaction(v_item -> 'p_transaction', v_item ->> 'p_commission_type'));
+      v_answers := array_append(v_answers, app.record_sale_item(v_item));
     exception when others then
       get stacked diagnostics v_code = returned_sqlstate, v_message = message_text, v_detail = pg_exception_detail;
       v_answers := array_append(v_answers, jsonb_build_object(
@@ -58,6 +64,8 @@ begin
   end;
 end $$;
 
+revoke all on function app.record_sale_item(jsonb) from public;
+grant execute on function app.record_sale_item(jsonb) to authenticated, service_role;
 revoke all on function app.record_each_sale(jsonb, boolean) from public;
 grant execute on function app.record_each_sale(jsonb, boolean) to authenticated, service_role;
 revoke all on function public.record_transactions(jsonb) from public;
