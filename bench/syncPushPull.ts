@@ -1,31 +1,63 @@
 /**
- * Benchmark: a sync run pushing 1,000 offline transactions to the local backend on loopback (budget 10 s),
- * and pulling 10,000 transaction rows through the backend client into the local store.
+ * Benchmark: a sync run pushing a night of offline transactions to the local backend, one request per sale
+ * against batches (PUSH_BATCH per request), on loopback (budget 1 s for 1,000) and through a proxy that
+ * delays every chunk 75 ms each way (a 150 ms round trip, bandwidth not limited); then 10,000 transaction
+ * rows pulled through the backend client into the local store.
  * Node, PGlite in memory, fake-indexeddb; run `npx tsx bench/syncPushPull.ts`.
  */
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
+import { createConnection, createServer, type AddressInfo, type Socket } from 'node:net';
 import { cpus } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { readTransaction } from '../src/core/readRecords';
 import { createLocalStore } from '../src/offline/LocalStore';
+import { PUSH_BATCH } from '../src/offline/SyncEngine';
 import { backendWallet, saveOffline } from '../src/offline/testing/offlineShift';
 import { TestBackend } from '../src/offline/testing/testBackend';
 import { benchDevice } from './benchDevice';
 
 const PUSHED = 1000;
+/** One request per sale over the slow line takes minutes for 1,000: measured on fewer, scaled. */
+const SLOW_ONE_BY_ONE = 100;
+const ONE_WAY_MS = 75;
 const PULLED = 10_000;
 
 const print = console.log.bind(console);
 for (const level of ['log', 'info', 'warn'] as const) console[level] = () => {};
 
-const backend = await TestBackend.start();
-try {
-  const manager = await backend.account('manager');
-  const { store, engine } = await benchDevice(manager.client);
+/** A TCP proxy to `port` that holds every chunk `delayMs` before passing it on, in both directions. */
+async function delayingProxy(port: number, delayMs: number) {
+  const forward = (from: Socket, to: Socket) => {
+    from.on('data', (chunk) => setTimeout(() => to.write(chunk), delayMs));
+    from.on('end', () => setTimeout(() => to.end(), delayMs));
+    from.on('error', () => to.destroy());
+  };
+  const proxy = createServer((device) => {
+    const backend = createConnection({ port, host: '127.0.0.1' });
+    forward(device, backend);
+    forward(backend, device);
+  });
+  await new Promise<void>((listening) => proxy.listen(0, '127.0.0.1', listening));
+  return { port: (proxy.address() as AddressInfo).port, close: () => proxy.close() };
+}
 
+interface Line {
+  name: string;
+  /** The backend's address as this line reaches it. */
+  url: string;
+}
+
+/** One sync run pushing `count` offline sales made on a fresh device and account, timed, its requests counted. */
+async function pushRun(backend: TestBackend, line: Line, count: number, pushBatch: number) {
+  let requests = 0;
+  const manager = await backend.account('manager', undefined, (input, init) => {
+    requests += 1;
+    return fetch(String(input).replace(backend.url, line.url), init);
+  });
+  const { store, engine } = await benchDevice(manager.client, pushBatch);
   const wallet = await backendWallet(manager.client, store, manager.userId, '01099990000', 1_000_000);
-  for (let i = 0; i < PUSHED; i += 1) {
+  for (let i = 0; i < count; i += 1) {
     await saveOffline(store, manager.userId, {
       wallet_id: i % 5 === 0 ? null : wallet.id,
       transaction_type: i % 2 ? 'deposit' : 'withdrawal',
@@ -34,14 +66,38 @@ try {
       commission_type: (['cash', 'add_wallet', 'deduct_wallet'] as const)[i % 3],
     });
   }
+  requests = 0;
   const runStart = performance.now();
+  // The push step on its own, then the rest of the run (nothing left to push: the pull and the recount).
+  await engine.syncTransactions(manager.userId, manager.client);
+  const pushMs = performance.now() - runStart;
   await engine.performSync();
-  const runMs = performance.now() - runStart;
+  const ms = performance.now() - runStart;
   const state = engine.getState();
   const onBackend = (await backend.transactionsOf(manager.userId)).length;
-  if (state.status !== 'success' || state.pendingCount !== 0 || onBackend !== PUSHED) {
+  if (state.status !== 'success' || state.pendingCount !== 0 || onBackend !== count) {
     throw new Error(`push incomplete: ${JSON.stringify(state)}, ${onBackend} rows on the backend`);
   }
+  const scale = PUSHED / count;
+  return { pushMs: pushMs * scale, ms: ms * scale, requests: Math.round(requests * scale), scaled: count !== PUSHED, manager, wallet };
+}
+
+const backend = await TestBackend.start();
+const proxy = await delayingProxy(backend.server.port, ONE_WAY_MS);
+try {
+  const loopback: Line = { name: 'loopback', url: backend.url };
+  const slow: Line = { name: `${2 * ONE_WAY_MS} ms round trip`, url: backend.url.replace(`:${backend.server.port}`, `:${proxy.port}`) };
+  const rows: string[] = [];
+  let pushed: Awaited<ReturnType<typeof pushRun>> | undefined;
+  for (const line of [loopback, slow]) {
+    const before = await pushRun(backend, line, line === slow ? SLOW_ONE_BY_ONE : PUSHED, 1);
+    const after = await pushRun(backend, line, PUSHED, PUSH_BATCH);
+    if (line === loopback) pushed = after;
+    const figure = (run: typeof before) =>
+      `push ${(run.pushMs / 1000).toFixed(2)} s, run ${(run.ms / 1000).toFixed(2)} s, ${run.requests} requests${run.scaled ? ` (measured on ${SLOW_ONE_BY_ONE} sales, ×${PUSHED / SLOW_ONE_BY_ONE})` : ''}`;
+    rows.push(`  ${line.name}: one request per sale ${figure(before)} | batches of ${PUSH_BATCH} ${figure(after)} | push ${(before.pushMs / after.pushMs).toFixed(1)}× faster`);
+  }
+  const { manager, wallet } = pushed!;
 
   await backend.sql(
     `insert into public.transactions (user_id, wallet_id, transaction_type, amount, commission, notes, created_at)
@@ -61,10 +117,11 @@ try {
   const cacheMs = performance.now() - cacheStart;
 
   print(`cores: ${cpus().length}`);
-  print(`push: one run with ${PUSHED} offline transactions (and its pull and recount): ${(runMs / 1000).toFixed(2)} s, ` +
-    `${(runMs / PUSHED).toFixed(1)} ms per transaction (budget: 10 s)`);
+  print(`push: ${PUSHED} offline transactions, the push step and the whole sync run with its pull and recount (budget: the push in 1 s on loopback)`);
+  for (const row of rows) print(row);
   print(`pull: ${PULLED} rows read through the backend client ${readMs.toFixed(0)} ms, cached in one IndexedDB transaction ${cacheMs.toFixed(0)} ms, ` +
     `total ${((readMs + cacheMs) / 1000).toFixed(2)} s`);
 } finally {
+  proxy.close();
   await backend.close();
 }

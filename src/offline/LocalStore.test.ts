@@ -227,7 +227,7 @@ describe('records', () => {
     await store.storeOfflineSale(transaction('t1', { synced: false }), 100);
     expect(await unsynced()).toEqual({ transactions: ['t1'], wallets: ['w1'] });
     await store.markWalletSynced('w1');
-    await store.replaceTransaction('t1', transaction('b1', { client_id: 't1' }));
+    await store.replaceTransactions([['t1', transaction('b1', { client_id: 't1' })]]);
     expect(await unsynced()).toEqual({ transactions: [], wallets: [] });
     await store.updateWallet('w1', { wallet_name: 'درج' });
     await store.storeTransaction(transaction('t2', { synced: false }));
@@ -323,10 +323,12 @@ describe('caching from the backend', () => {
   it('a pushed transaction counts once: its backend copy replaces it, and a leftover device copy is hidden', async () => {
     await store.storeTransaction(transaction('temp-1', { synced: false, commission_type: 'add_wallet' }));
     await store.storeTransaction(transaction('temp-2', { synced: false }));
-    await store.replaceTransaction('temp-1', transaction('b-1', { client_id: 'temp-1' }));
+    await store.storeTransaction(transaction('temp-3', { synced: false }));
+    await store.storeTransaction(transaction('temp-4', { synced: false }));
+    await store.replaceTransactions([['temp-1', transaction('b-1', { client_id: 'temp-1' })], ['temp-3', transaction('b-3', { client_id: 'temp-3' })]]);
     // temp-2 reached the backend but the run died before the device learned it; the list shows the backend copy only.
     await store.storeTransaction(transaction('b-2', { client_id: 'temp-2' }));
-    expect((await store.getStoredTransactions('store-1')).map((t) => t.id)).toEqual(['b-1', 'b-2']);
-    expect((await store.getUnsyncedTransactions('store-1')).map((t) => t.id)).toEqual(['temp-2']);
+    expect((await store.getStoredTransactions('store-1')).map((t) => t.id)).toEqual(['b-1', 'b-2', 'b-3', 'temp-4']);
+    expect((await store.getUnsyncedTransactions('store-1')).map((t) => t.id)).toEqual(['temp-2', 'temp-4']);
   });
 });

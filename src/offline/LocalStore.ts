@@ -398,10 +398,12 @@ export function createLocalStore(options: LocalStoreOptions = {}) {
       await getDB().delete('transactions', id);
     },
 
-    /** After a push: the backend's copy takes the device record's place, in one transaction. */
-    async replaceTransaction(deviceId: string, backendCopy: StoredTransaction): Promise<void> {
+    /** After a push: each backend copy takes its device record's place, all in one transaction. */
+    async replaceTransactions(replacements: readonly (readonly [deviceId: string, backendCopy: StoredTransaction])[]): Promise<void> {
+      if (replacements.length === 0) return;
       const tx = getDB().transaction('transactions', 'readwrite');
-      await Promise.all([tx.store.delete(deviceId), tx.store.put(stamped({ ...backendCopy, synced: true })), tx.done]);
+      const writes = replacements.flatMap(([deviceId, backendCopy]) => [tx.store.delete(deviceId), tx.store.put(stamped({ ...backendCopy, synced: true }))]);
+      await Promise.all([...writes, tx.done]);
     },
 
     /** The backend's cursor of the last complete pull of a record store for this store account. */
@@ -464,5 +466,5 @@ export const {
   cleanupOldData,
   cacheServerRecords,
   getWalletSnapshot,
-  replaceTransaction,
+  replaceTransactions,
 } = localStore;

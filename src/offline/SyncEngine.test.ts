@@ -7,9 +7,9 @@ import { randomBytes } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { BackendClient } from '../backend/createClient';
 import { makeNativeBridgeFetch } from '../backend/nativeBridgeFetch';
-import { createLocalStore, type LocalStore } from './LocalStore';
+import { createLocalStore, type LocalStore, type StoredTransaction } from './LocalStore';
 import { cachedTransaction, SyncEngine, type SyncState } from './SyncEngine';
-import { backendWallet, deviceWallet, expectExactLedger, nextPhone, offlineShift, saveOffline } from './testing/offlineShift';
+import { backendWallet, deviceWallet, expectExactLedger, nextPhone, offlineShift, saveOffline, type Sale } from './testing/offlineShift';
 import { TestBackend, type Account } from './testing/testBackend';
 
 const NOW = Date.parse('2025-03-01T12:00:00.000Z');
@@ -293,6 +293,50 @@ describe('fault scenarios: every transaction once, every balance exact', () => {
     await expectExactLedger(backend, store, manager.userId, shift);
   });
 
+  it('a night of sales goes in batches, in the order made: a refusal in the middle, a deposit a later withdrawal needs, a batch that fails', async () => {
+    const bridge = makeNativeBridgeFetch({ serviceDomain: new URL(backend.url).host });
+    let batches = 0;
+    const manager = await backend.account('manager', undefined, async (input, init) => {
+      // The second batch request fails before it reaches the backend, once.
+      if (String(input).includes('/rpc/record_transactions') && (batches += 1) === 2) throw new TypeError('Failed to fetch');
+      return bridge(input, init);
+    });
+    const { store, engine } = device(manager.client);
+    await engine.ensureInitialized();
+    const wallet = await backendWallet(manager.client, store, manager.userId, nextPhone(), 1000);
+    const onWallet: Record<number, Pick<Sale, 'transaction_type' | 'amount'>> = {
+      100: { transaction_type: 'withdrawal', amount: 800 },
+      199: { transaction_type: 'deposit', amount: 500 },
+      200: { transaction_type: 'withdrawal', amount: 550 },
+      449: { transaction_type: 'deposit', amount: 10 },
+    };
+    const sales: StoredTransaction[] = [];
+    for (let i = 0; i < 450; i += 1) {
+      const move = onWallet[i] ?? { transaction_type: 'deposit', amount: 20 };
+      sales.push(await saveOffline(store, manager.userId, { ...move, wallet_id: onWallet[i] ? wallet.id : null, commission: 5, commission_type: 'cash' }));
+    }
+    // Another till takes 900 out online: the offline withdrawal of 800 no longer fits, the one of 550 fits
+    // only after the deposit of 500 made just before it, which travels in the batch before.
+    await manager.client.rpc('record_transaction', {
+      p_transaction: { user_id: manager.userId, wallet_id: wallet.id, transaction_type: 'withdrawal', amount: 900, commission: 0 },
+      p_commission_type: 'cash',
+    });
+    const pushedIds = async () => (await backend.transactionsOf(manager.userId)).map((row) => row.client_id).filter(Boolean);
+
+    await engine.performSync();
+    expect(batches).toBe(2);
+    expect(engine.getState()).toMatchObject({ status: 'success', error: 'Failed to sync 250 items' });
+    expect((await pushedIds()).sort()).toEqual(sales.slice(0, 200).filter((_, i) => i !== 100).map((sale) => sale.id).sort());
+
+    await engine.performSync();
+    expect(batches).toBe(4);
+    expect(engine.getState()).toMatchObject({ status: 'success', pendingCount: 0 });
+    expect((await pushedIds()).sort()).toEqual(sales.filter((_, i) => i !== 100).map((sale) => sale.id).sort());
+    expect(await backend.balanceOf(wallet.id)).toBe(1000 - 900 + 500 - 550 + 10);
+    expect(await backend.ledgerMismatches(manager.userId)).toEqual([]);
+    expect(await store.getTransactionsNeedingAttention(manager.userId)).toMatchObject([{ id: sales[100].id, attention: { reason: 'insufficient_balance' } }]);
+  });
+
   it('the backend stops in the middle of a run, after accepting a transaction whose answer is lost, and starts again', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'kelzo-sync-restart-'));
     const settings = { dataDir, jwtSecret: randomBytes(32).toString('base64url') };
@@ -302,7 +346,7 @@ describe('fault scenarios: every transaction once, every balance exact', () => {
     const bridge = makeNativeBridgeFetch({ serviceDomain: `127.0.0.1:${port}` });
     const cutting: typeof fetch = async (input, init) => {
       const response = await bridge(input, init);
-      if (String(input).includes('/rpc/record_transaction') && (recordCalls += 1) === 3) {
+      if (String(input).includes('/rpc/record_transactions') && (recordCalls += 1) === 1) {
         await server.close();
         throw new TypeError('fetch failed');
       }

@@ -60,6 +60,8 @@ export interface SyncEngineDeps {
   walletsChanged?: () => void;
   /** Raised when a change made on the device was set aside for a newer backend version. */
   editSetAside?: (kind: SetAsideKind) => void;
+  /** Sales per push request (PUSH_BATCH); the benchmark sets 1 to compare with one request per sale. */
+  pushBatch?: number;
   visibility?: PageVisibility;
   timers?: EngineTimers;
   now?: () => number;
@@ -69,6 +71,8 @@ export const RECONNECT_DELAY_MS = 2000;
 export const PERIODIC_SYNC_MS = 300000;
 /** Ids per lookup request, well inside the address length the backend accepts. */
 const ID_BATCH = 150;
+/** Sales per push request: a night's sales in a few round trips, each request well inside the backend's body limit. */
+export const PUSH_BATCH = 200;
 
 const initialState: SyncState = {
   status: 'idle',
@@ -81,6 +85,16 @@ type Row = Record<string, unknown>;
 type BackendError = { code?: string; message?: string };
 /** A push's outcome: the backend's version of the row after it, or why it failed. */
 type Written = { version?: unknown; error?: BackendError };
+
+/** The arguments of record_transaction for one sale. */
+type Sale = { p_transaction: Row; p_commission_type: string };
+/** record_transactions' answer for one sale: record_transaction's own, or the sale's refusal. */
+type SaleAnswer = { transaction?: Row; wallet_balance?: number | null; error?: BackendError };
+
+/** The order the sales were made in, which is the order their balance moves are applied in. */
+function inOrderMade(records: StoredTransaction[]): StoredTransaction[] {
+  return [...records].sort((a, b) => Date.parse(a.created_at) - Date.parse(b.created_at) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+}
 
 /** A record as the backend takes it: without the fields only the device keeps. */
 const LOCAL_ONLY = ['synced', 'sync_error', 'base_updated_at', 'attention'];
@@ -382,58 +396,85 @@ export class SyncEngine {
   }
 
   /**
-   * Each transaction goes through the backend procedure that records it and moves its wallet's balance
-   * in one database transaction, keyed by the device id so a retried push is recognised, not repeated.
+   * The transactions go in batches, in the order they were made, through the backend procedure that records
+   * each and moves its wallet's balance in one database transaction, keyed by the device id so a retried
+   * push is recognised, not repeated. The procedure answers for each sale on its own.
    */
   async syncTransactions(userId: string, client: BackendClient): Promise<StepResult> {
     const result: StepResult = { synced: 0, errors: 0 };
+    /** Counts `records` as synced once the step is done, or as errors when it fails. */
+    const count = (step: Promise<unknown>, records = 1) =>
+      step.then(
+        () => void (result.synced += records),
+        (error: unknown) => {
+          console.error('[q7] Error syncing transaction:', error);
+          result.errors += records;
+        },
+      );
     const migrated = await this.migratedWallets(userId);
-    const records = await this.store.getUnsyncedTransactions(userId);
+    const records = inOrderMade(await this.store.getUnsyncedTransactions(userId));
     const known = await this.knownTransactionIds(records, client);
-    for (const record of records) {
-      try {
-        if (known.has(record.id)) {
-          await this.store.markTransactionSynced(record.id, record);
-          result.synced += 1;
-          continue;
-        }
-        const sale = this.saleOf(record, migrated);
-        const answer = await client.rpc('record_transaction', sale);
-        if (answer.error && isRefusal(answer.error)) {
-          await this.handOver(record, sale, client);
-          result.synced += 1;
-          continue;
-        }
-        if (answer.error) throw answer.error;
-        const { transaction, wallet_balance: balance } = (answer.data ?? {}) as { transaction?: Row; wallet_balance?: number | null };
-        if (!transaction) throw new Error('record_transaction gave no row');
-        if (balance !== null && balance !== undefined) {
-          console.log(`[q7] Wallet balance updated during sync: ${String(transaction.wallet_id)} -> ${balance}`);
-        }
-        await this.store.replaceTransaction(record.id, cachedTransaction(transaction));
-        result.synced += 1;
-      } catch (error) {
-        console.error('[q7] Error syncing transaction:', error);
-        result.errors += 1;
+    for (const record of records.filter((r) => known.has(r.id))) await count(this.store.markTransactionSynced(record.id, record));
+    const unsent = records.filter((r) => !known.has(r.id));
+    const size = this.deps.pushBatch ?? PUSH_BATCH;
+    for (let start = 0; start < unsent.length; start += size) {
+      const batch = unsent.slice(start, start + size);
+      const sales = batch.map((record) => this.saleOf(record, migrated));
+      const { data, error } = await client.rpc('record_transactions', { p_transactions: sales });
+      if (error) {
+        // These and the later ones, which may rest on them (a withdrawal on a deposit before it), wait for the next run.
+        await count(Promise.reject(error), unsent.length - start);
+        break;
       }
+      const answers = data as SaleAnswer[];
+      const recorded: [string, StoredTransaction][] = [];
+      for (const [i, record] of batch.entries()) {
+        try {
+          const backendCopy = await this.settlePushed(record, sales[i], answers[i], client);
+          if (backendCopy) recorded.push([record.id, backendCopy]);
+          else result.synced += 1;
+        } catch (error) {
+          console.error('[q7] Error syncing transaction:', error);
+          result.errors += 1;
+        }
+      }
+      // The ledger copies take the device records' place in one write, not one each.
+      await count(this.store.replaceTransactions(recorded), recorded.length);
     }
     return result;
   }
 
+  /**
+   * One sale's answer from the backend: its ledger copy (to take the device record's place), or nothing when
+   * the sale was refused and handed over.
+   */
+  private async settlePushed(record: StoredTransaction, sale: Sale, answer: SaleAnswer | undefined, client: BackendClient): Promise<StoredTransaction | undefined> {
+    if (!answer) throw new Error('record_transactions gave no answer for a sale');
+    const { error, transaction, wallet_balance: balance } = answer;
+    if (error && isRefusal(error)) return this.handOver(record, sale, client).then(() => undefined);
+    if (error) throw error;
+    if (!transaction) throw new Error('record_transactions gave no row');
+    if (balance !== null && balance !== undefined) {
+      console.log(`[q7] Wallet balance updated during sync: ${String(transaction.wallet_id)} -> ${balance}`);
+    }
+    return cachedTransaction(transaction);
+  }
+
   /** Which of these records' ids the backend already has, asked in a few requests rather than one each. */
   private async knownTransactionIds(records: StoredTransaction[], client: BackendClient): Promise<Set<string>> {
-    const known = new Set<string>();
+    const lookups = [];
+    // Sent together: on a slow line they cost one round trip, not one each.
     for (let start = 0; start < records.length; start += ID_BATCH) {
       const ids = records.slice(start, start + ID_BATCH).map((record) => record.id);
-      // A failed read counts as "none known": the procedure still recognises a repeated push by its device id.
-      const { data } = await client.from('transactions').select('id').in('id', ids).retry(false);
-      for (const row of (data ?? []) as { id: string }[]) known.add(row.id);
+      lookups.push(client.from('transactions').select('id').in('id', ids).retry(false));
     }
-    return known;
+    // A failed read counts as "none known": the procedure still recognises a repeated push by its device id.
+    const found = (await Promise.all(lookups)).flatMap(({ data }) => (data ?? []) as { id: string }[]);
+    return new Set(found.map((row) => row.id));
   }
 
   /** The arguments of record_transaction for a device record. */
-  private saleOf(record: StoredTransaction, migrated: Map<string, string>) {
+  private saleOf(record: StoredTransaction, migrated: Map<string, string>): Sale {
     const walletId = record.wallet_id ? (migrated.get(record.wallet_id) ?? record.wallet_id) : null;
     return {
       p_transaction: {
@@ -460,12 +501,12 @@ export class SyncEngine {
    * A sale the backend refused goes to the store's attention list for the manager to decide on; the device
    * keeps it, marked, and stops pushing it. When the backend cannot take it there either, it stays pending.
    */
-  private async handOver(record: StoredTransaction, sale: ReturnType<SyncEngine['saleOf']>, client: BackendClient): Promise<void> {
+  private async handOver(record: StoredTransaction, sale: Sale, client: BackendClient): Promise<void> {
     const { data, error } = await client.rpc('report_refused_sale', { ...sale, p_device_id: this.deviceId() });
     if (error) throw error;
     const answer = data as { status: 'recorded'; transaction: Row } | { status: 'attention'; item: { id: string; reason: string } };
     if (answer.status === 'recorded') {
-      await this.store.replaceTransaction(record.id, cachedTransaction(answer.transaction));
+      await this.store.replaceTransactions([[record.id, cachedTransaction(answer.transaction)]]);
       return;
     }
     console.warn(`[q7] Sale ${record.id} refused (${answer.item.reason}); it waits for the manager's decision`);

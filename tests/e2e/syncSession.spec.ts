@@ -140,7 +140,7 @@ test('sales left by a sign-out are announced, never pushed under another store, 
   await context.setOffline(true);
   await saleOffline(page, '300');
   // Back on the network, but the backend's sale procedure cannot be reached yet.
-  await context.route('**/rest/v1/rpc/record_transaction', (route) => route.abort('connectionfailed'));
+  await context.route('**/rest/v1/rpc/record_transactions', (route) => route.abort('connectionfailed'));
   await context.setOffline(false);
   const warnings: string[] = [];
   page.on('dialog', (dialog) => {
@@ -153,7 +153,7 @@ test('sales left by a sign-out are announced, never pushed under another store, 
   expect(warnings).toEqual([expect.stringMatching(/^[1-9]\d* من السجلات غير المرسلة ستبقى على هذا الجهاز/)]);
 
   // Someone of another store signs in on this device: nothing of the first store goes out under his account.
-  await context.unroute('**/rest/v1/rpc/record_transaction');
+  await context.unroute('**/rest/v1/rpc/record_transactions');
   await signInThroughPage(page, other.email);
   await expectDashboard(page);
   await expect(upToDate(page)).toBeVisible({ timeout: 30_000 });

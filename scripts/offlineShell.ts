@@ -1,0 +1,72 @@
+/**
+ * @module What the offline app shell precaches: the page, its styles, fonts and icons, and the script chunks
+ * the app can load while opening and selling, found by walking the bundle's imports (also the on-demand ones
+ * libraries make, such as the native plugins' web parts) from the entry, except into the screens listed
+ * below. Those (reports, analytics with its charts, exports, team, referral and admin pages, the sign-up and
+ * password pages) and whatever only they load are cached by the service worker on first use.
+ */
+import type { ManifestTransform } from 'workbox-build';
+import type { Plugin } from 'vite';
+
+/** Screens loaded on demand that opening the app and selling offline do not need, by a part of their path. */
+export const CACHED_ON_FIRST_USE = [
+  '/src/reports/',
+  '/src/team/',
+  '/src/admin/',
+  '/src/shell/RegisterPage.tsx',
+  '/src/shell/ForgotPasswordPage.tsx',
+  '/src/shell/ResetPasswordPage.tsx',
+  '/src/shell/AuthCallbackPage.tsx',
+];
+
+/** What this step reads of a built chunk. */
+interface BuiltChunk {
+  type: 'chunk';
+  fileName: string;
+  isEntry: boolean;
+  facadeModuleId: string | null;
+  imports: string[];
+  dynamicImports: string[];
+}
+type Bundle = Record<string, BuiltChunk | { type: 'asset' }>;
+
+/** The chunks of `bundle` reachable from its entries without loading one of the `left` screens. */
+export function shellChunks(bundle: Bundle, left: readonly string[] = CACHED_ON_FIRST_USE): Set<string> {
+  const chunks = Object.values(bundle).filter((item): item is BuiltChunk => item.type === 'chunk');
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const isLeft = (chunk: BuiltChunk) => left.some((part) => chunk.facadeModuleId?.replaceAll('\\', '/').includes(part));
+  const needed = new Set<string>();
+  const add = (chunk: BuiltChunk | undefined) => {
+    if (!chunk || needed.has(chunk.fileName)) return;
+    needed.add(chunk.fileName);
+    for (const name of chunk.imports) add(byName.get(name));
+    for (const name of chunk.dynamicImports) {
+      const loaded = byName.get(name);
+      if (loaded && !isLeft(loaded)) add(loaded);
+    }
+  };
+  for (const chunk of chunks) if (chunk.isEntry) add(chunk);
+  return needed;
+}
+
+/**
+ * A build step that keeps the precache to the shell's chunks: the plugin learns them from the bundle, and
+ * `transform` (for workbox's manifestTransforms) drops every other script from the precache list.
+ */
+export function offlineShell(): { plugin: Plugin; transform: ManifestTransform } {
+  let needed: Set<string> | undefined;
+  const plugin: Plugin = {
+    name: 'kelzo-offline-shell',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      needed = shellChunks(bundle as unknown as Bundle);
+    },
+  };
+  const transform: ManifestTransform = (entries) => {
+    // Without the bundle's chunk graph nothing is dropped: an app that opens offline matters more than its size.
+    if (!needed) return { manifest: entries, warnings: ['offline shell: no chunk graph, every script precached'] };
+    const shell = needed;
+    return { manifest: entries.filter((entry) => !/^assets\/.*\.m?js$/.test(entry.url) || shell.has(entry.url)), warnings: [] };
+  };
+  return { plugin, transform };
+}
