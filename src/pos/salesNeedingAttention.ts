@@ -6,7 +6,7 @@
 import type { BackendClient } from '../backend/createClient';
 import { readMoney } from '../core/readRecords';
 import type { LocalStore } from '../offline/LocalStore';
-import { verifyManagerPin } from './verifyManagerPin';
+import { verifyManagerPin, type ManagerPinCheck } from './verifyManagerPin';
 
 export interface WaitingSale {
   id: string;
@@ -76,7 +76,7 @@ export async function recordWaitingSale(id: string, client: BackendClient): Prom
 
 /** Voids only on the manager PIN, checked by the backend. */
 export async function voidWaitingSale(id: string, pin: string, client: BackendClient): Promise<string | null> {
-  let check: Awaited<ReturnType<typeof verifyManagerPin>>;
+  let check: ManagerPinCheck;
   try {
     check = await verifyManagerPin(client, pin);
   } catch (error) {
