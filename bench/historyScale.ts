@@ -25,7 +25,7 @@ const PER_DAY = 300;
 const password = 'bench-pass-1';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'kelzo-bench-'));
-const server = await startServer({ ...readConfig({}), port: 0, dataDir, jwtSecret: randomBytes(32).toString('base64url') });
+const server = await startServer({ ...readConfig({}), logLevel: 'warn', statementTimeoutMs: 600_000, port: 0, dataDir, jwtSecret: randomBytes(32).toString('base64url') });
 const executablePath = findChromium();
 if (!executablePath) throw new Error('no chromium on PATH (or CHROMIUM_PATH)');
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] });
@@ -114,14 +114,15 @@ async function measure(size: number) {
   await page.getByRole('combobox', { name: 'الفترة' }).click();
   const picked = performance.now();
   await page.getByRole('option', { name: 'هذا الشهر', exact: true }).click();
-  await page.getByText(`${month.n} معاملة`, { exact: true }).waitFor({ timeout: 300_000 });
+  await page.getByText(`${arabicDigits(month.n)} معاملة`, { exact: true }).waitFor({ timeout: 300_000 });
   await page.getByRole('table').getByRole('row').nth(1).waitFor();
   const monthMs = performance.now() - picked;
+  await page.waitForLoadState('networkidle');
 
   const opened = performance.now();
   await page.getByRole('navigation', { name: 'التنقل', exact: true }).getByRole('button', { name: 'المحافظ' }).click();
-  await page.getByTestId('balance-history-chart').locator('.recharts-area-curve').waitFor({ timeout: 300_000 });
   await page.getByRole('table').getByRole('row').nth(1).waitFor({ timeout: 300_000 });
+  await page.getByTestId('balance-history-chart').locator('.recharts-area-curve').waitFor({ timeout: 300_000 });
   const walletMs = performance.now() - opened;
   await context.close();
   return { signInMs, saleMs, saleBytes, monthMs, monthRows: month.n, walletMs };
