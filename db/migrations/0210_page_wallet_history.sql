@@ -1,5 +1,5 @@
--- The wallet page reads one page of a wallet's rows and its balance day by day, never the whole history.
-create index transactions_wallet_created_idx on public.transactions (wallet_id, created_at desc, id);
+-- The wallet page reads its balance day by day from the backend, never the whole history; the rows walk
+-- in ledger order without a sort.
 create index transactions_wallet_ledger_idx on public.transactions (wallet_id, ledger_seq nulls first, created_at, id);
 
 -- The wallet's closing balance on each of the last p_days calendar days that had a move (in p_time_zone,
