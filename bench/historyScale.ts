@@ -3,7 +3,8 @@
  * transactions (300 a day, the same 50 made today), side by side on one local backend serving the current
  * build, in the system's chromium: sign-in → dashboard with today's figures and the recent list; another
  * device records one sale → shown here, with the bytes that took (goals: 100k within 1.5× of 1k and
- * under 2 s); the reports page's "this month" (goal at 100k: under 1 s). The idle sync run is in
+ * under 2 s); the reports page's "this month" (goal at 100k: under 1 s); the wallet page of the wallet that
+ * holds every row, with its balance chart and first page of rows (goal: 100k within 1.5× of 1k). The idle sync run is in
  * bench/idleSync.ts.
  * Run: npx vite build && npx tsx bench/historyScale.ts
  */
@@ -24,7 +25,7 @@ const PER_DAY = 300;
 const password = 'bench-pass-1';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'kelzo-bench-'));
-const server = await startServer({ ...readConfig({}), port: 0, dataDir, jwtSecret: randomBytes(32).toString('base64url') });
+const server = await startServer({ ...readConfig({}), logLevel: 'warn', statementTimeoutMs: 600_000, port: 0, dataDir, jwtSecret: randomBytes(32).toString('base64url') });
 const executablePath = findChromium();
 if (!executablePath) throw new Error('no chromium on PATH (or CHROMIUM_PATH)');
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] });
@@ -41,16 +42,18 @@ async function storeOf(size: number): Promise<{ email: string; userId: string }>
   await sql('update auth.users set email_confirmed_at = now() where id = $1', [userId]);
   await sql(`insert into public.user_roles (user_id, role, status, store_owner_id, email) values ($1, 'manager', 'active', $1, $2)`, [userId, email]);
   await sql(`insert into public.settings (user_id, business_name) values ($1, 'Bench')`, [userId]);
-  await sql(`insert into public.wallets (user_id, phone_number, balance) values ($1, '01012345678', 50000)`, [userId]);
+  const [wallet] = (await sql(`insert into public.wallets (user_id, phone_number, balance) values ($1, '01012345678', 50000) returning id`, [userId])).rows as {
+    id: string;
+  }[];
   // Seeded straight in SQL, without the change feed: nobody is watching yet.
   await sql('alter table public.transactions disable trigger realtime_capture_change');
   await sql(
-    `insert into public.transactions (user_id, transaction_type, amount, commission, notes, created_at)
-     select $1, case when g % 2 = 0 then 'deposit' else 'withdrawal' end, 100 + g % 900, 5, 'إيداع | Deposit',
+    `insert into public.transactions (user_id, wallet_id, transaction_type, amount, commission, notes, created_at)
+     select $1, $5, case when g % 2 = 0 then 'deposit' else 'withdrawal' end, 100 + g % 900, 5, 'إيداع | Deposit',
             case when g <= $2 then now() - make_interval(secs => g)
                  else date_trunc('day', now()) - make_interval(secs => (g - $2) * (86400 / $4)) end
      from generate_series(1, $3::int) g`,
-    [userId, TODAY, size, PER_DAY],
+    [userId, TODAY, size, PER_DAY, wallet.id],
   );
   await sql('alter table public.transactions enable trigger realtime_capture_change');
   return { email, userId };
@@ -111,11 +114,18 @@ async function measure(size: number) {
   await page.getByRole('combobox', { name: 'الفترة' }).click();
   const picked = performance.now();
   await page.getByRole('option', { name: 'هذا الشهر', exact: true }).click();
-  await page.getByText(`${month.n} معاملة`, { exact: true }).waitFor({ timeout: 300_000 });
+  await page.getByText(`${arabicDigits(month.n)} معاملة`, { exact: true }).waitFor({ timeout: 300_000 });
   await page.getByRole('table').getByRole('row').nth(1).waitFor();
   const monthMs = performance.now() - picked;
+  await page.waitForLoadState('networkidle');
+
+  const opened = performance.now();
+  await page.getByRole('navigation', { name: 'التنقل', exact: true }).getByRole('button', { name: 'المحافظ' }).click();
+  await page.getByRole('table').getByRole('row').nth(1).waitFor({ timeout: 300_000 });
+  await page.getByTestId('balance-history-chart').locator('.recharts-area-curve').waitFor({ timeout: 300_000 });
+  const walletMs = performance.now() - opened;
   await context.close();
-  return { signInMs, saleMs, saleBytes, monthMs, monthRows: month.n };
+  return { signInMs, saleMs, saleBytes, monthMs, monthRows: month.n, walletMs };
 }
 
 try {
@@ -132,6 +142,7 @@ try {
   row('sign-in → dashboard with its list', (r) => r.signInMs, 'ms', 2000);
   row('one sale elsewhere → shown here', (r) => r.saleMs, 'ms', 2000);
   row('bytes for that sale', (r) => r.saleBytes, 'B');
+  row('wallet page with chart and rows', (r) => r.walletMs, 'ms', 2000);
   const monthOk = large.monthMs < 1000 ? 'OK' : 'OVER';
   console.log(`reports "this month" (${small.monthRows} / ${large.monthRows} rows)`.padEnd(36), `${small.monthMs.toFixed(0).padStart(8)} ${large.monthMs.toFixed(0).padStart(9)} ms    (100k under 1 s) ${monthOk}`);
 } finally {

@@ -33,6 +33,8 @@ export interface TransactionRecord extends LocalSyncFields {
   notes: string;
   created_at: string;
   updated_at?: string;
+  /** How the commission moved the wallet; absent on rows recorded before it was kept. */
+  commission_type?: CommissionType;
   /** The account that entered it (stamped by the backend); absent on older rows and scheduled runs. */
   recorded_by?: string | null;
   /** Set on a reversal: the transaction it voids, and why. */

@@ -17,7 +17,7 @@ export default function BalanceHistoryChart({ points }: { points: BalancePoint[]
           <XAxis dataKey="date" tick={{ fontSize: 12 }} />
           <YAxis tick={{ fontSize: 12 }} />
           <Tooltip />
-          <Area type="monotone" dataKey="balance" stroke="#10b981" strokeWidth={3} fill="url(#balanceFill)" animationDuration={1500} />
+          <Area type="monotone" dataKey="balance" dot={points.length === 1} stroke="#10b981" strokeWidth={3} fill="url(#balanceFill)" animationDuration={1500} />
         </AreaChart>
       </ResponsiveContainer>
     </div>

@@ -1,8 +1,9 @@
-/** Previous, a page menu and next, for a list of more than one page; nothing for a single page. */
+/** Previous, a menu of pages to jump to and next, for a list of more than one page; nothing for a single page. */
 import { ChevronLeft, ChevronRight } from 'lucide-react';
 import { useLanguage } from '../core/languageContext';
 import { Button } from '../ui/Button';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../ui/Select';
+import { pageChoices } from './walletGrid';
 
 export interface PagePickerProps {
   currentPage: number;
@@ -24,9 +25,9 @@ export function PagePicker({ currentPage, totalPages, onPageChange }: PagePicker
           <SelectValue />
         </SelectTrigger>
         <SelectContent>
-          {Array.from({ length: totalPages }, (_, i) => (
-            <SelectItem key={i + 1} value={String(i + 1)}>
-              {label(i + 1)}
+          {pageChoices(currentPage, totalPages).map((page) => (
+            <SelectItem key={page} value={String(page)}>
+              {label(page)}
             </SelectItem>
           ))}
         </SelectContent>

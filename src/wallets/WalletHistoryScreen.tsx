@@ -13,7 +13,7 @@ import { AddWalletForm } from './AddWalletForm';
 import { PagePicker } from './PagePicker';
 import { useWalletHistory, type Dialogs } from './useWalletHistory';
 import { WalletCard } from './WalletCard';
-import { pageCount, pageOf, TRANSACTIONS_PER_PAGE, walletGridSlots, WALLETS_PER_PAGE } from './walletGrid';
+import { pageCount, TRANSACTIONS_PER_PAGE, walletGridSlots, WALLETS_PER_PAGE } from './walletGrid';
 import type { HistoryDeps } from './walletHistoryData';
 import { WalletTransactions } from './WalletTransactions';
 
@@ -40,7 +40,7 @@ export function WalletHistoryScreen({ userId, deps, dialogs }: WalletHistoryScre
   }
   const walletPages = pageCount(wallets.length, WALLETS_PER_PAGE);
   const walletPage = Math.min(page.walletPage, Math.max(walletPages, 1));
-  const transactionPages = pageCount(transactions.length, TRANSACTIONS_PER_PAGE);
+  const transactionPages = pageCount(transactions.total, TRANSACTIONS_PER_PAGE);
   const transactionPage = Math.min(page.transactionPage, Math.max(transactionPages, 1));
 
   return (
@@ -116,11 +116,16 @@ export function WalletHistoryScreen({ userId, deps, dialogs }: WalletHistoryScre
               <CardTitle>{t('تفاصيل المعاملات | Transaction Details')}</CardTitle>
             </CardHeader>
             <CardContent>
-              {transactions.length === 0 ? (
+              {transactions.fromDevice && (
+                <p className="mb-3 text-sm text-slate-500" role="status">
+                  {t('بدون اتصال: تظهر المعاملات المحفوظة على هذا الجهاز فقط | Offline: showing only the transactions kept on this device')}
+                </p>
+              )}
+              {transactions.rows.length === 0 ? (
                 <p className="py-6 text-center text-slate-500">{t('لا توجد معاملات | No transactions found')}</p>
               ) : (
                 <>
-                  <WalletTransactions transactions={pageOf(transactions, transactionPage, TRANSACTIONS_PER_PAGE)} />
+                  <WalletTransactions transactions={transactions.rows} />
                   <PagePicker
                     currentPage={transactionPage}
                     totalPages={transactionPages}

@@ -1,27 +1,32 @@
 /**
- * The wallet page's state: the wallets and the chosen one, its transactions, balance history and
- * statistics, both pages, the add form and the delete; reloaded on every "wallet-updated".
+ * The wallet page's state: the wallets and the chosen one, the shown page of its transactions, its
+ * balance day by day and statistics, both pages, the add form and the delete; reloaded on every
+ * "wallet-updated".
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { createClient } from '../backend/createClient';
 import { useLanguage } from '../core/languageContext';
-import type { TransactionRecord, WalletRecord } from '../core/records';
+import type { WalletRecord } from '../core/records';
 import { toast } from '../ui/toast';
 import { onWalletUpdated } from '../core/walletUpdated';
 import { localStore } from '../offline/LocalStore';
 import { useOfflineWallets } from '../offline/offlineWallets';
 import { announceDeviceChange, OFFLINE_MODE, WALLET_SAVED_LOCALLY } from '../pos/announceDeviceChange';
 import { blankWalletForm } from '../pos/createWallet';
-import { balanceStatistics, walletBalanceHistory } from './walletBalanceHistory';
+import { deviceClock } from '../reports/zonedTime';
+import { balanceStatistics, type BalanceDays, type BalancePoint } from './walletBalanceHistory';
+import { TRANSACTIONS_PER_PAGE } from './walletGrid';
 import {
   addHistoryWallet,
   CONFIRM_DELETE,
   DELETE_FAILED,
   deleteHistoryWallet,
   loadHistoryWallets,
+  loadBalanceDays,
   loadWalletTransactions,
   WALLET_DELETED,
   type HistoryDeps,
+  type WalletTransactionsPage,
 } from './walletHistoryData';
 
 /** The platform's blocking boxes; tests hand in their own. */
@@ -35,6 +40,8 @@ const browserDialogs: Dialogs = {
   alert: (text) => window.alert(text),
 };
 
+const noTransactions: WalletTransactionsPage = { rows: [], total: 0, fromDevice: false };
+
 export function useWalletHistory(userId: string, options: { deps?: Omit<HistoryDeps, 'userId'>; dialogs?: Dialogs } = {}) {
   const { t, formatDate } = useLanguage();
   const [{ client, store }] = useState(() => options.deps ?? { client: createClient(), store: localStore });
@@ -46,7 +53,8 @@ export function useWalletHistory(userId: string, options: { deps?: Omit<HistoryD
 
   const [wallets, setWallets] = useState<WalletRecord[]>([]);
   const [selectedId, setSelectedId] = useState<string | null>(null);
-  const [transactions, setTransactions] = useState<TransactionRecord[]>([]);
+  const [transactions, setTransactions] = useState<WalletTransactionsPage>(noTransactions);
+  const [balanceDays, setBalanceDays] = useState<BalanceDays>();
   const [loading, setLoading] = useState(true);
   const [walletPage, setWalletPage] = useState(1);
   const [transactionPage, setTransactionPage] = useState(1);
@@ -55,6 +63,8 @@ export function useWalletHistory(userId: string, options: { deps?: Omit<HistoryD
   const [adding, setAdding] = useState(false);
   const selectedRef = useRef(selectedId);
   selectedRef.current = selectedId;
+  const pageRef = useRef(transactionPage);
+  pageRef.current = transactionPage;
 
   const loadWallets = useCallback(async () => {
     setLoading(true);
@@ -67,11 +77,23 @@ export function useWalletHistory(userId: string, options: { deps?: Omit<HistoryD
     setLoading(false);
   }, [deps]);
 
+  const selected = wallets.find((w) => w.id === selectedId);
+  const selectedWallet = useRef(selected);
+  selectedWallet.current = selected;
+
   const loadTransactions = useCallback(
-    async (walletId: string) => {
-      const list = await loadWalletTransactions(deps, walletId);
-      // A late answer for a wallet no longer chosen is dropped.
-      if (list && selectedRef.current === walletId) setTransactions(list);
+    async (walletId: string, page: number) => {
+      const answer = await loadWalletTransactions(deps, walletId, page, TRANSACTIONS_PER_PAGE);
+      // A late answer for a wallet or page no longer shown is dropped.
+      if (answer && selectedRef.current === walletId && pageRef.current === page) setTransactions(answer);
+    },
+    [deps],
+  );
+
+  const loadDays = useCallback(
+    async (wallet: WalletRecord) => {
+      const days = await loadBalanceDays(deps, wallet, deviceClock.timeZone);
+      if (selectedRef.current === wallet.id) setBalanceDays(days);
     },
     [deps],
   );
@@ -81,27 +103,36 @@ export function useWalletHistory(userId: string, options: { deps?: Omit<HistoryD
   }, [loadWallets]);
 
   useEffect(() => {
-    if (!selectedId) return;
     setTransactionPage(1);
-    void loadTransactions(selectedId);
-  }, [selectedId, loadTransactions]);
+    setTransactions(noTransactions);
+    setBalanceDays(undefined);
+  }, [selectedId]);
+
+  useEffect(() => {
+    if (selectedId) void loadTransactions(selectedId, transactionPage);
+  }, [selectedId, transactionPage, loadTransactions]);
+
+  // The series follows the wallet's balance, so it is read again whenever the balance moves.
+  const selectedBalance = selected?.balance;
+  useEffect(() => {
+    if (selectedWallet.current) void loadDays(selectedWallet.current);
+  }, [selectedId, selectedBalance, loadDays]);
 
   useEffect(
     () =>
       onWalletUpdated(() => {
         void loadWallets();
-        if (selectedRef.current) void loadTransactions(selectedRef.current);
+        if (selectedRef.current) void loadTransactions(selectedRef.current, pageRef.current);
       }),
     [loadWallets, loadTransactions],
   );
 
-  const selected = wallets.find((w) => w.id === selectedId);
   const history = useMemo(
-    () => walletBalanceHistory(transactions, selected, (at) => formatDate(at)),
+    (): BalancePoint[] => (balanceDays?.days ?? []).map((point) => ({ date: formatDate(`${point.day}T00:00:00Z`, { timeZone: 'UTC' }), balance: point.balance })),
     // formatDate is one function per language, so the dates follow the language.
-    [transactions, selected, formatDate],
+    [balanceDays, formatDate],
   );
-  const statistics = useMemo(() => balanceStatistics(history, selected), [history, selected]);
+  const statistics = useMemo(() => balanceStatistics(balanceDays, selected), [balanceDays, selected]);
 
   const add = useCallback(async () => {
     if (!form.phoneNumber) return;
@@ -129,7 +160,6 @@ export function useWalletHistory(userId: string, options: { deps?: Omit<HistoryD
       setWallets((list) => list.filter((w) => w.id !== walletId));
       if (selectedRef.current === walletId) {
         setSelectedId(null);
-        setTransactions([]);
       }
       dialogs.alert(t((await deleteHistoryWallet(deps, walletId)) ? WALLET_DELETED : DELETE_FAILED));
     },

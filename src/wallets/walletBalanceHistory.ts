@@ -1,14 +1,28 @@
 /**
- * A wallet's balance transaction by transaction, worked back from its current balance, and the current,
- * highest and lowest balance. Only amounts move the series: the commission type is not stored.
+ * A wallet's balance day by day (its closing balance on each day with a move) and its current, highest
+ * and lowest balance after any of its moves. The backend works them out over the whole history; offline the device works them
+ * back from the current balance over the rows it holds.
  */
 import type { TransactionRecord, WalletRecord } from '../core/records';
+import { balanceEffect, roundMoney } from '../offline/balanceEffect';
+import { startOfWallDay, toWall } from '../reports/zonedTime';
 
+/** `day` is the calendar day, YYYY-MM-DD. */
+export interface BalanceDay {
+  day: string;
+  balance: number;
+}
+
+export interface BalanceDays {
+  days: BalanceDay[];
+  highest: number;
+  lowest: number;
+}
+
+/** A chart point: the day as the page writes dates. */
 export interface BalancePoint {
   date: string;
   balance: number;
-  amount: number;
-  type: TransactionRecord['transaction_type'];
 }
 
 export interface BalanceStatistics {
@@ -17,26 +31,31 @@ export interface BalanceStatistics {
   lowest: number;
 }
 
-const byCreatedAt = (a: TransactionRecord, b: TransactionRecord) => a.created_at.localeCompare(b.created_at);
-
-/** Oldest first; the last point is the wallet's current balance. `formatDate` writes a point's calendar date. */
-export function walletBalanceHistory(
-  transactions: readonly TransactionRecord[],
-  wallet: WalletRecord | undefined,
-  formatDate: (createdAt: string) => string,
-): BalancePoint[] {
-  if (!wallet || transactions.length === 0) return [];
-  const oldestFirst = [...transactions].sort(byCreatedAt);
-  const move = (t: TransactionRecord) => (t.transaction_type === 'withdrawal' ? -t.amount : t.amount);
-  let balance = oldestFirst.reduce((opening, t) => opening - move(t), wallet.balance ?? 0);
-  return oldestFirst.map((t) => {
-    balance += move(t);
-    return { date: formatDate(t.created_at), balance, amount: t.amount, type: t.transaction_type };
-  });
+export function localDay(createdAt: string, timeZone: string): string {
+  return new Date(startOfWallDay(toWall(Date.parse(createdAt), timeZone))).toISOString().slice(0, 10);
 }
 
-export function balanceStatistics(history: readonly BalancePoint[], wallet: WalletRecord | undefined): BalanceStatistics {
+const byCreatedAt = (a: TransactionRecord, b: TransactionRecord) => a.created_at.localeCompare(b.created_at) || a.id.localeCompare(b.id);
+
+/** Worked back from the wallet's current balance over the rows given (any order). */
+export function deviceBalanceDays(transactions: readonly TransactionRecord[], wallet: WalletRecord, timeZone: string): BalanceDays {
+  const oldestFirst = [...transactions].sort(byCreatedAt);
+  const current = wallet.balance ?? 0;
+  let balance = oldestFirst.reduce((held, t) => roundMoney(held - balanceEffect(t)), current);
+  let highest = current;
+  let lowest = current;
+  const closing = new Map<string, number>();
+  for (const t of oldestFirst) {
+    balance = roundMoney(balance + balanceEffect(t));
+    highest = Math.max(highest, balance);
+    lowest = Math.min(lowest, balance);
+    closing.set(localDay(t.created_at, timeZone), balance);
+  }
+  return { days: [...closing].map(([day, close]) => ({ day, balance: close })), highest, lowest };
+}
+
+export function balanceStatistics(days: BalanceDays | undefined, wallet: WalletRecord | undefined): BalanceStatistics {
   const current = wallet?.balance ?? 0;
-  const balances = [current, ...history.map((point) => point.balance)];
-  return { current, highest: Math.max(...balances), lowest: Math.min(...balances) };
+  if (!days) return { current, highest: current, lowest: current };
+  return { current, highest: Math.max(current, days.highest), lowest: Math.min(current, days.lowest) };
 }

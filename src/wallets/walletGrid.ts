@@ -10,6 +10,18 @@ export function pageCount(items: number, perPage: number): number {
   return Math.ceil(items / perPage);
 }
 
+/**
+ * The pages a page menu offers: the first and last, the pages near the current one and every tenth,
+ * hundredth… page (as far as each reaches), ascending — a handful whatever the length of the list.
+ * @example pageChoices(50, 10_000) // [1, 10, 20, 30, 40, 45, …, 55, 60, …, 100, 200, …, 1000, 2000, …, 10000]
+ */
+export function pageChoices(current: number, total: number, near = 5): number[] {
+  const pages = new Set<number>([1, total]);
+  for (let page = Math.max(1, current - near); page <= Math.min(total, current + near); page++) pages.add(page);
+  for (let step = 10; step < total; step *= 10) for (let page = step; page < Math.min(total, step * 10); page += step) pages.add(page);
+  return [...pages].filter((page) => page >= 1 && page <= total).sort((a, b) => a - b);
+}
+
 export function pageOf<T>(items: readonly T[], page: number, perPage: number): T[] {
   return items.slice((page - 1) * perPage, page * perPage);
 }

@@ -6,7 +6,18 @@ import type { StoredTransaction } from '../offline/LocalStore';
 import { createLocalStore, type LocalStore } from '../offline/LocalStore';
 import { silenceConsole } from '../offline/testing/silenceConsole';
 import { TestBackend, type Account } from '../offline/testing/testBackend';
-import { addHistoryWallet, deleteHistoryWallet, DUPLICATE_PHONE, loadHistoryWallets, loadWalletTransactions, NOT_A_MOBILE } from './walletHistoryData';
+import { readTransaction } from '../core/readRecords';
+import type { WalletRecord } from '../core/records';
+import { deviceBalanceDays } from './walletBalanceHistory';
+import {
+  addHistoryWallet,
+  deleteHistoryWallet,
+  DUPLICATE_PHONE,
+  loadBalanceDays,
+  loadHistoryWallets,
+  loadWalletTransactions,
+  NOT_A_MOBILE,
+} from './walletHistoryData';
 
 let backend: TestBackend;
 let manager: Account;
@@ -57,7 +68,7 @@ describe('loading', () => {
   it("gives every wallet of the store, inactive ones too, and the chosen wallet's transactions, newest first", async () => {
     const deps = { client: manager.client, store: await device(), userId: manager.userId };
     expect((await loadHistoryWallets(deps, []))?.wallets.map((w) => w.phone_number)).toEqual(['01000000002', '01000000001']);
-    expect((await loadWalletTransactions(deps, walletId))?.map((t) => [t.transaction_type, t.amount])).toEqual([
+    expect((await loadWalletTransactions(deps, walletId, 1, 10))?.rows.map((t) => [t.transaction_type, t.amount])).toEqual([
       ['withdrawal', 100],
       ['deposit', 500],
     ]);
@@ -72,9 +83,73 @@ describe('loading', () => {
     const deps = { client: backend.unreachableClient(), store, userId: manager.userId };
     const stale = { id: walletId, user_id: manager.userId, wallet_type: 'vodafone', phone_number: '01000000001', balance: 400, is_active: true };
     expect(await loadHistoryWallets(deps, [stale])).toEqual({ wallets: [expect.objectContaining({ balance: 550 })], fromBackend: false });
-    expect((await loadWalletTransactions(deps, walletId))?.map((t) => t.id)).toEqual(['temp-2', 'temp-1']);
+    expect(await loadWalletTransactions(deps, walletId, 1, 10)).toMatchObject({ rows: [{ id: 'temp-2' }, { id: 'temp-1' }], total: 2, fromDevice: true });
+    expect(await loadWalletTransactions(deps, walletId, 2, 1)).toMatchObject({ rows: [{ id: 'temp-1' }], total: 2, fromDevice: true });
     expect(await loadHistoryWallets({ ...deps, store: await device() }, [stale])).toEqual({ wallets: [stale], fromBackend: false });
     expect(await loadHistoryWallets({ ...deps, store: await device() }, [])).toBeUndefined();
+  });
+});
+
+describe('a long history, read a page and a day at a time', () => {
+  const DAY = 86_400_000;
+  const zone = 'Africa/Cairo';
+  let wallet: WalletRecord;
+
+  beforeAll(async () => {
+    const [row] = await backend.sql<{ id: string }>(
+      `insert into public.wallets (user_id, wallet_type, phone_number, balance) values ($1, 'vodafone', '01000000077', 1000) returning id`,
+      [manager.userId],
+    );
+    const now = Date.now();
+    // The lowest and highest balances come from rows older than the year the series shows.
+    const sales: [number, 'deposit' | 'withdrawal', number, number, string][] = [
+      [now - 400 * DAY, 'withdrawal', 900, 10, 'deduct_wallet'],
+      [now - 400 * DAY + 3_600_000, 'deposit', 5000, 0, 'cash'],
+    ];
+    const types = ['add_wallet', 'deduct_wallet', 'cash'];
+    for (let i = 0; i < 23; i++) sales.push([now - (23 - i) * DAY + i * 60_000, i % 2 ? 'deposit' : 'withdrawal', (i % 2 ? 100 : 200) + i, 1 + (i % 4), types[i % 3]]);
+    for (const [at, transaction_type, amount, commission, commissionType] of sales) {
+      const { error } = await manager.client.rpc('record_transaction', {
+        p_transaction: { user_id: manager.userId, wallet_id: row.id, transaction_type, amount, commission, client_id: crypto.randomUUID(), created_at: new Date(at).toISOString() },
+        p_commission_type: commissionType,
+      });
+      expect(error).toBeNull();
+    }
+    const [stored] = await backend.sql<WalletRecord>('select * from public.wallets where id = $1', [row.id]);
+    wallet = { ...stored, balance: Number(stored.balance) };
+  });
+
+  const allRows = async () =>
+    (
+      await backend.sql<{ row: Record<string, unknown> }>(
+        'select to_jsonb(t) as row from public.transactions t where wallet_id = $1 order by created_at desc, id desc',
+        [wallet.id],
+      )
+    ).map(({ row }) => readTransaction(row));
+
+  it('reads one page of the rows, newest first, with the count of them all', async () => {
+    const deps = { client: manager.client, store: await device(), userId: manager.userId };
+    const rows = await allRows();
+    const page = await loadWalletTransactions(deps, wallet.id, 2, 10);
+    expect(page?.rows.map((t) => t.id)).toEqual(rows.slice(10, 20).map((t) => t.id));
+    expect(page).toMatchObject({ total: 25, fromDevice: false });
+    expect((await loadWalletTransactions(deps, wallet.id, 3, 10))?.rows).toHaveLength(5);
+  });
+
+  it("gives the closing balance of each day with a move and the whole history's highest and lowest, as the device works them out", async () => {
+    const deps = { client: manager.client, store: await device(), userId: manager.userId };
+    const fromBackend = await loadBalanceDays(deps, wallet, zone);
+    const worked = deviceBalanceDays(await allRows(), wallet, zone);
+    expect(worked).toMatchObject({ highest: 5090, lowest: 90 });
+    expect(fromBackend).toEqual(worked);
+    expect(fromBackend?.days.at(-1)?.balance).toBe(wallet.balance);
+    const { data } = await manager.client.rpc('wallet_balance_days', { p_wallet_id: wallet.id, p_time_zone: zone, p_days: 5 });
+    expect(data).toMatchObject({ points: worked.days.slice(-5), highest: 5090, lowest: 90 });
+  });
+
+  it("answers nothing for another store's wallet", async () => {
+    const stranger = await backend.account('manager');
+    expect(await loadBalanceDays({ client: stranger.client, store: await device(), userId: stranger.userId }, wallet, zone)).toBeUndefined();
   });
 });
 

@@ -1,15 +1,16 @@
 /**
- * What the wallet page does with data: the store's wallets (active or not) and the chosen wallet's
- * transactions, from the backend or else the device; adding a wallet (the device keeps it when the
+ * What the wallet page does with data: the store's wallets (active or not), a page of the chosen wallet's
+ * transactions and its balance day by day, from the backend or else the device; adding a wallet (the device keeps it when the
  * backend cannot be reached) and deleting one.
  */
 import type { BackendClient } from '../backend/createClient';
-import { readTransaction } from '../core/readRecords';
+import { readMoney, readTransaction } from '../core/readRecords';
 import type { TransactionRecord, WalletRecord } from '../core/records';
 import type { LocalStore } from '../offline/LocalStore';
 import { egyptianMobile } from '../core/egyptianMobile';
 import { insertWallet, isNetworkFailure, storeWalletOnDevice, type DeviceWalletDeps, type NewWalletForm } from '../pos/createWallet';
 import { fetchStoreWallets, readDeviceWallets } from '../pos/storeWallets';
+import { deviceBalanceDays, type BalanceDays } from './walletBalanceHistory';
 
 export const ADD_WALLET_FAILED = 'فشل إضافة المحفظة | Failed to add wallet';
 export const NOT_A_MOBILE = 'رقم الهاتف غير صحيح: ١١ رقماً تبدأ بـ ٠١٠ أو ٠١١ أو ٠١٢ أو ٠١٥ | Not an Egyptian mobile number: 11 digits starting 010, 011, 012 or 015';
@@ -51,30 +52,83 @@ export async function loadHistoryWallets(deps: HistoryDeps, fallback: WalletReco
   return fallback.length > 0 ? { wallets: fallback, fromBackend: false } : undefined;
 }
 
-/** Newest first; undefined when neither source answered (the list then stays). */
-export async function loadWalletTransactions(deps: HistoryDeps, walletId: string): Promise<TransactionRecord[] | undefined> {
+export interface WalletTransactionsPage {
+  rows: TransactionRecord[];
+  /** How many rows the wallet has in the source that answered. */
+  total: number;
+  /** The backend did not answer: these are the rows the device holds (its recent history). */
+  fromDevice: boolean;
+}
+
+async function deviceWalletRows(deps: HistoryDeps, walletId: string): Promise<TransactionRecord[]> {
+  await deps.store.initializeDB();
+  const stored = await deps.store.getStoredTransactions(deps.userId);
+  return stored
+    .filter((t) => t.wallet_id === walletId)
+    .map((t) => readTransaction({ ...t }))
+    .sort(newestFirst);
+}
+
+/** One page (1-based) of the wallet's rows, newest first; undefined when neither source answered (the list then stays). */
+export async function loadWalletTransactions(
+  deps: HistoryDeps,
+  walletId: string,
+  page: number,
+  perPage: number,
+): Promise<WalletTransactionsPage | undefined> {
+  const from = (Math.max(page, 1) - 1) * perPage;
   try {
-    const { data, error } = await deps.client
+    const { data, error, count } = await deps.client
       .from('transactions')
-      .select('*')
+      .select('*', { count: 'exact' })
       .eq('user_id', deps.userId)
       .eq('wallet_id', walletId)
       .order('created_at', { ascending: false })
+      .order('id', { ascending: false })
+      .range(from, from + perPage - 1)
       .retry(false);
     if (error) throw error;
-    return (data as Record<string, unknown>[]).map(readTransaction);
+    const rows = (data as Record<string, unknown>[]).map(readTransaction);
+    return { rows, total: count ?? from + rows.length, fromDevice: false };
   } catch (error) {
     console.error('Error loading transactions:', error);
   }
   try {
-    await deps.store.initializeDB();
-    const stored = await deps.store.getStoredTransactions(deps.userId);
-    return stored
-      .filter((t) => t.wallet_id === walletId)
-      .map((t) => readTransaction({ ...t }))
-      .sort(newestFirst);
+    const rows = await deviceWalletRows(deps, walletId);
+    return { rows: rows.slice(from, from + perPage), total: rows.length, fromDevice: true };
   } catch (error) {
     console.error('Offline tx load failed', error);
+    return undefined;
+  }
+}
+
+interface BackendBalanceDays {
+  points: { day: string; balance: number | string }[];
+  highest: number | string;
+  lowest: number | string;
+}
+
+/** The wallet's closing balance on its last 365 days with a move; offline, over the rows the device holds. */
+export async function loadBalanceDays(deps: HistoryDeps, wallet: WalletRecord, timeZone: string): Promise<BalanceDays | undefined> {
+  try {
+    const { data, error } = await deps.client
+      .rpc('wallet_balance_days', { p_wallet_id: wallet.id, p_time_zone: timeZone })
+      .retry(false);
+    if (error) throw error;
+    const answer = data as BackendBalanceDays | null;
+    if (!answer) return undefined;
+    return {
+      days: answer.points.map((point) => ({ day: point.day, balance: readMoney(point.balance) })),
+      highest: readMoney(answer.highest),
+      lowest: readMoney(answer.lowest),
+    };
+  } catch (error) {
+    console.error('Error loading balance history:', error);
+  }
+  try {
+    return deviceBalanceDays(await deviceWalletRows(deps, wallet.id), wallet, timeZone);
+  } catch (error) {
+    console.error('Offline balance history failed', error);
     return undefined;
   }
 }

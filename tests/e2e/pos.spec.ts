@@ -65,8 +65,8 @@ test('a manager adds a wallet from the form, sells, and sees balance, recent lis
   await expect(statValue(page, 'الرصيد الحالي')).toContainText(moneyIn(1300));
   await expect(statValue(page, 'أعلى رصيد')).toContainText(moneyIn(1500));
   await expect(statValue(page, 'أقل رصيد')).toContainText(moneyIn(1300));
-  const chart = page.getByTestId('balance-history-chart');
-  await expect(chart.locator('.recharts-area-curve')).toBeVisible();
+  // Both sales fall on one day: the day's closing balance is one point.
+  await expect(page.getByTestId('balance-history-chart').locator('.recharts-area-dot')).toHaveCount(1);
   await expect(page.getByRole('table').getByRole('row')).toHaveCount(3);
   await expect(page.getByRole('table').getByRole('row').nth(1)).toContainText('سحب');
   await context.close();

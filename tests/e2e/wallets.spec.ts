@@ -133,6 +133,8 @@ test('screens of the form and the wallet page in both languages, at desktop and 
       created_at,
     })),
   });
+  // The rows went in beside the ledger: the wallet holds what they add up to.
+  await serviceRest(`wallets?id=eq.${walletId}`, { method: 'PATCH', body: { balance: 4500 } });
   for (const [size, width] of [
     [desktopSize, 'desktop'],
     [phoneSize, 'phone'],

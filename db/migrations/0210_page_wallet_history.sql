@@ -1,0 +1,42 @@
+-- The wallet page reads its balance day by day from the backend, never the whole history; the rows walk
+-- in ledger order without a sort.
+create index transactions_wallet_ledger_idx on public.transactions (wallet_id, ledger_seq nulls first, created_at, id);
+
+-- The wallet's closing balance on each of the last p_days calendar days that had a move (in p_time_zone,
+-- however long ago), and its highest and lowest balance after any of its moves over its whole history (its
+-- balance when it has none). Balances are the opening balance plus the effects of its rows in ledger order,
+-- so they are what the ledger check holds. Only the wallet's own store reads it (another store's wallet
+-- answers null); the rows are then read without the per-row access check, which would cost more than the
+-- sum itself.
+create function public.wallet_balance_days(p_wallet_id text, p_time_zone text default 'Africa/Cairo', p_days integer default 365)
+returns jsonb
+language sql stable security definer
+set search_path = public, pg_temp
+as $$
+  with wallet as (
+    select w.id, w.user_id, w.opening_balance, w.balance from wallets w
+    where w.id = p_wallet_id and w.user_id = app.current_store()
+  ), moves as (
+    select t.created_at,
+      wallet.opening_balance + sum(app.balance_effect(t.transaction_type, t.amount, t.commission, t.commission_type))
+        over (order by t.ledger_seq nulls first, t.created_at, t.id) as balance_after,
+      row_number() over (order by t.ledger_seq nulls first, t.created_at, t.id) as n
+    from transactions t cross join wallet
+    where t.wallet_id = wallet.id and t.user_id = wallet.user_id
+  ), closings as (
+    select distinct on (d.day) d.day, m.balance_after
+    from moves m cross join lateral (select (m.created_at at time zone p_time_zone)::date as day) d
+    order by d.day, m.n desc
+  ), days as (
+    select c.day, c.balance_after from closings c
+    order by c.day desc limit least(greatest(coalesce(p_days, 365), 1), 3660)
+  )
+  select jsonb_build_object(
+    'points', coalesce((select jsonb_agg(jsonb_build_object('day', days.day, 'balance', days.balance_after) order by days.day) from days), '[]'::jsonb),
+    'highest', greatest(wallet.balance, (select max(balance_after) from moves)),
+    'lowest', least(wallet.balance, (select min(balance_after) from moves)))
+  from wallet
+$$;
+
+revoke all on function public.wallet_balance_days(text, text, integer) from public;
+grant execute on function public.wallet_balance_days(text, text, integer) to authenticated, service_role;
