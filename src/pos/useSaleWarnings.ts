@@ -1,12 +1,13 @@
 /**
- * The sale form's warnings for the chosen wallet, read again on every choice, save, balance move and
- * "wallet-updated"; and the agent's choice to go on with a sale past a limit, which holds only for the
+ * The sale form's warnings for the chosen wallet, read again on every choice, save, balance move,
+ * change of connection and "wallet-updated"; and the agent's choice to go on with a sale past a limit, which holds only for the
  * sale it was made for (another wallet, amount or type asks again).
  */
 import { useEffect, useMemo, useState } from 'react';
 import { backendNow } from '../backend/backendClock';
 import { onWalletUpdated } from '../core/walletUpdated';
 import { useLatestRun } from '../core/useLatestRun';
+import { useConnectionStatus } from '../offline/watchConnectionStatus';
 import { deviceClock } from '../reports/zonedTime';
 import { appPosDeps, type PosDeps } from './posDeps';
 import { saleWarnings } from './saleWarnings';
@@ -30,6 +31,7 @@ export function useSaleWarnings(userId: string, state: TransactionFormState, dep
   const [goOnFor, setGoOnFor] = useState<string | null>(null);
   const begin = useLatestRun();
   const { walletId, saved, walletBalance } = state;
+  const { isOnline } = useConnectionStatus();
 
   useEffect(() => {
     if (!walletId) return;
@@ -41,7 +43,7 @@ export function useSaleWarnings(userId: string, state: TransactionFormState, dep
     };
     load();
     return onWalletUpdated(load);
-  }, [walletId, saved, walletBalance, guardDeps, begin]);
+  }, [walletId, saved, walletBalance, isOnline, guardDeps, begin]);
 
   const guard = loaded?.walletId === walletId ? loaded.guard : undefined;
   const warnings = useMemo(() => saleWarnings(state, guard), [state, guard]);
