@@ -44,7 +44,7 @@ test('threshold and daily limit: set by the manager, warned of before a sale, on
 
   // Below it now: the dashboard names the wallet and what is left, the selector marks it.
   const warning = page.getByTestId('low-float-warning');
-  await expect(warning).toContainText('رصيد منخفض: درج المحل01044445555');
+  await expect(warning).toContainText(/رصيد منخفض: درج المحل\s*01044445555/);
   await expect(warning).toContainText(moneyIn(999));
   await expect(warning).toContainText(moneyIn(1000));
   await expect(walletToggle(page).getByRole('img', { name: 'رصيد منخفض' })).toBeVisible();
@@ -76,7 +76,7 @@ test('threshold and daily limit: set by the manager, warned of before a sale, on
   await serviceRest(`wallets?id=eq.${walletId}`, { method: 'PATCH', body: { low_threshold: 5000 } });
   await englishOnThisDevice(page);
   await expectDashboard(page, 'en');
-  await expect(page.getByTestId('low-float-warning')).toContainText('Low float: درج المحل01044445555');
+  await expect(page.getByTestId('low-float-warning')).toContainText(/Low float: درج المحل\s*01044445555/);
   await expect(page.getByTestId('low-float-warning')).toContainText(moneyIn(2599, 'en'));
   await expect(walletToggle(page).getByRole('img', { name: 'Low float' })).toBeVisible();
   await expect(form.getByText("Left of today's limit")).toContainText(moneyIn(0, 'en'));
