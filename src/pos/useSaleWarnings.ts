@@ -24,8 +24,8 @@ const storeClock = {
 
 export function useSaleWarnings(userId: string, state: TransactionFormState, deps?: PosDeps) {
   const [guardDeps] = useState<WalletGuardDeps>(() => {
-    const { client, store } = deps ?? appPosDeps(userId);
-    return { client, store, userId, clock: storeClock };
+    const { client, store, isOnline } = deps ?? appPosDeps(userId);
+    return { client, store, userId, clock: storeClock, isOnline };
   });
   const [loaded, setLoaded] = useState<{ walletId: string; guard: WalletGuard | undefined }>();
   const [goOnFor, setGoOnFor] = useState<string | null>(null);

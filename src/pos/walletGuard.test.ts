@@ -9,6 +9,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { TEST_ZONE } from '../core/testing/testZone';
 import { createLocalStore, type LocalStore, type StoredTransaction } from '../offline/LocalStore';
 import { silenceConsole } from '../offline/testing/silenceConsole';
+import { makeTransaction } from '../reports/reportFixtures';
 import { TestBackend, type Account } from '../offline/testing/testBackend';
 import { loadWalletGuard, type WalletGuardDeps } from './walletGuard';
 
@@ -73,22 +74,8 @@ async function deviceWith(records: StoredTransaction[]): Promise<LocalStore> {
   return store;
 }
 
-const deviceSale = (id: string, amount: number, at: string, synced: boolean, changes: Partial<StoredTransaction> = {}): StoredTransaction => ({
-  id,
-  user_id: manager.userId,
-  wallet_id: walletId,
-  client_type: 'customer',
-  transaction_type: 'withdrawal',
-  amount,
-  commission: 0,
-  is_custom_commission: false,
-  category: 'Other',
-  tags: [],
-  notes: '',
-  created_at: at,
-  synced,
-  ...changes,
-});
+const deviceSale = (id: string, amount: number, at: string, synced: boolean, changes: Partial<StoredTransaction> = {}): StoredTransaction =>
+  makeTransaction({ id, user_id: manager.userId, wallet_id: walletId, transaction_type: 'withdrawal', amount, created_at: at, synced, ...changes });
 
 const depsOf = (client: WalletGuardDeps['client'], store: LocalStore): WalletGuardDeps => ({ client, store, userId: manager.userId, clock });
 
@@ -125,6 +112,13 @@ describe('loadWalletGuard', () => {
       usedThisMonth: 1390.626,
       fromDevice: true,
     });
+  });
+
+  it('known to be offline, it asks the device without waiting on the backend', async () => {
+    const store = await deviceWith([deviceSale('b-0', 100, '2026-12-24T09:00:00.000Z', true)]);
+    const hung = backend.client(() => new Promise<Response>(() => {}));
+    const guard = await loadWalletGuard(walletId, { ...depsOf(hung, store), isOnline: () => false });
+    expect(guard).toMatchObject({ usedToday: 100, usedThisMonth: 100, fromDevice: true });
   });
 
   it('a wallet neither source knows gives nothing', async () => {

@@ -28,6 +28,8 @@ export interface WalletGuardDeps {
   store: Pick<LocalStore, 'initializeDB' | 'getStoredWallets' | 'getStoredTransactions' | 'getWalletSnapshot'>;
   userId: string;
   clock: ReportClock;
+  /** False while the backend is known not to answer: the device's figures then come without a request. */
+  isOnline?(): boolean;
 }
 
 type Sale = Pick<TransactionRecord, 'amount' | 'created_at' | 'reverses_id' | 'voided_by'>;
@@ -58,27 +60,29 @@ export async function loadWalletGuard(walletId: string, deps: WalletGuardDeps): 
   const now = deps.clock.now();
   const dayStart = startOfLocalDay(now, deps.clock.timeZone);
   const monthStart = startOfLocalMonth(now, deps.clock.timeZone);
-  try {
-    const [wallet, usage] = await Promise.all([
-      deps.client.from('wallets').select('low_threshold, daily_limit, monthly_limit').eq('id', walletId).retry(false).single(),
-      deps.client
-        .rpc('wallet_limit_usage', { p_wallet_id: walletId, p_day_start: new Date(dayStart).toISOString(), p_month_start: new Date(monthStart).toISOString() })
-        .retry(false)
-        .single(),
-    ]);
-    if (wallet.error) throw wallet.error;
-    if (usage.error) throw usage.error;
-    const used = usage.data as { used_today: unknown; used_this_month: unknown };
-    await deps.store.initializeDB();
-    const unsent = limitUsage((await deps.store.getWalletSnapshot(walletId)).pending, dayStart, monthStart);
-    return {
-      ...guardsOf(readWallet(wallet.data as Record<string, unknown>)),
-      usedToday: roundMoney(readMoney(used.used_today) + unsent.usedToday),
-      usedThisMonth: roundMoney(readMoney(used.used_this_month) + unsent.usedThisMonth),
-      fromDevice: false,
-    };
-  } catch (error) {
-    console.warn('[q7] Failed to fetch wallet limits from server, using this device:', error);
+  if (deps.isOnline?.() ?? true) {
+    try {
+      const [wallet, usage] = await Promise.all([
+        deps.client.from('wallets').select('low_threshold, daily_limit, monthly_limit').eq('id', walletId).retry(false).single(),
+        deps.client
+          .rpc('wallet_limit_usage', { p_wallet_id: walletId, p_day_start: new Date(dayStart).toISOString(), p_month_start: new Date(monthStart).toISOString() })
+          .retry(false)
+          .single(),
+      ]);
+      if (wallet.error) throw wallet.error;
+      if (usage.error) throw usage.error;
+      const used = usage.data as { used_today: unknown; used_this_month: unknown };
+      await deps.store.initializeDB();
+      const unsent = limitUsage((await deps.store.getWalletSnapshot(walletId)).pending, dayStart, monthStart);
+      return {
+        ...guardsOf(readWallet(wallet.data as Record<string, unknown>)),
+        usedToday: roundMoney(readMoney(used.used_today) + unsent.usedToday),
+        usedThisMonth: roundMoney(readMoney(used.used_this_month) + unsent.usedThisMonth),
+        fromDevice: false,
+      };
+    } catch (error) {
+      console.warn('[q7] Failed to fetch wallet limits from server, using this device:', error);
+    }
   }
   try {
     await deps.store.initializeDB();
