@@ -97,5 +97,14 @@ test('threshold and daily limit: set by the manager, warned of before a sale, on
   await form.getByLabel('Go on past the limit').check();
   await saveButton(page, 'Save Transaction').click();
   await expect(form.getByText(/^Saved on this device/)).toBeVisible();
+
+  // Back online, the wallet page shows what the manager set.
+  await context.setOffline(false);
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: 'Wallets' }).click();
+  await expect(page.getByLabel('Low-float alert threshold (EGP)')).toHaveValue('5000');
+  await expect(page.getByLabel('Operator daily limit (EGP)')).toHaveValue('2000');
+  await expect(page.getByLabel('Operator monthly limit (EGP)')).toHaveValue('');
+  await snap(page, 'float-guard-wallet-limits-en-phone');
   await context.close();
 });
