@@ -90,6 +90,12 @@ describe('readWallet', () => {
   ])('balance %j → %s', (balance, expected) => {
     expect(readWallet({ id: 'w1', wallet_type: 'vodafone', balance }).balance).toBe(expected);
   });
+
+  it('reads the threshold and limits as numbers, none as null, and adds none a row lacks', () => {
+    const wallet = readWallet({ id: 'w1', balance: 1, low_threshold: '500.125', daily_limit: 60000, monthly_limit: null });
+    expect([wallet.low_threshold, wallet.daily_limit, wallet.monthly_limit]).toEqual([500.125, 60000, null]);
+    expect(Object.keys(readWallet({ id: 'w1', balance: 1 }))).toEqual(['id', 'balance']);
+  });
 });
 
 describe('readSettings', () => {

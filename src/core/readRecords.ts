@@ -87,8 +87,12 @@ export function readScheduledTransaction(row: Row): ScheduledTransactionRecord {
   } as ScheduledTransactionRecord;
 }
 
+const walletGuardFields = ['low_threshold', 'daily_limit', 'monthly_limit'] as const;
+
 export function readWallet(row: Row): WalletRecord {
-  return { ...withTimestamps(row), balance: readMoney(row.balance) } as WalletRecord;
+  const wallet = { ...withTimestamps(row), balance: readMoney(row.balance) } as WalletRecord;
+  for (const field of walletGuardFields) if (field in row) wallet[field] = readOptionalMoney(row[field]);
+  return wallet;
 }
 
 /** A stored tier without a top (JSON has no Infinity) is unbounded. */

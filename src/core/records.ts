@@ -54,6 +54,10 @@ export interface WalletRecord extends LocalSyncFields {
   wallet_name?: string | null;
   balance: number;
   is_active: boolean;
+  /** The manager's low-float threshold and the operator's limits, EGP; null or absent when none. */
+  low_threshold?: number | null;
+  daily_limit?: number | null;
+  monthly_limit?: number | null;
   created_at?: string;
   updated_at?: string;
 }

@@ -21,8 +21,10 @@ import { CommissionOverride, CommissionPanel } from './CommissionPanel';
 import { DescriptionPanel } from './DescriptionPanel';
 import { showMessage } from './message';
 import type { PosDeps } from './posDeps';
+import { SaleWarningsNotice } from './SaleWarningsNotice';
 import { TagPicker } from './TagPicker';
 import { useNewTransactionForm } from './useNewTransactionForm';
+import { useSaleWarnings } from './useSaleWarnings';
 import { WalletSelector } from './WalletSelector';
 
 export interface NewTransactionFormProps {
@@ -75,11 +77,12 @@ export function NewTransactionForm({ userId, onTransactionAdded, onAddWalletClic
   const { isOnline } = useConnectionStatus();
   const form = useNewTransactionForm(userId, onTransactionAdded, deps);
   const { state, update } = form;
+  const sale = useSaleWarnings(userId, state, deps);
   const id = useId();
   const tags = [...presetTags.map((tag) => tag.value), ...state.customTags];
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
-    void form.submit();
+    if (!sale.blocked) void form.submit();
   };
 
   return (
@@ -193,6 +196,8 @@ export function NewTransactionForm({ userId, onTransactionAdded, onAddWalletClic
             busy={state.busy}
           />
 
+          <SaleWarningsNotice warnings={sale.warnings} goOn={sale.goOn} onGoOnChange={sale.setGoOn} />
+
           {state.error ? (
             <Alert tone="destructive">
               <AlertCircle className="mt-0.5 h-4 w-4 shrink-0" aria-hidden />
@@ -207,7 +212,7 @@ export function NewTransactionForm({ userId, onTransactionAdded, onAddWalletClic
             )
           )}
 
-          <Button type="submit" size="lg" className="w-full" disabled={state.busy || state.amountText === ''}>
+          <Button type="submit" size="lg" className="w-full" disabled={state.busy || state.amountText === '' || sale.blocked}>
             {state.busy ? t('جاري الحفظ... | Saving...') : t('حفظ المعاملة | Save Transaction')}
           </Button>
         </form>

@@ -10,6 +10,7 @@ import { Alert } from '../ui/Alert';
 import { Button } from '../ui/Button';
 import { cn } from '../ui/cn';
 import { Skeleton } from '../ui/Skeleton';
+import { LowFloatMark } from './LowFloatMark';
 import { showMessage } from './message';
 import { useWalletSelector, type WalletSelectorDeps } from './useWalletSelector';
 import { USING_CACHED } from './walletSelectorData';
@@ -38,6 +39,7 @@ function WalletLine({ wallet }: { wallet: WalletRecord }) {
           {wallet.phone_number}
         </span>
       </span>
+      <LowFloatMark balance={wallet.balance} threshold={wallet.low_threshold} />
       <bdi className="shrink-0 font-bold tabular-nums">{formatCurrency(wallet.balance)}</bdi>
     </>
   );

@@ -4,6 +4,7 @@ import type { TransactionRecord } from '../core/records';
 import { useOfflineWallets } from '../offline/offlineWallets';
 import { walletLookup, type WalletLookup } from '../pos/walletTypes';
 import { DashboardHeader } from './DashboardHeader';
+import { DashboardLowFloat } from './DashboardLowFloat';
 import { DashboardStats } from './DashboardStats';
 
 export interface DashboardProps {
@@ -34,6 +35,7 @@ export function Dashboard({ userId, transactions, transactionsLoading, transacti
     <div className="space-y-6">
       <DashboardHeader userId={userId} />
       {salesNeedingAttention}
+      <DashboardLowFloat wallets={wallets} />
       <DashboardStats transactions={transactions} isLoading={transactionsLoading} wallets={wallets} walletsLoading={walletsLoading} />
       <div className="grid gap-6 lg:grid-cols-3">
         <div className="lg:col-span-1">{transactionForm}</div>

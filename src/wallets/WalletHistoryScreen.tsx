@@ -13,6 +13,7 @@ import { AddWalletForm } from './AddWalletForm';
 import { PagePicker } from './PagePicker';
 import { useWalletHistory, type Dialogs } from './useWalletHistory';
 import { WalletCard } from './WalletCard';
+import { WalletGuardCard } from './WalletGuardCard';
 import { pageCount, TRANSACTIONS_PER_PAGE, walletGridSlots, WALLETS_PER_PAGE } from './walletGrid';
 import type { HistoryDeps } from './walletHistoryData';
 import { WalletTransactions } from './WalletTransactions';
@@ -99,6 +100,7 @@ export function WalletHistoryScreen({ userId, deps, dialogs }: WalletHistoryScre
             <StatCard title={t('أعلى رصيد | Highest Balance')} value={formatCurrency(statistics.highest)} icon={TrendingUp} color="blue" />
             <StatCard title={t('أقل رصيد | Lowest Balance')} value={formatCurrency(statistics.lowest)} icon={TrendingDown} color="red" />
           </div>
+          <WalletGuardCard key={selected.id} wallet={selected} onSaved={page.replaceWallet} />
           {history.length > 0 && (
             <Card>
               <CardHeader>

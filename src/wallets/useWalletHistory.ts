@@ -166,8 +166,12 @@ export function useWalletHistory(userId: string, options: { deps?: Omit<HistoryD
     [deps, dialogs, t],
   );
 
+  // A wallet the backend answered with after an edit takes its old copy's place.
+  const replaceWallet = useCallback((wallet: WalletRecord) => setWallets((list) => list.map((w) => (w.id === wallet.id ? wallet : w))), []);
+
   return {
     wallets,
+    replaceWallet,
     selected,
     selectWallet: setSelectedId,
     transactions,

@@ -1,0 +1,59 @@
+/**
+ * The sale form's warnings for the chosen wallet, read again on every choice, save, balance move,
+ * change of connection and "wallet-updated"; and the agent's choice to go on with a sale past a limit, which holds only for the
+ * sale it was made for (another wallet, amount or type asks again).
+ */
+import { useEffect, useMemo, useState } from 'react';
+import { backendNow } from '../backend/backendClock';
+import { onWalletUpdated } from '../core/walletUpdated';
+import { useLatestRun } from '../core/useLatestRun';
+import { useConnectionStatus } from '../offline/watchConnectionStatus';
+import { deviceClock } from '../reports/zonedTime';
+import { appPosDeps, type PosDeps } from './posDeps';
+import { saleWarnings } from './saleWarnings';
+import type { TransactionFormState } from './transactionForm';
+import { loadWalletGuard, type WalletGuard, type WalletGuardDeps } from './walletGuard';
+
+// The store's calendar is the device's zone, on the backend's clock as the device knows it.
+const storeClock = {
+  now: backendNow,
+  get timeZone() {
+    return deviceClock.timeZone;
+  },
+};
+
+export function useSaleWarnings(userId: string, state: TransactionFormState, deps?: PosDeps) {
+  const [guardDeps] = useState<WalletGuardDeps>(() => {
+    const { client, store, isOnline } = deps ?? appPosDeps(userId);
+    return { client, store, userId, clock: storeClock, isOnline };
+  });
+  const [loaded, setLoaded] = useState<{ walletId: string; guard: WalletGuard | undefined }>();
+  const [goOnFor, setGoOnFor] = useState<string | null>(null);
+  const begin = useLatestRun();
+  const { walletId, saved, walletBalance } = state;
+  const { isOnline } = useConnectionStatus();
+
+  useEffect(() => {
+    if (!walletId) return;
+    const load = () => {
+      const isLatest = begin();
+      void loadWalletGuard(walletId, guardDeps).then((guard) => {
+        if (isLatest()) setLoaded({ walletId, guard });
+      });
+    };
+    load();
+    return onWalletUpdated(load);
+  }, [walletId, saved, walletBalance, isOnline, guardDeps, begin]);
+
+  const guard = loaded?.walletId === walletId ? loaded.guard : undefined;
+  const warnings = useMemo(() => saleWarnings(state, guard), [state, guard]);
+  const sale = `${walletId}|${state.transactionType}|${state.amountText}`;
+  const goOn = goOnFor === sale;
+  return {
+    warnings,
+    /** A sale past a limit waits for the agent's choice. */
+    blocked: warnings.exceeded.length > 0 && !goOn,
+    goOn,
+    setGoOn: (chosen: boolean) => setGoOnFor(chosen ? sale : null),
+  };
+}
