@@ -492,6 +492,8 @@ export class SyncEngine {
         tags: record.tags,
         created_at: record.created_at,
         updated_at: record.updated_at,
+        customer_phone: record.customer_phone ?? null,
+        operator_reference: record.operator_reference ?? null,
       },
       p_commission_type: record.commission_type ?? 'cash',
     };

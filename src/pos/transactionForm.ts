@@ -45,6 +45,8 @@ export interface TransactionFormState {
   tags: string[];
   customTags: string[];
   parameters: CommissionParameters;
+  customerPhone: string;
+  operatorReference: string;
 }
 
 export const initialTransactionForm: TransactionFormState = {
@@ -71,6 +73,8 @@ export const initialTransactionForm: TransactionFormState = {
   tags: [],
   customTags: [],
   parameters: defaultCommissionParameters,
+  customerPhone: '',
+  operatorReference: '',
 };
 
 /** Brings the generated description (and, while it is on, the notes) in step with the form. */
@@ -178,6 +182,8 @@ export function afterSave(state: TransactionFormState, saved: Message): Transact
     tags: [],
     commissionType: defaultCommissionType,
     autoDescription: true,
+    customerPhone: '',
+    operatorReference: '',
     error: null,
     saved,
   });
@@ -198,5 +204,7 @@ export function draftOf(state: TransactionFormState, userId: string): Transactio
     generatedDescription: state.generatedDescription,
     category: state.category,
     tags: state.tags,
+    customerPhoneText: state.customerPhone,
+    operatorReferenceText: state.operatorReference,
   };
 }
