@@ -4,7 +4,7 @@
  * confirmed manager PIN applies, and what a completed save resets.
  */
 import { parseDecimal } from '../core/parseDecimal';
-import type { SettingsRecord } from '../core/records';
+import type { SettingsRecord, TransactionRecord } from '../core/records';
 import {
   defaultCategory,
   defaultClientType,
@@ -47,6 +47,8 @@ export interface TransactionFormState {
   parameters: CommissionParameters;
   customerPhone: string;
   operatorReference: string;
+  /** The sale the last completed save recorded, for its receipt. */
+  lastSale: TransactionRecord | null;
 }
 
 export const initialTransactionForm: TransactionFormState = {
@@ -75,6 +77,7 @@ export const initialTransactionForm: TransactionFormState = {
   parameters: defaultCommissionParameters,
   customerPhone: '',
   operatorReference: '',
+  lastSale: null,
 };
 
 /** Brings the generated description (and, while it is on, the notes) in step with the form. */

@@ -1,0 +1,29 @@
+/** "Send receipt" and "Print receipt" for one recorded sale. */
+import { useMemo } from 'react';
+import { MessageCircle, Printer } from 'lucide-react';
+import { useLanguage } from '../core/languageContext';
+import { useOfflineSettings } from '../offline/offlineSettings';
+import { useWalletLookup } from '../pos/useWalletLookup';
+import { Button } from '../ui/Button';
+import { printReceipt, sendReceipt } from './receiptActions';
+import type { ReceiptSale } from './receiptText';
+
+export function ReceiptActions({ userId, sale }: { userId: string; sale: ReceiptSale['sale'] }) {
+  const language = useLanguage();
+  const { t } = language;
+  const { settings } = useOfflineSettings(userId);
+  const { walletOf } = useWalletLookup(userId, useMemo(() => [sale], [sale]));
+  const receipt: ReceiptSale = { sale, shopName: settings?.business_name ?? '', wallet: walletOf(sale.wallet_id) };
+  return (
+    <div className="flex flex-wrap gap-2">
+      <Button variant="success" size="sm" onClick={() => sendReceipt(receipt, language)}>
+        <MessageCircle className="h-4 w-4" aria-hidden />
+        {t('إرسال الإيصال | Send receipt')}
+      </Button>
+      <Button variant="outline" size="sm" onClick={() => void printReceipt(receipt, language)}>
+        <Printer className="h-4 w-4" aria-hidden />
+        {t('طباعة الإيصال | Print receipt')}
+      </Button>
+    </div>
+  );
+}
