@@ -19,7 +19,6 @@ import { searchTransactions, type CustomerDeps } from './searchTransactions';
 let backend: TestBackend;
 let manager: Account;
 const NOW = Date.now();
-const DAY = 86_400_000;
 
 beforeAll(async () => {
   backend = await TestBackend.start();
@@ -129,11 +128,11 @@ describe('a sale with the customer and the reference', () => {
 describe('the whole history', () => {
   const phone = '01200000001';
   beforeAll(async () => {
-    // 45 sales of one customer, one every 10 days back to 450 days ago; the last one voided by its reversal.
+    // 45 sales of one customer, one every 10 days from 5 to 445 days ago; the newest one voided by its reversal.
     await backend.sql(
       `insert into public.transactions (user_id, transaction_type, amount, commission, customer_phone, operator_reference, created_at, client_id)
        select $1, case when n % 3 = 0 then 'withdrawal' else 'deposit' end, 100 * n, n, $2, 'OLD-' || lpad(n::text, 3, '0'),
-         $3::timestamptz - make_interval(days => 10 * n), 'old-' || n
+         $3::timestamptz - make_interval(days => 10 * n - 5), 'old-' || n
        from generate_series(1, 45) n`,
       [manager.userId, phone, new Date(NOW).toISOString()],
     );
@@ -146,15 +145,10 @@ describe('the whole history', () => {
     );
   });
 
-  /** A device that cached only its last 30 days, as a sync leaves it. */
+  /** A device that holds only its last 30 days, as its sync pulled them. */
   async function deviceWithRecentRows(): Promise<LocalStore> {
     const store = await freshStore();
-    const { data } = await manager.client
-      .from('transactions')
-      .select('*')
-      .eq('user_id', manager.userId)
-      .gte('created_at', new Date(NOW - 30 * DAY).toISOString());
-    await store.cacheServerRecords('transactions', (data ?? []).map((row) => ({ ...row, synced: true })));
+    await syncOnce(store, manager.client);
     return store;
   }
 
