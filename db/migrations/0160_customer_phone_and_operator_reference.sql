@@ -29,8 +29,6 @@ alter table public.transactions
 -- Prefix searches over the whole history (byte order, so a range scan serves a prefix given at run time).
 create index transactions_customer_phone_idx on public.transactions (user_id, customer_phone text_pattern_ops)
   where customer_phone is not null;
-create index transactions_operator_reference_idx on public.transactions (user_id, lower(operator_reference) text_pattern_ops)
-  where operator_reference is not null;
 
 -- record_transaction as before, with the customer's phone (refused unless it is an Egyptian mobile number)
 -- and the operator's reference (trimmed; blank counts as none).

@@ -110,6 +110,17 @@ describe.each(testEngines)('customer phone and operator reference on %s', (engin
     expect((await search('a_b%')).map((row) => row.operator_reference)).toEqual(['A_B%C']);
   });
 
+  it('finds a sale by its receipt number: the last 8 letters and digits of its device id, in any case', async () => {
+    const clientId = 'temp-1766570400000-k3j9x2a1b';
+    const { data } = await record({ client_id: clientId });
+    const { id, receipt_number } = (data as { transaction: Row & { receipt_number: string } }).transaction;
+    // The device writes the same number on the receipt (receiptText.test.ts).
+    expect(receipt_number).toBe('3J9X2A1B');
+    for (const number of ['3J9X2A1B', '3j9x2a1b']) expect((await search(number)).map((row) => row.id)).toEqual([id]);
+    expect(await search('3J9X2A1')).toEqual([]);
+    expect(await search('3J9X2A1B', other, otherStore)).toEqual([]);
+  });
+
   it('answers nothing for a query under 3 characters, and at most the limit asked', async () => {
     expect(await search('VF')).toEqual([]);
     expect(await search('  ')).toEqual([]);

@@ -14,6 +14,7 @@ import { TestBackend, type Account } from '../offline/testing/testBackend';
 import { INVALID_CUSTOMER_PHONE, REFERENCE_TOO_LONG } from '../pos/saleCustomer';
 import { saveTransaction, type TransactionDraft } from '../pos/saveTransaction';
 import { CUSTOMER_PAGE_SIZE, loadCustomerHistory, recentCustomerPhones } from './customerHistory';
+import { shortSaleId } from './receiptText';
 import { searchTransactions, type CustomerDeps } from './searchTransactions';
 
 let backend: TestBackend;
@@ -114,11 +115,14 @@ describe('a sale with the customer and the reference', () => {
       onDevice: true,
       rows: [{ customer_phone: '01098765432' }],
     });
-    await syncOnce(store, manager.client);
-    await syncOnce(store, manager.client);
     const saleId = 'saved' in outcome ? outcome.saved.id : '';
+    // The receipt's number, given before the push, finds the sale on the device and on the backend after it.
+    const receiptNumber = shortSaleId({ id: saleId });
+    expect((await searchTransactions(manager.userId, receiptNumber, depsOf(store, false))).rows).toMatchObject([{ id: saleId }]);
+    await syncOnce(store, manager.client);
+    await syncOnce(store, manager.client);
     expect(await backendRowsOfPhone('01098765432')).toEqual([{ client_id: saleId, operator_reference: 'OFF-77' }]);
-    for (const query of ['01098765432', 'OFF-77']) {
+    for (const query of ['01098765432', 'OFF-77', receiptNumber.toLowerCase()]) {
       const found = await searchTransactions(manager.userId, query, depsOf(await freshStore(), true));
       expect(found).toMatchObject({ onDevice: false, rows: [{ client_id: saleId }] });
     }

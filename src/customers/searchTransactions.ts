@@ -1,12 +1,14 @@
 /**
- * Finding sales by the customer's phone or the operator's reference. Online the backend searches the whole
+ * Finding sales by the customer's phone, the operator's reference or the receipt number. Online the backend searches the whole
  * history; offline, or when it cannot be reached, the device searches what it holds (its last 30 days and
  * what it has not pushed) and the answer says so.
  */
 import { phoneDigits } from '../core/egyptianMobile';
 import { readTransaction } from '../core/readRecords';
 import type { TransactionRecord } from '../core/records';
+import type { StoredTransaction } from '../offline/LocalStore';
 import type { PosDeps } from '../pos/posDeps';
+import { shortSaleId } from './receiptText';
 
 export type CustomerDeps = Pick<PosDeps, 'client' | 'store' | 'isOnline'>;
 
@@ -20,13 +22,17 @@ export interface Found {
   onDevice: boolean;
 }
 
-/** The backend's rule: the phone starts with the typed digits, or the reference with the typed text (any case). */
-export function matchesSearch(row: Pick<TransactionRecord, 'customer_phone' | 'operator_reference'>, query: string): boolean {
+/**
+ * The backend's rule: the phone starts with the typed digits, or the reference with the typed text (any
+ * case), or the text is the sale's receipt number.
+ */
+export function matchesSearch(row: StoredTransaction, query: string): boolean {
   const text = query.trim().toLowerCase();
   if (text.length < MIN_QUERY_LENGTH) return false;
   const digits = phoneDigits(text);
   if (/^[0-9]+$/.test(digits) && row.customer_phone?.startsWith(digits)) return true;
-  return row.operator_reference?.toLowerCase().startsWith(text) ?? false;
+  if (row.operator_reference?.toLowerCase().startsWith(text)) return true;
+  return shortSaleId(row) === text.toUpperCase();
 }
 
 /** Newest first, as the backend orders. */
@@ -34,7 +40,7 @@ export const newestFirst = (a: TransactionRecord, b: TransactionRecord) =>
   b.created_at.localeCompare(a.created_at) || (b.id < a.id ? -1 : b.id > a.id ? 1 : 0);
 
 /** The device's rows of the store, each sale once. */
-export async function deviceTransactions(userId: string, { store }: Pick<CustomerDeps, 'store'>): Promise<TransactionRecord[]> {
+export async function deviceTransactions(userId: string, { store }: Pick<CustomerDeps, 'store'>): Promise<StoredTransaction[]> {
   await store.initializeDB();
   return store.getStoredTransactions(userId);
 }
