@@ -58,16 +58,17 @@ async function p50(run: () => PromiseLike<{ error: unknown }>): Promise<number> 
   return times.sort((a, b) => a - b)[RUNS >> 1];
 }
 
-const stores = [];
+type Store = { size: number; userId: string; client: SupabaseClient };
+const stores: Store[] = [];
 for (const size of SIZES) stores.push({ size, ...(await storeOf(size)) });
 const phone = '01000000042';
 const cases = {
-  'search by phone': (s: (typeof stores)[number]) => () => s.client.rpc('search_transactions', { p_user_id: s.userId, p_query: phone }),
-  'search by reference prefix': (s: (typeof stores)[number]) => () => s.client.rpc('search_transactions', { p_user_id: s.userId, p_query: 'vf0000099' }),
-  'search by receipt number': (s: (typeof stores)[number]) => () => s.client.rpc('search_transactions', { p_user_id: s.userId, p_query: 'ABCDEF12' }),
-  "customer's first page": (s: (typeof stores)[number]) => () =>
+  'search by phone': (s: Store) => () => s.client.rpc('search_transactions', { p_user_id: s.userId, p_query: phone }),
+  'search by reference prefix': (s: Store) => () => s.client.rpc('search_transactions', { p_user_id: s.userId, p_query: 'vf0000099' }),
+  'search by receipt number': (s: Store) => () => s.client.rpc('search_transactions', { p_user_id: s.userId, p_query: 'ABCDEF12' }),
+  "customer's first page": (s: Store) => () =>
     s.client.from('transactions').select('*').eq('user_id', s.userId).eq('customer_phone', phone).order('created_at', { ascending: false }).range(0, 19),
-  "customer's totals": (s: (typeof stores)[number]) => () => s.client.rpc('customer_totals', { p_user_id: s.userId, p_customer_phone: phone }),
+  "customer's totals": (s: Store) => () => s.client.rpc('customer_totals', { p_user_id: s.userId, p_customer_phone: phone }),
 };
 
 console.log(`cores: ${cpus().length}, engine: ${process.env.DATABASE_URL ? 'postgres' : 'pglite'}, ${RUNS} runs each, p50 in ms`);

@@ -1,5 +1,5 @@
 /**
- * The search by the customer's phone or the operator's reference, over the whole history on the backend;
+ * The search by the customer's phone, the operator's reference or the receipt number, over the whole history on the backend;
  * offline over what this device holds, and it says so.
  */
 import { useState, type FormEvent } from 'react';
@@ -45,15 +45,15 @@ export function TransactionSearch({ userId, deps }: { userId: string; deps?: Cus
   return (
     <Card>
       <CardHeader>
-        <CardTitle>{t('بحث برقم العميل أو المرجع | Search by customer phone or reference')}</CardTitle>
+        <CardTitle>{t('بحث برقم العميل أو المرجع أو رقم العملية | Search by customer phone, reference or receipt no.')}</CardTitle>
       </CardHeader>
       <CardContent className="space-y-3">
         <form role="search" className="flex gap-2" onSubmit={onSubmit}>
           <Input
             type="search"
             dir="auto"
-            aria-label={t('رقم الهاتف أو مرجع العملية | Phone number or reference')}
-            placeholder={t('رقم الهاتف أو مرجع العملية | Phone number or reference')}
+            aria-label={t('رقم الهاتف أو المرجع أو رقم العملية | Phone, reference or receipt no.')}
+            placeholder={t('رقم الهاتف أو المرجع أو رقم العملية | Phone, reference or receipt no.')}
             value={query}
             onChange={(e) => setQuery(e.target.value)}
           />

@@ -104,6 +104,14 @@ test('Arabic, phone width: phone and reference on a sale, the receipt, the searc
   await expect(results.getByRole('listitem')).toHaveCount(2);
   await expect(results.getByRole('listitem').nth(1)).toContainText('OLD-7781');
   await snap(page, 'customer-search-ar-phone');
+  // The receipt's number finds its sale.
+  await search.getByRole('searchbox').fill(shortId.toLowerCase());
+  await search.getByRole('button', { name: 'بحث' }).click();
+  await expect(results.getByRole('listitem')).toHaveCount(1);
+  await expect(results).toContainText('VF-5521');
+  await search.getByRole('searchbox').fill('01001234567');
+  await search.getByRole('button', { name: 'بحث' }).click();
+  await expect(results.getByRole('listitem')).toHaveCount(2);
 
   await results.getByRole('link', { name: '01001234567' }).first().click();
   await expect(page).toHaveURL(/\?customer=01001234567$/);
