@@ -1,6 +1,7 @@
-/** "Send receipt" and "Print receipt" for one recorded sale. */
+/** "Send receipt" and "Print receipt" for one recorded sale; the phone app's web view has no print window, so it sends only. */
 import { useMemo } from 'react';
 import { MessageCircle, Printer } from 'lucide-react';
+import { isMobileApp } from '../core/isMobileApp';
 import { useLanguage } from '../core/languageContext';
 import { useOfflineSettings } from '../offline/offlineSettings';
 import { useWalletLookup } from '../pos/useWalletLookup';
@@ -20,10 +21,12 @@ export function ReceiptActions({ userId, sale }: { userId: string; sale: Receipt
         <MessageCircle className="h-4 w-4" aria-hidden />
         {t('إرسال الإيصال | Send receipt')}
       </Button>
-      <Button variant="outline" size="sm" onClick={() => void printReceipt(receipt, language)}>
-        <Printer className="h-4 w-4" aria-hidden />
-        {t('طباعة الإيصال | Print receipt')}
-      </Button>
+      {!isMobileApp() && (
+        <Button variant="outline" size="sm" onClick={() => void printReceipt(receipt, language)}>
+          <Printer className="h-4 w-4" aria-hidden />
+          {t('طباعة الإيصال | Print receipt')}
+        </Button>
+      )}
     </div>
   );
 }
