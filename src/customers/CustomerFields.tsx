@@ -41,7 +41,7 @@ export function CustomerFields({ userId, phone, reference, onChange, lastSaleId 
           autoComplete="off"
           dir="ltr"
           list={`${id}-recent`}
-          placeholder="01XXXXXXXXX"
+          placeholder={t('مثال: 01012345678 | e.g. 01012345678')}
           value={phone}
           aria-invalid={invalid}
           aria-describedby={invalid ? `${id}-phone-error` : undefined}
