@@ -4,18 +4,21 @@
  * and says so.
  */
 import { useEffect, useState } from 'react';
-import { ArrowDownRight, ArrowUpLeft, ChevronLeft, ChevronRight, Coins, Hash } from 'lucide-react';
+import { ArrowDownRight, ArrowUpLeft, Coins, Hash } from 'lucide-react';
 import { customerPhone } from '../core/egyptianMobile';
 import { useLanguage } from '../core/languageContext';
 import { useLatestRun } from '../core/useLatestRun';
 import { VOIDS_LEFT_OUT } from '../core/voids';
+import { useOfflineSettings } from '../offline/offlineSettings';
 import { appPosDeps } from '../pos/posDeps';
 import { useWalletLookup } from '../pos/useWalletLookup';
 import { PageTitles } from '../shell/PageTitles';
 import { Button } from '../ui/Button';
 import { Card, CardContent } from '../ui/Card';
 import { StatCard } from '../ui/StatCard';
+import { PagePicker } from '../wallets/PagePicker';
 import { loadCustomerHistory, type CustomerHistory } from './customerHistory';
+import { ReceiptActions } from './ReceiptActions';
 import { SaleRow } from './SaleRow';
 import type { CustomerDeps } from './searchTransactions';
 
@@ -23,13 +26,14 @@ export const CUSTOMER_DEVICE_ONLY =
   'بدون اتصال: معاملات هذا العميل المحفوظة على هذا الجهاز فقط (آخر 30 يوماً) | Offline: only this customer’s transactions on this device (last 30 days)';
 
 export function CustomerPage({ userId, phoneText, onBack, deps }: { userId: string; phoneText: string; onBack(): void; deps?: CustomerDeps }) {
-  const { t, formatCurrency, formatNumber, dir } = useLanguage();
+  const { t, formatCurrency, formatNumber } = useLanguage();
   const [pageDeps] = useState(() => deps ?? appPosDeps(userId));
   const phone = customerPhone(phoneText);
   const [page, setPage] = useState(0);
   const [history, setHistory] = useState<CustomerHistory | null>(null);
   const begin = useLatestRun();
   const { walletOf } = useWalletLookup(userId, history?.rows ?? []);
+  const shopName = useOfflineSettings(userId).settings?.business_name ?? '';
 
   useEffect(() => {
     if (!phone) return;
@@ -40,10 +44,8 @@ export function CustomerPage({ userId, phoneText, onBack, deps }: { userId: stri
     );
   }, [userId, phone, page, pageDeps, begin]);
 
-  const [Back, Forward] = dir === 'rtl' ? [ChevronRight, ChevronLeft] : [ChevronLeft, ChevronRight];
   const back = (
     <Button variant="outline" size="sm" onClick={onBack}>
-      <Back className="h-4 w-4" aria-hidden />
       {t('رجوع | Back')}
     </Button>
   );
@@ -81,24 +83,14 @@ export function CustomerPage({ userId, phoneText, onBack, deps }: { userId: stri
             <p className="py-8 text-center text-sm text-slate-500">{t('لا توجد معاملات حتى الآن | No transactions yet')}</p>
           ) : (
             <ul className="divide-y divide-slate-200 dark:divide-slate-800" aria-label={t('معاملات العميل | Customer transactions')}>
-              {history?.rows.map((sale) => <SaleRow key={sale.id} sale={sale} walletOf={walletOf} linkCustomer={false} />)}
+              {history?.rows.map((sale) => (
+                <SaleRow key={sale.id} sale={sale} walletOf={walletOf} linkCustomer={false}>
+                  {!sale.voided_by && !sale.reverses_id && <ReceiptActions receipt={{ sale, shopName, wallet: walletOf(sale.wallet_id) }} />}
+                </SaleRow>
+              ))}
             </ul>
           )}
-          {history && history.pages > 1 && (
-            <nav className="flex items-center justify-between gap-2 pt-3" aria-label={t('الصفحات | Pages')}>
-              <Button variant="outline" size="sm" disabled={page === 0} onClick={() => setPage(page - 1)}>
-                <Back className="h-4 w-4" aria-hidden />
-                {t('السابق | Previous')}
-              </Button>
-              <span className="text-sm text-slate-600 dark:text-slate-300">
-                {t('صفحة | Page')} {formatNumber(page + 1)} / {formatNumber(history.pages)}
-              </span>
-              <Button variant="outline" size="sm" disabled={page + 1 >= history.pages} onClick={() => setPage(page + 1)}>
-                {t('التالي | Next')}
-                <Forward className="h-4 w-4" aria-hidden />
-              </Button>
-            </nav>
-          )}
+          {history && <PagePicker currentPage={page + 1} totalPages={history.pages} onPageChange={(shown) => setPage(shown - 1)} />}
         </CardContent>
       </Card>
     </PageTitles>

@@ -1,4 +1,7 @@
-/** "Send receipt" and "Print receipt" for one recorded sale; the phone app's web view has no print window, so it sends only. */
+/**
+ * "Send receipt" and "Print receipt" for one recorded sale; the phone app's web view has no print window,
+ * so it sends only. `SaleReceipt` reads the shop's name and the sale's wallet itself.
+ */
 import { useMemo } from 'react';
 import { MessageCircle, Printer } from 'lucide-react';
 import { isMobileApp } from '../core/isMobileApp';
@@ -9,12 +12,9 @@ import { Button } from '../ui/Button';
 import { printReceipt, sendReceipt } from './receiptActions';
 import type { ReceiptSale } from './receiptText';
 
-export function ReceiptActions({ userId, sale }: { userId: string; sale: ReceiptSale['sale'] }) {
+export function ReceiptActions({ receipt }: { receipt: ReceiptSale }) {
   const language = useLanguage();
   const { t } = language;
-  const { settings } = useOfflineSettings(userId);
-  const { walletOf } = useWalletLookup(userId, useMemo(() => [sale], [sale]));
-  const receipt: ReceiptSale = { sale, shopName: settings?.business_name ?? '', wallet: walletOf(sale.wallet_id) };
   return (
     <div className="flex flex-wrap gap-2">
       <Button variant="success" size="sm" onClick={() => sendReceipt(receipt, language)}>
@@ -29,4 +29,10 @@ export function ReceiptActions({ userId, sale }: { userId: string; sale: Receipt
       )}
     </div>
   );
+}
+
+export function SaleReceipt({ userId, sale }: { userId: string; sale: ReceiptSale['sale'] }) {
+  const { settings } = useOfflineSettings(userId);
+  const { walletOf } = useWalletLookup(userId, useMemo(() => [sale], [sale]));
+  return <ReceiptActions receipt={{ sale, shopName: settings?.business_name ?? '', wallet: walletOf(sale.wallet_id) }} />;
 }

@@ -1,4 +1,8 @@
-/** One sale found for a customer or a search: what, when, which wallet, the customer and the reference. */
+/**
+ * One sale found for a customer or a search: what, when, which wallet, the customer and the reference;
+ * `children` (its receipt's actions) go under it.
+ */
+import type { ReactNode } from 'react';
 import { useLanguage } from '../core/languageContext';
 import type { TransactionRecord } from '../core/records';
 import { VoidMark } from '../pos/VoidMark';
@@ -8,7 +12,17 @@ import { Link } from '../shell/router';
 import { cn } from '../ui/cn';
 import { customerAddress } from './customerAddress';
 
-export function SaleRow({ sale, walletOf, linkCustomer = true }: { sale: TransactionRecord; walletOf: WalletLookup; linkCustomer?: boolean }) {
+export function SaleRow({
+  sale,
+  walletOf,
+  linkCustomer = true,
+  children,
+}: {
+  sale: TransactionRecord;
+  walletOf: WalletLookup;
+  linkCustomer?: boolean;
+  children?: ReactNode;
+}) {
   const { t, formatCurrency, formatDateTime } = useLanguage();
   const withdrawal = sale.transaction_type === 'withdrawal';
   const voided = Boolean(sale.voided_by || sale.reverses_id);
@@ -38,6 +52,7 @@ export function SaleRow({ sale, walletOf, linkCustomer = true }: { sale: Transac
             )}
           </p>
         )}
+        {children}
       </div>
       <div className="shrink-0 text-end">
         <p className={cn('font-bold tabular-nums', voided && 'line-through opacity-60', withdrawal ? 'text-red-600 dark:text-red-400' : 'text-green-600 dark:text-green-400')}>

@@ -18,7 +18,7 @@ import { Label } from '../ui/Label';
 import { OptionSelect } from '../ui/OptionSelect';
 import { Textarea } from '../ui/Textarea';
 import { CustomerFields } from '../customers/CustomerFields';
-import { ReceiptActions } from '../customers/ReceiptActions';
+import { SaleReceipt } from '../customers/ReceiptActions';
 import { CommissionOverride, CommissionPanel } from './CommissionPanel';
 import { DescriptionPanel } from './DescriptionPanel';
 import { showMessage } from './message';
@@ -216,7 +216,7 @@ export function NewTransactionForm({ userId, onTransactionAdded, onAddWalletClic
               </Alert>
             )
           )}
-          {state.saved && state.lastSale && <ReceiptActions userId={userId} sale={state.lastSale} />}
+          {state.saved && state.lastSale && <SaleReceipt userId={userId} sale={state.lastSale} />}
 
           <Button type="submit" size="lg" className="w-full" disabled={state.busy || state.amountText === ''}>
             {state.busy ? t('جاري الحفظ... | Saving...') : t('حفظ المعاملة | Save Transaction')}

@@ -121,6 +121,12 @@ test('Arabic, phone width: phone and reference on a sale, the receipt, the searc
   await expect(statValue(page, 'إجمالي العمولات')).toContainText(moneyIn(15));
   await expect(page.getByRole('list', { name: 'معاملات العميل' }).getByRole('listitem')).toHaveCount(2);
   await snap(page, 'customer-page-ar-phone');
+  // A receipt sent again for the old sale, from his page.
+  const rows = page.getByRole('list', { name: 'معاملات العميل' }).getByRole('listitem');
+  await rows.nth(1).getByRole('button', { name: 'إرسال الإيصال' }).click();
+  const resent = new URL((await caught(page)).addresses[1]);
+  expect(resent.pathname).toBe('/201001234567');
+  expect(resent.searchParams.get('text')).toContain(`المبلغ: ${moneyIn(1000)}\nالعمولة: ${moneyIn(10)}\nمرجع العملية: OLD-7781\n`);
   // The address survives a reload; Back returns to the dashboard.
   await page.reload();
   await expect(statValue(page, 'إجمالي الإيداعات')).toContainText(moneyIn(1500));
@@ -164,8 +170,19 @@ test('English, desktop: search from reports by reference, the customer page, the
   await expect(statValue(page, 'Total withdrawals')).toContainText(moneyIn(300, 'en'));
   await snap(page, 'customer-page-en-desktop');
 
-  // Offline: the device answers from what it holds, and says so.
+  // A customer of 22 sales, opened by his address: 20 a page.
+  for (let n = 1; n <= 22; n++) await oldSale(manager.id, walletId, '01555000111', `P-${n}`, 100 + n, 40 + n);
+  await page.goto('/?customer=01555000111');
+  const sales = page.getByRole('list', { name: 'Customer transactions' }).getByRole('listitem');
+  await expect(sales).toHaveCount(20);
+  await expect(statValue(page, 'Transactions')).toHaveText(/22$/);
+  await page.getByRole('button', { name: 'Next page' }).click();
+  await expect(sales).toHaveCount(2);
+  await expect(sales.last()).toContainText('P-22');
   await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('navigation', { name: 'Navigation' }).getByRole('button', { name: 'Reports' }).click();
+
+  // Offline: the device answers from what it holds, and says so.
   await context.setOffline(true);
   await search.getByRole('searchbox').fill('01222223333');
   await search.getByRole('button', { name: 'Search' }).click();
