@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { egyptianMobile } from './egyptianMobile';
+import { customerPhone, egyptianMobile, phoneDigits } from './egyptianMobile';
+import { customerPhoneCases } from './testing/customerPhoneCases';
 
 describe('egyptianMobile', () => {
   it.each([
@@ -15,4 +16,15 @@ describe('egyptianMobile', () => {
     '%j is no Egyptian mobile number',
     (text) => expect(egyptianMobile(text)).toBeNull(),
   );
+});
+
+describe('customerPhone', () => {
+  it.each(customerPhoneCases)('%j is stored as %j', (typed, stored) => expect(customerPhone(typed)).toBe(stored));
+
+  it.each([
+    ['٠١٠٠ ١٢', '010012'],
+    ['+2010', '010'],
+    ['2', '2'],
+    ['FT-88', 'FT88'],
+  ])('the partial %j searches as %j', (typed, digits) => expect(phoneDigits(typed)).toBe(digits));
 });

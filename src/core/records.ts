@@ -42,6 +42,10 @@ export interface TransactionRecord extends LocalSyncFields {
   void_reason?: string | null;
   /** Set on a voided transaction: its reversal. */
   voided_by?: string | null;
+  /** The customer's mobile number in its stored form (01XXXXXXXXX); absent when none was given. */
+  customer_phone?: string | null;
+  /** The operator's reference of the transfer, trimmed; absent when none was given. */
+  operator_reference?: string | null;
 }
 
 export interface WalletRecord extends LocalSyncFields {

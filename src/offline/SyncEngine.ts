@@ -125,6 +125,8 @@ export function cachedTransaction(row: Row): StoredTransaction {
     updated_at: t.updated_at,
     client_id: typeof row.client_id === 'string' ? row.client_id : null,
     ...voidFields(row),
+    customer_phone: typeof row.customer_phone === 'string' ? row.customer_phone : null,
+    operator_reference: typeof row.operator_reference === 'string' ? row.operator_reference : null,
     synced: true,
   };
 }
@@ -492,6 +494,8 @@ export class SyncEngine {
         tags: record.tags,
         created_at: record.created_at,
         updated_at: record.updated_at,
+        customer_phone: record.customer_phone ?? null,
+        operator_reference: record.operator_reference ?? null,
       },
       p_commission_type: record.commission_type ?? 'cash',
     };

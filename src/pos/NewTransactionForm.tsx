@@ -17,6 +17,8 @@ import { Input } from '../ui/Input';
 import { Label } from '../ui/Label';
 import { OptionSelect } from '../ui/OptionSelect';
 import { Textarea } from '../ui/Textarea';
+import { CustomerFields } from '../customers/CustomerFields';
+import { SaleReceipt } from '../customers/ReceiptActions';
 import { CommissionOverride, CommissionPanel } from './CommissionPanel';
 import { DescriptionPanel } from './DescriptionPanel';
 import { showMessage } from './message';
@@ -131,6 +133,14 @@ export function NewTransactionForm({ userId, onTransactionAdded, onAddWalletClic
             />
           </div>
 
+          <CustomerFields
+            userId={userId}
+            phone={state.customerPhone}
+            reference={state.operatorReference}
+            onChange={update}
+            lastSaleId={state.lastSale?.id ?? ''}
+          />
+
           <DescriptionPanel
             label={t('إنشاء وصف آلي | Auto-generate description')}
             auto={state.autoDescription}
@@ -211,6 +221,7 @@ export function NewTransactionForm({ userId, onTransactionAdded, onAddWalletClic
               </Alert>
             )
           )}
+          {state.saved && state.lastSale && <SaleReceipt userId={userId} sale={state.lastSale} />}
 
           <Button type="submit" size="lg" className="w-full" disabled={state.busy || state.amountText === '' || sale.blocked}>
             {state.busy ? t('جاري الحفظ... | Saving...') : t('حفظ المعاملة | Save Transaction')}

@@ -93,6 +93,8 @@ function draftFor(walletId: string, walletBalance: number, changes: Partial<Tran
     generatedDescription: 'وصف | Description',
     category: 'Other',
     tags: ['عاجل'],
+    customerPhoneText: '',
+    operatorReferenceText: '',
     ...changes,
   };
 }

@@ -16,6 +16,7 @@ import type { LocalStore, OfflineSaleOutcome, StoredTransaction } from '../offli
 import { balanceEffect, roundMoney } from '../offline/balanceEffect';
 import { commissionProof } from './commissionProof';
 import type { Message } from './message';
+import { INVALID_CUSTOMER_PHONE, readSaleCustomer, type SaleCustomer } from './saleCustomer';
 
 export interface TransactionDraft {
   userId: string;
@@ -35,6 +36,9 @@ export interface TransactionDraft {
   generatedDescription: string;
   category: string;
   tags: string[];
+  /** As typed; both optional. */
+  customerPhoneText: string;
+  operatorReferenceText: string;
 }
 
 export interface SaveTransactionDeps {
@@ -68,6 +72,7 @@ class Refused extends Error {
 const refusals: [string, string][] = [
   ['insufficient_balance', INSUFFICIENT_BALANCE],
   ['commission_pin_required', PIN_PROOF_REFUSED],
+  ['invalid_customer_phone', INVALID_CUSTOMER_PHONE],
 ];
 
 /**
@@ -97,6 +102,8 @@ function withinLimit<T>(attempt: (signal: AbortSignal) => Promise<T>, limitMs: n
 export async function saveTransaction(draft: TransactionDraft, deps: SaveTransactionDeps): Promise<SaveOutcome> {
   const check = validateAmount(draft.amountText);
   if (!check.valid) return { error: { text: check.error } };
+  const customer = readSaleCustomer(draft.customerPhoneText, draft.operatorReferenceText);
+  if ('error' in customer) return { error: { text: customer.error } };
   const amount = parseDecimal(draft.amountText);
   if (draft.transactionType === 'withdrawal' && amount > draft.walletBalance) {
     return { error: { text: INSUFFICIENT_AVAILABLE, money: draft.walletBalance } };
@@ -106,14 +113,14 @@ export async function saveTransaction(draft: TransactionDraft, deps: SaveTransac
   // Made before the online attempt and sent with it: if the answer is lost after the backend recorded
   // the transaction, the device copy carries the same id and its push is recognised, not repeated.
   const deviceId = makeOfflineTransactionId(now, deps.random);
-  const sale = offlineSale(draft, amount, deviceId, now);
+  const sale = offlineSale(draft, amount, customer, deviceId, now);
   try {
     if (deps.isOnline()) {
       const ahead = await keepAhead(sale, deps);
       const walletBefore = ahead.stored ? ahead.walletBefore : undefined;
       let answer: OnlineAnswer | undefined;
       try {
-        answer = await withinLimit((signal) => saveOnline(draft, amount, deviceId, deps, signal), ONLINE_SAVE_LIMIT_MS);
+        answer = await withinLimit((signal) => saveOnline(draft, amount, customer, deviceId, deps, signal), ONLINE_SAVE_LIMIT_MS);
       } catch (error) {
         if (error instanceof Refused) {
           // Refused by the backend itself: the kept copy goes too, and nothing is recorded anywhere.
@@ -141,7 +148,7 @@ export async function saveTransaction(draft: TransactionDraft, deps: SaveTransac
 }
 
 /** The columns a sale has whether the backend records it or the device keeps it. */
-function saleColumns(draft: TransactionDraft, amount: number, deviceId: string) {
+function saleColumns(draft: TransactionDraft, amount: number, customer: SaleCustomer, deviceId: string) {
   const sale = { client_id: deviceId, user_id: draft.userId, transaction_type: draft.transactionType, amount, commission: draft.commission };
   return {
     user_id: draft.userId,
@@ -154,15 +161,23 @@ function saleColumns(draft: TransactionDraft, amount: number, deviceId: string) 
     ...(draft.pinKey !== null && { commission_proof: commissionProof(draft.pinKey, sale) }),
     category: draft.category,
     tags: draft.tags,
+    ...customer,
   };
 }
 
 type OnlineAnswer = { row: Record<string, unknown>; walletBalance?: number };
 
-async function saveOnline(draft: TransactionDraft, amount: number, deviceId: string, deps: SaveTransactionDeps, signal: AbortSignal): Promise<OnlineAnswer> {
+async function saveOnline(
+  draft: TransactionDraft,
+  amount: number,
+  customer: SaleCustomer,
+  deviceId: string,
+  deps: SaveTransactionDeps,
+  signal: AbortSignal,
+): Promise<OnlineAnswer> {
   const { data, error } = await deps.client
     .rpc('record_transaction', {
-      p_transaction: { client_id: deviceId, ...saleColumns(draft, amount, deviceId), notes: draft.notes },
+      p_transaction: { client_id: deviceId, ...saleColumns(draft, amount, customer, deviceId), notes: draft.notes },
       p_commission_type: draft.commissionType,
     })
     .abortSignal(signal);
@@ -199,7 +214,7 @@ async function keepAhead(sale: ReturnType<typeof offlineSale>, deps: SaveTransac
 }
 
 /** The sale as the device keeps it, and its move of the wallet's balance. */
-function offlineSale(draft: TransactionDraft, amount: number, deviceId: string, now: () => number) {
+function offlineSale(draft: TransactionDraft, amount: number, customer: SaleCustomer, deviceId: string, now: () => number) {
   const at = new Date(now()).toISOString();
   const change = balanceEffect({
     transaction_type: draft.transactionType,
@@ -209,7 +224,7 @@ function offlineSale(draft: TransactionDraft, amount: number, deviceId: string, 
   });
   const record: StoredTransaction = {
     id: deviceId,
-    ...saleColumns(draft, amount, deviceId),
+    ...saleColumns(draft, amount, customer, deviceId),
     // Kept on the device only, for the push to apply the commission to the backend's balance.
     commission_type: draft.commissionType,
     notes: draft.notes || draft.generatedDescription,

@@ -4,7 +4,7 @@
  * confirmed manager PIN applies, and what a completed save resets.
  */
 import { parseDecimal } from '../core/parseDecimal';
-import type { SettingsRecord } from '../core/records';
+import type { SettingsRecord, TransactionRecord } from '../core/records';
 import {
   defaultCategory,
   defaultClientType,
@@ -45,6 +45,10 @@ export interface TransactionFormState {
   tags: string[];
   customTags: string[];
   parameters: CommissionParameters;
+  customerPhone: string;
+  operatorReference: string;
+  /** The sale the last completed save recorded, for its receipt. */
+  lastSale: TransactionRecord | null;
 }
 
 export const initialTransactionForm: TransactionFormState = {
@@ -71,6 +75,9 @@ export const initialTransactionForm: TransactionFormState = {
   tags: [],
   customTags: [],
   parameters: defaultCommissionParameters,
+  customerPhone: '',
+  operatorReference: '',
+  lastSale: null,
 };
 
 /** Brings the generated description (and, while it is on, the notes) in step with the form. */
@@ -178,6 +185,8 @@ export function afterSave(state: TransactionFormState, saved: Message): Transact
     tags: [],
     commissionType: defaultCommissionType,
     autoDescription: true,
+    customerPhone: '',
+    operatorReference: '',
     error: null,
     saved,
   });
@@ -198,5 +207,7 @@ export function draftOf(state: TransactionFormState, userId: string): Transactio
     generatedDescription: state.generatedDescription,
     category: state.category,
     tags: state.tags,
+    customerPhoneText: state.customerPhone,
+    operatorReferenceText: state.operatorReference,
   };
 }

@@ -116,7 +116,7 @@ export function useNewTransactionForm(userId: string, onTransactionAdded: (recor
       const walletBalance = answered ?? s.walletBalance;
       // The balance said is the newest the form knows: the feed may have brought a later sale's.
       const said = outcome.walletBalance === undefined ? undefined : walletBalance;
-      return { ...afterSave(s, savedMessage(outcome.online, said)), busy: false, walletBalance };
+      return { ...afterSave(s, savedMessage(outcome.online, said)), busy: false, walletBalance, lastSale: outcome.saved };
     });
   }, [posDeps, onTransactionAdded, userId]);
 

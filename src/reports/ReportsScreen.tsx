@@ -4,6 +4,7 @@ import { FileSpreadsheet, FileText, MessageCircle, Printer, TrendingDown, Trendi
 import { useMemo } from 'react';
 import { createClient } from '../backend/createClient';
 import { useLanguage } from '../core/languageContext';
+import { TransactionSearch } from '../customers/TransactionSearch';
 import type { TransactionRecord } from '../core/records';
 import { useWalletLookup } from '../pos/useWalletLookup';
 import { cn } from '../ui/cn';
@@ -80,6 +81,8 @@ export function ReportsScreen({ transactions, userId, deps = backendDeps }: Repo
       </div>
 
       <ReportDetailsCard filteredCount={screen.filtered.length} sorted={sorted} summary={summary} sort={screen.sort} onSort={screen.sortBy} walletOf={walletOf} />
+
+      {userId && <TransactionSearch userId={userId} />}
     </div>
   );
 }

@@ -1,11 +1,14 @@
 /** The manager's home page: header, today's figures, then the new-transaction form beside the recent transactions. */
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import type { TransactionRecord } from '../core/records';
 import { useOfflineWallets } from '../offline/offlineWallets';
 import { walletLookup, type WalletLookup } from '../pos/walletTypes';
 import { DashboardHeader } from './DashboardHeader';
 import { DashboardLowFloat } from './DashboardLowFloat';
 import { DashboardStats } from './DashboardStats';
+
+// Loads after the first screen: searching is not what the dashboard opens for.
+const TransactionSearch = lazy(() => import('../customers/TransactionSearch').then((m) => ({ default: m.TransactionSearch })));
 
 export interface DashboardProps {
   userId: string;
@@ -41,6 +44,9 @@ export function Dashboard({ userId, transactions, transactionsLoading, transacti
         <div className="lg:col-span-1">{transactionForm}</div>
         <div className="lg:col-span-2">{recentTransactions?.(walletOf)}</div>
       </div>
+      <Suspense fallback={null}>
+        <TransactionSearch userId={userId} />
+      </Suspense>
     </div>
   );
 }

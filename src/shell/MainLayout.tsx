@@ -17,6 +17,8 @@ import { ErrorPage } from './ErrorPage';
 import { MainNavigation } from './MainNavigation';
 import type { BottomItemId } from './navigationItems';
 import { PageTitles } from './PageTitles';
+import { navigate, useLocation } from './router';
+import { CUSTOMER_QUERY } from '../customers/customerAddress';
 import { pageRules, pageShownTo, type PageId } from './pages';
 import type { PageSlots } from './pageSlots';
 
@@ -25,6 +27,7 @@ const ReportsScreen = lazy(() => import('../reports/ReportsScreen').then((m) => 
 const AnalyticsScreen = lazy(() => import('../reports/AnalyticsScreen').then((m) => ({ default: m.AnalyticsScreen })));
 // The phone menu (and motion with it) loads when first opened.
 const MobileMenu = lazyOr(() => import('./MobileMenu').then((m) => m.MobileMenu), () => null);
+const CustomerPage = lazy(() => import('../customers/CustomerPage').then((m) => ({ default: m.CustomerPage })));
 
 export interface MainLayoutProps {
   storeUserId: string;
@@ -41,7 +44,13 @@ export interface MainLayoutProps {
 }
 
 export function MainLayout(props: MainLayoutProps) {
-  const { storeUserId, role, currentPage, onPageChange, menuOpen, setMenuOpen } = props;
+  const { storeUserId, role, currentPage, menuOpen, setMenuOpen } = props;
+  // A customer's page is an address of its own (it survives a reload); choosing a page leaves it.
+  const customer = useLocation().search.get(CUSTOMER_QUERY);
+  const onPageChange = (page: PageId) => {
+    if (customer !== null) navigate('/');
+    props.onPageChange(page);
+  };
   const phone = isMobileApp();
   const onBottomChange = (item: BottomItemId) => (item === 'more' ? setMenuOpen(true) : onPageChange(item));
   const menuLoaded = useOnceTrue(menuOpen);
@@ -52,8 +61,14 @@ export function MainLayout(props: MainLayoutProps) {
       <MainNavigation currentPage={currentPage} onPageChange={onPageChange} userId={storeUserId} role={role} />
       <main className={cn('mx-auto max-w-7xl px-3 pt-[calc(5rem+env(safe-area-inset-top))] sm:px-6', phone ? 'pb-28' : 'pb-10')}>
         {/* Keyed by page so that a failed page is left behind when another is chosen. */}
-        <ErrorBoundary key={currentPage} fallback={(error, retry) => <ErrorPage error={error} retry={retry} />}>
-          <Suspense fallback={null}>{pageShownTo(currentPage, role) ? <PageContent {...props} /> : null}</Suspense>
+        <ErrorBoundary key={customer ?? currentPage} fallback={(error, retry) => <ErrorPage error={error} retry={retry} />}>
+          <Suspense fallback={null}>
+            {customer !== null ? (
+              <CustomerPage userId={storeUserId} phoneText={customer} onBack={() => navigate('/')} />
+            ) : pageShownTo(currentPage, role) ? (
+              <PageContent {...props} onPageChange={onPageChange} />
+            ) : null}
+          </Suspense>
         </ErrorBoundary>
       </main>
       {phone && (

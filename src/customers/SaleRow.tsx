@@ -1,0 +1,69 @@
+/**
+ * One sale found for a customer or a search: what, when, which wallet, the customer and the reference;
+ * `children` (its receipt's actions) go under it.
+ */
+import type { ReactNode } from 'react';
+import { useLanguage } from '../core/languageContext';
+import type { TransactionRecord } from '../core/records';
+import { VoidMark } from '../pos/VoidMark';
+import { WalletLine } from '../pos/WalletLine';
+import type { WalletLookup } from '../pos/walletTypes';
+import { Link } from '../shell/router';
+import { cn } from '../ui/cn';
+import { customerAddress } from './customerAddress';
+
+export function SaleRow({
+  sale,
+  walletOf,
+  linkCustomer = true,
+  children,
+}: {
+  sale: TransactionRecord;
+  walletOf: WalletLookup;
+  linkCustomer?: boolean;
+  children?: ReactNode;
+}) {
+  const { t, formatCurrency, formatDateTime } = useLanguage();
+  const withdrawal = sale.transaction_type === 'withdrawal';
+  const voided = Boolean(sale.voided_by || sale.reverses_id);
+  return (
+    <li className="flex items-start gap-3 py-3">
+      <div className="min-w-0 flex-1 space-y-1">
+        <p className="flex flex-wrap items-center gap-x-2 gap-y-1 text-sm font-semibold">
+          <span>{t(withdrawal ? 'سحب | Withdrawal' : 'إيداع | Deposit')}</span>
+          <VoidMark transaction={sale} />
+        </p>
+        <p className="text-xs text-slate-500 dark:text-slate-400">{formatDateTime(sale.created_at)}</p>
+        <WalletLine wallet={walletOf(sale.wallet_id)} />
+        {(sale.customer_phone || sale.operator_reference) && (
+          <p className="flex flex-wrap gap-x-3 text-xs text-slate-600 dark:text-slate-300">
+            {sale.customer_phone &&
+              (linkCustomer ? (
+                <Link to={customerAddress(sale.customer_phone)} className="font-medium text-primary underline-offset-2 hover:underline" dir="ltr">
+                  {sale.customer_phone}
+                </Link>
+              ) : (
+                <bdi dir="ltr">{sale.customer_phone}</bdi>
+              ))}
+            {sale.operator_reference && (
+              <span>
+                {t('المرجع | Ref.')}: <bdi translate="no">{sale.operator_reference}</bdi>
+              </span>
+            )}
+          </p>
+        )}
+        {children}
+      </div>
+      <div className="shrink-0 text-end">
+        <p className={cn('font-bold tabular-nums', voided && 'line-through opacity-60', withdrawal ? 'text-red-600 dark:text-red-400' : 'text-green-600 dark:text-green-400')}>
+          {formatCurrency(sale.amount)}
+        </p>
+        {sale.commission > 0 && (
+          <p className="text-xs text-slate-500">
+            {t('عمولة | Commission')}: {formatCurrency(sale.commission)}
+          </p>
+        )}
+      </div>
+    </li>
+  );
+}
