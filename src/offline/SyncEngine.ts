@@ -13,6 +13,7 @@ import { notifyWalletUpdated } from '../core/walletUpdated';
 import { deviceId } from './deviceId';
 import { notifyEditSetAside, type SetAsideKind } from './editSetAside';
 import { localStore, type BaseVersion, type LocalStore, type StoredTransaction } from './LocalStore';
+import { pullPockets, pushFloatMoves } from '../pockets/pocketsData';
 import { pullTransactions } from './pullTransactions';
 
 export interface EntityCounts {
@@ -322,11 +323,12 @@ export class SyncEngine {
     try {
       const id = userId ?? this.storeUserId ?? (await this.signedInUserId());
       if (!id) return;
-      const [transactions, settings, wallets, scheduledTransactions] = await Promise.all([
+      const [transactions, settings, wallets, scheduledTransactions, floatMoves] = await Promise.all([
         this.store.getUnsyncedTransactions(id),
         this.store.getUnsyncedSettings(id),
         this.store.getUnsyncedWallets(id),
         this.store.getUnsyncedScheduledTransactions(id),
+        this.store.getUnsyncedFloatMoves(id),
       ]);
       const entityStatus: EntityCounts = {
         transactions: transactions.length,
@@ -334,7 +336,8 @@ export class SyncEngine {
         wallets: wallets.length,
         scheduledTransactions: scheduledTransactions.length,
       };
-      const pendingCount = entityStatus.transactions + entityStatus.settings + entityStatus.wallets + entityStatus.scheduledTransactions;
+      const pendingCount =
+        entityStatus.transactions + entityStatus.settings + entityStatus.wallets + entityStatus.scheduledTransactions + floatMoves.length;
       this.updateState({ entityStatus, pendingCount });
     } catch (error) {
       console.error('[q7] Error updating pending counts:', error);
@@ -370,7 +373,9 @@ export class SyncEngine {
       // Wallets go first: one made on the device must be on the backend before the transactions naming it,
       // and a wallet's own edits are weighed against the backend's row before this run's transactions move
       // its balance (each move stamps the row, which would make the backend's copy look newer).
-      for (const step of [this.syncWallets, this.syncTransactions, this.syncSettings, this.syncScheduledTransactions]) {
+      // Float moves go around the sales: a top-up first, and what only a sale of this run covers after it.
+      const floatMoves = (final: boolean) => (storeId: string, client: BackendClient) => pushFloatMoves(this.store, client, storeId, final);
+      for (const step of [this.syncWallets, floatMoves(false), this.syncTransactions, floatMoves(true), this.syncSettings, this.syncScheduledTransactions]) {
         const result = await step.call(this, id, this.client);
         synced += result.synced;
         errors += result.errors;
@@ -715,6 +720,7 @@ export class SyncEngine {
       }
       const wallets = await client.from('wallets').select('*').eq('user_id', userId).retry(false);
       if (!wallets.error) await this.store.cacheServerRecords('wallets', (wallets.data as Row[]).map(readWallet));
+      await pullPockets(this.store, client, userId).catch((error: unknown) => console.error('[q7] Error pulling the drawer and float moves:', error));
       const scheduled = await client.from('scheduled_transactions').select('*').eq('user_id', userId).retry(false);
       if (!scheduled.error) {
         await this.store.cacheServerRecords('scheduled_transactions', (scheduled.data as Row[]).map(readScheduledTransaction));
