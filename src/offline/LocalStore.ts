@@ -85,9 +85,9 @@ const SCHEMA: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['wallets', ['user_id', 'synced', PENDING]],
   ['scheduled_transactions', ['user_id', 'synced', PENDING]],
   ['sync_queue', ['user_id', 'timestamp']],
+  ['sync_cursors', []],
   ['float_moves', ['user_id', 'synced', 'created_at', PENDING]],
   ['cash_drawers', ['user_id', PENDING]],
-  ['sync_cursors', []],
 ];
 
 export interface LocalStoreOptions {

@@ -8,7 +8,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it, vi } from 'vitest';
 import type { BackendClient } from '../backend/createClient';
-import { createLocalStore, type LocalStore } from '../offline/LocalStore';
+import { createLocalStore } from '../offline/LocalStore';
 import { SyncEngine } from '../offline/SyncEngine';
 import { backendWallet, nextPhone, saveOffline } from '../offline/testing/offlineShift';
 import { TestBackend, type Account } from '../offline/testing/testBackend';
@@ -109,7 +109,7 @@ describe('the drawer on a device offline', () => {
   });
 
   it('keeps a float move the backend refuses on the device, marked, out of the drawer', async () => {
-    const { store, engine, deps } = device(manager.client);
+    const { engine, deps } = device(manager.client);
     await engine.ensureInitialized();
     await loadDrawer(manager.userId, deps(true));
     const offline = await saveFloatMove({ userId: manager.userId, kind: 'owner_cash_out', amountText: '15000', walletId: '', toWalletId: '', notes: 'rent' }, deps(false));

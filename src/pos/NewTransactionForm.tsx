@@ -17,6 +17,8 @@ import { Input } from '../ui/Input';
 import { Label } from '../ui/Label';
 import { OptionSelect } from '../ui/OptionSelect';
 import { Textarea } from '../ui/Textarea';
+import { parseDecimal } from '../core/parseDecimal';
+import { PocketsPreview } from '../pockets/PocketsPreview';
 import { CommissionOverride, CommissionPanel } from './CommissionPanel';
 import { DescriptionPanel } from './DescriptionPanel';
 import { showMessage } from './message';
@@ -192,6 +194,8 @@ export function NewTransactionForm({ userId, onTransactionAdded, onAddWalletClic
             onCancelPin={form.cancelOverride}
             busy={state.busy}
           />
+
+          <PocketsPreview transactionType={state.transactionType} amount={parseDecimal(state.amountText)} commission={state.commission} commissionType={state.commissionType} />
 
           {state.error ? (
             <Alert tone="destructive">
