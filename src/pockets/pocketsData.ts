@@ -9,6 +9,8 @@ import { makeOfflineTransactionId } from '../core/deviceIds';
 import { parseDecimal } from '../core/parseDecimal';
 import type { LocalStore } from '../offline/LocalStore';
 import type { Message } from '../pos/message';
+import { VOID_NEEDS_CONNECTION } from '../pos/voidTransaction';
+import { INCORRECT_PIN, managerPinKey, PIN_LOCKED } from '../pos/verifyManagerPin';
 import {
   deviceDrawerBalance,
   floatMoveChanges,
@@ -210,4 +212,29 @@ export async function pullPockets(store: LocalStore, client: BackendClient, user
   if (!drawer.error && drawer.data) await store.cacheServerRecords('cash_drawers', [readCashDrawer(drawer.data as Record<string, unknown>)]);
   const moves = await client.from('float_moves').select('*').eq('user_id', userId).order('created_at', { ascending: false }).limit(100).retry(false);
   if (!moves.error) await store.cacheServerRecords('float_moves', (moves.data as Record<string, unknown>[]).map(readFloatMove));
+}
+
+const VOID_REFUSALS: Record<string, string> = {
+  already_voided: 'أُلغيت هذه الحركة من قبل | This move was voided already',
+  cannot_void_reversal: 'لا يمكن إلغاء قيد عكس | A reversal cannot be voided',
+  reason_required: 'اكتب سبب الإلغاء | Write the reason for the void',
+  float_move_not_found: 'الحركة غير موجودة على الخادم بعد | The move is not on the server yet',
+};
+
+/** Voids a float move on the backend with the manager PIN and a reason; it needs the connection. */
+export async function voidFloatMove(client: BackendClient, moveId: string, reason: string, pin: string): Promise<{ voided: true } | { error: Message }> {
+  if (!reason.trim()) return { error: { text: VOID_REFUSALS.reason_required } };
+  try {
+    const derived = await managerPinKey(client, pin);
+    if ('error' in derived) return derived;
+    const { data, error } = await client.rpc('void_float_move', { p_move_id: moveId, p_reason: reason.trim(), p_pin_key: derived.pinKey }).retry(false);
+    if (error) {
+      const text = error.message === 'pin_locked' ? PIN_LOCKED : (VOID_REFUSALS[error.message] ?? pocketRefusals[error.message]);
+      if (text) return { error: { text } };
+      throw error;
+    }
+    return (data as { status: string }).status === 'voided' ? { voided: true } : { error: { text: INCORRECT_PIN } };
+  } catch (error) {
+    return { error: { text: VOID_NEEDS_CONNECTION, detail: error instanceof Error ? error.message : undefined } };
+  }
 }

@@ -90,6 +90,12 @@ function PageContent(props: MainLayoutProps) {
   );
   const titled = (body: ReactNode) => <PageTitles heading={pageRules[currentPage].heading ?? ''}>{body}</PageTitles>;
   const waitingSales = SalesNeedingAttention && <SalesNeedingAttention userId={storeUserId} canDecide={role === 'manager'} />;
+  const { PocketsCard } = slots;
+  const pockets = PocketsCard && (
+    <Suspense fallback={null}>
+      <PocketsCard userId={storeUserId} canSetOpening={role === 'manager'} transactions={transactions} />
+    </Suspense>
+  );
 
   switch (currentPage) {
     case 'dashboard':
@@ -104,6 +110,7 @@ function PageContent(props: MainLayoutProps) {
             ((walletOf) => <RecentTransactionsList transactions={transactions} walletOf={walletOf} onVoided={(rows) => rows.forEach(onTransactionAdded)} />)
           }
           salesNeedingAttention={waitingSales}
+          pockets={pockets}
         />
       );
     case 'transactions':
@@ -111,6 +118,7 @@ function PageContent(props: MainLayoutProps) {
         <div className="space-y-6">
           {waitingSales}
           {transactionForm}
+          {pockets}
         </div>,
       );
     case 'reports':

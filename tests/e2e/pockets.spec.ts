@@ -1,0 +1,67 @@
+// The two pockets on a phone: the manager counts the drawer, a sale shows both pockets moving and moves
+// them, a wallet top-up paid from the drawer moves both again, in Arabic and in English.
+import { expect, test } from '@playwright/test';
+import { englishOnThisDevice, expectDashboard, phoneSize, snap } from './app';
+import { serviceRest } from './backend';
+import { expectBackendBalance, moneyIn, openStore, saveSale, storeWithPin, transactionForm, typeSale, walletOf, walletToggle } from './posSteps';
+
+async function backendDrawer(storeId: string) {
+  const [row] = (await serviceRest(`cash_drawers?user_id=eq.${storeId}&select=balance`)) as { balance: number | string }[];
+  return row ? Number(row.balance) : null;
+}
+
+test('the manager counts the drawer, sells and tops up a wallet from it, on a phone in both languages', async ({ browser }) => {
+  const manager = await storeWithPin('pockets-owner');
+  const walletId = await walletOf(manager, '01055556666', 1000);
+  const { context, page } = await openStore(browser, manager, phoneSize);
+  const pockets = page.getByRole('region', { name: 'الدرج وحركات الرصيد' });
+  const drawer = page.getByTestId('drawer-balance');
+
+  await page.getByLabel('رصيد الدرج الافتتاحي').fill('2000');
+  await pockets.getByRole('button', { name: 'حفظ', exact: true }).click();
+  await expect(drawer).toHaveText(moneyIn(2000));
+  await expect.poll(() => backendDrawer(manager.id)).toBe(2000);
+
+  await expect(walletToggle(page)).toContainText(moneyIn(1000));
+  await typeSale(page, { type: 'إيداع', amount: '500' });
+  const preview = transactionForm(page).getByRole('group', { name: 'حركة الجيبين' });
+  await expect(preview).toContainText(`المحفظة+${moneyIn(500)}`);
+  await expect(preview).toContainText(`الدرج−${moneyIn(495)}`);
+  await snap(page, 'pockets-sale-ar-phone');
+  await saveSale(page);
+  await expect(drawer).toHaveText(moneyIn(1505));
+  await expectBackendBalance(walletId, 1500);
+  await expect.poll(() => backendDrawer(manager.id)).toBe(1505);
+
+  await pockets.getByRole('button', { name: 'حركة رصيد جديدة' }).click();
+  const moveForm = page.getByRole('form', { name: 'حركة رصيد جديدة' });
+  await moveForm.getByRole('combobox', { name: 'المحفظة' }).click();
+  await page.getByRole('option', { name: /01055556666/ }).click();
+  await moveForm.getByLabel('المبلغ (ج.م)').fill('300.25');
+  await moveForm.getByRole('button', { name: 'حفظ الحركة' }).click();
+  await expect(drawer).toHaveText(moneyIn(1204.75));
+  await expectBackendBalance(walletId, 1800.25);
+  await expect.poll(() => backendDrawer(manager.id)).toBe(1204.75);
+  const moves = pockets.getByRole('list', { name: 'حركات الرصيد' });
+  await expect(moves.getByRole('listitem')).toHaveCount(1);
+  await expect(moves.getByRole('listitem').first()).toContainText('شحن محفظة نقدًا من الدرج');
+  await expect(moves.getByRole('listitem').first()).toContainText(`الدرج −${moneyIn(300.25)}`);
+  // The customer figures do not count the float move.
+  await expect(page.getByRole('group', { name: 'إيداعات اليوم' })).toContainText(moneyIn(500));
+  await expect(walletToggle(page)).toContainText(moneyIn(1800.25));
+  await snap(page, 'pockets-dashboard-ar-phone');
+
+  await englishOnThisDevice(page);
+  await expectDashboard(page, 'en');
+  await expect(drawer).toHaveText(moneyIn(1204.75, 'en'));
+  const english = page.getByRole('region', { name: 'Drawer and float moves' });
+  await expect(english.getByRole('list', { name: 'Float moves' })).toContainText('Wallet top-up paid from the drawer');
+  await transactionForm(page).getByRole('button', { name: 'Withdrawal', exact: true }).click();
+  await transactionForm(page).getByLabel('Amount (EGP)').fill('200');
+  const englishPreview = transactionForm(page).getByRole('group', { name: 'Both pockets move' });
+  // A withdrawal of 200 with its commission of 5 in cash.
+  await expect(englishPreview).toContainText(`Wallet−${moneyIn(200, 'en')}`);
+  await expect(englishPreview).toContainText(`Drawer+${moneyIn(205, 'en')}`);
+  await snap(page, 'pockets-dashboard-en-phone');
+  await context.close();
+});
