@@ -95,7 +95,7 @@ function OpeningForm({ onSet }: { onSet(): void }) {
 }
 
 function FloatMoveList({ moves, walletName, onVoided }: { moves: FloatMoveRecord[]; walletName(id: string | null): string; onVoided(): void }) {
-  const { t, formatCurrency, formatDateTime } = useLanguage();
+  const { t, formatCurrency, formatSignedCurrency, formatDateTime } = useLanguage();
   const [voiding, setVoiding] = useState<string | null>(null);
   if (moves.length === 0) return <p className="text-sm text-slate-500">{t('لا توجد حركات رصيد بعد | No float moves yet')}</p>;
   return (
@@ -120,7 +120,7 @@ function FloatMoveList({ moves, walletName, onVoided }: { moves: FloatMoveRecord
               <bdi className="font-semibold">{formatCurrency(move.amount)}</bdi>
               {drawer !== 0 && (
                 <span className={drawer < 0 ? 'text-red-600' : 'text-green-700'}>
-                  {t('الدرج | Drawer')} <bdi dir="ltr">{drawer < 0 ? '−' : '+'}{formatCurrency(Math.abs(drawer))}</bdi>
+                  {t('الدرج | Drawer')} <bdi>{formatSignedCurrency(drawer)}</bdi>
                 </span>
               )}
               {where && <span className="text-slate-500">{where}</span>}

@@ -14,7 +14,7 @@ export interface PocketsPreviewProps {
 }
 
 export function PocketsPreview({ transactionType, amount, commission, commissionType }: PocketsPreviewProps) {
-  const { t, formatCurrency } = useLanguage();
+  const { t, formatSignedCurrency } = useLanguage();
   if (!(amount > 0)) return null;
   const move = { transaction_type: transactionType, amount, commission, commission_type: commissionType };
   const pockets = [
@@ -24,12 +24,11 @@ export function PocketsPreview({ transactionType, amount, commission, commission
   return (
     <div className="grid grid-cols-2 gap-2" role="group" aria-label={t('حركة الجيبين | Both pockets move')}>
       {pockets.map(({ key, label, icon: Icon, change }) => (
-        <div key={key} data-pocket={key} className="flex items-center gap-2 rounded-lg border border-slate-200 px-3 py-2 text-sm dark:border-slate-800">
+        <div key={key} data-pocket={key} className="flex flex-wrap items-center gap-x-2 rounded-lg border border-slate-200 px-3 py-2 text-sm dark:border-slate-800">
           <Icon className="h-4 w-4 shrink-0 text-slate-500" aria-hidden />
           <span className="text-slate-600 dark:text-slate-400">{label}</span>
-          <bdi dir="ltr" className={`ms-auto font-semibold ${change < 0 ? 'text-red-600 dark:text-red-400' : 'text-green-700 dark:text-green-400'}`}>
-            {change < 0 ? '−' : '+'}
-            {formatCurrency(Math.abs(change))}
+          <bdi className={`ms-auto whitespace-nowrap font-semibold ${change < 0 ? 'text-red-600 dark:text-red-400' : 'text-green-700 dark:text-green-400'}`}>
+            {formatSignedCurrency(change)}
           </bdi>
         </div>
       ))}

@@ -1,9 +1,12 @@
 // The two pockets on a phone: the manager counts the drawer, a sale shows both pockets moving and moves
 // them, a wallet top-up paid from the drawer moves both again, in Arabic and in English.
 import { expect, test } from '@playwright/test';
-import { englishOnThisDevice, expectDashboard, phoneSize, snap } from './app';
+import { desktopSize, englishOnThisDevice, expectDashboard, phoneSize, snap } from './app';
 import { serviceRest } from './backend';
 import { expectBackendBalance, moneyIn, openStore, saveSale, storeWithPin, transactionForm, typeSale, walletOf, walletToggle } from './posSteps';
+
+/** A move as the app writes it: signed, with the letter mark Arabic puts before the sign. */
+const signed = (amount: number, language: 'ar' | 'en' = 'ar') => `${language === 'ar' ? '\u061c' : ''}${amount > 0 ? '+' : ''}${moneyIn(amount, language)}`;
 
 async function backendDrawer(storeId: string) {
   const [row] = (await serviceRest(`cash_drawers?user_id=eq.${storeId}&select=balance`)) as { balance: number | string }[];
@@ -25,8 +28,8 @@ test('the manager counts the drawer, sells and tops up a wallet from it, on a ph
   await expect(walletToggle(page)).toContainText(moneyIn(1000));
   await typeSale(page, { type: 'إيداع', amount: '500' });
   const preview = transactionForm(page).getByRole('group', { name: 'حركة الجيبين' });
-  await expect(preview).toContainText(`المحفظة+${moneyIn(500)}`);
-  await expect(preview).toContainText(`الدرج−${moneyIn(495)}`);
+  await expect(preview).toContainText(`المحفظة${signed(500)}`);
+  await expect(preview).toContainText(`الدرج${signed(-495)}`);
   await snap(page, 'pockets-sale-ar-phone');
   await saveSale(page);
   await expect(drawer).toHaveText(moneyIn(1505));
@@ -45,7 +48,7 @@ test('the manager counts the drawer, sells and tops up a wallet from it, on a ph
   const moves = pockets.getByRole('list', { name: 'حركات الرصيد' });
   await expect(moves.getByRole('listitem')).toHaveCount(1);
   await expect(moves.getByRole('listitem').first()).toContainText('شحن محفظة نقدًا من الدرج');
-  await expect(moves.getByRole('listitem').first()).toContainText(`الدرج −${moneyIn(300.25)}`);
+  await expect(moves.getByRole('listitem').first()).toContainText(`الدرج ${signed(-300.25)}`);
   // The customer figures do not count the float move.
   await expect(page.getByRole('group', { name: 'إيداعات اليوم' })).toContainText(moneyIn(500));
   await expect(walletToggle(page)).toContainText(moneyIn(1800.25));
@@ -60,8 +63,10 @@ test('the manager counts the drawer, sells and tops up a wallet from it, on a ph
   await transactionForm(page).getByLabel('Amount (EGP)').fill('200');
   const englishPreview = transactionForm(page).getByRole('group', { name: 'Both pockets move' });
   // A withdrawal of 200 with its commission of 5 in cash.
-  await expect(englishPreview).toContainText(`Wallet−${moneyIn(200, 'en')}`);
-  await expect(englishPreview).toContainText(`Drawer+${moneyIn(205, 'en')}`);
+  await expect(englishPreview).toContainText(`Wallet${signed(-200, 'en')}`);
+  await expect(englishPreview).toContainText(`Drawer${signed(205, 'en')}`);
   await snap(page, 'pockets-dashboard-en-phone');
+  await page.setViewportSize(desktopSize);
+  await snap(page, 'pockets-dashboard-en-desktop');
   await context.close();
 });
