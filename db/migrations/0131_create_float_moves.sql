@@ -147,7 +147,8 @@ begin
   v_row.id := gen_random_uuid()::text;
   v_row.user_id := v_store;
   v_row.notes := nullif(btrim(coalesce(v_given.notes, '')), '');
-  v_row.created_at := coalesce(v_given.created_at, now());
+  -- A device clock far ahead does not date the move in the future (as for transactions).
+  v_row.created_at := case when v_given.created_at is null or v_given.created_at > now() + interval '5 minutes' then now() else v_given.created_at end;
   v_row.updated_at := v_row.created_at;
   v_row.recorded_by := auth.uid();
   v_row.reverses_id := null;

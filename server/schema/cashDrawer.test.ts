@@ -134,6 +134,16 @@ describe.each(testEngines)('the cash drawer on %s', (engine) => {
     await move('owner_cash_in', cash, {});
   });
 
+  it('dates a float move from a clock far ahead at the backend\'s time, and one made before the count apart from the drawer', async () => {
+    const ahead = await employee.rpc('record_float_move', { p_move: { kind: 'owner_cash_in', amount: 1, client_id: randomUUID(), created_at: '2099-01-01T00:00:00Z' } });
+    expect(Math.abs(Date.parse((ahead.data as { float_move: { created_at: string } }).float_move.created_at) - Date.now())).toBeLessThan(60_000);
+    const before = await drawer();
+    const early = await employee.rpc('record_float_move', { p_move: { kind: 'owner_cash_in', amount: 9, client_id: randomUUID(), created_at: '2020-01-01T00:00:00Z' } });
+    expect(early.data).toMatchObject({ float_move: { drawer_before: null } });
+    expect(await drawer()).toBe(before);
+    await move('owner_cash_out', 1, {});
+  });
+
   it('counts a sale pushed twice, in a batch and alone, once in the drawer', async () => {
     const walletId = await createWallet(server.engine, store, 1000);
     const before = await drawer();

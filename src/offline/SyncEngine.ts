@@ -13,7 +13,7 @@ import { notifyWalletUpdated } from '../core/walletUpdated';
 import { deviceId } from './deviceId';
 import { notifyEditSetAside, type SetAsideKind } from './editSetAside';
 import { localStore, type BaseVersion, type LocalStore, type StoredTransaction } from './LocalStore';
-import { pullPockets, pushFloatMoves } from '../pockets/pocketsData';
+import { pendingFloatOf, pullPockets, pushFloatMoves } from '../pockets/pocketsData';
 import { pullTransactions } from './pullTransactions';
 
 export interface EntityCounts {
@@ -682,7 +682,8 @@ export class SyncEngine {
   private async openingBalance(walletId: string): Promise<number> {
     const { wallet, pending } = await this.store.getWalletSnapshot(walletId);
     const moved = pending.reduce((sum, transaction) => sum + balanceEffect(transaction), 0);
-    return roundMoney((wallet?.balance ?? 0) - moved);
+    const floated = wallet ? await pendingFloatOf(this.store, wallet) : 0;
+    return roundMoney((wallet?.balance ?? 0) - moved - floated);
   }
 
   private async mapDuplicateWallet(local: WalletRecord, userId: string, client: BackendClient, duplicate: BackendError): Promise<void> {

@@ -206,6 +206,12 @@ export async function pushFloatMoves(store: LocalStore, client: BackendClient, u
   return result;
 }
 
+/** How far the device's float moves not on the backend yet moved this wallet. */
+export async function pendingFloatOf(store: LocalStore, wallet: { id: string; user_id: string }): Promise<number> {
+  const moves = await store.getUnsyncedFloatMoves(wallet.user_id);
+  return moves.reduce((sum, move) => sum + floatMoveChanges(move).wallets.reduce((s, [id, change]) => (id === wallet.id ? s + change : s), 0), 0);
+}
+
 /** Caches the backend's drawer and latest float moves after a run. */
 export async function pullPockets(store: LocalStore, client: BackendClient, userId: string): Promise<void> {
   const drawer = await client.from('cash_drawers').select('*').eq('user_id', userId).retry(false).maybeSingle();

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it, vi } 
 import type { BackendClient } from '../backend/createClient';
 import { createLocalStore } from '../offline/LocalStore';
 import { SyncEngine } from '../offline/SyncEngine';
-import { backendWallet, nextPhone, saveOffline } from '../offline/testing/offlineShift';
+import { backendWallet, deviceWallet, nextPhone, saveOffline } from '../offline/testing/offlineShift';
 import { TestBackend, type Account } from '../offline/testing/testBackend';
 import { loadDrawer, loadFloatMoves, saveFloatMove, type PocketsDeps } from './pocketsData';
 import type { FloatMoveKind } from './pocketMoves';
@@ -130,5 +130,20 @@ describe('the drawer on a device offline', () => {
     expect(await saveFloatMove({ userId: manager.userId, kind: 'owner_cash_out', amountText: '10000.001', walletId: '', toWalletId: '', notes: '' }, deps(false))).toMatchObject({
       error: { text: expect.stringContaining('does not cover') },
     });
+  });
+
+  it('pushes a wallet made on the device with the balance it had before its float moves', async () => {
+    const { store, engine, deps } = device(manager.client);
+    await engine.ensureInitialized();
+    const wallet = await deviceWallet(store, manager.userId, nextPhone(), 250);
+    const moved = await saveFloatMove({ userId: manager.userId, kind: 'topup_bank', amountText: '100.5', walletId: wallet.id, toWalletId: '', notes: '' }, deps(false));
+    expect(moved).toMatchObject({ online: false });
+    expect((await store.getStoredWallets(manager.userId)).find((w) => w.id === wallet.id)?.balance).toBe(350.5);
+
+    await engine.performSync(manager.userId);
+
+    expect(await backend.balanceOf(wallet.id)).toBe(350.5);
+    expect(await backend.sql('select opening_balance::float8 as opening from public.wallets where id = $1', [wallet.id])).toEqual([{ opening: 250 }]);
+    expect(await backend.ledgerMismatches(manager.userId)).toEqual([]);
   });
 });
