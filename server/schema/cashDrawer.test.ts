@@ -10,6 +10,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { hashPin, pinKey } from '../../src/core/pinHash.ts';
 import { startTestServer, testEngines, type TestServer } from '../testing/startTestServer.ts';
 import { checkLedger } from '../admin/checkLedger.ts';
+import { SALE_AMOUNT, SALE_COMMISSION, saleDrawerMoves } from '../../src/pockets/testing/drawerCases.ts';
 import { runScheduledPayments } from '../scheduler/scheduledPaymentRunner.ts';
 import { buildStoreWorld, clientAs, createAccount, createStore, createWallet, worldRoles, writeRole, type StoreWorld, type WorldRole } from './storeWorld.ts';
 
@@ -53,21 +54,13 @@ describe.each(testEngines)('the cash drawer on %s', (engine) => {
   const move = (kind: string, amount: number, wallets: { wallet_id?: string; to_wallet_id?: string }, clientId = randomUUID(), as = employee) =>
     as.rpc('record_float_move', { p_move: { kind, amount, client_id: clientId, ...wallets } });
 
-  // Per transaction: the drawer's move for an amount of 150.125 and a commission of 2.375.
-  it.each([
-    ['deposit', 'cash', -147.75],
-    ['deposit', 'add_wallet', -150.125],
-    ['deposit', 'deduct_wallet', -150.125],
-    ['withdrawal', 'cash', 152.5],
-    ['withdrawal', 'add_wallet', 150.125],
-    ['withdrawal', 'deduct_wallet', 150.125],
-  ] as const)(
-    '%s with commission %s moves the drawer by %d beside its wallet, and the void takes both back',
+  it.each(saleDrawerMoves)(
+    '%s with commission %s moves the drawer by %s beside its wallet, and the void takes both back',
     async (type, commissionType, drawerMove) => {
       const walletId = await createWallet(server.engine, store, 1000);
       const before = await drawer();
-      const id = await sell(walletId, type, 150.125, 2.375, commissionType);
-      const walletMove = { deposit: 150.125, withdrawal: -150.125 }[type]! + { cash: 0, add_wallet: 2.375, deduct_wallet: -2.375 }[commissionType]!;
+      const id = await sell(walletId, type, SALE_AMOUNT, SALE_COMMISSION, commissionType);
+      const walletMove = { deposit: SALE_AMOUNT, withdrawal: -SALE_AMOUNT }[type] + { cash: 0, add_wallet: SALE_COMMISSION, deduct_wallet: -SALE_COMMISSION }[commissionType];
       expect(await balanceOf(walletId)).toBe(1000 + walletMove);
       expect(await drawer()).toBe(before + drawerMove);
 

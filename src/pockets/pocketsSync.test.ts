@@ -6,12 +6,14 @@
  */
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BackendClient } from '../backend/createClient';
 import { createLocalStore } from '../offline/LocalStore';
 import { SyncEngine } from '../offline/SyncEngine';
 import { backendWallet, deviceWallet, nextPhone, saveOffline } from '../offline/testing/offlineShift';
+import { silenceConsole } from '../offline/testing/silenceConsole';
 import { TestBackend, type Account } from '../offline/testing/testBackend';
+import { SALE_AMOUNT, SALE_COMMISSION, saleDrawerMoves } from './testing/drawerCases';
 import { loadDrawer, loadFloatMoves, saveFloatMove, type PocketsDeps } from './pocketsData';
 import type { FloatMoveKind } from './pocketMoves';
 
@@ -31,10 +33,7 @@ beforeAll(async () => {
   backend = await TestBackend.start();
 });
 afterAll(() => backend.close());
-beforeEach(() => {
-  for (const level of ['log', 'info', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
-});
-afterEach(() => vi.restoreAllMocks());
+beforeEach(silenceConsole);
 
 const backendDrawer = async (userId: string) =>
   Number((await backend.sql<{ balance: string }>('select balance::text from public.cash_drawers where user_id = $1', [userId]))[0].balance);
@@ -57,17 +56,8 @@ describe('the drawer on a device offline', () => {
     const b = await backendWallet(manager.client, store, manager.userId, nextPhone(), 0);
     expect(await loadDrawer(manager.userId, deps(true))).toMatchObject({ balance: 20000 });
 
-    // Amount 150.125 and commission 2.375: the drawer's move per sale.
-    const sales = [
-      ['deposit', 'cash', -147.75],
-      ['deposit', 'add_wallet', -150.125],
-      ['deposit', 'deduct_wallet', -150.125],
-      ['withdrawal', 'cash', 152.5],
-      ['withdrawal', 'add_wallet', 150.125],
-      ['withdrawal', 'deduct_wallet', 150.125],
-    ] as const;
-    for (const [type, commissionType] of sales) {
-      await saveOffline(store, manager.userId, { wallet_id: a.id, transaction_type: type, amount: 150.125, commission: 2.375, commission_type: commissionType });
+    for (const [type, commissionType] of saleDrawerMoves) {
+      await saveOffline(store, manager.userId, { wallet_id: a.id, transaction_type: type, amount: SALE_AMOUNT, commission: SALE_COMMISSION, commission_type: commissionType });
     }
     // Amount 300.375: the drawer's and the wallets' move per float move.
     const moves: [FloatMoveKind, number, number, number][] = [
@@ -82,7 +72,7 @@ describe('the drawer on a device offline', () => {
       const outcome = await saveFloatMove({ userId: manager.userId, kind, amountText: '300.375', walletId: a.id, toWalletId: b.id, notes: '' }, deps(false));
       expect(outcome).toMatchObject({ online: false });
     }
-    const drawerMove = sales.reduce((sum, [, , move]) => sum + move, 0) + moves.reduce((sum, [, move]) => sum + move, 0);
+    const drawerMove = saleDrawerMoves.reduce((sum, [, , move]) => sum + move, 0) + moves.reduce((sum, [, move]) => sum + move, 0);
     const expected = Math.round((20000 + drawerMove) * 1000) / 1000;
     expect(await loadDrawer(manager.userId, deps(false))).toMatchObject({ balance: expected });
     const walletsOnDevice = Object.fromEntries((await store.getStoredWallets(manager.userId)).map((w) => [w.id, w.balance]));
