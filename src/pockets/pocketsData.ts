@@ -83,14 +83,18 @@ export async function loadDrawer(userId: string, deps: PocketsDeps): Promise<Dra
   return { drawer, balance: deviceDrawerBalance(drawer, sales, moves) };
 }
 
-/** The store's float moves, newest first: the backend's latest, and the device's own not on it yet. */
-export async function loadFloatMoves(userId: string, deps: PocketsDeps): Promise<FloatMoveRecord[]> {
+/**
+ * The store's float moves, newest first: the backend's latest (those between `from` and `to`, instants in ms,
+ * NaN for an open side), and the device's own not on it yet.
+ */
+export async function loadFloatMoves(userId: string, deps: PocketsDeps, from = NaN, to = NaN): Promise<FloatMoveRecord[]> {
   await deps.store.initializeDB();
   if (deps.isOnline()) {
     try {
-      const { data, error } = await timed(
-        deps.client.from('float_moves').select('*').eq('user_id', userId).order('created_at', { ascending: false }).limit(100),
-      );
+      let query = deps.client.from('float_moves').select('*').eq('user_id', userId);
+      if (!Number.isNaN(from)) query = query.gte('created_at', new Date(from).toISOString());
+      if (!Number.isNaN(to)) query = query.lte('created_at', new Date(to).toISOString());
+      const { data, error } = await timed(query.order('created_at', { ascending: false }).limit(Number.isNaN(from) ? 100 : 5000));
       if (error) throw error;
       await deps.store.cacheServerRecords('float_moves', (data as Record<string, unknown>[]).map(readFloatMove));
     } catch (error) {

@@ -68,5 +68,14 @@ test('the manager counts the drawer, sells and tops up a wallet from it, on a ph
   await snap(page, 'pockets-dashboard-en-phone');
   await page.setViewportSize(desktopSize);
   await snap(page, 'pockets-dashboard-en-desktop');
+
+  // Reports count the top-up in its own section, and the customer figures without it.
+  await page.getByRole('navigation', { name: 'Navigation' }).getByRole('button', { name: 'Reports' }).click();
+  const floatSection = page.getByRole('region', { name: 'Float moves' });
+  await expect(floatSection.getByRole('listitem')).toHaveCount(1);
+  await expect(floatSection.getByRole('listitem').first()).toContainText('Wallet top-up paid from the drawer');
+  await expect(floatSection.getByRole('listitem').first()).toContainText(moneyIn(300.25, 'en'));
+  await expect(page.getByRole('group', { name: 'Total Deposits' })).toContainText(moneyIn(500, 'en'));
+  await snap(page, 'pockets-reports-en-desktop');
   await context.close();
 });
