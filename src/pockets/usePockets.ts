@@ -34,10 +34,18 @@ export function usePockets(userId: string, changes: unknown, deps: PocketsDeps =
   useEffect(() => {
     const stopWallet = onWalletUpdated(() => void reload());
     const stopSync = afterEachRun(getSyncEngine(), () => void reload());
+    // Another device's float move, or a sale moving the drawer there, shows here at once.
+    const filter = `user_id=eq.${userId}`;
+    const channel = client
+      .channel('pockets_changes')
+      .on('postgres_changes', { event: '*', schema: 'public', table: 'cash_drawers', filter }, () => void reload())
+      .on('postgres_changes', { event: '*', schema: 'public', table: 'float_moves', filter }, () => void reload())
+      .subscribe();
     return () => {
       stopWallet();
       stopSync();
+      void client.removeChannel(channel);
     };
-  }, [reload]);
+  }, [reload, client, userId]);
   return { drawer, moves, reload, deps: { client, store, isOnline } };
 }

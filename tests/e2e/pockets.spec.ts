@@ -1,8 +1,8 @@
 // The two pockets on a phone: the manager counts the drawer, a sale shows both pockets moving and moves
 // them, a wallet top-up paid from the drawer moves both again, in Arabic and in English.
 import { expect, test } from '@playwright/test';
-import { desktopSize, englishOnThisDevice, expectDashboard, phoneSize, snap } from './app';
-import { serviceRest } from './backend';
+import { desktopSize, englishOnThisDevice, expectDashboard, phoneSize, signInThroughPage, snap } from './app';
+import { createAccount, serviceRest, setRoleRow } from './backend';
 import { expectBackendBalance, moneyIn, openStore, saveSale, storeWithPin, transactionForm, typeSale, walletOf, walletToggle } from './posSteps';
 
 /** A move as the app writes it: signed, with the letter mark Arabic puts before the sign. */
@@ -78,4 +78,36 @@ test('the manager counts the drawer, sells and tops up a wallet from it, on a ph
   await expect(page.getByRole('group', { name: 'Total Deposits' })).toContainText(moneyIn(500, 'en'));
   await snap(page, 'pockets-reports-en-desktop');
   await context.close();
+});
+
+test('an employee takes cash out on another device; the manager sees the drawer move at once, and a move the drawer cannot cover is refused', async ({ browser }) => {
+  const manager = await storeWithPin('pockets-shop');
+  await serviceRest('cash_drawers', { method: 'POST', body: { user_id: manager.id, opening_balance: 1000, balance: 1000 } });
+  const employee = await createAccount('pockets-clerk');
+  await setRoleRow(employee, { role: 'employee', status: 'active', store_owner_id: manager.id });
+  const owner = await openStore(browser, manager, desktopSize);
+  await expect(owner.page.getByTestId('drawer-balance')).toHaveText(moneyIn(1000));
+
+  const clerkContext = await browser.newContext({ viewport: phoneSize });
+  const clerk = await clerkContext.newPage();
+  await signInThroughPage(clerk, employee.email);
+  const pockets = clerk.getByRole('region', { name: 'الدرج وحركات الرصيد' });
+  await expect(pockets.getByTestId('drawer-balance')).toHaveText(moneyIn(1000));
+  await expect(clerk.getByLabel('رصيد الدرج الافتتاحي')).toHaveCount(0);
+  await pockets.getByRole('button', { name: 'حركة رصيد جديدة' }).click();
+  const moveForm = clerk.getByRole('form', { name: 'حركة رصيد جديدة' });
+  await moveForm.getByRole('combobox', { name: 'نوع الحركة' }).click();
+  await clerk.getByRole('option', { name: 'سحب نقدية للمالك' }).click();
+  await moveForm.getByLabel('المبلغ (ج.م)').fill('1000.001');
+  await moveForm.getByRole('button', { name: 'حفظ الحركة' }).click();
+  await expect(moveForm.getByRole('alert')).toHaveText('نقدية الدرج لا تكفي لهذه الحركة');
+  await moveForm.getByLabel('المبلغ (ج.م)').fill('150');
+  await moveForm.getByRole('button', { name: 'حفظ الحركة' }).click();
+  await expect(pockets.getByTestId('drawer-balance')).toHaveText(moneyIn(850));
+  await snap(clerk, 'pockets-employee-ar-phone');
+
+  await expect(owner.page.getByTestId('drawer-balance')).toHaveText(moneyIn(850));
+  await expect(owner.page.getByRole('list', { name: 'حركات الرصيد' })).toContainText('سحب نقدية للمالك');
+  await clerkContext.close();
+  await owner.context.close();
 });
