@@ -111,3 +111,38 @@ test('an employee takes cash out on another device; the manager sees the drawer 
   await clerkContext.close();
   await owner.context.close();
 });
+
+test('offline, a sale and a top-up move the device drawer at once and reach the backend once when back online', async ({ browser }) => {
+  const manager = await storeWithPin('pockets-offline');
+  await serviceRest('cash_drawers', { method: 'POST', body: { user_id: manager.id, opening_balance: 1000, balance: 1000 } });
+  const walletId = await walletOf(manager, '01077770000', 800);
+  const { context, page } = await openStore(browser, manager, phoneSize);
+  const pockets = page.getByRole('region', { name: 'الدرج وحركات الرصيد' });
+  const drawer = pockets.getByTestId('drawer-balance');
+  await expect(drawer).toHaveText(moneyIn(1000));
+  await expect(walletToggle(page)).toContainText(moneyIn(800));
+
+  await context.setOffline(true);
+  await expect(page.getByText('(وضع بدون اتصال)')).toBeVisible();
+  await typeSale(page, { type: 'إيداع', amount: '500' });
+  await saveSale(page);
+  await expect(drawer).toHaveText(moneyIn(505));
+  await pockets.getByRole('button', { name: 'حركة رصيد جديدة' }).click();
+  const moveForm = page.getByRole('form', { name: 'حركة رصيد جديدة' });
+  await moveForm.getByRole('combobox', { name: 'المحفظة' }).click();
+  await page.getByRole('option', { name: /01077770000/ }).click();
+  await moveForm.getByLabel('المبلغ (ج.م)').fill('100.5');
+  await moveForm.getByRole('button', { name: 'حفظ الحركة' }).click();
+  await expect(drawer).toHaveText(moneyIn(404.5));
+  await expect(pockets.getByRole('list', { name: 'حركات الرصيد' })).toContainText('بانتظار المزامنة');
+  await expect(walletToggle(page)).toContainText(moneyIn(1400.5));
+  expect(await backendDrawer(manager.id)).toBe(1000);
+
+  await context.setOffline(false);
+  await expect.poll(() => backendDrawer(manager.id), { timeout: 20_000 }).toBe(404.5);
+  await expectBackendBalance(walletId, 1400.5);
+  expect(await serviceRest(`float_moves?user_id=eq.${manager.id}&select=id`)).toHaveLength(1);
+  await expect(pockets.getByRole('list', { name: 'حركات الرصيد' })).not.toContainText('بانتظار المزامنة');
+  await expect(drawer).toHaveText(moneyIn(404.5));
+  await context.close();
+});
