@@ -154,6 +154,8 @@ begin
   v_row.reverses_id := null;
   v_row.void_reason := null;
   v_row.voided_by := null;
+  v_row.wallet_before := null;
+  v_row.to_wallet_before := null;
   -- A move dated before the drawer was counted is in that count already.
   v_row := app.move_float_pockets(v_row, 1, v_legs.drawer_sign <> 0 and coalesce(v_row.created_at >= v_drawer.opened_at, false));
   insert into float_moves select v_row.* on conflict (client_id) do nothing returning * into v_row;

@@ -193,7 +193,8 @@ export async function pushFloatMoves(store: LocalStore, client: BackendClient, u
   const pending = (await store.getUnsyncedFloatMoves(userId)).sort((a, b) => a.created_at.localeCompare(b.created_at) || a.id.localeCompare(b.id));
   for (const [i, record] of pending.entries()) {
     const { data, error } = await client.rpc('record_float_move', { p_move: pushedMove(record) });
-    const refusal = refusalOf(error);
+    // A move the backend's checks refuse for a reason the device does not know is refused too, never retried.
+    const refusal = refusalOf(error) ?? (error && /^(22|23|P0)/.test(error.code ?? '') ? error.message : undefined);
     if (refusal && (final || !LATER.has(refusal))) {
       console.warn(`[q7] Float move ${record.id} refused (${refusal}); kept on the device`);
       await store.markFloatMoveRefused(record.id, refusal);

@@ -3,7 +3,7 @@
 import { expect, test } from '@playwright/test';
 import { desktopSize, englishOnThisDevice, expectDashboard, phoneSize, signInThroughPage, snap } from './app';
 import { createAccount, serviceRest, setRoleRow } from './backend';
-import { expectBackendBalance, moneyIn, openStore, saveSale, storeWithPin, transactionForm, typeSale, walletOf, walletToggle } from './posSteps';
+import { expectBackendBalance, MANAGER_PIN, moneyIn, openStore, saveSale, storeWithPin, transactionForm, typeSale, walletOf, walletToggle } from './posSteps';
 
 /** A move as the app writes it: signed, with the letter mark Arabic puts before the sign. */
 const signed = (amount: number, language: 'ar' | 'en' = 'ar') => `${language === 'ar' ? '\u061c' : ''}${amount > 0 ? '+' : ''}${moneyIn(amount, language)}`;
@@ -107,7 +107,20 @@ test('an employee takes cash out on another device; the manager sees the drawer 
   await snap(clerk, 'pockets-employee-ar-phone');
 
   await expect(owner.page.getByTestId('drawer-balance')).toHaveText(moneyIn(850));
-  await expect(owner.page.getByRole('list', { name: 'حركات الرصيد' })).toContainText('سحب نقدية للمالك');
+  const ownerMoves = owner.page.getByRole('list', { name: 'حركات الرصيد' });
+  await expect(ownerMoves).toContainText('سحب نقدية للمالك');
+
+  // Voided with the manager's PIN: the reversal puts the cash back, on both devices.
+  await ownerMoves.getByRole('button', { name: 'إلغاء', exact: true }).click();
+  await ownerMoves.getByLabel('سبب الإلغاء').fill('counted twice');
+  await ownerMoves.getByLabel('مطلوب رمز PIN للمدير').fill(MANAGER_PIN);
+  await ownerMoves.getByRole('button', { name: 'تأكيد الإلغاء' }).click();
+  await expect(owner.page.getByTestId('drawer-balance')).toHaveText(moneyIn(1000));
+  await expect(ownerMoves.getByRole('listitem')).toHaveCount(2);
+  await expect(ownerMoves).toContainText('قيد عكس');
+  await expect(ownerMoves).toContainText('ملغاة');
+  await expect(pockets.getByTestId('drawer-balance')).toHaveText(moneyIn(1000));
+  await expect.poll(() => backendDrawer(manager.id)).toBe(1000);
   await clerkContext.close();
   await owner.context.close();
 });
@@ -117,6 +130,10 @@ test('offline, a sale and a top-up move the device drawer at once and reach the 
   await serviceRest('cash_drawers', { method: 'POST', body: { user_id: manager.id, opening_balance: 1000, balance: 1000 } });
   const walletId = await walletOf(manager, '01077770000', 800);
   const { context, page } = await openStore(browser, manager, phoneSize);
+  // Once the service worker holds the built app, the chunks the card opens load without a connection.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+  await page.reload();
+  await expectDashboard(page);
   const pockets = page.getByRole('region', { name: 'الدرج وحركات الرصيد' });
   const drawer = pockets.getByTestId('drawer-balance');
   await expect(drawer).toHaveText(moneyIn(1000));
