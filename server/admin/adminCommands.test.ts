@@ -175,6 +175,7 @@ describe.each(testEngines)('check-ledger on %s', (engineKind) => {
     const server = await startTestServer({ engine: engineKind, onDisk: true, config });
     const store = await createStore(server.engine);
     const walletId = await createWallet(server.engine, store, 500);
+    await server.engine.query('insert into public.cash_drawers (user_id, opening_balance, balance) values ($1, 1000, 1000)', [store]);
     const { data, error } = await (await clientAs(server, store)).rpc('record_transaction', {
       p_transaction: { user_id: store, wallet_id: walletId, transaction_type: 'withdrawal', amount: 120, commission: 4, client_id: randomUUID() },
       p_commission_type: 'deduct_wallet',
@@ -182,11 +183,13 @@ describe.each(testEngines)('check-ledger on %s', (engineKind) => {
     expect(error).toBeNull();
     const saleId = (data as { transaction: { id: string } }).transaction.id;
 
-    expect(await runAdmin(['check-ledger', store], install.env)).toMatchObject({ code: 0, stdout: 'Ledger holds for 1 wallet(s) of 1 store(s)\n' });
+    expect(await runAdmin(['check-ledger', store], install.env)).toMatchObject({ code: 0, stdout: 'Ledger holds for 1 wallet(s) and 1 drawer(s) of 1 store(s)\n' });
     await server.engine.query('update public.wallets set balance = balance + 50 where id = $1', [walletId]);
+    await server.engine.query('update public.cash_drawers set balance = balance - 20 where user_id = $1', [store]);
     const broken =
-      `store ${store} wallet ${walletId}: balance 426, opening 500 + rows = 376; balance moved outside the ledger after transaction ${saleId}\n` +
-      '1 wallet(s) broken out of 1 wallet(s) of 1 store(s)\n';
+      `store ${store} wallet ${walletId}: balance 426, opening 500 + rows = 376; balance moved outside the ledger after row ${saleId}\n` +
+      `store ${store} drawer: balance 1100, opening 1000 + rows = 1120; balance moved outside the ledger after row ${saleId}\n` +
+      '2 pocket(s) broken out of 1 wallet(s) and 1 drawer(s) of 1 store(s)\n';
     expect(await runAdmin(['check-ledger', store], install.env)).toMatchObject({ code: 1, stdout: broken });
     await server.close();
     expect(await runAdmin(['check-ledger'], install.env)).toMatchObject({ code: 1, stdout: broken });

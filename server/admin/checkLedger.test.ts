@@ -51,7 +51,7 @@ describe.each(testEngines)('the ledger check on %s', (engine) => {
     // Racing sales chain in the order they move the balance, whatever order they started in.
     await Promise.all(Array.from({ length: 12 }, (_, i) => sell(wallets[0], i % 3 ? 'deposit' : 'withdrawal', 10 + i, 1, 'add_wallet')));
 
-    expect(await checkLedger(server.engine, store)).toEqual({ stores: 1, wallets: 2, breaks: [] });
+    expect(await checkLedger(server.engine, store)).toEqual({ stores: 1, wallets: 2, drawers: 0, breaks: [] });
   });
 
   // Each fault is made on a wallet with the sales s1, s2, s3; `at` names where the check must point.
@@ -111,6 +111,7 @@ describe.each(testEngines)('the ledger check on %s', (engine) => {
     expect(breaks.filter((b) => b.wallet_id === walletId)).toEqual([
       {
         store_id: store,
+        pocket: 'wallet',
         wallet_id: walletId,
         balance: Number(rows[0].balance),
         opening_balance: 1000,

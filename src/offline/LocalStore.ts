@@ -1,11 +1,12 @@
 /**
- * The device's copy of the store's data: IndexedDB "KelzoOfflineDB" version 3, one shared open,
+ * The device's copy of the store's data: IndexedDB "KelzoOfflineDB" version 4, one shared open,
  * and the reads and writes the sync engine and the screens go through. Knows nothing of the backend.
  */
 import { unwrap, wrap, type DBSchema, type IDBPDatabase } from 'idb';
 import { backendNow } from '../backend/backendClock';
 import type { CommissionType } from '../core/valueSets';
 import { roundMoney } from './balanceEffect';
+import type { CashDrawerRecord, FloatMoveRecord } from '../pockets/pocketMoves';
 import type {
   ScheduledTransactionRecord,
   SettingsRecord,
@@ -15,7 +16,7 @@ import type {
 } from '../core/records';
 
 export const DB_NAME = 'KelzoOfflineDB';
-export const DB_VERSION = 3;
+export const DB_VERSION = 4;
 export const NOT_INITIALIZED = 'Database not initialized. Call initializeDB() first.';
 /** Synced transactions older than this (30 days) may be dropped by `cleanupOldData`. */
 export const RETENTION_DAYS = 30;
@@ -67,12 +68,15 @@ interface KelzoDB extends DBSchema {
   wallets: { key: string; value: WalletRecord & BaseVersion; indexes: Pending & { user_id: string } };
   scheduled_transactions: { key: string; value: ScheduledTransactionRecord & BaseVersion; indexes: Pending & { user_id: string } };
   sync_queue: { key: string; value: SyncQueueEntry; indexes: { user_id: string; timestamp: number } };
+  float_moves: { key: string; value: FloatMoveRecord; indexes: Pending & { user_id: string; created_at: string } };
+  /** The backend's last figure of each store's drawer, keyed by the store's id. */
+  cash_drawers: { key: string; value: CashDrawerRecord; indexes: Pending & { user_id: string } };
   /** Where the last pull of a record store stopped, per store account: the backend's own cursor. */
   sync_cursors: { key: string; value: { id: string; cursor: number } };
 }
 
 /** The stores that hold business records (everything but the reserved queue). */
-export type RecordStoreName = 'transactions' | 'settings' | 'wallets' | 'scheduled_transactions';
+export type RecordStoreName = 'transactions' | 'settings' | 'wallets' | 'scheduled_transactions' | 'float_moves' | 'cash_drawers';
 type RecordOf<N extends RecordStoreName> = KelzoDB[N]['value'];
 
 const SCHEMA: ReadonlyArray<readonly [string, readonly string[]]> = [
@@ -82,6 +86,8 @@ const SCHEMA: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['scheduled_transactions', ['user_id', 'synced', PENDING]],
   ['sync_queue', ['user_id', 'timestamp']],
   ['sync_cursors', []],
+  ['float_moves', ['user_id', 'synced', 'created_at', PENDING]],
+  ['cash_drawers', ['user_id', PENDING]],
 ];
 
 export interface LocalStoreOptions {
@@ -404,6 +410,52 @@ export function createLocalStore(options: LocalStoreOptions = {}) {
       const tx = getDB().transaction('transactions', 'readwrite');
       const writes = replacements.flatMap(([deviceId, backendCopy]) => [tx.store.delete(deviceId), tx.store.put(stamped({ ...backendCopy, synced: true }))]);
       await Promise.all([...writes, tx.done]);
+    },
+
+    /**
+     * A float move made on the device and the stored balances of its wallets moved by `changes`, in one
+     * IndexedDB transaction; nothing is stored when a wallet is missing or would go below 0.
+     */
+    async storeOfflineFloatMove(record: FloatMoveRecord, changes: readonly [walletId: string, change: number][]): Promise<boolean> {
+      const tx = getDB().transaction(['float_moves', 'wallets'], 'readwrite');
+      const wallets = tx.objectStore('wallets');
+      const moved: WalletRecord[] = [];
+      for (const [walletId, change] of changes) {
+        const wallet = await wallets.get(walletId);
+        const balance = wallet ? roundMoney(wallet.balance + change) : -1;
+        if (!wallet || balance < 0) {
+          tx.abort();
+          await tx.done.catch(() => {});
+          return false;
+        }
+        moved.push(stamped({ ...wallet, ...baseOf(wallet), balance, synced: false }));
+      }
+      for (const wallet of moved) await wallets.put(wallet);
+      await tx.objectStore('float_moves').put(stamped({ ...record, synced: false }));
+      await tx.done;
+      return true;
+    },
+    /** The store's float moves kept on the device; a device record whose backend copy is stored too is left out. */
+    async getStoredFloatMoves(userId: string): Promise<FloatMoveRecord[]> {
+      const list = await listOfUser('float_moves', userId);
+      const copied = new Set(list.filter((record) => record.client_id !== record.id).map((record) => record.client_id));
+      return list.filter((record) => !copied.has(record.id));
+    },
+    getUnsyncedFloatMoves: (userId: string) => unsyncedOfUser('float_moves', userId),
+    /** After its push: the backend's copy takes the device record's place. */
+    async replaceFloatMove(deviceId: string, backendCopy: FloatMoveRecord): Promise<void> {
+      const tx = getDB().transaction('float_moves', 'readwrite');
+      await Promise.all([tx.store.delete(deviceId), tx.store.put(stamped({ ...backendCopy, synced: true })), tx.done]);
+    },
+    /** A float move the backend refused stays on the device, marked, and is not pushed again. */
+    async markFloatMoveRefused(id: string, reason: string): Promise<void> {
+      const tx = getDB().transaction('float_moves', 'readwrite');
+      const current = await tx.store.get(id);
+      if (current) await tx.store.put(stamped({ ...current, refused: reason, synced: true }));
+      await tx.done;
+    },
+    async getStoredDrawer(userId: string): Promise<CashDrawerRecord | undefined> {
+      return cleaned(await getDB().get('cash_drawers', userId));
     },
 
     /** The backend's cursor of the last complete pull of a record store for this store account. */

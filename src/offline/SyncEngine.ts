@@ -13,6 +13,7 @@ import { notifyWalletUpdated } from '../core/walletUpdated';
 import { deviceId } from './deviceId';
 import { notifyEditSetAside, type SetAsideKind } from './editSetAside';
 import { localStore, type BaseVersion, type LocalStore, type StoredTransaction } from './LocalStore';
+import { pendingFloatOf, pullPockets, pushFloatMoves } from '../pockets/pocketsData';
 import { pullTransactions } from './pullTransactions';
 
 export interface EntityCounts {
@@ -324,11 +325,12 @@ export class SyncEngine {
     try {
       const id = userId ?? this.storeUserId ?? (await this.signedInUserId());
       if (!id) return;
-      const [transactions, settings, wallets, scheduledTransactions] = await Promise.all([
+      const [transactions, settings, wallets, scheduledTransactions, floatMoves] = await Promise.all([
         this.store.getUnsyncedTransactions(id),
         this.store.getUnsyncedSettings(id),
         this.store.getUnsyncedWallets(id),
         this.store.getUnsyncedScheduledTransactions(id),
+        this.store.getUnsyncedFloatMoves(id),
       ]);
       const entityStatus: EntityCounts = {
         transactions: transactions.length,
@@ -336,7 +338,8 @@ export class SyncEngine {
         wallets: wallets.length,
         scheduledTransactions: scheduledTransactions.length,
       };
-      const pendingCount = entityStatus.transactions + entityStatus.settings + entityStatus.wallets + entityStatus.scheduledTransactions;
+      const pendingCount =
+        entityStatus.transactions + entityStatus.settings + entityStatus.wallets + entityStatus.scheduledTransactions + floatMoves.length;
       this.updateState({ entityStatus, pendingCount });
     } catch (error) {
       console.error('[q7] Error updating pending counts:', error);
@@ -372,7 +375,9 @@ export class SyncEngine {
       // Wallets go first: one made on the device must be on the backend before the transactions naming it,
       // and a wallet's own edits are weighed against the backend's row before this run's transactions move
       // its balance (each move stamps the row, which would make the backend's copy look newer).
-      for (const step of [this.syncWallets, this.syncTransactions, this.syncSettings, this.syncScheduledTransactions]) {
+      // Float moves go around the sales: a top-up first, and what only a sale of this run covers after it.
+      const floatMoves = (final: boolean) => (storeId: string, client: BackendClient) => pushFloatMoves(this.store, client, storeId, final);
+      for (const step of [this.syncWallets, floatMoves(false), this.syncTransactions, floatMoves(true), this.syncSettings, this.syncScheduledTransactions]) {
         const result = await step.call(this, id, this.client);
         synced += result.synced;
         errors += result.errors;
@@ -681,7 +686,8 @@ export class SyncEngine {
   private async openingBalance(walletId: string): Promise<number> {
     const { wallet, pending } = await this.store.getWalletSnapshot(walletId);
     const moved = pending.reduce((sum, transaction) => sum + balanceEffect(transaction), 0);
-    return roundMoney((wallet?.balance ?? 0) - moved);
+    const floated = wallet ? await pendingFloatOf(this.store, wallet) : 0;
+    return roundMoney((wallet?.balance ?? 0) - moved - floated);
   }
 
   private async mapDuplicateWallet(local: WalletRecord, userId: string, client: BackendClient, duplicate: BackendError): Promise<void> {
@@ -719,6 +725,7 @@ export class SyncEngine {
       }
       const wallets = await client.from('wallets').select('*').eq('user_id', userId).retry(false);
       if (!wallets.error) await this.store.cacheServerRecords('wallets', (wallets.data as Row[]).map(readWallet));
+      await pullPockets(this.store, client, userId).catch((error: unknown) => console.error('[q7] Error pulling the drawer and float moves:', error));
       const scheduled = await client.from('scheduled_transactions').select('*').eq('user_id', userId).retry(false);
       if (!scheduled.error) {
         await this.store.cacheServerRecords('scheduled_transactions', (scheduled.data as Row[]).map(readScheduledTransaction));

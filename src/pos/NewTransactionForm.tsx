@@ -19,6 +19,8 @@ import { OptionSelect } from '../ui/OptionSelect';
 import { Textarea } from '../ui/Textarea';
 import { CustomerFields } from '../customers/CustomerFields';
 import { SaleReceipt } from '../customers/ReceiptActions';
+import { parseDecimal } from '../core/parseDecimal';
+import { PocketsPreview } from '../pockets/PocketsPreview';
 import { CommissionOverride, CommissionPanel } from './CommissionPanel';
 import { DescriptionPanel } from './DescriptionPanel';
 import { showMessage } from './message';
@@ -205,6 +207,8 @@ export function NewTransactionForm({ userId, onTransactionAdded, onAddWalletClic
             onCancelPin={form.cancelOverride}
             busy={state.busy}
           />
+
+          <PocketsPreview transactionType={state.transactionType} amount={parseDecimal(state.amountText)} commission={state.commission} commissionType={state.commissionType} />
 
           <SaleWarningsNotice warnings={sale.warnings} goOn={sale.goOn} onGoOnChange={sale.setGoOn} />
 

@@ -12,6 +12,9 @@ import { StatCard } from '../ui/StatCard';
 import { loadCustomTags } from './loadCustomTags';
 import { loadReportPeriod } from './loadReportPeriod';
 import { ReportDetailsCard } from './ReportDetailsCard';
+import { FloatMovesReport } from '../pockets/FloatMovesReport';
+import { reportBounds } from './filterTransactions';
+import { appliedFilters } from './reportsScreenState';
 import { createReportExportActions } from './reportExportActions';
 import { ReportFilterCard } from './ReportFilterCard';
 import { useReportsScreen, type ReportsScreenDeps } from './useReportsScreen';
@@ -81,6 +84,7 @@ export function ReportsScreen({ transactions, userId, deps = backendDeps }: Repo
       </div>
 
       <ReportDetailsCard filteredCount={screen.filtered.length} sorted={sorted} summary={summary} sort={screen.sort} onSort={screen.sortBy} walletOf={walletOf} />
+      <FloatMovesReport userId={userId} {...reportBounds(appliedFilters(filters, screen.startText, screen.endText), deps.clock)} />
 
       {userId && <TransactionSearch userId={userId} />}
     </div>

@@ -20,9 +20,11 @@ export interface DashboardProps {
   recentTransactions?: (walletOf: WalletLookup) => ReactNode;
   /** The refused sales waiting for a decision, at the top where the manager sees them at once. */
   salesNeedingAttention?: ReactNode;
+  /** The cash drawer beside the wallets, and the float moves. */
+  pockets?: ReactNode;
 }
 
-export function Dashboard({ userId, transactions, transactionsLoading, transactionForm, recentTransactions, salesNeedingAttention }: DashboardProps) {
+export function Dashboard({ userId, transactions, transactionsLoading, transactionForm, recentTransactions, salesNeedingAttention, pockets }: DashboardProps) {
   const { wallets, isLoading: walletsLoading, reload } = useOfflineWallets(userId);
   const walletOf = useMemo(() => walletLookup(wallets), [wallets]);
   // A new or changed transaction moves a wallet balance, so the total is read again (the first list came with the first read).
@@ -40,6 +42,7 @@ export function Dashboard({ userId, transactions, transactionsLoading, transacti
       {salesNeedingAttention}
       <DashboardLowFloat wallets={wallets} />
       <DashboardStats transactions={transactions} isLoading={transactionsLoading} wallets={wallets} walletsLoading={walletsLoading} />
+      {pockets}
       <div className="grid gap-6 lg:grid-cols-3">
         <div className="lg:col-span-1">{transactionForm}</div>
         <div className="lg:col-span-2">{recentTransactions?.(walletOf)}</div>

@@ -105,6 +105,12 @@ function PageContent(props: MainLayoutProps) {
   );
   const titled = (body: ReactNode) => <PageTitles heading={pageRules[currentPage].heading ?? ''}>{body}</PageTitles>;
   const waitingSales = SalesNeedingAttention && <SalesNeedingAttention userId={storeUserId} canDecide={role === 'manager'} />;
+  const { PocketsCard } = slots;
+  const pockets = PocketsCard && (
+    <Suspense fallback={null}>
+      <PocketsCard userId={storeUserId} canSetOpening={role === 'manager'} transactions={transactions} />
+    </Suspense>
+  );
 
   switch (currentPage) {
     case 'dashboard':
@@ -119,6 +125,7 @@ function PageContent(props: MainLayoutProps) {
             ((walletOf) => <RecentTransactionsList transactions={transactions} walletOf={walletOf} onVoided={(rows) => rows.forEach(onTransactionAdded)} />)
           }
           salesNeedingAttention={waitingSales}
+          pockets={pockets}
         />
       );
     case 'transactions':
@@ -126,6 +133,7 @@ function PageContent(props: MainLayoutProps) {
         <div className="space-y-6">
           {waitingSales}
           {transactionForm}
+          {pockets}
         </div>,
       );
     case 'reports':

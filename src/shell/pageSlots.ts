@@ -27,4 +27,6 @@ export interface PageSlots {
   SettingsScreen?: ComponentType<{ userId: string; authUserId: string; role: Role }>;
   ReferralProgram?: ComponentType<{ userId: string }>;
   DeveloperDashboard?: ComponentType;
+  /** The cash drawer and float moves; the manager counts the drawer's opening. */
+  PocketsCard?: ComponentType<{ userId: string; canSetOpening: boolean; transactions: TransactionRecord[] }>;
 }

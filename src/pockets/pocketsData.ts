@@ -1,0 +1,251 @@
+/**
+ * The drawer and the float moves of a store, offline first: read from the backend when it answers (and kept
+ * on the device), else from the device; a float move is recorded by the backend procedure, or kept on the
+ * device under its device id for the sync engine to push once.
+ */
+import { backendNow } from '../backend/backendClock';
+import type { BackendClient } from '../backend/createClient';
+import { makeOfflineTransactionId } from '../core/deviceIds';
+import { parseDecimal } from '../core/parseDecimal';
+import type { LocalStore } from '../offline/LocalStore';
+import type { Message } from '../pos/message';
+import { VOID_NEEDS_CONNECTION } from '../pos/voidTransaction';
+import { INCORRECT_PIN, managerPinKey, PIN_LOCKED } from '../pos/verifyManagerPin';
+import {
+  deviceDrawerBalance,
+  floatMoveChanges,
+  legsOf,
+  readCashDrawer,
+  readFloatMove,
+  type CashDrawerRecord,
+  type FloatMoveKind,
+  type FloatMoveRecord,
+} from './pocketMoves';
+
+export interface PocketsDeps {
+  client: BackendClient;
+  store: LocalStore;
+  isOnline(): boolean;
+  now?: () => number;
+  random?: () => number;
+}
+
+/** How long a read or a save waits for the backend before the device answers. */
+export const POCKETS_LIMIT_MS = 4000;
+
+export const pocketRefusals: Record<string, string> = {
+  insufficient_balance: 'رصيد المحفظة لا يكفي لهذه الحركة | The wallet balance does not cover this move',
+  insufficient_cash: 'نقدية الدرج لا تكفي لهذه الحركة | The drawer cash does not cover this move',
+  drawer_not_set: 'حدد رصيد الدرج الافتتاحي أولاً | Set the drawer opening balance first',
+  wallet_not_found: 'المحفظة غير موجودة | The wallet was not found',
+  wallet_archived: 'المحفظة مؤرشفة | The wallet is archived',
+  same_wallet: 'اختر محفظتين مختلفتين | Choose two different wallets',
+  wallet_required: 'اختر المحفظة | Select Wallet',
+  invalid_amount: 'يجب إدخال مبلغ أكبر من صفر | Enter an amount above zero',
+  drawer_already_set: 'رصيد الدرج الافتتاحي محدد من قبل | The drawer opening balance is set already',
+  not_allowed: 'غير مسموح | Not allowed',
+};
+export const POCKETS_FAILED = 'تعذر الحفظ، أعد المحاولة | Could not save, try again';
+
+function timed<T>(request: PromiseLike<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new DOMException('The backend did not answer in time', 'TimeoutError')), POCKETS_LIMIT_MS);
+  });
+  return Promise.race([Promise.resolve(request), limit]).finally(() => clearTimeout(timer));
+}
+
+/** The refusal the backend named, or undefined for a failure to reach it. */
+function refusalOf(error: { message?: string; code?: string } | null): string | undefined {
+  return error?.message && error.message in pocketRefusals ? error.message : undefined;
+}
+
+export interface DrawerView {
+  /** Null while the drawer was never set (or this device never learnt it). */
+  drawer: CashDrawerRecord | null;
+  balance: number | null;
+}
+
+export async function loadDrawer(userId: string, deps: PocketsDeps): Promise<DrawerView> {
+  await deps.store.initializeDB();
+  if (deps.isOnline()) {
+    try {
+      const { data, error } = await timed(deps.client.from('cash_drawers').select('*').eq('user_id', userId).maybeSingle());
+      if (error) throw error;
+      if (data) await deps.store.cacheServerRecords('cash_drawers', [readCashDrawer(data as Record<string, unknown>)]);
+    } catch (error) {
+      console.error('[q7] Drawer read failed, using the device copy:', error);
+    }
+  }
+  const drawer = (await deps.store.getStoredDrawer(userId)) ?? null;
+  if (!drawer) return { drawer, balance: null };
+  const [sales, moves] = await Promise.all([deps.store.getUnsyncedTransactions(userId), deps.store.getUnsyncedFloatMoves(userId)]);
+  return { drawer, balance: deviceDrawerBalance(drawer, sales, moves) };
+}
+
+/**
+ * The store's float moves, newest first: the backend's latest (those between `from` and `to`, instants in ms,
+ * NaN for an open side), and the device's own not on it yet.
+ */
+export async function loadFloatMoves(userId: string, deps: PocketsDeps, from = NaN, to = NaN): Promise<FloatMoveRecord[]> {
+  await deps.store.initializeDB();
+  if (deps.isOnline()) {
+    try {
+      let query = deps.client.from('float_moves').select('*').eq('user_id', userId);
+      if (!Number.isNaN(from)) query = query.gte('created_at', new Date(from).toISOString());
+      if (!Number.isNaN(to)) query = query.lte('created_at', new Date(to).toISOString());
+      const { data, error } = await timed(query.order('created_at', { ascending: false }).limit(Number.isNaN(from) ? 100 : 5000));
+      if (error) throw error;
+      await deps.store.cacheServerRecords('float_moves', (data as Record<string, unknown>[]).map(readFloatMove));
+    } catch (error) {
+      console.error('[q7] Float moves read failed, using the device copy:', error);
+    }
+  }
+  const list = await deps.store.getStoredFloatMoves(userId);
+  return list.sort((a, b) => b.created_at.localeCompare(a.created_at) || b.id.localeCompare(a.id));
+}
+
+export async function setDrawerOpening(client: BackendClient, amountText: string): Promise<{ drawer: CashDrawerRecord } | { error: Message }> {
+  const amount = parseDecimal(amountText);
+  if (!(amount >= 0)) return { error: { text: pocketRefusals.invalid_amount } };
+  const { data, error } = await client.rpc('set_cash_drawer_opening', { p_opening_balance: amount });
+  if (error) return { error: { text: pocketRefusals[refusalOf(error) ?? ''] ?? POCKETS_FAILED } };
+  return { drawer: readCashDrawer(data as Record<string, unknown>) };
+}
+
+export interface FloatMoveDraft {
+  userId: string;
+  kind: FloatMoveKind;
+  amountText: string;
+  walletId: string;
+  toWalletId: string;
+  notes: string;
+}
+
+export type FloatMoveOutcome = { saved: FloatMoveRecord; online: boolean } | { error: Message };
+
+export async function saveFloatMove(draft: FloatMoveDraft, deps: PocketsDeps): Promise<FloatMoveOutcome> {
+  const amount = parseDecimal(draft.amountText);
+  if (!(amount > 0) || amount >= 1e24) return { error: { text: pocketRefusals.invalid_amount } };
+  const legs = legsOf(draft.kind);
+  if ((legs.wallet && !draft.walletId) || (legs.toWallet && !draft.toWalletId)) return { error: { text: pocketRefusals.wallet_required } };
+  if (legs.toWallet && draft.walletId === draft.toWalletId) return { error: { text: pocketRefusals.same_wallet } };
+  const now = deps.now ?? backendNow;
+  const deviceId = makeOfflineTransactionId(now, deps.random);
+  const record: FloatMoveRecord = {
+    id: deviceId,
+    user_id: draft.userId,
+    kind: draft.kind,
+    amount,
+    wallet_id: legs.wallet ? draft.walletId : null,
+    to_wallet_id: legs.toWallet ? draft.toWalletId : null,
+    notes: draft.notes.trim() || null,
+    client_id: deviceId,
+    created_at: new Date(now()).toISOString(),
+    synced: false,
+  };
+  if (deps.isOnline()) {
+    try {
+      const { data, error } = await timed(deps.client.rpc('record_float_move', { p_move: pushedMove(record) }));
+      const refusal = refusalOf(error);
+      if (refusal) return { error: { text: pocketRefusals[refusal] } };
+      if (error) throw error;
+      const saved = readFloatMove((data as { float_move: Record<string, unknown> }).float_move);
+      await deps.store.initializeDB();
+      await deps.store.cacheServerRecords('float_moves', [saved]);
+      return { saved, online: true };
+    } catch (error) {
+      // The device id makes a late arrival of this attempt and the later push count once.
+      console.error('[q7] Online float move failed, using offline mode:', error);
+    }
+  }
+  return saveOffline(record, deps);
+}
+
+async function saveOffline(record: FloatMoveRecord, deps: PocketsDeps): Promise<FloatMoveOutcome> {
+  await deps.store.initializeDB();
+  const changes = floatMoveChanges(record);
+  if (changes.drawer < 0) {
+    const { drawer, balance } = await loadDrawer(record.user_id, { ...deps, isOnline: () => false });
+    if (!drawer) return { error: { text: pocketRefusals.drawer_not_set } };
+    if (balance! + changes.drawer < 0) return { error: { text: pocketRefusals.insufficient_cash } };
+  }
+  if (!(await deps.store.storeOfflineFloatMove(record, changes.wallets))) return { error: { text: pocketRefusals.insufficient_balance } };
+  return { saved: record, online: false };
+}
+
+/** The arguments of record_float_move for a device record. */
+export function pushedMove(record: FloatMoveRecord) {
+  const { kind, amount, wallet_id, to_wallet_id, notes, created_at, user_id } = record;
+  return { client_id: record.client_id ?? record.id, user_id, kind, amount, wallet_id, to_wallet_id, notes, created_at };
+}
+
+/** Refusals that a sale pushed in the same run may lift (it fills the wallet or the drawer). */
+const LATER = new Set(['insufficient_balance', 'insufficient_cash']);
+
+/**
+ * Pushes the device's float moves in the order made. A first pass (before the sales) leaves the moves a sale
+ * may yet cover pending; the final pass (after them) marks what the backend still refuses, kept on the
+ * device for the agent. A failure to reach the backend stops the pass; the rest wait for the next run.
+ */
+export async function pushFloatMoves(store: LocalStore, client: BackendClient, userId: string, final: boolean) {
+  const result = { synced: 0, errors: 0 };
+  const pending = (await store.getUnsyncedFloatMoves(userId)).sort((a, b) => a.created_at.localeCompare(b.created_at) || a.id.localeCompare(b.id));
+  for (const [i, record] of pending.entries()) {
+    const { data, error } = await client.rpc('record_float_move', { p_move: pushedMove(record) });
+    // A move the backend's checks refuse for a reason the device does not know is refused too, never retried.
+    const refusal = refusalOf(error) ?? (error && /^(22|23|P0)/.test(error.code ?? '') ? error.message : undefined);
+    if (refusal && (final || !LATER.has(refusal))) {
+      console.warn(`[q7] Float move ${record.id} refused (${refusal}); kept on the device`);
+      await store.markFloatMoveRefused(record.id, refusal);
+      result.synced += 1;
+    } else if (!error) {
+      await store.replaceFloatMove(record.id, readFloatMove((data as { float_move: Record<string, unknown> }).float_move));
+      result.synced += 1;
+    } else if (!refusal) {
+      console.error('[q7] Error syncing float move:', error);
+      result.errors += pending.length - i;
+      break;
+    }
+  }
+  return result;
+}
+
+/** How far the device's float moves not on the backend yet moved this wallet. */
+export async function pendingFloatOf(store: LocalStore, wallet: { id: string; user_id: string }): Promise<number> {
+  const moves = await store.getUnsyncedFloatMoves(wallet.user_id);
+  return moves.reduce((sum, move) => sum + floatMoveChanges(move).wallets.reduce((s, [id, change]) => (id === wallet.id ? s + change : s), 0), 0);
+}
+
+/** Caches the backend's drawer and latest float moves after a run. */
+export async function pullPockets(store: LocalStore, client: BackendClient, userId: string): Promise<void> {
+  const drawer = await client.from('cash_drawers').select('*').eq('user_id', userId).retry(false).maybeSingle();
+  if (!drawer.error && drawer.data) await store.cacheServerRecords('cash_drawers', [readCashDrawer(drawer.data as Record<string, unknown>)]);
+  const moves = await client.from('float_moves').select('*').eq('user_id', userId).order('created_at', { ascending: false }).limit(100).retry(false);
+  if (!moves.error) await store.cacheServerRecords('float_moves', (moves.data as Record<string, unknown>[]).map(readFloatMove));
+}
+
+const VOID_REFUSALS: Record<string, string> = {
+  already_voided: 'أُلغيت هذه الحركة من قبل | This move was voided already',
+  cannot_void_reversal: 'لا يمكن إلغاء قيد عكس | A reversal cannot be voided',
+  reason_required: 'اكتب سبب الإلغاء | Write the reason for the void',
+  float_move_not_found: 'الحركة غير موجودة على الخادم بعد | The move is not on the server yet',
+};
+
+/** Voids a float move on the backend with the manager PIN and a reason; it needs the connection. */
+export async function voidFloatMove(client: BackendClient, moveId: string, reason: string, pin: string): Promise<{ voided: true } | { error: Message }> {
+  if (!reason.trim()) return { error: { text: VOID_REFUSALS.reason_required } };
+  try {
+    const derived = await managerPinKey(client, pin);
+    if ('error' in derived) return derived;
+    const { data, error } = await client.rpc('void_float_move', { p_move_id: moveId, p_reason: reason.trim(), p_pin_key: derived.pinKey }).retry(false);
+    if (error) {
+      const text = error.message === 'pin_locked' ? PIN_LOCKED : (VOID_REFUSALS[error.message] ?? pocketRefusals[error.message]);
+      if (text) return { error: { text } };
+      throw error;
+    }
+    return (data as { status: string }).status === 'voided' ? { voided: true } : { error: { text: INCORRECT_PIN } };
+  } catch (error) {
+    return { error: { text: VOID_NEEDS_CONNECTION, detail: error instanceof Error ? error.message : undefined } };
+  }
+}

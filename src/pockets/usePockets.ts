@@ -1,0 +1,51 @@
+/** The drawer and the float moves a pockets card shows, read again whenever a wallet or the ledger moved. */
+import { useCallback, useEffect, useState } from 'react';
+import { createClient } from '../backend/createClient';
+import { onWalletUpdated } from '../core/walletUpdated';
+import { getConnectivityMonitor } from '../offline/ConnectivityMonitor';
+import { localStore } from '../offline/LocalStore';
+import { afterEachRun, getSyncEngine } from '../offline/SyncEngine';
+import { loadDrawer, loadFloatMoves, type DrawerView, type PocketsDeps } from './pocketsData';
+import type { FloatMoveRecord } from './pocketMoves';
+
+export function appPocketsDeps(): PocketsDeps {
+  return { client: createClient(), store: localStore, isOnline: () => getConnectivityMonitor().isOnline() };
+}
+
+/** `changes` is anything whose change means the pockets moved (the shell's transaction list). */
+export function usePockets(userId: string, changes: unknown, deps: PocketsDeps = appPocketsDeps()) {
+  const [drawer, setDrawer] = useState<DrawerView | null>(null);
+  const [moves, setMoves] = useState<FloatMoveRecord[]>([]);
+  const [{ client, store, isOnline }] = useState(deps);
+  const reload = useCallback(async () => {
+    const current = { client, store, isOnline };
+    try {
+      const [view, list] = await Promise.all([loadDrawer(userId, current), loadFloatMoves(userId, current)]);
+      setDrawer(view);
+      setMoves(list);
+    } catch (error) {
+      console.error('[q7] Could not read the drawer:', error);
+      setDrawer({ drawer: null, balance: null });
+    }
+  }, [userId, client, store, isOnline]);
+  useEffect(() => {
+    void reload();
+  }, [reload, changes]);
+  useEffect(() => {
+    const stopWallet = onWalletUpdated(() => void reload());
+    const stopSync = afterEachRun(getSyncEngine(), () => void reload());
+    // Another device's float move, or a sale moving the drawer there, shows here at once.
+    const filter = `user_id=eq.${userId}`;
+    const channel = client
+      .channel('pockets_changes')
+      .on('postgres_changes', { event: '*', schema: 'public', table: 'cash_drawers', filter }, () => void reload())
+      .on('postgres_changes', { event: '*', schema: 'public', table: 'float_moves', filter }, () => void reload())
+      .subscribe();
+    return () => {
+      stopWallet();
+      stopSync();
+      void client.removeChannel(channel);
+    };
+  }, [reload, client, userId]);
+  return { drawer, moves, reload, deps: { client, store, isOnline } };
+}
