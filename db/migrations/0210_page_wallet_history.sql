@@ -1,13 +1,11 @@
--- The wallet page reads its balance day by day from the backend, never the whole history; the rows walk
--- in ledger order without a sort.
-create index transactions_wallet_ledger_idx on public.transactions (wallet_id, ledger_seq nulls first, created_at, id);
+-- The wallet page reads its balance day by day from the backend, never the whole history.
 
 -- The wallet's closing balance on each of the last p_days calendar days that had a move (in p_time_zone,
 -- however long ago), and its highest and lowest balance after any of its moves over its whole history (its
--- balance when it has none). Balances are the opening balance plus the effects of its rows in ledger order,
--- so they are what the ledger check holds. Only the wallet's own store reads it (another store's wallet
--- answers null); the rows are then read without the per-row access check, which would cost more than the
--- sum itself.
+-- balance when it has none). Balances are the opening balance plus the effects of its transactions and float
+-- moves in ledger order, so they are what the ledger check holds. Only the wallet's own store reads it
+-- (another store's wallet answers null); the rows are then read without the per-row access check, which
+-- would cost more than the sum itself.
 create function public.wallet_balance_days(p_wallet_id text, p_time_zone text default 'Africa/Cairo', p_days integer default 365)
 returns jsonb
 language sql stable security definer
@@ -16,13 +14,23 @@ as $$
   with wallet as (
     select w.id, w.user_id, w.opening_balance, w.balance from wallets w
     where w.id = p_wallet_id and w.user_id = app.current_store()
-  ), moves as (
-    select t.created_at,
-      wallet.opening_balance + sum(app.balance_effect(t.transaction_type, t.amount, t.commission, t.commission_type))
-        over (order by t.ledger_seq nulls first, t.created_at, t.id) as balance_after,
-      row_number() over (order by t.ledger_seq nulls first, t.created_at, t.id) as n
+  ), rows as (
+    select t.id, t.created_at, t.ledger_seq as seq,
+      app.balance_effect(t.transaction_type, t.amount, t.commission, t.commission_type) as effect
     from transactions t cross join wallet
     where t.wallet_id = wallet.id and t.user_id = wallet.user_id
+    union all
+    -- Float moves in or out of the wallet, on either side of a transfer.
+    select f.id, f.created_at, f.ledger_seq,
+      (case when f.wallet_id = wallet.id then g.wallet_sign else 0 end + case when f.to_wallet_id = wallet.id then g.to_wallet_sign else 0 end)
+        * (case when f.reverses_id is null then 1 else -1 end) * f.amount
+    from float_moves f cross join wallet cross join lateral app.float_move_legs(f.kind) g
+    where f.user_id = wallet.user_id and (f.wallet_id = wallet.id or f.to_wallet_id = wallet.id)
+  ), moves as (
+    select r.created_at,
+      wallet.opening_balance + sum(r.effect) over (order by r.seq nulls first, r.created_at, r.id) as balance_after,
+      row_number() over (order by r.seq nulls first, r.created_at, r.id) as n
+    from rows r cross join wallet
   ), closings as (
     select distinct on (d.day) d.day, m.balance_after
     from moves m cross join lateral (select (m.created_at at time zone p_time_zone)::date as day) d

@@ -147,6 +147,22 @@ describe('a long history, read a page and a day at a time', () => {
     expect(data).toMatchObject({ points: worked.days.slice(-5), highest: 5090, lowest: 90 });
   });
 
+  it('counts float moves into and out of the wallet, on both sides of a transfer', async () => {
+    const [other] = await backend.sql<{ id: string }>(
+      `insert into public.wallets (user_id, wallet_type, phone_number, balance) values ($1, 'orange', '01200000078', 50) returning id`,
+      [manager.userId],
+    );
+    const move = async (kind: string, amount: number, wallets: Record<string, string>) =>
+      expect((await manager.client.rpc('record_float_move', { p_move: { kind, amount, client_id: crypto.randomUUID(), ...wallets } })).error).toBeNull();
+    await move('topup_bank', 300, { wallet_id: other.id });
+    await move('wallet_transfer', 120.5, { wallet_id: other.id, to_wallet_id: wallet.id });
+    const deps = { client: manager.client, store: await device(), userId: manager.userId };
+    const today = (await loadBalanceDays(deps, { ...wallet, id: other.id }, zone))?.days;
+    expect(today).toEqual([{ day: expect.any(String), balance: 229.5 }]);
+    const received = await loadBalanceDays(deps, wallet, zone);
+    expect(received?.days.at(-1)?.balance).toBe(wallet.balance + 120.5);
+  });
+
   it("answers nothing for another store's wallet", async () => {
     const stranger = await backend.account('manager');
     expect(await loadBalanceDays({ client: stranger.client, store: await device(), userId: stranger.userId }, wallet, zone)).toBeUndefined();
