@@ -58,7 +58,7 @@ describe.each(testEngines)('sales needing attention on %s', (engine) => {
   const record = (transaction: object, as = employee) => as.rpc('record_transaction', { p_transaction: transaction, p_commission_type: 'deduct_wallet' });
   const report = (transaction: object, as = employee) =>
     as.rpc('report_refused_sale', { p_transaction: transaction, p_commission_type: 'deduct_wallet', p_device_id: 'phone-2' });
-  const resolve = (id: string, decision: string, as = manager, pin: string | undefined = key) =>
+  const resolve = (id: string, decision: string, as = manager, pin: string | null = key) =>
     as.rpc('resolve_refused_sale', { p_id: id, p_decision: decision, p_pin_key: pin });
 
   /** Two tills offline took 700 and 600 out of 1000; the second push is refused and handed over. */
@@ -130,7 +130,7 @@ describe.each(testEngines)('sales needing attention on %s', (engine) => {
     const { walletId, second, item } = await refusedWithdrawal();
     await server.engine.query('delete from app.pin_failures where store_id = $1', [storeId]);
     // Without the PIN's key, or with a wrong one, nothing is decided; the wrong one counts towards the lockout.
-    for (const pin of [undefined, 'A'.repeat(43)]) {
+    for (const pin of [null, 'A'.repeat(43)]) {
       expect(await resolve(item.id, 'void', manager, pin)).toMatchObject({ data: { status: 'wrong_pin' }, error: null });
     }
     const { rows: failures } = await server.engine.query('select count(*)::int as n from app.pin_failures where store_id = $1', [storeId]);
