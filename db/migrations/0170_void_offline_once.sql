@@ -105,7 +105,7 @@ revoke all on function app.void_proof_valid(text, text, text, text) from public;
 -- before: wallet_balance is then null) or {status: 'wrong_pin'} when the proof is not the current PIN's
 -- (the PIN changed, or was mistyped on the device; it counts towards the lockout like a wrong PIN). Fails
 -- like void_transaction, and with pin_locked while the PIN check is locked.
-create function public.record_offline_void(p_void jsonb) returns jsonb
+create function public.record_void(p_void jsonb) returns jsonb
 language plpgsql volatile security definer
 set search_path = public, pg_temp
 as $$
@@ -160,5 +160,5 @@ begin
   return app.reverse_transaction(v_store, v_original, v_reason, v_client_id, v_at);
 end $$;
 
-revoke all on function public.record_offline_void(jsonb) from public;
-grant execute on function public.record_offline_void(jsonb) to authenticated, service_role;
+revoke all on function public.record_void(jsonb) from public;
+grant execute on function public.record_void(jsonb) to authenticated, service_role;

@@ -14,6 +14,7 @@ import { deviceId } from './deviceId';
 import { notifyEditSetAside, type SetAsideKind } from './editSetAside';
 import { localStore, type BaseVersion, type LocalStore, type StoredTransaction } from './LocalStore';
 import { pullTransactions } from './pullTransactions';
+import { isPendingVoid, pushPendingVoids } from './pushVoids';
 
 export interface EntityCounts {
   transactions: number;
@@ -130,9 +131,9 @@ export function cachedTransaction(row: Row): StoredTransaction {
 }
 
 /** Who entered the row and, for a void, its link and reason: kept so lists mark voided sales. */
-function voidFields(row: Row): Pick<StoredTransaction, 'recorded_by' | 'reverses_id' | 'void_reason' | 'voided_by'> {
+function voidFields(row: Row): Pick<StoredTransaction, 'recorded_by' | 'recorded_via' | 'reverses_id' | 'void_reason' | 'voided_by'> {
   const text = (value: unknown) => (typeof value === 'string' ? value : null);
-  return { recorded_by: text(row.recorded_by), reverses_id: text(row.reverses_id), void_reason: text(row.void_reason), voided_by: text(row.voided_by) };
+  return { recorded_by: text(row.recorded_by), recorded_via: text(row.recorded_via), reverses_id: text(row.reverses_id), void_reason: text(row.void_reason), voided_by: text(row.voided_by) };
 }
 
 const MIGRATED = 'Migrated to ';
@@ -412,7 +413,8 @@ export class SyncEngine {
         },
       );
     const migrated = await this.migratedWallets(userId);
-    const records = inOrderMade(await this.store.getUnsyncedTransactions(userId));
+    const unsynced = inOrderMade(await this.store.getUnsyncedTransactions(userId));
+    const records = unsynced.filter((record) => !isPendingVoid(record));
     const known = await this.knownTransactionIds(records, client);
     for (const record of records.filter((r) => known.has(r.id))) await count(this.store.markTransactionSynced(record.id, record));
     const unsent = records.filter((r) => !known.has(r.id));
@@ -441,7 +443,8 @@ export class SyncEngine {
       // The ledger copies take the device records' place in one write, not one each.
       await count(this.store.replaceTransactions(recorded), recorded.length);
     }
-    return result;
+    const voids = await pushPendingVoids(unsynced.filter(isPendingVoid), userId, client, this.store);
+    return { synced: result.synced + voids.synced, errors: result.errors + voids.errors };
   }
 
   /**

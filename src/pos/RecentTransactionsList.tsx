@@ -16,8 +16,8 @@ import type { WalletLookup } from './walletTypes';
 
 export const RECENT_COUNT = 10;
 
-/** A row the backend has (a temporary offline id is not voided until it is synced) that is no void itself. */
-const canVoid = (transaction: TransactionRecord) => !transaction.id.startsWith('temp-') && !transaction.reverses_id && !transaction.voided_by;
+/** A sale (one kept on the device too: its void follows it to the backend) that is no void itself. */
+const canVoid = (transaction: TransactionRecord) => !transaction.reverses_id && !transaction.voided_by;
 
 export function RecentTransactionsList({
   transactions,
@@ -94,7 +94,7 @@ export function RecentTransactionsList({
                       </Button>
                     )}
                     {onVoided && voiding === transaction.id && (
-                      <VoidPanel transactionId={transaction.id} onVoided={onVoided} onClose={() => setVoiding(null)} />
+                      <VoidPanel transaction={transaction} onVoided={onVoided} onClose={() => setVoiding(null)} />
                     )}
                   </div>
                   <div className="shrink-0 text-end">

@@ -14,11 +14,22 @@ import { Badge } from '../ui/Badge';
 import { Button } from '../ui/Button';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../ui/Card';
 import { Input } from '../ui/Input';
+import { RefusedVoids } from './RefusedVoids';
 import { loadWaitingSales, REASON_TEXTS, recordWaitingSale, voidWaitingSale, type WaitingSale } from './salesNeedingAttention';
 
 export const ATTENTION_TITLE = 'عمليات تحتاج إلى قرار | Sales needing attention';
 
+/** Also the voids this device made that the backend refused: both wait for a person. */
 export function SalesNeedingAttention({ userId, canDecide }: { userId: string; canDecide: boolean }) {
+  return (
+    <>
+      <RefusedVoids userId={userId} />
+      <WaitingSales userId={userId} canDecide={canDecide} />
+    </>
+  );
+}
+
+function WaitingSales({ userId, canDecide }: { userId: string; canDecide: boolean }) {
   const { t } = useLanguage();
   const [items, setItems] = useState<WaitingSale[]>([]);
   const load = useCallback(async () => {
