@@ -1,5 +1,5 @@
 /** The dashboard's card of the store's last ten transactions, newest first. */
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ArrowDownRight, ArrowUpLeft, Store, User } from 'lucide-react';
 import { useLanguage } from '../core/languageContext';
 import type { TransactionRecord } from '../core/records';
@@ -11,6 +11,8 @@ import { Badge } from '../ui/Badge';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../ui/Card';
 import { cn } from '../ui/cn';
 import { StoredValue, TagText } from '../ui/StoredValue';
+import { namesOf, useMemberNames } from '../team/memberNames';
+import { RECORDED_BY, RecorderName } from '../team/RecorderName';
 import { WalletLine } from './WalletLine';
 import type { WalletLookup } from './walletTypes';
 
@@ -31,6 +33,8 @@ export function RecentTransactionsList({
   const { t, formatCurrency, formatDateTime } = useLanguage();
   const [voiding, setVoiding] = useState<string | null>(null);
   const recent = transactions.slice(0, RECENT_COUNT);
+  const members = useMemberNames(recent[0]?.user_id);
+  const names = useMemo(() => namesOf(members), [members]);
   return (
     <Card>
       <CardHeader>
@@ -80,6 +84,9 @@ export function RecentTransactionsList({
                       </p>
                     )}
                     <p className="text-xs text-slate-500 dark:text-slate-400">{formatDateTime(transaction.created_at)}</p>
+                    <p className="text-xs text-slate-500 dark:text-slate-400">
+                      {t(RECORDED_BY)}: <RecorderName transaction={transaction} names={names} />
+                    </p>
                     <WalletLine wallet={walletOf(transaction.wallet_id)} />
                     {transaction.tags.length > 0 && (
                       <p className="flex flex-wrap gap-1 text-xs text-slate-500">
