@@ -89,7 +89,9 @@ function PageContent(props: MainLayoutProps) {
     />
   );
   const titled = (body: ReactNode) => <PageTitles heading={pageRules[currentPage].heading ?? ''}>{body}</PageTitles>;
-  const waitingSales = SalesNeedingAttention && <SalesNeedingAttention userId={storeUserId} canDecide={role === 'manager'} />;
+  const waitingSales = SalesNeedingAttention && (
+    <SalesNeedingAttention userId={storeUserId} canDecide={role === 'manager'} onOpenTeam={() => onPageChange('team')} />
+  );
 
   switch (currentPage) {
     case 'dashboard':
