@@ -46,7 +46,10 @@ export function useMemberNames(storeUserId: string | null | undefined): MemberNa
   useEffect(() => {
     if (!storeUserId) return;
     let current = true;
-    loadMemberNames(createClient(), storeUserId).then(
+    // A client that cannot be made (no backend configured) leaves the kept names.
+    Promise.resolve()
+      .then(() => loadMemberNames(createClient(), storeUserId))
+      .then(
       (names) => current && setList(names),
       (error: unknown) => console.error('[q7] Loading member names failed:', error),
     );
