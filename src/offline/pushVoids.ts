@@ -8,9 +8,10 @@
 import type { BackendClient } from '../backend/createClient';
 import { rememberPinSalt } from './pinSaltCache';
 import type { LocalStore, StoredTransaction } from './LocalStore';
+import { announceTransactionChanges } from './pullTransactions';
 import { cachedTransaction } from './SyncEngine';
 
-type VoidStore = Pick<LocalStore, 'getUnsyncedTransactions' | 'replaceTransactions' | 'storeTransaction' | 'markVoidRefused'>;
+type VoidStore = Pick<LocalStore, 'getUnsyncedTransactions' | 'replaceTransactions' | 'storeTransaction' | 'markVoidRefused' | 'getTransaction'>;
 
 /** The backend's refusals that waiting will not mend. */
 const REFUSALS = ['already_voided', 'cannot_void_reversal', 'transaction_not_found', 'insufficient_balance', 'reason_required', 'no_manager_pin', 'client_id_conflict'];
@@ -47,6 +48,9 @@ export async function pushPendingVoids(
         const refusal = error?.message ?? 'wrong_pin';
         console.warn(`[q7] Void ${record.id} refused (${refusal}); it waits to be seen`);
         await store.markVoidRefused(record.id, refusal);
+        // The lists drop the reversal they were shown and show the sale as the device holds it.
+        const sale = await store.getTransaction(record.reverses_id!);
+        announceTransactionChanges({ rows: sale ? [sale] : [], deleted: [record.id] });
       } else {
         await store.replaceTransactions([[record.id, cachedTransaction(answer.reversal)]]);
         await store.storeTransaction(cachedTransaction(answer.transaction));
