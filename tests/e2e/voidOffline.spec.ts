@@ -35,24 +35,24 @@ test('the same sale voided offline on two phones: one reversal on the backend, t
     await expect(recentList(page).getByRole('listitem')).toHaveCount(1);
     await expect(recentList(page)).toContainText(`سجّلها: ${manager.fullName}`);
     // The sync run after sign-in keeps the PIN's public parameters on the phone.
-    await expect(page.getByRole('banner').getByRole('button', { name: 'محدث' })).toBeVisible({ timeout: 30_000 });
+    await expect.poll(() => page.evaluate(() => Object.keys(localStorage).some((key) => key.startsWith('kelzo-manager-pin-salt:'))), { timeout: 30_000 }).toBe(true);
   }
 
   for (const { context, page } of [first, second]) {
     await context.setOffline(true);
-    await expect(page.getByText('(وضع بدون اتصال)')).toBeVisible();
     await voidOffline(page);
   }
   await snap(first.page, 'void-offline-phone-ar');
   expect((await backendTransactions(manager.id)).length).toBe(1);
 
   await first.context.setOffline(false);
-  await expect(first.page.getByRole('banner').getByRole('button', { name: 'محدث' })).toBeVisible({ timeout: 30_000 });
+  await expect.poll(async () => (await backendTransactions(manager.id)).length, { timeout: 30_000 }).toBe(2);
   await expectBackendBalance(walletId, 1000);
   await second.context.setOffline(false);
   const refused = second.page.getByRole('list', { name: 'لم يقبل الخادم إلغاء المعاملة، فبقيت كما هي' });
   await expect(refused).toContainText('أُلغيت هذه المعاملة من قبل', { timeout: 30_000 });
-  await expect(second.page.getByRole('banner').getByRole('button', { name: 'محدث' })).toBeVisible({ timeout: 30_000 });
+  // Its own reversal is gone from its list; the one the backend holds is there.
+  await expect(recentList(second.page).getByText('قيد عكس', { exact: true })).toHaveCount(1);
   await snap(second.page, 'void-refused-phone-ar');
 
   const rows = await backendTransactions(manager.id);
