@@ -136,6 +136,23 @@ describe.each(testEngines)('voids made offline (%s)', (engineKind) => {
     expect(after.find((t) => t.id === sale.id)?.voided_by).toBe(reversals[0].id);
   });
 
+  it('keeps the void on the device when the backend hangs instead of answering, and pushes it once later', async () => {
+    let hang = false;
+    const pusher = await backend.account('employee', manager.userId, (input, init) => (hang ? new Promise<Response>(() => {}) : fetch(input, init)));
+    const till = device(pusher.client);
+    await till.store.initializeDB();
+    const { wallet, sale } = await soldOnline(till);
+    hang = true;
+    const outcome = await voidTransaction(sale, 'frozen line', PIN, { ...till.deps(), limitMs: 300 });
+    expect(outcome).toMatchObject({ kept: true, reversal: { reverses_id: sale.id } });
+    expect(await localBalance(till.store, wallet.id)).toBe(1000);
+    hang = false;
+    await till.engine.performSync(manager.userId);
+    expect(await reversalsOf(sale.id)).toHaveLength(1);
+    expect(await backend.balanceOf(wallet.id)).toBe(1000);
+    expect(await backend.ledgerMismatches(manager.userId)).toEqual([]);
+  });
+
   it('voids a sale made offline too, after that sale is pushed, in the same run', async () => {
     const till = device(employee.client);
     await till.store.initializeDB();

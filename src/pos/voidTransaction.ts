@@ -78,11 +78,22 @@ function reversalOf(original: StoredTransaction, id: string, reason: string, pro
   };
 }
 
+type Answer = { status: 'voided'; transaction: Record<string, unknown>; reversal: Record<string, unknown> } | { status: 'wrong_pin' };
+
+function withinLimit<T>(attempt: PromiseLike<T>, limitMs: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new DOMException('The backend did not answer the void in time', 'TimeoutError')), limitMs);
+  });
+  return Promise.race([Promise.resolve(attempt), limit]).finally(() => clearTimeout(timer));
+}
+
 /** The PIN's key under the store's hashing parameters: asked afresh when the backend answers, else the kept ones. */
 async function keyOf(deps: VoidDeps, pin: string): Promise<string | { error: Message }> {
   let parameters = cachedPinSalt(deps.storeUserId);
   if (deps.isOnline()) {
-    const asked = await deps.client.rpc('manager_pin_salt').retry(false).then(
+    // A backend that hangs is treated as one that is not there.
+    const asked = await withinLimit(deps.client.rpc('manager_pin_salt').retry(false), deps.limitMs ?? VOID_LIMIT_MS).then(
       (answer) => answer,
       () => undefined,
     );
@@ -94,16 +105,6 @@ async function keyOf(deps: VoidDeps, pin: string): Promise<string | { error: Mes
   }
   const key = parameters ? await pinKey(parameters, pin) : null;
   return key ?? { error: { text: VOID_NEEDS_CONNECTION } };
-}
-
-type Answer = { status: 'voided'; transaction: Record<string, unknown>; reversal: Record<string, unknown> } | { status: 'wrong_pin' };
-
-function withinLimit<T>(attempt: PromiseLike<T>, limitMs: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new DOMException('The backend did not answer the void in time', 'TimeoutError')), limitMs);
-  });
-  return Promise.race([Promise.resolve(attempt), limit]).finally(() => clearTimeout(timer));
 }
 
 export async function voidTransaction(transaction: TransactionRecord, reason: string, pin: string, deps: VoidDeps): Promise<VoidOutcome> {
