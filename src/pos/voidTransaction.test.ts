@@ -161,9 +161,10 @@ describe.each(testEngines)('voids made offline (%s)', (engineKind) => {
     await till.engine.performSync(manager.userId);
     till.online = false;
     const sale = await saveOffline(till.store, manager.userId, { wallet_id: wallet.id, transaction_type: 'withdrawal', amount: 100, commission: 5, commission_type: 'deduct_wallet' });
+    // Voided once the connection is back but before the sale went out: kept, to follow the sale.
+    till.online = true;
     expect(await voidTransaction(sale, 'customer left', PIN, till.deps())).toMatchObject({ kept: true });
     expect(await localBalance(till.store, wallet.id)).toBe(500);
-    till.online = true;
     await till.engine.performSync(manager.userId);
     expect(till.engine.getState()).toMatchObject({ status: 'success', pendingCount: 0 });
     const [recorded] = await backend.sql<{ id: string; voided_by: string | null }>('select id, voided_by from public.transactions where client_id = $1', [sale.id]);

@@ -133,7 +133,8 @@ export async function voidTransaction(transaction: TransactionRecord, reason: st
       deps.walletUpdated();
       return { original: { ...transaction, voided_by: id }, reversal, kept: true };
     };
-    if (!deps.isOnline()) return keptOutcome();
+    // A sale still on its way waits for its push: the void follows it in the same sync run.
+    if (!deps.isOnline() || original.synced === false) return keptOutcome();
 
     let answer: { data: unknown; error: { message?: string } | null };
     try {
