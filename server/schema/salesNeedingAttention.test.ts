@@ -6,6 +6,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { hashPin, pinKey } from '../../src/core/pinHash.ts';
 import { startTestServer, testEngines, type TestServer } from '../testing/startTestServer.ts';
 import { clientAs, createAccount, createStore, createWallet, ledgerMismatches, writeRole } from './storeWorld.ts';
 
@@ -27,6 +28,7 @@ describe.each(testEngines)('sales needing attention on %s', (engine) => {
   let employeeId: string;
   let employee: SupabaseClient;
   let outsider: SupabaseClient;
+  let key: string;
 
   beforeAll(async () => {
     server = await startTestServer({ engine });
@@ -36,6 +38,9 @@ describe.each(testEngines)('sales needing attention on %s', (engine) => {
     await writeRole(server.engine, employeeId, { role: 'employee', status: 'active', storeOwnerId: storeId });
     employee = await clientAs(server, employeeId);
     outsider = await clientAs(server, await createStore(server.engine));
+    const hash = await hashPin('246801', 1000);
+    await server.engine.query('update public.settings set pin_hash = $2 where user_id = $1', [storeId, hash]);
+    key = (await pinKey(hash, '246801'))!;
   });
   afterAll(async () => server?.close());
 
@@ -53,7 +58,8 @@ describe.each(testEngines)('sales needing attention on %s', (engine) => {
   const record = (transaction: object, as = employee) => as.rpc('record_transaction', { p_transaction: transaction, p_commission_type: 'deduct_wallet' });
   const report = (transaction: object, as = employee) =>
     as.rpc('report_refused_sale', { p_transaction: transaction, p_commission_type: 'deduct_wallet', p_device_id: 'phone-2' });
-  const resolve = (id: string, decision: string, as = manager) => as.rpc('resolve_refused_sale', { p_id: id, p_decision: decision });
+  const resolve = (id: string, decision: string, as = manager, pin: string | null = key) =>
+    as.rpc('resolve_refused_sale', { p_id: id, p_decision: decision, p_pin_key: pin });
 
   /** Two tills offline took 700 and 600 out of 1000; the second push is refused and handed over. */
   async function refusedWithdrawal() {
@@ -120,8 +126,16 @@ describe.each(testEngines)('sales needing attention on %s', (engine) => {
     expect((await resolve(item.id, 'void')).error).toMatchObject({ message: 'already_decided' });
   });
 
-  it('voids a waiting sale without moving money', async () => {
+  it('voids a waiting sale without moving money, only with the manager PIN checked by the backend', async () => {
     const { walletId, second, item } = await refusedWithdrawal();
+    await server.engine.query('delete from app.pin_failures where store_id = $1', [storeId]);
+    // Without the PIN's key, or with a wrong one, nothing is decided; the wrong one counts towards the lockout.
+    for (const pin of [null, 'A'.repeat(43)]) {
+      expect(await resolve(item.id, 'void', manager, pin)).toMatchObject({ data: { status: 'wrong_pin' }, error: null });
+    }
+    const { rows: failures } = await server.engine.query('select count(*)::int as n from app.pin_failures where store_id = $1', [storeId]);
+    expect(failures).toEqual([{ n: 2 }]);
+    expect((await server.engine.query('select decision from public.sales_needing_attention where id = $1', [item.id])).rows).toEqual([{ decision: null }]);
     const { data, error } = await resolve(item.id, 'void');
     expect(error).toBeNull();
     expect(data).toMatchObject({ decision: 'voided', decided_by: storeId, transaction_id: null });

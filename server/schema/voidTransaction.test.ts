@@ -7,6 +7,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { hashPin, pinKey } from '../../src/core/pinHash.ts';
+import { voidProof } from '../../src/core/pinProof.ts';
 import { startTestServer, testEngines, type TestServer } from '../testing/startTestServer.ts';
 import { checkLedger } from '../admin/checkLedger.ts';
 import { clientAs, createAccount, createStore, createWallet, writeRole } from './storeWorld.ts';
@@ -145,6 +146,55 @@ describe.each(testEngines)('void_transaction on %s', (engine) => {
       expect(await employee.from('transactions').delete().eq('id', id)).toMatchObject({ error: { message: 'transaction_voided' } });
     }
     expect(await balanceOf(walletId)).toBe(970);
+    expect((await checkLedger(server.engine, store)).breaks).toEqual([]);
+  });
+
+  it('records a device\'s void once by its id, only with its own PIN proof, naming the caller', async () => {
+    const walletId = await createWallet(server.engine, store, 1000);
+    const original = await sell(walletId, 'deposit', 100, 2, 'add_wallet');
+    const other = await sell(walletId, 'deposit', 50, 0, 'cash');
+    const push = (clientId: string, transactionId: string, proof: string, as = employee) =>
+      as.rpc('record_void', { p_void: { client_id: clientId, transaction_id: transactionId, reason: 'typo', proof, created_at: new Date().toISOString(), recorded_by: store } });
+    const proofOf = (clientId: string, transactionId: string, storeId = store) => voidProof(key, clientId, storeId, transactionId);
+
+    // A proof names one void: not another sale's, not another id's, not another store's.
+    const id = `temp-${randomUUID()}`;
+    for (const proof of [proofOf(id, other.id), proofOf(`temp-${randomUUID()}`, original.id), 'A'.repeat(43), '']) {
+      expect(await push(id, original.id, proof)).toMatchObject({ data: { status: 'wrong_pin' }, error: null });
+    }
+    await server.engine.query('delete from app.pin_failures');
+    expect(await push(id, original.id, proofOf(id, original.id), otherStore)).toMatchObject({ data: { status: 'wrong_pin' } });
+    await server.engine.query('delete from app.pin_failures');
+
+    const first = await push(id, original.id, proofOf(id, original.id));
+    expect(first.error).toBeNull();
+    expect(first.data).toMatchObject({ status: 'voided', wallet_balance: 1050, reversal: { reverses_id: original.id, client_id: id, recorded_by: employeeId } });
+    // Pushed again (a lost answer): the same reversal, nothing moved twice.
+    const again = await push(id, original.id, proofOf(id, original.id));
+    expect(again.data).toMatchObject({ status: 'voided', reversal: { id: (first.data as Voided).reversal.id } });
+    // Another device's void of the same sale is refused.
+    const late = `temp-${randomUUID()}`;
+    expect(await push(late, original.id, proofOf(late, original.id))).toMatchObject({ error: { message: 'already_voided' } });
+    expect(await balanceOf(walletId)).toBe(1050);
+    const { rows } = await server.engine.query('select count(*)::int as n from public.transactions where reverses_id = $1', [original.id]);
+    expect(rows).toEqual([{ n: 1 }]);
+
+    // A sale named by the device id it was pushed from; another store's sale is not found.
+    const fromDevice = await employee.rpc('record_transaction', {
+      p_transaction: { user_id: store, wallet_id: walletId, transaction_type: 'withdrawal', amount: 10, commission: 0, client_id: 'temp-device-sale' },
+      p_commission_type: 'cash',
+    });
+    expect(fromDevice.error).toBeNull();
+    const byDevice = `temp-${randomUUID()}`;
+    expect(await push(byDevice, 'temp-device-sale', proofOf(byDevice, 'temp-device-sale'))).toMatchObject({ data: { status: 'voided', reversal: { transaction_type: 'deposit', amount: 10 } } });
+    const foreign = await otherStore.rpc('record_transaction', {
+      p_transaction: { user_id: (await otherStore.auth.getUser()).data.user!.id, transaction_type: 'deposit', amount: 10, client_id: randomUUID() },
+      p_commission_type: 'cash',
+    });
+    const foreignId = (foreign.data as { transaction: Row }).transaction.id;
+    const stray = `temp-${randomUUID()}`;
+    expect(await push(stray, foreignId, proofOf(stray, foreignId))).toMatchObject({ error: { message: 'transaction_not_found' } });
+    expect(await balanceOf(walletId)).toBe(1040 + 10);
     expect((await checkLedger(server.engine, store)).breaks).toEqual([]);
   });
 

@@ -3,7 +3,7 @@
  * cash-out requests and of qualified referrals, and the latest audit entries. The backend refuses all of
  * it to anyone else.
  */
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { Loader2, Users } from 'lucide-react';
 import { useLanguage } from '../core/languageContext';
 import { StatCard } from '../ui/StatCard';
@@ -13,6 +13,8 @@ import { DeleteUserDialog } from './DeleteUserDialog';
 import { PaymentProofDialog } from './PaymentProofDialog';
 import { ReferralApprovalsCard } from './ReferralApprovalsCard';
 import { ReferralsManagementCard } from './ReferralsManagementCard';
+import { SuspendStoreDialog } from './SuspendStoreDialog';
+import type { UserEntry } from './dashboardEntries';
 import { useDeveloperDashboard } from './useDeveloperDashboard';
 import { UsersCard } from './UsersCard';
 
@@ -20,6 +22,8 @@ export function DeveloperDashboard() {
   const { t } = useLanguage();
   const deps = useMemo(() => appAdminDeps(t), [t]);
   const page = useDeveloperDashboard(deps);
+  // A suspension waits for the developer's confirmation; an activation does not.
+  const [suspending, setSuspending] = useState<UserEntry | null>(null);
   const emailOf = useMemo(() => {
     const emails = new Map(page.users.map((entry) => [entry.user_id, entry.email]));
     return (userId: string) => emails.get(userId) ?? null;
@@ -44,7 +48,7 @@ export function DeveloperDashboard() {
         onSearchChange={page.setSearch}
         developerId={page.developerId}
         busy={page.busy}
-        onToggleStatus={(entry) => void page.toggleStatus(entry)}
+        onToggleStatus={(entry) => (entry.displayedStatus === 'suspended' ? void page.toggleStatus(entry) : setSuspending(entry))}
         onDelete={page.openDelete}
       />
       <ReferralsManagementCard
@@ -65,6 +69,14 @@ export function DeveloperDashboard() {
         onFileChange={page.setProofFile}
         onAddressChange={page.setProofAddress}
         onConfirm={() => void page.confirmApproval()}
+      />
+      <SuspendStoreDialog
+        target={suspending}
+        onClose={() => setSuspending(null)}
+        onConfirm={(entry) => {
+          setSuspending(null);
+          void page.toggleStatus(entry);
+        }}
       />
       <DeleteUserDialog state={page.removal} onClose={page.closeDelete} onConfirmTextChange={page.setConfirmText} onConfirm={() => void page.confirmDelete()} />
     </div>

@@ -12,6 +12,7 @@ export type RoleRow = Omit<UserRoleRecord, 'email'> & { email: string | null };
 export interface UserEntry extends RoleRow {
   /** An employee of a suspended store shows as suspended whatever his own row says. */
   displayedStatus: string;
+  /** A store account's: its store's transactions; an employee's: the ones he recorded. */
   transactionCount: number;
   walletCount: number;
 }
@@ -42,13 +43,20 @@ export interface StoreUsage {
   wallets: number | string;
 }
 
-export function buildUserEntries(roles: readonly RoleRow[], usage: readonly StoreUsage[]): UserEntry[] {
+/** The transactions an account entered (recorded_by), as the backend counts them. */
+export interface RecordedSales {
+  user_id: string;
+  transactions: number | string;
+}
+
+export function buildUserEntries(roles: readonly RoleRow[], usage: readonly StoreUsage[], recorded: readonly RecordedSales[] = []): UserEntry[] {
   const statusOf = new Map(roles.map((row) => [row.user_id, row.status]));
   const usageOf = new Map(usage.map((row) => [row.user_id, row]));
+  const recordedBy = new Map(recorded.map((row) => [row.user_id, row.transactions]));
   return roles.map((row) => ({
     ...row,
     displayedStatus: row.role === 'employee' && row.store_owner_id && statusOf.get(row.store_owner_id) === 'suspended' ? 'suspended' : row.status,
-    transactionCount: Number(usageOf.get(row.user_id)?.transactions ?? 0),
+    transactionCount: Number((row.role === 'employee' ? recordedBy.get(row.user_id) : usageOf.get(row.user_id)?.transactions) ?? 0),
     walletCount: Number(usageOf.get(row.user_id)?.wallets ?? 0),
   }));
 }

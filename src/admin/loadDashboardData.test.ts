@@ -34,7 +34,10 @@ describe.each(testEngines)('loading the developer dashboard on %s', (engine) => 
 
     const wallet = await createWallet(server.engine, owner, 5000);
     await createWallet(server.engine, owner, 0);
-    for (let i = 0; i < 3; i++) await sql(`insert into public.transactions (user_id, wallet_id, amount) values ($1, $2, 100)`, [owner, wallet]);
+    // Two of the store's three sales were entered by its employee.
+    for (const by of [null, staff, staff]) {
+      await sql(`insert into public.transactions (user_id, wallet_id, amount, recorded_by, recorded_via) values ($1, $2, 100, $3, 'account')`, [owner, wallet, by]);
+    }
 
     await sql(`update public.profiles set full_name = 'Owner Name' where id = $1`, [owner]);
     await sql(`insert into public.referral_earnings (user_id, available_balance, total_earned) values ($1, 1000, 1250.5), ($2, 0, 100)`, [owner, suspendedOwner]);
@@ -69,7 +72,7 @@ describe.each(testEngines)('loading the developer dashboard on %s', (engine) => 
     expect(read.users?.map((u) => [u.user_id, u.role, u.displayedStatus, u.transactionCount, u.walletCount])).toEqual([
       [suspendedStaff, 'employee', 'suspended', 0, 0],
       [suspendedOwner, 'manager', 'suspended', 0, 0],
-      [staff, 'employee', 'pending', 0, 0],
+      [staff, 'employee', 'pending', 2, 0],
       [owner, 'manager', 'active', 3, 2],
       [developerId, 'developer', 'active', 0, 0],
     ]);
@@ -101,11 +104,11 @@ describe.each(testEngines)('loading the developer dashboard on %s', (engine) => 
     expect(read.withdrawals).toHaveLength(2);
   });
 
-  it('counts usage in the database, for the developer only', async () => {
-    const counted = await (await signedInClient(server, developerId)).rpc('store_usage_counts');
-    expect(counted.data).toEqual(expect.arrayContaining([{ user_id: owner, transactions: 3, wallets: 2 }]));
+  it.each(['store_usage_counts', 'recorded_sales_counts'])('counts usage in the database, for the developer only (%s)', async (counts) => {
+    const counted = await (await signedInClient(server, developerId)).rpc(counts);
+    expect(counted.data).toEqual(expect.arrayContaining([counts === 'store_usage_counts' ? { user_id: owner, transactions: 3, wallets: 2 } : { user_id: staff, transactions: 2 }]));
     for (const caller of [owner, staff]) {
-      const refused = await (await signedInClient(server, caller)).rpc('store_usage_counts');
+      const refused = await (await signedInClient(server, caller)).rpc(counts);
       expect(refused.error).toMatchObject({ code: '42501' });
     }
   });

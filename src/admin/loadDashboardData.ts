@@ -10,6 +10,7 @@ import {
   buildUserEntries,
   referralTotals,
   type LogEntry,
+  type RecordedSales,
   type ReferralTotals,
   type RoleRow,
   type StoreUsage,
@@ -36,14 +37,15 @@ export const logsFailedText = 'فشل تحميل السجلات | Failed to load
 export async function loadDashboardData({ client, notify }: Pick<AdminDeps, 'client' | 'notify'>): Promise<Partial<DashboardData>> {
   const read: Partial<DashboardData> = {};
   try {
-    const [roles, usage] = await Promise.all([
+    const [roles, usage, recorded] = await Promise.all([
       client.from('user_roles').select('*').order('created_at', { ascending: false }),
       client.rpc('store_usage_counts'),
+      client.rpc('recorded_sales_counts'),
     ]);
     if (roles.error) throw roles.error;
     const roleRows = (roles.data ?? []) as RoleRow[];
     // Usage counts are a convenience: a failed read shows 0.
-    const users = buildUserEntries(roleRows, (usage.data ?? []) as StoreUsage[]);
+    const users = buildUserEntries(roleRows, (usage.data ?? []) as StoreUsage[], (recorded.data ?? []) as RecordedSales[]);
 
     const logs = await client.from('system_logs').select('*').order('created_at', { ascending: false }).limit(50);
     if (logs.error) {

@@ -37,6 +37,8 @@ export interface TransactionRecord extends LocalSyncFields {
   commission_type?: CommissionType;
   /** The account that entered it (stamped by the backend); absent on older rows and scheduled runs. */
   recorded_by?: string | null;
+  /** How it was entered: 'account' (recorded_by), 'schedule' (a scheduled payment run) or 'server'. */
+  recorded_via?: string | null;
   /** Set on a reversal: the transaction it voids, and why. */
   reverses_id?: string | null;
   void_reason?: string | null;

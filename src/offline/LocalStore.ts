@@ -38,6 +38,10 @@ export interface StoredTransaction extends TransactionRecord {
   client_id?: string | null;
   /** A sale the backend refused, handed to the store's attention list: kept and shown, never pushed again. */
   attention?: { id: string; reason: string };
+  /** On a void made on the device (a reversal, `reverses_id` set): the manager PIN's proof the push hands on. */
+  void_proof?: string;
+  /** A void the backend refused (why, as it said): kept to be shown until a person has seen it, never pushed again. */
+  void_refusal?: string;
 }
 
 /**
@@ -246,9 +250,19 @@ export function createLocalStore(options: LocalStoreOptions = {}) {
      * (a row naming it as `client_id`) is left out, so every transaction counts once.
      */
     async getStoredTransactions(userId: string): Promise<StoredTransaction[]> {
-      const list = await listOfUser('transactions', userId);
+      const list = (await listOfUser('transactions', userId)).filter((record) => !record.void_refusal);
       const copied = new Set(list.map((record) => record.client_id).filter(Boolean));
-      return list.filter((record) => !copied.has(record.id));
+      // A void still on the device marks its sale (named by id or by the device id it was pushed from).
+      const voidedBy = new Map(list.filter((r) => r.reverses_id && r.synced !== true).map((r) => [r.reverses_id!, r.id]));
+      return list
+        .filter((record) => !copied.has(record.id))
+        .map((record) => {
+          const reversal = record.voided_by ? undefined : (voidedBy.get(record.id) ?? (record.client_id ? voidedBy.get(record.client_id) : undefined));
+          return reversal ? { ...record, voided_by: reversal } : record;
+        });
+    },
+    async getTransaction(id: string): Promise<StoredTransaction | undefined> {
+      return cleaned(await getDB().get('transactions', id));
     },
     getUnsyncedTransactions: (userId: string) => unsyncedOfUser('transactions', userId),
     markTransactionSynced: (id: string, expected?: StoredTransaction) => mark('transactions', { id }, expected),
@@ -392,6 +406,19 @@ export function createLocalStore(options: LocalStoreOptions = {}) {
       const current = await tx.store.get(id);
       if (current) await tx.store.put(stamped({ ...current, attention, synced: true }));
       await tx.done;
+    },
+
+    /** A void the backend refused: kept, with why, and out of the pending ones and the lists. */
+    async markVoidRefused(id: string, refusal: string): Promise<void> {
+      const tx = getDB().transaction('transactions', 'readwrite');
+      const current = await tx.store.get(id);
+      if (current) await tx.store.put(stamped({ ...current, void_refusal: refusal, synced: true }));
+      await tx.done;
+    },
+
+    /** The user's voids the backend refused, for a person to see. */
+    async getRefusedVoids(userId: string): Promise<StoredTransaction[]> {
+      return (await listOfUser('transactions', userId)).filter((record) => record.void_refusal);
     },
 
     /** The user's sales waiting on the store's attention list. */

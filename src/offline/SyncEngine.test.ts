@@ -109,7 +109,8 @@ describe('a run', () => {
     expect(await store.getTransactionsNeedingAttention(manager.userId)).toHaveLength(1);
 
     // The manager voids it: the device lets it go at its next run.
-    const voided = await manager.client.rpc('resolve_refused_sale', { p_id: waiting[0].id, p_decision: 'void' });
+    const key = await backend.managerPin(manager.userId, '246801');
+    const voided = await manager.client.rpc('resolve_refused_sale', { p_id: waiting[0].id, p_decision: 'void', p_pin_key: key });
     expect(voided.error).toBeNull();
     await engine.performSync();
     expect(await store.getTransactionsNeedingAttention(manager.userId)).toEqual([]);

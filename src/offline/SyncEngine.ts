@@ -15,6 +15,7 @@ import { notifyEditSetAside, type SetAsideKind } from './editSetAside';
 import { localStore, type BaseVersion, type LocalStore, type StoredTransaction } from './LocalStore';
 import { pendingFloatOf, pullPockets, pushFloatMoves } from '../pockets/pocketsData';
 import { pullTransactions } from './pullTransactions';
+import { isPendingVoid, pushPendingVoids } from './pushVoids';
 
 export interface EntityCounts {
   transactions: number;
@@ -133,9 +134,9 @@ export function cachedTransaction(row: Row): StoredTransaction {
 }
 
 /** Who entered the row and, for a void, its link and reason: kept so lists mark voided sales. */
-function voidFields(row: Row): Pick<StoredTransaction, 'recorded_by' | 'reverses_id' | 'void_reason' | 'voided_by'> {
+function voidFields(row: Row): Pick<StoredTransaction, 'recorded_by' | 'recorded_via' | 'reverses_id' | 'void_reason' | 'voided_by'> {
   const text = (value: unknown) => (typeof value === 'string' ? value : null);
-  return { recorded_by: text(row.recorded_by), reverses_id: text(row.reverses_id), void_reason: text(row.void_reason), voided_by: text(row.voided_by) };
+  return { recorded_by: text(row.recorded_by), recorded_via: text(row.recorded_via), reverses_id: text(row.reverses_id), void_reason: text(row.void_reason), voided_by: text(row.voided_by) };
 }
 
 const MIGRATED = 'Migrated to ';
@@ -419,7 +420,8 @@ export class SyncEngine {
         },
       );
     const migrated = await this.migratedWallets(userId);
-    const records = inOrderMade(await this.store.getUnsyncedTransactions(userId));
+    const unsynced = inOrderMade(await this.store.getUnsyncedTransactions(userId));
+    const records = unsynced.filter((record) => !isPendingVoid(record));
     const known = await this.knownTransactionIds(records, client);
     for (const record of records.filter((r) => known.has(r.id))) await count(this.store.markTransactionSynced(record.id, record));
     const unsent = records.filter((r) => !known.has(r.id));
@@ -448,7 +450,8 @@ export class SyncEngine {
       // The ledger copies take the device records' place in one write, not one each.
       await count(this.store.replaceTransactions(recorded), recorded.length);
     }
-    return result;
+    const voids = await pushPendingVoids(unsynced.filter(isPendingVoid), userId, client, this.store);
+    return { synced: result.synced + voids.synced, errors: result.errors + voids.errors };
   }
 
   /**

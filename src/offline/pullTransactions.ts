@@ -35,6 +35,11 @@ export function onPulledTransactions(listener: Listener): () => void {
   };
 }
 
+/** Tells the views of changes to the device's copy: rows to show in place of theirs, ids to drop. */
+export function announceTransactionChanges(changes: PulledTransactions): void {
+  for (const listener of [...listeners]) listener(changes);
+}
+
 /** Throws when the backend does not answer a page; what earlier pages cached stays. */
 export async function pullTransactions(client: BackendClient, store: PullStore, storeUserId: string): Promise<PulledTransactions> {
   const since = (await store.getPullCursor('transactions', storeUserId)) ?? 0;
@@ -65,6 +70,6 @@ export async function pullTransactions(client: BackendClient, store: PullStore, 
     after = { xid: Number(last.change_xid), id: String(last.id) };
   }
   await store.setPullCursor('transactions', storeUserId, next);
-  if (pulled.rows.length > 0 || pulled.deleted.length > 0) for (const listener of [...listeners]) listener(pulled);
+  if (pulled.rows.length > 0 || pulled.deleted.length > 0) announceTransactionChanges(pulled);
   return pulled;
 }

@@ -29,6 +29,23 @@ const line = { id: 'w2', user_id: 's', wallet_type: 'orange', wallet_name: null,
 const walletOf = walletLookup([drawer, line]);
 
 describe('RecentTransactionsList', () => {
+  it('names who recorded each sale: a member by name, a scheduled run, and a dash for a sale not stamped yet', () => {
+    localStorage.setItem('kelzo-member-names:s', JSON.stringify([{ user_id: 'u-sara', display_name: 'سارة', role: 'employee' }, { user_id: 'u-new', display_name: null, role: 'employee' }]));
+    render(
+      <RecentTransactionsList
+        transactions={[
+          transaction(4, { recorded_by: 'u-sara', recorded_via: 'account' }),
+          transaction(3, { recorded_via: 'schedule' }),
+          transaction(2, { recorded_by: 'u-new', recorded_via: 'account' }),
+          transaction(1),
+        ]}
+        walletOf={walletOf}
+      />,
+    );
+    expect(screen.getAllByTestId('recorded-by').map((name) => name.textContent)).toEqual(['سارة', 'مجدولة', 'بدون اسم', '-']);
+    localStorage.clear();
+  });
+
   it('shows the first ten of the list', () => {
     render(<RecentTransactionsList transactions={Array.from({ length: 25 }, (_, i) => transaction(i))} walletOf={walletOf} />);
     expect(screen.getAllByRole('listitem')).toHaveLength(10);

@@ -1,5 +1,5 @@
 /** The dashboard's card of the store's last ten transactions, newest first. */
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ArrowDownRight, ArrowUpLeft, Store, User } from 'lucide-react';
 import { useLanguage } from '../core/languageContext';
 import type { TransactionRecord } from '../core/records';
@@ -11,13 +11,15 @@ import { Badge } from '../ui/Badge';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../ui/Card';
 import { cn } from '../ui/cn';
 import { StoredValue, TagText } from '../ui/StoredValue';
+import { namesOf, useMemberNames } from '../team/memberNames';
+import { RECORDED_BY, RecorderName } from '../team/RecorderName';
 import { WalletLine } from './WalletLine';
 import type { WalletLookup } from './walletTypes';
 
 export const RECENT_COUNT = 10;
 
-/** A row the backend has (a temporary offline id is not voided until it is synced) that is no void itself. */
-const canVoid = (transaction: TransactionRecord) => !transaction.id.startsWith('temp-') && !transaction.reverses_id && !transaction.voided_by;
+/** A sale (one kept on the device too: its void follows it to the backend) that is no void itself. */
+const canVoid = (transaction: TransactionRecord) => !transaction.reverses_id && !transaction.voided_by;
 
 export function RecentTransactionsList({
   transactions,
@@ -31,6 +33,8 @@ export function RecentTransactionsList({
   const { t, formatCurrency, formatDateTime } = useLanguage();
   const [voiding, setVoiding] = useState<string | null>(null);
   const recent = transactions.slice(0, RECENT_COUNT);
+  const members = useMemberNames(recent[0]?.user_id);
+  const names = useMemo(() => namesOf(members), [members]);
   return (
     <Card>
       <CardHeader>
@@ -80,6 +84,9 @@ export function RecentTransactionsList({
                       </p>
                     )}
                     <p className="text-xs text-slate-500 dark:text-slate-400">{formatDateTime(transaction.created_at)}</p>
+                    <p className="text-xs text-slate-500 dark:text-slate-400">
+                      {t(RECORDED_BY)}: <RecorderName transaction={transaction} names={names} />
+                    </p>
                     <WalletLine wallet={walletOf(transaction.wallet_id)} />
                     {transaction.tags.length > 0 && (
                       <p className="flex flex-wrap gap-1 text-xs text-slate-500">
@@ -94,7 +101,7 @@ export function RecentTransactionsList({
                       </Button>
                     )}
                     {onVoided && voiding === transaction.id && (
-                      <VoidPanel transactionId={transaction.id} onVoided={onVoided} onClose={() => setVoiding(null)} />
+                      <VoidPanel transaction={transaction} onVoided={onVoided} onClose={() => setVoiding(null)} />
                     )}
                   </div>
                   <div className="shrink-0 text-end">

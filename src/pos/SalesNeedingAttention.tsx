@@ -14,11 +14,27 @@ import { Badge } from '../ui/Badge';
 import { Button } from '../ui/Button';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../ui/Card';
 import { Input } from '../ui/Input';
+import { PendingJoinRequests } from '../team/PendingJoinRequests';
+import { RefusedVoids } from './RefusedVoids';
 import { loadWaitingSales, REASON_TEXTS, recordWaitingSale, voidWaitingSale, type WaitingSale } from './salesNeedingAttention';
 
 export const ATTENTION_TITLE = 'عمليات تحتاج إلى قرار | Sales needing attention';
 
-export function SalesNeedingAttention({ userId, canDecide }: { userId: string; canDecide: boolean }) {
+/**
+ * Also the voids this device made that the backend refused and, for the manager, the join requests
+ * waiting for him: all wait for a person.
+ */
+export function SalesNeedingAttention({ userId, canDecide, onOpenTeam }: { userId: string; canDecide: boolean; onOpenTeam?: () => void }) {
+  return (
+    <>
+      {canDecide && onOpenTeam && <PendingJoinRequests userId={userId} onOpenTeam={onOpenTeam} />}
+      <RefusedVoids userId={userId} />
+      <WaitingSales userId={userId} canDecide={canDecide} />
+    </>
+  );
+}
+
+function WaitingSales({ userId, canDecide }: { userId: string; canDecide: boolean }) {
   const { t } = useLanguage();
   const [items, setItems] = useState<WaitingSale[]>([]);
   const load = useCallback(async () => {

@@ -1,15 +1,16 @@
-/** The void of one recorded transaction: a reason and the manager PIN, checked by the backend. */
+/** The void of one recorded transaction: a reason and the manager PIN, checked by the backend (once back online, for a void kept on the device). */
 import { useState } from 'react';
-import { createClient } from '../backend/createClient';
 import { useLanguage } from '../core/languageContext';
 import type { TransactionRecord } from '../core/records';
 import { Button } from '../ui/Button';
 import { Input } from '../ui/Input';
+import { toast } from '../ui/toast';
 import { showMessage, type Message } from './message';
-import { voidTransaction } from './voidTransaction';
+import { appPosDeps } from './posDeps';
+import { VOID_KEPT, voidTransaction } from './voidTransaction';
 
-export function VoidPanel({ transactionId, onVoided, onClose }: {
-  transactionId: string;
+export function VoidPanel({ transaction, onVoided, onClose }: {
+  transaction: TransactionRecord;
   onVoided(rows: TransactionRecord[]): void;
   onClose(): void;
 }) {
@@ -20,13 +21,14 @@ export function VoidPanel({ transactionId, onVoided, onClose }: {
   const [error, setError] = useState<Message | null>(null);
   const confirm = async () => {
     setBusy(true);
-    const outcome = await voidTransaction(createClient(), transactionId, reason, pin);
+    const outcome = await voidTransaction(transaction, reason, pin, { ...appPosDeps(transaction.user_id), storeUserId: transaction.user_id });
     setBusy(false);
     if ('error' in outcome) {
       setError(outcome.error);
       return;
     }
     onVoided([outcome.original, outcome.reversal]);
+    if (outcome.kept) toast.info(t(VOID_KEPT));
     onClose();
   };
   return (

@@ -6,7 +6,7 @@
 import type { BackendClient } from '../backend/createClient';
 import { readMoney } from '../core/readRecords';
 import type { LocalStore } from '../offline/LocalStore';
-import { verifyManagerPin, type ManagerPinCheck } from './verifyManagerPin';
+import { INCORRECT_PIN, managerPinKey, PIN_LOCKED, type ManagerPinCheck } from './verifyManagerPin';
 
 export interface WaitingSale {
   id: string;
@@ -74,18 +74,19 @@ export async function recordWaitingSale(id: string, client: BackendClient): Prom
   return error.message === 'wallet_not_found' || error.message === 'wallet_archived' ? WALLET_GONE : DECISION_FAILED;
 }
 
-/** Voids only on the manager PIN, checked by the backend. */
+/** Voids only on the manager PIN, which the backend checks with the decision itself. */
 export async function voidWaitingSale(id: string, pin: string, client: BackendClient): Promise<string | null> {
   let check: ManagerPinCheck;
   try {
-    check = await verifyManagerPin(client, pin);
+    check = await managerPinKey(client, pin);
   } catch (error) {
     console.error('[q7] Checking the manager PIN failed:', error);
     return DECISION_FAILED;
   }
   if ('error' in check) return check.error.text;
-  const { error } = await client.rpc('resolve_refused_sale', { p_id: id, p_decision: 'void' });
-  if (!error) return null;
+  const { data, error } = await client.rpc('resolve_refused_sale', { p_id: id, p_decision: 'void', p_pin_key: check.pinKey }).retry(false);
+  if (!error) return (data as { status?: string } | null)?.status === 'wrong_pin' ? INCORRECT_PIN : null;
+  if (error.message?.includes('pin_locked')) return PIN_LOCKED;
   console.error('[q7] Voiding a waiting sale failed:', error);
   return DECISION_FAILED;
 }

@@ -12,7 +12,7 @@ const summary = { totalRevenue: 0, totalWithdrawals: 0, totalDeposits: 0, totalT
 const sort = { key: 'date', direction: 'desc' } as const;
 
 function card(rows: ReturnType<typeof makeTransactions>) {
-  return <ReportDetailsCard filteredCount={rows.length} sorted={rows} summary={summary} sort={sort} onSort={() => {}} walletOf={() => undefined} />;
+  return <ReportDetailsCard filteredCount={rows.length} sorted={rows} summary={summary} sort={sort} onSort={() => {}} walletOf={() => undefined} names={new Map()} />;
 }
 
 const bodyRows = () => within(screen.getAllByRole('rowgroup')[1]).getAllByRole('row');

@@ -3,7 +3,9 @@ import { useState } from 'react';
 import { Store, User } from 'lucide-react';
 import { useLanguage } from '../core/languageContext';
 import type { TransactionRecord } from '../core/records';
+import type { MemberNames } from '../core/recorders';
 import { VOIDS_LEFT_OUT } from '../core/voids';
+import { RECORDED_BY, RecorderName } from '../team/RecorderName';
 import { Alert } from '../ui/Alert';
 import { Badge } from '../ui/Badge';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../ui/Card';
@@ -25,6 +27,7 @@ interface DetailsProps {
   sort: ReportSort;
   onSort: (key: ReportSortKey) => void;
   walletOf: WalletLookup;
+  names: MemberNames;
 }
 
 const heads: { label: string; key?: ReportSortKey }[] = [
@@ -33,13 +36,14 @@ const heads: { label: string; key?: ReportSortKey }[] = [
   { label: 'نوع العميل | Client Type' },
   { label: 'نوع المعاملة | Type' },
   { label: 'المحفظة | Wallet' },
+  { label: RECORDED_BY },
   { label: 'المبلغ | Amount', key: 'amount' },
   { label: 'العمولة | Commission', key: 'commission' },
   { label: 'التصنيف | Category' },
   { label: 'الملاحظات | Notes' },
 ];
 
-function Row({ tx, walletOf }: { tx: TransactionRecord; walletOf: WalletLookup }) {
+function Row({ tx, walletOf, names }: { tx: TransactionRecord; walletOf: WalletLookup; names: MemberNames }) {
   const { t, formatCurrency, formatDateTime } = useLanguage();
   const customer = tx.client_type === 'customer';
   const withdrawal = tx.transaction_type === 'withdrawal';
@@ -63,6 +67,9 @@ function Row({ tx, walletOf }: { tx: TransactionRecord; walletOf: WalletLookup }
       <TableCell className="whitespace-nowrap">
         <WalletLine wallet={walletOf(tx.wallet_id)} />
       </TableCell>
+      <TableCell className="whitespace-nowrap text-xs">
+        <RecorderName transaction={tx} names={names} />
+      </TableCell>
       <TableCell className="whitespace-nowrap font-bold">
         <bdi>{formatCurrency(tx.amount)}</bdi>
       </TableCell>
@@ -85,7 +92,7 @@ function Row({ tx, walletOf }: { tx: TransactionRecord; walletOf: WalletLookup }
 }
 
 /** On a phone each transaction is a card, so the amount is never off the screen. */
-function TransactionCard({ tx, walletOf }: { tx: TransactionRecord; walletOf: WalletLookup }) {
+function TransactionCard({ tx, walletOf, names }: { tx: TransactionRecord; walletOf: WalletLookup; names: MemberNames }) {
   const { t, formatCurrency, formatDateTime } = useLanguage();
   const withdrawal = tx.transaction_type === 'withdrawal';
   return (
@@ -110,6 +117,9 @@ function TransactionCard({ tx, walletOf }: { tx: TransactionRecord; walletOf: Wa
         </div>
       </div>
       <WalletLine wallet={walletOf(tx.wallet_id)} />
+      <p className="text-xs text-slate-500">
+        {t(RECORDED_BY)}: <RecorderName transaction={tx} names={names} />
+      </p>
       <p className="flex flex-wrap gap-x-2 gap-y-1 text-xs text-slate-500">
         {tx.category && <StoredValue value={tx.category} />}
         {tx.tags?.map((tag, i) => <TagText key={i} tag={tag} />)}
@@ -126,7 +136,7 @@ function TransactionCard({ tx, walletOf }: { tx: TransactionRecord; walletOf: Wa
 /** Rows the table shows at once: a month of a busy shop is thousands, too many to lay out together. */
 export const REPORT_ROWS_PER_PAGE = 50;
 
-export function ReportDetailsCard({ filteredCount, sorted, summary, sort, onSort, walletOf }: DetailsProps) {
+export function ReportDetailsCard({ filteredCount, sorted, summary, sort, onSort, walletOf, names }: DetailsProps) {
   const { t, formatCurrency, formatNumber } = useLanguage();
   const narrow = useMediaQuery(BELOW_MEDIUM);
   const sortable = heads.filter((head): head is { label: string; key: ReportSortKey } => head.key !== undefined);
@@ -176,12 +186,12 @@ export function ReportDetailsCard({ filteredCount, sorted, summary, sort, onSort
                 </div>
                 <ul className="space-y-3">
                   {shown.map((tx) => (
-                    <TransactionCard key={tx.id} tx={tx} walletOf={walletOf} />
+                    <TransactionCard key={tx.id} tx={tx} walletOf={walletOf} names={names} />
                   ))}
                 </ul>
               </>
             ) : (
-              <Table className="min-w-[800px]">
+              <Table className="min-w-[900px]">
                 <TableHeader>
                   <TableRow>
                     {heads.map(({ label, key }) => {
@@ -203,7 +213,7 @@ export function ReportDetailsCard({ filteredCount, sorted, summary, sort, onSort
                 </TableHeader>
                 <TableBody>
                   {shown.map((tx) => (
-                    <Row key={tx.id} tx={tx} walletOf={walletOf} />
+                    <Row key={tx.id} tx={tx} walletOf={walletOf} names={names} />
                   ))}
                 </TableBody>
               </Table>

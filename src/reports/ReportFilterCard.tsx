@@ -18,7 +18,7 @@ import type { useReportsScreen } from './useReportsScreen';
 
 const categoryOptions = [{ value: 'all', label: 'الكل | All Categories' }, ...transactionCategories];
 
-interface Option {
+export interface Option {
   readonly value: string;
   readonly label: string;
 }
@@ -71,7 +71,7 @@ function TagChips({ tags, selected, onToggle }: { tags: OfferedTag[]; selected: 
   );
 }
 
-export function ReportFilterCard({ screen, wallets }: { screen: ReturnType<typeof useReportsScreen>; wallets: readonly WalletRecord[] }) {
+export function ReportFilterCard({ screen, wallets, recorders }: { screen: ReturnType<typeof useReportsScreen>; wallets: readonly WalletRecord[]; recorders: readonly Option[] }) {
   const { t } = useLanguage();
   const { filters, setFilter } = screen;
   const set = (member: keyof ReportsFilterState) => (value: string) => setFilter(member, value);
@@ -91,12 +91,13 @@ export function ReportFilterCard({ screen, wallets }: { screen: ReturnType<typeo
         </Button>
       </CardHeader>
       <CardContent className="flex flex-col gap-4">
-        <div className="grid grid-cols-1 gap-3 sm:grid-cols-2 lg:grid-cols-5">
+        <div className="grid grid-cols-1 gap-3 sm:grid-cols-2 lg:grid-cols-3 xl:grid-cols-6">
           <FilterSelect id="report-period" label="الفترة | Period" value={filters.period} options={reportPeriodOptions} onChange={(v) => setFilter('period', v as ReportPeriod)} />
           <FilterSelect id="report-client" label="نوع العميل | Client Type" value={filters.clientType} options={reportClientOptions} onChange={set('clientType')} />
           <FilterSelect id="report-type" label="نوع المعاملة | Transaction Type" value={filters.transactionType} options={reportTypeOptions} onChange={set('transactionType')} />
           <FilterSelect id="report-category" label="التصنيف | Category" value={filters.category} options={categoryOptions} onChange={set('category')} />
           <FilterSelect id="report-wallet" label="المحفظة | Wallet" value={filters.walletId} options={walletOptions} onChange={set('walletId')} />
+          <FilterSelect id="report-recorder" label="الموظف | Employee" value={filters.recordedBy} options={recorders} onChange={set('recordedBy')} />
         </div>
 
         {filters.period === 'custom' && (

@@ -6,11 +6,15 @@ import { createClient } from '../backend/createClient';
 import { useLanguage } from '../core/languageContext';
 import { TransactionSearch } from '../customers/TransactionSearch';
 import type { TransactionRecord } from '../core/records';
+import { namesOf, useMemberNames } from '../team/memberNames';
 import { useWalletLookup } from '../pos/useWalletLookup';
 import { cn } from '../ui/cn';
 import { StatCard } from '../ui/StatCard';
 import { loadCustomTags } from './loadCustomTags';
 import { loadReportPeriod } from './loadReportPeriod';
+import { employeeTotals } from './employeeTotals';
+import { EmployeeTotalsCard } from './EmployeeTotalsCard';
+import { recorderOptions } from './recorderOptions';
 import { ReportDetailsCard } from './ReportDetailsCard';
 import { FloatMovesReport } from '../pockets/FloatMovesReport';
 import { reportBounds } from './filterTransactions';
@@ -44,7 +48,11 @@ export function ReportsScreen({ transactions, userId, deps = backendDeps }: Repo
   const screen = useReportsScreen(transactions, userId, deps);
   const { sorted, summary, filters } = screen;
   const { wallets, walletOf } = useWalletLookup(userId, transactions);
-  const actions = useMemo(() => createReportExportActions({ language, walletOf, clock: deps.clock }), [language, walletOf, deps.clock]);
+  const members = useMemberNames(userId);
+  const names = useMemo(() => namesOf(members), [members]);
+  const recorders = useMemo(() => recorderOptions(members, transactions), [members, transactions]);
+  const perEmployee = useMemo(() => employeeTotals(screen.filtered), [screen.filtered]);
+  const actions = useMemo(() => createReportExportActions({ language, walletOf, names, clock: deps.clock }), [language, walletOf, names, deps.clock]);
 
   const exports: ExportButton[] = [
     { caption: 'Excel', label: 'تصدير Excel | Export Excel', icon: FileSpreadsheet, className: 'bg-emerald-600 text-white hover:bg-emerald-700', run: () => void actions.excel(sorted) },
@@ -55,7 +63,7 @@ export function ReportsScreen({ transactions, userId, deps = backendDeps }: Repo
 
   return (
     <div className="flex flex-col gap-4">
-      <ReportFilterCard screen={screen} wallets={wallets} />
+      <ReportFilterCard screen={screen} wallets={wallets} recorders={recorders} />
 
       <div className="grid grid-cols-2 gap-3 lg:grid-cols-4">
         <StatCard title={t('إجمالي الأرباح | Total Profits')} value={formatCurrency(summary.totalRevenue)} icon={TrendingUp} color="green" />
@@ -83,7 +91,9 @@ export function ReportsScreen({ transactions, userId, deps = backendDeps }: Repo
         ))}
       </div>
 
-      <ReportDetailsCard filteredCount={screen.filtered.length} sorted={sorted} summary={summary} sort={screen.sort} onSort={screen.sortBy} walletOf={walletOf} />
+      <EmployeeTotalsCard totals={perEmployee} names={names} />
+
+      <ReportDetailsCard filteredCount={screen.filtered.length} sorted={sorted} summary={summary} sort={screen.sort} onSort={screen.sortBy} walletOf={walletOf} names={names} />
       <FloatMovesReport userId={userId} {...reportBounds(appliedFilters(filters, screen.startText, screen.endText), deps.clock)} />
 
       {userId && <TransactionSearch userId={userId} />}

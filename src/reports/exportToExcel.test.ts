@@ -7,6 +7,7 @@ import { exportToExcelBlob } from './exportToExcel';
 import { makeTransaction } from './reportFixtures';
 
 const walletOf = walletLookup([{ id: 'w1', user_id: 'store-1', wallet_type: 'vodafone', wallet_name: 'درج المحل', phone_number: '01011112222', balance: 0, is_active: true }]);
+const names = new Map([['u-sara', 'سارة أحمد'], ['u-gone', null]]);
 const clock = { now: () => Date.parse('2025-03-12T13:00:00.000Z'), timeZone: TEST_ZONE };
 
 const transactions = [
@@ -21,16 +22,18 @@ const transactions = [
     category: 'Vodafone Cash',
     tags: ['عاجل', 'VIP'],
     wallet_id: 'w1',
+    recorded_by: 'u-sara',
+    recorded_via: 'account',
   }),
-  makeTransaction({ id: 'short', transaction_type: undefined as unknown as TransactionType, amount: 250.5, commission: 0, notes: '' }),
-  makeTransaction({ id: 'tx-plus-1', notes: '+201001234567', created_at: '2025-03-11T22:00:00.000Z' }),
+  makeTransaction({ id: 'short', transaction_type: undefined as unknown as TransactionType, amount: 250.5, commission: 0, notes: '', recorded_via: 'schedule' }),
+  makeTransaction({ id: 'tx-plus-1', notes: '+201001234567', created_at: '2025-03-11T22:00:00.000Z', recorded_by: 'u-gone' }),
   makeTransaction({ id: 'tx-minus-1', notes: '-5 refund', commission: 10 }),
   makeTransaction({ id: 'tx-at-0001', notes: '@SUM(1)' }),
 ];
 
 async function readBack(list = transactions): Promise<Worksheet> {
   const workbook = new ExcelJS.Workbook();
-  await workbook.xlsx.load(Uint8Array.from(Buffer.from(await exportToExcelBlob(list, clock, walletOf), 'base64')).buffer);
+  await workbook.xlsx.load(Uint8Array.from(Buffer.from(await exportToExcelBlob(list, clock, walletOf, names), 'base64')).buffer);
   expect(workbook.worksheets.map((s) => s.name)).toEqual(['Kelzo Report']);
   return workbook.getWorksheet('Kelzo Report')!;
 }
@@ -39,24 +42,24 @@ async function readBack(list = transactions): Promise<Worksheet> {
 type StyleCode = 'T' | 'H' | 'B' | 'b' | 'D' | 'M' | 'C' | 'N' | '-';
 type Row = [values: (string | number | Date)[], styles: string];
 
-const emptyTail = ['', '', '', '', '', '', ''];
+const emptyTail = ['', '', '', '', '', '', '', ''];
 // Dates hold the Cairo wall-clock reading (two hours ahead of UTC in March).
 const cairo = (wall: string) => new Date(`${wall}Z`);
 const expectedRows: Record<number, Row> = {
-  1: [['Kelzo POS System', 'Kelzo POS System', 'Report Summary', ...emptyTail], 'TTT-------'],
-  2: [['Report Date', 'Report Date', cairo('2025-03-12T15:00:00'), ...emptyTail], 'bbD-------'],
-  4: [['Summary', 'Value', 'Currency', ...emptyTail], 'HHH-------'],
-  5: [['Total Profits', 27.5, 'EGP', ...emptyTail], 'BMB-------'],
-  6: [['Total Withdrawals', 1500, 'EGP', ...emptyTail], 'BMB-------'],
-  7: [['Total Deposits', 1500, 'EGP', ...emptyTail], 'BMB-------'],
-  8: [['Total Transactions', 5, 'Items', ...emptyTail], 'BBB-------'],
+  1: [['Kelzo POS System', 'Kelzo POS System', 'Report Summary', ...emptyTail], 'TTT--------'],
+  2: [['Report Date', 'Report Date', cairo('2025-03-12T15:00:00'), ...emptyTail], 'bbD--------'],
+  4: [['Summary', 'Value', 'Currency', ...emptyTail], 'HHH--------'],
+  5: [['Total Profits', 27.5, 'EGP', ...emptyTail], 'BMB--------'],
+  6: [['Total Withdrawals', 1500, 'EGP', ...emptyTail], 'BMB--------'],
+  7: [['Total Deposits', 1500, 'EGP', ...emptyTail], 'BMB--------'],
+  8: [['Total Transactions', 5, 'Items', ...emptyTail], 'BBB--------'],
   10: [['Transaction Details'], '-'],
-  11: [['Date', 'ID', 'Client', 'Type', 'Wallet', 'Amount', 'Commission', 'Category', 'Tags', 'Notes'], 'HHHHHHHHHH'],
-  12: [[cairo('2025-03-12T10:05:00'), 'f47ac10b', 'Merchant', 'Withdrawal', 'VF درج المحل', 1500, 7.5, 'Vodafone Cash', 'Urgent, VIP', '=HYPERLINK("http://evil.example","click")'], 'DBBBBMCBBN'],
-  13: [[cairo('2025-03-12T12:00:00'), 'short', 'Customer', 'Deposit', '-', 250.5, 0, 'Other', '-', '-'], 'DBBBBMCBBN'],
-  14: [[cairo('2025-03-12T00:00:00'), 'tx-plus-', 'Customer', 'Deposit', '-', 500, 5, 'Other', '-', '+201001234567'], 'DBBBBMCBBN'],
-  15: [[cairo('2025-03-12T12:00:00'), 'tx-minus', 'Customer', 'Deposit', '-', 500, 10, 'Other', '-', '-5 refund'], 'DBBBBMCBBN'],
-  16: [[cairo('2025-03-12T12:00:00'), 'tx-at-00', 'Customer', 'Deposit', '-', 500, 5, 'Other', '-', '@SUM(1)'], 'DBBBBMCBBN'],
+  11: [['Date', 'ID', 'Client', 'Type', 'Wallet', 'Recorded by', 'Amount', 'Commission', 'Category', 'Tags', 'Notes'], 'HHHHHHHHHHH'],
+  12: [[cairo('2025-03-12T10:05:00'), 'f47ac10b', 'Merchant', 'Withdrawal', 'VF درج المحل', 'سارة أحمد', 1500, 7.5, 'Vodafone Cash', 'Urgent, VIP', '=HYPERLINK("http://evil.example","click")'], 'DBBBBBMCBBN'],
+  13: [[cairo('2025-03-12T12:00:00'), 'short', 'Customer', 'Deposit', '-', 'Scheduled', 250.5, 0, 'Other', '-', '-'], 'DBBBBBMCBBN'],
+  14: [[cairo('2025-03-12T00:00:00'), 'tx-plus-', 'Customer', 'Deposit', '-', 'No name', 500, 5, 'Other', '-', '+201001234567'], 'DBBBBBMCBBN'],
+  15: [[cairo('2025-03-12T12:00:00'), 'tx-minus', 'Customer', 'Deposit', '-', '-', 500, 10, 'Other', '-', '-5 refund'], 'DBBBBBMCBBN'],
+  16: [[cairo('2025-03-12T12:00:00'), 'tx-at-00', 'Customer', 'Deposit', '-', '-', 500, 5, 'Other', '-', '@SUM(1)'], 'DBBBBBMCBBN'],
 };
 
 function styleOf(cell: Cell) {
@@ -109,14 +112,14 @@ describe('report workbook', () => {
 
   it('stores money and counts as numbers and times as dates, so a sheet can add and sort them', async () => {
     const sheet = await readBack();
-    for (const address of ['B5', 'B8', 'F12', 'G13']) expect(sheet.getCell(address).type, address).toBe(ExcelJS.ValueType.Number);
+    for (const address of ['B5', 'B8', 'G12', 'H13']) expect(sheet.getCell(address).type, address).toBe(ExcelJS.ValueType.Number);
     for (const address of ['C2', 'A12']) expect(sheet.getCell(address).type, address).toBe(ExcelJS.ValueType.Date);
   });
 
   it('never turns a note into a formula', async () => {
     const sheet = await readBack();
     for (const r of [12, 14, 15, 16]) {
-      const cell = sheet.getCell(`J${r}`);
+      const cell = sheet.getCell(`K${r}`);
       expect(cell.type, cell.address).toBe(ExcelJS.ValueType.String);
       expect(cell.formula, cell.address).toBeUndefined();
     }
@@ -126,13 +129,13 @@ describe('report workbook', () => {
     const sheet = await readBack();
     expect(sheet.model.merges).toEqual(['A1:B1', 'A2:B2']);
     expect(sheet.getCell('B1').type).toBe(ExcelJS.ValueType.Merge);
-    expect(sheet.columns.map((c) => c.width)).toEqual([18, 12, 12, 12, 24, 12, 12, 16, 20, 60]);
+    expect(sheet.columns.map((c) => c.width)).toEqual([18, 12, 12, 12, 24, 20, 12, 12, 16, 20, 60]);
   });
 
   it('keeps the summary block with zeros for an empty list', async () => {
     const sheet = await readBack([]);
     expect(sheet.rowCount).toBe(11);
     expect([5, 6, 7, 8].map((r) => sheet.getCell(`B${r}`).value)).toEqual([0, 0, 0, 0]);
-    expect(sheet.getCell('J11').value).toBe('Notes');
+    expect(sheet.getCell('K11').value).toBe('Notes');
   });
 });

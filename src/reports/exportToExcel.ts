@@ -4,6 +4,7 @@ import type { TransactionRecord } from '../core/records';
 import { translate } from '../core/translate';
 import { valueLabel } from '../core/valueSets';
 import { walletLabel, type WalletLookup } from '../pos/walletTypes';
+import { recorderKey, recorderLabel, type MemberNames } from '../core/recorders';
 import { bytesToBase64 } from './bytesToBase64';
 import { calculateReportSummary } from './calculateReportSummary';
 import { downloadFile } from './downloadFile';
@@ -71,25 +72,25 @@ const blanks = (n: number): StyledValue[] => Array.from({ length: n }, () => [''
 /** A spreadsheet date has no zone: it carries the shop's wall-clock reading. */
 const wallDate = (instant: number, timeZone: string) => new Date(toWall(instant, timeZone));
 
-function buildReportWorkbook(Excel: ExcelModule, transactions: readonly TransactionRecord[], clock: ReportClock, walletOf: WalletLookup): Workbook {
+function buildReportWorkbook(Excel: ExcelModule, transactions: readonly TransactionRecord[], clock: ReportClock, walletOf: WalletLookup, names: MemberNames): Workbook {
   const workbook = new Excel.Workbook();
   const sheet = workbook.addWorksheet('Kelzo Report');
-  sheet.columns = [18, 12, 12, 12, 24, 12, 12, 16, 20, 60].map((width) => ({ width }));
+  sheet.columns = [18, 12, 12, 12, 24, 20, 12, 12, 16, 20, 60].map((width) => ({ width }));
   const summary = calculateReportSummary(transactions);
   const { title, head, body, bold, date, money, commission, notes } = styles;
 
-  writeRow(sheet, 1, [['Kelzo POS System', title], ['', title], ['Report Summary', title], ...blanks(7)]);
-  writeRow(sheet, 2, [['Report Date', bold], ['', body], [wallDate(clock.now(), clock.timeZone), date], ...blanks(7)]);
-  writeRow(sheet, 4, [['Summary', head], ['Value', head], ['Currency', head], ...blanks(7)]);
+  writeRow(sheet, 1, [['Kelzo POS System', title], ['', title], ['Report Summary', title], ...blanks(8)]);
+  writeRow(sheet, 2, [['Report Date', bold], ['', body], [wallDate(clock.now(), clock.timeZone), date], ...blanks(8)]);
+  writeRow(sheet, 4, [['Summary', head], ['Value', head], ['Currency', head], ...blanks(8)]);
   const totals: [string, StyledValue, string][] = [
     ['Total Profits', [summary.totalRevenue, money], 'EGP'],
     ['Total Withdrawals', [summary.totalWithdrawals, money], 'EGP'],
     ['Total Deposits', [summary.totalDeposits, money], 'EGP'],
     ['Total Transactions', [summary.totalTransactions, body], 'Items'],
   ];
-  totals.forEach(([label, value, unit], i) => writeRow(sheet, 5 + i, [[label, body], value, [unit, body], ...blanks(7)]));
+  totals.forEach(([label, value, unit], i) => writeRow(sheet, 5 + i, [[label, body], value, [unit, body], ...blanks(8)]));
   writeRow(sheet, 10, [['Transaction Details']]);
-  writeRow(sheet, 11, ['Date', 'ID', 'Client', 'Type', 'Wallet', 'Amount', 'Commission', 'Category', 'Tags', 'Notes'].map((h): StyledValue => [h, head]));
+  writeRow(sheet, 11, ['Date', 'ID', 'Client', 'Type', 'Wallet', 'Recorded by', 'Amount', 'Commission', 'Category', 'Tags', 'Notes'].map((h): StyledValue => [h, head]));
   transactions.forEach((tx, i) =>
     writeRow(sheet, 12 + i, [
       [wallDate(Date.parse(tx.created_at), clock.timeZone), date],
@@ -97,6 +98,7 @@ function buildReportWorkbook(Excel: ExcelModule, transactions: readonly Transact
       [clientWordEnglish(tx), body],
       [typeWordEnglish(tx), body],
       [walletLabel(walletOf(tx.wallet_id)), body],
+      [recorderLabel(recorderKey(tx), names, 'en'), body],
       [tx.amount, money],
       [tx.commission, commission],
       [tx.category ? english(tx.category) : '-', body],
@@ -110,10 +112,11 @@ function buildReportWorkbook(Excel: ExcelModule, transactions: readonly Transact
 }
 
 const noWallets: WalletLookup = () => undefined;
+const noNames: MemberNames = new Map();
 
-async function workbookBytes(transactions: readonly TransactionRecord[], clock: ReportClock, walletOf: WalletLookup): Promise<ArrayBuffer> {
+async function workbookBytes(transactions: readonly TransactionRecord[], clock: ReportClock, walletOf: WalletLookup, names: MemberNames): Promise<ArrayBuffer> {
   const Excel = await loadExcel();
-  return buildReportWorkbook(Excel, transactions, clock, walletOf).xlsx.writeBuffer();
+  return buildReportWorkbook(Excel, transactions, clock, walletOf, names).xlsx.writeBuffer();
 }
 
 const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -124,12 +127,18 @@ export async function exportToExcel(
   fileName: string,
   clock: ReportClock = deviceClock,
   walletOf: WalletLookup = noWallets,
+  names: MemberNames = noNames,
 ): Promise<void> {
-  const bytes = await workbookBytes(transactions, clock, walletOf);
+  const bytes = await workbookBytes(transactions, clock, walletOf, names);
   downloadFile(new Blob([bytes], { type: XLSX_TYPE }), fileName.replace('.csv', '.xlsx'));
 }
 
 /** The report workbook as base64 text, for the phone's share sheet. */
-export async function exportToExcelBlob(transactions: readonly TransactionRecord[], clock: ReportClock = deviceClock, walletOf: WalletLookup = noWallets): Promise<string> {
-  return bytesToBase64(new Uint8Array(await workbookBytes(transactions, clock, walletOf)));
+export async function exportToExcelBlob(
+  transactions: readonly TransactionRecord[],
+  clock: ReportClock = deviceClock,
+  walletOf: WalletLookup = noWallets,
+  names: MemberNames = noNames,
+): Promise<string> {
+  return bytesToBase64(new Uint8Array(await workbookBytes(transactions, clock, walletOf, names)));
 }

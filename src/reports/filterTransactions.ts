@@ -1,5 +1,6 @@
 // Which transactions a report covers: the period preset, custom days, client, type, category,
-// tags and a notes search, applied in that order.
+// wallet, who recorded it, tags and a notes search, applied in that order.
+import { recorderKey } from '../core/recorders';
 import type { TransactionRecord } from '../core/records';
 import { instantOf } from './instantOf';
 import type { ReportFilters } from './reportFilters';
@@ -58,7 +59,7 @@ export function filterTransactions(
   clock: ReportClock = deviceClock,
 ): TransactionRecord[] {
   const { from, to } = reportBounds(filters, clock);
-  const { clientType, transactionType, category, walletId } = filters;
+  const { clientType, transactionType, category, walletId, recordedBy } = filters;
   const tags = filters.tags?.length ? new Set(filters.tags) : null;
   const notesQuery = filters.notesQuery?.trim() ? filters.notesQuery.toLowerCase() : null;
 
@@ -69,6 +70,7 @@ export function filterTransactions(
     if (isSet(transactionType) && tx.transaction_type !== transactionType) return false;
     if (isSet(category) && tx.category !== category) return false;
     if (isSet(walletId) && tx.wallet_id !== walletId) return false;
+    if (isSet(recordedBy) && recorderKey(tx) !== recordedBy) return false;
     if (tags && !tx.tags?.some((tag) => tags.has(tag))) return false;
     if (notesQuery !== null && !tx.notes?.toLowerCase().includes(notesQuery)) return false;
     return true;

@@ -10,15 +10,17 @@ const clock = { now: () => Date.parse('2025-03-12T13:00:00.000Z'), timeZone: TES
 const hostile = '<img src=x onerror="alert(1)"><script>steal()</script> & \'quoted\' </td></tr>';
 
 const list = [
-  makeTransaction({ wallet_id: 'w1', client_type: 'merchant', transaction_type: 'withdrawal', amount: 1500, commission: 7.5, notes: hostile, created_at: '2025-03-12T08:05:00.000Z' }),
-  makeTransaction({ amount: 250.5, commission: 0, notes: '' }),
+  makeTransaction({ wallet_id: 'w1', client_type: 'merchant', transaction_type: 'withdrawal', amount: 1500, commission: 7.5, notes: hostile, created_at: '2025-03-12T08:05:00.000Z', recorded_by: 'u-1' }),
+  makeTransaction({ amount: 250.5, commission: 0, notes: '', recorded_via: 'schedule' }),
 ];
 
 // A wallet name is the store's own text: escaped like the notes.
+// So is an employee's name.
+const names = new Map([['u-1', 'سارة <b>']]);
 const walletOf = walletLookup([{ id: 'w1', user_id: 'store-1', wallet_type: 'vodafone', wallet_name: 'درج <المحل>', phone_number: '01011112222', balance: 0, is_active: true }]);
 
 function page(transactions = list, webFontUrl = 'https://fonts.example/css?family=Cairo:wght@400;600;700') {
-  return new DOMParser().parseFromString(prepareReportForPrint(transactions, calculateReportSummary(transactions), { clock, webFontUrl, walletOf }), 'text/html');
+  return new DOMParser().parseFromString(prepareReportForPrint(transactions, calculateReportSummary(transactions), { clock, webFontUrl, walletOf, names }), 'text/html');
 }
 const texts = (doc: Document, selector: string) => [...doc.querySelectorAll(selector)].map((e) => e.textContent?.trim());
 
@@ -39,27 +41,27 @@ describe('prepareReportForPrint', () => {
   it('shows the four summary cards and the table with its rows', () => {
     const doc = page();
     expect(texts(doc, '.card')).toEqual(['إجمالي الأرباح:٧٫٥٠ ج.م', 'إجمالي السحوبات:١٬٥٠٠٫٠٠ ج.م', 'إجمالي الإيداعات:٢٥٠٫٥٠ ج.م', 'عدد المعاملات:٢']);
-    expect(texts(doc, 'th')).toEqual(['التاريخ والوقت', 'العميل', 'النوع', 'المحفظة', 'المبلغ', 'العمولة', 'ملاحظات']);
+    expect(texts(doc, 'th')).toEqual(['التاريخ والوقت', 'العميل', 'النوع', 'المحفظة', 'سجّلها', 'المبلغ', 'العمولة', 'ملاحظات']);
     const rows = [...doc.querySelectorAll('tbody tr')].map((tr) => [...tr.children].map((td) => td.textContent));
     expect(rows).toEqual([
-      [`١٢\u200f/٠٣\u200f/٢٠٢٥ ١٠:٠٥ ص`, 'تاجر', 'سحب', 'VF درج <المحل>', '١٬٥٠٠٫٠٠ ج.م', '٧٫٥٠ ج.م', hostile],
-      [`١٢\u200f/٠٣\u200f/٢٠٢٥ ١٢:٠٠ م`, 'عميل', 'إيداع', '-', '٢٥٠٫٥٠ ج.م', '٠٫٠٠ ج.م', '-'],
+      [`١٢\u200f/٠٣\u200f/٢٠٢٥ ١٠:٠٥ ص`, 'تاجر', 'سحب', 'VF درج <المحل>', 'سارة <b>', '١٬٥٠٠٫٠٠ ج.م', '٧٫٥٠ ج.م', hostile],
+      [`١٢\u200f/٠٣\u200f/٢٠٢٥ ١٢:٠٠ م`, 'عميل', 'إيداع', '-', 'مجدولة', '٢٥٠٫٥٠ ج.م', '٠٫٠٠ ج.م', '-'],
     ]);
     expect(texts(doc, '.footer')).toEqual(['تمت الطباعة بواسطة نظام Kelzo POS الذكي']);
   });
 
-  it('prints notes and wallet names holding markup literally', () => {
+  it('prints notes, wallet and employee names holding markup literally', () => {
     const doc = page();
     expect(doc.querySelectorAll('script, tbody img')).toHaveLength(0);
     expect(doc.querySelectorAll('img')).toHaveLength(1);
-    expect(doc.querySelectorAll('tbody td')).toHaveLength(14);
+    expect(doc.querySelectorAll('tbody td, tbody b')).toHaveLength(16);
   });
 
   it('escapes the font address setting too', () => {
     const doc = page([], 'https://fonts.example/"><script>x()</script>');
     expect(doc.querySelectorAll('script')).toHaveLength(0);
     expect(doc.querySelectorAll('tbody tr')).toHaveLength(0);
-    expect(texts(doc, 'th')).toHaveLength(7);
+    expect(texts(doc, 'th')).toHaveLength(8);
   });
 
   it('escapes the five markup characters', () => {

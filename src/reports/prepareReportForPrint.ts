@@ -6,6 +6,7 @@ import type { TransactionRecord } from '../core/records';
 import type { ReportSummary } from './reportFilters';
 import { languageFormatters } from '../core/languageFormatters';
 import { walletLabel, type WalletLookup } from '../pos/walletTypes';
+import { recorderKey, recorderLabel, type MemberNames } from '../core/recorders';
 import { clientWordArabic, typeWordArabic } from './reportText';
 import { deviceClock, type ReportClock } from './zonedTime';
 
@@ -19,6 +20,7 @@ export interface PrintOptions {
   clock?: ReportClock;
   webFontUrl?: string;
   walletOf?: WalletLookup;
+  names?: MemberNames;
 }
 
 const STYLE = `
@@ -44,12 +46,13 @@ const STYLE = `
 
 const { formatCurrency, formatDateTime, formatNumber } = languageFormatters('ar');
 
-function row(tx: TransactionRecord, timeZone: string, walletOf: WalletLookup): string {
+function row(tx: TransactionRecord, timeZone: string, walletOf: WalletLookup, names: MemberNames): string {
   const cells = [
     `<td><bdi>${escapeHtml(formatDateTime(tx.created_at, { timeZone }))}</bdi></td>`,
     `<td>${clientWordArabic(tx)}</td>`,
     `<td>${typeWordArabic(tx)}</td>`,
     `<td><bdi>${escapeHtml(walletLabel(walletOf(tx.wallet_id)))}</bdi></td>`,
+    `<td><bdi>${escapeHtml(recorderLabel(recorderKey(tx), names, 'ar'))}</bdi></td>`,
     `<td class="money"><bdi>${formatCurrency(tx.amount)}</bdi></td>`,
     `<td class="money"><bdi>${formatCurrency(tx.commission)}</bdi></td>`,
     `<td><bdi>${escapeHtml(tx.notes || '-')}</bdi></td>`,
@@ -60,7 +63,7 @@ function row(tx: TransactionRecord, timeZone: string, walletOf: WalletLookup): s
 export function prepareReportForPrint(
   transactions: readonly TransactionRecord[],
   summary: ReportSummary,
-  { clock = deviceClock, webFontUrl = config.webFontUrl, walletOf = () => undefined }: PrintOptions = {},
+  { clock = deviceClock, webFontUrl = config.webFontUrl, walletOf = () => undefined, names = new Map() }: PrintOptions = {},
 ): string {
   const cards: [string, string][] = [
     ['إجمالي الأرباح:', formatCurrency(summary.totalRevenue)],
@@ -68,7 +71,7 @@ export function prepareReportForPrint(
     ['إجمالي الإيداعات:', formatCurrency(summary.totalDeposits)],
     ['عدد المعاملات:', formatNumber(summary.totalTransactions)],
   ];
-  const heads = ['التاريخ والوقت', 'العميل', 'النوع', 'المحفظة', 'المبلغ', 'العمولة', 'ملاحظات'];
+  const heads = ['التاريخ والوقت', 'العميل', 'النوع', 'المحفظة', 'سجّلها', 'المبلغ', 'العمولة', 'ملاحظات'];
   return `<!DOCTYPE html>
 <html dir="rtl" lang="ar">
 <head>
@@ -88,7 +91,7 @@ ${cards.map(([label, value]) => `  <div class="card"><strong>${label}</strong><b
 <table>
 <thead><tr>${heads.map((h) => `<th>${h}</th>`).join('')}</tr></thead>
 <tbody>
-${transactions.map((tx) => row(tx, clock.timeZone, walletOf)).join('\n')}
+${transactions.map((tx) => row(tx, clock.timeZone, walletOf, names)).join('\n')}
 </tbody>
 </table>
 <div class="footer">تمت الطباعة بواسطة نظام Kelzo POS الذكي</div>

@@ -12,6 +12,7 @@ import { reportFileName } from './reportText';
 import { shareFileMobile } from './shareFileMobile';
 import { whatsAppShareAddress } from '../core/whatsAppShareAddress';
 import type { WalletLookup } from '../pos/walletTypes';
+import type { MemberNames } from '../core/recorders';
 import { buildAnalyticsWhatsAppText, buildReportWhatsAppText, type ShareLanguage } from './whatsAppTexts';
 import { deviceClock, type ReportClock } from './zonedTime';
 
@@ -29,6 +30,8 @@ export interface ExportEnvironment {
   language: ShareLanguage;
   /** Names the wallet of each exported transaction. */
   walletOf?: WalletLookup;
+  /** Names who recorded each exported transaction. */
+  names?: MemberNames;
   isMobile?: () => boolean;
   alert?: (message: string) => void;
   openWindow?: OpenWindow;
@@ -47,6 +50,7 @@ function openShareAddress(text: string, openWindow: OpenWindow): void {
 export function createReportExportActions({
   language,
   walletOf = () => undefined,
+  names = new Map(),
   isMobile = isMobileApp,
   alert = (message) => window.alert(message),
   openWindow = browserOpen,
@@ -65,8 +69,8 @@ export function createReportExportActions({
 
   const excel = guarded('[q7] Excel export error:', 'فشل تصدير Excel | Failed to export Excel', async (list: readonly TransactionRecord[]) => {
     const fileName = reportFileName('xlsx', clock.now());
-    if (isMobile()) await shareFileMobile(fileName, await exportToExcelBlob(list, clock, walletOf));
-    else await exportToExcel(list, fileName, clock, walletOf);
+    if (isMobile()) await shareFileMobile(fileName, await exportToExcelBlob(list, clock, walletOf, names));
+    else await exportToExcel(list, fileName, clock, walletOf, names);
   });
 
   const pdf = guarded(
@@ -80,7 +84,7 @@ export function createReportExportActions({
   );
 
   const printPage = guarded('[q7] Print error:', 'فشل الطباعة | Failed to print', (list: readonly TransactionRecord[], summary: ReportSummary) => {
-    const html = prepareReportForPrint(list, summary, { clock, walletOf });
+    const html = prepareReportForPrint(list, summary, { clock, walletOf, names });
     const win = openWindow('', '_blank', 'width=1000,height=600');
     if (!win) return; // a pop-up blocker said no
     win.document.write(html);

@@ -10,6 +10,8 @@ export interface ReportFilters {
   transactionType?: string;
   category?: string;
   walletId?: string;
+  /** recorderKey of the rows to keep: an account id, or the scheduled runs. */
+  recordedBy?: string;
   tags?: string[];
   notesQuery?: string;
 }

@@ -9,6 +9,7 @@ export interface ReportsFilterState extends Omit<ReportFilters, 'startDate' | 'e
   transactionType: string;
   category: string;
   walletId: string;
+  recordedBy: string;
   tags: string[];
   notesQuery: string;
 }
@@ -21,7 +22,7 @@ export interface ReportSort {
 export const initialReportSort: ReportSort = { key: 'date', direction: 'desc' };
 
 export function initialReportFilters(): ReportsFilterState {
-  return { period: 'daily', clientType: 'all', transactionType: 'all', category: 'all', walletId: 'all', tags: [], notesQuery: '' };
+  return { period: 'daily', clientType: 'all', transactionType: 'all', category: 'all', walletId: 'all', recordedBy: 'all', tags: [], notesQuery: '' };
 }
 
 /** A picked day text (YYYY-MM-DD) as 00:00 UTC of that day; empty means no limit. */

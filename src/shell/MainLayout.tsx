@@ -104,7 +104,9 @@ function PageContent(props: MainLayoutProps) {
     />
   );
   const titled = (body: ReactNode) => <PageTitles heading={pageRules[currentPage].heading ?? ''}>{body}</PageTitles>;
-  const waitingSales = SalesNeedingAttention && <SalesNeedingAttention userId={storeUserId} canDecide={role === 'manager'} />;
+  const waitingSales = SalesNeedingAttention && (
+    <SalesNeedingAttention userId={storeUserId} canDecide={role === 'manager'} onOpenTeam={() => onPageChange('team')} />
+  );
   const { PocketsCard } = slots;
   const pockets = PocketsCard && (
     <Suspense fallback={null}>

@@ -18,8 +18,8 @@ export interface TransactionFormProps {
 export interface PageSlots {
   NewTransactionForm?: ComponentType<TransactionFormProps>;
   RecentTransactionsList?: ComponentType<{ transactions: TransactionRecord[]; walletOf: WalletLookup; onVoided?(rows: TransactionRecord[]): void }>;
-  /** Refused sales waiting for the manager's decision; `canDecide` for the manager. */
-  SalesNeedingAttention?: ComponentType<{ userId: string; canDecide: boolean }>;
+  /** Refused sales waiting for the manager's decision (and his join requests); `canDecide` for the manager. */
+  SalesNeedingAttention?: ComponentType<{ userId: string; canDecide: boolean; onOpenTeam?: () => void }>;
   WalletHistoryScreen?: ComponentType<{ userId: string }>;
   ScheduledPaymentsScreen?: ComponentType<{ userId: string }>;
   TeamManagement?: ComponentType<{ userId: string }>;

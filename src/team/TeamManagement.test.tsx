@@ -92,10 +92,14 @@ describe('TeamManagement', () => {
     const owner = await createStore(server.engine, 'KELZO-APPR23');
     const pending = await employeeOf(owner, 'pending', 'new.one@kelzo.test');
     const suspended = await employeeOf(owner, 'suspended', '');
+    await sql(`update public.profiles set full_name = 'منى <b>' where id = $1`, [suspended]);
     const deps = await showPage(owner);
 
-    const suspendedRow = await rowOf(suspended);
+    // Named by name, the account id nowhere.
+    const suspendedRow = await rowOf('منى <b>');
     expect(within(suspendedRow).getByText('بدون بريد')).toBeTruthy();
+    expect(suspendedRow.textContent).not.toContain(suspended);
+    expect(within(await rowOf('new.one@kelzo.test')).getByText('بدون اسم')).toBeTruthy();
     expect(within(suspendedRow).getByText('نشط')).toBeTruthy();
     expect(within(suspendedRow).queryByRole('button', { name: 'قبول' })).toBeNull();
 

@@ -4,6 +4,7 @@
  */
 import { Copy, KeyRound, Loader2, RefreshCw, Share2, Users } from 'lucide-react';
 import { useLanguage } from '../core/languageContext';
+import { NO_NAME } from '../core/recorders';
 import { Badge } from '../ui/Badge';
 import { Button } from '../ui/Button';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../ui/Card';
@@ -94,11 +95,11 @@ export function TeamManagement({ userId, deps }: TeamManagementProps) {
                   <TableRow key={employee.id}>
                     <TableCell className="text-xs sm:text-sm">{formatDate(employee.created_at)}</TableCell>
                     <TableCell>
-                      <div className="break-all text-xs font-semibold sm:text-sm" translate={employee.email ? 'no' : undefined}>
-                        {employee.email || t('بدون بريد | No e-mail')}
+                      <div className="break-words text-xs font-semibold sm:text-sm" translate={employee.display_name ? 'no' : undefined}>
+                        {employee.display_name ? <bdi>{employee.display_name}</bdi> : t(NO_NAME)}
                       </div>
-                      <div dir="ltr" translate="no" className="break-all font-mono text-[10px] text-slate-500 sm:text-xs">
-                        {employee.user_id}
+                      <div dir="ltr" translate="no" className="break-all text-start text-[11px] text-slate-500 sm:text-xs">
+                        {employee.email || t('بدون بريد | No e-mail')}
                       </div>
                     </TableCell>
                     <TableCell className="whitespace-nowrap">

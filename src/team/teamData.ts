@@ -6,8 +6,12 @@ import type { BackendClient } from '../backend/createClient';
 import { config } from '../config';
 import { whatsAppShareAddress } from '../core/whatsAppShareAddress';
 import type { UserRoleRecord } from '../core/records';
+import { namesOf, type MemberName } from './memberNames';
 
-export type Employee = Pick<UserRoleRecord, 'id' | 'user_id' | 'email' | 'status' | 'created_at'>;
+export type Employee = Pick<UserRoleRecord, 'id' | 'user_id' | 'email' | 'status' | 'created_at'> & {
+  /** The account's own name, as the store's member names give it; null when it has none. */
+  display_name?: string | null;
+};
 
 export interface Team {
   joinCode: string | null;
@@ -22,11 +26,11 @@ export const REMOVED = 'تمت الإزالة | Removed';
 export const REMOVE_FAILED = 'فشل الحذف | Remove failed';
 export const CONFIRM_REMOVE = 'هل أنت متأكد من إزالة هذا الموظف؟ | Are you sure to remove this employee?';
 
-/** A failed read leaves its half empty; the other half still shows. */
+/** A failed read leaves its part empty (names too); the rest still shows. */
 export async function loadTeam(client: BackendClient, storeUserId: string): Promise<Team> {
   const team: Team = { joinCode: null, employees: [] };
   try {
-    const [code, employees] = await Promise.all([
+    const [code, employees, names] = await Promise.all([
       client.from('settings').select('join_code').eq('user_id', storeUserId).single<{ join_code: string | null }>(),
       client
         .from('user_roles')
@@ -35,11 +39,14 @@ export async function loadTeam(client: BackendClient, storeUserId: string): Prom
         .eq('role', 'employee')
         .order('created_at', { ascending: false })
         .returns<Employee[]>(),
+      client.rpc('store_member_names'),
     ]);
     if (code.error) console.error('Error fetching team:', code.error);
     else team.joinCode = code.data.join_code || null;
+    if (names.error) console.error('Error fetching team names:', names.error);
+    const nameOf = namesOf((names.data ?? []) as MemberName[]);
     if (employees.error) console.error('Error fetching team:', employees.error);
-    else team.employees = employees.data;
+    else team.employees = employees.data.map((employee) => ({ ...employee, display_name: nameOf.get(employee.user_id) ?? null }));
   } catch (error) {
     console.error('Error fetching team:', error);
   }
@@ -77,6 +84,19 @@ export async function generateJoinCode(
 export async function approveEmployee(client: BackendClient, rowId: string): Promise<void> {
   const { error } = await client.from('user_roles').update({ status: 'active' }).eq('id', rowId).select('id').single();
   if (error) throw error;
+}
+
+/** How many join requests wait for the manager's approval. Throws when the backend cannot be asked. */
+export async function countJoinRequests(client: BackendClient, storeUserId: string): Promise<number> {
+  const { count, error } = await client
+    .from('user_roles')
+    .select('id', { count: 'exact', head: true })
+    .eq('store_owner_id', storeUserId)
+    .eq('role', 'employee')
+    .eq('status', 'pending')
+    .retry(false);
+  if (error) throw error;
+  return count ?? 0;
 }
 
 export async function removeEmployee(client: BackendClient, rowId: string): Promise<void> {

@@ -129,7 +129,16 @@ test('the developer suspends and re-activates a store, settles a cash-out with a
   await expect(userRow(page, owner.email)).toContainText('MANAGER');
   await expect(userRow(page, developer.email).getByRole('button', { name: 'حذف المستخدم' })).toBeDisabled();
 
+  // Suspending asks first: cancelled, nothing changes.
   await userRow(page, owner.email).getByRole('button', { name: 'إيقاف الحساب' }).click();
+  const confirmSuspend = page.getByRole('dialog', { name: 'إيقاف المتجر؟' });
+  await expect(confirmSuspend).toContainText(owner.email);
+  await snap(page, 'developer-suspend-ar');
+  await confirmSuspend.getByRole('button', { name: 'إلغاء' }).click();
+  await expect(confirmSuspend).toBeHidden();
+  await expect(userRow(page, owner.email)).not.toContainText('موقوف');
+  await userRow(page, owner.email).getByRole('button', { name: 'إيقاف الحساب' }).click();
+  await confirmSuspend.getByRole('button', { name: 'إيقاف الحساب' }).click();
   await expect(page.getByText('تم تحديث الحالة بنجاح')).toBeVisible();
   await expect(userRow(page, owner.email)).toContainText('موقوف');
   await expect(userRow(page, staff.email)).toContainText('موقوف');

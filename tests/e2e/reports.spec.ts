@@ -206,14 +206,14 @@ test('the four exports carry the sorted, filtered table: workbook, PDF, print wi
     const sheet = workbook.getWorksheet('Kelzo Report')!;
     const values = (row: number) => (sheet.getRow(row).values as unknown[]).slice(1);
     // Numbers and dates as such, so the sheet can add them up.
-    const blank = ['', '', '', '', '', '', ''];
+    const blank = ['', '', '', '', '', '', '', ''];
     expect([5, 6, 7, 8].map(values)).toEqual([
       ['Total Profits', 80, 'EGP', ...blank],
       ['Total Withdrawals', 2900, 'EGP', ...blank],
       ['Total Deposits', 5650, 'EGP', ...blank],
       ['Total Transactions', 6, 'Items', ...blank],
     ]);
-    expect(values(11)).toEqual(['Date', 'ID', 'Client', 'Type', 'Wallet', 'Amount', 'Commission', 'Category', 'Tags', 'Notes']);
+    expect(values(11)).toEqual(['Date', 'ID', 'Client', 'Type', 'Wallet', 'Recorded by', 'Amount', 'Commission', 'Category', 'Tags', 'Notes']);
     const english: Record<string, string> = { عاجل: 'Urgent', عمل: 'Work', شخصي: 'Personal', مدفوع: 'Paid' };
     const expectedRows = [];
     for (const row of listed) {
@@ -223,6 +223,8 @@ test('the four exports carry the sorted, filtered table: workbook, PDF, print wi
         row.client_type === 'customer' ? 'Customer' : 'Merchant',
         row.transaction_type === 'withdrawal' ? 'Withdrawal' : 'Deposit',
         onDrawer(row),
+        // Written by the server for the test: no account recorded them.
+        '-',
         row.amount,
         row.commission,
         row.category,
@@ -233,7 +235,7 @@ test('the four exports carry the sorted, filtered table: workbook, PDF, print wi
     expect(listed.map((_, i) => values(12 + i))).toEqual(expectedRows);
     expect(sheet.rowCount).toBe(11 + listed.length);
     // A note that looks like a formula stays text.
-    expect(sheet.getCell('J12').formula).toBeUndefined();
+    expect(sheet.getCell('K12').formula).toBeUndefined();
 
     const pdfFile = await download(page, text('تصدير PDF', 'Export PDF'));
     expect(pdfFile.name).toMatch(/^Kelzo-report-\d{4}-\d{2}-\d{2}\.pdf$/);
@@ -265,6 +267,7 @@ test('the four exports carry the sorted, filtered table: workbook, PDF, print wi
         row.client_type === 'customer' ? 'عميل' : 'تاجر',
         row.transaction_type === 'withdrawal' ? 'سحب' : 'إيداع',
         onDrawer(row),
+        '-',
         moneyIn(row.amount),
         moneyIn(row.commission),
         row.notes || '-',

@@ -1,13 +1,9 @@
 // The manager's team page: a first join code, a pending employee approved, another one removed only on
 // yes, in Arabic and English at desktop and phone width.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { createAccount, joinCodeOf, setRoleRow } from './backend';
 import { desktopSize, documentDirection, expectDashboard, phoneSize, signInThroughPage, snap } from './app';
 
-async function openTeam(page: Page) {
-  await page.getByRole('navigation', { name: 'التنقل' }).getByRole('button', { name: 'الفريق' }).click();
-  await expect(page.getByRole('heading', { name: 'إدارة الفريق' })).toBeVisible();
-}
 
 test('a manager makes the first join code, approves one employee and removes another', async ({ page }) => {
   const manager = await createAccount('team-manager');
@@ -18,7 +14,12 @@ test('a manager makes the first join code, approves one employee and removes ano
 
   await signInThroughPage(page, manager.email);
   await expectDashboard(page);
-  await openTeam(page);
+  // The manager is told of the join request where he starts, and taken to the team from there.
+  const notice = page.getByRole('alert', { name: 'طلبات انضمام بانتظار موافقتك' });
+  await expect(notice).toContainText('طلبات انضمام بانتظار موافقتك: ١');
+  await snap(page, 'join-request-ar-desktop');
+  await notice.getByRole('button', { name: 'فتح الفريق' }).click();
+  await expect(page.getByRole('heading', { name: 'إدارة الفريق' })).toBeVisible();
 
   // The gate's default settings carry no code: the page offers to make one.
   const codeBox = page.getByRole('status', { name: 'رمز الانضمام للفريق' });
@@ -34,6 +35,10 @@ test('a manager makes the first join code, approves one employee and removes ano
   const workingRow = page.getByRole('row', { name: new RegExp(working.email) });
   await expect(waitingRow.getByText('قيد الانتظار')).toBeVisible();
   await expect(workingRow.getByText('نشط')).toBeVisible();
+  // Named by their names, never by account ids.
+  await expect(waitingRow).toContainText(waiting.fullName);
+  await expect(workingRow).toContainText(working.fullName);
+  await expect(page.getByRole('table')).not.toContainText(waiting.id);
   await expect(workingRow.getByRole('button', { name: 'قبول' })).toHaveCount(0);
   await snap(page, 'team-ar-desktop');
   await page.setViewportSize(phoneSize);
@@ -51,6 +56,10 @@ test('a manager makes the first join code, approves one employee and removes ano
   await waitingRow.getByRole('button', { name: 'Approve' }).click();
   await expect(waitingRow.getByText('Active')).toBeVisible();
   await expect(waitingRow.getByRole('button', { name: 'Approve' })).toHaveCount(0);
+  await page.getByRole('navigation', { name: 'Navigation' }).getByRole('button', { name: 'Dashboard' }).click();
+  await expectDashboard(page, 'en');
+  await expect(page.getByRole('alert', { name: 'Join requests waiting for your approval' })).toHaveCount(0);
+  await page.getByRole('navigation', { name: 'Navigation' }).getByRole('button', { name: 'Team' }).click();
 
   const questions: string[] = [];
   page.once('dialog', (dialog) => {

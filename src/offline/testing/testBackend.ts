@@ -6,6 +6,7 @@ import WebSocket from 'ws';
 import { startTestServer, type TestEngine, type TestServer } from '../../../server/testing/startTestServer';
 import type { ServerConfig } from '../../../server/config';
 import { createBackendClient, type BackendClient } from '../../backend/createClient';
+import { hashPin, pinKey } from '../../core/pinHash';
 
 export interface Account {
   userId: string;
@@ -55,6 +56,16 @@ export class TestBackend {
       [userId, role, storeOwnerId ?? userId, email],
     );
     return { userId, email, client };
+  }
+
+  /** Gives the store this manager PIN (hashed with few rounds, for speed) and resolves its key. */
+  async managerPin(storeUserId: string, pin: string): Promise<string> {
+    const hash = await hashPin(pin, 1000);
+    await this.sql(
+      'insert into public.manager_pins (user_id, pin_hash) values ($1, $2) on conflict (user_id) do update set pin_hash = excluded.pin_hash',
+      [storeUserId, hash],
+    );
+    return (await pinKey(hash, pin))!;
   }
 
   async sql<R = Record<string, unknown>>(text: string, params: unknown[] = []): Promise<R[]> {

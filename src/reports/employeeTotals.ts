@@ -1,0 +1,27 @@
+// The report's totals per employee: for each one who recorded rows of the report (an account, or the
+// scheduled runs), his count, deposits, withdrawals and commission, by the one rule for voided sales.
+import { recorderKey } from '../core/recorders';
+import type { TransactionRecord } from '../core/records';
+import { countsInTotals } from '../core/voids';
+import { calculateReportSummary } from './calculateReportSummary';
+import type { ReportSummary } from './reportFilters';
+
+export interface EmployeeTotal extends ReportSummary {
+  /** recorderKey of the rows: an account id, the scheduled runs, or null for rows that name no one. */
+  key: string | null;
+}
+
+/** Most transactions first; rows without any counting row (all voided) are left out. */
+export function employeeTotals(transactions: readonly TransactionRecord[]): EmployeeTotal[] {
+  const groups = new Map<string | null, TransactionRecord[]>();
+  for (const tx of transactions) {
+    if (!countsInTotals(tx)) continue;
+    const key = recorderKey(tx);
+    const group = groups.get(key);
+    if (group) group.push(tx);
+    else groups.set(key, [tx]);
+  }
+  return [...groups]
+    .map(([key, rows]) => ({ key, ...calculateReportSummary(rows) }))
+    .sort((a, b) => b.totalTransactions - a.totalTransactions || String(a.key).localeCompare(String(b.key)));
+}
