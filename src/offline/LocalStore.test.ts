@@ -105,11 +105,11 @@ describe('opening', () => {
     expect(() => store.getDB()).toThrow(NOT_INITIALIZED);
   });
 
-  it('shares one open between callers made at once and creates the six stores once', async () => {
+  it('shares one open between callers made at once and creates the seven stores once', async () => {
     const [a, b] = await Promise.all([store.initializeDB(), store.initializeDB()]);
     expect(a).toBe(b);
     expect(store.getDB()).toBe(a);
-    expect([...a.objectStoreNames].sort()).toEqual(['scheduled_transactions', 'settings', 'sync_cursors', 'sync_queue', 'transactions', 'wallets']);
+    expect([...a.objectStoreNames].sort()).toEqual(['day_closes', 'scheduled_transactions', 'settings', 'sync_cursors', 'sync_queue', 'transactions', 'wallets']);
     expect([...a.transaction('transactions').store.indexNames].sort()).toEqual(['created_at', 'pending_user', 'synced', 'user_id']);
     expect([...a.transaction('sync_queue').store.indexNames].sort()).toEqual(['timestamp', 'user_id']);
     const created = vi.mocked(console.log).mock.calls.filter(([line]) => String(line).startsWith('[q7] Created'));
@@ -120,6 +120,7 @@ describe('opening', () => {
       '[q7] Created scheduled_transactions store',
       '[q7] Created sync_queue store',
       '[q7] Created sync_cursors store',
+      '[q7] Created day_closes store',
     ]);
   });
 
@@ -139,7 +140,7 @@ describe('opening', () => {
       request.onerror = () => reject(request.error);
     });
     const db = await store.initializeDB();
-    expect(db.version).toBe(3);
+    expect(db.version).toBe(4);
     expect(await store.getStoredWallets('store-1')).toEqual([wallet('kept'), wallet('offline', { synced: false })]);
     expect(await store.getUnsyncedWallets('store-1')).toEqual([wallet('offline', { synced: false })]);
     expect(vi.mocked(console.log).mock.calls.map(([l]) => l)).not.toContain('[q7] Created wallets store');

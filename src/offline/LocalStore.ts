@@ -1,5 +1,5 @@
 /**
- * The device's copy of the store's data: IndexedDB "KelzoOfflineDB" version 3, one shared open,
+ * The device's copy of the store's data: IndexedDB "KelzoOfflineDB" version 4, one shared open,
  * and the reads and writes the sync engine and the screens go through. Knows nothing of the backend.
  */
 import { unwrap, wrap, type DBSchema, type IDBPDatabase } from 'idb';
@@ -13,9 +13,10 @@ import type {
   TransactionRecord,
   WalletRecord,
 } from '../core/records';
+import type { DayCloseRecord } from '../closes/dayCloseRecords';
 
 export const DB_NAME = 'KelzoOfflineDB';
-export const DB_VERSION = 3;
+export const DB_VERSION = 4;
 export const NOT_INITIALIZED = 'Database not initialized. Call initializeDB() first.';
 /** Synced transactions older than this (30 days) may be dropped by `cleanupOldData`. */
 export const RETENTION_DAYS = 30;
@@ -67,12 +68,13 @@ interface KelzoDB extends DBSchema {
   wallets: { key: string; value: WalletRecord & BaseVersion; indexes: Pending & { user_id: string } };
   scheduled_transactions: { key: string; value: ScheduledTransactionRecord & BaseVersion; indexes: Pending & { user_id: string } };
   sync_queue: { key: string; value: SyncQueueEntry; indexes: { user_id: string; timestamp: number } };
+  day_closes: { key: string; value: DayCloseRecord; indexes: Pending & { user_id: string } };
   /** Where the last pull of a record store stopped, per store account: the backend's own cursor. */
   sync_cursors: { key: string; value: { id: string; cursor: number } };
 }
 
 /** The stores that hold business records (everything but the reserved queue). */
-export type RecordStoreName = 'transactions' | 'settings' | 'wallets' | 'scheduled_transactions';
+export type RecordStoreName = 'transactions' | 'settings' | 'wallets' | 'scheduled_transactions' | 'day_closes';
 type RecordOf<N extends RecordStoreName> = KelzoDB[N]['value'];
 
 const SCHEMA: ReadonlyArray<readonly [string, readonly string[]]> = [
@@ -82,6 +84,7 @@ const SCHEMA: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['scheduled_transactions', ['user_id', 'synced', PENDING]],
   ['sync_queue', ['user_id', 'timestamp']],
   ['sync_cursors', []],
+  ['day_closes', ['user_id', PENDING]],
 ];
 
 export interface LocalStoreOptions {
@@ -276,6 +279,27 @@ export function createLocalStore(options: LocalStoreOptions = {}) {
     getUnsyncedScheduledTransactions: (userId: string) => unsyncedOfUser('scheduled_transactions', userId),
     markScheduledTransactionSynced: (id: string, expected?: ScheduledTransactionRecord, version?: string) =>
       mark('scheduled_transactions', { id }, expected, version),
+
+    storeDayClose: (record: DayCloseRecord) => put('day_closes', record),
+    /** The store's closes; a device close whose backend copy is stored too is left out. */
+    async getStoredDayCloses(userId: string): Promise<DayCloseRecord[]> {
+      const list = await listOfUser('day_closes', userId);
+      const copied = new Set(list.filter((record) => record.synced === true).map((record) => record.client_id));
+      return list.filter((record) => record.synced === true || !copied.has(record.client_id));
+    },
+    getUnsyncedDayCloses: (userId: string) => unsyncedOfUser('day_closes', userId),
+    /** The backend's copy of a device close takes its place, in one transaction. */
+    async settleDayClose(deviceId: string, backendCopy: DayCloseRecord): Promise<void> {
+      const tx = getDB().transaction('day_closes', 'readwrite');
+      await Promise.all([tx.store.delete(deviceId), tx.store.put(stamped({ ...backendCopy, synced: true })), tx.done]);
+    },
+    /** Why the backend refused a device close: kept, shown, and pushed again on the next run. */
+    async noteDayCloseRefused(deviceId: string, reason: string): Promise<void> {
+      const tx = getDB().transaction('day_closes', 'readwrite');
+      const current = await tx.store.get(deviceId);
+      if (current) await tx.store.put({ ...current, sync_error: reason });
+      await tx.done;
+    },
 
     /** Deletes synced transactions created at or before now − 30 days; unsynced ones are kept whatever their age. */
     async cleanupOldData(): Promise<void> {

@@ -14,12 +14,14 @@ import { deviceId } from './deviceId';
 import { notifyEditSetAside, type SetAsideKind } from './editSetAside';
 import { localStore, type BaseVersion, type LocalStore, type StoredTransaction } from './LocalStore';
 import { pullTransactions } from './pullTransactions';
+import { pushDayCloses } from '../closes/pushDayCloses';
 
 export interface EntityCounts {
   transactions: number;
   settings: number;
   wallets: number;
   scheduledTransactions: number;
+  dayCloses: number;
 }
 
 export interface SyncState {
@@ -78,7 +80,7 @@ const initialState: SyncState = {
   status: 'idle',
   lastSyncTime: 0,
   pendingCount: 0,
-  entityStatus: { transactions: 0, settings: 0, wallets: 0, scheduledTransactions: 0 },
+  entityStatus: { transactions: 0, settings: 0, wallets: 0, scheduledTransactions: 0, dayCloses: 0 },
 };
 
 type Row = Record<string, unknown>;
@@ -322,19 +324,22 @@ export class SyncEngine {
     try {
       const id = userId ?? this.storeUserId ?? (await this.signedInUserId());
       if (!id) return;
-      const [transactions, settings, wallets, scheduledTransactions] = await Promise.all([
+      const [transactions, settings, wallets, scheduledTransactions, dayCloses] = await Promise.all([
         this.store.getUnsyncedTransactions(id),
         this.store.getUnsyncedSettings(id),
         this.store.getUnsyncedWallets(id),
         this.store.getUnsyncedScheduledTransactions(id),
+        this.store.getUnsyncedDayCloses(id),
       ]);
       const entityStatus: EntityCounts = {
         transactions: transactions.length,
         settings: settings.length,
         wallets: wallets.length,
         scheduledTransactions: scheduledTransactions.length,
+        dayCloses: dayCloses.length,
       };
-      const pendingCount = entityStatus.transactions + entityStatus.settings + entityStatus.wallets + entityStatus.scheduledTransactions;
+      const pendingCount =
+        entityStatus.transactions + entityStatus.settings + entityStatus.wallets + entityStatus.scheduledTransactions + entityStatus.dayCloses;
       this.updateState({ entityStatus, pendingCount });
     } catch (error) {
       console.error('[q7] Error updating pending counts:', error);
@@ -369,8 +374,9 @@ export class SyncEngine {
       let errors = 0;
       // Wallets go first: one made on the device must be on the backend before the transactions naming it,
       // and a wallet's own edits are weighed against the backend's row before this run's transactions move
-      // its balance (each move stamps the row, which would make the backend's copy look newer).
-      for (const step of [this.syncWallets, this.syncTransactions, this.syncSettings, this.syncScheduledTransactions]) {
+      // its balance (each move stamps the row, which would make the backend's copy look newer). Closes follow
+      // the sales, so the backend checks a close against a ledger that holds the device's sales.
+      for (const step of [this.syncWallets, this.syncTransactions, this.syncDayCloses, this.syncSettings, this.syncScheduledTransactions]) {
         const result = await step.call(this, id, this.client);
         synced += result.synced;
         errors += result.errors;
@@ -393,6 +399,10 @@ export class SyncEngine {
         this.timers.setTimeout(() => this.autoSync(), 0);
       }
     }
+  }
+
+  syncDayCloses(userId: string, client: BackendClient): Promise<StepResult> {
+    return pushDayCloses(client, this.store, userId);
   }
 
   /**

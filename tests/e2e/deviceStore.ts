@@ -5,7 +5,7 @@ export async function putDeviceTransactions(page: Page, records: Record<string, 
   await page.evaluate(
     (list) =>
       new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('KelzoOfflineDB', 3);
+        const open = indexedDB.open('KelzoOfflineDB');
         open.onsuccess = () => {
           const tx = open.result.transaction('transactions', 'readwrite');
           // An unsynced record carries the store's pending mark, as the app's own writes give it.
