@@ -30,7 +30,6 @@ beforeEach(() => {
   for (const level of ['log', 'info', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
 });
 
-const offline = { isOnline: () => false, subscribe: () => () => {} };
 const online = { isOnline: () => true, subscribe: () => () => {} };
 
 function device(client: BackendClient) {

@@ -13,7 +13,7 @@ export type PushAnswer =
   | { status: 'refused'; reason: string }
   | { status: 'failed'; error: unknown };
 
-type CloseStore = Pick<LocalStore, 'settleDayClose' | 'noteDayCloseRefused' | 'getUnsyncedDayCloses'>;
+type CloseStore = Pick<LocalStore, 'settleDayClose' | 'noteDayCloseRefused'>;
 
 /** A refusal of the close itself (a rule or a right), not of the way to the backend. */
 function isRefusal(error: { code?: string }): boolean {
@@ -39,7 +39,7 @@ export async function pushDayClose(client: BackendClient, store: CloseStore, clo
 }
 
 /** The sync run's step: the store's unsynced closes, oldest first. */
-export async function pushDayCloses(client: BackendClient, store: CloseStore, userId: string): Promise<{ synced: number; errors: number }> {
+export async function pushDayCloses(client: BackendClient, store: CloseStore & Pick<LocalStore, 'getUnsyncedDayCloses'>, userId: string): Promise<{ synced: number; errors: number }> {
   const closes = (await store.getUnsyncedDayCloses(userId)).sort((a, b) => a.closed_at.localeCompare(b.closed_at));
   const result = { synced: 0, errors: 0 };
   for (const [i, close] of closes.entries()) {
