@@ -23,6 +23,17 @@ export const closeWords = {
   signature: 'تم التصدير بواسطة نظام Kelzo | Exported by Kelzo',
 } as const;
 
+const refusals: Record<string, string> = {
+  wallet_not_found: 'محفظة في الإقفال لم تعد موجودة | A wallet of the close no longer exists',
+  not_allowed: 'حسابك لا يملك صلاحية الإقفال الآن | Your account may not close now',
+  drawer_not_available: 'المحل لا يملك درج نقدية بعد | The store keeps no cash drawer yet',
+};
+
+/** Why the backend refused a close, in words; a reason without words is shown as it came. */
+export function refusalText(reason: string, t: CloseLanguage['t']): string {
+  return refusals[reason] ? t(refusals[reason]) : reason;
+}
+
 export function pocketName(line: Pick<DayCloseLine, 'kind' | 'label'>, t: CloseLanguage['t']): string {
   return line.kind === 'drawer' ? t(DRAWER_LABEL) : (line.label ?? '-');
 }

@@ -15,6 +15,7 @@ const ScheduledPaymentsScreen = lazy(() =>
 const TeamManagement = lazy(() => import('../team/TeamManagement').then((m) => ({ default: m.TeamManagement })));
 const SettingsScreen = lazy(() => import('../settings/SettingsScreen').then((m) => ({ default: m.SettingsScreen })));
 const ReferralProgram = lazy(() => import('../admin/ReferralProgram').then((m) => ({ default: m.ReferralProgram })));
+const DayCloseScreen = lazy(() => import('../closes/DayCloseScreen').then((m) => ({ default: m.DayCloseScreen })));
 const DeveloperDashboard = lazy(() => import('../admin/DeveloperDashboard').then((m) => ({ default: m.DeveloperDashboard })));
 
 export const appSlots: PageSlots = {
@@ -27,4 +28,5 @@ export const appSlots: PageSlots = {
   SettingsScreen,
   ReferralProgram,
   DeveloperDashboard,
+  DayCloseScreen,
 };

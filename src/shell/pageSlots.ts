@@ -27,4 +27,5 @@ export interface PageSlots {
   SettingsScreen?: ComponentType<{ userId: string; authUserId: string; role: Role }>;
   ReferralProgram?: ComponentType<{ userId: string }>;
   DeveloperDashboard?: ComponentType;
+  DayCloseScreen?: ComponentType<{ userId: string; role: Role }>;
 }
