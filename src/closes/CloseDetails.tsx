@@ -6,8 +6,7 @@ import { Badge } from '../ui/Badge';
 import { Button } from '../ui/Button';
 import { Card, CardContent, CardHeader, CardTitle } from '../ui/Card';
 import { toast } from '../ui/toast';
-import { REFUSED } from './useDayCloseScreen';
-import { buildCloseWhatsAppText, closeStanding, closeWords, pocketName, refusalText } from './closeTexts';
+import { buildCloseWhatsAppText, closeStanding, closeWords, pocketName, REFUSED, refusalText } from './closeTexts';
 import { ledgerDisagreements, totalDifference, type DayCloseRecord } from './dayCloseRecords';
 import { differenceTone } from './differenceTone';
 

@@ -23,6 +23,8 @@ export const closeWords = {
   signature: 'تم التصدير بواسطة نظام Kelzo | Exported by Kelzo',
 } as const;
 
+export const REFUSED = 'رفض الخادم الإقفال | The server refused the close';
+
 const refusals: Record<string, string> = {
   wallet_not_found: 'محفظة في الإقفال لم تعد موجودة | A wallet of the close no longer exists',
   not_allowed: 'حسابك لا يملك صلاحية الإقفال الآن | Your account may not close now',

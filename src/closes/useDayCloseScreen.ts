@@ -14,7 +14,7 @@ import { getConnectivityMonitor } from '../offline/ConnectivityMonitor';
 import { localStore, type LocalStore } from '../offline/LocalStore';
 import { toast } from '../ui/toast';
 import { buildDayClose, draftsFor, type LineDraft } from './closeDraft';
-import { refusalText } from './closeTexts';
+import { REFUSED, refusalText } from './closeTexts';
 import { approveDayClose, APPROVE_FAILED, loadDayCloses } from './dayCloseData';
 import type { DayCloseRecord } from './dayCloseRecords';
 import { loadPockets, type DrawerPocket } from './pockets';
@@ -37,7 +37,6 @@ function appDeps(): DayCloseScreenDeps {
 export const SAVED_ONLINE = 'تم حفظ الإقفال | Close saved';
 export const SAVED_ON_DEVICE = 'تم حفظ الإقفال على هذا الجهاز وسيُرسل عند الاتصال | Close saved on this device; it will be sent when online';
 export const SAVE_FAILED = 'فشل حفظ الإقفال | Failed to save the close';
-export const REFUSED = 'رفض الخادم الإقفال | The server refused the close';
 
 export function useDayCloseScreen(userId: string, given?: DayCloseScreenDeps) {
   const { t } = useLanguage();
