@@ -1,4 +1,5 @@
 /** One recorded close: its pockets with their figures, where it stands, and sharing, approving and correcting it. */
+import { useEffect, useRef } from 'react';
 import { AlertTriangle, CheckCircle2, FileDown, MessageCircle, PencilLine } from 'lucide-react';
 import { useLanguage } from '../core/languageContext';
 import { whatsAppShareAddress } from '../core/whatsAppShareAddress';
@@ -23,6 +24,9 @@ export function CloseDetails({ close, canApprove, onApprove, onCorrect }: CloseD
   const { by, state } = closeStanding(close);
   const disagreeing = new Set(ledgerDisagreements(close));
   const total = totalDifference(close);
+  const card = useRef<HTMLElement>(null);
+  // On a phone the chosen close sits below the form: bring it into view.
+  useEffect(() => card.current?.scrollIntoView?.({ block: 'nearest' }), [close.id]);
 
   const shareOnWhatsApp = () => {
     // noopener: the chat page gets no handle back to the ledger.
@@ -39,7 +43,8 @@ export function CloseDetails({ close, canApprove, onApprove, onCorrect }: CloseD
   };
 
   return (
-    <Card aria-label={t(closeWords.title)}>
+    <section ref={card} aria-label={t(closeWords.title)}>
+    <Card>
       <CardHeader>
         <CardTitle>
           {t(closeWords.title)} - {formatDateTime(close.closed_at)}
@@ -133,5 +138,6 @@ export function CloseDetails({ close, canApprove, onApprove, onCorrect }: CloseD
         </div>
       </CardContent>
     </Card>
+    </section>
   );
 }

@@ -61,8 +61,8 @@ const pages: [string, string, ((page: Page, text: Side) => Promise<void>)?][] = 
   ['الفريق', 'Team'],
   ['الإحالات', 'Referrals'],
   [
-    'الإقفال',
-    'Close',
+    'إقفال اليوم',
+    'Day Close',
     // Saving before every pocket is counted: the close's refusal.
     async (page, text) => {
       await page.getByRole('button', { name: text('حفظ الإقفال', 'Save close') }).click();

@@ -83,7 +83,7 @@ test('an employee joins with the code in lower case, waits, and after the manage
 
   await page.getByRole('button', { name: 'تحديث الحالة' }).click();
   await expect(page.getByRole('heading', { name: 'معاملات جديدة' })).toBeVisible();
-  await expect(topTabs(page, 'التنقل')).toHaveText(['جديد', 'الإقفال', 'الإحالات', 'الإعدادات'].map((label) => new RegExp(label)));
+  await expect(topTabs(page, 'التنقل')).toHaveText(['جديد', 'إقفال اليوم', 'الإحالات', 'الإعدادات'].map((label) => new RegExp(label)));
   await expect(page.getByRole('navigation', { name: 'التنقل' }).getByRole('button', { name: 'جديد' })).toHaveAttribute('aria-current', 'page');
 
   // A reload goes straight back to the employee's page.
