@@ -44,100 +44,100 @@ export function CloseDetails({ close, canApprove, onApprove, onCorrect }: CloseD
 
   return (
     <section ref={card} aria-label={t(closeWords.title)}>
-    <Card>
-      <CardHeader>
-        <CardTitle>
-          {t(closeWords.title)} - {formatDateTime(close.closed_at)}
-        </CardTitle>
-        <div className="flex flex-wrap items-center gap-2 text-sm text-slate-600 dark:text-slate-300">
-          {by && <span>{t(by)}</span>}
-          {close.closed_by_email && (
-            <span dir="ltr" translate="no">
-              {close.closed_by_email}
-            </span>
+      <Card>
+        <CardHeader>
+          <CardTitle>
+            {t(closeWords.title)} - {formatDateTime(close.closed_at)}
+          </CardTitle>
+          <div className="flex flex-wrap items-center gap-2 text-sm text-slate-600 dark:text-slate-300">
+            {by && <span>{t(by)}</span>}
+            {close.closed_by_email && (
+              <span dir="ltr" translate="no">
+                {close.closed_by_email}
+              </span>
+            )}
+            <Badge tone={close.synced === false ? 'warning' : close.approved_at ? 'success' : 'muted'}>{t(state)}</Badge>
+            {close.corrects_id && <Badge tone="outline">{t(closeWords.corrects)}</Badge>}
+          </div>
+          {close.sync_error && (
+            <p role="alert" className="text-sm text-red-600">
+              {t(REFUSED)}: {refusalText(close.sync_error, t)}
+            </p>
           )}
-          <Badge tone={close.synced === false ? 'warning' : close.approved_at ? 'success' : 'muted'}>{t(state)}</Badge>
-          {close.corrects_id && <Badge tone="outline">{t(closeWords.corrects)}</Badge>}
-        </div>
-        {close.sync_error && (
-          <p role="alert" className="text-sm text-red-600">
-            {t(REFUSED)}: {refusalText(close.sync_error, t)}
-          </p>
-        )}
-      </CardHeader>
-      <CardContent className="space-y-4">
-        <ul className="space-y-2">
-          {close.lines.map((line, i) => {
-            const tone = differenceTone(line.difference);
-            return (
-              <li key={i} className="rounded-xl border border-slate-200 p-3 text-sm dark:border-slate-800">
-                <div className="flex flex-wrap items-baseline justify-between gap-2">
-                  <span className="font-semibold" dir="auto" translate={line.kind === 'wallet' ? 'no' : undefined}>
-                    {pocketName(line, t)}
-                  </span>
-                  <span className={`font-bold ${tone.className}`}>
-                    {formatSignedCurrency(line.difference)} ({t(tone.word)})
-                  </span>
-                </div>
-                <div className="mt-1 flex flex-wrap gap-x-4 text-slate-600 dark:text-slate-300">
-                  <span>
-                    {t(closeWords.expected)}: {formatCurrency(line.expected)}
-                  </span>
-                  <span>
-                    {t(closeWords.counted)}: {formatCurrency(line.counted)}
-                  </span>
-                </div>
-                {disagreeing.has(line) && (
-                  <p className="mt-1 flex items-center gap-1 text-amber-700 dark:text-amber-400" role="note">
-                    <AlertTriangle className="h-4 w-4" aria-hidden />
-                    {t(closeWords.ledger)}: {formatCurrency(line.ledger_expected!)}
-                  </p>
-                )}
-                {line.note && (
-                  <p className="mt-1">
-                    {t(closeWords.note)}:{' '}
-                    <span dir="auto" translate="no">
-                      {line.note}
+        </CardHeader>
+        <CardContent className="space-y-4">
+          <ul className="space-y-2">
+            {close.lines.map((line, i) => {
+              const tone = differenceTone(line.difference);
+              return (
+                <li key={i} className="rounded-xl border border-slate-200 p-3 text-sm dark:border-slate-800">
+                  <div className="flex flex-wrap items-baseline justify-between gap-2">
+                    <span className="font-semibold" dir="auto" translate={line.kind === 'wallet' ? 'no' : undefined}>
+                      {pocketName(line, t)}
                     </span>
-                  </p>
-                )}
-              </li>
-            );
-          })}
-        </ul>
-        <p className={`text-base font-bold ${differenceTone(total).className}`}>
-          {t(closeWords.total)}: {formatSignedCurrency(total)}
-        </p>
-        {close.note && (
-          <p className="text-sm">
-            {t(closeWords.note)}:{' '}
-            <span dir="auto" translate="no">
-              {close.note}
-            </span>
+                    <span className={`font-bold ${tone.className}`}>
+                      {formatSignedCurrency(line.difference)} ({t(tone.word)})
+                    </span>
+                  </div>
+                  <div className="mt-1 flex flex-wrap gap-x-4 text-slate-600 dark:text-slate-300">
+                    <span>
+                      {t(closeWords.expected)}: {formatCurrency(line.expected)}
+                    </span>
+                    <span>
+                      {t(closeWords.counted)}: {formatCurrency(line.counted)}
+                    </span>
+                  </div>
+                  {disagreeing.has(line) && (
+                    <p className="mt-1 flex items-center gap-1 text-amber-700 dark:text-amber-400" role="note">
+                      <AlertTriangle className="h-4 w-4" aria-hidden />
+                      {t(closeWords.ledger)}: {formatCurrency(line.ledger_expected!)}
+                    </p>
+                  )}
+                  {line.note && (
+                    <p className="mt-1">
+                      {t(closeWords.note)}:{' '}
+                      <span dir="auto" translate="no">
+                        {line.note}
+                      </span>
+                    </p>
+                  )}
+                </li>
+              );
+            })}
+          </ul>
+          <p className={`text-base font-bold ${differenceTone(total).className}`}>
+            {t(closeWords.total)}: {formatSignedCurrency(total)}
           </p>
-        )}
-        <div className="flex flex-wrap gap-2">
-          <Button variant="success" onClick={shareOnWhatsApp}>
-            <MessageCircle className="h-4 w-4" aria-hidden />
-            {t('مشاركة واتساب | Share on WhatsApp')}
-          </Button>
-          <Button variant="outline" onClick={() => void exportPdf()}>
-            <FileDown className="h-4 w-4" aria-hidden />
-            {t('تصدير PDF | Export PDF')}
-          </Button>
-          {canApprove && close.synced !== false && !close.approved_at && (
-            <Button onClick={() => onApprove(close)}>
-              <CheckCircle2 className="h-4 w-4" aria-hidden />
-              {t('اعتماد الإقفال | Approve close')}
-            </Button>
+          {close.note && (
+            <p className="text-sm">
+              {t(closeWords.note)}:{' '}
+              <span dir="auto" translate="no">
+                {close.note}
+              </span>
+            </p>
           )}
-          <Button variant="ghost" onClick={() => onCorrect(close)}>
-            <PencilLine className="h-4 w-4" aria-hidden />
-            {t('تصحيح بإقفال جديد | Correct with a new close')}
-          </Button>
-        </div>
-      </CardContent>
-    </Card>
+          <div className="flex flex-wrap gap-2">
+            <Button variant="success" onClick={shareOnWhatsApp}>
+              <MessageCircle className="h-4 w-4" aria-hidden />
+              {t('مشاركة واتساب | Share on WhatsApp')}
+            </Button>
+            <Button variant="outline" onClick={() => void exportPdf()}>
+              <FileDown className="h-4 w-4" aria-hidden />
+              {t('تصدير PDF | Export PDF')}
+            </Button>
+            {canApprove && close.synced !== false && !close.approved_at && (
+              <Button onClick={() => onApprove(close)}>
+                <CheckCircle2 className="h-4 w-4" aria-hidden />
+                {t('اعتماد الإقفال | Approve close')}
+              </Button>
+            )}
+            <Button variant="ghost" onClick={() => onCorrect(close)}>
+              <PencilLine className="h-4 w-4" aria-hidden />
+              {t('تصحيح بإقفال جديد | Correct with a new close')}
+            </Button>
+          </div>
+        </CardContent>
+      </Card>
     </section>
   );
 }
