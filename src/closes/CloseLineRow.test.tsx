@@ -18,7 +18,7 @@ function Harness({ start }: { start: LineDraft }) {
   );
 }
 
-const [drawer] = draftsFor([{ kind: 'drawer', wallet_id: null, label: null, expected: 1250.5 }]);
+const [drawer] = draftsFor([{ kind: 'drawer', wallet_id: null, label: 'Drawer', expected: 1250.5 }]);
 
 describe('the drawer line', () => {
   it('counts every Egyptian note and coin into the counted figure and its difference', () => {

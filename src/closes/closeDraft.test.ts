@@ -88,3 +88,16 @@ describe('the close built from its lines', () => {
     expect(buildDayClose([], who)).toEqual({ error: 'لا توجد محافظ نشطة للإقفال | No active wallets to close' });
   });
 });
+
+describe('the lines after the pockets are read again', () => {
+  it('keep what was typed for each pocket against its new expected balance, and add and drop pockets', () => {
+    const typed = [{ ...walletDraft, counted: '990', note: 'n' }, { ...drawerDraft, pieces: { '200': '1' } }];
+    const other: Pocket = { kind: 'wallet', wallet_id: 'w2', label: 'OR', expected: 5 };
+    const again = draftsFor([{ ...wallet, expected: 980 }, other], typed);
+    expect(again).toEqual([
+      { pocket: { ...wallet, expected: 980 }, counted: '990', note: 'n' },
+      { pocket: other, counted: '', note: '' },
+    ]);
+    expect(differenceOf(again[0])).toBe(10);
+  });
+});

@@ -18,8 +18,15 @@ export interface LineDraft {
 
 const money = /^\s*\d{1,12}(\.\d{1,3})?\s*$/;
 
-export function draftsFor(pockets: readonly Pocket[]): LineDraft[] {
-  return pockets.map((pocket) => ({ pocket, counted: '', note: '', ...(pocket.kind === 'drawer' ? { pieces: {} } : {}) }));
+const pocketKey = (pocket: Pocket) => `${pocket.kind}:${pocket.wallet_id ?? ''}`;
+
+/** A line per pocket; what was already typed for a pocket (in `typed`) stays, against its new expected balance. */
+export function draftsFor(pockets: readonly Pocket[], typed: readonly LineDraft[] = []): LineDraft[] {
+  const before = new Map(typed.map((draft) => [pocketKey(draft.pocket), draft]));
+  return pockets.map((pocket) => {
+    const kept = before.get(pocketKey(pocket));
+    return kept ? { ...kept, pocket } : { pocket, counted: '', note: '', ...(pocket.kind === 'drawer' ? { pieces: {} } : {}) };
+  });
 }
 
 /** The drawer's pieces as numbers; none while one of them is no whole number. */

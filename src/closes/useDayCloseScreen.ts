@@ -12,6 +12,7 @@ import { useLatestRun } from '../core/useLatestRun';
 import { onWalletUpdated } from '../core/walletUpdated';
 import { getConnectivityMonitor } from '../offline/ConnectivityMonitor';
 import { localStore, type LocalStore } from '../offline/LocalStore';
+import { afterEachRun, getSyncEngine } from '../offline/SyncEngine';
 import { toast } from '../ui/toast';
 import { buildDayClose, draftsFor, type LineDraft } from './closeDraft';
 import { REFUSED, refusalText } from './closeTexts';
@@ -26,12 +27,21 @@ export interface DayCloseScreenDeps {
   monitor: { isOnline(): boolean };
   now(): number;
   newId(): string;
+  /** Calls the listener after each sync run; returns the operation that stops it. */
+  afterSync(listener: () => void): () => void;
   /** The drawer's pocket, where the store keeps a drawer. */
   drawerPocket?: DrawerPocket;
 }
 
 function appDeps(): DayCloseScreenDeps {
-  return { client: createClient(), store: localStore, monitor: getConnectivityMonitor(), now: backendNow, newId: () => makeDeviceUuid() };
+  return {
+    client: createClient(),
+    store: localStore,
+    monitor: getConnectivityMonitor(),
+    now: backendNow,
+    newId: () => makeDeviceUuid(),
+    afterSync: (listener) => afterEachRun(getSyncEngine(), listener),
+  };
 }
 
 export const SAVED_ONLINE = 'تم حفظ الإقفال | Close saved';
@@ -53,13 +63,14 @@ export function useDayCloseScreen(userId: string, given?: DayCloseScreenDeps) {
   const beginLoad = useLatestRun();
 
 
-  const reloadPockets = useCallback(async () => {
+  /** `fresh` starts the lines empty (after a save); otherwise what was typed stays. */
+  const reloadPockets = useCallback(async (fresh = false) => {
     const isLatest = beginLoad();
     setLoadingPockets(true);
     try {
       const loaded = await loadPockets({ client: deps.client, store: deps.store, userId, isOnline: () => deps.monitor.isOnline() }, deps.drawerPocket);
       if (!isLatest()) return;
-      setDrafts(draftsFor(loaded.pockets));
+      setDrafts((typed) => draftsFor(loaded.pockets, fresh ? [] : typed));
       setFromDevice(loaded.fromDevice);
     } catch (failure) {
       console.error('[q7] Close: loading the pockets failed:', failure);
@@ -79,8 +90,17 @@ export function useDayCloseScreen(userId: string, given?: DayCloseScreenDeps) {
   useEffect(() => {
     void reloadPockets();
     void reloadCloses();
-    return onWalletUpdated(() => void reloadPockets());
-  }, [reloadPockets, reloadCloses]);
+    const stopWallets = onWalletUpdated(() => void reloadPockets());
+    // A run may have pushed this device's closes, or pulled sales that move what the wallets should hold.
+    const stopSync = deps.afterSync(() => {
+      void reloadCloses();
+      void reloadPockets();
+    });
+    return () => {
+      stopWallets();
+      stopSync();
+    };
+  }, [deps, reloadPockets, reloadCloses]);
 
   const changeLine = (index: number, changes: Partial<LineDraft>) =>
     setDrafts((current) => current.map((draft, i) => (i === index ? { ...draft, ...changes } : draft)));
@@ -106,7 +126,7 @@ export function useDayCloseScreen(userId: string, given?: DayCloseScreenDeps) {
       setChosenId(outcome.close.id);
       setNote('');
       setCorrecting(null);
-      await Promise.all([reloadCloses(), reloadPockets()]);
+      await Promise.all([reloadCloses(), reloadPockets(true)]);
     } catch (failure) {
       console.error('[q7] Close save failed:', failure);
       setError(SAVE_FAILED);
