@@ -26,7 +26,10 @@ export function CloseDetails({ close, canApprove, onApprove, onCorrect }: CloseD
   const total = totalDifference(close);
   const card = useRef<HTMLElement>(null);
   // On a phone the chosen close sits below the form: bring it into view.
-  useEffect(() => card.current?.scrollIntoView?.({ block: 'nearest' }), [close.id]);
+  useEffect(() => {
+    // Newer browsers answer a promise here, which an effect must not return.
+    void card.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [close.id]);
 
   const shareOnWhatsApp = () => {
     // noopener: the chat page gets no handle back to the ledger.

@@ -153,7 +153,8 @@ export function useDayCloseScreen(userId: string, given?: DayCloseScreenDeps) {
     fromDevice,
     loadingPockets,
     closes,
-    chosen: closes.find((c) => c.id === chosenId) ?? null,
+    // A device close keeps being the chosen one once the backend's copy (another id, same client_id) replaces it.
+    chosen: closes.find((c) => c.id === chosenId || c.client_id === chosenId) ?? null,
     choose: setChosenId,
     correcting,
     startCorrection: (close: DayCloseRecord) => setCorrecting(close),

@@ -2,8 +2,9 @@
 // short, the close saved and read back from the backend, shared on WhatsApp, then found again in the
 // closes history and shared in English.
 import { expect, test, type Page } from '@playwright/test';
-import { serviceRest } from './backend';
+import { createAccount, serviceRest, setRoleRow } from './backend';
 import { desktopSize, englishOnThisDevice, expectDashboard, phoneSize, signInThroughPage, snap } from './app';
+import { saveSale, typeSale, walletToggle, transactionForm } from './posSteps';
 import { moneyIn, storeWithPin, walletOf } from './posSteps';
 import { dateTimeText, sideOf } from './reportSteps';
 
@@ -118,4 +119,70 @@ test('a day closed with a wallet short, saved, shared and found again, in Arabic
   await page.setViewportSize(desktopSize);
   await snap(page, 'day-close-history-en-desktop');
   await context.close();
+});
+
+test('an employee closes his shift offline, it reaches the backend once, and only the manager approves it', async ({ browser }) => {
+  const manager = await storeWithPin('shift-close');
+  const walletId = await walletOf(manager, '01055554444', 2000);
+  const employee = await createAccount('shift-employee');
+  await setRoleRow(employee, { role: 'employee', status: 'active', store_owner_id: manager.id });
+
+  const phone = await browser.newContext({ viewport: phoneSize });
+  const page = await phone.newPage();
+  await signInThroughPage(page, employee.email);
+  await expect(walletToggle(page)).toContainText(moneyIn(2000));
+  // Once the service worker holds the app, the close page opens without a connection.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+  await page.reload();
+  await expect(walletToggle(page)).toContainText(moneyIn(2000));
+
+  await phone.setOffline(true);
+  await expect(page.getByText('(وضع بدون اتصال)')).toBeVisible();
+  await walletToggle(page).click();
+  await transactionForm(page).getByRole('button', { name: /01055554444/ }).click();
+  await typeSale(page, { type: 'سحب', amount: '300' });
+  await saveSale(page);
+  await expect(walletToggle(page)).toContainText(moneyIn(1700));
+  await openClosePage(page, 'ar');
+  await expect(page.getByRole('heading', { name: 'إقفال ورديتي' })).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: 'الأرصدة المتوقعة من بيانات هذا الجهاز' })).toBeVisible();
+  const line = page.getByRole('form', { name: 'إقفال جديد' }).getByRole('listitem', { name: 'VF 01055554444' });
+  await expect(line).toContainText(`المتوقع: ${moneyIn(1700)}`);
+  await line.getByLabel('المعدود - VF 01055554444').fill('1690');
+  await page.getByRole('button', { name: 'حفظ الإقفال' }).click();
+  await expect(page.getByText('تم حفظ الإقفال على هذا الجهاز وسيُرسل عند الاتصال')).toBeVisible();
+  // Kept in the page's own IndexedDB: still there after opening the app again without a connection.
+  await page.reload();
+  await openClosePage(page, 'ar');
+  await page.getByRole('list', { name: 'سجل الإقفالات' }).getByRole('button').first().click();
+  await expect(page.getByRole('region', { name: 'إقفال اليوم' })).toContainText('لم يصل للخادم بعد');
+  await snap(page, 'day-close-offline-ar-phone');
+  expect(await serviceRest(`day_closes?user_id=eq.${manager.id}&select=id`)).toEqual([]);
+
+  await phone.setOffline(false);
+  await expect(page.getByRole('region', { name: 'إقفال اليوم' })).toContainText('بانتظار اعتماد المدير', { timeout: 30_000 });
+  const recorded = (await serviceRest(`day_closes?user_id=eq.${manager.id}&select=*`)) as { id: string; scope: string; closed_by: string; approved_by: string | null; lines: Record<string, unknown>[] }[];
+  expect(recorded).toHaveLength(1);
+  expect(recorded[0]).toMatchObject({ scope: 'shift', closed_by: employee.id, approved_by: null });
+  // The sale was pushed before the close: the ledger agrees with the device.
+  expect(recorded[0].lines).toEqual([expect.objectContaining({ wallet_id: walletId, expected: 1700, ledger_expected: 1700, counted: 1690, difference: -10 })]);
+  await expect(page.getByRole('button', { name: 'اعتماد الإقفال' })).toHaveCount(0);
+
+  const desk = await browser.newContext({ viewport: desktopSize });
+  const managerPage = await desk.newPage();
+  await signInThroughPage(managerPage, manager.email);
+  await expectDashboard(managerPage);
+  await managerPage.getByRole('navigation', { name: 'التنقل', exact: true }).getByRole('button', { name: 'إقفال اليوم' }).click();
+  await managerPage.getByRole('list', { name: 'سجل الإقفالات' }).getByRole('button').first().click();
+  const details = managerPage.getByRole('region', { name: 'إقفال اليوم' });
+  await expect(details).toContainText('إقفال وردية بواسطة موظف');
+  await expect(details).toContainText(employee.email);
+  await details.getByRole('button', { name: 'اعتماد الإقفال' }).click();
+  await expect(details).toContainText('معتمد');
+  await expect(details.getByRole('button', { name: 'اعتماد الإقفال' })).toHaveCount(0);
+  await snap(managerPage, 'day-close-approved-ar-desktop');
+  const [approved] = (await serviceRest(`day_closes?id=eq.${recorded[0].id}&select=approved_by,lines`)) as { approved_by: string; lines: unknown }[];
+  expect(approved).toEqual({ approved_by: manager.id, lines: recorded[0].lines });
+  await phone.close();
+  await desk.close();
 });
