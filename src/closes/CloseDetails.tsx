@@ -18,10 +18,23 @@ export interface CloseDetailsProps {
   onCorrect(close: DayCloseRecord): void;
 }
 
+/** A note as the agent wrote it, in its own direction and language. */
+function NoteLine({ note, className }: { note: string; className: string }) {
+  const { t } = useLanguage();
+  return (
+    <p className={className}>
+      {t(closeWords.note)}:{' '}
+      <span dir="auto" translate="no">
+        {note}
+      </span>
+    </p>
+  );
+}
+
 export function CloseDetails({ close, canApprove, onApprove, onCorrect }: CloseDetailsProps) {
   const language = useLanguage();
   const { t, formatCurrency, formatSignedCurrency, formatDateTime } = language;
-  const { by, state } = closeStanding(close);
+  const { by, state, tone } = closeStanding(close);
   const disagreeing = new Set(ledgerDisagreements(close));
   const total = totalDifference(close);
   const card = useRef<HTMLElement>(null);
@@ -59,7 +72,7 @@ export function CloseDetails({ close, canApprove, onApprove, onCorrect }: CloseD
                 {close.closed_by_email}
               </span>
             )}
-            <Badge tone={close.synced === false ? 'warning' : close.approved_at ? 'success' : 'muted'}>{t(state)}</Badge>
+            <Badge tone={tone}>{t(state)}</Badge>
             {close.corrects_id && <Badge tone="outline">{t(closeWords.corrects)}</Badge>}
           </div>
           {close.sync_error && (
@@ -96,14 +109,7 @@ export function CloseDetails({ close, canApprove, onApprove, onCorrect }: CloseD
                       {t(closeWords.ledger)}: {formatCurrency(line.ledger_expected!)}
                     </p>
                   )}
-                  {line.note && (
-                    <p className="mt-1">
-                      {t(closeWords.note)}:{' '}
-                      <span dir="auto" translate="no">
-                        {line.note}
-                      </span>
-                    </p>
-                  )}
+                  {line.note && <NoteLine note={line.note} className="mt-1" />}
                 </li>
               );
             })}
@@ -111,14 +117,7 @@ export function CloseDetails({ close, canApprove, onApprove, onCorrect }: CloseD
           <p className={`text-base font-bold ${differenceTone(total).className}`}>
             {t(closeWords.total)}: {formatSignedCurrency(total)}
           </p>
-          {close.note && (
-            <p className="text-sm">
-              {t(closeWords.note)}:{' '}
-              <span dir="auto" translate="no">
-                {close.note}
-              </span>
-            </p>
-          )}
+          {close.note && <NoteLine note={close.note} className="text-sm" />}
           <div className="flex flex-wrap gap-2">
             <Button variant="success" onClick={shareOnWhatsApp}>
               <MessageCircle className="h-4 w-4" aria-hidden />

@@ -28,7 +28,7 @@ export function ClosesHistory({ closes, chosenId, onChoose }: ClosesHistoryProps
             {closes.map((close) => {
               const total = totalDifference(close);
               const tone = differenceTone(total);
-              const { by, state } = closeStanding(close);
+              const { by, state, tone: standing } = closeStanding(close);
               return (
                 <li key={close.id}>
                   <button
@@ -41,7 +41,7 @@ export function ClosesHistory({ closes, chosenId, onChoose }: ClosesHistoryProps
                     <span className={`font-bold ${tone.className}`}>{formatSignedCurrency(total)}</span>
                     <span className="flex flex-wrap items-center gap-2 text-xs text-slate-500">
                       {by && t(by)}
-                      <Badge tone={close.synced === false ? 'warning' : close.approved_at ? 'success' : 'muted'}>{t(state)}</Badge>
+                      <Badge tone={standing}>{t(state)}</Badge>
                       {close.corrects_id && <Badge tone="outline">{t(closeWords.corrects)}</Badge>}
                     </span>
                     <span className="h-2 w-24 overflow-hidden rounded-full bg-slate-100 dark:bg-slate-800" aria-hidden>

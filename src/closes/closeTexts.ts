@@ -40,11 +40,11 @@ export function pocketName(line: Pick<DayCloseLine, 'kind' | 'label'>, t: CloseL
   return line.kind === 'drawer' ? t(DRAWER_LABEL) : (line.label ?? '-');
 }
 
-/** Who closed and where the close stands. */
-export function closeStanding(close: DayCloseRecord): { by: string | null; state: string } {
+/** Who closed, where the close stands, and the tone its mark is shown in. */
+export function closeStanding(close: DayCloseRecord): { by: string | null; state: string; tone: 'warning' | 'success' | 'muted' } {
   const by = close.scope === 'store' ? closeWords.byManager : close.scope === 'shift' ? closeWords.byEmployee : null;
-  const state = close.synced === false ? closeWords.unsynced : close.approved_at ? closeWords.approved : closeWords.awaiting;
-  return { by, state };
+  if (close.synced === false) return { by, state: closeWords.unsynced, tone: 'warning' };
+  return close.approved_at ? { by, state: closeWords.approved, tone: 'success' } : { by, state: closeWords.awaiting, tone: 'muted' };
 }
 
 export function buildCloseWhatsAppText(close: DayCloseRecord, { t, formatCurrency, formatSignedCurrency, formatDateTime }: CloseLanguage): string {

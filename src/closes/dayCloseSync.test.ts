@@ -32,8 +32,7 @@ beforeEach(() => {
 
 const online = { isOnline: () => true, subscribe: () => () => {} };
 
-function device(client: BackendClient) {
-  const store = createLocalStore({ indexedDB: new IDBFactory() });
+function device(client: BackendClient, store = createLocalStore({ indexedDB: new IDBFactory() })) {
   const engine = new SyncEngine({
     store,
     client,
@@ -89,7 +88,7 @@ describe('a day close made on the device', () => {
       return answer;
     });
     await lossy.auth.setSession((await employee.client.auth.getSession()).data.session!);
-    const lossyPhone = new SyncEngine({ store: phone.store, client: lossy, monitor: online, visibility: { isVisible: () => false, onChange: () => {} }, timers: { setTimeout: () => undefined, setInterval: () => undefined, clearInterval: () => {} } });
+    const lossyPhone = device(lossy, phone.store).engine;
     await lossyPhone.performSync(manager.userId);
     expect(await phone.store.getUnsyncedDayCloses(manager.userId)).toHaveLength(1);
     await lossyPhone.performSync(manager.userId);
