@@ -112,7 +112,7 @@ describe.each(testEngines)('day closes on %s', (engine) => {
     await sell(wallet, 'deposit', 40, 0, 'cash');
     const result = await recorded(employee, [{ kind: 'wallet', wallet_id: wallet, expected: 500, counted: 380 }], { closed_at: closedAt });
     expect(result.lines[0]).toMatchObject({ expected: 500, ledger_expected: 380, counted: 380, difference: -120 });
-    expect(result.closed_at).toBe(closedAt.replace('Z', '+00:00'));
+    expect(Date.parse(result.closed_at)).toBe(Date.parse(closedAt));
   });
 
   it('records a close once per client_id, and both of two devices closing offline', async () => {
