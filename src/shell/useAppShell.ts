@@ -101,9 +101,12 @@ export function useAppShell(deps: AppShellDeps) {
             storeUserId: gate.storeUserId,
             role: gate.role,
             status: gate.status,
-            // Asked again (the backend came back), the same account stays on its page: an employee half way
-            // through a close is not sent back to the form.
-            currentPage: s.user?.id === gate.user.id && pageShownTo(s.currentPage, gate.role) ? s.currentPage : landingPage(gate.role, s.currentPage),
+            // Asked again (the backend came back), the same member of the same store stays on his page: an
+            // employee half way through a close is not sent back to the form.
+            currentPage:
+              s.user?.id === gate.user.id && s.storeUserId === gate.storeUserId && s.role === gate.role && pageShownTo(s.currentPage, gate.role)
+                ? s.currentPage
+                : landingPage(gate.role, s.currentPage),
             needsOnboarding: false,
             locked: false,
             openedOnDevice: gate.fromDevice === true,
