@@ -136,6 +136,18 @@ describe('a day close made on the device', () => {
     expect(await till.store.getUnsyncedDayCloses(manager.userId)).toEqual([]);
   });
 
+  it('a backend that never answers leaves the close kept on the device for the sync engine', async () => {
+    const till = device(manager.client);
+    await till.store.initializeDB();
+    const { close } = await closeOnDevice(till.store, manager.client, true, (expected) => expected);
+    // Answers nothing, ever, until the request is given up.
+    const hung = backend.client((_input, init) => new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal!.reason))));
+    expect(await saveDayClose(close, { client: hung, store: till.store, isOnline: () => true, timeoutMs: 300 })).toMatchObject({ status: 'kept' });
+    expect(await till.store.getUnsyncedDayCloses(manager.userId)).toMatchObject([{ id: close.id, synced: false }]);
+    await till.engine.performSync(manager.userId);
+    expect(await closesOnBackend([close.client_id])).toHaveLength(1);
+  });
+
   it('a close the backend refuses stays on the device with the reason and goes again', async () => {
     const till = device(manager.client);
     await till.store.initializeDB();
