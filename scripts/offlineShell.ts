@@ -2,8 +2,8 @@
  * @module What the offline app shell precaches: the page, its styles, fonts and icons, and the script chunks
  * the app can load while opening and selling, found by walking the bundle's imports (also the on-demand ones
  * libraries make, such as the native plugins' web parts) from the entry, except into the screens listed
- * below. Those (reports, analytics with its charts, exports, team, referral and admin pages, the sign-up and
- * password pages) and whatever only they load are cached by the service worker on first use.
+ * below. Those (reports, analytics with its charts, exports and the close's PDF, team, referral and admin pages,
+ * the sign-up and password pages) and whatever only they load are cached by the service worker on first use.
  */
 import type { ManifestTransform } from 'workbox-build';
 import type { Plugin } from 'vite';
@@ -13,6 +13,7 @@ export const CACHED_ON_FIRST_USE = [
   '/src/reports/',
   '/src/team/',
   '/src/admin/',
+  '/src/closes/exportCloseToPDF.ts',
   '/src/shell/RegisterPage.tsx',
   '/src/shell/ForgotPasswordPage.tsx',
   '/src/shell/ResetPasswordPage.tsx',

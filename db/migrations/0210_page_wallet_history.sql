@@ -1,5 +1,16 @@
 -- The wallet page reads its balance day by day from the backend, never the whole history.
 
+-- How far a float move moved one wallet: out of it, into it (a transfer's second wallet), or not at all.
+create function app.float_move_wallet_effect(p_move public.float_moves, p_wallet_id text) returns numeric
+language sql immutable
+set search_path = public, pg_temp
+as $$
+  select (case when p_move.wallet_id = p_wallet_id then g.wallet_sign else 0 end
+        + case when p_move.to_wallet_id = p_wallet_id then g.to_wallet_sign else 0 end)
+    * (case when p_move.reverses_id is null then 1 else -1 end) * p_move.amount
+  from app.float_move_legs(p_move.kind) g
+$$;
+
 -- The wallet's closing balance on each of the last p_days calendar days that had a move (in p_time_zone,
 -- however long ago), and its highest and lowest balance after any of its moves over its whole history (its
 -- balance when it has none). Balances are the opening balance plus the effects of its transactions and float
@@ -20,11 +31,8 @@ as $$
     from transactions t cross join wallet
     where t.wallet_id = wallet.id and t.user_id = wallet.user_id
     union all
-    -- Float moves in or out of the wallet, on either side of a transfer.
-    select f.id, f.created_at, f.ledger_seq,
-      (case when f.wallet_id = wallet.id then g.wallet_sign else 0 end + case when f.to_wallet_id = wallet.id then g.to_wallet_sign else 0 end)
-        * (case when f.reverses_id is null then 1 else -1 end) * f.amount
-    from float_moves f cross join wallet cross join lateral app.float_move_legs(f.kind) g
+    select f.id, f.created_at, f.ledger_seq, app.float_move_wallet_effect(f, wallet.id)
+    from float_moves f cross join wallet
     where f.user_id = wallet.user_id and (f.wallet_id = wallet.id or f.to_wallet_id = wallet.id)
   ), moves as (
     select r.created_at,

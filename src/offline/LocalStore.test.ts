@@ -105,11 +105,11 @@ describe('opening', () => {
     expect(() => store.getDB()).toThrow(NOT_INITIALIZED);
   });
 
-  it('shares one open between callers made at once and creates the eight stores once', async () => {
+  it('shares one open between callers made at once and creates the nine stores once', async () => {
     const [a, b] = await Promise.all([store.initializeDB(), store.initializeDB()]);
     expect(a).toBe(b);
     expect(store.getDB()).toBe(a);
-    expect([...a.objectStoreNames].sort()).toEqual(['cash_drawers', 'float_moves', 'scheduled_transactions', 'settings', 'sync_cursors', 'sync_queue', 'transactions', 'wallets']);
+    expect([...a.objectStoreNames].sort()).toEqual(['cash_drawers', 'day_closes', 'float_moves', 'scheduled_transactions', 'settings', 'sync_cursors', 'sync_queue', 'transactions', 'wallets']);
     expect([...a.transaction('transactions').store.indexNames].sort()).toEqual(['created_at', 'pending_user', 'synced', 'user_id']);
     expect([...a.transaction('sync_queue').store.indexNames].sort()).toEqual(['timestamp', 'user_id']);
     const created = vi.mocked(console.log).mock.calls.filter(([line]) => String(line).startsWith('[q7] Created'));
@@ -122,6 +122,7 @@ describe('opening', () => {
       '[q7] Created sync_cursors store',
       '[q7] Created float_moves store',
       '[q7] Created cash_drawers store',
+      '[q7] Created day_closes store',
     ]);
   });
 

@@ -14,6 +14,7 @@ import type {
   TransactionRecord,
   WalletRecord,
 } from '../core/records';
+import type { DayCloseRecord } from '../closes/dayCloseRecords';
 
 export const DB_NAME = 'KelzoOfflineDB';
 export const DB_VERSION = 4;
@@ -75,12 +76,13 @@ interface KelzoDB extends DBSchema {
   float_moves: { key: string; value: FloatMoveRecord; indexes: Pending & { user_id: string; created_at: string } };
   /** The backend's last figure of each store's drawer, keyed by the store's id. */
   cash_drawers: { key: string; value: CashDrawerRecord; indexes: Pending & { user_id: string } };
+  day_closes: { key: string; value: DayCloseRecord; indexes: Pending & { user_id: string } };
   /** Where the last pull of a record store stopped, per store account: the backend's own cursor. */
   sync_cursors: { key: string; value: { id: string; cursor: number } };
 }
 
 /** The stores that hold business records (everything but the reserved queue). */
-export type RecordStoreName = 'transactions' | 'settings' | 'wallets' | 'scheduled_transactions' | 'float_moves' | 'cash_drawers';
+export type RecordStoreName = 'transactions' | 'settings' | 'wallets' | 'scheduled_transactions' | 'float_moves' | 'cash_drawers' | 'day_closes';
 type RecordOf<N extends RecordStoreName> = KelzoDB[N]['value'];
 
 const SCHEMA: ReadonlyArray<readonly [string, readonly string[]]> = [
@@ -92,6 +94,7 @@ const SCHEMA: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['sync_cursors', []],
   ['float_moves', ['user_id', 'synced', 'created_at', PENDING]],
   ['cash_drawers', ['user_id', PENDING]],
+  ['day_closes', ['user_id', PENDING]],
 ];
 
 export interface LocalStoreOptions {
@@ -296,6 +299,27 @@ export function createLocalStore(options: LocalStoreOptions = {}) {
     getUnsyncedScheduledTransactions: (userId: string) => unsyncedOfUser('scheduled_transactions', userId),
     markScheduledTransactionSynced: (id: string, expected?: ScheduledTransactionRecord, version?: string) =>
       mark('scheduled_transactions', { id }, expected, version),
+
+    storeDayClose: (record: DayCloseRecord) => put('day_closes', record),
+    /** The store's closes; a device close whose backend copy is stored too is left out. */
+    async getStoredDayCloses(userId: string): Promise<DayCloseRecord[]> {
+      const list = await listOfUser('day_closes', userId);
+      const copied = new Set(list.filter((record) => record.synced === true).map((record) => record.client_id));
+      return list.filter((record) => record.synced === true || !copied.has(record.client_id));
+    },
+    getUnsyncedDayCloses: (userId: string) => unsyncedOfUser('day_closes', userId),
+    /** The backend's copy of a device close takes its place, in one transaction. */
+    async settleDayClose(deviceId: string, backendCopy: DayCloseRecord): Promise<void> {
+      const tx = getDB().transaction('day_closes', 'readwrite');
+      await Promise.all([tx.store.delete(deviceId), tx.store.put(stamped({ ...backendCopy, synced: true })), tx.done]);
+    },
+    /** Why the backend refused a device close: kept, shown, and pushed again on the next run. */
+    async noteDayCloseRefused(deviceId: string, reason: string): Promise<void> {
+      const tx = getDB().transaction('day_closes', 'readwrite');
+      const current = await tx.store.get(deviceId);
+      if (current) await tx.store.put({ ...current, sync_error: reason });
+      await tx.done;
+    },
 
     /** Deletes synced transactions created at or before now − 30 days; unsynced ones are kept whatever their age. */
     async cleanupOldData(): Promise<void> {

@@ -59,7 +59,7 @@ describe('a run', () => {
       status: 'success',
       lastSyncTime: NOW,
       pendingCount: 0,
-      entityStatus: { transactions: 0, settings: 0, wallets: 0, scheduledTransactions: 0 },
+      entityStatus: { transactions: 0, settings: 0, wallets: 0, scheduledTransactions: 0, dayCloses: 0 },
     });
     expect(completions()).toEqual(['[q7] Sync complete: 0 synced, 0 errors']);
     expect(await store.getStoredWallets(manager.userId)).toMatchObject([{ id: wallet.id, balance: 500, synced: true }]);

@@ -16,12 +16,14 @@ import { localStore, type BaseVersion, type LocalStore, type StoredTransaction }
 import { pendingFloatOf, pullPockets, pushFloatMoves } from '../pockets/pocketsData';
 import { pullTransactions } from './pullTransactions';
 import { isPendingVoid, pushPendingVoids } from './pushVoids';
+import { pushDayCloses } from '../closes/pushDayCloses';
 
 export interface EntityCounts {
   transactions: number;
   settings: number;
   wallets: number;
   scheduledTransactions: number;
+  dayCloses: number;
 }
 
 export interface SyncState {
@@ -80,7 +82,7 @@ const initialState: SyncState = {
   status: 'idle',
   lastSyncTime: 0,
   pendingCount: 0,
-  entityStatus: { transactions: 0, settings: 0, wallets: 0, scheduledTransactions: 0 },
+  entityStatus: { transactions: 0, settings: 0, wallets: 0, scheduledTransactions: 0, dayCloses: 0 },
 };
 
 type Row = Record<string, unknown>;
@@ -326,21 +328,23 @@ export class SyncEngine {
     try {
       const id = userId ?? this.storeUserId ?? (await this.signedInUserId());
       if (!id) return;
-      const [transactions, settings, wallets, scheduledTransactions, floatMoves] = await Promise.all([
+      const [transactions, settings, wallets, scheduledTransactions, floatMoves, dayCloses] = await Promise.all([
         this.store.getUnsyncedTransactions(id),
         this.store.getUnsyncedSettings(id),
         this.store.getUnsyncedWallets(id),
         this.store.getUnsyncedScheduledTransactions(id),
         this.store.getUnsyncedFloatMoves(id),
+        this.store.getUnsyncedDayCloses(id),
       ]);
       const entityStatus: EntityCounts = {
         transactions: transactions.length,
         settings: settings.length,
         wallets: wallets.length,
         scheduledTransactions: scheduledTransactions.length,
+        dayCloses: dayCloses.length,
       };
       const pendingCount =
-        entityStatus.transactions + entityStatus.settings + entityStatus.wallets + entityStatus.scheduledTransactions + floatMoves.length;
+        entityStatus.transactions + entityStatus.settings + entityStatus.wallets + entityStatus.scheduledTransactions + entityStatus.dayCloses + floatMoves.length;
       this.updateState({ entityStatus, pendingCount });
     } catch (error) {
       console.error('[q7] Error updating pending counts:', error);
@@ -377,8 +381,9 @@ export class SyncEngine {
       // and a wallet's own edits are weighed against the backend's row before this run's transactions move
       // its balance (each move stamps the row, which would make the backend's copy look newer).
       // Float moves go around the sales: a top-up first, and what only a sale of this run covers after it.
+      // Closes follow the sales, so the backend checks a close against a ledger that holds the device's sales.
       const floatMoves = (final: boolean) => (storeId: string, client: BackendClient) => pushFloatMoves(this.store, client, storeId, final);
-      for (const step of [this.syncWallets, floatMoves(false), this.syncTransactions, floatMoves(true), this.syncSettings, this.syncScheduledTransactions]) {
+      for (const step of [this.syncWallets, floatMoves(false), this.syncTransactions, floatMoves(true), this.syncDayCloses, this.syncSettings, this.syncScheduledTransactions]) {
         const result = await step.call(this, id, this.client);
         synced += result.synced;
         errors += result.errors;
@@ -401,6 +406,10 @@ export class SyncEngine {
         this.timers.setTimeout(() => this.autoSync(), 0);
       }
     }
+  }
+
+  syncDayCloses(userId: string, client: BackendClient): Promise<StepResult> {
+    return pushDayCloses(client, this.store, userId);
   }
 
   /**

@@ -14,7 +14,7 @@ const idle: SyncState = {
   status: 'idle',
   lastSyncTime: 0,
   pendingCount: 0,
-  entityStatus: { transactions: 0, settings: 0, wallets: 0, scheduledTransactions: 0 },
+  entityStatus: { transactions: 0, settings: 0, wallets: 0, scheduledTransactions: 0, dayCloses: 0 },
 };
 const online: NetworkState = { isConnected: true, connectionType: 'wifi', backendReachable: true, hasNetwork: true };
 const offline: NetworkState = { isConnected: false, connectionType: 'none', backendReachable: false, hasNetwork: false };
@@ -97,7 +97,7 @@ describe('SyncStatusIndicator', () => {
       status: 'success',
       lastSyncTime: Date.parse('2025-03-01T09:05:00Z'),
       pendingCount: 3,
-      entityStatus: { transactions: 2, settings: 0, wallets: 1, scheduledTransactions: 0 },
+      entityStatus: { transactions: 2, settings: 0, wallets: 1, scheduledTransactions: 0, dayCloses: 0 },
       error: 'Failed to sync 3 items',
     };
     renderIndicator(fakeSources(online, state).sources);

@@ -19,6 +19,7 @@ const kindLines: ReadonlyArray<readonly [keyof EntityCounts, string]> = [
   ['settings', 'إعدادات | Settings'],
   ['wallets', 'محافظ | Wallets'],
   ['scheduledTransactions', 'مجدولة | Scheduled'],
+  ['dayCloses', 'إقفالات | Closes'],
 ];
 
 function Line({ name, value, className }: { name: string; value: string | number; className?: string }) {

@@ -8,7 +8,7 @@ const idle: SyncState = {
   status: 'idle',
   lastSyncTime: 0,
   pendingCount: 0,
-  entityStatus: { transactions: 0, settings: 0, wallets: 0, scheduledTransactions: 0 },
+  entityStatus: { transactions: 0, settings: 0, wallets: 0, scheduledTransactions: 0, dayCloses: 0 },
 };
 const net = (isConnected: boolean): NetworkState => ({ isConnected, connectionType: isConnected ? 'wifi' : 'none', backendReachable: isConnected, hasNetwork: isConnected });
 

@@ -94,7 +94,7 @@ export function MainLayout(props: MainLayoutProps) {
 
 function PageContent(props: MainLayoutProps) {
   const { storeUserId, authUserId, role, currentPage, onPageChange, transactions, transactionsLoading, onTransactionAdded, slots } = props;
-  const { NewTransactionForm, RecentTransactionsList, SalesNeedingAttention, WalletHistoryScreen, ScheduledPaymentsScreen, TeamManagement, SettingsScreen, ReferralProgram, DeveloperDashboard } =
+  const { NewTransactionForm, RecentTransactionsList, SalesNeedingAttention, WalletHistoryScreen, ScheduledPaymentsScreen, TeamManagement, SettingsScreen, ReferralProgram, DeveloperDashboard, DayCloseScreen } =
     slots;
   const transactionForm = NewTransactionForm && (
     <NewTransactionForm
@@ -154,5 +154,7 @@ function PageContent(props: MainLayoutProps) {
       return titled(TeamManagement && <TeamManagement userId={storeUserId} />);
     case 'developer':
       return titled(DeveloperDashboard && <DeveloperDashboard />);
+    case 'day-close':
+      return titled(DayCloseScreen && <DayCloseScreen userId={storeUserId} role={role} />);
   }
 }

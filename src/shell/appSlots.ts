@@ -16,6 +16,7 @@ const TeamManagement = lazy(() => import('../team/TeamManagement').then((m) => (
 const SettingsScreen = lazy(() => import('../settings/SettingsScreen').then((m) => ({ default: m.SettingsScreen })));
 const ReferralProgram = lazy(() => import('../admin/ReferralProgram').then((m) => ({ default: m.ReferralProgram })));
 const PocketsCard = lazy(() => import('../pockets/PocketsCard').then((m) => ({ default: m.PocketsCard })));
+const DayCloseScreen = lazy(() => import('../closes/DayCloseScreen').then((m) => ({ default: m.DayCloseScreen })));
 const DeveloperDashboard = lazy(() => import('../admin/DeveloperDashboard').then((m) => ({ default: m.DeveloperDashboard })));
 
 export const appSlots: PageSlots = {
@@ -29,4 +30,5 @@ export const appSlots: PageSlots = {
   ReferralProgram,
   DeveloperDashboard,
   PocketsCard,
+  DayCloseScreen,
 };

@@ -9,12 +9,12 @@ describe('navigation lists per role', () => {
   it.each<[Role, string[], string[], string[], string[]]>([
     [
       'manager',
-      ['dashboard', 'transactions', 'analytics', 'wallet-history', 'scheduled-payments', 'reports', 'team', 'referrals', 'settings'],
+      ['dashboard', 'transactions', 'analytics', 'wallet-history', 'scheduled-payments', 'reports', 'team', 'day-close', 'referrals', 'settings'],
       ['transactions', 'analytics', 'wallet-history', 'reports', 'more'],
       ['transactions', 'scheduled-payments'],
-      ['dashboard', 'analytics', 'team', 'referrals', 'wallet-history', 'reports', 'settings'],
+      ['dashboard', 'analytics', 'team', 'referrals', 'day-close', 'wallet-history', 'reports', 'settings'],
     ],
-    ['employee', ['transactions', 'referrals', 'settings'], ['transactions', 'more'], ['transactions'], ['referrals', 'settings']],
+    ['employee', ['transactions', 'day-close', 'referrals', 'settings'], ['transactions', 'more'], ['transactions'], ['referrals', 'day-close', 'settings']],
     ['developer', ['developer', 'settings'], ['transactions', 'more'], ['transactions'], ['settings', 'developer']],
   ])('%s: top bar, bottom bar, quick actions, general', (role, top, bottom, quick, general) => {
     expect(ids(itemsForRole(mainNavigationItems, role))).toEqual(top);
@@ -37,6 +37,8 @@ describe('pages', () => {
     ['transactions', 'developer', true],
     ['settings', 'employee', true],
     ['developer', 'developer', true],
+    ['day-close', 'employee', true],
+    ['day-close', 'developer', false],
   ])('%s shown to %s: %s', (page, role, shown) => {
     expect(pageShownTo(page, role)).toBe(shown);
   });
@@ -50,7 +52,7 @@ describe('pages', () => {
     expect(landingPage(role, current)).toBe(landing);
   });
 
-  it('knows the ten pages', () => {
-    expect(pageIds).toHaveLength(10);
+  it('knows the eleven pages', () => {
+    expect(pageIds).toHaveLength(11);
   });
 });

@@ -6,6 +6,7 @@ import type { LucideIcon } from 'lucide-react';
 import {
   BarChart3,
   CalendarClock,
+  ClipboardCheck,
   Code2,
   FileText,
   Gift,
@@ -39,6 +40,7 @@ export const mainNavigationItems: readonly NavigationItem[] = [
   { id: 'scheduled-payments', label: 'مجدولة | Scheduled', icon: CalendarClock, roles: manager },
   { id: 'reports', label: 'التقارير | Reports', icon: FileText, roles: manager },
   { id: 'team', label: 'الفريق | Team', icon: Users, roles: manager },
+  { id: 'day-close', label: 'إقفال اليوم | Day Close', icon: ClipboardCheck, roles: staff },
   { id: 'referrals', label: 'الإحالات | Referrals', icon: Gift, roles: staff },
   { id: 'developer', label: 'المطور | Developer', icon: Code2, roles: developer },
   { id: 'settings', label: 'الإعدادات | Settings', icon: Settings, roles: all },
@@ -91,6 +93,7 @@ export const mobileMenuGeneral: readonly MenuItem[] = [
   { id: 'analytics', label: 'التحليلات | Analytics', icon: BarChart3, roles: manager, tint: 'bg-green-100 text-green-600 dark:bg-green-950 dark:text-green-400' },
   { id: 'team', label: 'الفريق | Team', icon: Users, roles: manager, tint: 'bg-orange-100 text-orange-600 dark:bg-orange-950 dark:text-orange-400' },
   { id: 'referrals', label: 'الإحالات | Referrals', icon: Gift, roles: staff, tint: 'bg-pink-100 text-pink-600 dark:bg-pink-950 dark:text-pink-400' },
+  { id: 'day-close', label: 'إقفال اليوم | Day Close', icon: ClipboardCheck, roles: staff, tint: 'bg-teal-100 text-teal-600 dark:bg-teal-950 dark:text-teal-400' },
   { id: 'wallet-history', label: 'المحافظ | Wallets', icon: Wallet, roles: manager, tint: 'bg-cyan-100 text-cyan-600 dark:bg-cyan-950 dark:text-cyan-400' },
   { id: 'reports', label: 'التقارير | Reports', icon: FileText, roles: manager, tint: 'bg-indigo-100 text-indigo-600 dark:bg-indigo-950 dark:text-indigo-400' },
   { id: 'settings', label: 'الإعدادات | Settings', icon: Settings, roles: all, tint: 'bg-slate-100 text-slate-600 dark:bg-slate-800 dark:text-slate-300' },

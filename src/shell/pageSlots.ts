@@ -29,4 +29,5 @@ export interface PageSlots {
   DeveloperDashboard?: ComponentType;
   /** The cash drawer and float moves; the manager counts the drawer's opening. */
   PocketsCard?: ComponentType<{ userId: string; canSetOpening: boolean; transactions: TransactionRecord[] }>;
+  DayCloseScreen?: ComponentType<{ userId: string; role: Role }>;
 }

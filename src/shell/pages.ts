@@ -15,6 +15,7 @@ export const pageIds = [
   'referrals',
   'team',
   'developer',
+  'day-close',
 ] as const;
 export type PageId = (typeof pageIds)[number];
 
@@ -37,6 +38,7 @@ export const pageRules: Record<PageId, PageRule> = {
   referrals: { roles: everyRole, heading: 'الإحالات | Referrals' },
   team: { roles: ['manager'], heading: 'إدارة الفريق | Team Management' },
   developer: { roles: ['developer'], heading: 'لوحة المطور | Developer Dashboard' },
+  'day-close': { roles: ['manager', 'employee'], heading: 'إقفال اليوم | End-of-Day Close' },
 };
 
 /** A page the role may not see shows an empty page area. */

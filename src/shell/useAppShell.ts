@@ -12,7 +12,7 @@ import { ensureUserSettings } from './ensureUserSettings';
 import { followTransactionFeed } from './followTransactionFeed';
 import { loadTransactions, type TransactionCache } from './loadTransactions';
 import type { LockReason } from './lockReasons';
-import { landingPage, type PageId } from './pages';
+import { landingPage, pageShownTo, type PageId } from './pages';
 import { readSignInGate, type GateDevice, type RoleRowCache, type SignedInUser } from './readSignInGate';
 import { mergeTransactions } from './transactionList';
 
@@ -101,7 +101,12 @@ export function useAppShell(deps: AppShellDeps) {
             storeUserId: gate.storeUserId,
             role: gate.role,
             status: gate.status,
-            currentPage: landingPage(gate.role, s.currentPage),
+            // Asked again (the backend came back), the same member of the same store stays on his page: an
+            // employee half way through a close is not sent back to the form.
+            currentPage:
+              s.user?.id === gate.user.id && s.storeUserId === gate.storeUserId && s.role === gate.role && pageShownTo(s.currentPage, gate.role)
+                ? s.currentPage
+                : landingPage(gate.role, s.currentPage),
             needsOnboarding: false,
             locked: false,
             openedOnDevice: gate.fromDevice === true,

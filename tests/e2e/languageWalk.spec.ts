@@ -60,6 +60,15 @@ const pages: [string, string, ((page: Page, text: Side) => Promise<void>)?][] = 
   ['مجدولة', 'Scheduled', (page, text) => page.getByRole('button', { name: text('إضافة دفعة', 'Add Payment') }).click()],
   ['الفريق', 'Team'],
   ['الإحالات', 'Referrals'],
+  [
+    'إقفال اليوم',
+    'Day Close',
+    // Saving before every pocket is counted: the close's refusal.
+    async (page, text) => {
+      await page.getByRole('button', { name: text('حفظ الإقفال', 'Save close') }).click();
+      await expect(page.getByText(text('أدخل المبلغ المعدود لكل بند', 'Enter the counted amount for every line'))).toBeVisible();
+    },
+  ],
   ['الإعدادات', 'Settings', (page, text) => page.getByRole('button', { name: text('اختيار رمز PIN', 'Choose a PIN') }).click()],
 ];
 

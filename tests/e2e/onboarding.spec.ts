@@ -28,7 +28,7 @@ test('a new manager registers, confirms by mail, sets up the store and switches 
 
   await expectDashboard(page);
   expect(await documentDirection(page)).toEqual({ dir: 'rtl', lang: 'ar' });
-  await expect(topTabs(page, 'التنقل')).toHaveCount(9);
+  await expect(topTabs(page, 'التنقل')).toHaveCount(10);
   await expect(page.getByText('معاملات اليوم')).toBeVisible();
 
   await page.getByRole('button', { name: 'تغيير اللغة' }).click();
@@ -83,7 +83,7 @@ test('an employee joins with the code in lower case, waits, and after the manage
 
   await page.getByRole('button', { name: 'تحديث الحالة' }).click();
   await expect(page.getByRole('heading', { name: 'معاملات جديدة' })).toBeVisible();
-  await expect(topTabs(page, 'التنقل')).toHaveText(['جديد', 'الإحالات', 'الإعدادات'].map((label) => new RegExp(label)));
+  await expect(topTabs(page, 'التنقل')).toHaveText(['جديد', 'إقفال اليوم', 'الإحالات', 'الإعدادات'].map((label) => new RegExp(label)));
   await expect(page.getByRole('navigation', { name: 'التنقل' }).getByRole('button', { name: 'جديد' })).toHaveAttribute('aria-current', 'page');
 
   // A reload goes straight back to the employee's page.
