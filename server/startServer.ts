@@ -20,6 +20,7 @@ import { ChangeFeed } from './realtime/ChangeFeed.ts';
 import { startScheduler } from './scheduler/scheduledPaymentRunner.ts';
 import { createSchemaCache } from './rest/SchemaCache.ts';
 import { createLogger, type Logger } from './log/logger.ts';
+import { startOutboxDelivery } from './mail/outboxDelivery.ts';
 
 export interface RunningServer {
   url: string;
@@ -81,7 +82,8 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     if (engine.kind === 'pglite' && !config.dataDir.startsWith('memory://')) advertiseServer(config.dataDir, listenUrl);
     const siteUrl = (config.siteUrl ?? listenUrl).replace(/\/+$/, '');
     const publicUrl = (config.publicUrl ?? listenUrl).replace(/\/+$/, '');
-    const deps: ServerDeps = { config, engine, keys, sessions: liveSessions(engine), schemaCache, publicUrl, siteUrl, log, changeFeed: new ChangeFeed(engine, log) };
+    const mailDelivery = config.smtpUrl ? startOutboxDelivery({ engine, log, smtpUrl: config.smtpUrl, retryMs: config.mailRetryMs }) : undefined;
+    const deps: ServerDeps = { config, engine, keys, sessions: liveSessions(engine), schemaCache, publicUrl, siteUrl, log, changeFeed: new ChangeFeed(engine, log), mailDelivery };
     routes.fetch = createApp(deps).fetch;
     const realtime = await startRealtime(deps, httpServer).catch((err) => {
       httpServer.close();
@@ -103,6 +105,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
         stopGuards();
         await accountMailsSettled();
         await drain(httpServer);
+        await mailDelivery?.stop();
         await engine.close();
       },
     };
