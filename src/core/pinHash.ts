@@ -2,8 +2,6 @@
  * One-way storage form of the manager PIN:
  * "pbkdf2-sha256$<iterations>$<salt base64url>$<hash base64url>" (WebCrypto PBKDF2-SHA256).
  */
-import { pbkdf2Sha256 } from './pbkdf2Sha256';
-
 const algorithm = 'pbkdf2-sha256';
 const defaultIterations = 100_000;
 // A stored value asking for more work than this is refused rather than run.
@@ -26,9 +24,9 @@ function fromBase64Url(text: string): Uint8Array | null {
 
 async function derive(pin: string, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
   // WebCrypto's subtle API exists only on secure origins (https, localhost); a till on plain http
-  // over the shop network gets the same derivation in plain JavaScript.
+  // over the shop network gets the same derivation from a library.
   const subtle = globalThis.crypto?.subtle;
-  if (!subtle) return pbkdf2Sha256(new TextEncoder().encode(pin), salt, iterations, hashBits / 8);
+  if (!subtle) return (await import('./pbkdf2Fallback')).pbkdf2Sha256(new TextEncoder().encode(pin), salt, iterations, hashBits / 8);
   const key = await subtle.importKey('raw', new TextEncoder().encode(pin), 'PBKDF2', false, ['deriveBits']);
   const bits = await subtle.deriveBits(
     { name: 'PBKDF2', hash: 'SHA-256', salt: salt as BufferSource, iterations },
