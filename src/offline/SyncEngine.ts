@@ -3,6 +3,7 @@
  * backend's rows into the local store and recounts what is pending, publishing a `SyncState`.
  */
 import type { BackendClient } from '../backend/createClient';
+import type { BackendError } from '../backend/backendError';
 import { createClient } from '../backend/createClient';
 import type { ScheduledTransactionRecord, SettingsRecord, WalletRecord } from '../core/records';
 import { readCommissionType, readScheduledTransaction, readSettings, readTransaction, readWallet } from '../core/readRecords';
@@ -13,6 +14,7 @@ import { notifyWalletUpdated } from '../core/walletUpdated';
 import { deviceId } from './deviceId';
 import { notifyEditSetAside, type SetAsideKind } from './editSetAside';
 import { localStore, type BaseVersion, type LocalStore, type StoredTransaction } from './LocalStore';
+import { migratedMark, migratedTo } from './migratedWallet';
 import { pullTransactions } from './pullTransactions';
 
 export interface EntityCounts {
@@ -82,7 +84,6 @@ const initialState: SyncState = {
 };
 
 type Row = Record<string, unknown>;
-type BackendError = { code?: string; message?: string };
 /** A push's outcome: the backend's version of the row after it, or why it failed. */
 type Written = { version?: unknown; error?: BackendError };
 
@@ -134,8 +135,6 @@ function voidFields(row: Row): Pick<StoredTransaction, 'recorded_by' | 'reverses
   const text = (value: unknown) => (typeof value === 'string' ? value : null);
   return { recorded_by: text(row.recorded_by), reverses_id: text(row.reverses_id), void_reason: text(row.void_reason), voided_by: text(row.voided_by) };
 }
-
-const MIGRATED = 'Migrated to ';
 
 /** Whether a field the backend keeps differs, sync marks and time stamps aside. */
 function differsFromBackend(local: object, server: object): boolean {
@@ -534,7 +533,8 @@ export class SyncEngine {
   private async migratedWallets(userId: string): Promise<Map<string, string>> {
     const map = new Map<string, string>();
     for (const wallet of await this.store.getStoredWallets(userId)) {
-      if (wallet.sync_error?.startsWith(MIGRATED)) map.set(wallet.id, wallet.sync_error.slice(MIGRATED.length));
+      const backendId = migratedTo(wallet);
+      if (backendId) map.set(wallet.id, backendId);
     }
     return map;
   }
@@ -694,7 +694,7 @@ export class SyncEngine {
     const backendWallet = readWallet(data as Row);
     // The wallet itself, pushed meanwhile (another tab): the next run updates it like any other.
     if (backendWallet.id === local.id) throw duplicate;
-    await this.store.storeWallet({ ...local, synced: true, sync_error: MIGRATED + backendWallet.id });
+    await this.store.storeWallet({ ...local, synced: true, sync_error: migratedMark(backendWallet.id) });
     // The copy under the backend id is the backend's own row: the device's total is not the wallet's.
     await this.store.storeWallet({ ...backendWallet, synced: true });
     console.log(`[q7] Resolved wallet conflict: mapped ${local.id} -> ${backendWallet.id}`);
