@@ -36,6 +36,8 @@ export interface RunningServer {
 export interface StartOptions {
   /** Where log lines go; by default JSON lines on standard output at the configured level. */
   log?: Logger;
+  /** The change feed's clock, ms since 1970 (tests move it to expire tokens). */
+  now?: () => number;
 }
 
 /** Time requests under way get to finish once the server stops taking new ones. */
@@ -85,7 +87,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     const mailDelivery = config.smtpUrl ? startOutboxDelivery({ engine, log, smtpUrl: config.smtpUrl, retryMs: config.mailRetryMs }) : undefined;
     const deps: ServerDeps = { config, engine, keys, sessions: liveSessions(engine), schemaCache, publicUrl, siteUrl, log, changeFeed: new ChangeFeed(engine, log), mailDelivery };
     routes.fetch = createApp(deps).fetch;
-    const realtime = await startRealtime(deps, httpServer).catch((err) => {
+    const realtime = await startRealtime(deps, httpServer, options.now).catch((err) => {
       httpServer.close();
       throw err;
     });
