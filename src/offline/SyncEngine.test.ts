@@ -172,7 +172,7 @@ describe('a run', () => {
     const phone = nextPhone();
     const { data: existing } = await manager.client.from('wallets').insert({ user_id: manager.userId, phone_number: phone, balance: 1000 }).select().single();
     const made = await deviceWallet(store, manager.userId, phone, 200);
-    const deposit = await saveOffline(store, manager.userId, { wallet_id: made.id, transaction_type: 'deposit', amount: 50, commission: 0, commission_type: 'cash' });
+    const deposit = await saveOffline(store, manager.userId, { wallet_id: made.id, transaction_type: 'deposit', amount: 150, commission: 0, commission_type: 'cash' });
 
     await engine.performSync();
 
@@ -181,9 +181,9 @@ describe('a run', () => {
     expect(engine.getState()).not.toHaveProperty('error');
     const wallets = await store.getStoredWallets(manager.userId);
     expect(wallets.find((w) => w.id === made.id)).toMatchObject({ synced: true, sync_error: `Migrated to ${backendId}` });
-    expect(wallets.find((w) => w.id === backendId)).toMatchObject({ synced: true, balance: 1050 });
-    expect(await backend.balanceOf(backendId)).toBe(1050);
-    expect(await backend.transactionsOf(manager.userId)).toMatchObject([{ client_id: deposit.id, amount: 50 }]);
+    expect(wallets.find((w) => w.id === backendId)).toMatchObject({ synced: true, balance: 1150 });
+    expect(await backend.balanceOf(backendId)).toBe(1150);
+    expect(await backend.transactionsOf(manager.userId)).toMatchObject([{ client_id: deposit.id, amount: 150 }]);
     expect(log.mock.calls.map(([l]) => l)).toContain(`[q7] Resolved wallet conflict: mapped ${made.id} -> ${backendId}`);
   });
 
@@ -308,11 +308,11 @@ describe('fault scenarios: every transaction once, every balance exact', () => {
       100: { transaction_type: 'withdrawal', amount: 800 },
       199: { transaction_type: 'deposit', amount: 500 },
       200: { transaction_type: 'withdrawal', amount: 550 },
-      449: { transaction_type: 'deposit', amount: 10 },
+      449: { transaction_type: 'deposit', amount: 100 },
     };
     const sales: StoredTransaction[] = [];
     for (let i = 0; i < 450; i += 1) {
-      const move = onWallet[i] ?? { transaction_type: 'deposit', amount: 20 };
+      const move = onWallet[i] ?? { transaction_type: 'deposit', amount: 100 };
       sales.push(await saveOffline(store, manager.userId, { ...move, wallet_id: onWallet[i] ? wallet.id : null, commission: 5, commission_type: 'cash' }));
     }
     // Another till takes 900 out online: the offline withdrawal of 800 no longer fits, the one of 550 fits
@@ -332,7 +332,7 @@ describe('fault scenarios: every transaction once, every balance exact', () => {
     expect(batches).toBe(4);
     expect(engine.getState()).toMatchObject({ status: 'success', pendingCount: 0 });
     expect((await pushedIds()).sort()).toEqual(sales.filter((_, i) => i !== 100).map((sale) => sale.id).sort());
-    expect(await backend.balanceOf(wallet.id)).toBe(1000 - 900 + 500 - 550 + 10);
+    expect(await backend.balanceOf(wallet.id)).toBe(1000 - 900 + 500 - 550 + 100);
     expect(await backend.ledgerMismatches(manager.userId)).toEqual([]);
     expect(await store.getTransactionsNeedingAttention(manager.userId)).toMatchObject([{ id: sales[100].id, attention: { reason: 'insufficient_balance' } }]);
   });
@@ -446,7 +446,7 @@ describe('fault scenarios: every transaction once, every balance exact', () => {
     const late: Awaited<ReturnType<typeof saveOffline>>[] = [];
     // While its opening balance is being sent, the till sells on the new wallet...
     during.set('push', async () => {
-      late.push(await saveOffline(store, manager.userId, { wallet_id: shift.made.id, transaction_type: 'deposit', amount: 40, commission: 2, commission_type: 'add_wallet' }));
+      late.push(await saveOffline(store, manager.userId, { wallet_id: shift.made.id, transaction_type: 'deposit', amount: 140, commission: 2, commission_type: 'add_wallet' }));
     });
     // ...and while the backend's wallets are read back, sells on the other one and renames the new one.
     during.set('pull', async () => {
