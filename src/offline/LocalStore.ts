@@ -6,6 +6,8 @@ import { unwrap, wrap, type DBSchema, type IDBPDatabase } from 'idb';
 import { backendNow } from '../backend/backendClock';
 import type { CommissionType } from '../core/valueSets';
 import { roundMoney } from './balanceEffect';
+import { migratedTo } from './migratedWallet';
+import type { SyncErrors } from './syncError';
 import type {
   ScheduledTransactionRecord,
   SettingsRecord,
@@ -216,7 +218,8 @@ export function createLocalStore(options: LocalStoreOptions = {}) {
     let marked = false;
     if (current && (!expected || sameRecord(current, expected))) {
       const next: Record<string, unknown> = { ...current, synced: true };
-      if (name === 'transactions') delete next.sync_error;
+      // The reason of a failed push goes with it; a merged wallet's mark stays.
+      if (!migratedTo(current)) delete next.sync_error;
       await tx.store.put(stamped(next as unknown as RecordOf<N>));
       marked = true;
     } else if (current && version) {
@@ -385,6 +388,20 @@ export function createLocalStore(options: LocalStoreOptions = {}) {
       const tx = getDB().transaction('transactions', 'readwrite');
       const current = await tx.store.get(id);
       if (current) await tx.store.put(stamped({ ...current, attention, synced: true }));
+      await tx.done;
+    },
+
+    /**
+     * Keeps why these records' push failed (`sync_error`), in one transaction; nothing else of them changes,
+     * and a record synced meanwhile is left as it is.
+     */
+    async noteSyncErrors(name: RecordStoreName, errors: SyncErrors): Promise<void> {
+      if (errors.length === 0) return;
+      const tx = anyDB().transaction(name, 'readwrite');
+      for (const [id, reason] of errors) {
+        const current = (await tx.store.get(id)) as RecordOf<RecordStoreName> | undefined;
+        if (current && current.synced !== true) await tx.store.put({ ...current, sync_error: reason });
+      }
       await tx.done;
     },
 

@@ -8,6 +8,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, t
 import type { BackendClient } from '../backend/createClient';
 import { makeNativeBridgeFetch } from '../backend/nativeBridgeFetch';
 import { createLocalStore, type LocalStore, type StoredTransaction } from './LocalStore';
+import type { ScheduledTransactionRecord } from '../core/records';
+import { makeDeviceUuid } from '../core/deviceIds';
 import { cachedTransaction, SyncEngine, type SyncState } from './SyncEngine';
 import { backendWallet, deviceWallet, expectExactLedger, nextPhone, offlineShift, saveOffline, type Sale } from './testing/offlineShift';
 import { TestBackend, type Account } from './testing/testBackend';
@@ -163,6 +165,75 @@ describe('a run', () => {
     const { engine } = device(backend.client());
     await engine.performSync();
     expect(engine.getState()).toMatchObject({ status: 'error', error: 'No authenticated user', lastSyncTime: 0 });
+  });
+
+  it('keeps the reason of each failed push on its device record, and drops it once the push goes through', async () => {
+    const bridge = makeNativeBridgeFetch({ serviceDomain: new URL(backend.url).host });
+    let linkDown = true;
+    const manager = await backend.account('manager', undefined, async (input, init) => {
+      if (linkDown && String(input).includes('/rpc/record_transactions')) throw new TypeError('Failed to fetch');
+      return bridge(input, init);
+    });
+    const { store, engine } = device(manager.client);
+    await engine.ensureInitialized();
+    const wallet = await backendWallet(manager.client, store, manager.userId, nextPhone(), 1000);
+    // Refused by the backend's checks: a wallet opened below zero, a payment of nothing.
+    const overdrawn = await deviceWallet(store, manager.userId, nextPhone(), -50);
+    const at = new Date(NOW).toISOString();
+    const payment: ScheduledTransactionRecord = {
+      id: makeDeviceUuid(), user_id: manager.userId, wallet_id: wallet.id, client_type: 'customer', transaction_type: 'deposit',
+      amount: 0, commission: 0, commission_type: 'cash', is_custom_commission: false, category: 'Other', tags: [], notes: '',
+      frequency: 'monthly', next_execution_date: at, is_active: true, created_at: at, updated_at: at, synced: false,
+    };
+    await store.storeScheduledTransaction(payment);
+    // Not refused, but its batch never reached the backend.
+    const sale = await saveOffline(store, manager.userId, { wallet_id: wallet.id, transaction_type: 'deposit', amount: 300, commission: 0, commission_type: 'cash' });
+
+    await engine.performSync();
+
+    const reasons = async () => ({
+      wallets: (await store.getUnsyncedWallets(manager.userId)).map((w) => [w.id, w.sync_error]),
+      scheduled: (await store.getUnsyncedScheduledTransactions(manager.userId)).map((p) => [p.id, p.sync_error]),
+      transactions: (await store.getUnsyncedTransactions(manager.userId)).map((t) => [t.id, t.sync_error]),
+    });
+    expect(await reasons()).toEqual({
+      wallets: [[overdrawn.id, expect.stringMatching(/^23514: .*wallets_balance_check/)]],
+      scheduled: [[payment.id, expect.stringMatching(/^23514: .*amount_check/)]],
+      transactions: [[sale.id, expect.stringMatching(/Failed to fetch/)]],
+    });
+    expect(engine.getState()).toMatchObject({ error: 'Failed to sync 3 items', pendingCount: 3 });
+
+    linkDown = false;
+    await store.updateWallet(overdrawn.id, { balance: 50 });
+    await store.updateScheduledTransaction(payment.id, { amount: 100 });
+    await engine.performSync();
+
+    expect(await reasons()).toEqual({ wallets: [], scheduled: [], transactions: [] });
+    expect((await store.getStoredWallets(manager.userId)).find((w) => w.id === overdrawn.id)).not.toHaveProperty('sync_error');
+    expect((await store.getStoredScheduledTransactions(manager.userId)).find((p) => p.id === payment.id)).not.toHaveProperty('sync_error');
+    expect(await backend.ledgerMismatches(manager.userId)).toEqual([]);
+  });
+
+  it.each([
+    ['transactions', '/rpc/transactions_changed_since'],
+    ['settings', '/rest/v1/settings?'],
+    ['wallets', '/rest/v1/wallets?'],
+    ['scheduled transactions', '/rest/v1/scheduled_transactions?'],
+  ])('logs a failed read of the %s pull as failed, never as pulled', async (kind, path) => {
+    const bridge = makeNativeBridgeFetch({ serviceDomain: new URL(backend.url).host });
+    const manager = await backend.account('manager', undefined, async (input, init) => {
+      if (String(input).includes(path)) throw new TypeError('Failed to fetch');
+      return bridge(input, init);
+    });
+    const { engine } = device(manager.client);
+    await engine.ensureInitialized();
+    const errors = vi.mocked(console.error);
+
+    await engine.pullServerData(manager.userId, manager.client);
+
+    expect(errors.mock.calls.filter(([line]) => String(line).startsWith('[q7] Error pulling')).map(([line]) => line)).toEqual([`[q7] Error pulling ${kind}:`]);
+    expect(log.mock.calls.map(([line]) => line)).not.toContain('[q7] Server data pulled and cached successfully');
+    expect(vi.mocked(console.warn).mock.calls.map(([line]) => line)).toContain(`[q7] Server data pulled except ${kind}; the device keeps its copy of those`);
   });
 
   it('maps a device wallet whose phone the backend already has onto the backend wallet, its transactions too', async () => {

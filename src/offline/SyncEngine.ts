@@ -13,8 +13,9 @@ import { getConnectivityMonitor, type NetworkState } from './ConnectivityMonitor
 import { notifyWalletUpdated } from '../core/walletUpdated';
 import { deviceId } from './deviceId';
 import { notifyEditSetAside, type SetAsideKind } from './editSetAside';
-import { localStore, type BaseVersion, type LocalStore, type StoredTransaction } from './LocalStore';
+import { localStore, type BaseVersion, type LocalStore, type RecordStoreName, type StoredTransaction } from './LocalStore';
 import { migratedMark, migratedTo } from './migratedWallet';
+import { syncErrorOf, type SyncErrors } from './syncError';
 import { pullTransactions } from './pullTransactions';
 
 export interface EntityCounts {
@@ -410,6 +411,7 @@ export class SyncEngine {
           result.errors += records;
         },
       );
+    const refused: SyncErrors = [];
     const migrated = await this.migratedWallets(userId);
     const records = inOrderMade(await this.store.getUnsyncedTransactions(userId));
     const known = await this.knownTransactionIds(records, client);
@@ -423,6 +425,7 @@ export class SyncEngine {
       if (error) {
         // These and the later ones, which may rest on them (a withdrawal on a deposit before it), wait for the next run.
         await count(Promise.reject(error), unsent.length - start);
+        for (const record of unsent.slice(start)) refused.push([record.id, syncErrorOf(error)]);
         break;
       }
       const answers = data as SaleAnswer[];
@@ -435,11 +438,13 @@ export class SyncEngine {
         } catch (error) {
           console.error('[q7] Error syncing transaction:', error);
           result.errors += 1;
+          refused.push([record.id, syncErrorOf(error)]);
         }
       }
       // The ledger copies take the device records' place in one write, not one each.
       await count(this.store.replaceTransactions(recorded), recorded.length);
     }
+    await this.noteSyncErrors('transactions', refused);
     return result;
   }
 
@@ -524,7 +529,10 @@ export class SyncEngine {
         .in('client_id', ids)
         .not('decision', 'is', null)
         .retry(false);
-      if (error) return;
+      if (error) {
+        console.error('[q7] Error pulling decisions on refused sales:', error);
+        return;
+      }
       for (const { client_id: id } of data as { client_id: string }[]) await this.store.forgetTransaction(id);
     }
   }
@@ -541,6 +549,7 @@ export class SyncEngine {
 
   async syncSettings(userId: string, client: BackendClient): Promise<StepResult> {
     const result: StepResult = { synced: 0, errors: 0 };
+    const refused: SyncErrors = [];
     for (const local of await this.store.getUnsyncedSettings(userId)) {
       try {
         const { data, error: readError } = await client.from('settings').select('*').eq('user_id', userId).retry(false).maybeSingle();
@@ -554,13 +563,16 @@ export class SyncEngine {
       } catch (error) {
         console.error('[q7] Error syncing settings:', error);
         result.errors += 1;
+        refused.push([local.id, syncErrorOf(error)]);
       }
     }
+    await this.noteSyncErrors('settings', refused);
     return result;
   }
 
   async syncWallets(userId: string, client: BackendClient): Promise<StepResult> {
     const result: StepResult = { synced: 0, errors: 0 };
+    const refused: SyncErrors = [];
     for (const wallet of await this.store.getUnsyncedWallets(userId)) {
       try {
         await this.pushWallet(wallet, userId, client);
@@ -568,13 +580,16 @@ export class SyncEngine {
       } catch (error) {
         console.error('[q7] Error syncing wallet:', error);
         result.errors += 1;
+        refused.push([wallet.id, syncErrorOf(error)]);
       }
     }
+    await this.noteSyncErrors('wallets', refused);
     return result;
   }
 
   async syncScheduledTransactions(userId: string, client: BackendClient): Promise<StepResult> {
     const result: StepResult = { synced: 0, errors: 0 };
+    const refused: SyncErrors = [];
     for (const local of await this.store.getUnsyncedScheduledTransactions(userId)) {
       try {
         const { data, error: readError } = await client.from('scheduled_transactions').select('*').eq('id', local.id).retry(false).maybeSingle();
@@ -592,9 +607,16 @@ export class SyncEngine {
       } catch (error) {
         console.error('[q7] Error syncing scheduled transaction:', error);
         result.errors += 1;
+        refused.push([local.id, syncErrorOf(error)]);
       }
     }
+    await this.noteSyncErrors('scheduled_transactions', refused);
     return result;
+  }
+
+  /** Each failed record keeps its reason for the sync menu; a store that cannot keep it does not stop the run. */
+  private async noteSyncErrors(kind: RecordStoreName, refused: SyncErrors): Promise<void> {
+    await this.store.noteSyncErrors(kind, refused).catch((error: unknown) => console.error('[q7] Could not keep the reasons of failed pushes:', error));
   }
 
   /**
@@ -703,23 +725,31 @@ export class SyncEngine {
 
   /** Caches the backend's rows; a record still unsynced on the device is left for the next run's push. */
   async pullServerData(userId: string, client: BackendClient): Promise<void> {
+    // A read that fails keeps the device's copy of that kind as it was; it is logged as such, never as pulled.
+    const failed: string[] = [];
+    const readFailed = (kind: string, error: unknown) => {
+      console.error(`[q7] Error pulling ${kind}:`, error);
+      failed.push(kind);
+    };
     try {
       await pullTransactions(client, this.store, userId).then(
         () => this.store.cleanupOldData(),
-        (error: unknown) => console.error('[q7] Error pulling transactions:', error),
+        (error: unknown) => readFailed('transactions', error),
       );
       await this.settleHandedOver(userId, client);
       const settings = await client.from('settings').select('*').eq('user_id', userId).retry(false).maybeSingle();
-      if (!settings.error && settings.data) {
+      if (settings.error) readFailed('settings', settings.error);
+      else if (settings.data) {
         await this.store.cacheServerRecords('settings', [readSettings(settings.data as Row) as SettingsRecord & { id: string }]);
       }
       const wallets = await client.from('wallets').select('*').eq('user_id', userId).retry(false);
-      if (!wallets.error) await this.store.cacheServerRecords('wallets', (wallets.data as Row[]).map(readWallet));
+      if (wallets.error) readFailed('wallets', wallets.error);
+      else await this.store.cacheServerRecords('wallets', (wallets.data as Row[]).map(readWallet));
       const scheduled = await client.from('scheduled_transactions').select('*').eq('user_id', userId).retry(false);
-      if (!scheduled.error) {
-        await this.store.cacheServerRecords('scheduled_transactions', (scheduled.data as Row[]).map(readScheduledTransaction));
-      }
-      console.log('[q7] Server data pulled and cached successfully');
+      if (scheduled.error) readFailed('scheduled transactions', scheduled.error);
+      else await this.store.cacheServerRecords('scheduled_transactions', (scheduled.data as Row[]).map(readScheduledTransaction));
+      if (failed.length) console.warn(`[q7] Server data pulled except ${failed.join(', ')}; the device keeps its copy of those`);
+      else console.log('[q7] Server data pulled and cached successfully');
     } catch (error) {
       console.error('[q7] Error pulling server data:', error);
     }
