@@ -4,6 +4,7 @@
  */
 import { useEffect, useState } from 'react';
 import { useLanguage } from '../core/languageContext';
+import { useLatestRun } from '../core/useLatestRun';
 import { transactionTypes } from '../core/valueSets';
 import { readPendingRecords, type PendingRecord, type PendingStore } from './pendingRecords';
 import type { EntityCounts, SyncState } from './SyncEngine';
@@ -33,16 +34,15 @@ export function PendingRecordsList({ store, userId, sync }: PendingRecordsListPr
   const [records, setRecords] = useState<PendingRecord[]>([]);
   const { lastSyncTime, pendingCount } = sync;
 
+  const beginRead = useLatestRun();
+
   useEffect(() => {
-    let current = true;
+    const isLatest = beginRead();
     readPendingRecords(store, userId).then(
-      (read) => current && setRecords(read),
+      (read) => isLatest() && setRecords(read),
       (error: unknown) => console.error('[q7] Could not read the pending records:', error),
     );
-    return () => {
-      current = false;
-    };
-  }, [store, userId, lastSyncTime, pendingCount]);
+  }, [beginRead, store, userId, lastSyncTime, pendingCount]);
 
   if (records.length === 0) return null;
   const what = (record: PendingRecord) =>
