@@ -87,8 +87,9 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     const mailDelivery = config.smtpUrl ? startOutboxDelivery({ engine, log, smtpUrl: config.smtpUrl, retryMs: config.mailRetryMs }) : undefined;
     const deps: ServerDeps = { config, engine, keys, sessions: liveSessions(engine), schemaCache, publicUrl, siteUrl, log, changeFeed: new ChangeFeed(engine, log), mailDelivery };
     routes.fetch = createApp(deps).fetch;
-    const realtime = await startRealtime(deps, httpServer, options.now).catch((err) => {
+    const realtime = await startRealtime(deps, httpServer, options.now).catch(async (err) => {
       httpServer.close();
+      await mailDelivery?.stop();
       throw err;
     });
     const scheduler = startScheduler({ engine, log, timeZone: config.scheduleTimeZone, intervalMs: config.schedulerIntervalMs });
