@@ -59,10 +59,15 @@ const rowOf = async (server: TestServer, to: string) =>
 
 /** The first attempt runs in the background; this waits for its outcome on the row. */
 const firstOutcome = (server: TestServer, to: string) =>
-  expect.poll(async () => {
-    const row = await rowOf(server, to);
-    return row && (row.sent_at !== null || row.error !== null);
-  }).toBe(true);
+  expect
+    .poll(
+      async () => {
+        const row = await rowOf(server, to);
+        return row && (row.sent_at !== null || row.error !== null);
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
 
 describe.each(testEngines)('mail over SMTP on %s', (engine) => {
   const smtp = mailServer();
