@@ -4,7 +4,7 @@
  * event loop (the till's screen) is held up meanwhile. Run: `npx tsx bench/pinHashFallback.ts`.
  */
 import { cpus } from 'node:os';
-import { pbkdf2Sha256 } from '../src/core/pbkdf2Fallback';
+import { pbkdf2Sha256 } from '../src/core/sha256Fallback';
 
 const ROUNDS = 5;
 const ITERATIONS = 100_000;

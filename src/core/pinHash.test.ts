@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { hashPin, pinKey, verifyPinHash } from './pinHash';
+import { hashPin, hmacSha256, pinKey, verifyPinHash } from './pinHash';
 
 describe('hashPin / verifyPinHash', () => {
   it('stores a self-describing salted hash, never the PIN', async () => {
@@ -65,6 +65,11 @@ describe.each([
   it('gives the key part of a stored value from its parameters', async () => {
     const [pin, stored] = FIXED[1];
     expect(await pinKey(stored.split('$').slice(0, 3).join('$'), pin)).toBe(stored.split('$')[3]);
+  });
+
+  it('signs with HMAC-SHA256 (RFC 4231, test case 2)', async () => {
+    const mac = await hmacSha256(new TextEncoder().encode('Jefe'), new TextEncoder().encode('what do ya want for nothing?'));
+    expect(Buffer.from(mac).toString('hex')).toBe('5bdcc146bf60754e6a042426089575c75a003f089d2739839dec58b964ec3843');
   });
 
   it('writes values the other path verifies', async () => {

@@ -26,7 +26,7 @@ async function derive(pin: string, salt: Uint8Array, iterations: number): Promis
   // WebCrypto's subtle API exists only on secure origins (https, localhost); a till on plain http
   // over the shop network gets the same derivation from a library.
   const subtle = globalThis.crypto?.subtle;
-  if (!subtle) return (await import('./pbkdf2Fallback')).pbkdf2Sha256(new TextEncoder().encode(pin), salt, iterations, hashBits / 8);
+  if (!subtle) return (await import('./sha256Fallback')).pbkdf2Sha256(new TextEncoder().encode(pin), salt, iterations, hashBits / 8);
   const key = await subtle.importKey('raw', new TextEncoder().encode(pin), 'PBKDF2', false, ['deriveBits']);
   const bits = await subtle.deriveBits(
     { name: 'PBKDF2', hash: 'SHA-256', salt: salt as BufferSource, iterations },
@@ -34,6 +34,14 @@ async function derive(pin: string, salt: Uint8Array, iterations: number): Promis
     hashBits,
   );
   return new Uint8Array(bits);
+}
+
+/** HMAC-SHA256, on the same path as the derivation: WebCrypto where the page has it. */
+export async function hmacSha256(key: Uint8Array, message: Uint8Array): Promise<Uint8Array> {
+  const subtle = globalThis.crypto?.subtle;
+  if (!subtle) return (await import('./sha256Fallback')).hmacSha256(key, message);
+  const hmacKey = await subtle.importKey('raw', key as BufferSource, { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
+  return new Uint8Array(await subtle.sign('HMAC', hmacKey, message as BufferSource));
 }
 
 /** Compares every byte whatever differs first, so timing tells nothing. */

@@ -3,9 +3,7 @@
  * the PIN's key, of the sale's device id, store, type, amount and commission. The backend recomputes it
  * from the stored PIN, so it holds for that one sale only, also when pushed later from offline.
  */
-import { hmac } from '@noble/hashes/hmac.js';
-import { sha256 } from '@noble/hashes/sha2.js';
-import { fromBase64Url, toBase64Url } from '../core/pinHash';
+import { fromBase64Url, hmacSha256, toBase64Url } from '../core/pinHash';
 import type { TransactionType } from '../core/valueSets';
 
 export interface ProvenSale {
@@ -17,7 +15,7 @@ export interface ProvenSale {
 }
 
 /** Numbers as the backend writes them without trailing zeros: 100, 12.5. */
-export function commissionProof(pinKey: string, sale: ProvenSale): string {
+export async function commissionProof(pinKey: string, sale: ProvenSale): Promise<string> {
   const message = [sale.client_id, sale.user_id, sale.transaction_type, String(sale.amount), String(sale.commission)].join('|');
-  return toBase64Url(hmac(sha256, fromBase64Url(pinKey)!, new TextEncoder().encode(message)));
+  return toBase64Url(await hmacSha256(fromBase64Url(pinKey)!, new TextEncoder().encode(message)));
 }
