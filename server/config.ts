@@ -26,6 +26,8 @@ export interface ServerConfig {
   publicUrl?: string;
   /** smtp://user:pass@host:port; without it mail only reaches the outbox and the dev mailbox. */
   smtpUrl?: string;
+  /** Wait before a failed mail is sent again, ms, doubling after each further failure; 0 turns the timer off. */
+  mailRetryMs: number;
   /** Production mode turns the dev mailbox off unless DEV_MAILBOX=1. */
   production: boolean;
   /** DEV_MAILBOX: true (1) or false (0); unset lets `devMailboxOn` decide. */
@@ -72,6 +74,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     siteUrl: read('SITE_URL', url('http:', 'https:')),
     publicUrl: read('PUBLIC_URL', url('http:', 'https:')),
     smtpUrl: read('SMTP_URL', url('smtp:', 'smtps:')),
+    mailRetryMs: read('MAIL_RETRY_MS', duration('ms'), 60_000),
     production: read('NODE_ENV', text, '') === 'production',
     mailIntervalSeconds: read('MAIL_INTERVAL_SECONDS', duration('s'), 60),
     accessTokenTtl: read('ACCESS_TOKEN_TTL', duration('s'), 3600),

@@ -8,6 +8,7 @@ import type { LiveSessions } from './auth/liveSessions.ts';
 import type { SchemaCache } from './rest/SchemaCache.ts';
 import type { Logger } from './log/logger.ts';
 import type { ChangeFeed } from './realtime/ChangeFeed.ts';
+import type { OutboxDelivery } from './mail/outboxDelivery.ts';
 
 export interface ServerDeps {
   config: ServerConfig;
@@ -25,4 +26,6 @@ export interface ServerDeps {
   log: Logger;
   /** The LISTEN connection of the change feed (started with the websocket endpoint). */
   changeFeed: ChangeFeed;
+  /** Sends the outbox over SMTP; absent without SMTP_URL. */
+  mailDelivery?: OutboxDelivery;
 }

@@ -20,6 +20,7 @@ import { ChangeFeed } from './realtime/ChangeFeed.ts';
 import { startScheduler } from './scheduler/scheduledPaymentRunner.ts';
 import { createSchemaCache } from './rest/SchemaCache.ts';
 import { createLogger, type Logger } from './log/logger.ts';
+import { startOutboxDelivery } from './mail/outboxDelivery.ts';
 
 export interface RunningServer {
   url: string;
@@ -35,6 +36,8 @@ export interface RunningServer {
 export interface StartOptions {
   /** Where log lines go; by default JSON lines on standard output at the configured level. */
   log?: Logger;
+  /** The change feed's clock, ms since 1970 (tests move it to expire tokens). */
+  now?: () => number;
 }
 
 /** Time requests under way get to finish once the server stops taking new ones. */
@@ -81,10 +84,12 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     if (engine.kind === 'pglite' && !config.dataDir.startsWith('memory://')) advertiseServer(config.dataDir, listenUrl);
     const siteUrl = (config.siteUrl ?? listenUrl).replace(/\/+$/, '');
     const publicUrl = (config.publicUrl ?? listenUrl).replace(/\/+$/, '');
-    const deps: ServerDeps = { config, engine, keys, sessions: liveSessions(engine), schemaCache, publicUrl, siteUrl, log, changeFeed: new ChangeFeed(engine, log) };
+    const mailDelivery = config.smtpUrl ? startOutboxDelivery({ engine, log, smtpUrl: config.smtpUrl, retryMs: config.mailRetryMs }) : undefined;
+    const deps: ServerDeps = { config, engine, keys, sessions: liveSessions(engine), schemaCache, publicUrl, siteUrl, log, changeFeed: new ChangeFeed(engine, log), mailDelivery };
     routes.fetch = createApp(deps).fetch;
-    const realtime = await startRealtime(deps, httpServer).catch((err) => {
+    const realtime = await startRealtime(deps, httpServer, options.now).catch(async (err) => {
       httpServer.close();
+      await mailDelivery?.stop();
       throw err;
     });
     const scheduler = startScheduler({ engine, log, timeZone: config.scheduleTimeZone, intervalMs: config.schedulerIntervalMs });
@@ -103,6 +108,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
         stopGuards();
         await accountMailsSettled();
         await drain(httpServer);
+        await mailDelivery?.stop();
         await engine.close();
       },
     };

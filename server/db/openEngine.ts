@@ -10,6 +10,7 @@ import type { ServerConfig } from '../config.ts';
 import { lockDataDir } from './dataDirLock.ts';
 import { openPglite } from './pgliteEngine.ts';
 import { runPgTool } from './pgTools.ts';
+import { quoteIdent } from './quoteIdent.ts';
 
 const toResult = <R>(r: pg.QueryResult): QueryResult<R> => ({ rows: r.rows as R[], rowCount: r.rowCount ?? r.rows.length });
 
@@ -77,10 +78,6 @@ function preparedOn(client: pg.PoolClient, statement: Statement): pg.QueryConfig
   }
   cache.names.set(statement.sql, name);
   return { name, text: statement.sql, values: statement.params };
-}
-
-function quoteIdent(name: string): string {
-  return '"' + name.replace(/"/g, '""') + '"';
 }
 
 async function openPostgres(url: string, statementTimeoutMs: number, poolSize: number): Promise<Engine> {

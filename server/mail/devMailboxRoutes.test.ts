@@ -84,7 +84,7 @@ describe('when the dev mailbox is on', () => {
   ])('is not served with %s and DEV_MAILBOX unset', async (_case, change) => {
     const server = await startTestServer({ config: { devMailbox: undefined, ...change } });
     try {
-      await sendMail({ ...server.deps, config: { ...server.deps.config, smtpUrl: undefined } }, { to: 'secret@kelzo.test', subject: 'رابط سري | Secret link', text: 'token', links: [] });
+      await sendMail({ ...server.deps, mailDelivery: undefined }, { to: 'secret@kelzo.test', subject: 'رابط سري | Secret link', text: 'token', links: [] });
       for (const path of ['/_dev/mailbox.json?to=secret%40kelzo.test', '/_dev/mailbox?to=secret%40kelzo.test']) {
         const res = await fetch(server.url + path);
         expect(res.ok).toBe(false);

@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startTestServer, testEngines, type TestServer } from '../testing/startTestServer.ts';
-import { feedClient, mintToken, roundTrip, subscribe } from './testing/feedClient.ts';
+import { feedClient, mintToken, roundTrip, subscribe, witnessBarrier, type Barrier } from './testing/feedClient.ts';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 const FIXTURE = `
@@ -32,11 +32,13 @@ const FIXTURE = `
   create function public.feed_store_visible(p_store text) returns boolean language sql stable
     as $$ select exists (select 1 from public.feed_members where user_id = auth.uid() and store_id = p_store) $$;
   select realtime.publish('public.feed_notes', 'store_id', 'public.feed_store_visible(text)');
-  insert into public.feed_members values ('u-a', 'متجر-أ'), ('u-a2', 'متجر-أ'), ('u-b', 'store-b'), ('u-broken', 'متجر-أ');
+  insert into public.feed_members values ('u-a', 'متجر-أ'), ('u-a2', 'متجر-أ'), ('u-b', 'store-b'), ('u-broken', 'متجر-أ'), ('u-witness', 'barrier-store');
 `;
 
 describe.each(testEngines)('change feed protocol (%s)', (engine) => {
   let server: TestServer;
+  /** How far the hub's clock is ahead of the real one, ms. */
+  let clockAhead = 0;
   const clients: SupabaseClient[] = [];
   const client = async (token?: string, vsn?: '1.0.0' | '2.0.0') => {
     const c = await feedClient(server, token, vsn);
@@ -51,9 +53,14 @@ describe.each(testEngines)('change feed protocol (%s)', (engine) => {
     return rows[0].id;
   };
 
+  // A row of a store no other subscriber sees: once its witness has it, every earlier change went out.
+  let barrier: Barrier;
+
   beforeAll(async () => {
-    server = await startTestServer({ engine });
+    server = await startTestServer({ engine, now: () => Date.now() + clockAhead });
     await server.engine.exec(FIXTURE);
+    const witness = await subscribe(await client(await mintToken(server, 'u-witness')), 'witness', [{ event: 'INSERT', table: 'feed_notes' }]);
+    barrier = witnessBarrier(witness, () => insert('barrier-store', 'barrier'));
   });
   afterAll(async () => {
     await Promise.all(clients.map((c) => c.removeAllChannels()));
@@ -82,7 +89,7 @@ describe.each(testEngines)('change feed protocol (%s)', (engine) => {
     expect(Object.keys(deleted.old)).toEqual(['id']);
 
     await server.engine.query('update public.feed_notes set body = $1 where id = $2', ['still not yours', otherStore]);
-    await sub.quiet();
+    await sub.quiet(barrier);
   });
 
   it('routes each event only to bindings of its type, by the ids of the join reply', async () => {
@@ -96,7 +103,7 @@ describe.each(testEngines)('change feed protocol (%s)', (engine) => {
     await server.engine.query('update public.feed_notes set body = $1 where id = $2', ['y', id]);
     await server.engine.query('delete from public.feed_notes where id = $1', [id]);
     expect(await sub.next()).toMatchObject({ eventType: 'DELETE', old: { id } });
-    await sub.quiet();
+    await sub.quiet(barrier);
   });
 
   it('sends nothing to a subscriber without rights on the row, also without a filter', async () => {
@@ -108,8 +115,8 @@ describe.each(testEngines)('change feed protocol (%s)', (engine) => {
     await server.engine.query('delete from public.feed_notes where id = $1', [id]);
     const own = await insert('store-b', 'mine');
     expect(await subB.next()).toMatchObject({ eventType: 'INSERT', new: { id: own } });
-    await subB.quiet();
-    await subAnon.quiet(100);
+    await subB.quiet(barrier);
+    await subAnon.quiet(barrier);
   });
 
   it('a rights check that fails for one subscriber keeps the change from that one only', async () => {
@@ -117,7 +124,7 @@ describe.each(testEngines)('change feed protocol (%s)', (engine) => {
     const fine = await subscribe(await client(await mintToken(server, 'u-a')), 'fine', [{ event: 'INSERT', table: 'feed_notes' }]);
     const id = await insert('متجر-أ', 'both asked');
     expect(await fine.next()).toMatchObject({ new: { id } });
-    await broken.quiet();
+    await broken.quiet(barrier);
     await broken.channel.unsubscribe();
   });
 
@@ -129,7 +136,7 @@ describe.each(testEngines)('change feed protocol (%s)', (engine) => {
     await server.engine.query(`delete from public.feed_members where user_id = 'u-a2'`);
     const id = await insert('متجر-أ', 'after');
     await server.engine.query('delete from public.feed_notes where id = $1', [id]);
-    await sub.quiet();
+    await sub.quiet(barrier);
   });
 
   it('re-authorises on a token update, and closes the channel when the token does not verify', async () => {
@@ -140,7 +147,7 @@ describe.each(testEngines)('change feed protocol (%s)', (engine) => {
     const id = await insert('متجر-أ', 'now visible');
     expect(await sub.next()).toMatchObject({ new: { id } });
     await insert('store-b', 'no longer visible');
-    await sub.quiet();
+    await sub.quiet(barrier);
 
     await c.realtime.setAuth('not-a-jwt');
     await sub.status('CLOSED');
@@ -148,12 +155,18 @@ describe.each(testEngines)('change feed protocol (%s)', (engine) => {
   });
 
   it('closes the channel when its token expires', async () => {
-    const c = await client(await mintToken(server, 'u-a', 2));
+    const c = await client(await mintToken(server, 'u-a', 60));
     const sub = await subscribe(c, 'expiring', [{ event: 'INSERT', table: 'feed_notes' }]);
-    await new Promise((r) => setTimeout(r, 2100));
-    await insert('متجر-أ', 'too late');
-    await sub.status('CLOSED');
-    expect(sub.events).toEqual([]);
+    const id = await insert('متجر-أ', 'in time');
+    expect(await sub.next()).toMatchObject({ new: { id } });
+    clockAhead = 60_000;
+    try {
+      await insert('متجر-أ', 'too late');
+      await sub.status('CLOSED');
+    } finally {
+      clockAhead = 0;
+    }
+    expect(sub.events.map((e) => e.new.id)).toEqual([id]);
   });
 
   it('reads a row too big for a notification back, and still applies the filter', async () => {
@@ -164,7 +177,7 @@ describe.each(testEngines)('change feed protocol (%s)', (engine) => {
     const id = await insert('متجر-أ', big);
     const got = await sub.next();
     expect(got.new).toMatchObject({ id, body: big, amount: 150.5 });
-    await sub.quiet();
+    await sub.quiet(barrier);
   });
 
   it('refuses a join with an unsupported filter or a bad token, and warns about an unpublished table', async () => {

@@ -8,7 +8,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { startServer, type RunningServer } from '../startServer.ts';
 import { startTestServer, testEngines, type TestServer } from '../testing/startTestServer.ts';
 import { createAccount, createStore, createWallet, writeRole } from '../schema/storeWorld.ts';
-import { feedClient, mintToken, subscribe, type Binding } from './testing/feedClient.ts';
+import { feedClient, mintToken, subscribe, witnessBarrier, type Barrier, type Binding } from './testing/feedClient.ts';
 
 describe.each(testEngines)('app channels (%s)', (engine) => {
   let server: TestServer;
@@ -18,6 +18,8 @@ describe.each(testEngines)('app channels (%s)', (engine) => {
   let walletA: string;
   let walletA2: string;
   let walletB: string;
+  // A sale of a store nobody else watches: once its witness has it, every earlier change went out.
+  let barrier: Barrier;
   const clients: SupabaseClient[] = [];
   const as = async (userId: string) => {
     const c = await feedClient(server, await mintToken(server, userId));
@@ -42,6 +44,16 @@ describe.each(testEngines)('app channels (%s)', (engine) => {
     walletA = await createWallet(server.engine, storeA, 1000);
     walletA2 = await createWallet(server.engine, storeA, 50);
     walletB = await createWallet(server.engine, storeB, 1000);
+    const storeC = await createStore(server.engine);
+    const walletC = await createWallet(server.engine, storeC, 0);
+    const witness = await subscribe(await as(storeC), 'transactions_changes', [{ event: 'INSERT', table: 'transactions', filter: `user_id=eq.${storeC}` }]);
+    barrier = witnessBarrier(witness, async () => {
+      const { rows } = await server.engine.query<{ id: string }>(
+        `insert into public.transactions (user_id, wallet_id, transaction_type, amount) values ($1, $2, 'deposit', 1) returning id`,
+        [storeC, walletC],
+      );
+      return rows[0].id;
+    });
   });
   afterAll(async () => {
     await Promise.all(clients.map((c) => c.removeAllChannels()));
@@ -65,7 +77,7 @@ describe.each(testEngines)('app channels (%s)', (engine) => {
 
     const otherId = await record(other, storeB, walletB, 100);
     await other.from('transactions').delete().eq('id', otherId);
-    await feed.quiet();
+    await feed.quiet(barrier);
   });
 
   it.each<[string, (ids: { store: string; wallet: string }) => Binding[]]>([
@@ -90,7 +102,7 @@ describe.each(testEngines)('app channels (%s)', (engine) => {
     const { data: added } = await manager.from('wallets').insert({ user_id: storeA, phone_number: '01099998888', balance: 0 }).select().single();
     if (!perWallet) expect(await feed.next()).toMatchObject({ eventType: 'INSERT', new: { id: added!.id, balance: 0 } });
     await manager.from('wallets').delete().eq('id', added!.id);
-    await feed.quiet();
+    await feed.quiet(barrier);
   });
 
   it('stops delivering to an employee the manager removed, and to a store the developer suspended', async () => {
@@ -109,14 +121,14 @@ describe.each(testEngines)('app channels (%s)', (engine) => {
     expect(await managerFeed.next()).toMatchObject({ new: { id: kept } });
     await manager.from('transactions').delete().eq('id', kept);
     await managerFeed.next();
-    await workerFeed.quiet();
+    await workerFeed.quiet(barrier);
 
     await server.engine.query(`update public.user_roles set status = 'suspended' where user_id = $1`, [storeA]);
     await server.engine.query(
       `insert into public.transactions (user_id, wallet_id, transaction_type, amount) values ($1, $2, 'deposit', 100)`,
       [storeA, walletA],
     );
-    await managerFeed.quiet();
+    await managerFeed.quiet(barrier);
     await server.engine.query(`update public.user_roles set status = 'active' where user_id = $1`, [storeA]);
   });
 

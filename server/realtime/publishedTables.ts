@@ -3,6 +3,7 @@
  * read from the catalog once per table and kept for the life of the process.
  */
 import type { Queryable } from '../db/Engine.ts';
+import { quoteIdent } from '../db/quoteIdent.ts';
 
 export interface PublishedTable {
   schema: string;
@@ -52,8 +53,4 @@ export class PublishedTables {
     this.known.set(key, found);
     return found;
   }
-}
-
-export function quoteIdent(name: string): string {
-  return '"' + name.replace(/"/g, '""') + '"';
 }

@@ -22,8 +22,9 @@ export interface RealtimeServer {
   close(): Promise<void>;
 }
 
-export async function startRealtime(deps: ServerDeps, httpServer: Server): Promise<RealtimeServer> {
-  const hub = new RealtimeHub(deps.engine, deps.keys, deps.changeFeed, deps.log, deps.sessions);
+/** `now` is the hub's clock (token expiry), ms since 1970; tests move it. */
+export async function startRealtime(deps: ServerDeps, httpServer: Server, now?: () => number): Promise<RealtimeServer> {
+  const hub = new RealtimeHub(deps.engine, deps.keys, deps.changeFeed, deps.log, deps.sessions, now);
   await hub.start();
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME });
   const lastSeen = new Map<WebSocket, number>();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Plan, ReadNode } from './Plan.ts';
-import { buildQuery, quoteIdent } from './buildQuery.ts';
+import { buildQuery } from './buildQuery.ts';
+import { quoteIdent } from '../db/quoteIdent.ts';
 
 const hostile = `x'); drop table wallets; --`;
 const text = { name: 'phone', type: 'text', default: null };

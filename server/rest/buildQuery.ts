@@ -6,6 +6,7 @@
 import type { CallPlan, DeletePlan, EmbedNode, InsertPlan, Plan, PlannedField, PlannedFilter, QualifiedName, ReadNode, UpdatePlan } from './Plan.ts';
 import type { Column } from './SchemaCache.ts';
 import { stringifyJsonExact } from './exactJson.ts';
+import { quoteIdent } from '../db/quoteIdent.ts';
 
 export interface BuiltQuery {
   sql: string;
@@ -21,10 +22,6 @@ export interface QueryRow {
 const ROOT_ALIAS = '"_0"';
 const COMPARE_SQL = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=', like: 'like', ilike: 'ilike' } as const;
 const IS_SQL = { null: 'null', true: 'true', false: 'false', unknown: 'unknown' } as const;
-
-export function quoteIdent(name: string): string {
-  return '"' + name.replace(/"/g, '""') + '"';
-}
 
 const qualified = (q: QualifiedName) => `${quoteIdent(q.schema)}.${quoteIdent(q.name)}`;
 

@@ -73,7 +73,7 @@ describe.each(testEngines)('the manager PIN on %s', (engine) => {
     ['a malformed proof', 'commission_pin_required', () => "x' or '1'='1"],
   ] as const)('an employee records a custom commission with %s: %s', async (_name, refusal, proofOf) => {
     const row = sale({ commission: 7.5 });
-    const { error } = await record(employee, row, { commission_proof: proofOf(row) });
+    const { error } = await record(employee, row, { commission_proof: await proofOf(row) });
     if (refusal === 'recorded') {
       expect(error).toBeNull();
       expect(await stored(row.client_id)).toEqual([{ commission: 7.5, is_custom_commission: true }]);

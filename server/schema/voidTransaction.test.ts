@@ -153,8 +153,10 @@ describe.each(testEngines)('void_transaction on %s', (engine) => {
     const walletId = await createWallet(server.engine, store, 1000);
     const original = await sell(walletId, 'deposit', 100, 2, 'add_wallet');
     const other = await sell(walletId, 'deposit', 50, 0, 'cash');
-    const push = (clientId: string, transactionId: string, proof: string, as = employee) =>
-      as.rpc('record_void', { p_void: { client_id: clientId, transaction_id: transactionId, reason: 'typo', proof, created_at: new Date().toISOString(), recorded_by: store } });
+    const push = async (clientId: string, transactionId: string, proof: string | Promise<string>, as = employee) =>
+      as.rpc('record_void', {
+        p_void: { client_id: clientId, transaction_id: transactionId, reason: 'typo', proof: await proof, created_at: new Date().toISOString(), recorded_by: store },
+      });
     const proofOf = (clientId: string, transactionId: string, storeId = store) => voidProof(key, clientId, storeId, transactionId);
 
     // A proof names one void: not another sale's, not another id's, not another store's.

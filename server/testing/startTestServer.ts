@@ -47,6 +47,7 @@ export interface TestServerOptions {
   onDisk?: boolean;
   config?: Partial<ServerConfig>;
   log?: Logger;
+  now?: () => number;
 }
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
@@ -71,7 +72,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     devMailbox: true,
     ...options.config,
   };
-  const server = await startServer(config, { log: options.log }).catch(async (err) => {
+  const server = await startServer(config, { log: options.log, now: options.now }).catch(async (err) => {
     await dropDatabase();
     throw err;
   });

@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
-import { hashPin, verifyPinHash } from './pinHash';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { hashPin, hmacSha256, pinKey, verifyPinHash } from './pinHash';
 
 describe('hashPin / verifyPinHash', () => {
   it('stores a self-describing salted hash, never the PIN', async () => {
@@ -41,18 +41,42 @@ describe('hashPin / verifyPinHash', () => {
   });
 });
 
-describe('without WebCrypto subtle (plain http origin)', () => {
-  it('hashes and verifies the same way, both directions', async () => {
-    const withSubtle = await hashPin('482915', 1000);
-    const spy = vi.spyOn(globalThis.crypto, 'subtle', 'get').mockReturnValue(undefined as unknown as SubtleCrypto);
-    try {
-      const without = await hashPin('482915', 1000);
-      expect(await verifyPinHash(withSubtle, '482915')).toBe(true);
-      expect(await verifyPinHash(withSubtle, '482916')).toBe(false);
-      spy.mockRestore();
-      expect(await verifyPinHash(without, '482915')).toBe(true);
-    } finally {
-      spy.mockRestore();
-    }
+// Stored values written by node:crypto's PBKDF2-SHA256: what the stores hold today must keep verifying.
+const FIXED = [
+  ['482915', 'pbkdf2-sha256$100000$a2Vsem8tZml4ZWQtc2FsdA$r8qHyrw1Q9WzV23sw2-r_o0QQIxUFpdg54pf42g8CtE'],
+  ['000123', 'pbkdf2-sha256$1000$a2Vsem8tZml4ZWQtc2FsdA$WadxhjOrhv6fNJLS8yIV1n6mA2iV86MGYSI_UFTTjX4'],
+  ['٤٨٢٩١٥', 'pbkdf2-sha256$3$a2Vsem8tZml4ZWQtc2FsdA$oIMlFKjHtXsCY0amzWpBmgk4qWJpQB8kICvMLRoY1Rk'],
+] as const;
+
+describe.each([
+  ['with WebCrypto subtle', false],
+  ['without WebCrypto subtle (plain http origin)', true],
+])('%s', (_name, withoutSubtle) => {
+  beforeEach(() => {
+    if (withoutSubtle) vi.spyOn(globalThis.crypto, 'subtle', 'get').mockReturnValue(undefined as unknown as SubtleCrypto);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each(FIXED)('verifies the stored value of %j and refuses a neighbour', async (pin, stored) => {
+    expect(await verifyPinHash(stored, pin)).toBe(true);
+    expect(await verifyPinHash(stored, pin.slice(0, -1) + (pin.endsWith('3') ? '4' : '3'))).toBe(false);
+  });
+
+  it('gives the key part of a stored value from its parameters', async () => {
+    const [pin, stored] = FIXED[1];
+    expect(await pinKey(stored.split('$').slice(0, 3).join('$'), pin)).toBe(stored.split('$')[3]);
+  });
+
+  it('signs with HMAC-SHA256 (RFC 4231, test case 2)', async () => {
+    const mac = await hmacSha256(new TextEncoder().encode('Jefe'), new TextEncoder().encode('what do ya want for nothing?'));
+    expect(Buffer.from(mac).toString('hex')).toBe('5bdcc146bf60754e6a042426089575c75a003f089d2739839dec58b964ec3843');
+  });
+
+  it('writes values the other path verifies', async () => {
+    const stored = await hashPin('482915', 1000);
+    vi.restoreAllMocks();
+    if (!withoutSubtle) vi.spyOn(globalThis.crypto, 'subtle', 'get').mockReturnValue(undefined as unknown as SubtleCrypto);
+    expect(await verifyPinHash(stored, '482915')).toBe(true);
+    expect(await verifyPinHash(stored, '482916')).toBe(false);
   });
 });

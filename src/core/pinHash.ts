@@ -2,8 +2,6 @@
  * One-way storage form of the manager PIN:
  * "pbkdf2-sha256$<iterations>$<salt base64url>$<hash base64url>" (WebCrypto PBKDF2-SHA256).
  */
-import { pbkdf2Sha256 } from './pbkdf2Sha256';
-
 const algorithm = 'pbkdf2-sha256';
 const defaultIterations = 100_000;
 // A stored value asking for more work than this is refused rather than run.
@@ -26,9 +24,9 @@ function fromBase64Url(text: string): Uint8Array | null {
 
 async function derive(pin: string, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
   // WebCrypto's subtle API exists only on secure origins (https, localhost); a till on plain http
-  // over the shop network gets the same derivation in plain JavaScript.
+  // over the shop network gets the same derivation from a library.
   const subtle = globalThis.crypto?.subtle;
-  if (!subtle) return pbkdf2Sha256(new TextEncoder().encode(pin), salt, iterations, hashBits / 8);
+  if (!subtle) return (await import('./sha256Fallback')).pbkdf2Sha256(new TextEncoder().encode(pin), salt, iterations, hashBits / 8);
   const key = await subtle.importKey('raw', new TextEncoder().encode(pin), 'PBKDF2', false, ['deriveBits']);
   const bits = await subtle.deriveBits(
     { name: 'PBKDF2', hash: 'SHA-256', salt: salt as BufferSource, iterations },
@@ -36,6 +34,14 @@ async function derive(pin: string, salt: Uint8Array, iterations: number): Promis
     hashBits,
   );
   return new Uint8Array(bits);
+}
+
+/** HMAC-SHA256, on the same path as the derivation: WebCrypto where the page has it. */
+export async function hmacSha256(key: Uint8Array, message: Uint8Array): Promise<Uint8Array> {
+  const subtle = globalThis.crypto?.subtle;
+  if (!subtle) return (await import('./sha256Fallback')).hmacSha256(key, message);
+  const hmacKey = await subtle.importKey('raw', key as BufferSource, { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
+  return new Uint8Array(await subtle.sign('HMAC', hmacKey, message as BufferSource));
 }
 
 /** Compares every byte whatever differs first, so timing tells nothing. */

@@ -68,7 +68,7 @@ export interface WalletRecord extends LocalSyncFields {
   updated_at?: string;
 }
 
-export interface SettingsRecord extends Omit<LocalSyncFields, 'sync_error'> {
+export interface SettingsRecord extends LocalSyncFields {
   id?: string;
   user_id: string;
   pin_hash?: string | null;
@@ -86,7 +86,7 @@ export interface SettingsRecord extends Omit<LocalSyncFields, 'sync_error'> {
   updated_at?: string;
 }
 
-export interface ScheduledTransactionRecord extends Omit<LocalSyncFields, 'sync_error'> {
+export interface ScheduledTransactionRecord extends LocalSyncFields {
   id: string;
   user_id: string;
   wallet_id: string;

@@ -258,6 +258,20 @@ describe('records', () => {
     expect(stored).not.toHaveProperty('sync_error');
   });
 
+  it('keeps the reason of a failed push on a pending record only, and a merged wallet keeps its mark when synced', async () => {
+    await store.storeWallet({ ...wallet('w1'), synced: false });
+    await store.storeWallet(wallet('w2'));
+    await store.storeWallet({ ...wallet('w3'), sync_error: 'Migrated to w2' });
+    await store.noteSyncErrors('wallets', [['w1', '23514: wallets_balance_check'], ['w2', 'late'], ['missing', 'x']]);
+    const byId = async () => Object.fromEntries((await store.getStoredWallets('store-1')).map((w) => [w.id, w]));
+    expect(await byId()).toMatchObject({ w1: { synced: false, sync_error: '23514: wallets_balance_check' }, w3: { sync_error: 'Migrated to w2' } });
+    expect((await byId()).w2).not.toHaveProperty('sync_error');
+    await store.markWalletSynced('w1');
+    await store.markWalletSynced('w3');
+    expect((await byId()).w1).not.toHaveProperty('sync_error');
+    expect((await byId()).w3).toMatchObject({ sync_error: 'Migrated to w2' });
+  });
+
   it('marking against the pushed version leaves a record changed since then unsynced', async () => {
     await store.storeScheduledTransaction({ ...scheduled('s1'), synced: false });
     const [pushed] = await store.getUnsyncedScheduledTransactions('store-1');

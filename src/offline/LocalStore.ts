@@ -7,6 +7,8 @@ import { backendNow } from '../backend/backendClock';
 import type { CommissionType } from '../core/valueSets';
 import { roundMoney } from './balanceEffect';
 import type { CashDrawerRecord, FloatMoveRecord } from '../pockets/pocketMoves';
+import { migratedTo } from './migratedWallet';
+import type { SyncErrors } from './syncError';
 import type {
   ScheduledTransactionRecord,
   SettingsRecord,
@@ -229,7 +231,8 @@ export function createLocalStore(options: LocalStoreOptions = {}) {
     let marked = false;
     if (current && (!expected || sameRecord(current, expected))) {
       const next: Record<string, unknown> = { ...current, synced: true };
-      if (name === 'transactions') delete next.sync_error;
+      // The reason of a failed push goes with it; a merged wallet's mark stays.
+      if (!migratedTo(current)) delete next.sync_error;
       await tx.store.put(stamped(next as unknown as RecordOf<N>));
       marked = true;
     } else if (current && version) {
@@ -443,6 +446,20 @@ export function createLocalStore(options: LocalStoreOptions = {}) {
     /** The user's voids the backend refused, for a person to see. */
     async getRefusedVoids(userId: string): Promise<StoredTransaction[]> {
       return (await listOfUser('transactions', userId)).filter((record) => record.void_refusal);
+    },
+
+    /**
+     * Keeps why these records' push failed (`sync_error`), in one transaction; nothing else of them changes,
+     * and a record synced meanwhile is left as it is.
+     */
+    async noteSyncErrors(name: RecordStoreName, errors: SyncErrors): Promise<void> {
+      if (errors.length === 0) return;
+      const tx = anyDB().transaction(name, 'readwrite');
+      for (const [id, reason] of errors) {
+        const current = (await tx.store.get(id)) as RecordOf<RecordStoreName> | undefined;
+        if (current && current.synced !== true) await tx.store.put({ ...current, sync_error: reason });
+      }
+      await tx.done;
     },
 
     /** The user's sales waiting on the store's attention list. */

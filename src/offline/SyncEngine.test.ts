@@ -8,6 +8,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, t
 import type { BackendClient } from '../backend/createClient';
 import { makeNativeBridgeFetch } from '../backend/nativeBridgeFetch';
 import { createLocalStore, type LocalStore, type StoredTransaction } from './LocalStore';
+import type { ScheduledTransactionRecord } from '../core/records';
+import { makeDeviceUuid } from '../core/deviceIds';
 import { cachedTransaction, SyncEngine, type SyncState } from './SyncEngine';
 import { backendWallet, deviceWallet, expectExactLedger, nextPhone, offlineShift, saveOffline, type Sale } from './testing/offlineShift';
 import { TestBackend, type Account } from './testing/testBackend';
@@ -166,6 +168,75 @@ describe('a run', () => {
     expect(engine.getState()).toMatchObject({ status: 'error', error: 'No authenticated user', lastSyncTime: 0 });
   });
 
+  it('keeps the reason of each failed push on its device record, and drops it once the push goes through', async () => {
+    const bridge = makeNativeBridgeFetch({ serviceDomain: new URL(backend.url).host });
+    let linkDown = true;
+    const manager = await backend.account('manager', undefined, async (input, init) => {
+      if (linkDown && String(input).includes('/rpc/record_transactions')) throw new TypeError('Failed to fetch');
+      return bridge(input, init);
+    });
+    const { store, engine } = device(manager.client);
+    await engine.ensureInitialized();
+    const wallet = await backendWallet(manager.client, store, manager.userId, nextPhone(), 1000);
+    // Refused by the backend's checks: a wallet opened below zero, a payment of nothing.
+    const overdrawn = await deviceWallet(store, manager.userId, nextPhone(), -50);
+    const at = new Date(NOW).toISOString();
+    const payment: ScheduledTransactionRecord = {
+      id: makeDeviceUuid(), user_id: manager.userId, wallet_id: wallet.id, client_type: 'customer', transaction_type: 'deposit',
+      amount: 0, commission: 0, commission_type: 'cash', is_custom_commission: false, category: 'Other', tags: [], notes: '',
+      frequency: 'monthly', next_execution_date: at, is_active: true, created_at: at, updated_at: at, synced: false,
+    };
+    await store.storeScheduledTransaction(payment);
+    // Not refused, but its batch never reached the backend.
+    const sale = await saveOffline(store, manager.userId, { wallet_id: wallet.id, transaction_type: 'deposit', amount: 300, commission: 0, commission_type: 'cash' });
+
+    await engine.performSync();
+
+    const reasons = async () => ({
+      wallets: (await store.getUnsyncedWallets(manager.userId)).map((w) => [w.id, w.sync_error]),
+      scheduled: (await store.getUnsyncedScheduledTransactions(manager.userId)).map((p) => [p.id, p.sync_error]),
+      transactions: (await store.getUnsyncedTransactions(manager.userId)).map((t) => [t.id, t.sync_error]),
+    });
+    expect(await reasons()).toEqual({
+      wallets: [[overdrawn.id, expect.stringMatching(/^23514: .*wallets_balance_check/)]],
+      scheduled: [[payment.id, expect.stringMatching(/^23514: .*amount_check/)]],
+      transactions: [[sale.id, expect.stringMatching(/Failed to fetch/)]],
+    });
+    expect(engine.getState()).toMatchObject({ error: 'Failed to sync 3 items', pendingCount: 3 });
+
+    linkDown = false;
+    await store.updateWallet(overdrawn.id, { balance: 50 });
+    await store.updateScheduledTransaction(payment.id, { amount: 100 });
+    await engine.performSync();
+
+    expect(await reasons()).toEqual({ wallets: [], scheduled: [], transactions: [] });
+    expect((await store.getStoredWallets(manager.userId)).find((w) => w.id === overdrawn.id)).not.toHaveProperty('sync_error');
+    expect((await store.getStoredScheduledTransactions(manager.userId)).find((p) => p.id === payment.id)).not.toHaveProperty('sync_error');
+    expect(await backend.ledgerMismatches(manager.userId)).toEqual([]);
+  });
+
+  it.each([
+    ['transactions', '/rpc/transactions_changed_since'],
+    ['settings', '/rest/v1/settings?'],
+    ['wallets', '/rest/v1/wallets?'],
+    ['scheduled transactions', '/rest/v1/scheduled_transactions?'],
+  ])('logs a failed read of the %s pull as failed, never as pulled', async (kind, path) => {
+    const bridge = makeNativeBridgeFetch({ serviceDomain: new URL(backend.url).host });
+    const manager = await backend.account('manager', undefined, async (input, init) => {
+      if (String(input).includes(path)) throw new TypeError('Failed to fetch');
+      return bridge(input, init);
+    });
+    const { engine } = device(manager.client);
+    await engine.ensureInitialized();
+    const errors = vi.mocked(console.error);
+
+    await engine.pullServerData(manager.userId, manager.client);
+
+    expect(errors.mock.calls.filter(([line]) => String(line).startsWith('[q7] Error pulling')).map(([line]) => line)).toEqual([`[q7] Error pulling ${kind}:`]);
+    expect(log.mock.calls.map(([line]) => line)).not.toContain('[q7] Server data pulled and cached successfully');
+    expect(vi.mocked(console.warn).mock.calls.map(([line]) => line)).toContain(`[q7] Server data pulled except ${kind}; the device keeps its copy of those`);
+  });
+
   it('maps a device wallet whose phone the backend already has onto the backend wallet, its transactions too', async () => {
     const manager = await backend.account('manager');
     const { store, engine } = device(manager.client);
@@ -173,7 +244,7 @@ describe('a run', () => {
     const phone = nextPhone();
     const { data: existing } = await manager.client.from('wallets').insert({ user_id: manager.userId, phone_number: phone, balance: 1000 }).select().single();
     const made = await deviceWallet(store, manager.userId, phone, 200);
-    const deposit = await saveOffline(store, manager.userId, { wallet_id: made.id, transaction_type: 'deposit', amount: 50, commission: 0, commission_type: 'cash' });
+    const deposit = await saveOffline(store, manager.userId, { wallet_id: made.id, transaction_type: 'deposit', amount: 150, commission: 0, commission_type: 'cash' });
 
     await engine.performSync();
 
@@ -182,9 +253,9 @@ describe('a run', () => {
     expect(engine.getState()).not.toHaveProperty('error');
     const wallets = await store.getStoredWallets(manager.userId);
     expect(wallets.find((w) => w.id === made.id)).toMatchObject({ synced: true, sync_error: `Migrated to ${backendId}` });
-    expect(wallets.find((w) => w.id === backendId)).toMatchObject({ synced: true, balance: 1050 });
-    expect(await backend.balanceOf(backendId)).toBe(1050);
-    expect(await backend.transactionsOf(manager.userId)).toMatchObject([{ client_id: deposit.id, amount: 50 }]);
+    expect(wallets.find((w) => w.id === backendId)).toMatchObject({ synced: true, balance: 1150 });
+    expect(await backend.balanceOf(backendId)).toBe(1150);
+    expect(await backend.transactionsOf(manager.userId)).toMatchObject([{ client_id: deposit.id, amount: 150 }]);
     expect(log.mock.calls.map(([l]) => l)).toContain(`[q7] Resolved wallet conflict: mapped ${made.id} -> ${backendId}`);
   });
 
@@ -309,11 +380,11 @@ describe('fault scenarios: every transaction once, every balance exact', () => {
       100: { transaction_type: 'withdrawal', amount: 800 },
       199: { transaction_type: 'deposit', amount: 500 },
       200: { transaction_type: 'withdrawal', amount: 550 },
-      449: { transaction_type: 'deposit', amount: 10 },
+      449: { transaction_type: 'deposit', amount: 100 },
     };
     const sales: StoredTransaction[] = [];
     for (let i = 0; i < 450; i += 1) {
-      const move = onWallet[i] ?? { transaction_type: 'deposit', amount: 20 };
+      const move = onWallet[i] ?? { transaction_type: 'deposit', amount: 100 };
       sales.push(await saveOffline(store, manager.userId, { ...move, wallet_id: onWallet[i] ? wallet.id : null, commission: 5, commission_type: 'cash' }));
     }
     // Another till takes 900 out online: the offline withdrawal of 800 no longer fits, the one of 550 fits
@@ -333,7 +404,7 @@ describe('fault scenarios: every transaction once, every balance exact', () => {
     expect(batches).toBe(4);
     expect(engine.getState()).toMatchObject({ status: 'success', pendingCount: 0 });
     expect((await pushedIds()).sort()).toEqual(sales.filter((_, i) => i !== 100).map((sale) => sale.id).sort());
-    expect(await backend.balanceOf(wallet.id)).toBe(1000 - 900 + 500 - 550 + 10);
+    expect(await backend.balanceOf(wallet.id)).toBe(1000 - 900 + 500 - 550 + 100);
     expect(await backend.ledgerMismatches(manager.userId)).toEqual([]);
     expect(await store.getTransactionsNeedingAttention(manager.userId)).toMatchObject([{ id: sales[100].id, attention: { reason: 'insufficient_balance' } }]);
   });
@@ -447,7 +518,7 @@ describe('fault scenarios: every transaction once, every balance exact', () => {
     const late: Awaited<ReturnType<typeof saveOffline>>[] = [];
     // While its opening balance is being sent, the till sells on the new wallet...
     during.set('push', async () => {
-      late.push(await saveOffline(store, manager.userId, { wallet_id: shift.made.id, transaction_type: 'deposit', amount: 40, commission: 2, commission_type: 'add_wallet' }));
+      late.push(await saveOffline(store, manager.userId, { wallet_id: shift.made.id, transaction_type: 'deposit', amount: 140, commission: 2, commission_type: 'add_wallet' }));
     });
     // ...and while the backend's wallets are read back, sells on the other one and renames the new one.
     during.set('pull', async () => {

@@ -3,6 +3,7 @@
  * backend's rows into the local store and recounts what is pending, publishing a `SyncState`.
  */
 import type { BackendClient } from '../backend/createClient';
+import type { BackendError } from '../backend/backendError';
 import { createClient } from '../backend/createClient';
 import type { ScheduledTransactionRecord, SettingsRecord, WalletRecord } from '../core/records';
 import { readCommissionType, readScheduledTransaction, readSettings, readTransaction, readWallet } from '../core/readRecords';
@@ -12,8 +13,10 @@ import { getConnectivityMonitor, type NetworkState } from './ConnectivityMonitor
 import { notifyWalletUpdated } from '../core/walletUpdated';
 import { deviceId } from './deviceId';
 import { notifyEditSetAside, type SetAsideKind } from './editSetAside';
-import { localStore, type BaseVersion, type LocalStore, type StoredTransaction } from './LocalStore';
+import { localStore, type BaseVersion, type LocalStore, type RecordStoreName, type StoredTransaction } from './LocalStore';
 import { pendingFloatOf, pullPockets, pushFloatMoves } from '../pockets/pocketsData';
+import { migratedMark, migratedTo } from './migratedWallet';
+import { syncErrorOf, type SyncErrors } from './syncError';
 import { pullTransactions } from './pullTransactions';
 import { isPendingVoid, pushPendingVoids } from './pushVoids';
 import { pushDayCloses } from '../closes/pushDayCloses';
@@ -86,7 +89,6 @@ const initialState: SyncState = {
 };
 
 type Row = Record<string, unknown>;
-type BackendError = { code?: string; message?: string };
 /** A push's outcome: the backend's version of the row after it, or why it failed. */
 type Written = { version?: unknown; error?: BackendError };
 
@@ -140,8 +142,6 @@ function voidFields(row: Row): Pick<StoredTransaction, 'recorded_by' | 'recorded
   const text = (value: unknown) => (typeof value === 'string' ? value : null);
   return { recorded_by: text(row.recorded_by), recorded_via: text(row.recorded_via), reverses_id: text(row.reverses_id), void_reason: text(row.void_reason), voided_by: text(row.voided_by) };
 }
-
-const MIGRATED = 'Migrated to ';
 
 /** Whether a field the backend keeps differs, sync marks and time stamps aside. */
 function differsFromBackend(local: object, server: object): boolean {
@@ -428,6 +428,7 @@ export class SyncEngine {
           result.errors += records;
         },
       );
+    const refused: SyncErrors = [];
     const migrated = await this.migratedWallets(userId);
     const unsynced = inOrderMade(await this.store.getUnsyncedTransactions(userId));
     const records = unsynced.filter((record) => !isPendingVoid(record));
@@ -442,6 +443,7 @@ export class SyncEngine {
       if (error) {
         // These and the later ones, which may rest on them (a withdrawal on a deposit before it), wait for the next run.
         await count(Promise.reject(error), unsent.length - start);
+        for (const record of unsent.slice(start)) refused.push([record.id, syncErrorOf(error)]);
         break;
       }
       const answers = data as SaleAnswer[];
@@ -454,11 +456,13 @@ export class SyncEngine {
         } catch (error) {
           console.error('[q7] Error syncing transaction:', error);
           result.errors += 1;
+          refused.push([record.id, syncErrorOf(error)]);
         }
       }
       // The ledger copies take the device records' place in one write, not one each.
       await count(this.store.replaceTransactions(recorded), recorded.length);
     }
+    await this.noteSyncErrors('transactions', refused);
     const voids = await pushPendingVoids(unsynced.filter(isPendingVoid), userId, client, this.store);
     return { synced: result.synced + voids.synced, errors: result.errors + voids.errors };
   }
@@ -546,7 +550,10 @@ export class SyncEngine {
         .in('client_id', ids)
         .not('decision', 'is', null)
         .retry(false);
-      if (error) return;
+      if (error) {
+        console.error('[q7] Error pulling decisions on refused sales:', error);
+        return;
+      }
       for (const { client_id: id } of data as { client_id: string }[]) await this.store.forgetTransaction(id);
     }
   }
@@ -555,13 +562,15 @@ export class SyncEngine {
   private async migratedWallets(userId: string): Promise<Map<string, string>> {
     const map = new Map<string, string>();
     for (const wallet of await this.store.getStoredWallets(userId)) {
-      if (wallet.sync_error?.startsWith(MIGRATED)) map.set(wallet.id, wallet.sync_error.slice(MIGRATED.length));
+      const backendId = migratedTo(wallet);
+      if (backendId) map.set(wallet.id, backendId);
     }
     return map;
   }
 
   async syncSettings(userId: string, client: BackendClient): Promise<StepResult> {
     const result: StepResult = { synced: 0, errors: 0 };
+    const refused: SyncErrors = [];
     for (const local of await this.store.getUnsyncedSettings(userId)) {
       try {
         const { data, error: readError } = await client.from('settings').select('*').eq('user_id', userId).retry(false).maybeSingle();
@@ -575,13 +584,16 @@ export class SyncEngine {
       } catch (error) {
         console.error('[q7] Error syncing settings:', error);
         result.errors += 1;
+        refused.push([local.id, syncErrorOf(error)]);
       }
     }
+    await this.noteSyncErrors('settings', refused);
     return result;
   }
 
   async syncWallets(userId: string, client: BackendClient): Promise<StepResult> {
     const result: StepResult = { synced: 0, errors: 0 };
+    const refused: SyncErrors = [];
     for (const wallet of await this.store.getUnsyncedWallets(userId)) {
       try {
         await this.pushWallet(wallet, userId, client);
@@ -589,13 +601,16 @@ export class SyncEngine {
       } catch (error) {
         console.error('[q7] Error syncing wallet:', error);
         result.errors += 1;
+        refused.push([wallet.id, syncErrorOf(error)]);
       }
     }
+    await this.noteSyncErrors('wallets', refused);
     return result;
   }
 
   async syncScheduledTransactions(userId: string, client: BackendClient): Promise<StepResult> {
     const result: StepResult = { synced: 0, errors: 0 };
+    const refused: SyncErrors = [];
     for (const local of await this.store.getUnsyncedScheduledTransactions(userId)) {
       try {
         const { data, error: readError } = await client.from('scheduled_transactions').select('*').eq('id', local.id).retry(false).maybeSingle();
@@ -613,9 +628,16 @@ export class SyncEngine {
       } catch (error) {
         console.error('[q7] Error syncing scheduled transaction:', error);
         result.errors += 1;
+        refused.push([local.id, syncErrorOf(error)]);
       }
     }
+    await this.noteSyncErrors('scheduled_transactions', refused);
     return result;
+  }
+
+  /** Each failed record keeps its reason for the sync menu; a store that cannot keep it does not stop the run. */
+  private async noteSyncErrors(kind: RecordStoreName, refused: SyncErrors): Promise<void> {
+    await this.store.noteSyncErrors(kind, refused).catch((error: unknown) => console.error('[q7] Could not keep the reasons of failed pushes:', error));
   }
 
   /**
@@ -716,7 +738,7 @@ export class SyncEngine {
     const backendWallet = readWallet(data as Row);
     // The wallet itself, pushed meanwhile (another tab): the next run updates it like any other.
     if (backendWallet.id === local.id) throw duplicate;
-    await this.store.storeWallet({ ...local, synced: true, sync_error: MIGRATED + backendWallet.id });
+    await this.store.storeWallet({ ...local, synced: true, sync_error: migratedMark(backendWallet.id) });
     // The copy under the backend id is the backend's own row: the device's total is not the wallet's.
     await this.store.storeWallet({ ...backendWallet, synced: true });
     console.log(`[q7] Resolved wallet conflict: mapped ${local.id} -> ${backendWallet.id}`);
@@ -725,24 +747,32 @@ export class SyncEngine {
 
   /** Caches the backend's rows; a record still unsynced on the device is left for the next run's push. */
   async pullServerData(userId: string, client: BackendClient): Promise<void> {
+    // A read that fails keeps the device's copy of that kind as it was; it is logged as such, never as pulled.
+    const failed: string[] = [];
+    const readFailed = (kind: string, error: unknown) => {
+      console.error(`[q7] Error pulling ${kind}:`, error);
+      failed.push(kind);
+    };
     try {
       await pullTransactions(client, this.store, userId).then(
         () => this.store.cleanupOldData(),
-        (error: unknown) => console.error('[q7] Error pulling transactions:', error),
+        (error: unknown) => readFailed('transactions', error),
       );
       await this.settleHandedOver(userId, client);
       const settings = await client.from('settings').select('*').eq('user_id', userId).retry(false).maybeSingle();
-      if (!settings.error && settings.data) {
+      if (settings.error) readFailed('settings', settings.error);
+      else if (settings.data) {
         await this.store.cacheServerRecords('settings', [readSettings(settings.data as Row) as SettingsRecord & { id: string }]);
       }
       const wallets = await client.from('wallets').select('*').eq('user_id', userId).retry(false);
-      if (!wallets.error) await this.store.cacheServerRecords('wallets', (wallets.data as Row[]).map(readWallet));
-      await pullPockets(this.store, client, userId).catch((error: unknown) => console.error('[q7] Error pulling the drawer and float moves:', error));
+      if (wallets.error) readFailed('wallets', wallets.error);
+      else await this.store.cacheServerRecords('wallets', (wallets.data as Row[]).map(readWallet));
+      await pullPockets(this.store, client, userId).catch((error: unknown) => readFailed('the drawer and float moves', error));
       const scheduled = await client.from('scheduled_transactions').select('*').eq('user_id', userId).retry(false);
-      if (!scheduled.error) {
-        await this.store.cacheServerRecords('scheduled_transactions', (scheduled.data as Row[]).map(readScheduledTransaction));
-      }
-      console.log('[q7] Server data pulled and cached successfully');
+      if (scheduled.error) readFailed('scheduled transactions', scheduled.error);
+      else await this.store.cacheServerRecords('scheduled_transactions', (scheduled.data as Row[]).map(readScheduledTransaction));
+      if (failed.length) console.warn(`[q7] Server data pulled except ${failed.join(', ')}; the device keeps its copy of those`);
+      else console.log('[q7] Server data pulled and cached successfully');
     } catch (error) {
       console.error('[q7] Error pulling server data:', error);
     }

@@ -1,12 +1,16 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LanguageContext, makeLanguageContext } from '../core/languageContext';
 import type { NetworkState } from './ConnectivityMonitor';
 import type { SyncState } from './SyncEngine';
 import { indicatorLook, SyncStatusIndicator } from './SyncStatusIndicator';
 import { currentConnectionStatus, type StatusSources } from './watchConnectionStatus';
+import { createLocalStore, type LocalStore } from './LocalStore';
+import { PENDING_SHOWN } from './PendingRecordsList';
 
 afterEach(cleanup);
 
@@ -60,10 +64,10 @@ function fakeSources(network: NetworkState, sync: SyncState) {
 
 const english = makeLanguageContext('en', async () => {}, false);
 
-function renderIndicator(sources: StatusSources, language = english) {
+function renderIndicator(sources: StatusSources, language = english, store: LocalStore = createLocalStore({ indexedDB: new IDBFactory() })) {
   return render(
     <LanguageContext.Provider value={language}>
-      <SyncStatusIndicator userId="store-owner-1" sources={sources} />
+      <SyncStatusIndicator userId="store-owner-1" sources={sources} store={store} />
     </LanguageContext.Provider>,
   );
 }
@@ -154,5 +158,50 @@ describe('SyncStatusIndicator', () => {
     renderIndicator(fake.sources);
     act(() => fake.setNetwork(offline));
     expect(screen.getByRole('button').textContent).toBe('No Internet');
+  });
+});
+
+describe('the records still on the device, in the menu', () => {
+  const at = (minute: number) => `2025-03-01T09:${String(minute).padStart(2, '0')}:00.000Z`;
+  async function deviceWith(sales: number) {
+    const store = createLocalStore({ indexedDB: new IDBFactory() });
+    await store.initializeDB();
+    await store.storeWallet({
+      id: 'w-device', user_id: 'store-owner-1', wallet_type: 'vodafone', phone_number: '01012345678', wallet_name: 'درج المحل', balance: 0, is_active: true,
+      created_at: at(0), updated_at: at(0), synced: false, sync_error: '23514: new row for relation "wallets" violates check constraint "wallets_balance_check"',
+    });
+    for (let i = 0; i < sales; i++) {
+      await store.storeTransaction({
+        id: `temp-${i}`, user_id: 'store-owner-1', wallet_id: 'w-device', client_type: 'customer', transaction_type: i === 0 ? 'withdrawal' : 'deposit',
+        amount: 250 + i, commission: 0, is_custom_commission: false, category: 'Other', tags: [], notes: '', created_at: at(i + 1), updated_at: at(i + 1), synced: false,
+        ...(i === 0 && { sync_error: 'Failed to fetch' }),
+      });
+    }
+    const state: SyncState = {
+      ...idle, status: 'error', lastSyncTime: Date.parse(at(59)), pendingCount: sales + 1, entityStatus: { ...idle.entityStatus, transactions: sales, wallets: 1 },
+    };
+    return { store, state };
+  }
+  const lines = async () => (await screen.findAllByRole('listitem')).map((item) => item.textContent);
+
+  it.each([
+    ['English', english, ['Transaction · Withdrawal · 250.00 EGPFailed to fetch', 'Transaction · Deposit · 251.00 EGPNot sent yet'], 'Wallet · درج المحل'],
+    ['Arabic', makeLanguageContext('ar', async () => {}, false), ['معاملة · سحب · ٢٥٠٫٠٠ ج.مFailed to fetch', 'معاملة · إيداع · ٢٥١٫٠٠ ج.ملم تُرسل بعد'], 'محفظة · درج المحل'],
+  ])('lists each pending record with why its push failed, in %s', async (_name, language, sales, wallet) => {
+    const { store, state } = await deviceWith(2);
+    renderIndicator(fakeSources(online, state).sources, language, store);
+    await openMenu();
+    const shown = await lines();
+    expect(shown.slice(0, 2)).toEqual(sales);
+    expect(shown[2]).toBe(`${wallet}23514: new row for relation "wallets" violates check constraint "wallets_balance_check"`);
+  });
+
+  it(`shows the first ${PENDING_SHOWN} and says how many more wait`, async () => {
+    const { store, state } = await deviceWith(PENDING_SHOWN + 4);
+    renderIndicator(fakeSources(online, state).sources, english, store);
+    await openMenu();
+    const shown = await lines();
+    expect(shown).toHaveLength(PENDING_SHOWN + 1);
+    expect(shown.at(-1)).toBe('and 5 more');
   });
 });

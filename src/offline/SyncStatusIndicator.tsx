@@ -10,6 +10,8 @@ import { cn } from '../ui/cn';
 import { lazyOr } from '../ui/lazyOr';
 import { menuStandIn } from '../ui/menuStandIn';
 import { appStatusSources, useConnectionStatus, type ConnectionStatus, type StatusSources } from './watchConnectionStatus';
+import { localStore } from './LocalStore';
+import type { PendingStore } from './pendingRecords';
 
 // The menu (and radix's popper and focus machinery with it) loads on the first press; without it the button stays.
 const SyncStatusMenu = lazyOr(
@@ -65,9 +67,11 @@ export interface SyncStatusIndicatorProps {
   /** The store user id the "Sync Now" run works for. */
   userId: string;
   sources?: StatusSources;
+  /** The device's records, listed in the menu while pending. */
+  store?: PendingStore;
 }
 
-export function SyncStatusIndicator({ userId, sources }: SyncStatusIndicatorProps) {
+export function SyncStatusIndicator({ userId, sources, store = localStore }: SyncStatusIndicatorProps) {
   const { t } = useLanguage();
   const [resolved] = useState(() => sources ?? appStatusSources());
   const status = useConnectionStatus(resolved);
@@ -87,7 +91,8 @@ export function SyncStatusIndicator({ userId, sources }: SyncStatusIndicatorProp
       <span className="hidden sm:inline">{t(look.label)}</span>
     </>
   );
-  const buttonLook = { variant: 'ghost', size: 'sm', className: cn('gap-1.5', tone) } as const;
+  // Named also where the label is hidden (phone width), where the icon alone shows.
+  const buttonLook = { variant: 'ghost', size: 'sm', className: cn('gap-1.5', tone), 'aria-label': t(look.label) } as const;
   if (!menuWanted) {
     return (
       <Button {...buttonLook} {...menuStandIn(() => setMenuWanted(true))}>
@@ -98,7 +103,7 @@ export function SyncStatusIndicator({ userId, sources }: SyncStatusIndicatorProp
   const trigger = <Button {...buttonLook}>{face}</Button>;
   return (
     <Suspense fallback={trigger}>
-      <SyncStatusMenu trigger={trigger} status={status} tone={tone} runSync={runSync} />
+      <SyncStatusMenu trigger={trigger} status={status} tone={tone} runSync={runSync} pending={{ store, userId }} />
     </Suspense>
   );
 }

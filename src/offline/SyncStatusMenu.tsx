@@ -13,6 +13,8 @@ import {
 } from '../ui/DropdownMenu';
 import type { EntityCounts } from './SyncEngine';
 import type { ConnectionStatus } from './watchConnectionStatus';
+import { PendingRecordsList } from './PendingRecordsList';
+import type { PendingStore } from './pendingRecords';
 
 const kindLines: ReadonlyArray<readonly [keyof EntityCounts, string]> = [
   ['transactions', 'معاملات | Transactions'],
@@ -38,16 +40,18 @@ export interface SyncStatusMenuProps {
   /** The text colour of the current state. */
   tone: string;
   runSync(): void;
+  /** Where the records still to push are read from, for the store user id. */
+  pending: { store: PendingStore; userId: string };
 }
 
-export function SyncStatusMenu({ trigger, status, tone, runSync }: SyncStatusMenuProps) {
+export function SyncStatusMenu({ trigger, status, tone, runSync, pending }: SyncStatusMenuProps) {
   const { t, language } = useLanguage();
   const { sync } = status;
   const syncing = sync.status === 'syncing';
   return (
     <DropdownMenu dir={language === 'ar' ? 'rtl' : 'ltr'} defaultOpen>
       <DropdownMenuTrigger asChild>{trigger}</DropdownMenuTrigger>
-      <DropdownMenuContent align="end" className="w-64">
+      <DropdownMenuContent align="end" className="w-72">
         <DropdownMenuLabel>{t('الحالة | Status')}</DropdownMenuLabel>
         <DropdownMenuSeparator />
         <Line
@@ -64,6 +68,7 @@ export function SyncStatusMenu({ trigger, status, tone, runSync }: SyncStatusMen
                 <Line key={kind} name={t(name)} value={sync.entityStatus[kind]} />
               ))}
             <Line name={t('المجموع | Total')} value={sync.pendingCount} />
+            <PendingRecordsList store={pending.store} userId={pending.userId} sync={sync} />
           </div>
         )}
         {sync.lastSyncTime > 0 && (

@@ -15,6 +15,6 @@ export interface ProvenSale {
 }
 
 /** Numbers as the backend writes them without trailing zeros: 100, 12.5. */
-export function commissionProof(pinKey: string, sale: ProvenSale): string {
+export async function commissionProof(pinKey: string, sale: ProvenSale): Promise<string> {
   return pinProof(pinKey, [sale.client_id, sale.user_id, sale.transaction_type, String(sale.amount), String(sale.commission)]);
 }

@@ -4,6 +4,7 @@
  */
 import { backendNow } from '../backend/backendClock';
 import type { BackendClient } from '../backend/createClient';
+import type { BackendError } from '../backend/backendError';
 import { makeDeviceUuid } from '../core/deviceIds';
 import { newWallet, type NewWalletInput } from '../core/newWallet';
 import { readWallet } from '../core/readRecords';
@@ -20,11 +21,6 @@ export interface NewWalletForm {
 }
 
 export const blankWalletForm: NewWalletForm = { walletType: defaultWalletType, phoneNumber: '', walletName: '', balanceText: '0' };
-
-export interface BackendError {
-  code?: string;
-  message?: string;
-}
 
 export type InsertAnswer = { wallet: WalletRecord } | { error: BackendError };
 

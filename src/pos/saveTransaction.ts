@@ -113,7 +113,7 @@ export async function saveTransaction(draft: TransactionDraft, deps: SaveTransac
   // Made before the online attempt and sent with it: if the answer is lost after the backend recorded
   // the transaction, the device copy carries the same id and its push is recognised, not repeated.
   const deviceId = makeOfflineTransactionId(now, deps.random);
-  const sale = offlineSale(draft, amount, customer, deviceId, now);
+  const sale = await offlineSale(draft, amount, customer, deviceId, now);
   try {
     if (deps.isOnline()) {
       const ahead = await keepAhead(sale, deps);
@@ -148,7 +148,7 @@ export async function saveTransaction(draft: TransactionDraft, deps: SaveTransac
 }
 
 /** The columns a sale has whether the backend records it or the device keeps it. */
-function saleColumns(draft: TransactionDraft, amount: number, customer: SaleCustomer, deviceId: string) {
+async function saleColumns(draft: TransactionDraft, amount: number, customer: SaleCustomer, deviceId: string) {
   const sale = { client_id: deviceId, user_id: draft.userId, transaction_type: draft.transactionType, amount, commission: draft.commission };
   return {
     user_id: draft.userId,
@@ -158,7 +158,7 @@ function saleColumns(draft: TransactionDraft, amount: number, customer: SaleCust
     amount,
     commission: draft.commission,
     is_custom_commission: draft.pinKey !== null,
-    ...(draft.pinKey !== null && { commission_proof: commissionProof(draft.pinKey, sale) }),
+    ...(draft.pinKey !== null && { commission_proof: await commissionProof(draft.pinKey, sale) }),
     category: draft.category,
     tags: draft.tags,
     ...customer,
@@ -177,7 +177,7 @@ async function saveOnline(
 ): Promise<OnlineAnswer> {
   const { data, error } = await deps.client
     .rpc('record_transaction', {
-      p_transaction: { client_id: deviceId, ...saleColumns(draft, amount, customer, deviceId), notes: draft.notes },
+      p_transaction: { client_id: deviceId, ...(await saleColumns(draft, amount, customer, deviceId)), notes: draft.notes },
       p_commission_type: draft.commissionType,
     })
     .abortSignal(signal);
@@ -203,7 +203,7 @@ function announceOnline(answer: OnlineAnswer, deps: SaveTransactionDeps): SaveOu
  * answers must not lose a sale the agent saw being saved. Not kept when the device's own figure cannot
  * cover it (the backend's may) or its store cannot be written; the attempt goes on without.
  */
-async function keepAhead(sale: ReturnType<typeof offlineSale>, deps: SaveTransactionDeps): Promise<OfflineSaleOutcome> {
+async function keepAhead(sale: Awaited<ReturnType<typeof offlineSale>>, deps: SaveTransactionDeps): Promise<OfflineSaleOutcome> {
   try {
     await deps.store.initializeDB();
     return await deps.store.storeOfflineSale(sale.record, sale.change);
@@ -214,7 +214,7 @@ async function keepAhead(sale: ReturnType<typeof offlineSale>, deps: SaveTransac
 }
 
 /** The sale as the device keeps it, and its move of the wallet's balance. */
-function offlineSale(draft: TransactionDraft, amount: number, customer: SaleCustomer, deviceId: string, now: () => number) {
+async function offlineSale(draft: TransactionDraft, amount: number, customer: SaleCustomer, deviceId: string, now: () => number) {
   const at = new Date(now()).toISOString();
   const change = balanceEffect({
     transaction_type: draft.transactionType,
@@ -224,7 +224,7 @@ function offlineSale(draft: TransactionDraft, amount: number, customer: SaleCust
   });
   const record: StoredTransaction = {
     id: deviceId,
-    ...saleColumns(draft, amount, customer, deviceId),
+    ...(await saleColumns(draft, amount, customer, deviceId)),
     // Kept on the device only, for the push to apply the commission to the backend's balance.
     commission_type: draft.commissionType,
     notes: draft.notes || draft.generatedDescription,
@@ -235,7 +235,7 @@ function offlineSale(draft: TransactionDraft, amount: number, customer: SaleCust
   return { record, change };
 }
 
-async function saveOffline(draft: TransactionDraft, sale: ReturnType<typeof offlineSale>, deps: SaveTransactionDeps): Promise<SaveOutcome> {
+async function saveOffline(draft: TransactionDraft, sale: Awaited<ReturnType<typeof offlineSale>>, deps: SaveTransactionDeps): Promise<SaveOutcome> {
   if (draft.walletId && roundMoney(draft.walletBalance + sale.change) < 0) return { error: { text: INSUFFICIENT_BALANCE } };
   // Opening is shared and idempotent; a store nobody opened yet must not lose the sale.
   await deps.store.initializeDB();

@@ -6,11 +6,12 @@ import type { BackendClient } from '../backend/createClient';
 import { readWallet } from '../core/readRecords';
 import type { WalletRecord } from '../core/records';
 import type { LocalStore } from '../offline/LocalStore';
+import { migratedTo } from '../offline/migratedWallet';
 
 const newestFirst = (a: WalletRecord, b: WalletRecord) => (b.created_at ?? '').localeCompare(a.created_at ?? '');
 
 /** A device wallet found to duplicate a backend one stands for that one; listing it would show it twice. */
-const isAlias = (wallet: WalletRecord) => (wallet.sync_error ?? '').startsWith('Migrated to ');
+const isAlias = (wallet: WalletRecord) => migratedTo(wallet) !== undefined;
 
 /** Throws the backend's error; one try, the loaders fall back at once. */
 export async function fetchStoreWallets(client: BackendClient, userId: string, { activeOnly }: { activeOnly: boolean }): Promise<WalletRecord[]> {
@@ -25,7 +26,7 @@ export async function fetchStoreWallets(client: BackendClient, userId: string, {
 export async function mergedWalletId(store: Pick<LocalStore, 'initializeDB' | 'getStoredWallets'>, userId: string, walletId: string): Promise<string | undefined> {
   await store.initializeDB();
   const alias = (await store.getStoredWallets(userId)).find((w) => w.id === walletId && isAlias(w));
-  return alias?.sync_error?.slice('Migrated to '.length);
+  return alias && migratedTo(alias);
 }
 
 export async function readDeviceWallets(store: Pick<LocalStore, 'initializeDB' | 'getStoredWallets'>, userId: string): Promise<WalletRecord[]> {

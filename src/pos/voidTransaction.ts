@@ -123,7 +123,7 @@ export async function voidTransaction(transaction: TransactionRecord, reason: st
 
     const now = deps.now ?? backendNow;
     const id = makeOfflineTransactionId(now);
-    const reversal = reversalOf(original, id, why, voidProof(key, id, deps.storeUserId, original.id), new Date(now()).toISOString());
+    const reversal = reversalOf(original, id, why, await voidProof(key, id, deps.storeUserId, original.id), new Date(now()).toISOString());
     // Shown as the device's signed-in account until the backend stamps who pushed it (the same one, as a rule).
     reversal.recorded_by = (await deps.client.auth.getSession()).data.session?.user.id ?? null;
     const change = balanceEffect(reversal);

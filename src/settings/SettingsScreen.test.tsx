@@ -240,13 +240,10 @@ describe('SettingsScreen', () => {
     const local = createLocalStore({ indexedDB: new IDBFactory() });
     await local.initializeDB();
     await local.storeSettings({ id: 'device-copy', user_id: owner, business_name: 'نسخة الجهاز', custom_tags: ['عمل'], synced: true });
-    // The backend fails only once the device's copy has been read, as it would for a request that times out.
-    const copyRead = local.getStoredSettings(owner);
+    // The backend fails at once, before the screen has read the device's copy.
     const unreachable = createClient(server.url, server.anonKey, {
       global: {
         fetch: async () => {
-          await copyRead;
-          await new Promise((r) => setTimeout(r, 50));
           throw new TypeError('Failed to fetch');
         },
       },
@@ -255,7 +252,7 @@ describe('SettingsScreen', () => {
     });
     const page = await showPage(owner, { client: unreachable, local });
 
-    expect((page.getByLabelText('اسم النشاط') as HTMLInputElement).value).toBe('نسخة الجهاز');
+    await waitFor(() => expect((page.getByLabelText('اسم النشاط') as HTMLInputElement).value).toBe('نسخة الجهاز'));
     await userEvent.type(page.getByLabelText('وسم جديد'), 'VIP');
     await userEvent.click(page.getByRole('button', { name: 'إضافة' }));
     await waitFor(() => expect(page.deps.notify.error).toHaveBeenCalledWith('فشل حفظ الوسوم'));

@@ -57,9 +57,6 @@ export function useSettingsScreen(userId: string, authUserId: string | undefined
   const [d] = useState(() => deps ?? appSettingsDeps());
   const { client, notify } = d;
   const { settings: offlineRecord, cacheSettings } = useOfflineSettings(userId, d.offline);
-  // Read when a load fails, not followed afterwards: a copy that arrives later is not taken over.
-  const offlineRef = useRef(offlineRecord);
-  offlineRef.current = offlineRecord;
   const cacheRef = useRef(cacheSettings);
   cacheRef.current = cacheSettings;
   // A new row is made in the language shown when the screen opened, without reloading on a switch.
@@ -78,6 +75,7 @@ export function useSettingsScreen(userId: string, authUserId: string | undefined
   const [newTag, setNewTag] = useState('');
   const [newEmail, setNewEmail] = useState('');
   const [emailBusy, setEmailBusy] = useState(false);
+  const [loadFailed, setLoadFailed] = useState(false);
 
   /** The fields follow the record whenever it changes. */
   const showRecord = useCallback((shown: SettingsRecord) => {
@@ -87,9 +85,16 @@ export function useSettingsScreen(userId: string, authUserId: string | undefined
     setTierRows((rows) => tierRowsOf(shown, rows));
   }, []);
 
+  // A failed load shows the device's copy, also one read only after the failure; later changes of that copy
+  // are not taken over, so they cannot overwrite what is being typed.
+  useEffect(() => {
+    if (loadFailed && !record && offlineRecord) showRecord(offlineRecord);
+  }, [loadFailed, record, offlineRecord, showRecord]);
+
   useEffect(() => {
     let current = true;
     setLoading(true);
+    setLoadFailed(false);
     loadSettingsRecord(client, userId, languageRef.current, d.defaultPinHash)
       .then((loaded) => {
         if (!current) return;
@@ -98,7 +103,7 @@ export function useSettingsScreen(userId: string, authUserId: string | undefined
       })
       .catch((error: unknown) => {
         console.error('Error loading settings:', error);
-        if (current && offlineRef.current) showRecord(offlineRef.current);
+        if (current) setLoadFailed(true);
       })
       .finally(() => {
         if (current) setLoading(false);

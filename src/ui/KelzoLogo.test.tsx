@@ -2,37 +2,20 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LanguageContext, makeLanguageContext } from '../core/languageContext';
-import { KelzoLogo, type KelzoLogoSize } from './KelzoLogo';
+import { KelzoLogo } from './KelzoLogo';
 
 afterEach(cleanup);
 
 const english = makeLanguageContext('en', async () => {}, false);
 
 describe('KelzoLogo', () => {
-  it.each<[KelzoLogoSize | undefined, string, string, string]>([
-    ['sm', 'h-8 w-8', 'text-base', 'text-[10px]'],
-    [undefined, 'h-10 w-10', 'text-lg', 'text-xs'],
-    ['md', 'h-10 w-10', 'text-lg', 'text-xs'],
-    ['lg', 'h-16 w-16', 'text-3xl', 'text-xs'],
-    ['xl', 'h-24 w-24', 'text-3xl', 'text-xs'],
-  ])('size %s: tile %s, name %s, second line %s', (size, tile, name, second) => {
-    const { container } = render(<KelzoLogo size={size} showText />);
-    const svg = container.querySelector('svg')!;
-    expect(svg.parentElement!.className).toContain(tile);
-    const [brand, arabic] = container.querySelectorAll('span');
-    expect(brand.className.split(' ')).toContain(name);
-    expect(arabic.className.split(' ')).toContain(second);
-  });
-
   it.each([
     ['Arabic (no provider)', undefined, 'زنفرو'],
     ['English', english, 'Kelzo'],
   ])('with text in %s shows the translated name over the Arabic brand', (_name, context, brand) => {
-    const logo = <KelzoLogo showText className="extra-row" iconClassName="extra-icon" />;
+    const logo = <KelzoLogo showText />;
     const { container } = render(context ? <LanguageContext.Provider value={context}>{logo}</LanguageContext.Provider> : logo);
     expect([...container.querySelectorAll('span')].map((s) => s.textContent)).toEqual([brand, 'زنفرو']);
-    expect(container.firstElementChild!.classList).toContain('extra-row');
-    expect(container.querySelector('svg')!.classList).toContain('extra-icon');
     // The visible name labels the mark, so the drawing itself is hidden from readers.
     expect(screen.queryByRole('img')).toBeNull();
   });

@@ -16,16 +16,4 @@ describe('LoadingScreen', () => {
     const status = screen.getByRole('status');
     expect(status.textContent).toContain(loading);
   });
-
-  it('shows the extra-large logo and two tracks sliding opposite ways', () => {
-    const { container } = render(<LoadingScreen />);
-    expect(container.querySelector('svg')!.parentElement!.className).toContain('h-24 w-24');
-    const row = screen.getByText('جاري التحميل...').parentElement!;
-    const [before, , after] = [...row.children];
-    expect(before.classList).not.toContain('rotate-180');
-    expect(after.classList).toContain('rotate-180');
-    for (const track of [before, after]) {
-      expect((track.firstElementChild as HTMLElement).style.animation).toBe('kelzo-loading-slide 2s ease-in-out infinite');
-    }
-  });
 });

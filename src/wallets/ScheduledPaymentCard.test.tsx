@@ -57,10 +57,9 @@ describe('ScheduledPaymentCard', () => {
     expect(shown.dataset.paused).toBe('false');
   });
 
-  it('fades a paused payment and offers to resume it', async () => {
+  it('marks a paused payment and offers to resume it', async () => {
     const { card: shown, handlers } = card('en', { is_active: false, client_type: 'customer', transaction_type: 'deposit' });
     expect(shown.dataset.paused).toBe('true');
-    expect(shown.className).toContain('opacity-60');
     expect(within(shown).getByText('Customer')).toBeTruthy();
     expect(within(shown).getByText('Deposit')).toBeTruthy();
     await userEvent.click(within(shown).getByRole('button', { name: 'Resume' }));

@@ -31,7 +31,9 @@ export async function englishOnThisDevice(page: Page) {
   await page.reload();
 }
 
+/** A picture in test-results/screens/, taken only for `npm run screens` or with SCREENS=1. */
 export async function snap(page: Page, name: string) {
+  if (!process.env.SCREENS) return;
   // From the top, so the fixed bar sits where it belongs in the full-page picture; springs and fades settled.
   await page.evaluate(() => window.scrollTo(0, 0));
   await page.waitForTimeout(400);

@@ -1,23 +1,25 @@
 /** Writes records into the page's own local store, as the app keeps them on the device. */
 import type { Page } from '@playwright/test';
 
-export async function putDeviceTransactions(page: Page, records: Record<string, unknown>[]): Promise<void> {
+export async function putDeviceRecords(page: Page, store: 'transactions' | 'wallets', records: Record<string, unknown>[]): Promise<void> {
   await page.evaluate(
-    (list) =>
+    ({ store, list }) =>
       new Promise<void>((resolve, reject) => {
         const open = indexedDB.open('KelzoOfflineDB');
         open.onsuccess = () => {
-          const tx = open.result.transaction('transactions', 'readwrite');
+          const tx = open.result.transaction(store, 'readwrite');
           // An unsynced record carries the store's pending mark, as the app's own writes give it.
-          for (const record of list) tx.objectStore('transactions').put(record.synced === true ? record : { ...record, pending_user: record.user_id });
+          for (const record of list) tx.objectStore(store).put(record.synced === true ? record : { ...record, pending_user: record.user_id });
           tx.oncomplete = () => resolve();
           tx.onerror = () => reject(tx.error);
         };
         open.onerror = () => reject(open.error);
       }),
-    records,
+    { store, list: records },
   );
 }
+
+export const putDeviceTransactions = (page: Page, records: Record<string, unknown>[]) => putDeviceRecords(page, 'transactions', records);
 
 /** A sale as the device keeps it; `synced` false for one made offline. */
 export function deviceSale(userId: string, i: number, at: number, changes: Record<string, unknown> = {}): Record<string, unknown> {

@@ -39,8 +39,8 @@ export interface Subscription {
   system: Record<string, unknown>[];
   /** Resolves with the next event not yet taken, or rejects after `ms`. */
   next(ms?: number): Promise<ChangeEvent>;
-  /** Resolves when no further event arrived within `ms`. */
-  quiet(ms?: number): Promise<void>;
+  /** Resolves when no further event arrived before the barrier passed; rejects if one did. */
+  quiet(barrier: Barrier): Promise<void>;
   /** Resolves when the channel reached a status (SUBSCRIBED, CLOSED…). */
   status(wanted: string, ms?: number): Promise<void>;
 }
@@ -95,9 +95,11 @@ export async function subscribe(client: SupabaseClient, name: string, bindings: 
       await waitFor(() => events.length > taken, ms, `event ${taken + 1} on ${name}`);
       return events[taken++];
     },
-    async quiet(ms = 400) {
+    async quiet(barrier) {
       const before = events.length;
-      await new Promise((r) => setTimeout(r, ms));
+      await barrier();
+      // The hub wrote this socket's earlier events before it answers this.
+      await roundTrip(client);
       if (events.length !== before) throw new Error(`unexpected event on ${name}: ${JSON.stringify(events.slice(before))}`);
     },
     status: (wanted, ms = 5000) => waitFor(() => statuses.includes(wanted), ms, `${wanted} on ${name}`),
@@ -107,6 +109,21 @@ export async function subscribe(client: SupabaseClient, name: string, bindings: 
   // The server says so once the subscription is live.
   await waitFor(() => system.length > 0, 5000, `system message on ${name}`);
   return sub;
+}
+
+/** Resolves once the hub has sent out every change committed before it was called. */
+export type Barrier = () => Promise<void>;
+
+/**
+ * A barrier made of one more change: `write` commits a row only `witness` sees and returns its id; the hub
+ * sends changes one at a time in commit order, so once the witness has it, every change before it has gone out.
+ */
+export function witnessBarrier(witness: Subscription, write: () => Promise<string>): Barrier {
+  return async () => {
+    const id = await write();
+    const event = await witness.next();
+    if (event.new.id !== id) throw new Error(`the witness was sent another store's change: ${JSON.stringify(event)}`);
+  };
 }
 
 /** Waits until the server has handled everything this client sent before (a join is answered in order). */

@@ -1,16 +1,17 @@
 /**
- * Test kit for the sync tests: a device's offline work written the way the point of sale writes it (the
- * transaction and the wallet's new local balance), and the ledger checks every sync test ends with.
+ * Test kit for the sync tests: a device's offline work written by the point of sale's own save, and the
+ * ledger checks every sync test ends with.
  */
 import { expect } from 'vitest';
 import type { BackendClient } from '../../backend/createClient';
 import type { WalletRecord } from '../../core/records';
 import { readWallet } from '../../core/readRecords';
-import { makeDeviceUuid, makeOfflineTransactionId } from '../../core/deviceIds';
+import { makeDeviceUuid } from '../../core/deviceIds';
 import type { CommissionType, TransactionType } from '../../core/valueSets';
 import { balanceEffect } from '../balanceEffect';
 import type { LocalStore, StoredTransaction } from '../LocalStore';
 import type { TestBackend } from './testBackend';
+import { saveTransaction } from '../../pos/saveTransaction';
 
 export interface Sale {
   wallet_id: string | null;
@@ -20,33 +21,53 @@ export interface Sale {
   commission_type: CommissionType;
 }
 
+/** An offline save never reaches for the backend. */
+const offlineOnly = new Proxy({}, {
+  get() {
+    throw new Error('an offline save reached for the backend');
+  },
+}) as BackendClient;
+
 // A day ago: inside the history a device keeps, so the backend copies of the sales stay on it.
 let clock = Date.now() - 86_400_000;
 
-/** The offline path of a save: the transaction with its commission type and the wallet's local balance. */
+/**
+ * A sale saved while offline, through the point of sale's own save: the device keeps the transaction and
+ * moves the wallet's local balance in one write. Throws when the device refuses it.
+ */
 export async function saveOffline(store: LocalStore, userId: string, sale: Sale): Promise<StoredTransaction> {
   clock += 1000;
-  const at = new Date(clock).toISOString();
-  const record: StoredTransaction = {
-    id: makeOfflineTransactionId(() => clock),
-    user_id: userId,
-    wallet_id: sale.wallet_id,
-    client_type: 'customer',
-    transaction_type: sale.transaction_type,
-    amount: sale.amount,
-    commission: sale.commission,
-    commission_type: sale.commission_type,
-    is_custom_commission: false,
-    category: 'Vodafone Cash',
-    tags: ['عاجل'],
-    notes: 'إيداع نقدي | Cash deposit',
-    created_at: at,
-    updated_at: at,
-    synced: false,
-  };
-  const kept = await store.storeOfflineSale(record, balanceEffect(record));
-  if (!kept.stored) throw new Error('the device refused the sale');
-  return record;
+  const wallet = sale.wallet_id ? (await store.getStoredWallets(userId)).find((w) => w.id === sale.wallet_id) : undefined;
+  const outcome = await saveTransaction(
+    {
+      userId,
+      walletId: sale.wallet_id ?? '',
+      walletBalance: wallet?.balance ?? 0,
+      clientType: 'customer',
+      transactionType: sale.transaction_type,
+      amountText: String(sale.amount),
+      commission: sale.commission,
+      commissionType: sale.commission_type,
+      customerPhoneText: '',
+      operatorReferenceText: '',
+      pinKey: null,
+      notes: 'إيداع نقدي | Cash deposit',
+      generatedDescription: '',
+      category: 'Vodafone Cash',
+      tags: ['عاجل'],
+    },
+    {
+      client: offlineOnly,
+      store,
+      isOnline: () => false,
+      walletUpdated: () => {},
+      onTransactionAdded: () => {},
+      now: () => clock,
+    },
+  );
+  if ('error' in outcome) throw new Error(`the device refused the sale: ${outcome.error.text}`);
+  if (!(await store.getUnsyncedTransactions(userId)).some((t) => t.id === outcome.saved.id)) throw new Error('the saved sale is not pending on the device');
+  return outcome.saved as StoredTransaction;
 }
 
 /** A wallet the backend has, created online and cached on the device. */

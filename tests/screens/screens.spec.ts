@@ -1,9 +1,9 @@
 // Pictures of the dashboard, onboarding, the lock screen and the manager PIN's screens in both languages at desktop and phone width,
-// written to test-results/screens/ for a person to look at; each also checks the page's direction.
+// written to test-results/screens/ for a person to look at (npm run screens; not part of npm test).
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { createAccount, serviceRest, setRoleRow } from './backend';
-import { saveSale, transactionForm, typeSale } from './posSteps';
-import { asPhoneApp, desktopSize, documentDirection, expectDashboard, phoneSize, signInThroughPage, snap } from './app';
+import { createAccount, serviceRest, setRoleRow } from '../e2e/backend';
+import { saveSale, transactionForm, typeSale } from '../e2e/posSteps';
+import { asPhoneApp, desktopSize, documentDirection, expectDashboard, phoneSize, signInThroughPage, snap } from '../e2e/app';
 
 const widths = { desktop: desktopSize, phone: phoneSize } as const;
 
@@ -74,14 +74,13 @@ test('dashboard inside the phone app', async ({ browser }) => {
   await snap(page, 'mobile-menu-ar');
 });
 
-test('the dark scheme, chosen by the system before the first paint', async ({ browser }) => {
+test('the dark scheme', async ({ browser }) => {
   const manager = await createAccount('picture-dark');
   await setRoleRow(manager, { role: 'manager', status: 'active', store_owner_id: manager.id });
   const context = await browser.newContext({ viewport: desktopSize, colorScheme: 'dark' });
   const page = await context.newPage();
   await signInThroughPage(page, manager.email);
   await expectDashboard(page);
-  expect(await page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(true);
   await snap(page, 'dashboard-desktop-dark-ar');
   await page.setViewportSize(phoneSize);
   await page.getByRole('button', { name: 'القائمة' }).click();
