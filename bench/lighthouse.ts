@@ -29,6 +29,8 @@ async function freePort(): Promise<number> {
 }
 
 interface Run {
+  /** Lighthouse's measure of this machine's speed at the time (its CPU is shared with whatever else runs). */
+  benchmarkIndex: number;
   score: number;
   lcpMs: number;
   tbtMs: number;
@@ -60,8 +62,9 @@ async function audit(path: string, keepStorage: boolean): Promise<Run> {
   if (lhr.runtimeError) throw new Error(`${lhr.runtimeError.code}: ${lhr.runtimeError.message}`);
   const finalUrl = new URL(lhr.finalDisplayedUrl);
   if (finalUrl.pathname !== path) throw new Error(`${path} ended on ${finalUrl.pathname}`);
-  const scripts = (lhr.audits['resource-summary'].details as { items: { resourceType: string; transferSize: number }[] }).items;
+  const scripts = (lhr.audits['resource-summary'].details as unknown as { items: { resourceType: string; transferSize: number }[] }).items;
   return {
+    benchmarkIndex: lhr.environment.benchmarkIndex,
     score: Math.round((lhr.categories.performance.score ?? 0) * 100),
     lcpMs: lhr.audits['largest-contentful-paint'].numericValue ?? NaN,
     tbtMs: lhr.audits['total-blocking-time'].numericValue ?? NaN,
@@ -91,7 +94,7 @@ function report(name: string, runs: Run[]) {
   console.log(
     `${name.padEnd(26)} score ${String(score).padStart(3)} (${runs.map((r) => r.score).join('/')})  LCP ${(lcp / 1000).toFixed(2)} s  ` +
       `TBT ${median(runs, (r) => r.tbtMs).toFixed(0)} ms  FCP ${(median(runs, (r) => r.fcpMs) / 1000).toFixed(2)} s  ` +
-      `JS ${median(runs, (r) => r.scriptKb).toFixed(0)} KB  ${verdict}`,
+      `JS ${median(runs, (r) => r.scriptKb).toFixed(0)} KB  machine index ${median(runs, (r) => r.benchmarkIndex).toFixed(0)}  ${verdict}`,
   );
 }
 
