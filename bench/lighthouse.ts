@@ -3,10 +3,12 @@
  * page and of a signed-in manager's dashboard with a store of 10,000 transactions, on the current build served
  * by the local backend, in the system's chromium. The dashboard is loaded with an empty HTTP cache and no
  * service worker, the session and the device's data kept. Goals: score ≥ 90 and largest paint ≤ 2.5 s for both.
- * Run: npx vite build && npx tsx bench/lighthouse.ts
+ * Lighthouse simulates the phone from what it observes here, so a busy machine lowers the CPU-bound figures
+ * (blocking time above all): each line says Lighthouse's index of the machine's speed during its runs.
+ * Run: npx vite build && npx tsx bench/lighthouse.ts (LH_RUNS=n runs per page, LH_DUMP=folder keeps the reports)
  */
 import { cpus, tmpdir } from 'node:os';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -58,7 +60,7 @@ async function audit(path: string, keepStorage: boolean): Promise<Run> {
   );
   if (!result) throw new Error('no Lighthouse result');
   const { lhr } = result;
-  if (process.env.LH_DUMP) (await import('node:fs')).writeFileSync(`${process.env.LH_DUMP}/${path.replace(/\W/g, '_')}.json`, JSON.stringify(lhr));
+  if (process.env.LH_DUMP) writeFileSync(`${process.env.LH_DUMP}/${path.replace(/\W/g, '_')}.json`, JSON.stringify(lhr));
   if (lhr.runtimeError) throw new Error(`${lhr.runtimeError.code}: ${lhr.runtimeError.message}`);
   const finalUrl = new URL(lhr.finalDisplayedUrl);
   if (finalUrl.pathname !== path) throw new Error(`${path} ended on ${finalUrl.pathname}`);
