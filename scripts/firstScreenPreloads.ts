@@ -12,6 +12,12 @@ export const FIRST_SCREENS: Record<string, string> = {
   '/auth/login': '/src/shell/LoginPage.tsx',
 };
 
+/**
+ * Native plugins the app calls while it opens (connectivity, kept preferences): in a browser their web parts
+ * are chunks loaded on the first call, each a round trip in the middle of the start.
+ */
+const OPENING_PLUGINS = ['/@capacitor/network/', '/@capacitor/preferences/'];
+
 /** Font files the first screens draw with: Cairo's Arabic faces in the weights they use. */
 const FIRST_FONTS = /^assets\/cairo-arabic-(400|600|700|900)-normal-[\w-]+\.woff2$/;
 
@@ -20,10 +26,11 @@ interface BuiltChunk {
   fileName: string;
   facadeModuleId: string | null;
   imports: string[];
+  dynamicImports: string[];
 }
 type Bundle = Record<string, BuiltChunk | { type: 'asset'; fileName: string }>;
 
-/** For each first screen, its page chunk and the chunks it imports, as absolute URLs. */
+/** For each first screen, its page chunk, the chunks it imports and the opening plugins' web parts, as absolute URLs. */
 export function firstScreenChunks(bundle: Bundle, screens: Record<string, string> = FIRST_SCREENS): Record<string, string[]> {
   const chunks = Object.values(bundle).filter((item): item is BuiltChunk => item.type === 'chunk');
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
@@ -36,6 +43,10 @@ export function firstScreenChunks(bundle: Bundle, screens: Record<string, string
       if (!chunk || files.has(chunk.fileName)) return;
       files.add(chunk.fileName);
       for (const name of chunk.imports) add(byName.get(name));
+      for (const name of chunk.dynamicImports) {
+        const loaded = byName.get(name);
+        if (OPENING_PLUGINS.some((part) => loaded?.facadeModuleId?.replaceAll('\\', '/').includes(part))) add(loaded);
+      }
     };
     add(page);
     result[path] = [...files].map((file) => `/${file}`);

@@ -40,10 +40,14 @@ const pages: Record<string, ReturnType<typeof onDemand>> = {
 
 /**
  * Loads the page of the address the app opens on, so its first render shows it rather than a loading screen
- * that must then stay up for the reveal's minimum time. Never fails: the render reports a page that did not load.
+ * that must then stay up for the reveal's minimum time. The shell opens on the loading screen anyway (it asks
+ * who is signed in first), so for it nothing is awaited and that screen is the first paint. Never fails: the
+ * render reports a page that did not load.
  */
 export function preloadOpeningPage(): Promise<void> {
-  return Promise.resolve(pages[pagePath(window.location.pathname)]?.preload()).then(
+  const page = pages[pagePath(window.location.pathname)];
+  if (page === pages['/']) return Promise.resolve();
+  return Promise.resolve(page?.preload()).then(
     () => undefined,
     () => undefined,
   );
