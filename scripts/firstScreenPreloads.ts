@@ -1,10 +1,12 @@
 /**
  * @module Lets the page ask for what its first screen needs as soon as its head is read, rather than a
  * round trip later when the entry script finds it: the Cairo faces that screen draws with, and for the
- * sign-in page and the dashboard the chunks of their page (found in the bundle, with everything they import).
+ * sign-in page and the dashboard the chunks of their page (found in the bundle, with everything they import, and
+ * the web parts of the plugins the start calls).
  * On a phone's 150 ms round trips each link cut from the chain is a visible fraction of a second.
  */
 import type { HtmlTagDescriptor, Plugin } from 'vite';
+import { chunkOf, reachableChunks, type BuiltChunk, type Bundle } from './chunkGraph.ts';
 
 /** The page modules of the two paths an agent opens the app on. */
 export const FIRST_SCREENS: Record<string, string> = {
@@ -21,35 +23,13 @@ const OPENING_PLUGINS = ['/@capacitor/network/', '/@capacitor/preferences/'];
 /** Font files the first screens draw with: Cairo's Arabic faces in the weights they use. */
 const FIRST_FONTS = /^assets\/cairo-arabic-(400|600|700|900)-normal-[\w-]+\.woff2$/;
 
-interface BuiltChunk {
-  type: 'chunk';
-  fileName: string;
-  facadeModuleId: string | null;
-  imports: string[];
-  dynamicImports: string[];
-}
-type Bundle = Record<string, BuiltChunk | { type: 'asset'; fileName: string }>;
-
 /** For each first screen, its page chunk, the chunks it imports and the opening plugins' web parts, as absolute URLs. */
 export function firstScreenChunks(bundle: Bundle, screens: Record<string, string> = FIRST_SCREENS): Record<string, string[]> {
   const chunks = Object.values(bundle).filter((item): item is BuiltChunk => item.type === 'chunk');
-  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
   const result: Record<string, string[]> = {};
   for (const [path, module] of Object.entries(screens)) {
     const page = chunks.find((chunk) => chunk.facadeModuleId?.replaceAll('\\', '/').endsWith(module));
-    if (!page) continue;
-    const files = new Set<string>();
-    const add = (chunk: BuiltChunk | undefined) => {
-      if (!chunk || files.has(chunk.fileName)) return;
-      files.add(chunk.fileName);
-      for (const name of chunk.imports) add(byName.get(name));
-      for (const name of chunk.dynamicImports) {
-        const loaded = byName.get(name);
-        if (OPENING_PLUGINS.some((part) => loaded?.facadeModuleId?.replaceAll('\\', '/').includes(part))) add(loaded);
-      }
-    };
-    add(page);
-    result[path] = [...files].map((file) => `/${file}`);
+    if (page) result[path] = [...reachableChunks(bundle, [page], (loaded) => chunkOf(loaded, ...OPENING_PLUGINS))].map((file) => `/${file}`);
   }
   return result;
 }
@@ -64,7 +44,7 @@ export function firstScreenPreloads(): Plugin {
         if (!ctx.bundle) return [];
         const bundle = ctx.bundle as unknown as Bundle;
         const fonts: HtmlTagDescriptor[] = Object.values(bundle)
-          .filter((item) => item.type === 'asset' && FIRST_FONTS.test(item.fileName))
+          .flatMap((item) => (item.type === 'asset' && item.fileName && FIRST_FONTS.test(item.fileName) ? [item] : []))
           .map((font) => ({
             tag: 'link',
             attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: `/${font.fileName}` },
