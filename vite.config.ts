@@ -4,6 +4,7 @@ import tailwindcss from '@tailwindcss/vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompressPlugin } from './scripts/precompress.ts';
 import { offlineShell } from './scripts/offlineShell.ts';
+import { firstScreenPreloads } from './scripts/firstScreenPreloads.ts';
 
 const shell = offlineShell();
 
@@ -37,6 +38,7 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
       },
     }),
+    firstScreenPreloads(),
     precompressPlugin(),
   ],
   build: { outDir: 'dist', chunkSizeWarningLimit: 2000 },

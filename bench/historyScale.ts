@@ -13,16 +13,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { chromium, type Page } from '@playwright/test';
-import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
 import { readConfig } from '../server/config.ts';
 import { startServer } from '../server/startServer.ts';
 import { findChromium } from '../scripts/findChromium.mjs';
+import { BENCH_PASSWORD, benchStore } from './benchStore.ts';
 
 const SIZES = [1_000, 100_000];
 const TODAY = 50;
 const PER_DAY = 300;
-const password = 'bench-pass-1';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'kelzo-bench-'));
 const server = await startServer({ ...readConfig({}), logLevel: 'warn', statementTimeoutMs: 600_000, port: 0, dataDir, jwtSecret: randomBytes(32).toString('base64url') });
@@ -31,33 +29,6 @@ if (!executablePath) throw new Error('no chromium on PATH (or CHROMIUM_PATH)');
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] });
 const sql = (text: string, params: unknown[] = []) => server.engine.query(text, params);
 const arabicDigits = (n: number) => new Intl.NumberFormat('ar-EG').format(n);
-
-/** A confirmed manager whose store holds `size` transactions: `TODAY` of them today, the rest before. */
-async function storeOf(size: number): Promise<{ email: string; userId: string }> {
-  const email = `bench-${size}-${randomBytes(4).toString('hex')}@kelzo.test`;
-  const client = createClient(server.url, server.anonKey, { auth: { persistSession: false }, realtime: { transport: WebSocket as never } });
-  const { data, error } = await client.auth.signUp({ email, password });
-  if (error || !data.user) throw error ?? new Error('no user');
-  const userId = data.user.id;
-  await sql('update auth.users set email_confirmed_at = now() where id = $1', [userId]);
-  await sql(`insert into public.user_roles (user_id, role, status, store_owner_id, email) values ($1, 'manager', 'active', $1, $2)`, [userId, email]);
-  await sql(`insert into public.settings (user_id, business_name) values ($1, 'Bench')`, [userId]);
-  const [wallet] = (await sql(`insert into public.wallets (user_id, phone_number, balance) values ($1, '01012345678', 50000) returning id`, [userId])).rows as {
-    id: string;
-  }[];
-  // Seeded straight in SQL, without the change feed: nobody is watching yet.
-  await sql('alter table public.transactions disable trigger realtime_capture_change');
-  await sql(
-    `insert into public.transactions (user_id, wallet_id, transaction_type, amount, commission, notes, created_at)
-     select $1, $5, case when g % 2 = 0 then 'deposit' else 'withdrawal' end, 100 + g % 900, 5, 'إيداع | Deposit',
-            case when g <= $2 then now() - make_interval(secs => g)
-                 else date_trunc('day', now()) - make_interval(secs => (g - $2) * (86400 / $4)) end
-     from generate_series(1, $3::int) g`,
-    [userId, TODAY, size, PER_DAY, wallet.id],
-  );
-  await sql('alter table public.transactions enable trigger realtime_capture_change');
-  return { email, userId };
-}
 
 /** Bytes the page received (HTTP bodies and headers, change-feed frames) while `during` runs. */
 async function bytesDuring(page: Page, during: () => Promise<void>): Promise<number> {
@@ -77,14 +48,14 @@ async function bytesDuring(page: Page, during: () => Promise<void>): Promise<num
 const sockets = new Map<Page, import('@playwright/test').WebSocket[]>();
 
 async function measure(size: number) {
-  const store = await storeOf(size);
+  const store = await benchStore(server, { size, today: TODAY, perDay: PER_DAY });
   const context = await browser.newContext({ baseURL: server.url, locale: 'ar-EG', timezoneId: 'UTC' });
   const page = await context.newPage();
   sockets.set(page, []);
   page.on('websocket', (socket) => sockets.get(page)!.push(socket));
   await page.goto('/auth/login');
   await page.getByLabel('البريد الإلكتروني أو اسم المستخدم | Email or Username').fill(store.email);
-  await page.getByLabel('كلمة المرور | Password', { exact: true }).fill(password);
+  await page.getByLabel('كلمة المرور | Password', { exact: true }).fill(BENCH_PASSWORD);
   const count = page.getByRole('group', { name: 'معاملات اليوم' });
   const started = performance.now();
   await page.getByRole('button', { name: 'تسجيل الدخول | Login' }).click();

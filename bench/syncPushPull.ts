@@ -2,13 +2,15 @@
  * Benchmark: a sync run pushing a night of offline transactions to the local backend, one request per sale
  * against batches (PUSH_BATCH per request), on loopback (budget 1 s for 1,000) and through a proxy that
  * delays every chunk 75 ms each way (a 150 ms round trip, bandwidth not limited); then 10,000 transaction
- * rows pulled through the backend client into the local store.
+ * rows pulled through the backend client into the local store. Each push says how much of it was spent waiting
+ * for record_transactions' answers (the backend's work, nearly all of it in the database); the rest is the
+ * device's (the lookup of sales the backend already has, and the local store's writes not hidden behind a request).
  * Node, PGlite in memory, fake-indexeddb; run `npx tsx bench/syncPushPull.ts`.
  */
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { createConnection, createServer, type AddressInfo, type Socket } from 'node:net';
-import { cpus } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { readTransaction } from '../src/core/readRecords';
 import { createLocalStore } from '../src/offline/LocalStore';
@@ -21,6 +23,7 @@ const PUSHED = 1000;
 /** One request per sale over the slow line takes minutes for 1,000: measured on fewer, scaled. */
 const SLOW_ONE_BY_ONE = 100;
 const ONE_WAY_MS = 75;
+const BATCHED_RUNS = 3;
 const PULLED = 10_000;
 
 const print = console.log.bind(console);
@@ -51,9 +54,16 @@ interface Line {
 /** One sync run pushing `count` offline sales made on a fresh device and account, timed, its requests counted. */
 async function pushRun(backend: TestBackend, line: Line, count: number, pushBatch: number) {
   let requests = 0;
-  const manager = await backend.account('manager', undefined, (input, init) => {
+  let recordingMs = 0;
+  const manager = await backend.account('manager', undefined, async (input, init) => {
     requests += 1;
-    return fetch(String(input).replace(backend.url, line.url), init);
+    const sent = performance.now();
+    const answer = await fetch(String(input).replace(backend.url, line.url), init);
+    if (String(input).includes('/rpc/record_transactions')) {
+      await answer.clone().arrayBuffer();
+      recordingMs += performance.now() - sent;
+    }
+    return answer;
   });
   const { store, engine } = await benchDevice(manager.client, pushBatch);
   const wallet = await backendWallet(manager.client, store, manager.userId, '01099990000', 1_000_000);
@@ -67,6 +77,7 @@ async function pushRun(backend: TestBackend, line: Line, count: number, pushBatc
     });
   }
   requests = 0;
+  recordingMs = 0;
   const runStart = performance.now();
   // The push step on its own, then the rest of the run (nothing left to push: the pull and the recount).
   await engine.syncTransactions(manager.userId, manager.client);
@@ -79,7 +90,7 @@ async function pushRun(backend: TestBackend, line: Line, count: number, pushBatc
     throw new Error(`push incomplete: ${JSON.stringify(state)}, ${onBackend} rows on the backend`);
   }
   const scale = PUSHED / count;
-  return { pushMs: pushMs * scale, ms: ms * scale, requests: Math.round(requests * scale), scaled: count !== PUSHED, manager, wallet };
+  return { pushMs: pushMs * scale, recordingMs: recordingMs * scale, ms: ms * scale, requests: Math.round(requests * scale), scaled: count !== PUSHED, manager, wallet };
 }
 
 const backend = await TestBackend.start();
@@ -91,10 +102,14 @@ try {
   let pushed: Awaited<ReturnType<typeof pushRun>> | undefined;
   for (const line of [loopback, slow]) {
     const before = await pushRun(backend, line, line === slow ? SLOW_ONE_BY_ONE : PUSHED, 1);
-    const after = await pushRun(backend, line, PUSHED, PUSH_BATCH);
+    // The batched push is short enough to be swayed by whatever else the machine runs: the median of a few.
+    const batched = [];
+    for (let run = 0; run < BATCHED_RUNS; run += 1) batched.push(await pushRun(backend, line, PUSHED, PUSH_BATCH));
+    const after = batched.sort((a, b) => a.pushMs - b.pushMs)[Math.floor(BATCHED_RUNS / 2)];
     if (line === loopback) pushed = after;
     const figure = (run: typeof before) =>
-      `push ${(run.pushMs / 1000).toFixed(2)} s, run ${(run.ms / 1000).toFixed(2)} s, ${run.requests} requests${run.scaled ? ` (measured on ${SLOW_ONE_BY_ONE} sales, ×${PUSHED / SLOW_ONE_BY_ONE})` : ''}`;
+      `push ${(run.pushMs / 1000).toFixed(2)} s (${(run.recordingMs / 1000).toFixed(2)} s of it answering record_transactions), run ${(run.ms / 1000).toFixed(2)} s, ` +
+      `${run.requests} requests${run.scaled ? ` (measured on ${SLOW_ONE_BY_ONE} sales, ×${PUSHED / SLOW_ONE_BY_ONE})` : ''}`;
     rows.push(`  ${line.name}: one request per sale ${figure(before)} | batches of ${PUSH_BATCH} ${figure(after)} | push ${(before.pushMs / after.pushMs).toFixed(1)}× faster`);
   }
   const { manager, wallet } = pushed!;
@@ -116,7 +131,7 @@ try {
   await pullStore.cacheServerRecords('transactions', (data as Record<string, unknown>[]).map(readTransaction));
   const cacheMs = performance.now() - cacheStart;
 
-  print(`cores: ${cpus().length}`);
+  print(`cores: ${cpus().length}, load average ${loadavg()[0].toFixed(1)}`);
   print(`push: ${PUSHED} offline transactions, the push step and the whole sync run with its pull and recount (budget: the push in 1 s on loopback)`);
   for (const row of rows) print(row);
   print(`pull: ${PULLED} rows read through the backend client ${readMs.toFixed(0)} ms, cached in one IndexedDB transaction ${cacheMs.toFixed(0)} ms, ` +

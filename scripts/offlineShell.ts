@@ -7,6 +7,7 @@
  */
 import type { ManifestTransform } from 'workbox-build';
 import type { Plugin } from 'vite';
+import { chunkOf, reachableChunks, type BuiltChunk, type Bundle } from './chunkGraph.ts';
 
 /** Screens loaded on demand that opening the app and selling offline do not need, by a part of their path. */
 export const CACHED_ON_FIRST_USE = [
@@ -20,34 +21,10 @@ export const CACHED_ON_FIRST_USE = [
   '/src/shell/AuthCallbackPage.tsx',
 ];
 
-/** What this step reads of a built chunk. */
-interface BuiltChunk {
-  type: 'chunk';
-  fileName: string;
-  isEntry: boolean;
-  facadeModuleId: string | null;
-  imports: string[];
-  dynamicImports: string[];
-}
-type Bundle = Record<string, BuiltChunk | { type: 'asset' }>;
-
 /** The chunks of `bundle` reachable from its entries without loading one of the `left` screens. */
 export function shellChunks(bundle: Bundle, left: readonly string[] = CACHED_ON_FIRST_USE): Set<string> {
-  const chunks = Object.values(bundle).filter((item): item is BuiltChunk => item.type === 'chunk');
-  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-  const isLeft = (chunk: BuiltChunk) => left.some((part) => chunk.facadeModuleId?.replaceAll('\\', '/').includes(part));
-  const needed = new Set<string>();
-  const add = (chunk: BuiltChunk | undefined) => {
-    if (!chunk || needed.has(chunk.fileName)) return;
-    needed.add(chunk.fileName);
-    for (const name of chunk.imports) add(byName.get(name));
-    for (const name of chunk.dynamicImports) {
-      const loaded = byName.get(name);
-      if (loaded && !isLeft(loaded)) add(loaded);
-    }
-  };
-  for (const chunk of chunks) if (chunk.isEntry) add(chunk);
-  return needed;
+  const entries = Object.values(bundle).filter((item): item is BuiltChunk => item.type === 'chunk' && item.isEntry === true);
+  return reachableChunks(bundle, entries, (loaded) => !chunkOf(loaded, ...left));
 }
 
 /**

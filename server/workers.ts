@@ -2,12 +2,15 @@
  * @module The primary process of a server run as several workers (WORKERS, PostgreSQL only): it forks them,
  * they share its port (node:cluster hands the connections out), and it stops them all on a stop signal.
  * Everything they must agree on lives in the database: migrations under its lock, the change feed through
- * LISTEN/NOTIFY, scheduled payments claimed row by row, sign-in throttles.
+ * LISTEN/NOTIFY, scheduled payments claimed row by row, sign-in and join code throttles. The change-feed
+ * sockets of each address are counted here, for all the workers.
  */
 import cluster, { type Worker } from 'node:cluster';
 import { createServer, type AddressInfo } from 'node:net';
 import type { ServerConfig } from './config.ts';
 import type { Logger } from './log/logger.ts';
+import { MAX_FEED_SOCKETS_PER_ADDRESS } from './realtime/realtimeServer.ts';
+import { countFeedSocketsForWorkers } from './realtime/feedSocketPlaces.ts';
 
 /** What a worker tells the primary once it listens. */
 export interface ListeningMessage {
@@ -50,6 +53,7 @@ export async function runWorkers(config: ServerConfig, log: Logger, announce: (u
   let listening = 0;
   let alive = 0;
   let stopping = false;
+  countFeedSocketsForWorkers(MAX_FEED_SOCKETS_PER_ADDRESS);
   const fork = () => {
     const worker = cluster.fork(env);
     alive += 1;

@@ -2,6 +2,7 @@
  * @module The websocket endpoint of the change feed (/realtime/v1/websocket) on the HTTP server.
  * The only module that touches `ws`; everything else sees the hub's RealtimeSocket.
  */
+import cluster from 'node:cluster';
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -9,6 +10,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import type { ServerDeps } from '../deps.ts';
 import { VSNS, type Vsn } from './phoenixSerializer.ts';
 import { RealtimeHub } from './RealtimeHub.ts';
+import { localFeedSocketPlaces, primaryFeedSocketPlaces } from './feedSocketPlaces.ts';
 
 export const REALTIME_PATH = '/realtime/v1/websocket';
 const MAX_FRAME = 1024 * 1024;
@@ -28,9 +30,7 @@ export async function startRealtime(deps: ServerDeps, httpServer: Server, now?: 
   await hub.start();
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME });
   const lastSeen = new Map<WebSocket, number>();
-  const socketsOf = new Map<string, number>();
-  // Each worker holds its share: the cluster hands an address's connections to the workers in turn.
-  const perAddress = Math.ceil(MAX_FEED_SOCKETS_PER_ADDRESS / deps.config.workers);
+  const places = cluster.isWorker ? primaryFeedSocketPlaces() : localFeedSocketPlaces(MAX_FEED_SOCKETS_PER_ADDRESS);
 
   /** Answers an upgrade request; resolves to the status it was given. */
   async function onUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): Promise<number> {
@@ -46,13 +46,13 @@ export async function startRealtime(deps: ServerDeps, httpServer: Server, now?: 
       return refuse(socket, 401, 'Unauthorized');
     }
     const address = req.socket.remoteAddress ?? '';
-    if ((socketsOf.get(address) ?? 0) >= perAddress) return refuse(socket, 429, 'Too Many Requests');
-    socketsOf.set(address, (socketsOf.get(address) ?? 0) + 1);
-    socket.once('close', () => {
-      const left = (socketsOf.get(address) ?? 1) - 1;
-      if (left > 0) socketsOf.set(address, left);
-      else socketsOf.delete(address);
-    });
+    if (!(await places.take(address))) return refuse(socket, 429, 'Too Many Requests');
+    // Gone while its place was asked for: 'close' has fired already.
+    if (socket.destroyed) {
+      places.release(address);
+      return 499;
+    }
+    socket.once('close', () => places.release(address));
     wss.handleUpgrade(req, socket, head, (ws) => {
       const conn = hub.connect(
         {

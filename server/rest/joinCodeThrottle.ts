@@ -1,34 +1,30 @@
 /**
  * @module Join code checks per network address. The database counts them per account, but accounts are
- * cheap to make; counting per address too keeps a guesser with many accounts at the pace of one.
+ * cheap to make; counting per address too keeps a guesser with many accounts at the pace of one. Counted in
+ * the database (auth.take_join_code_check), so all workers share the count and a restart keeps it.
  */
+import type { Engine } from '../db/Engine.ts';
 import { AppError } from '../http/AppError.ts';
 
-export interface AddressThrottle {
+/** Thirty in ten minutes: a shop's whole team joining from one network, not a guesser. */
+export const JOIN_CODE_CHECKS_PER_ADDRESS = 30;
+const WINDOW = '10 minutes';
+
+export interface JoinCodeThrottle {
   /** Counts one check from the address; throws a 429 when the address has used up its window. */
-  take(address: string): void;
+  take(address: string): Promise<void>;
 }
 
-/** Addresses remembered at once; past this, finished windows are forgotten first. */
-const REMEMBERED_ADDRESSES = 10_000;
-
-export function createAddressThrottle({ limit, windowMs, now = Date.now }: { limit: number; windowMs: number; now?: () => number }): AddressThrottle {
-  const windows = new Map<string, { start: number; count: number }>();
+export function joinCodeThrottle(engine: Engine): JoinCodeThrottle {
   return {
-    take(address) {
-      const t = now();
-      let w = windows.get(address);
-      if (!w || t - w.start >= windowMs) {
-        if (windows.size >= REMEMBERED_ADDRESSES) {
-          for (const [a, old] of windows) if (t - old.start >= windowMs) windows.delete(a);
-          if (windows.size >= REMEMBERED_ADDRESSES) windows.delete(windows.keys().next().value!);
-        }
-        w = { start: t, count: 0 };
-        windows.set(address, w);
-      }
-      w.count += 1;
-      if (w.count > limit) {
-        const seconds = Math.max(1, Math.ceil((w.start + windowMs - t) / 1000));
+    async take(address) {
+      const { rows } = await engine.query<{ wait_seconds: number }>(
+        'select wait_seconds from auth.take_join_code_check($1, $2, $3::interval)',
+        [address, JOIN_CODE_CHECKS_PER_ADDRESS, WINDOW],
+        { prepare: true },
+      );
+      const seconds = rows[0].wait_seconds;
+      if (seconds) {
         throw new AppError(
           429,
           { code: 'PT429', message: 'Too many join code checks; try again in a few minutes', details: null, hint: null },

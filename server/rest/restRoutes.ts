@@ -12,14 +12,12 @@ import { planRequest } from './planRequest.ts';
 import { runQuery } from './runQuery.ts';
 import { bodyText } from '../http/bodyWithin.ts';
 import { nodeRequestOf } from '../http/nodeRequest.ts';
-import { createAddressThrottle } from './joinCodeThrottle.ts';
+import { joinCodeThrottle } from './joinCodeThrottle.ts';
 import { callerShare } from './callerShare.ts';
 
 export function restRoutes(deps: ServerDeps): Hono<ClaimsEnv> {
   const app = new Hono<ClaimsEnv>();
-  // Thirty in ten minutes: a shop's whole team joining from one network, not a guesser. Counted by each worker,
-  // which the cluster hands an address's connections to in turn, so each counts its share.
-  const joinCodeChecks = createAddressThrottle({ limit: Math.ceil(30 / deps.config.workers), windowMs: 10 * 60_000 });
+  const joinCodeChecks = joinCodeThrottle(deps.engine);
   const share = callerShare(Math.max(1, Math.floor(deps.config.dbPoolSize / 4)));
   app.use('*', requestClaims(deps.keys, deps.sessions));
   app.all('*', async function restHandler(c) {
@@ -31,7 +29,7 @@ export function restRoutes(deps: ServerDeps): Hono<ClaimsEnv> {
     const request = parseRequest({ method, path, query: url.searchParams, headers: c.req.raw.headers, body }, cache.schemas);
     const plan = planRequest(request, cache);
     if (plan.kind === 'call' && plan.routine.schema === 'public' && plan.routine.name === 'verify_join_code') {
-      joinCodeChecks.take(nodeRequestOf(c)?.socket.remoteAddress ?? 'unknown');
+      await joinCodeChecks.take(nodeRequestOf(c)?.socket.remoteAddress ?? 'unknown');
     }
     const claims = c.get('claims');
     // An account is one caller wherever it signs in from; keys without an account are told apart by address.

@@ -436,6 +436,8 @@ export class SyncEngine {
     for (const record of records.filter((r) => known.has(r.id))) await count(this.store.markTransactionSynced(record.id, record));
     const unsent = records.filter((r) => !known.has(r.id));
     const size = this.deps.pushBatch ?? PUSH_BATCH;
+    // A batch's local write runs while the next batch is on its way; the backend still gets them one after another.
+    let written: Promise<void> = Promise.resolve();
     for (let start = 0; start < unsent.length; start += size) {
       const batch = unsent.slice(start, start + size);
       const sales = batch.map((record) => this.saleOf(record, migrated));
@@ -460,8 +462,10 @@ export class SyncEngine {
         }
       }
       // The ledger copies take the device records' place in one write, not one each.
-      await count(this.store.replaceTransactions(recorded), recorded.length);
+      const write = count(this.store.replaceTransactions(recorded), recorded.length);
+      written = written.then(() => write);
     }
+    await written;
     await this.noteSyncErrors('transactions', refused);
     const voids = await pushPendingVoids(unsynced.filter(isPendingVoid), userId, client, this.store);
     return { synced: result.synced + voids.synced, errors: result.errors + voids.errors };

@@ -1,25 +1,32 @@
 /** "/auth/login": sign-in by e-mail address or username; on success the shell at "/" takes over. */
-import { useState, type FormEvent } from 'react';
+import { useEffect, useState, type FormEvent } from 'react';
 import { Link, navigate } from './router';
 import { LogIn } from 'lucide-react';
-import { createClient } from '../backend/createClient';
 import { Button } from '../ui/Button';
 import { LoadingScreen } from '../ui/LoadingScreen';
 import { AuthCard } from './AuthCard';
 import { AuthField, AuthForm, AuthPasswordField } from './AuthForm';
-import { signIn } from './signIn';
+
+/** The backend client is most of this page's script and only a submit needs it: it loads once the form shows. */
+const signInModules = () => Promise.all([import('../backend/createClient'), import('./signIn')]);
 
 export function LoginPage() {
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  useEffect(() => {
+    void signInModules().catch(() => {});
+  }, []);
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     setError(null);
     setBusy(true);
-    const failure = await signIn(createClient(), identifier, password);
+    const failure = await signInModules().then(
+      ([{ createClient }, { signIn }]) => signIn(createClient(), identifier, password),
+      () => 'تعذر الاتصال بالخادم | Could not reach the server',
+    );
     setBusy(false);
     if (failure) setError(failure);
     else navigate('/');
