@@ -2,6 +2,7 @@
 import { useState } from 'react';
 import { Store, User } from 'lucide-react';
 import { useLanguage } from '../core/languageContext';
+import { COMMISSION_EARNED } from './reportText';
 import type { TransactionRecord } from '../core/records';
 import { VOIDS_LEFT_OUT } from '../core/voids';
 import { Alert } from '../ui/Alert';
@@ -135,7 +136,7 @@ export function ReportDetailsCard({ filteredCount, sorted, summary, sort, onSort
   const page = paging.of === sorted ? paging.page : 1;
   const shown = pageOf(sorted, page, REPORT_ROWS_PER_PAGE);
   const totals: [string, string, string][] = [
-    ['إجمالي الأرباح: | Total Profits:', formatCurrency(summary.totalRevenue), 'text-green-700 dark:text-green-400'],
+    [`${t(COMMISSION_EARNED)}:`, formatCurrency(summary.totalRevenue), 'text-green-700 dark:text-green-400'],
     ['إجمالي السحوبات: | Total Withdrawals:', formatCurrency(summary.totalWithdrawals), 'text-red-700 dark:text-red-400'],
     ['إجمالي الإيداعات: | Total Deposits:', formatCurrency(summary.totalDeposits), 'text-primary'],
     ['عدد المعاملات: | Total Transactions:', formatNumber(summary.totalTransactions), ''],

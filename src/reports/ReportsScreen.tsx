@@ -4,6 +4,7 @@ import { FileSpreadsheet, FileText, MessageCircle, Printer, TrendingDown, Trendi
 import { useMemo } from 'react';
 import { createClient } from '../backend/createClient';
 import { useLanguage } from '../core/languageContext';
+import { COMMISSION_EARNED } from './reportText';
 import type { TransactionRecord } from '../core/records';
 import { useWalletLookup } from '../pos/useWalletLookup';
 import { cn } from '../ui/cn';
@@ -54,7 +55,7 @@ export function ReportsScreen({ transactions, userId, deps = backendDeps }: Repo
       <ReportFilterCard screen={screen} wallets={wallets} />
 
       <div className="grid grid-cols-2 gap-3 lg:grid-cols-4">
-        <StatCard title={t('إجمالي الأرباح | Total Profits')} value={formatCurrency(summary.totalRevenue)} icon={TrendingUp} color="green" />
+        <StatCard title={t(COMMISSION_EARNED)} value={formatCurrency(summary.totalRevenue)} icon={TrendingUp} color="green" />
         <StatCard title={t('إجمالي السحوبات | Total Withdrawals')} value={formatCurrency(summary.totalWithdrawals)} icon={TrendingDown} color="red" />
         <StatCard title={t('إجمالي الإيداعات | Total Deposits')} value={formatCurrency(summary.totalDeposits)} icon={TrendingUp} color="blue" />
         <StatCard title={t('عدد المعاملات | Total Transactions')} value={formatNumber(summary.totalTransactions)} icon={FileText} color="amber" />

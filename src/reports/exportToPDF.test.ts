@@ -44,7 +44,7 @@ describe('report PDF', () => {
     const placed: [string, number, number, number, number[]][] = [
       ['Kelzo POS System', 105, 20, 24, [220, 38, 38]],
       ['Report Date: 12/03/2025 3:00 PM', 105, 28, 10, [100, 100, 100]],
-      ['Total Profits', 40, 42, 8, [100, 100, 100]],
+      ['Commission earned', 40, 42, 8, [100, 100, 100]],
       ['7.50 EGP', 40, 50, 12, [220, 38, 38]],
       ['Total Withdrawals', 85, 42, 8, [100, 100, 100]],
       ['1,500.00 EGP', 85, 50, 12, [220, 38, 38]],

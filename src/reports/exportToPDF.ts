@@ -7,7 +7,7 @@ import { downloadFile } from './downloadFile';
 import type { ReportSummary } from './reportFilters';
 import { languageFormatters } from '../core/languageFormatters';
 import { walletLabel, type WalletLookup } from '../pos/walletTypes';
-import { clientWordArabic, typeWordArabic } from './reportText';
+import { clientWordArabic, commissionEarnedEnglish, typeWordArabic } from './reportText';
 import { renderTextToImage } from './renderTextToImage';
 import { deviceClock, type ReportClock } from './zonedTime';
 
@@ -33,7 +33,7 @@ function write(doc: jsPDF, text: string, x: number, y: number, size: number, col
 
 function drawSummary(doc: jsPDF, summary: ReportSummary): void {
   const boxes: [string, string][] = [
-    ['Total Profits', formatCurrency(summary.totalRevenue)],
+    [commissionEarnedEnglish, formatCurrency(summary.totalRevenue)],
     ['Total Withdrawals', formatCurrency(summary.totalWithdrawals)],
     ['Total Deposits', formatCurrency(summary.totalDeposits)],
     ['Transactions', formatNumber(Math.trunc(summary.totalTransactions))],

@@ -6,7 +6,7 @@ import type { TransactionRecord } from '../core/records';
 import type { ReportSummary } from './reportFilters';
 import { languageFormatters } from '../core/languageFormatters';
 import { walletLabel, type WalletLookup } from '../pos/walletTypes';
-import { clientWordArabic, typeWordArabic } from './reportText';
+import { clientWordArabic, commissionEarnedArabic, typeWordArabic } from './reportText';
 import { deviceClock, type ReportClock } from './zonedTime';
 
 const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
@@ -63,7 +63,7 @@ export function prepareReportForPrint(
   { clock = deviceClock, webFontUrl = config.webFontUrl, walletOf = () => undefined }: PrintOptions = {},
 ): string {
   const cards: [string, string][] = [
-    ['إجمالي الأرباح:', formatCurrency(summary.totalRevenue)],
+    [`${commissionEarnedArabic}:`, formatCurrency(summary.totalRevenue)],
     ['إجمالي السحوبات:', formatCurrency(summary.totalWithdrawals)],
     ['إجمالي الإيداعات:', formatCurrency(summary.totalDeposits)],
     ['عدد المعاملات:', formatNumber(summary.totalTransactions)],

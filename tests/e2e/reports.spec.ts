@@ -59,7 +59,7 @@ test('the table follows every filter and the sortable heads, in Arabic and in En
 
     // Today's five, newest first, and their totals in the page's language.
     await expectRows(page, language, [e, d, c, b, a]);
-    await expect(statValue(page, text('إجمالي الأرباح', 'Total Profits'))).toContainText(moneyIn(50, language));
+    await expect(statValue(page, text('العمولة المكتسبة', 'Commission earned'))).toContainText(moneyIn(50, language));
     await expect(statValue(page, text('إجمالي السحوبات', 'Total Withdrawals'))).toContainText(moneyIn(2900, language));
     await expect(statValue(page, text('إجمالي الإيداعات', 'Total Deposits'))).toContainText(moneyIn(2650, language));
     await expect(statValue(page, text('عدد المعاملات', 'Total Transactions'))).toContainText(text('٥', '5'));
@@ -208,7 +208,7 @@ test('the four exports carry the sorted, filtered table: workbook, PDF, print wi
     // Numbers and dates as such, so the sheet can add them up.
     const blank = ['', '', '', '', '', '', ''];
     expect([5, 6, 7, 8].map(values)).toEqual([
-      ['Total Profits', 80, 'EGP', ...blank],
+      ['Commission earned', 80, 'EGP', ...blank],
       ['Total Withdrawals', 2900, 'EGP', ...blank],
       ['Total Deposits', 5650, 'EGP', ...blank],
       ['Total Transactions', 6, 'Items', ...blank],
@@ -301,7 +301,7 @@ test('the four exports carry the sorted, filtered table: workbook, PDF, print wi
         `*${text('تقرير معاملات Kelzo', 'Kelzo transactions report')} - ${text('آخر 7 أيام', 'Last 7 days')}*`,
         '',
         `*${text('الملخص:', 'Summary:')}*`,
-        `- ${text('إجمالي الأرباح', 'Total profits')}: ${moneyIn(80, language)}`,
+        `- ${text('العمولة المكتسبة', 'Commission earned')}: ${moneyIn(80, language)}`,
         `- ${text('إجمالي الإيداعات', 'Total deposits')}: ${moneyIn(5650, language)}`,
         `- ${text('إجمالي السحوبات', 'Total withdrawals')}: ${moneyIn(2900, language)}`,
         `- ${text('عدد المعاملات', 'Transactions')}: ${text('٦', '6')}`,
