@@ -11,6 +11,7 @@ import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../ui
 import { BELOW_MEDIUM, useMediaQuery } from '../pos/useMediaQuery';
 import { WalletLine } from '../pos/WalletLine';
 import type { WalletLookup } from '../pos/walletTypes';
+import { PairText } from '../ui/PairText';
 import { StoredValue, TagText } from '../ui/StoredValue';
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '../ui/Table';
 import { VoidMark } from '../pos/VoidMark';
@@ -79,7 +80,7 @@ function Row({ tx, walletOf }: { tx: TransactionRecord; walletOf: WalletLookup }
         ))}
       </TableCell>
       <TableCell className="max-w-64 break-words text-xs" dir="auto" translate="no">
-        {tx.notes || '-'}
+        <PairText text={tx.notes || '-'} />
       </TableCell>
     </TableRow>
   );
@@ -117,7 +118,7 @@ function TransactionCard({ tx, walletOf }: { tx: TransactionRecord; walletOf: Wa
       </p>
       {tx.notes && (
         <p className="break-words text-xs" dir="auto" translate="no">
-          {tx.notes}
+          <PairText text={tx.notes} />
         </p>
       )}
     </li>

@@ -1,6 +1,6 @@
 /** First run of a signed-in user without a role: open one's own store as manager, or join a store with its code. */
 import { useMemo, type FormEvent, type ReactNode } from 'react';
-import { Crown, KeyRound, Loader2, Shield, UserPlus } from 'lucide-react';
+import { ArrowLeft, ArrowRight, Crown, KeyRound, Loader2, Shield, UserPlus } from 'lucide-react';
 import { createClient } from '../backend/createClient';
 import { useLanguage } from '../core/languageContext';
 import { Button } from '../ui/Button';
@@ -44,7 +44,9 @@ export function Onboarding({ userId, userEmail, onComplete }: OnboardingProps) {
   };
   const backButton = (
     <Button variant="link" className="w-full" onClick={flow.backToRoles} disabled={flow.busy}>
-      {`← ${t('تغيير الهوية | Back to role selection')}`}
+      {/* Arrows follow the reading direction: back towards the line's start, forward towards its end. */}
+      <ArrowLeft className="h-4 w-4 rtl:-scale-x-100" aria-hidden />
+      {t('تغيير الهوية | Back to role selection')}
     </Button>
   );
 
@@ -90,7 +92,8 @@ export function Onboarding({ userId, userEmail, onComplete }: OnboardingProps) {
                   {t('لقد تمت دعوتك للانضمام لفريق موجود بالفعل | You have been invited to join an existing team.')}
                 </span>
                 <span className="text-sm font-semibold text-blue-600 opacity-0 transition-opacity group-hover:opacity-100 dark:text-blue-400">
-                  {`${t('أدخل الرمز | Enter Code')} →`}
+                  {t('أدخل الرمز | Enter Code')}
+                  <ArrowRight className="inline h-4 w-4 rtl:-scale-x-100" aria-hidden />
                 </span>
               </button>
             </div>
