@@ -1,7 +1,7 @@
 // Mixed-direction text as the eye reads it: end marks stay at the end of their own language, a tag's
 // "#" before its word, arrows pointing the reading way, notes in both languages each in order; and the
 // description tick box a thumb can hit. Positions are measured on the rendered characters.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator } from '@playwright/test';
 import { serviceRest } from './backend';
 import { desktopSize, phoneSize, snap } from './app';
 import { createManager, openStore, transactionForm, walletOf } from './posSteps';
