@@ -10,6 +10,7 @@ import { Label } from '../ui/Label';
 import { KelzoLogo } from '../ui/KelzoLogo';
 import { FormError } from './FormError';
 import { LanguageSwitch } from './LanguageSwitch';
+import { SHOP_NAME_LIMIT } from './onboardingActions';
 import { useOnboarding } from './useOnboarding';
 
 export interface OnboardingProps {
@@ -112,6 +113,19 @@ export function Onboarding({ userId, userEmail, onComplete }: OnboardingProps) {
             <Card className="w-full max-w-md">
               <CardContent className="pt-6">
                 <form className="space-y-4" onSubmit={submitPin}>
+                  <div className="space-y-2">
+                    <Label htmlFor="manager-shop-name">{t('اسم المتجر | Shop name')}</Label>
+                    <Input
+                      id="manager-shop-name"
+                      dir="auto"
+                      autoComplete="organization"
+                      maxLength={SHOP_NAME_LIMIT}
+                      placeholder={t('مثال: محل النور | e.g. Al Nour Store')}
+                      value={flow.shopName}
+                      onChange={(e) => flow.setShopName(e.target.value)}
+                      disabled={flow.busy}
+                    />
+                  </div>
                   {(
                     [
                       ['pin', 'رمز PIN (6 أرقام) | PIN (6 digits)'],
@@ -135,7 +149,7 @@ export function Onboarding({ userId, userEmail, onComplete }: OnboardingProps) {
                     </div>
                   ))}
                   <FormError text={flow.error && t(flow.error)} />
-                  <Button type="submit" size="lg" className="w-full" disabled={flow.busy || flow.pin.pin === '' || flow.pin.again === ''}>
+                  <Button type="submit" size="lg" className="w-full" disabled={flow.busy || flow.shopName.trim() === '' || flow.pin.pin === '' || flow.pin.again === ''}>
                     {flow.busy && <Loader2 className="h-4 w-4 animate-spin" aria-hidden />}
                     {t('إنشاء المتجر | Create store')}
                   </Button>
