@@ -5,6 +5,7 @@ import { useMemo } from 'react';
 import { createClient } from '../backend/createClient';
 import { useLanguage } from '../core/languageContext';
 import { COMMISSION_EARNED } from './reportText';
+import { useOfflineSettings } from '../offline/offlineSettings';
 import type { TransactionRecord } from '../core/records';
 import { useWalletLookup } from '../pos/useWalletLookup';
 import { cn } from '../ui/cn';
@@ -41,7 +42,8 @@ export function ReportsScreen({ transactions, userId, deps = backendDeps }: Repo
   const screen = useReportsScreen(transactions, userId, deps);
   const { sorted, summary, filters } = screen;
   const { wallets, walletOf } = useWalletLookup(userId, transactions);
-  const actions = useMemo(() => createReportExportActions({ language, walletOf, clock: deps.clock }), [language, walletOf, deps.clock]);
+  const shopName = useOfflineSettings(userId).settings?.business_name;
+  const actions = useMemo(() => createReportExportActions({ language, walletOf, shopName, clock: deps.clock }), [language, walletOf, shopName, deps.clock]);
 
   const exports: ExportButton[] = [
     { caption: 'Excel', label: 'تصدير Excel | Export Excel', icon: FileSpreadsheet, className: 'bg-emerald-600 text-white hover:bg-emerald-700', run: () => void actions.excel(sorted) },

@@ -29,6 +29,8 @@ export interface ExportEnvironment {
   language: ShareLanguage;
   /** Names the wallet of each exported transaction. */
   walletOf?: WalletLookup;
+  /** The store's business name, the PDF's title. */
+  shopName?: string | null;
   isMobile?: () => boolean;
   alert?: (message: string) => void;
   openWindow?: OpenWindow;
@@ -47,6 +49,7 @@ function openShareAddress(text: string, openWindow: OpenWindow): void {
 export function createReportExportActions({
   language,
   walletOf = () => undefined,
+  shopName,
   isMobile = isMobileApp,
   alert = (message) => window.alert(message),
   openWindow = browserOpen,
@@ -74,8 +77,8 @@ export function createReportExportActions({
     'فشل تصدير PDF | Failed to export PDF',
     async (list: readonly TransactionRecord[], summary: ReportSummary) => {
       const fileName = reportFileName('pdf', clock.now());
-      if (isMobile()) await shareFileMobile(fileName, await exportToPDFBlob(list, summary, { clock, walletOf }));
-      else await exportToPDF(list, summary, fileName, { clock, walletOf });
+      if (isMobile()) await shareFileMobile(fileName, await exportToPDFBlob(list, summary, { clock, walletOf, shopName }));
+      else await exportToPDF(list, summary, fileName, { clock, walletOf, shopName });
     },
   );
 
