@@ -1,6 +1,7 @@
 // Module hooks of bench/inlineAssets.mjs, loading asset imports as Vite does: "file.ext?inline" as the
 // file's base64 data address, a plain picture or font import as the file's address.
 import { readFile } from 'node:fs/promises';
+import { URL } from 'node:url';
 
 const SUFFIX = '?inline';
 const ASSET = /\.(svg|png|jpe?g|ttf|woff2?)$/;
