@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { calculateReportSummary } from './calculateReportSummary';
 import { exportToPDF, exportToPDFBlob, type PdfOptions } from './exportToPDF';
 import { embedPdfFont, PDF_FONT } from './pdfFont';
-import { readPdf, type PdfPage, type PdfText } from './readPdf';
+import { drawnOrder, plainText, readPdf, type PdfPage, type PdfText } from './readPdf';
 import { walletLookup } from '../pos/walletTypes';
 import { makeTransaction, makeTransactions } from './reportFixtures';
 
@@ -21,16 +21,7 @@ async function pages(list = transactions, options: PdfOptions = {}): Promise<Pdf
   return readPdf(await exportToPDFBlob(list, calculateReportSummary(list), { clock, walletOf, ...options }));
 }
 
-/**
- * A text as the page shows it and as it is read back: Arabic runs right to left. `rtl` for a line
- * that reads right to left as a whole.
- */
-function shown(text: string, rtl = false): string {
-  if (rtl) return [...text].reverse().join('');
-  return text.replace(/\p{Script=Arabic}[\p{Script=Arabic}\s]*\p{Script=Arabic}|\p{Script=Arabic}/gu, (run) => [...run].reverse().join(''));
-}
-// The embedded font writes joined letter forms; the characters behind them are the plain letters.
-const plain = (t: PdfText) => t.text.normalize('NFKC');
+const plain = (t: PdfText) => plainText(t.text);
 
 const measurer = new jsPDF({ unit: 'mm' });
 embedPdfFont(measurer);
@@ -50,7 +41,7 @@ const NOTES_LEFT = TABLE_RIGHT - 50;
 describe('report PDF', () => {
   it.each([
     ['the product, without a shop name', {}, 'Kelzo POS System'],
-    ["the shop's name", { shopName: '  محل النور ' }, shown('محل النور', true)],
+    ["the shop's name", { shopName: '  محل النور ' }, drawnOrder('محل النور')],
   ])('draws the title (%s), report date and four summary boxes where they belong', async (_case, options, title) => {
     const [first] = await pages(transactions, options);
     const placed: [string, number, number, number, number[], 'normal' | 'bold'][] = [
@@ -89,15 +80,15 @@ describe('report PDF', () => {
     // Times are day/month/year in Cairo time; nothing is left as a picture or a blank.
     expect(texts.slice(head + 7)).toEqual([
       '12/03/2025 10:05 AM',
-      shown('تاجر', true),
-      shown('سحب', true),
-      shown('VF درج المحل'),
+      drawnOrder('تاجر'),
+      drawnOrder('سحب'),
+      drawnOrder('VF درج المحل'),
       '1,500.00 EGP',
       '7.50 EGP',
-      shown('سحب لعميل مهم', true),
+      drawnOrder('سحب لعميل مهم'),
       '12/03/2025 12:00 PM',
-      shown('عميل', true),
-      shown('إيداع', true),
+      drawnOrder('عميل'),
+      drawnOrder('إيداع'),
       '-',
       '250.50 EGP',
       '0.00 EGP',
@@ -125,7 +116,7 @@ describe('report PDF', () => {
     expect(latin.map(plain).join(' ')).toBe(english);
     // The brackets read as brackets: the opening one right of the words it opens.
     // Right to left, each bracket mirrored so that it still opens towards its words.
-    expect(arabic.map(plain).join(' ')).toContain(`(${shown('صندوق النقد', true)})`);
+    expect(arabic.map(plain).join(' ')).toContain(drawnOrder('(صندوق النقد)'));
   });
 
   it('continues on new pages with the head repeated and a footer on every page', async () => {

@@ -115,6 +115,20 @@ function readContent(stream: string, pageHeight: number, maps: Map<string, Glyph
   return page;
 }
 
+/** The characters behind a text drawn in joined letter forms (an embedded font's Arabic). */
+export const plainText = (text: string) => text.normalize('NFKC');
+
+/**
+ * A line as the page shows it, left to right: a line that starts with an Arabic letter reversed as a
+ * whole, its brackets mirrored; in any other line each Arabic run reversed. Enough for lines that mix
+ * no Latin into a right-to-left line.
+ */
+export function drawnOrder(line: string): string {
+  const mirror: Record<string, string> = { '(': ')', ')': '(' };
+  if (/\p{Script=Arabic}/u.test(/\p{L}/u.exec(line)?.[0] ?? '')) return [...line].reverse().map((c) => mirror[c] ?? c).join('');
+  return line.replace(/\p{Script=Arabic}[\p{Script=Arabic}\s]*\p{Script=Arabic}|\p{Script=Arabic}/gu, (run) => [...run].reverse().join(''));
+}
+
 /** The pages of a base64 PDF, in page order. */
 export function readPdf(base64: string): PdfPage[] {
   const pdf = Buffer.from(base64, 'base64').toString('latin1');
