@@ -17,7 +17,7 @@ export interface SchemeSurroundings {
 const browserSurroundings = (): SchemeSurroundings => ({
   storage: localStorage,
   root: document.documentElement,
-  prefersDark: () => window.matchMedia(PREFERS_DARK).matches,
+  prefersDark: () => typeof window.matchMedia === 'function' && window.matchMedia(PREFERS_DARK).matches,
 });
 
 export function storedTheme({ storage }: Pick<SchemeSurroundings, 'storage'> = browserSurroundings()): ThemeChoice {
@@ -47,6 +47,8 @@ export function chooseTheme(choice: ThemeChoice, surroundings: SchemeSurrounding
 
 /** While the system's scheme is followed, a change of it repaints the open page; returns the stop. */
 export function followSystemScheme(surroundings: SchemeSurroundings = browserSurroundings()): () => void {
+  // A web view without media queries has no system scheme to follow.
+  if (typeof window.matchMedia !== 'function') return () => {};
   const query = window.matchMedia(PREFERS_DARK);
   const onChange = () => {
     if (storedTheme(surroundings) === 'system') paint('system', surroundings);
