@@ -80,7 +80,7 @@ function Row({ tx, walletOf }: { tx: TransactionRecord; walletOf: WalletLookup }
         ))}
       </TableCell>
       <TableCell className="max-w-64 break-words text-xs" dir="auto" translate="no">
-        <PairText text={tx.notes || '-'} />
+        <PairText text={tx.notes || '-'} stacked />
       </TableCell>
     </TableRow>
   );
@@ -118,7 +118,7 @@ function TransactionCard({ tx, walletOf }: { tx: TransactionRecord; walletOf: Wa
       </p>
       {tx.notes && (
         <p className="break-words text-xs" dir="auto" translate="no">
-          <PairText text={tx.notes} />
+          <PairText text={tx.notes} stacked />
         </p>
       )}
     </li>

@@ -92,7 +92,7 @@ export function ScheduledPaymentCard({ item, onReschedule, onToggle, onDelete }:
 
       {item.notes && (
         <p className="mt-3 line-clamp-2 text-sm text-slate-600 dark:text-slate-400" dir="auto" translate="no">
-          <PairText text={item.notes} />
+          <PairText text={item.notes} stacked />
         </p>
       )}
     </Card>

@@ -96,7 +96,7 @@ export function WalletTransactions({ transactions }: { transactions: Transaction
                 <div>
                   <span className="text-slate-500">{t('الملاحظات | Notes')}</span>
                   <p className="break-words" dir="auto" translate="no">
-                    <PairText text={transaction.notes} />
+                    <PairText text={transaction.notes} stacked />
                   </p>
                 </div>
               )}
@@ -136,7 +136,7 @@ export function WalletTransactions({ transactions }: { transactions: Transaction
                 </span>
               </TableCell>
               <TableCell className="max-w-xs text-xs" dir="auto" translate="no">
-                <PairText text={transaction.notes || '---'} />
+                <PairText text={transaction.notes || '---'} stacked />
               </TableCell>
             </TableRow>
           );

@@ -7,8 +7,8 @@ import { desktopSize, phoneSize, snap } from './app';
 import { createManager, openStore, transactionForm, walletOf } from './posSteps';
 import { minutesAgo, seedLedger, switchLanguage } from './reportSteps';
 
-/** The left edge, on screen, of the `nth` occurrence of `character` inside `needle` within the element's text. */
-async function leftOf(element: Locator, needle: string, character: string, nth = 0): Promise<number> {
+/** Where, on screen, the `nth` occurrence of `character` inside `needle` within the element's text is drawn. */
+async function boxOf(element: Locator, needle: string, character: string, nth = 0): Promise<{ left: number; right: number; top: number }> {
   return element.evaluate(
     (root, [needle, character, nth]) => {
       const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
@@ -25,7 +25,8 @@ async function leftOf(element: Locator, needle: string, character: string, nth =
           const range = document.createRange();
           range.setStart(node, at);
           range.setEnd(node, at + 1);
-          return range.getBoundingClientRect().left;
+          const { left, right, top } = range.getBoundingClientRect();
+          return { left, right, top };
         }
         at -= node.data.length;
       }
@@ -34,6 +35,8 @@ async function leftOf(element: Locator, needle: string, character: string, nth =
     [needle, character, nth] as const,
   );
 }
+
+const leftOf = async (element: Locator, needle: string, character: string) => (await boxOf(element, needle, character)).left;
 
 /** Which way an arrow icon points on screen, its mirroring included. */
 async function pointing(icon: Locator): Promise<'left' | 'right'> {
@@ -106,11 +109,19 @@ test('tags, generated notes and page arrows read right in both languages; the de
     await nav.getByRole('button', { name: language === 'ar' ? 'المحافظ' : 'Wallets' }).click();
     await page.getByRole('button', { name: /01012340000/ }).click();
     const cell = page.getByRole('cell', { name: /Withdrawal of 1500 EGP/ }).first();
-    // The English side stays in its own order: its closing bracket after "(Cash", its words left to right.
-    expect(await leftOf(cell, '(Cash register)', ')')).toBeGreaterThan(await leftOf(cell, '(Cash register)', 'C'));
+    // The English side stays in its own order: its brackets open before "Cash" and close after "register".
+    expect(await leftOf(cell, '(Cash', '(')).toBeLessThan(await leftOf(cell, '(Cash', 'C'));
+    expect(await leftOf(cell, 'register)', ')')).toBeGreaterThan(await leftOf(cell, 'register)', 'r'));
     expect(await leftOf(cell, 'Withdrawal of', 'o')).toBeGreaterThan(await leftOf(cell, 'Withdrawal of', 'W'));
     // The Arabic side reads from the right: its opening bracket right of "صندوق".
     expect(await leftOf(cell, '(صندوق النقد)', '(')).toBeGreaterThan(await leftOf(cell, '(صندوق النقد)', 'ص'));
+    // Each language on lines of its own, never interleaved: the Arabic starts at the cell's right edge,
+    // the English below it at the left edge.
+    const edges = (await cell.boundingBox())!;
+    expect(edges.x + edges.width - (await boxOf(cell, 'سحب مبلغ', 'س')).right).toBeLessThan(20);
+    const english = await boxOf(cell, 'Withdrawal of', 'W');
+    expect(english.top).toBeGreaterThan((await boxOf(cell, '(صندوق النقد)', ')')).top);
+    expect(english.left - edges.x).toBeLessThan(20);
 
     const pages = page.getByRole('navigation', { name: language === 'ar' ? 'الصفحات' : 'Pages' }).first();
     const previous = pages.getByRole('button', { name: language === 'ar' ? 'الصفحة السابقة' : 'Previous page' });
