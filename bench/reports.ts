@@ -1,7 +1,7 @@
 /**
- * Benchmark: the report pipeline (filter + sort + summary) over 100,000 transactions, and the PDF and
- * workbook of 1,000 transactions, in Node; the PDF again in Chromium with real canvas pictures when a
- * chromium is at hand. Run: `npx tsx bench/reports.ts`.
+ * Benchmark: the report pipeline (filter + sort + summary) over 100,000 transactions, and the PDF (its
+ * text in the embedded font) and workbook of 1,000 transactions, in Node.
+ * Run: `npx tsx --import ./bench/inlineAssets.mjs bench/reports.ts`.
  */
 process.env.TZ = 'Africa/Cairo';
 
@@ -13,7 +13,6 @@ import { filterTransactions } from '../src/reports/filterTransactions';
 import type { ReportFilters, ReportSortKey, SortDirection } from '../src/reports/reportFilters';
 import { makeTransactions } from '../src/reports/reportFixtures';
 import { sortReportTransactions } from '../src/reports/sortReportTransactions';
-import { measurePdfInChromium } from './reportsPdfChromium';
 
 const ROUNDS = 7;
 const END = Date.UTC(2025, 2, 12, 12);
@@ -56,20 +55,14 @@ for (const [label, filters, key, direction] of scenarios) {
 
 const thousand = makeTransactions(1_000, END, 30);
 const summary = calculateReportSummary(thousand);
-// Node has no canvas: a fixed small JPEG stands in for each picture, so jspdf still embeds 3,000 of them.
-const JPEG =
-  'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQFxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUoKSj/2wBDAQcHBwoIChMKChMoGhYaKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCj/wAARCAACAAQDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAf/xAAaEAEAAQUAAAAAAAAAAAAAAAAAAwYIN4S0/8QAFAEBAAAAAAAAAAAAAAAAAAAAAP/EABQRAQAAAAAAAAAAAAAAAAAAAAD/2gAMAwEAAhEDEQA/AK7bZhWndnplAB//2Q==';
 let pdfBytes = 0;
 const pdfMs = await time(async () => {
-  pdfBytes = (await exportToPDFBlob(thousand, summary, { clock, renderImage: async () => JPEG })).length * 0.75;
+  pdfBytes = (await exportToPDFBlob(thousand, summary, { clock, shopName: 'محل النور' })).length * 0.75;
 }, 3);
-console.log(`PDF of 1,000 transactions (Node, stand-in pictures): ${pdfMs.toFixed(0)} ms median of 3, ${(pdfBytes / 1024).toFixed(0)} KiB`);
+console.log(`PDF of 1,000 transactions (Node): ${pdfMs.toFixed(0)} ms median of 3, ${(pdfBytes / 1024).toFixed(0)} KiB`);
 let xlsxBytes = 0;
 const xlsxMs = await time(async () => {
   xlsxBytes = (await exportToExcelBlob(thousand, clock)).length * 0.75;
 }, 3);
 console.log(`workbook of 1,000 transactions (Node): ${xlsxMs.toFixed(0)} ms median of 3, ${(xlsxBytes / 1024).toFixed(0)} KiB`);
 
-const chromium = await measurePdfInChromium();
-if (chromium) console.log(`PDF of 1,000 transactions (Chromium, real canvas pictures: 1,000 notes and the 4 repeated words): ${chromium.ms.toFixed(0)} ms median of 3, ${(chromium.bytes / 1024).toFixed(0)} KiB`);
-else console.log('PDF in Chromium: SKIPPED (no chromium on PATH and CHROMIUM_PATH is not set)');

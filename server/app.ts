@@ -52,7 +52,7 @@ export function createApp(deps: ServerDeps): Hono {
   app.route('/admin/v1', adminRoutes(deps));
   if (devMailboxOn(deps.config)) app.route('/_dev', devMailboxRoutes(deps));
 
-  const appFiles = serveApp(distDir, { anonKey: deps.keys.anonKey });
+  const appFiles = serveApp(distDir, { anonKey: deps.keys.anonKey, publicUrl: deps.config.publicUrl ?? deps.config.siteUrl });
   app.get('*', (c, next) => (API_PATH.test(c.req.path) ? next() : appFiles(c)));
 
   app.notFound((c) => c.json({ code: 'PGRST404', message: `No route for ${c.req.method} ${c.req.path}`, details: null, hint: null }, 404));

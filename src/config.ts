@@ -29,7 +29,7 @@ export interface AppConfig {
   defaultManagerPin: string;
   /** Support's phone number in international form, digits only. */
   supportNumber: string;
-  /** Public web address of the app, used in referral links. */
+  /** Public web address of the app, used in referral links (a loopback address gives no link). */
   publicBaseUrl: string;
   /** WhatsApp click-to-chat share address; the text goes in its `text` query key. */
   whatsappShareUrl: string;
@@ -49,7 +49,8 @@ export function readAppConfig(source: Env = env, origin: string | undefined = pa
     backendServiceDomain: read('VITE_BACKEND_SERVICE_DOMAIN', new URL(backendUrl).host),
     defaultManagerPin: read('VITE_DEFAULT_MANAGER_PIN', '482915'),
     supportNumber: read('VITE_SUPPORT_NUMBER', '201000000000'),
-    publicBaseUrl: read('VITE_PUBLIC_BASE_URL', origin ?? backendUrl).replace(/\/+$/, ''),
+    // The serving backend names its public address (PUBLIC_URL or SITE_URL) when it was given one.
+    publicBaseUrl: read('VITE_PUBLIC_BASE_URL', pageMeta('kelzo-public-url') ?? origin ?? backendUrl).replace(/\/+$/, ''),
     whatsappShareUrl: read('VITE_WHATSAPP_SHARE_URL', 'https://wa.me/'),
     webFontUrl: read('VITE_WEB_FONT_URL', 'https://fonts.googleapis.com/css2?family=Cairo:wght@400;600;700&display=swap'),
   };

@@ -38,7 +38,7 @@ describe('serveApp', () => {
     root = mkdtempSync(join(tmpdir(), 'kelzo-dist-'));
     await build();
     app = new Hono();
-    app.get('*', serveApp(root, { anonKey: 'anon.key"<' }));
+    app.get('*', serveApp(root, { anonKey: 'anon.key"<', publicUrl: 'https://shop.example/?a=1&b="2' }));
   });
   afterEach(() => rmSync(root, { recursive: true, force: true }));
 
@@ -87,7 +87,9 @@ describe('serveApp', () => {
   it('puts the page settings into index.html, escaped, in every encoding', async () => {
     for (const acceptEncoding of ['br', 'gzip', 'identity']) {
       const html = await decoded(await get('/', { 'accept-encoding': acceptEncoding }));
-      expect(html).toContain('<meta name="kelzo-anon-key" content="anon.key&quot;&lt;" />\n</head>');
+      expect(html).toContain(
+        '<meta name="kelzo-anon-key" content="anon.key&quot;&lt;" />\n<meta name="kelzo-public-url" content="https://shop.example/?a=1&amp;b=&quot;2" />\n</head>',
+      );
     }
   });
 

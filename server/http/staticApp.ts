@@ -47,6 +47,8 @@ const RESCAN_MS = 1000;
 /** Page settings the built app reads at run time (the anonymous key is public: every client carries it). */
 export interface PageSettings {
   anonKey?: string;
+  /** The address other devices reach the app at, when one was set: referral links carry it. */
+  publicUrl?: string;
 }
 
 interface Variant {
@@ -73,8 +75,15 @@ interface Catalogue {
 const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
 function withSettings(html: string, settings: PageSettings): string {
-  if (!settings.anonKey) return html;
-  return html.replace('</head>', `<meta name="kelzo-anon-key" content="${escapeAttribute(settings.anonKey)}" />\n</head>`);
+  const metas = (
+    [
+      ['kelzo-anon-key', settings.anonKey],
+      ['kelzo-public-url', settings.publicUrl],
+    ] as const
+  )
+    .filter(([, value]) => value)
+    .map(([name, value]) => `<meta name="${name}" content="${escapeAttribute(value!)}" />\n`);
+  return metas.length ? html.replace('</head>', `${metas.join('')}</head>`) : html;
 }
 
 const brotli = promisify(brotliCompress);

@@ -109,7 +109,8 @@ const roleOf = (db: Queryable, userId: string) =>
 
 const operations: Operation<unknown>[] = [
   ...storeTable('transactions', 'notes', membersAndDeveloper, (w) => ({ user_id: w.storeA.id, transaction_type: 'deposit', amount: 150.5 })),
-  ...storeTable('wallets', 'wallet_name', membersAndDeveloper, (w) => ({ user_id: w.storeA.id, phone_number: '01' + randomUUID().replace(/\D/g, '').slice(0, 9), balance: 10 })),
+  // Empty: a wallet holding money is archived rather than deleted (wallet_has_history).
+  ...storeTable('wallets', 'wallet_name', membersAndDeveloper, (w) => ({ user_id: w.storeA.id, phone_number: '01' + randomUUID().replace(/\D/g, '').slice(0, 9), balance: 0 })),
   ...storeTable('scheduled_transactions', 'notes', members, (w) => ({
     user_id: w.storeA.id,
     wallet_id: w.storeA.walletId,

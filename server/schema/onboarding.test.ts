@@ -16,7 +16,7 @@ const feeTiers = [
 
 const quickHash = (pin: string) => hashPin(pin, 1000);
 const setupManager = (client: SupabaseClient, userId: string, pin = '864209') =>
-  setupStore(client, { userId, userEmail: `${userId}@example.test` }, pin, quickHash);
+  setupStore(client, { userId, userEmail: `${userId}@example.test` }, { shopName: 'Kelzo Store', pin }, quickHash);
 
 describe.each(testEngines)('onboarding on %s', (engine) => {
   let server: TestServer;

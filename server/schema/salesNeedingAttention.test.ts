@@ -145,7 +145,8 @@ describe.each(testEngines)('sales needing attention on %s', (engine) => {
   });
 
   it('never brings a deleted wallet back, and keeps its sales as wallet_deleted', async () => {
-    const walletId = await createWallet(server.engine, storeId, 900);
+    // Empty: only a wallet without a balance or sales can be deleted.
+    const walletId = await createWallet(server.engine, storeId, 0);
     expect((await manager.from('wallets').delete().eq('id', walletId)).error).toBeNull();
     const again = await employee.from('wallets').insert({ id: walletId, user_id: storeId, phone_number: '01099990000', balance: 950 });
     expect(again.error).toMatchObject({ message: 'wallet_deleted' });

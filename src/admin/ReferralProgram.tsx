@@ -24,7 +24,7 @@ export function ReferralProgram({ userId }: { userId: string }) {
     () => ({
       ...appAdminDeps(t),
       copyText: (text) => navigator.clipboard.writeText(text),
-      share: (code) => shareReferralCode(code),
+      share: (code) => shareReferralCode(code, t),
     }),
     [t],
   );

@@ -1,13 +1,9 @@
 import { TEST_ZONE } from '../core/testing/testZone';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { translate } from '../core/translate';
-import { readPdf } from '../reports/readPdf';
+import { drawnOrder, plainText, readPdf } from '../reports/readPdf';
 import { buildClosePdf, closeFileName } from './exportCloseToPDF';
 import type { DayCloseRecord } from './dayCloseRecords';
-
-// A real 4 × 2 JPEG, so jspdf embeds it as it would a rendered picture.
-const JPEG =
-  'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQFxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUoKSj/2wBDAQcHBwoIChMKChMoGhYaKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCj/wAARCAACAAQDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAf/xAAaEAEAAQUAAAAAAAAAAAAAAAAAAwYIN4S0/8QAFAEBAAAAAAAAAAAAAAAAAAAAAP/EABQRAQAAAAAAAAAAAAAAAAAAAAD/2gAMAwEAAhEDEQA/AK7bZhWndnplAB//2Q==';
 
 const close: DayCloseRecord = {
   id: 'c1',
@@ -28,29 +24,27 @@ const close: DayCloseRecord = {
 };
 
 async function drawn(language: 'ar' | 'en') {
-  const renderImage = vi.fn(async (_text: string, _w?: number, _h?: number) => JPEG);
-  const doc = await buildClosePdf(close, { t: (text) => translate(text, language) }, { renderImage, timeZone: TEST_ZONE });
+  const doc = await buildClosePdf(close, { t: (text) => translate(text, language) }, { timeZone: TEST_ZONE });
   const uri = doc.output('datauristring');
   const [page] = readPdf(uri.slice(uri.indexOf(',') + 1));
-  return { texts: page.texts.map((t) => t.text), pictures: page.pictures.length, drawnAsPictures: renderImage.mock.calls.map(([text]) => text) };
+  return { texts: page.texts.map((t) => plainText(t.text)), pictures: page.pictures.length };
 }
 
 describe('the close PDF', () => {
   it('in English writes every word and figure, with the ledger beside a disagreeing line', async () => {
-    const { texts, drawnAsPictures } = await drawn('en');
-    for (const text of ['Kelzo', 'Day close - 24/12/2026 9:30 PM', 'Store close by the manager - owner@example.test', 'Approved', 'Pocket', 'Per the ledger', 'VF 01011112222', '2,000.00 EGP', '1,950.50 EGP', '-49.50 EGP', '2,100.00 EGP', 'Total difference']) {
+    const { texts, pictures } = await drawn('en');
+    for (const text of ['Kelzo', 'Day close - 24/12/2026 9:30 PM', 'Store close by the manager - owner@example.test', 'Approved', 'Pocket', 'Per the ledger', 'VF 01011112222', '2,000.00 EGP', '1,950.50 EGP', '-49.50 EGP', '2,100.00 EGP', 'Total difference', drawnOrder('ناقص')]) {
       expect(texts).toContain(text);
     }
-    // Only the Arabic note needs a picture.
-    expect(drawnAsPictures).toEqual(['ناقص']);
+    expect(pictures).toBe(0);
   });
 
-  it('in Arabic draws the words as pictures and writes the figures in Latin digits', async () => {
-    const { texts, pictures, drawnAsPictures } = await drawn('ar');
-    expect(texts).toEqual(expect.arrayContaining(['Kelzo', '2,000.00 EGP', '1,950.50 EGP', '-49.50 EGP', '2,100.00 EGP', 'VF 01011112222']));
-    expect(drawnAsPictures).toEqual(expect.arrayContaining(['إقفال اليوم - 24/12/2026 9:30 PM', 'إقفال المحل بواسطة المدير - owner@example.test', 'معتمد', 'البند', 'حسب الدفتر', 'إجمالي الفرق', 'ناقص']));
-    expect(pictures).toBeGreaterThanOrEqual(drawnAsPictures.length);
-    expect(texts.some((text) => /[\u0600-\u06FF]/.test(text))).toBe(false);
+  it('in Arabic writes the words as text in the embedded font and the figures in Latin digits', async () => {
+    const { texts, pictures } = await drawn('ar');
+    expect(texts).toEqual(
+      expect.arrayContaining(['Kelzo', '2,000.00 EGP', '1,950.50 EGP', '-49.50 EGP', '2,100.00 EGP', 'VF 01011112222', ...['معتمد', 'البند', 'حسب الدفتر', 'إجمالي الفرق', 'ناقص'].map(drawnOrder)]),
+    );
+    expect(pictures).toBe(0);
   });
 
   it('is named after the close date', () => {

@@ -1,11 +1,10 @@
-// A close as a PDF (A4, millimetres) in the page's language, on the report PDF's pieces: jspdf and its
-// table layout load only when asked for, and Arabic text goes in as pictures, which the PDF's built-in
-// fonts cannot shape. Figures are written in Latin digits, the only ones those fonts have.
+// A close as a PDF (A4, millimetres) in the page's language, on the report PDF's pieces: jspdf, its table
+// layout and the embedded font load only when asked for, and every word, Arabic or English, is written as
+// text in that font. Figures are written in Latin digits, as in the report PDF.
 import type { CellHookData } from 'jspdf-autotable';
 import { languageFormatters } from '../core/languageFormatters';
 import { isMobileApp } from '../core/isMobileApp';
 import { downloadFile } from '../reports/downloadFile';
-import { renderTextToImage } from '../reports/renderTextToImage';
 import { shareFileMobile } from '../reports/shareFileMobile';
 import { closeStanding, closeWords, pocketName, type CloseLanguage } from './closeTexts';
 import { ledgerDisagreements, totalDifference, type DayCloseRecord } from './dayCloseRecords';
@@ -14,10 +13,8 @@ type Rgb = [number, number, number];
 const RED: Rgb = [220, 38, 38];
 const GREY: Rgb = [100, 100, 100];
 const figures = languageFormatters('en');
-const needsPicture = (text: string) => /[\u0600-\u06FF]/.test(text);
 
 export interface ClosePdfOptions {
-  renderImage?: (text: string, width?: number, height?: number) => Promise<string>;
   timeZone?: string;
 }
 
@@ -26,28 +23,27 @@ export function closeFileName(close: Pick<DayCloseRecord, 'closed_at'>): string 
   return `Kelzo-close-${close.closed_at.slice(0, 10)}.pdf`;
 }
 
-export async function buildClosePdf(close: DayCloseRecord, { t }: Pick<CloseLanguage, 't'>, { renderImage = renderTextToImage, timeZone }: ClosePdfOptions = {}) {
-  const [{ jsPDF }, { autoTable }] = await Promise.all([import('jspdf'), import('jspdf-autotable')]);
+export async function buildClosePdf(close: DayCloseRecord, { t }: Pick<CloseLanguage, 't'>, { timeZone }: ClosePdfOptions = {}) {
+  const [{ jsPDF }, { autoTable }, { embedPdfFont, PDF_FONT, pdfTextOptions, readsRightToLeft }] = await Promise.all([
+    import('jspdf'),
+    import('jspdf-autotable'),
+    import('../reports/pdfFont'),
+  ]);
   const doc = new jsPDF({ orientation: 'portrait', unit: 'mm', format: 'a4' });
-  const picture = (text: string, width: number, height: number) => renderImage(text, width, height);
+  embedPdfFont(doc);
 
-  /** One centred line: Latin text written, Arabic text drawn. */
-  const line = async (text: string, y: number, size: number, colour: Rgb) => {
-    if (needsPicture(text)) {
-      const image = await picture(text, 400, 30);
-      if (image) doc.addImage(image, 'JPEG', 45, y - 5, 120, 9);
-      return;
-    }
+  const line = (text: string, y: number, size: number, colour: Rgb) => {
+    doc.setFont(PDF_FONT, 'normal');
     doc.setFontSize(size);
     doc.setTextColor(...colour);
-    doc.text(text, 105, y, { align: 'center' });
+    doc.text(text, 105, y, { align: 'center', ...pdfTextOptions(text) });
   };
 
-  await line('Kelzo', 18, 24, RED);
-  await line(`${t(closeWords.title)} - ${figures.formatDateTime(close.closed_at, { timeZone })}`, 28, 14, GREY);
+  line('Kelzo', 18, 24, RED);
+  line(`${t(closeWords.title)} - ${figures.formatDateTime(close.closed_at, { timeZone })}`, 28, 14, GREY);
   const { by, state } = closeStanding(close);
-  await line([by && t(by), close.closed_by_email].filter(Boolean).join(' - '), 36, 10, GREY);
-  await line(t(state), 44, 10, GREY);
+  line([by && t(by), close.closed_by_email].filter(Boolean).join(' - '), 36, 10, GREY);
+  line(t(state), 44, 10, GREY);
 
   const disagreeing = new Set(ledgerDisagreements(close));
   const head = [t(closeWords.difference), t(closeWords.counted), t(closeWords.expected), t(closeWords.ledger), t('البند | Pocket'), t(closeWords.note)];
@@ -60,28 +56,20 @@ export async function buildClosePdf(close: DayCloseRecord, { t }: Pick<CloseLang
     l.note ?? '',
   ]);
   rows.push([figures.formatSignedCurrency(totalDifference(close)), '', '', '', t(closeWords.total), close.note ?? '']);
-  // An English page reads left to right: the pocket first.
-  const order = needsPicture(head[0]) ? [0, 1, 2, 3, 4, 5] : [4, 2, 1, 0, 3, 5];
+  // An Arabic page reads right to left: the pocket last; an English one the pocket first.
+  const order = readsRightToLeft(head[0]) ? [0, 1, 2, 3, 4, 5] : [4, 2, 1, 0, 3, 5];
   const arrange = (cells: string[]) => order.map((i) => cells[i]);
-  const head2 = arrange(head);
-  const body = rows.map(arrange);
-  const pictures = new Map<string, string>();
-  await Promise.all(
-    [head2, ...body].flat().filter(needsPicture).map(async (text) => pictures.set(text, await picture(text, 200, 40))),
-  );
 
   autoTable(doc, {
     startY: 52,
     theme: 'grid',
-    head: [head2.map((text) => (needsPicture(text) ? '' : text))],
-    body: body.map((cells) => cells.map((text) => (needsPicture(text) ? '' : text))),
+    head: [arrange(head)],
+    body: rows.map(arrange),
     headStyles: { fillColor: RED, halign: 'center', fontStyle: 'bold' },
-    styles: { fontSize: 9, halign: 'center', cellPadding: 2, minCellHeight: 10 },
+    styles: { font: PDF_FONT, fontSize: 9, halign: 'center', cellPadding: 2, minCellHeight: 10 },
     rowPageBreak: 'avoid',
-    didDrawCell: ({ section, row, column, cell }: CellHookData) => {
-      const text = (section === 'head' ? head2 : body[row.index])?.[column.index] ?? '';
-      const image = needsPicture(text) ? pictures.get(text) : undefined;
-      if (image) doc.addImage(image, 'JPEG', cell.x + 1, cell.y + 1, cell.width - 2, cell.height - 2);
+    didParseCell: ({ cell }: CellHookData) => {
+      cell.styles.textOptions = pdfTextOptions(cell.text.join(' '));
     },
   });
   return doc;

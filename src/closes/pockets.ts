@@ -61,7 +61,7 @@ export async function walletPockets(deps: PocketDeps): Promise<{ pockets: Pocket
       console.error('[q7] Close: wallets from the backend failed, using the device:', error);
     }
   }
-  const wallets = (await readDeviceWallets(deps.store, deps.userId)).filter((wallet) => wallet.is_active !== false);
+  const wallets = await readDeviceWallets(deps.store, deps.userId, { activeOnly: true });
   return { pockets: wallets.map((wallet) => walletPocket(wallet, wallet.balance)), fromDevice: true };
 }
 

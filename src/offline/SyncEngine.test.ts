@@ -304,12 +304,13 @@ describe('a run', () => {
   });
 
   it.each([
-    ['a wallet the device had from the backend', (client: BackendClient, store: LocalStore, userId: string) => backendWallet(client, store, userId, nextPhone(), 900)],
+    // Empty: only a wallet without a balance or sales can be deleted.
+    ['a wallet the device had from the backend', (client: BackendClient, store: LocalStore, userId: string) => backendWallet(client, store, userId, nextPhone(), 0)],
     // Made on this device, pushed by another of its tabs, then deleted before this copy learnt of either.
     [
       'a wallet made on the device and pushed meanwhile',
       async (client: BackendClient, store: LocalStore, userId: string) => {
-        const made = await deviceWallet(store, userId, nextPhone(), 900);
+        const made = await deviceWallet(store, userId, nextPhone(), 0);
         const { error } = await client.from('wallets').insert({ ...made, synced: undefined });
         if (error) throw error;
         return made;

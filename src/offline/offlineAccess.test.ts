@@ -94,10 +94,10 @@ describe('offlineWallets', () => {
     expect(console.error).toHaveBeenCalledWith('[q7] Error loading wallets:', expect.any(Error));
   });
 
-  it('caching a loaded list marks the wallets synced and active and stamps those without a time', async () => {
+  it('caching a loaded list marks the wallets synced, keeps an archived one archived and stamps those without a time', async () => {
     expect(await cacheLoaded(walletsKind, deps, [cachedWallet('w1', { is_active: false, synced: undefined, updated_at: undefined })])).toBe(true);
     expect(await store.getStoredWallets(manager.userId)).toEqual([
-      cachedWallet('w1', { is_active: true, synced: true, updated_at: new Date(NOW).toISOString() }),
+      cachedWallet('w1', { is_active: false, synced: true, updated_at: new Date(NOW).toISOString() }),
     ]);
   });
 });

@@ -44,7 +44,12 @@ it('loads when made and again when the store user id changes, and keeps a list i
   rerender({ userId: 'store-b' });
   await waitFor(() => expect(result.current.wallets.map((w) => w.id)).toEqual(['b1']));
 
-  await act(() => result.current.cacheWallets([wallet('b2', 'store-b')]));
-  expect(result.current.wallets.map((w) => w.id)).toEqual(['b2']);
-  expect((await deps.store.getStoredWallets('store-b')).map((w) => w.id)).toEqual(['b1', 'b2']);
+  // An archived wallet stays archived on the device: offline it must not be offered for a sale.
+  await act(() => result.current.cacheWallets([wallet('b2', 'store-b'), { ...wallet('b3', 'store-b'), is_active: false }]));
+  expect(result.current.wallets.map((w) => w.id)).toEqual(['b2', 'b3']);
+  expect((await deps.store.getStoredWallets('store-b')).map((w) => [w.id, w.is_active])).toEqual([
+    ['b1', true],
+    ['b2', true],
+    ['b3', false],
+  ]);
 });

@@ -14,7 +14,8 @@ export const walletsKind: AccessorKind<WalletRecord[]> = {
   cache: (store, wallets, now) =>
     store.cacheServerRecords(
       'wallets',
-      wallets.map((wallet) => ({ ...wallet, is_active: true, updated_at: wallet.updated_at ?? new Date(now()).toISOString() })),
+      // The backend's own is_active: an archived wallet stays archived on the device.
+      wallets.map((wallet) => ({ ...wallet, updated_at: wallet.updated_at ?? new Date(now()).toISOString() })),
     ),
   hasData: (wallets) => wallets.length > 0,
   logs: {

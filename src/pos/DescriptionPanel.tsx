@@ -16,8 +16,9 @@ export interface DescriptionPanelProps {
 export function DescriptionPanel({ label, auto, onAutoChange, preview, previewDir, children }: DescriptionPanelProps) {
   return (
     <div className="space-y-2 rounded-xl bg-slate-50 p-3 dark:bg-slate-800/50">
-      <label className="flex items-center gap-2 text-sm font-semibold">
-        <input type="checkbox" className="h-4 w-4 accent-red-600" checked={auto} onChange={(e) => onAutoChange(e.target.checked)} />
+      {/* The whole line is the tick box's tap target, at least 44 px high. */}
+      <label className="flex min-h-11 cursor-pointer items-center gap-3 text-sm font-semibold">
+        <input type="checkbox" className="h-5 w-5 shrink-0 accent-red-600" checked={auto} onChange={(e) => onAutoChange(e.target.checked)} />
         {label}
       </label>
       {auto ? (

@@ -29,7 +29,11 @@ export async function mergedWalletId(store: Pick<LocalStore, 'initializeDB' | 'g
   return alias && migratedTo(alias);
 }
 
-export async function readDeviceWallets(store: Pick<LocalStore, 'initializeDB' | 'getStoredWallets'>, userId: string): Promise<WalletRecord[]> {
+export async function readDeviceWallets(
+  store: Pick<LocalStore, 'initializeDB' | 'getStoredWallets'>,
+  userId: string,
+  { activeOnly }: { activeOnly: boolean },
+): Promise<WalletRecord[]> {
   await store.initializeDB();
-  return (await store.getStoredWallets(userId)).filter((w) => !isAlias(w)).sort(newestFirst);
+  return (await store.getStoredWallets(userId)).filter((w) => !isAlias(w) && (!activeOnly || w.is_active !== false)).sort(newestFirst);
 }

@@ -53,11 +53,12 @@ describe('loadSelectorWallets', () => {
     expect(loaded).toMatchObject({ error: null, fromBackend: true });
   });
 
-  it("without the backend lists the device's wallets newest first, leaving out one mapped onto a backend wallet", async () => {
+  it("without the backend lists the device's wallets newest first, leaving out one mapped onto a backend wallet and an archived one", async () => {
     const store = await device([
       local('a', '2025-01-01T00:00:00.000Z', { balance: 75, synced: false }),
       local('b', '2025-04-01T00:00:00.000Z'),
       local('c', '2025-05-01T00:00:00.000Z', { synced: true, sync_error: 'Migrated to b' }),
+      local('archived', '2025-06-01T00:00:00.000Z', { synced: true, is_active: false }),
     ]);
     const loaded = await loadSelectorWallets({ client: backend.unreachableClient(), store, userId: manager.userId, fallback: [local('stale', '2024-01-01')] });
     expect(loaded.wallets?.map((w) => [w.id, w.balance])).toEqual([
@@ -68,12 +69,12 @@ describe('loadSelectorWallets', () => {
   });
 
   it.each([
-    ["the accessor's list when the device holds none", ['x'], { wallets: [{ id: 'x' }], error: { text: USING_CACHED } }],
+    ["the accessor's active wallets when the device holds none", ['x', 'archived'], { wallets: [{ id: 'x' }], error: { text: USING_CACHED } }],
     ['nothing, with the no-offline-data text, when no source has wallets', [], { error: { text: NO_OFFLINE_DATA } }],
   ])('without the backend falls back to %s', async (_name, ids, expected) => {
-    const fallback = ids.map((id) => local(id, '2025-01-01T00:00:00.000Z'));
+    const fallback = ids.map((id) => local(id, '2025-01-01T00:00:00.000Z', { is_active: id !== 'archived' }));
     const loaded = await loadSelectorWallets({ client: backend.unreachableClient(), store: await device(), userId: manager.userId, fallback });
     expect(loaded).toMatchObject({ ...expected, fromBackend: false });
-    expect(loaded.wallets?.length ?? 0).toBe(ids.length);
+    expect(loaded.wallets?.length ?? 0).toBe(ids.filter((id) => id !== 'archived').length);
   });
 });

@@ -46,7 +46,7 @@ export async function loadSelectorWallets(deps: SelectorLoadDeps): Promise<Selec
   }
   // The device's store first: after an offline save it holds the newer balances.
   try {
-    const stored = await readDeviceWallets(deps.store, deps.userId);
+    const stored = await readDeviceWallets(deps.store, deps.userId, { activeOnly: true });
     if (stored.length > 0) {
       console.log('[q7] Loaded wallets directly from DB');
       return { wallets: stored, error: { text: USING_CACHED }, fromBackend: false };
@@ -62,5 +62,6 @@ export async function loadSelectorWallets(deps: SelectorLoadDeps): Promise<Selec
 
 function usingFallback(wallets: WalletRecord[]): SelectorLoad {
   console.log('[q7] Using cached wallets due to error');
-  return { wallets, error: { text: USING_CACHED }, fromBackend: false };
+  // An archived wallet takes no sales.
+  return { wallets: wallets.filter((w) => w.is_active !== false), error: { text: USING_CACHED }, fromBackend: false };
 }

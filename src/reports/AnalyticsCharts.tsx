@@ -2,6 +2,7 @@
 // library stays out of the first screen's bundle.
 import { Bar, BarChart, CartesianGrid, Legend, Line, LineChart, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
 import { useLanguage } from '../core/languageContext';
+import { COMMISSION_EARNED } from './reportText';
 import { Card, CardContent, CardHeader, CardTitle } from '../ui/Card';
 import type { AnalyticsPoint } from './calculateAnalytics';
 import { ChartTooltip } from './ChartTooltip';
@@ -38,7 +39,7 @@ export default function AnalyticsCharts({ points }: { points: readonly Analytics
   const { t, formatCurrency } = useLanguage();
   const data = [...points];
   const flowTitle = t('أموال العملاء: الإيداعات والسحوبات | Customers\' money: deposits and withdrawals');
-  const commissionTitle = t('العمولة المكتسبة | Commission earned');
+  const commissionTitle = t(COMMISSION_EARNED);
   const tooltip = <Tooltip itemSorter={bySeries} content={(props) => <ChartTooltip active={props.active} payload={props.payload} label={props.label} formatter={formatCurrency} />} />;
   const axes = (
     <>

@@ -2,6 +2,7 @@
 import { useState } from 'react';
 import { Store, User } from 'lucide-react';
 import { useLanguage } from '../core/languageContext';
+import { COMMISSION_EARNED } from './reportText';
 import type { TransactionRecord } from '../core/records';
 import type { MemberNames } from '../core/recorders';
 import { VOIDS_LEFT_OUT } from '../core/voids';
@@ -12,6 +13,7 @@ import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../ui
 import { BELOW_MEDIUM, useMediaQuery } from '../pos/useMediaQuery';
 import { WalletLine } from '../pos/WalletLine';
 import type { WalletLookup } from '../pos/walletTypes';
+import { PairText } from '../ui/PairText';
 import { StoredValue, TagText } from '../ui/StoredValue';
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '../ui/Table';
 import { VoidMark } from '../pos/VoidMark';
@@ -85,7 +87,7 @@ function Row({ tx, walletOf, names }: { tx: TransactionRecord; walletOf: WalletL
         ))}
       </TableCell>
       <TableCell className="max-w-64 break-words text-xs" dir="auto" translate="no">
-        {tx.notes || '-'}
+        <PairText text={tx.notes || '-'} stacked />
       </TableCell>
     </TableRow>
   );
@@ -126,7 +128,7 @@ function TransactionCard({ tx, walletOf, names }: { tx: TransactionRecord; walle
       </p>
       {tx.notes && (
         <p className="break-words text-xs" dir="auto" translate="no">
-          {tx.notes}
+          <PairText text={tx.notes} stacked />
         </p>
       )}
     </li>
@@ -145,7 +147,7 @@ export function ReportDetailsCard({ filteredCount, sorted, summary, sort, onSort
   const page = paging.of === sorted ? paging.page : 1;
   const shown = pageOf(sorted, page, REPORT_ROWS_PER_PAGE);
   const totals: [string, string, string][] = [
-    ['إجمالي الأرباح: | Total Profits:', formatCurrency(summary.totalRevenue), 'text-green-700 dark:text-green-400'],
+    [`${t(COMMISSION_EARNED)}:`, formatCurrency(summary.totalRevenue), 'text-green-700 dark:text-green-400'],
     ['إجمالي السحوبات: | Total Withdrawals:', formatCurrency(summary.totalWithdrawals), 'text-red-700 dark:text-red-400'],
     ['إجمالي الإيداعات: | Total Deposits:', formatCurrency(summary.totalDeposits), 'text-primary'],
     ['عدد المعاملات: | Total Transactions:', formatNumber(summary.totalTransactions), ''],

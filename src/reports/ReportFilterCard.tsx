@@ -13,7 +13,7 @@ import { Input } from '../ui/Input';
 import { Label } from '../ui/Label';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../ui/Select';
 import type { ReportPeriod } from './reportFilters';
-import { reportClientOptions, reportPeriodOptions, reportTypeOptions, type OfferedTag, type ReportsFilterState } from './reportsScreenState';
+import { REVERSED_DAYS, reportClientOptions, reportPeriodOptions, reportTypeOptions, reversedDays, type OfferedTag, type ReportsFilterState } from './reportsScreenState';
 import type { useReportsScreen } from './useReportsScreen';
 
 const categoryOptions = [{ value: 'all', label: 'الكل | All Categories' }, ...transactionCategories];
@@ -110,6 +110,11 @@ export function ReportFilterCard({ screen, wallets, recorders }: { screen: Retur
               <Label htmlFor="report-end">{t('إلى | End Date')}</Label>
               <Input id="report-end" type="date" value={screen.endText} onChange={(e) => screen.setEndText(e.target.value)} />
             </div>
+            {reversedDays(screen.startText, screen.endText) && (
+              <p role="alert" className="text-sm font-semibold text-amber-700 sm:col-span-2 dark:text-amber-400">
+                {t(REVERSED_DAYS)}
+              </p>
+            )}
           </div>
         )}
 

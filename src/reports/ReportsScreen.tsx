@@ -5,6 +5,8 @@ import { useMemo } from 'react';
 import { createClient } from '../backend/createClient';
 import { useLanguage } from '../core/languageContext';
 import { TransactionSearch } from '../customers/TransactionSearch';
+import { COMMISSION_EARNED } from './reportText';
+import { useOfflineSettings } from '../offline/offlineSettings';
 import type { TransactionRecord } from '../core/records';
 import { namesOf, useMemberNames } from '../team/memberNames';
 import { useWalletLookup } from '../pos/useWalletLookup';
@@ -52,7 +54,11 @@ export function ReportsScreen({ transactions, userId, deps = backendDeps }: Repo
   const names = useMemo(() => namesOf(members), [members]);
   const recorders = useMemo(() => recorderOptions(members, transactions), [members, transactions]);
   const perEmployee = useMemo(() => employeeTotals(screen.filtered), [screen.filtered]);
-  const actions = useMemo(() => createReportExportActions({ language, walletOf, names, clock: deps.clock }), [language, walletOf, names, deps.clock]);
+  const shopName = useOfflineSettings(userId).settings?.business_name;
+  const actions = useMemo(
+    () => createReportExportActions({ language, walletOf, names, shopName, clock: deps.clock }),
+    [language, walletOf, names, shopName, deps.clock],
+  );
 
   const exports: ExportButton[] = [
     { caption: 'Excel', label: 'تصدير Excel | Export Excel', icon: FileSpreadsheet, className: 'bg-emerald-600 text-white hover:bg-emerald-700', run: () => void actions.excel(sorted) },
@@ -66,7 +72,7 @@ export function ReportsScreen({ transactions, userId, deps = backendDeps }: Repo
       <ReportFilterCard screen={screen} wallets={wallets} recorders={recorders} />
 
       <div className="grid grid-cols-2 gap-3 lg:grid-cols-4">
-        <StatCard title={t('إجمالي الأرباح | Total Profits')} value={formatCurrency(summary.totalRevenue)} icon={TrendingUp} color="green" />
+        <StatCard title={t(COMMISSION_EARNED)} value={formatCurrency(summary.totalRevenue)} icon={TrendingUp} color="green" />
         <StatCard title={t('إجمالي السحوبات | Total Withdrawals')} value={formatCurrency(summary.totalWithdrawals)} icon={TrendingDown} color="red" />
         <StatCard title={t('إجمالي الإيداعات | Total Deposits')} value={formatCurrency(summary.totalDeposits)} icon={TrendingUp} color="blue" />
         <StatCard title={t('عدد المعاملات | Total Transactions')} value={formatNumber(summary.totalTransactions)} icon={FileText} color="amber" />

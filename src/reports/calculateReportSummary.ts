@@ -1,4 +1,4 @@
-// The four report totals. "Total Profits" (totalRevenue) is the sum of commissions of every type.
+// The four report totals. The commission earned (totalRevenue) is the sum of commissions of every type.
 import type { TransactionRecord } from '../core/records';
 import { countsInTotals } from '../core/voids';
 import type { ReportSummary } from './reportFilters';

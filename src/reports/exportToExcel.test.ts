@@ -49,7 +49,7 @@ const expectedRows: Record<number, Row> = {
   1: [['Kelzo POS System', 'Kelzo POS System', 'Report Summary', ...emptyTail], 'TTT--------'],
   2: [['Report Date', 'Report Date', cairo('2025-03-12T15:00:00'), ...emptyTail], 'bbD--------'],
   4: [['Summary', 'Value', 'Currency', ...emptyTail], 'HHH--------'],
-  5: [['Total Profits', 27.5, 'EGP', ...emptyTail], 'BMB--------'],
+  5: [['Commission earned', 27.5, 'EGP', ...emptyTail], 'BMB--------'],
   6: [['Total Withdrawals', 1500, 'EGP', ...emptyTail], 'BMB--------'],
   7: [['Total Deposits', 1500, 'EGP', ...emptyTail], 'BMB--------'],
   8: [['Total Transactions', 5, 'Items', ...emptyTail], 'BBB--------'],

@@ -8,7 +8,7 @@ import { recorderKey, recorderLabel, type MemberNames } from '../core/recorders'
 import { bytesToBase64 } from './bytesToBase64';
 import { calculateReportSummary } from './calculateReportSummary';
 import { downloadFile } from './downloadFile';
-import { clientWordEnglish, typeWordEnglish } from './reportText';
+import { clientWordEnglish, commissionEarnedEnglish, typeWordEnglish } from './reportText';
 import { deviceClock, toWall, type ReportClock } from './zonedTime';
 
 type ExcelModule = typeof import('exceljs');
@@ -83,7 +83,7 @@ function buildReportWorkbook(Excel: ExcelModule, transactions: readonly Transact
   writeRow(sheet, 2, [['Report Date', bold], ['', body], [wallDate(clock.now(), clock.timeZone), date], ...blanks(8)]);
   writeRow(sheet, 4, [['Summary', head], ['Value', head], ['Currency', head], ...blanks(8)]);
   const totals: [string, StyledValue, string][] = [
-    ['Total Profits', [summary.totalRevenue, money], 'EGP'],
+    [commissionEarnedEnglish, [summary.totalRevenue, money], 'EGP'],
     ['Total Withdrawals', [summary.totalWithdrawals, money], 'EGP'],
     ['Total Deposits', [summary.totalDeposits, money], 'EGP'],
     ['Total Transactions', [summary.totalTransactions, body], 'Items'],

@@ -1,5 +1,5 @@
-// The report PDF (A4, millimetres). jspdf and its table layout load only when a PDF is asked for;
-// Arabic words and notes go in as pictures since the PDF's built-in fonts cannot shape Arabic.
+// The report PDF (A4, millimetres). jspdf, its table layout and the embedded font load only when a PDF
+// is asked for; every word, Arabic or English, is written as text in that font.
 import type { jsPDF } from 'jspdf';
 import type { CellHookData } from 'jspdf-autotable';
 import type { TransactionRecord } from '../core/records';
@@ -7,33 +7,54 @@ import { downloadFile } from './downloadFile';
 import type { ReportSummary } from './reportFilters';
 import { languageFormatters } from '../core/languageFormatters';
 import { walletLabel, type WalletLookup } from '../pos/walletTypes';
-import { clientWordArabic, typeWordArabic } from './reportText';
-import { renderTextToImage } from './renderTextToImage';
+import { clientWordArabic, commissionEarnedEnglish, typeWordArabic } from './reportText';
 import { deviceClock, type ReportClock } from './zonedTime';
 
 export interface PdfOptions {
   clock?: ReportClock;
-  renderImage?: (text: string, width?: number, height?: number) => Promise<string>;
   walletOf?: WalletLookup;
+  /** The store's business name, the PDF's title. */
+  shopName?: string | null;
 }
 
 type Rgb = [number, number, number];
 const RED: Rgb = [220, 38, 38];
 const GREY: Rgb = [100, 100, 100];
-// Columns drawn as pictures: client word, type word, notes.
-const PICTURE_COLUMNS = [1, 2, 6];
-// The PDF's built-in fonts have Latin digits only.
+const NOTES_COLUMN = 6;
+// The table layout's own line height factor for placing a cell's first line.
+const LINE_HEIGHT = 1.15;
+// One language for the figures of the whole document.
 const { formatCurrency, formatDateTime, formatNumber } = languageFormatters('en');
 
-function write(doc: jsPDF, text: string, x: number, y: number, size: number, colour: Rgb): void {
-  doc.setFontSize(size);
-  doc.setTextColor(...colour);
-  doc.text(text, x, y, { align: 'center' });
-}
+/** A generated description holds both languages ("عربي | English"): each goes on a line of its own. */
+const notesLines = (notes: string | null | undefined) => (notes ? notes.split(' | ').join('\n') : '');
 
-function drawSummary(doc: jsPDF, summary: ReportSummary): void {
+async function buildReportPdf(
+  transactions: readonly TransactionRecord[],
+  summary: ReportSummary,
+  { clock = deviceClock, walletOf = () => undefined, shopName }: PdfOptions,
+): Promise<jsPDF> {
+  const [{ jsPDF }, { autoTable }, { embedPdfFont, PDF_FONT, pdfTextOptions, readsRightToLeft }] = await Promise.all([
+    import('jspdf'),
+    import('jspdf-autotable'),
+    import('./pdfFont'),
+  ]);
+  const doc = new jsPDF({ orientation: 'portrait', unit: 'mm', format: 'a4' });
+  embedPdfFont(doc);
+  const notes = new Map<CellHookData['cell'], string[]>();
+  const write = (text: string, x: number, y: number, size: number, colour: Rgb, style: 'normal' | 'bold' = 'normal') => {
+    doc.setFont(PDF_FONT, style);
+    doc.setFontSize(size);
+    doc.setTextColor(...colour);
+    doc.text(text, x, y, { align: 'center', ...pdfTextOptions(text) });
+  };
+
+  const title = shopName?.trim() || 'Kelzo POS System';
+  doc.setProperties({ title: `${title} - Kelzo report` });
+  write(title, 105, 20, 24, RED, 'bold');
+  write(`Report Date: ${formatDateTime(clock.now(), { timeZone: clock.timeZone })}`, 105, 28, 10, GREY);
   const boxes: [string, string][] = [
-    ['Total Profits', formatCurrency(summary.totalRevenue)],
+    [commissionEarnedEnglish, formatCurrency(summary.totalRevenue)],
     ['Total Withdrawals', formatCurrency(summary.totalWithdrawals)],
     ['Total Deposits', formatCurrency(summary.totalDeposits)],
     ['Transactions', formatNumber(Math.trunc(summary.totalTransactions))],
@@ -43,39 +64,9 @@ function drawSummary(doc: jsPDF, summary: ReportSummary): void {
     doc.setDrawColor(240, 240, 240);
     doc.setFillColor(250, 250, 250);
     doc.roundedRect(x, 35, 40, 20, 3, 3, 'FD');
-    write(doc, label, x + 20, 42, 8, GREY);
-    write(doc, value, x + 20, 50, 12, RED);
+    write(label, x + 20, 42, 8, GREY);
+    write(value, x + 20, 50, 12, RED);
   });
-}
-
-async function buildReportPdf(
-  transactions: readonly TransactionRecord[],
-  summary: ReportSummary,
-  { clock = deviceClock, renderImage = renderTextToImage, walletOf = () => undefined }: PdfOptions,
-): Promise<jsPDF> {
-  // The same text in the same size is drawn once: the four Arabic words repeat on every row.
-  const drawn = new Map<string, Promise<string>>();
-  const picture = (text: string, ...size: [] | [number, number]) => {
-    const key = `${size.join('x')}|${text}`;
-    let image = drawn.get(key);
-    if (!image) drawn.set(key, (image = renderImage(text, ...size)));
-    return image;
-  };
-  const [{ jsPDF }, { autoTable }, pictures] = await Promise.all([
-    import('jspdf'),
-    import('jspdf-autotable'),
-    // Every row's pictures are rendered together before the layout starts.
-    Promise.all(
-      transactions.map((tx) =>
-        Promise.all([picture(clientWordArabic(tx)), picture(typeWordArabic(tx)), tx.notes ? picture(tx.notes, 400, 40) : '']),
-      ),
-    ),
-  ]);
-
-  const doc = new jsPDF({ orientation: 'portrait', unit: 'mm', format: 'a4' });
-  write(doc, 'Kelzo POS System', 105, 20, 24, RED);
-  write(doc, `Report Date: ${formatDateTime(clock.now(), { timeZone: clock.timeZone })}`, 105, 28, 10, GREY);
-  drawSummary(doc, summary);
 
   autoTable(doc, {
     startY: 65,
@@ -83,31 +74,47 @@ async function buildReportPdf(
     head: [['Date', 'Client', 'Type', 'Wallet', 'Amount', 'Comm.', 'Notes']],
     body: transactions.map((tx) => [
       formatDateTime(tx.created_at, { timeZone: clock.timeZone }),
-      '',
-      '',
-      // By number: the built-in fonts cannot write an Arabic wallet name.
-      walletLabel(walletOf(tx.wallet_id), 'number'),
+      clientWordArabic(tx),
+      typeWordArabic(tx),
+      walletLabel(walletOf(tx.wallet_id)),
       formatCurrency(tx.amount),
       formatCurrency(tx.commission),
-      '',
+      notesLines(tx.notes),
     ]),
     headStyles: { fillColor: RED, halign: 'center', fontStyle: 'bold' },
-    styles: { fontSize: 8, halign: 'center', cellPadding: 2, minCellHeight: 10 },
-    columnStyles: { 6: { halign: 'left' } },
-    // A row split over two pages would stretch its pictures over both halves.
+    styles: { font: PDF_FONT, fontSize: 8, halign: 'center', cellPadding: 2, minCellHeight: 10 },
+    columnStyles: { [NOTES_COLUMN]: { halign: 'left', cellWidth: 50 } },
+    // A note stays whole on one page.
     rowPageBreak: 'avoid',
-    didDrawCell: ({ section, row, column, cell }: CellHookData) => {
-      if (section !== 'body') return;
-      const slot = PICTURE_COLUMNS.indexOf(column.index);
-      const picture = slot >= 0 ? pictures[row.index][slot] : '';
-      if (picture) doc.addImage(picture, 'JPEG', cell.x + 2, cell.y + 2, cell.width - 4, cell.height - 4);
+    didParseCell: ({ cell }: CellHookData) => {
+      cell.styles.textOptions = pdfTextOptions(cell.text.join(' '));
+    },
+    // The notes' lines may read either way: each is written on its own, flush to the side it starts from.
+    willDrawCell: ({ section, column, cell }: CellHookData) => {
+      if (section !== 'body' || column.index !== NOTES_COLUMN) return;
+      notes.set(cell, cell.text);
+      cell.text = [];
+    },
+    didDrawCell: ({ cell }: CellHookData) => {
+      const lines = notes.get(cell);
+      if (!lines) return;
+      const size = cell.styles.fontSize / doc.internal.scaleFactor;
+      const left = cell.x + cell.padding('left');
+      const right = cell.x + cell.width - cell.padding('right');
+      // Where the table layout puts the first line's baseline, one line height apart.
+      let y = cell.y + cell.padding('top') + size * (2 - LINE_HEIGHT);
+      for (const line of lines) {
+        const rtl = readsRightToLeft(line);
+        doc.text(line, rtl ? right : left, y, { align: rtl ? 'right' : 'left', ...pdfTextOptions(line) });
+        y += size * doc.getLineHeightFactor();
+      }
     },
   });
 
   const pages = doc.getNumberOfPages();
   for (let page = 1; page <= pages; page++) {
     doc.setPage(page);
-    write(doc, `Page ${page} of ${pages} - Branded by Kelzo`, 105, 285, 8, [150, 150, 150]);
+    write(`Page ${page} of ${pages} - Branded by Kelzo`, 105, 285, 8, [150, 150, 150]);
   }
   return doc;
 }

@@ -40,7 +40,7 @@ describe('prepareReportForPrint', () => {
 
   it('shows the four summary cards and the table with its rows', () => {
     const doc = page();
-    expect(texts(doc, '.card')).toEqual(['إجمالي الأرباح:٧٫٥٠ ج.م', 'إجمالي السحوبات:١٬٥٠٠٫٠٠ ج.م', 'إجمالي الإيداعات:٢٥٠٫٥٠ ج.م', 'عدد المعاملات:٢']);
+    expect(texts(doc, '.card')).toEqual(['العمولة المكتسبة:٧٫٥٠ ج.م', 'إجمالي السحوبات:١٬٥٠٠٫٠٠ ج.م', 'إجمالي الإيداعات:٢٥٠٫٥٠ ج.م', 'عدد المعاملات:٢']);
     expect(texts(doc, 'th')).toEqual(['التاريخ والوقت', 'العميل', 'النوع', 'المحفظة', 'سجّلها', 'المبلغ', 'العمولة', 'ملاحظات']);
     const rows = [...doc.querySelectorAll('tbody tr')].map((tr) => [...tr.children].map((td) => td.textContent));
     expect(rows).toEqual([

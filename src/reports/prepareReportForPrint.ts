@@ -7,7 +7,7 @@ import type { ReportSummary } from './reportFilters';
 import { languageFormatters } from '../core/languageFormatters';
 import { walletLabel, type WalletLookup } from '../pos/walletTypes';
 import { recorderKey, recorderLabel, type MemberNames } from '../core/recorders';
-import { clientWordArabic, typeWordArabic } from './reportText';
+import { clientWordArabic, commissionEarnedArabic, typeWordArabic } from './reportText';
 import { deviceClock, type ReportClock } from './zonedTime';
 
 const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
@@ -66,7 +66,7 @@ export function prepareReportForPrint(
   { clock = deviceClock, webFontUrl = config.webFontUrl, walletOf = () => undefined, names = new Map() }: PrintOptions = {},
 ): string {
   const cards: [string, string][] = [
-    ['إجمالي الأرباح:', formatCurrency(summary.totalRevenue)],
+    [`${commissionEarnedArabic}:`, formatCurrency(summary.totalRevenue)],
     ['إجمالي السحوبات:', formatCurrency(summary.totalWithdrawals)],
     ['إجمالي الإيداعات:', formatCurrency(summary.totalDeposits)],
     ['عدد المعاملات:', formatNumber(summary.totalTransactions)],

@@ -126,8 +126,8 @@ describe('report export actions on the desktop', () => {
   });
 
   it('reports a failed PDF in Arabic when the interface is Arabic', async () => {
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => {
-      throw new Error('canvas crashed');
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => {
+      throw new Error('storage full');
     });
     const { actions, alert } = setup(false, 'ar');
     await actions.pdf(list, summary);

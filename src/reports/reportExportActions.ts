@@ -32,6 +32,8 @@ export interface ExportEnvironment {
   walletOf?: WalletLookup;
   /** Names who recorded each exported transaction. */
   names?: MemberNames;
+  /** The store's business name, the PDF's title. */
+  shopName?: string | null;
   isMobile?: () => boolean;
   alert?: (message: string) => void;
   openWindow?: OpenWindow;
@@ -51,6 +53,7 @@ export function createReportExportActions({
   language,
   walletOf = () => undefined,
   names = new Map(),
+  shopName,
   isMobile = isMobileApp,
   alert = (message) => window.alert(message),
   openWindow = browserOpen,
@@ -78,8 +81,8 @@ export function createReportExportActions({
     'فشل تصدير PDF | Failed to export PDF',
     async (list: readonly TransactionRecord[], summary: ReportSummary) => {
       const fileName = reportFileName('pdf', clock.now());
-      if (isMobile()) await shareFileMobile(fileName, await exportToPDFBlob(list, summary, { clock, walletOf }));
-      else await exportToPDF(list, summary, fileName, { clock, walletOf });
+      if (isMobile()) await shareFileMobile(fileName, await exportToPDFBlob(list, summary, { clock, walletOf, shopName }));
+      else await exportToPDF(list, summary, fileName, { clock, walletOf, shopName });
     },
   );
 

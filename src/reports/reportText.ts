@@ -7,6 +7,10 @@ export function reportFileName(extension: 'xlsx' | 'pdf', now: number): string {
   return `Kelzo-report-${new Date(now).toISOString().slice(0, 10)}.${extension}`;
 }
 
+/** The commission total, named as the analytics name it: it is the shop's income. */
+export const COMMISSION_EARNED = 'العمولة المكتسبة | Commission earned';
+export const [commissionEarnedArabic, commissionEarnedEnglish] = COMMISSION_EARNED.split(' | ');
+
 export const clientWordEnglish = (tx: TransactionRecord) => (tx.client_type === 'customer' ? 'Customer' : 'Merchant');
 export const typeWordEnglish = (tx: TransactionRecord) => (tx.transaction_type === 'withdrawal' ? 'Withdrawal' : 'Deposit');
 export const clientWordArabic = (tx: TransactionRecord) => (tx.client_type === 'customer' ? 'عميل' : 'تاجر');

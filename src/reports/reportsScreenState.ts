@@ -36,6 +36,11 @@ export function appliedFilters(filters: ReportsFilterState, startText: string, e
   return { ...filters, startDate: dayInstant(startText), endDate: dayInstant(endText) };
 }
 
+export const REVERSED_DAYS = 'تاريخ البداية بعد تاريخ النهاية، فلا توجد أيام بينهما: بدّل التاريخين | The start date is after the end date, so no day lies between them: swap the two dates';
+
+/** Both custom days picked, the first after the last: the report would be empty without saying why. */
+export const reversedDays = (startText: string, endText: string) => startText !== '' && endText !== '' && startText > endText;
+
 /** A head click takes that key and flips the direction, even when the key changes. */
 export function nextSort(current: ReportSort, key: ReportSortKey): ReportSort {
   return { key, direction: current.direction === 'asc' ? 'desc' : 'asc' };

@@ -1,6 +1,7 @@
 // The WhatsApp report messages (reports and analytics), in the page's language and its money
 // and date forms. The asterisks are WhatsApp's bold markers.
 import type { LanguageContextValue } from '../core/languageContext';
+import { COMMISSION_EARNED } from './reportText';
 import type { TransactionRecord } from '../core/records';
 import { valueLabel } from '../core/valueSets';
 import { walletLabel, type WalletLookup } from '../pos/walletTypes';
@@ -46,7 +47,7 @@ export function buildReportWhatsAppText(
     `*${t('تقرير معاملات Kelzo | Kelzo transactions report')} - ${t(reportPeriodLabels[period] ?? 'مخصص | Custom')}*`,
     '',
     `*${t('الملخص: | Summary:')}*`,
-    `- ${t('إجمالي الأرباح | Total profits')}: ${formatCurrency(summary.totalRevenue)}`,
+    `- ${t(COMMISSION_EARNED)}: ${formatCurrency(summary.totalRevenue)}`,
     `- ${t('إجمالي الإيداعات | Total deposits')}: ${formatCurrency(summary.totalDeposits)}`,
     `- ${t('إجمالي السحوبات | Total withdrawals')}: ${formatCurrency(summary.totalWithdrawals)}`,
     `- ${t('عدد المعاملات | Transactions')}: ${formatNumber(summary.totalTransactions)}`,
@@ -76,7 +77,7 @@ export function buildAnalyticsWhatsAppText(
     `*${t('تقرير تحليلات Kelzo | Kelzo analytics report')} - ${t(analyticsPeriodLabels[period] ?? 'هذا الشهر | This Month')}*`,
     '',
     `*${t('دخلك: | Your income:')}*`,
-    `- ${t('العمولة المكتسبة | Commission earned')}: ${formatCurrency(summary.totalCommission)}`,
+    `- ${t(COMMISSION_EARNED)}: ${formatCurrency(summary.totalCommission)}`,
     '',
     `*${t('أموال العملاء: | Customers\' money:')}*`,
     `- ${t('الإيداعات | Deposits')}: ${formatCurrency(summary.totalDeposits)}`,

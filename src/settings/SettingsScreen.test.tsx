@@ -84,6 +84,9 @@ async function employeeOf(owner: string) {
   return userId;
 }
 
+
+/** A tag as shown: its mark and its word, the store's own word in an element of its own. */
+const tagShown = (text: string) => (_: string, element: Element | null) => element?.tagName === 'BDI' && element.textContent === text;
 describe('SettingsScreen', () => {
   it.each([
     ['manager', ['اللغة والمظهر', 'أمان الحساب', 'كود PIN المعاملات', 'إعدادات الأعمال', 'مستويات الرسوم', 'الوسوم', 'حول التطبيق']],
@@ -101,7 +104,7 @@ describe('SettingsScreen', () => {
     const threshold = page.getByLabelText('حد العمولة');
     expect((page.getByLabelText('اسم النشاط') as HTMLInputElement).value).toBe('Kelzo Store');
     expect((threshold as HTMLInputElement).value).toBe('750');
-    expect(page.getByText('#VIP')).toBeTruthy();
+    expect(page.getByText(tagShown('#VIP'))).toBeTruthy();
 
     await userEvent.clear(page.getByLabelText('اسم النشاط'));
     await userEvent.type(page.getByLabelText('اسم النشاط'), 'محل النور');
@@ -256,7 +259,7 @@ describe('SettingsScreen', () => {
     await userEvent.type(page.getByLabelText('وسم جديد'), 'VIP');
     await userEvent.click(page.getByRole('button', { name: 'إضافة' }));
     await waitFor(() => expect(page.deps.notify.error).toHaveBeenCalledWith('فشل حفظ الوسوم'));
-    expect(page.queryByText('#VIP')).toBeNull();
+    expect(page.queryByText(tagShown('#VIP'))).toBeNull();
     expect(page.getByText('#عمل')).toBeTruthy();
     expect((page.getByLabelText('وسم جديد') as HTMLInputElement).value).toBe('VIP');
   });

@@ -1,5 +1,5 @@
 /**
- * The settings page: the display language and the account for every role; for a manager or developer
+ * The settings page: the display language, the colour scheme and the account for every role; for a manager or developer
  * also the store's PIN, business settings, fee tiers and tags; and what the app is.
  */
 import { Globe, Info } from 'lucide-react';
@@ -11,6 +11,7 @@ import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../ui
 import { Skeleton } from '../ui/Skeleton';
 import { AccountSecurityCard } from './AccountSecurityCard';
 import { StoreSettingsCards } from './StoreSettingsCards';
+import { ThemeChoice } from './ThemeChoice';
 import { useSettingsScreen, type SettingsDeps } from './useSettingsScreen';
 
 export interface SettingsScreenProps {
@@ -65,6 +66,9 @@ export function SettingsScreen({ userId, authUserId, role, deps }: SettingsScree
               {name}
             </Button>
           ))}
+        </CardContent>
+        <CardContent>
+          <ThemeChoice />
         </CardContent>
       </Card>
 

@@ -5,6 +5,7 @@ import { Button } from '../ui/Button';
 import { Card, CardContent, CardHeader, CardTitle } from '../ui/Card';
 import { Input } from '../ui/Input';
 import { Label } from '../ui/Label';
+import { TagText } from '../ui/StoredValue';
 import { PinCard } from './PinCard';
 import type { SettingsScreenState, TierField } from './useSettingsScreen';
 
@@ -115,7 +116,7 @@ function TagsCard({ state }: { state: SettingsScreenState }) {
               key={`${tag}-${index}`}
               className="inline-flex items-center gap-1 rounded-full bg-slate-100 py-1 ps-3 pe-1 text-sm font-semibold dark:bg-slate-800"
             >
-              <span translate="no">#{tag}</span>
+              <TagText tag={tag} />
               <button
                 type="button"
                 aria-label={`${t('حذف | Delete')} ${tag}`}

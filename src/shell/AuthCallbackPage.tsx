@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { Link, navigate } from './router';
 import { createClient } from '../backend/createClient';
 import { Button } from '../ui/Button';
+import { PairText } from '../ui/PairText';
 import { LoadingScreen } from '../ui/LoadingScreen';
 import { AuthCard } from './AuthCard';
 import { FormError } from './FormError';
@@ -30,7 +31,7 @@ export function AuthCallbackPage() {
     <AuthCard line="تأكيد البريد الإلكتروني | Email Confirmation">
       <FormError text={error} />
       <Button asChild className="w-full">
-        <Link to="/auth/login">العودة لتسجيل الدخول | Back to Login</Link>
+        <Link to="/auth/login"><PairText text="العودة لتسجيل الدخول | Back to Login" /></Link>
       </Button>
     </AuthCard>
   );

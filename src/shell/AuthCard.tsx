@@ -2,6 +2,7 @@
 import type { ReactNode } from 'react';
 import { KelzoLogo } from '../ui/KelzoLogo';
 import { Card, CardContent, CardHeader } from '../ui/Card';
+import { PairText } from '../ui/PairText';
 
 export function AuthCard({ line, children }: { line: string; children: ReactNode }) {
   return (
@@ -10,7 +11,9 @@ export function AuthCard({ line, children }: { line: string; children: ReactNode
         <CardHeader className="items-center text-center">
           <KelzoLogo size="lg" />
           <h1 className="mt-2 text-3xl font-black text-primary">Kelzo</h1>
-          <p className="text-sm font-semibold text-slate-600 dark:text-slate-300">{line}</p>
+          <p className="text-sm font-semibold text-slate-600 dark:text-slate-300">
+            <PairText text={line} />
+          </p>
         </CardHeader>
         <CardContent className="space-y-4">{children}</CardContent>
       </Card>

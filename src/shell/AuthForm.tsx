@@ -2,6 +2,7 @@
 import type { FormEvent, InputHTMLAttributes, ReactNode } from 'react';
 import { Input } from '../ui/Input';
 import { Label } from '../ui/Label';
+import { PairText } from '../ui/PairText';
 import { PasswordInput } from '../ui/PasswordInput';
 import { FormError } from './FormError';
 
@@ -19,7 +20,9 @@ type FieldProps = InputHTMLAttributes<HTMLInputElement> & { id: string; label: s
 export function AuthField({ id, label, ...input }: FieldProps) {
   return (
     <div className="space-y-2">
-      <Label htmlFor={id}>{label}</Label>
+      <Label htmlFor={id}>
+        <PairText text={label} />
+      </Label>
       <Input id={id} {...input} />
     </div>
   );
@@ -34,7 +37,9 @@ export function AuthEmailField(input: Omit<FieldProps, 'label' | 'type'>) {
 export function AuthPasswordField({ id, label, ...input }: Omit<FieldProps, 'type'>) {
   return (
     <div className="space-y-2">
-      <Label htmlFor={id}>{label}</Label>
+      <Label htmlFor={id}>
+        <PairText text={label} />
+      </Label>
       <PasswordInput id={id} showLabel="إظهار كلمة المرور | Show password" hideLabel="إخفاء كلمة المرور | Hide password" {...input} />
     </div>
   );

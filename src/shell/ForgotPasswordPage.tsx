@@ -1,9 +1,10 @@
 /** "/auth/forgot-password": asks the auth service to mail a reset link. Texts show both languages. */
 import { useState, type FormEvent } from 'react';
 import { Link } from './router';
-import { ArrowRight, CheckCircle2, Mail } from 'lucide-react';
+import { ArrowLeft, CheckCircle2, Mail } from 'lucide-react';
 import { createClient } from '../backend/createClient';
 import { Button } from '../ui/Button';
+import { PairText } from '../ui/PairText';
 import { LoadingScreen } from '../ui/LoadingScreen';
 import { AuthCard } from './AuthCard';
 import { AuthEmailField, AuthForm } from './AuthForm';
@@ -39,22 +40,23 @@ export function ForgotPasswordPage() {
             <CheckCircle2 className="absolute -bottom-1 -end-1 h-7 w-7 rounded-full bg-white text-green-600 dark:bg-slate-900" aria-hidden />
           </div>
           <p className="text-sm text-slate-600 dark:text-slate-300">
-            لقد أرسلنا رابطاً لتغيير كلمة المرور إلى بريدك الإلكتروني. | We've sent a link to reset your password to your email.
+            <PairText text="لقد أرسلنا رابطاً لتغيير كلمة المرور إلى بريدك الإلكتروني. | We've sent a link to reset your password to your email." />
           </p>
           <Button asChild variant="outline" className="w-full">
-            <Link to="/auth/login">العودة لتسجيل الدخول | Back to Login</Link>
+            <Link to="/auth/login"><PairText text="العودة لتسجيل الدخول | Back to Login" /></Link>
           </Button>
         </div>
       ) : (
         <AuthForm error={error} onSubmit={submit}>
           <AuthEmailField id="reset-email" value={email} onChange={(e) => setEmail(e.target.value)} />
           <Button type="submit" className="w-full">
-            إرسال رابط التعيين | Send Reset Link
+            <PairText text="إرسال رابط التعيين | Send Reset Link" />
           </Button>
           <Button asChild variant="ghost" className="w-full">
             <Link to="/auth/login">
-              <ArrowRight className="h-4 w-4" aria-hidden />
-              العودة لتسجيل الدخول | Back to Login
+              {/* Back points to where the line starts: left in English, right in Arabic. */}
+              <ArrowLeft className="h-4 w-4 rtl:-scale-x-100" aria-hidden />
+              <PairText text="العودة لتسجيل الدخول | Back to Login" />
             </Link>
           </Button>
         </AuthForm>

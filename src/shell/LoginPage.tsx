@@ -3,6 +3,7 @@ import { useEffect, useState, type FormEvent } from 'react';
 import { Link, navigate } from './router';
 import { LogIn } from 'lucide-react';
 import { Button } from '../ui/Button';
+import { PairText } from '../ui/PairText';
 import { LoadingScreen } from '../ui/LoadingScreen';
 import { AuthCard } from './AuthCard';
 import { AuthField, AuthForm, AuthPasswordField } from './AuthForm';
@@ -55,14 +56,14 @@ export function LoginPage() {
         />
         <Button type="submit" className="w-full" size="lg">
           <LogIn className="h-4 w-4" aria-hidden />
-          تسجيل الدخول | Login
+          <PairText text="تسجيل الدخول | Login" />
         </Button>
         <div className="flex flex-col items-center gap-2 text-sm">
           <Link to="/auth/register" className="font-semibold text-primary hover:underline">
-            ليس لديك حساب؟ | Create account
+            <PairText text="ليس لديك حساب؟ | Create account" />
           </Link>
           <Link to="/auth/forgot-password" className="text-slate-500 hover:underline dark:text-slate-400">
-            نسيت كلمة المرور؟ | Forgot Password?
+            <PairText text="نسيت كلمة المرور؟ | Forgot Password?" />
           </Link>
         </div>
       </AuthForm>

@@ -1,6 +1,6 @@
 /** First run of a signed-in user without a role: open one's own store as manager, or join a store with its code. */
 import { useMemo, type FormEvent, type ReactNode } from 'react';
-import { Crown, KeyRound, Loader2, Shield, UserPlus } from 'lucide-react';
+import { ArrowLeft, ArrowRight, Crown, KeyRound, Loader2, Shield, UserPlus } from 'lucide-react';
 import { createClient } from '../backend/createClient';
 import { useLanguage } from '../core/languageContext';
 import { Button } from '../ui/Button';
@@ -10,6 +10,7 @@ import { Label } from '../ui/Label';
 import { KelzoLogo } from '../ui/KelzoLogo';
 import { FormError } from './FormError';
 import { LanguageSwitch } from './LanguageSwitch';
+import { SHOP_NAME_LIMIT } from './onboardingActions';
 import { useOnboarding } from './useOnboarding';
 
 export interface OnboardingProps {
@@ -44,7 +45,9 @@ export function Onboarding({ userId, userEmail, onComplete }: OnboardingProps) {
   };
   const backButton = (
     <Button variant="link" className="w-full" onClick={flow.backToRoles} disabled={flow.busy}>
-      {`← ${t('تغيير الهوية | Back to role selection')}`}
+      {/* Arrows follow the reading direction: back towards the line's start, forward towards its end. */}
+      <ArrowLeft className="h-4 w-4 rtl:-scale-x-100" aria-hidden />
+      {t('تغيير الهوية | Back to role selection')}
     </Button>
   );
 
@@ -90,7 +93,8 @@ export function Onboarding({ userId, userEmail, onComplete }: OnboardingProps) {
                   {t('لقد تمت دعوتك للانضمام لفريق موجود بالفعل | You have been invited to join an existing team.')}
                 </span>
                 <span className="text-sm font-semibold text-blue-600 opacity-0 transition-opacity group-hover:opacity-100 dark:text-blue-400">
-                  {`${t('أدخل الرمز | Enter Code')} →`}
+                  {t('أدخل الرمز | Enter Code')}
+                  <ArrowRight className="inline h-4 w-4 rtl:-scale-x-100" aria-hidden />
                 </span>
               </button>
             </div>
@@ -109,6 +113,19 @@ export function Onboarding({ userId, userEmail, onComplete }: OnboardingProps) {
             <Card className="w-full max-w-md">
               <CardContent className="pt-6">
                 <form className="space-y-4" onSubmit={submitPin}>
+                  <div className="space-y-2">
+                    <Label htmlFor="manager-shop-name">{t('اسم المتجر | Shop name')}</Label>
+                    <Input
+                      id="manager-shop-name"
+                      dir="auto"
+                      autoComplete="organization"
+                      maxLength={SHOP_NAME_LIMIT}
+                      placeholder={t('مثال: محل النور | e.g. Al Nour Store')}
+                      value={flow.shopName}
+                      onChange={(e) => flow.setShopName(e.target.value)}
+                      disabled={flow.busy}
+                    />
+                  </div>
                   {(
                     [
                       ['pin', 'رمز PIN (6 أرقام) | PIN (6 digits)'],
@@ -132,7 +149,7 @@ export function Onboarding({ userId, userEmail, onComplete }: OnboardingProps) {
                     </div>
                   ))}
                   <FormError text={flow.error && t(flow.error)} />
-                  <Button type="submit" size="lg" className="w-full" disabled={flow.busy || flow.pin.pin === '' || flow.pin.again === ''}>
+                  <Button type="submit" size="lg" className="w-full" disabled={flow.busy || flow.shopName.trim() === '' || flow.pin.pin === '' || flow.pin.again === ''}>
                     {flow.busy && <Loader2 className="h-4 w-4 animate-spin" aria-hidden />}
                     {t('إنشاء المتجر | Create store')}
                   </Button>

@@ -4,6 +4,7 @@ import { Link, useLocation } from './router';
 import { MailCheck, UserPlus } from 'lucide-react';
 import { createClient } from '../backend/createClient';
 import { Button } from '../ui/Button';
+import { PairText } from '../ui/PairText';
 import { LoadingScreen } from '../ui/LoadingScreen';
 import { AuthCard } from './AuthCard';
 import { AuthEmailField, AuthField, AuthForm, AuthPasswordField } from './AuthForm';
@@ -38,13 +39,13 @@ export function RegisterPage() {
             <MailCheck className="h-9 w-9" aria-hidden />
           </div>
           <p className="text-sm text-slate-600 dark:text-slate-300">
-            أرسلنا رابط التأكيد إلى | We've sent a confirmation link to
+            <PairText text="أرسلنا رابط التأكيد إلى | We've sent a confirmation link to" />
           </p>
           <p className="font-mono text-sm font-semibold" dir="ltr">
             {sentTo}
           </p>
           <Button asChild variant="outline" className="w-full">
-            <Link to="/auth/login">العودة لتسجيل الدخول | Back to Login</Link>
+            <Link to="/auth/login"><PairText text="العودة لتسجيل الدخول | Back to Login" /></Link>
           </Button>
         </div>
       </AuthCard>
@@ -72,11 +73,11 @@ export function RegisterPage() {
         />
         <Button type="submit" className="w-full" size="lg">
           <UserPlus className="h-4 w-4" aria-hidden />
-          إنشاء حساب | Create Account
+          <PairText text="إنشاء حساب | Create Account" />
         </Button>
         <p className="text-center text-sm">
           <Link to="/auth/login" className="font-semibold text-primary hover:underline">
-            لديك حساب بالفعل؟ | Already have an account?
+            <PairText text="لديك حساب بالفعل؟ | Already have an account?" />
           </Link>
         </p>
       </AuthForm>

@@ -4,6 +4,7 @@ import { navigate } from './router';
 import { CheckCircle2 } from 'lucide-react';
 import { createClient } from '../backend/createClient';
 import { Button } from '../ui/Button';
+import { PairText } from '../ui/PairText';
 import { LoadingScreen } from '../ui/LoadingScreen';
 import { AuthCard } from './AuthCard';
 import { AuthField, AuthForm, AuthPasswordField } from './AuthForm';
@@ -44,7 +45,7 @@ export function ResetPasswordPage() {
           <div className="mx-auto flex h-20 w-20 items-center justify-center rounded-full bg-green-100 text-green-600 dark:bg-green-950 dark:text-green-400">
             <CheckCircle2 className="h-10 w-10" aria-hidden />
           </div>
-          <p className="font-bold">تم تغيير كلمة المرور بنجاح! جاري تحويلك... | Password changed successfully! Redirecting...</p>
+          <p className="font-bold"><PairText text="تم تغيير كلمة المرور بنجاح! جاري تحويلك... | Password changed successfully! Redirecting..." /></p>
         </div>
       ) : (
         <AuthForm error={error} onSubmit={submit}>
@@ -66,7 +67,7 @@ export function ResetPasswordPage() {
             onChange={(e) => setConfirmation(e.target.value)}
           />
           <Button type="submit" className="w-full">
-            تحديث كلمة المرور | Update Password
+            <PairText text="تحديث كلمة المرور | Update Password" />
           </Button>
         </AuthForm>
       )}

@@ -12,6 +12,20 @@ export interface NewMember {
 }
 
 export const PIN_ALREADY_SET = 'لهذا المتجر رمز PIN آخر بالفعل | This store already has another manager PIN';
+export const SHOP_NAME_MISSING = 'أدخل اسم المتجر | Enter the name of your shop';
+export const SHOP_NAME_LIMIT = 80;
+
+/** The shop's name as it is kept, blanks around it dropped; null when there is none to keep. */
+export function shopNameOf(typed: string): string | null {
+  const name = typed.trim().replace(/\s+/g, ' ');
+  return name === '' ? null : name.slice(0, SHOP_NAME_LIMIT);
+}
+
+/** What the manager chose at onboarding: the shop's name and his PIN. */
+export interface NewStore {
+  shopName: string;
+  pin: string;
+}
 
 /**
  * Each write replaces on `user_id`, so running the setup again after a failure completes it; the PIN the
@@ -20,9 +34,11 @@ export const PIN_ALREADY_SET = 'لهذا المتجر رمز PIN آخر بالف
 export async function setupManager(
   client: SupabaseClient,
   member: NewMember,
-  pin: string,
+  { shopName, pin }: NewStore,
   hashPin?: (pin: string) => Promise<string>,
 ): Promise<string | null> {
+  const businessName = shopNameOf(shopName);
+  if (!businessName) return SHOP_NAME_MISSING;
   try {
     const { error: roleError } = await client.from('user_roles').upsert(
       { user_id: member.userId, role: 'manager', store_owner_id: member.userId, email: member.userEmail, status: 'active' },
@@ -36,7 +52,7 @@ export async function setupManager(
     const { error: settingsError } = await client.from('settings').upsert(
       {
         user_id: member.userId,
-        business_name: 'Kelzo Store',
+        business_name: businessName,
         join_code: joinCode,
         fee_tiers: [
           { min: 100, max: 500, fee: 5 },

@@ -6,7 +6,7 @@ import { hashPin, verifyPinHash } from '../core/pinHash';
 import { createLocalStore, type StoredTransaction } from '../offline/LocalStore';
 import { ensureUserSettings } from './ensureUserSettings';
 import { loadTransactions } from './loadTransactions';
-import { invalidStoreCodeText, joinTeam, setupManager } from './onboardingActions';
+import { invalidStoreCodeText, joinTeam, setupManager, SHOP_NAME_MISSING } from './onboardingActions';
 import { ShellBackend, switchableFetch } from './testing/shellBackend';
 
 // A cheap hash keeps the tests quick; the stored form is the same.
@@ -134,11 +134,12 @@ describe.each(testEngines)('the shell against the backend on %s', (engine) => {
   describe('onboarding', () => {
     it('a new manager gets an active role row and settings with two fee tiers and a join code from the backend', async () => {
       const account = await backend.account();
-      expect(await setupManager(account.client, { userId: account.id, userEmail: account.email }, '246802', (pin) => hashPin(pin, 1000))).toBeNull();
+      expect(await setupManager(account.client, { userId: account.id, userEmail: account.email }, { shopName: '  محل   النور ', pin: '246802' }, (pin) => hashPin(pin, 1000))).toBeNull();
       const [role] = await backend.sql('select role, status, store_owner_id, email from public.user_roles where user_id = $1', [account.id]);
       expect(role).toEqual({ role: 'manager', status: 'active', store_owner_id: account.id, email: account.email });
       const [settings] = await backend.sql<Record<string, unknown>>('select * from public.settings where user_id = $1', [account.id]);
-      expect(settings.business_name).toBe('Kelzo Store');
+      // The name typed at onboarding, its blanks tidied.
+      expect(settings.business_name).toBe('محل النور');
       expect(settings.join_code).toMatch(/^KELZO-[A-HJ-NP-Z2-9]{10}$/);
       expect(settings.fee_tiers).toEqual([
         { min: 100, max: 500, fee: 5 },
@@ -148,12 +149,19 @@ describe.each(testEngines)('the shell against the backend on %s', (engine) => {
       expect(await verifyPinHash(pin.pin_hash, '246802')).toBe(true);
       expect(settings.pin_hash).toBeNull();
       // Running it again completes rather than fails.
-      expect(await setupManager(account.client, { userId: account.id, userEmail: account.email }, '246802', (pin) => hashPin(pin, 1000))).toBeNull();
+      expect(await setupManager(account.client, { userId: account.id, userEmail: account.email }, { shopName: '  محل   النور ', pin: '246802' }, (pin) => hashPin(pin, 1000))).toBeNull();
+    });
+
+    it('a store without a name is refused before anything is written', async () => {
+      const account = await backend.account();
+      expect(await setupManager(account.client, { userId: account.id, userEmail: account.email }, { shopName: ' \t ', pin: '246802' })).toBe(SHOP_NAME_MISSING);
+      expect(await backend.sql('select id from public.user_roles where user_id = $1', [account.id])).toEqual([]);
+      expect(await backend.sql('select id from public.settings where user_id = $1', [account.id])).toEqual([]);
     });
 
     it('an employee joins with the code typed in lower case with blanks, as pending', async () => {
       const owner = await backend.account();
-      await setupManager(owner.client, { userId: owner.id, userEmail: owner.email }, '246802', (pin) => hashPin(pin, 1000));
+      await setupManager(owner.client, { userId: owner.id, userEmail: owner.email }, { shopName: 'Owner shop', pin: '246802' }, (pin) => hashPin(pin, 1000));
       const [{ join_code }] = await backend.sql<{ join_code: string }>('select join_code from public.settings where user_id = $1', [owner.id]);
       const employee = await backend.account();
       expect(await joinTeam(employee.client, { userId: employee.id, userEmail: employee.email }, `  ${join_code.toLowerCase()} `, arabic)).toBeNull();

@@ -1,8 +1,11 @@
-/** Onboarding's state: the step, the typed store code, the busy flag and the error text, and the two choices. */
+/**
+ * Onboarding's state: the step, the typed store code, the new store's name and PIN, the busy flag and
+ * the error text, and the two choices.
+ */
 import { useState } from 'react';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { checkNewPin } from '../settings/managerPin';
-import { joinTeam, setupManager, type NewMember } from './onboardingActions';
+import { joinTeam, setupManager, SHOP_NAME_MISSING, shopNameOf, type NewMember } from './onboardingActions';
 
 export interface OnboardingDeps {
   client: SupabaseClient;
@@ -15,6 +18,7 @@ export interface OnboardingDeps {
 export function useOnboarding(member: NewMember, deps: OnboardingDeps) {
   const [step, setStep] = useState<'role' | 'manager_pin' | 'employee_join'>('role');
   const [pin, setPin] = useState({ pin: '', again: '' });
+  const [shopName, setShopName] = useState('');
   const [busy, setBusy] = useState(false);
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -35,15 +39,17 @@ export function useOnboarding(member: NewMember, deps: OnboardingDeps) {
     error,
     setCode,
     pin,
+    shopName,
+    setShopName,
     setPin: (field: 'pin' | 'again', text: string) => setPin((p) => ({ ...p, [field]: text.replace(/\D/g, '').slice(0, 6) })),
     chooseEmployee: () => setStep('employee_join'),
     chooseManager: () => setStep('manager_pin'),
     backToRoles: () => setStep('role'),
     createStore: () => {
       if (busy) return undefined;
-      const refusal = checkNewPin(pin.pin, pin.again);
+      const refusal = shopNameOf(shopName) ? checkNewPin(pin.pin, pin.again) : SHOP_NAME_MISSING;
       if (refusal) return setError(refusal);
-      return run(() => setupManager(deps.client, member, pin.pin, deps.hashPin));
+      return run(() => setupManager(deps.client, member, { shopName, pin: pin.pin }, deps.hashPin));
     },
     join: () => (busy || !code.trim() ? undefined : run(() => joinTeam(deps.client, member, code, deps.translate))),
   };

@@ -6,6 +6,7 @@ import { Badge } from '../ui/Badge';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { cn } from '../ui/cn';
+import { PairText } from '../ui/PairText';
 import { StoredValue } from '../ui/StoredValue';
 import { Tooltip } from '../ui/Tooltip';
 
@@ -91,7 +92,7 @@ export function ScheduledPaymentCard({ item, onReschedule, onToggle, onDelete }:
 
       {item.notes && (
         <p className="mt-3 line-clamp-2 text-sm text-slate-600 dark:text-slate-400" dir="auto" translate="no">
-          {item.notes}
+          <PairText text={item.notes} stacked />
         </p>
       )}
     </Card>

@@ -4,6 +4,7 @@ import { useLanguage } from '../core/languageContext';
 import type { TransactionRecord } from '../core/records';
 import { BELOW_MEDIUM, useMediaQuery } from '../pos/useMediaQuery';
 import { cn } from '../ui/cn';
+import { PairText } from '../ui/PairText';
 import { StoredValue, TagText } from '../ui/StoredValue';
 import { Table, TableBody, TableCell, TableColumns, TableRow } from '../ui/Table';
 import { commissionDisplay } from './commissionDisplay';
@@ -95,7 +96,7 @@ export function WalletTransactions({ transactions }: { transactions: Transaction
                 <div>
                   <span className="text-slate-500">{t('الملاحظات | Notes')}</span>
                   <p className="break-words" dir="auto" translate="no">
-                    {transaction.notes}
+                    <PairText text={transaction.notes} stacked />
                   </p>
                 </div>
               )}
@@ -135,7 +136,7 @@ export function WalletTransactions({ transactions }: { transactions: Transaction
                 </span>
               </TableCell>
               <TableCell className="max-w-xs text-xs" dir="auto" translate="no">
-                {transaction.notes || '---'}
+                <PairText text={transaction.notes || '---'} stacked />
               </TableCell>
             </TableRow>
           );

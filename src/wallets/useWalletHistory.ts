@@ -18,12 +18,16 @@ import { balanceStatistics, type BalanceDays, type BalancePoint } from './wallet
 import { TRANSACTIONS_PER_PAGE } from './walletGrid';
 import {
   addHistoryWallet,
+  CONFIRM_ARCHIVE,
   CONFIRM_DELETE,
+  countWalletTransactions,
   DELETE_FAILED,
-  deleteHistoryWallet,
+  keptOnRemoval,
   loadHistoryWallets,
   loadBalanceDays,
   loadWalletTransactions,
+  removeHistoryWallet,
+  WALLET_ARCHIVED,
   WALLET_DELETED,
   type HistoryDeps,
   type WalletTransactionsPage,
@@ -43,7 +47,7 @@ const browserDialogs: Dialogs = {
 const noTransactions: WalletTransactionsPage = { rows: [], total: 0, fromDevice: false };
 
 export function useWalletHistory(userId: string, options: { deps?: Omit<HistoryDeps, 'userId'>; dialogs?: Dialogs } = {}) {
-  const { t, formatDate } = useLanguage();
+  const { t, formatDate, formatCurrency, formatNumber } = useLanguage();
   const [{ client, store }] = useState(() => options.deps ?? { client: createClient(), store: localStore });
   const dialogs = options.dialogs ?? browserDialogs;
   const deps = useMemo(() => ({ client, store, userId }), [client, store, userId]);
@@ -156,14 +160,34 @@ export function useWalletHistory(userId: string, options: { deps?: Omit<HistoryD
 
   const remove = useCallback(
     async (walletId: string) => {
-      if (!dialogs.confirm(t(CONFIRM_DELETE))) return;
+      const wallet = wallets.find((w) => w.id === walletId);
+      if (!wallet) return;
+      const count = await countWalletTransactions(deps, walletId);
+      if (count === undefined) {
+        dialogs.alert(t(DELETE_FAILED));
+        return;
+      }
+      const question = keptOnRemoval(wallet, count)
+        ? t(CONFIRM_ARCHIVE).replace('{balance}', formatCurrency(wallet.balance)).replace('{count}', formatNumber(count))
+        : t(CONFIRM_DELETE);
+      if (!dialogs.confirm(question)) return;
+      const removal = await removeHistoryWallet(deps, wallet);
+      if ('failed' in removal) {
+        dialogs.alert(t(DELETE_FAILED));
+        return;
+      }
+      if (removal.outcome === 'archived') {
+        setWallets((list) => list.map((w) => (w.id === walletId ? { ...w, is_active: false } : w)));
+        dialogs.alert(t(WALLET_ARCHIVED));
+        return;
+      }
       setWallets((list) => list.filter((w) => w.id !== walletId));
       if (selectedRef.current === walletId) {
         setSelectedId(null);
       }
-      dialogs.alert(t((await deleteHistoryWallet(deps, walletId)) ? WALLET_DELETED : DELETE_FAILED));
+      dialogs.alert(t(WALLET_DELETED));
     },
-    [deps, dialogs, t],
+    [deps, dialogs, t, wallets, formatCurrency, formatNumber],
   );
 
   // A wallet the backend answered with after an edit takes its old copy's place.

@@ -11,12 +11,13 @@ import type { WalletRecord } from '../core/records';
 import { deviceBalanceDays } from './walletBalanceHistory';
 import {
   addHistoryWallet,
-  deleteHistoryWallet,
+  countWalletTransactions,
   DUPLICATE_PHONE,
   loadBalanceDays,
   loadHistoryWallets,
   loadWalletTransactions,
   NOT_A_MOBILE,
+  removeHistoryWallet,
 } from './walletHistoryData';
 
 let backend: TestBackend;
@@ -198,23 +199,48 @@ describe('adding', () => {
   });
 });
 
-describe('deleting', () => {
-  it("removes the backend's row and the device's copy, so no sync brings it back", async () => {
-    const [{ id }] = await backend.sql<{ id: string }>(
-      `insert into public.wallets (user_id, phone_number, balance) values ($1, '01600000001', 10) returning id`,
-      [manager.userId],
-    );
+describe('removing', () => {
+  const backendWallet = async (phone: string, balance: number): Promise<WalletRecord> => {
+    const [{ id }] = await backend.sql<{ id: string }>(`insert into public.wallets (user_id, phone_number, balance) values ($1, $2, $3) returning id`, [
+      manager.userId,
+      phone,
+      balance,
+    ]);
+    return { id, user_id: manager.userId, wallet_type: 'vodafone', phone_number: phone, balance, is_active: true };
+  };
+  const deps = (store: LocalStore, client = manager.client) => ({ client, store, userId: manager.userId });
+
+  it('counts the sales on a wallet, and says nothing when the backend cannot be asked', async () => {
     const store = await device();
-    await store.storeWallet({ id, user_id: manager.userId, wallet_type: 'vodafone', phone_number: '01600000001', balance: 10, is_active: true, synced: false });
-    expect(await deleteHistoryWallet({ client: manager.client, store, userId: manager.userId }, id)).toBe(true);
-    expect(await backend.sql('select id from public.wallets where id = $1', [id])).toEqual([]);
+    expect(await countWalletTransactions(deps(store), walletId)).toBe(2);
+    expect(await countWalletTransactions(deps(store, backend.unreachableClient()), walletId)).toBeUndefined();
+  });
+
+  it("deletes an empty wallet on the backend and the device, so no sync brings it back", async () => {
+    const wallet = await backendWallet('01600000001', 0);
+    const store = await device();
+    await store.storeWallet({ ...wallet, synced: false });
+    expect(await removeHistoryWallet(deps(store), wallet)).toEqual({ outcome: 'deleted', balance: 0, transaction_count: 0 });
+    expect(await backend.sql('select id from public.wallets where id = $1', [wallet.id])).toEqual([]);
     expect(await store.getStoredWallets(manager.userId)).toEqual([]);
   });
 
-  it('keeps the device copy when the backend cannot be reached', async () => {
+  it('archives a wallet that holds money, on the backend and on the device, and keeps its sales on it', async () => {
+    const wallet = await backendWallet('01600000002', 10);
+    await backend.sql(`insert into public.transactions (user_id, wallet_id, transaction_type, amount) values ($1, $2, 'deposit', 10)`, [manager.userId, wallet.id]);
     const store = await device();
-    await store.storeWallet({ id: walletId, user_id: manager.userId, wallet_type: 'vodafone', phone_number: '01000000001', balance: 400, is_active: true });
-    expect(await deleteHistoryWallet({ client: backend.unreachableClient(), store, userId: manager.userId }, walletId)).toBe(false);
-    expect(await store.getStoredWallets(manager.userId)).toHaveLength(1);
+    await store.cacheServerRecords('wallets', [wallet]);
+    expect(await removeHistoryWallet(deps(store), wallet)).toEqual({ outcome: 'archived', balance: 10, transaction_count: 1 });
+    expect(await backend.sql('select is_active from public.wallets where id = $1', [wallet.id])).toEqual([{ is_active: false }]);
+    expect(await backend.sql('select wallet_id from public.transactions where wallet_id = $1', [wallet.id])).toHaveLength(1);
+    expect(await store.getStoredWallets(manager.userId)).toMatchObject([{ id: wallet.id, is_active: false, balance: 10 }]);
+  });
+
+  it('keeps the device copy as it was when the backend cannot be reached', async () => {
+    const store = await device();
+    const wallet: WalletRecord = { id: walletId, user_id: manager.userId, wallet_type: 'vodafone', phone_number: '01000000001', balance: 400, is_active: true };
+    await store.storeWallet(wallet);
+    expect(await removeHistoryWallet(deps(store, backend.unreachableClient()), wallet)).toEqual({ failed: true });
+    expect(await store.getStoredWallets(manager.userId)).toMatchObject([{ id: walletId, is_active: true }]);
   });
 });

@@ -1,7 +1,7 @@
 /**
  * What the wallet page does with data: the store's wallets (active or not), a page of the chosen wallet's
- * transactions and its balance day by day, from the backend or else the device; adding a wallet (the device keeps it when the
- * backend cannot be reached) and deleting one.
+ * transactions and its balance day by day, from the backend or else the device; adding a wallet (the device
+ * keeps it when the backend cannot be reached) and removing one (archived when it has a balance or sales).
  */
 import type { BackendClient } from '../backend/createClient';
 import { readMoney, readTransaction } from '../core/readRecords';
@@ -18,10 +18,14 @@ export const DUPLICATE_PHONE = 'هذا الرقم مسجل بالفعل لمحف
 export const DELETE_FAILED = 'حدث خطأ أثناء الحذف (تحقق من الاتصال) | Error deleting (check connection)';
 export const WALLET_DELETED = 'تم حذف المحفظة | Wallet deleted';
 export const CONFIRM_DELETE = 'هل أنت متأكد من حذف هذه المحفظة؟ | Are you sure you want to delete this wallet?';
+export const WALLET_ARCHIVED = 'تمت أرشفة المحفظة: بقيت معاملاتها في السجل ولن تقبل معاملات جديدة | Wallet archived: its transactions stay on record and it takes no new ones';
+/** {balance} and {count} are filled in the page's language. */
+export const CONFIRM_ARCHIVE =
+  'في هذه المحفظة رصيد {balance} ولها {count} معاملة، لذلك ستُؤرشف بدلاً من حذفها: تبقى معاملاتها مرتبطة بها ولن تقبل معاملات جديدة. هل تريد أرشفتها؟ | This wallet holds {balance} and has {count} transactions, so it will be archived instead of deleted: its transactions keep their wallet and it takes no new ones. Archive it?';
 
 export interface HistoryDeps {
   client: BackendClient;
-  store: Pick<LocalStore, 'initializeDB' | 'getStoredWallets' | 'getStoredTransactions' | 'storeWallet' | 'deleteWallet'>;
+  store: Pick<LocalStore, 'initializeDB' | 'getStoredWallets' | 'getStoredTransactions' | 'storeWallet' | 'deleteWallet' | 'cacheServerRecords'>;
   userId: string;
 }
 
@@ -44,7 +48,7 @@ export async function loadHistoryWallets(deps: HistoryDeps, fallback: WalletReco
     console.error('Error loading wallets:', error);
   }
   try {
-    const stored = await readDeviceWallets(deps.store, deps.userId);
+    const stored = await readDeviceWallets(deps.store, deps.userId, { activeOnly: false });
     if (stored.length > 0) return { wallets: stored, fromBackend: false };
   } catch (error) {
     console.error('Offline wallet load failed', error);
@@ -166,21 +170,39 @@ export async function addHistoryWallet(form: NewWalletForm, deps: HistoryDeps & 
   }
 }
 
+/** The number of sales on the wallet, undefined when the backend cannot be asked (removing needs it). */
+export async function countWalletTransactions(deps: HistoryDeps, walletId: string): Promise<number | undefined> {
+  const { count, error } = await deps.client.from('transactions').select('id', { count: 'exact', head: true }).eq('wallet_id', walletId).retry(false);
+  if (error || count === null) {
+    console.error('Error counting wallet transactions:', error);
+    return undefined;
+  }
+  return count;
+}
+
+/** A wallet with a balance or sales is archived, not deleted; the backend decides, the page asks first. */
+export const keptOnRemoval = (wallet: Pick<WalletRecord, 'balance'>, transactionCount: number) => wallet.balance !== 0 || transactionCount > 0;
+
+export type WalletRemoval = { outcome: 'deleted' | 'archived'; balance: number; transaction_count: number } | { failed: true };
+
 /**
- * The backend's row, then the device's copy: a copy left behind would be pushed back as a new wallet
- * by the next sync. Resolves whether the backend took the delete.
+ * The backend removes or archives the wallet, then the device's copy follows: a deleted wallet's copy
+ * left behind would be pushed back as a new wallet by the next sync, an archived one would still be
+ * offered for sales while offline.
  */
-export async function deleteHistoryWallet(deps: HistoryDeps, walletId: string): Promise<boolean> {
-  const { error } = await deps.client.from('wallets').delete().eq('id', walletId);
+export async function removeHistoryWallet(deps: HistoryDeps, wallet: WalletRecord): Promise<WalletRemoval> {
+  const { data, error } = await deps.client.rpc('remove_wallet', { p_wallet_id: wallet.id });
   if (error) {
     console.error('Delete error:', error);
-    return false;
+    return { failed: true };
   }
+  const removal = data as Exclude<WalletRemoval, { failed: true }>;
   try {
     await deps.store.initializeDB();
-    await deps.store.deleteWallet(walletId);
+    if (removal.outcome === 'deleted') await deps.store.deleteWallet(wallet.id);
+    else await deps.store.cacheServerRecords('wallets', [{ ...wallet, is_active: false }]);
   } catch (error) {
     console.error('Offline wallet delete failed', error);
   }
-  return true;
+  return removal;
 }

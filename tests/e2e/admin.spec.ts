@@ -57,7 +57,12 @@ test('a manager shares the code, follows referrals and bonuses, and files a cash
   await page.getByRole('button', { name: 'مشاركة عبر واتساب' }).click();
   const shared = new URL((await popup).url());
   expect(shared.origin + shared.pathname).toBe('https://wa.me/');
-  expect(shared.searchParams.get('text')).toContain(`/auth/register?ref=${referralCode}`);
+  // Served from a loopback address with no public one set: the invitation, in the page's language, names
+  // the code and carries no link that nobody else could open.
+  const invitation = shared.searchParams.get('text') ?? '';
+  expect(invitation).toContain(referralCode);
+  expect(invitation).toContain('انضم إلى كيلزو');
+  expect(invitation).not.toMatch(/127\.0\.0\.1|localhost/);
 
   await page.getByRole('tab', { name: 'المكافآت' }).click();
   await expect(page.getByRole('group', { name: '🥉 الميدالية البرونزية' })).toHaveAttribute('data-reached', 'true');

@@ -46,9 +46,10 @@ export async function expectDashboard(page: Page, language: 'ar' | 'en' = 'ar') 
   await expect(page.getByRole('region', { name: figures })).toBeVisible();
 }
 
-/** Onboarding as a manager: the manager card, then his PIN typed twice. */
-export async function setUpStore(page: Page, pin = '975310') {
+/** Onboarding as a manager: the manager card, then the shop's name and his PIN typed twice. */
+export async function setUpStore(page: Page, pin = '975310', shopName = 'محل النور') {
   await page.getByRole('button', { name: /مدير \(مالك متجر\)/ }).click();
+  await page.getByLabel('اسم المتجر').fill(shopName);
   await page.getByLabel('رمز PIN (6 أرقام)').fill(pin);
   await page.getByLabel('أعد إدخال رمز PIN').fill(pin);
   await page.getByRole('button', { name: 'إنشاء المتجر' }).click();

@@ -21,6 +21,7 @@ test('a new manager chooses his PIN twice at onboarding, and it then confirms a 
   await signInThroughPage(page, owner.email);
   await page.getByRole('button', { name: /مدير \(مالك متجر\)/ }).click();
   await expect(page.getByRole('heading', { name: 'اختر رمز PIN للمدير' })).toBeVisible();
+  await page.getByLabel('اسم المتجر').fill('محل النور');
   await page.getByLabel('رمز PIN (6 أرقام)').fill('135790');
   await page.getByLabel('أعد إدخال رمز PIN').fill('135791');
   await page.getByRole('button', { name: 'إنشاء المتجر' }).click();

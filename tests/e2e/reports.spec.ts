@@ -4,7 +4,7 @@
 import { readFile } from 'node:fs/promises';
 import ExcelJS from 'exceljs';
 import { expect, test, type Page } from '@playwright/test';
-import { readPdf } from '../../src/reports/readPdf';
+import { drawnOrder, plainText, readPdf } from '../../src/reports/readPdf';
 import { serviceRest, type Account } from './backend';
 import { desktopSize, phoneSize, snap } from './app';
 import { arabicNumber, createManager, moneyIn, statValue, walletOf } from './posSteps';
@@ -59,7 +59,7 @@ test('the table follows every filter and the sortable heads, in Arabic and in En
 
     // Today's five, newest first, and their totals in the page's language.
     await expectRows(page, language, [e, d, c, b, a]);
-    await expect(statValue(page, text('إجمالي الأرباح', 'Total Profits'))).toContainText(moneyIn(50, language));
+    await expect(statValue(page, text('العمولة المكتسبة', 'Commission earned'))).toContainText(moneyIn(50, language));
     await expect(statValue(page, text('إجمالي السحوبات', 'Total Withdrawals'))).toContainText(moneyIn(2900, language));
     await expect(statValue(page, text('إجمالي الإيداعات', 'Total Deposits'))).toContainText(moneyIn(2650, language));
     await expect(statValue(page, text('عدد المعاملات', 'Total Transactions'))).toContainText(text('٥', '5'));
@@ -208,7 +208,7 @@ test('the four exports carry the sorted, filtered table: workbook, PDF, print wi
     // Numbers and dates as such, so the sheet can add them up.
     const blank = ['', '', '', '', '', '', '', ''];
     expect([5, 6, 7, 8].map(values)).toEqual([
-      ['Total Profits', 80, 'EGP', ...blank],
+      ['Commission earned', 80, 'EGP', ...blank],
       ['Total Withdrawals', 2900, 'EGP', ...blank],
       ['Total Deposits', 5650, 'EGP', ...blank],
       ['Total Transactions', 6, 'Items', ...blank],
@@ -242,18 +242,26 @@ test('the four exports carry the sorted, filtered table: workbook, PDF, print wi
     expect(pdfFile.bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
     const pages = readPdf(pdfFile.bytes.toString('base64'));
     expect(pages).toHaveLength(1);
-    const drawn = pages[0].texts.map((t) => t.text);
-    expect(drawn).toEqual(expect.arrayContaining(['Kelzo POS System', 'Page 1 of 1 - Branded by Kelzo', '80.00 EGP', '2,900.00 EGP', '5,650.00 EGP', '6']));
-    // Below the summary: the head, then per row its time, amount and commission as text.
-    const table = pages[0].texts.filter((t) => t.y > 60 && t.y < 280 && t.text !== '').map((t) => t.text);
+    const drawn = pages[0].texts.map((t) => plainText(t.text));
+    // Its title is the store's business name.
+    const [{ business_name: shopName }] = (await serviceRest(`settings?user_id=eq.${manager.id}&select=business_name`)) as { business_name: string }[];
+    expect(drawn).toEqual(expect.arrayContaining([drawnOrder(shopName), 'Page 1 of 1 - Branded by Kelzo', '80.00 EGP', '2,900.00 EGP', '5,650.00 EGP', '6']));
+    // Below the summary: the head, then per row every cell as text, the Arabic words and the notes included.
+    const table = pages[0].texts.filter((t) => t.y > 60 && t.y < 280).map((t) => plainText(t.text));
     const expectedTable = ['Date', 'Client', 'Type', 'Wallet', 'Amount', 'Comm.', 'Notes'];
     for (const row of listed) {
-      expectedTable.push(await dateTimeText(page, row.created_at, 'en'), onDrawer(row, 'number'), moneyIn(row.amount, 'en'), moneyIn(row.commission, 'en'));
+      expectedTable.push(
+        await dateTimeText(page, row.created_at, 'en'),
+        drawnOrder(row.client_type === 'customer' ? 'عميل' : 'تاجر'),
+        drawnOrder(row.transaction_type === 'withdrawal' ? 'سحب' : 'إيداع'),
+        drawnOrder(onDrawer(row)),
+        moneyIn(row.amount, 'en'),
+        moneyIn(row.commission, 'en'),
+        ...(row.notes ? [drawnOrder(row.notes)] : []),
+      );
     }
     expect(table).toEqual(expectedTable);
-    // The Arabic words and the notes are pictures in the cells: two per row, three with notes.
-    expect(pages[0].pictures).toHaveLength(listed.length * 2 + listed.filter((row) => row.notes).length);
-    for (const { rect, cell } of pages[0].pictures) expect(rect.width).toBeCloseTo(cell!.width - 4, 1);
+    expect(pages[0].pictures).toEqual([]);
 
     const opened = page.waitForEvent('popup');
     await page.getByRole('button', { name: text('تحميل وطباعة', 'Print Report') }).click();
@@ -304,7 +312,7 @@ test('the four exports carry the sorted, filtered table: workbook, PDF, print wi
         `*${text('تقرير معاملات Kelzo', 'Kelzo transactions report')} - ${text('آخر 7 أيام', 'Last 7 days')}*`,
         '',
         `*${text('الملخص:', 'Summary:')}*`,
-        `- ${text('إجمالي الأرباح', 'Total profits')}: ${moneyIn(80, language)}`,
+        `- ${text('العمولة المكتسبة', 'Commission earned')}: ${moneyIn(80, language)}`,
         `- ${text('إجمالي الإيداعات', 'Total deposits')}: ${moneyIn(5650, language)}`,
         `- ${text('إجمالي السحوبات', 'Total withdrawals')}: ${moneyIn(2900, language)}`,
         `- ${text('عدد المعاملات', 'Transactions')}: ${text('٦', '6')}`,

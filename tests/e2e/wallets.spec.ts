@@ -15,7 +15,8 @@ async function goTo(page: Page, label: string, narrow = false) {
 test('wallets are paged eight to a page, and a wallet is deleted only after the confirmation', async ({ browser }) => {
   const manager = await createManager('wallet-pages');
   const ids: string[] = [];
-  for (let i = 1; i <= 9; i++) ids.push(await walletOf(manager, `0109000000${i}`, i * 100, { created_at: new Date(Date.UTC(2025, 0, i)).toISOString() }));
+  // The oldest is empty, so its delete removes it (one with money or sales is archived instead).
+  for (let i = 1; i <= 9; i++) ids.push(await walletOf(manager, `0109000000${i}`, (i - 1) * 100, { created_at: new Date(Date.UTC(2025, 0, i)).toISOString() }));
   await serviceRest('transactions', {
     method: 'POST',
     body: Array.from({ length: 12 }, (_, i) => ({
@@ -47,7 +48,7 @@ test('wallets are paged eight to a page, and a wallet is deleted only after the 
 
   const oldest = page.getByRole('button', { name: 'فودافون كاش 01090000001' });
   await oldest.click();
-  await expect(statValue(page, 'الرصيد الحالي')).toContainText(moneyIn(100));
+  await expect(statValue(page, 'الرصيد الحالي')).toContainText(moneyIn(0));
   await expect(page.getByText('لا توجد معاملات')).toBeVisible();
   await expect(page.getByTestId('balance-history-chart')).toHaveCount(0);
 

@@ -108,6 +108,7 @@ for (const width of ['desktop', 'phone'] as const) {
     const page = await newPage(browser, width);
     await signInThroughPage(page, user.email);
     await page.getByRole('button', { name: /مدير \(مالك متجر\)/ }).click();
+    await page.getByLabel('اسم المتجر').fill('محل النور');
     await page.getByLabel('رمز PIN (6 أرقام)').fill('135790');
     await page.getByLabel('أعد إدخال رمز PIN').fill('135791');
     await page.getByRole('button', { name: 'إنشاء المتجر' }).click();
