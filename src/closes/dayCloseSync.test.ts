@@ -43,11 +43,15 @@ function device(client: BackendClient, store = createLocalStore({ indexedDB: new
   return { store, engine, client };
 }
 
+// Each close a moment after the one before, so the order by time is the order they were made.
+let lastClosedAt = 0;
+const nextMoment = () => new Date((lastClosedAt = Math.max(Date.now(), lastClosedAt + 1))).toISOString();
+
 /** The close the agent fills in on the device: each pocket's counted figure typed. */
 async function closeOnDevice(store: LocalStore, client: BackendClient, isOnline: boolean, counted: (expected: number) => number) {
   const { pockets, fromDevice } = await loadPockets({ client, store, userId: manager.userId, isOnline: () => isOnline });
   const drafts: LineDraft[] = draftsFor(pockets).map((draft) => ({ ...draft, counted: String(counted(draft.pocket.expected)) }));
-  const built = buildDayClose(drafts, { userId: manager.userId, clientId: makeDeviceUuid(), closedAt: new Date().toISOString() });
+  const built = buildDayClose(drafts, { userId: manager.userId, clientId: makeDeviceUuid(), closedAt: nextMoment() });
   if (!('close' in built)) throw new Error(built.error);
   return { close: built.close, fromDevice };
 }
