@@ -29,18 +29,23 @@ test("a new manager names the shop at onboarding, and the store keeps that name"
   await page.setViewportSize(phoneSize);
   // A new store has no sale today: its lone zero is drawn large enough to read as a zero, not a dot.
   const count = page.getByRole('group', { name: 'معاملات اليوم' }).getByText('٠', { exact: true });
-  const ink = await count.evaluate(async (element) => {
-    const style = getComputedStyle(element);
-    const font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
-    await document.fonts.load(font, '٠١');
-    const context = document.createElement('canvas').getContext('2d')!;
-    context.font = font;
-    const height = (text: string) => {
-      const box = context.measureText(text);
-      return box.actualBoundingBoxAscent + box.actualBoundingBoxDescent;
-    };
-    return { zero: height('٠'), one: height('١'), size: Number.parseFloat(style.fontSize) };
-  });
+  // Measured once the phone layout has settled: a card swapped out mid-measure has no style to read.
+  let ink = { zero: 0, one: 0, size: 0 };
+  await expect(async () => {
+    ink = await count.evaluate(async (element) => {
+      const style = getComputedStyle(element);
+      const font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      await document.fonts.load(font, '٠١');
+      const context = document.createElement('canvas').getContext('2d')!;
+      context.font = font;
+      const height = (text: string) => {
+        const box = context.measureText(text);
+        return box.actualBoundingBoxAscent + box.actualBoundingBoxDescent;
+      };
+      return { zero: height('٠'), one: height('١'), size: Number.parseFloat(style.fontSize) };
+    });
+    expect(ink.size).toBeGreaterThan(0);
+  }).toPass();
   expect(ink.zero).toBeGreaterThanOrEqual(0.4 * ink.size);
   // Still clearly smaller than a digit with a stem, so it is no five or one.
   expect(ink.zero).toBeLessThan(0.7 * ink.one);
