@@ -243,4 +243,22 @@ describe.each(testEngines)('who reaches the drawer and float moves on %s', (engi
     expect((await clients.otherManager.rpc('set_cash_drawer_opening', { p_opening_balance: -1 })).error?.message).toBe('invalid_amount');
     expect((await clients.otherManager.rpc('set_cash_drawer_opening', { p_opening_balance: 250.5 })).data).toMatchObject({ opening_balance: 250.5, balance: 250.5 });
   });
+
+  it("lets only the store's manager set the drawer's low threshold, and clear it", async () => {
+    const threshold = async () =>
+      (await server.engine.query<{ low_threshold: string | null }>('select low_threshold from public.cash_drawers where user_id = $1', [world.storeA.id])).rows[0].low_threshold;
+    const set = (role: WorldRole, value: number | null) => clients[role].rpc('set_cash_drawer_threshold', { p_low_threshold: value });
+    for (const role of ['activeEmployee', 'pendingEmployee', 'suspendedEmployee', 'unverified', 'anonymous'] as const) {
+      expect((await set(role, 50)).error, role).not.toBeNull();
+    }
+    expect(await threshold()).toBeNull();
+    expect((await set('manager', -1)).error?.message).toBe('invalid_amount');
+    expect((await set('manager', 150.25)).data).toMatchObject({ low_threshold: 150.25, balance: 500 });
+    expect(Number(await threshold())).toBe(150.25);
+    expect((await set('manager', null)).error).toBeNull();
+    expect(await threshold()).toBeNull();
+    // Another store's manager sets his own drawer's, never this one's.
+    expect((await set('otherManager', 10)).data).toMatchObject({ user_id: world.accounts.otherManager, low_threshold: 10 });
+    expect(await threshold()).toBeNull();
+  });
 });

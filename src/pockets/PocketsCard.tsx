@@ -1,20 +1,23 @@
 /**
- * The cash drawer beside the wallets: its balance (the manager counts its opening once), the float moves
- * that move the store's own money between its pockets, and their voids.
+ * The cash drawer beside the wallets: its balance (the manager counts its opening once and may set a low
+ * threshold, below which it is flagged), the float moves that move the store's own money between its
+ * pockets, and their voids.
  */
 import { useState } from 'react';
 import { Banknote, Plus } from 'lucide-react';
 import { createClient } from '../backend/createClient';
+import { isBelowThreshold } from '../core/floatGuard';
 import { useLanguage } from '../core/languageContext';
 import { notifyWalletUpdated } from '../core/walletUpdated';
 import { useOfflineWallets } from '../offline/offlineWallets';
+import { LowFloatWarning } from '../pos/LowFloatWarning';
 import { showMessage, type Message } from '../pos/message';
 import { walletLabel, walletLookup } from '../pos/walletTypes';
 import { Button } from '../ui/Button';
 import { Card, CardContent, CardHeader, CardTitle } from '../ui/Card';
 import { Input } from '../ui/Input';
 import { FloatMoveForm } from './FloatMoveForm';
-import { pocketRefusals, setDrawerOpening, voidFloatMove } from './pocketsData';
+import { pocketRefusals, setDrawerOpening, setDrawerThreshold, voidFloatMove, type DrawerOutcome } from './pocketsData';
 import { floatMoveChanges, floatMoveKinds, type FloatMoveRecord } from './pocketMoves';
 import { usePockets } from './usePockets';
 
@@ -46,9 +49,30 @@ export function PocketsCard({ userId, canSetOpening, transactions }: PocketsCard
         )}
       </CardHeader>
       <CardContent className="space-y-4">
-        {drawer && !drawer.drawer && (canSetOpening ? <OpeningForm onSet={() => void reload()} /> : (
+        {drawer?.drawer && drawer.balance !== null && isBelowThreshold(drawer.balance, drawer.drawer.low_threshold) && (
+          <LowFloatWarning name={t(DRAWER_NAME)} balance={drawer.balance} threshold={drawer.drawer.low_threshold!} />
+        )}
+        {drawer && !drawer.drawer && (canSetOpening ? (
+          <DrawerAmountForm
+            prompt="عُدّ النقدية في الدرج الآن وأدخلها مرة واحدة | Count the cash in the drawer now and enter it once"
+            label="رصيد الدرج الافتتاحي | Drawer opening balance"
+            save={(text) => setDrawerOpening(createClient(), text)}
+            onSet={() => void reload()}
+            className="border-amber-300 bg-amber-50 dark:border-amber-800 dark:bg-amber-950"
+          />
+        ) : (
           <p className="text-sm text-slate-600 dark:text-slate-400">{t('لم يحدد المدير رصيد الدرج الافتتاحي بعد | The manager has not set the drawer opening balance yet')}</p>
         ))}
+        {drawer?.drawer && canSetOpening && (
+          <DrawerAmountForm
+            prompt="نبّهني عندما تقل نقدية الدرج عن (اتركه فارغاً لإلغاء التنبيه) | Warn me when the drawer holds less than (leave empty for no warning)"
+            label="حد تنبيه الدرج | Drawer alert threshold"
+            initial={drawer.drawer.low_threshold === null ? '' : String(drawer.drawer.low_threshold)}
+            save={(text) => setDrawerThreshold(createClient(), text)}
+            onSet={() => void reload()}
+            className="border-slate-200 dark:border-slate-800"
+          />
+        )}
         <Button type="button" variant="outline" className="w-full" onClick={() => setFormOpen((open) => !open)} aria-expanded={formOpen}>
           <Plus className="h-4 w-4" aria-hidden />
           {t('حركة رصيد جديدة | New float move')}
@@ -60,32 +84,39 @@ export function PocketsCard({ userId, canSetOpening, transactions }: PocketsCard
   );
 }
 
-function OpeningForm({ onSet }: { onSet(): void }) {
+const DRAWER_NAME = 'درج النقدية | Cash drawer';
+
+interface DrawerAmountFormProps {
+  prompt: string;
+  label: string;
+  initial?: string;
+  save(amountText: string): Promise<DrawerOutcome>;
+  onSet(): void;
+  className: string;
+}
+
+/** One amount of the drawer the manager sets: its opening count, its low threshold. */
+function DrawerAmountForm({ prompt, label, initial = '', save, onSet, className }: DrawerAmountFormProps) {
   const { t, formatCurrency } = useLanguage();
-  const [amountText, setAmountText] = useState('');
+  const [amountText, setAmountText] = useState(initial);
   const [error, setError] = useState<Message | null>(null);
   const [busy, setBusy] = useState(false);
-  const save = async () => {
+  const submit = async () => {
     setBusy(true);
-    const outcome = await setDrawerOpening(createClient(), amountText);
+    const outcome = await save(amountText);
     setBusy(false);
     if ('error' in outcome) setError(outcome.error);
-    else onSet();
+    else {
+      setError(null);
+      onSet();
+    }
   };
   return (
-    <div className="space-y-2 rounded-lg border border-amber-300 bg-amber-50 p-3 dark:border-amber-800 dark:bg-amber-950">
-      <p className="text-sm font-medium">{t('عُدّ النقدية في الدرج الآن وأدخلها مرة واحدة | Count the cash in the drawer now and enter it once')}</p>
+    <div className={`space-y-2 rounded-lg border p-3 ${className}`}>
+      <p className="text-sm font-medium">{t(prompt)}</p>
       <div className="flex gap-2">
-        <Input
-          type="number"
-          inputMode="decimal"
-          min={0}
-          step="any"
-          value={amountText}
-          onChange={(e) => setAmountText(e.target.value)}
-          aria-label={t('رصيد الدرج الافتتاحي | Drawer opening balance')}
-        />
-        <Button type="button" disabled={busy || amountText === ''} onClick={() => void save()}>
+        <Input type="number" inputMode="decimal" min={0} step="any" value={amountText} onChange={(e) => setAmountText(e.target.value)} aria-label={t(label)} />
+        <Button type="button" disabled={busy || (amountText === '' && initial === '')} onClick={() => void submit()}>
           {t('حفظ | Save')}
         </Button>
       </div>

@@ -58,6 +58,8 @@ export interface CashDrawerRecord extends LocalSyncFields {
   opening_balance: number;
   balance: number;
   opened_at: string;
+  /** Below it the drawer is low; none when the manager set none. */
+  low_threshold: number | null;
 }
 
 type Row = Record<string, unknown>;
@@ -89,6 +91,7 @@ export function readCashDrawer(row: Row): CashDrawerRecord {
     opening_balance: readMoney(row.opening_balance),
     balance: readMoney(row.balance),
     opened_at: readTimestamp(row.opened_at) as string,
+    low_threshold: row.low_threshold === null || row.low_threshold === undefined ? null : readMoney(row.low_threshold),
   };
 }
 

@@ -105,12 +105,26 @@ export async function loadFloatMoves(userId: string, deps: PocketsDeps, from = N
   return list.sort((a, b) => b.created_at.localeCompare(a.created_at) || b.id.localeCompare(a.id));
 }
 
-export async function setDrawerOpening(client: BackendClient, amountText: string): Promise<{ drawer: CashDrawerRecord } | { error: Message }> {
-  const amount = parseDecimal(amountText);
-  if (!(amount >= 0)) return { error: { text: pocketRefusals.invalid_amount } };
-  const { data, error } = await client.rpc('set_cash_drawer_opening', { p_opening_balance: amount });
+export type DrawerOutcome = { drawer: CashDrawerRecord } | { error: Message };
+
+async function setDrawer(client: BackendClient, procedure: string, parameters: Record<string, number | null>): Promise<DrawerOutcome> {
+  const { data, error } = await client.rpc(procedure, parameters);
   if (error) return { error: { text: pocketRefusals[refusalOf(error) ?? ''] ?? POCKETS_FAILED } };
   return { drawer: readCashDrawer(data as Record<string, unknown>) };
+}
+
+export async function setDrawerOpening(client: BackendClient, amountText: string): Promise<DrawerOutcome> {
+  const amount = parseDecimal(amountText);
+  if (!(amount >= 0)) return { error: { text: pocketRefusals.invalid_amount } };
+  return setDrawer(client, 'set_cash_drawer_opening', { p_opening_balance: amount });
+}
+
+/** The manager's low threshold of the drawer; an empty text takes it away. */
+export async function setDrawerThreshold(client: BackendClient, amountText: string): Promise<DrawerOutcome> {
+  if (amountText.trim() === '') return setDrawer(client, 'set_cash_drawer_threshold', { p_low_threshold: null });
+  const amount = parseDecimal(amountText);
+  if (!(amount >= 0)) return { error: { text: pocketRefusals.invalid_amount } };
+  return setDrawer(client, 'set_cash_drawer_threshold', { p_low_threshold: amount });
 }
 
 export interface FloatMoveDraft {

@@ -49,6 +49,15 @@ test('the manager counts the drawer, sells and tops up a wallet from it, on a ph
   await expect(moves.getByRole('listitem')).toHaveCount(1);
   await expect(moves.getByRole('listitem').first()).toContainText('شحن محفظة نقدًا من الدرج');
   await expect(moves.getByRole('listitem').first()).toContainText(`الدرج ${signed(-300.25)}`);
+  // The manager sets the drawer's low threshold above what it holds: the card warns, naming it.
+  const lowFloat = pockets.getByTestId('low-float-warning');
+  await expect(lowFloat).toHaveCount(0);
+  await pockets.getByLabel('حد تنبيه الدرج').fill('1500');
+  await pockets.getByRole('button', { name: 'حفظ', exact: true }).click();
+  await expect(lowFloat).toContainText('رصيد منخفض: درج النقدية');
+  await expect(lowFloat).toContainText(moneyIn(1204.75));
+  const [kept] = (await serviceRest(`cash_drawers?user_id=eq.${manager.id}&select=low_threshold`)) as { low_threshold: number | string }[];
+  expect(Number(kept.low_threshold)).toBe(1500);
   // The customer figures do not count the float move.
   await expect(page.getByRole('group', { name: 'إيداعات اليوم' })).toContainText(moneyIn(500));
   await expect(walletToggle(page)).toContainText(moneyIn(1800.25));
@@ -59,6 +68,7 @@ test('the manager counts the drawer, sells and tops up a wallet from it, on a ph
   await expect(drawer).toHaveText(moneyIn(1204.75, 'en'));
   const english = page.getByRole('region', { name: 'Drawer and float moves' });
   await expect(english.getByRole('list', { name: 'Float moves' })).toContainText('Wallet top-up paid from the drawer');
+  await expect(english.getByTestId('low-float-warning')).toContainText('Low float: Cash drawer');
   await transactionForm(page).getByRole('button', { name: 'Withdrawal', exact: true }).click();
   await transactionForm(page).getByLabel('Amount (EGP)').fill('200');
   const englishPreview = transactionForm(page).getByRole('group', { name: 'Both pockets move' });
