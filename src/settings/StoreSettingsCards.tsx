@@ -114,7 +114,7 @@ function TagsCard({ state }: { state: SettingsScreenState }) {
           {state.customTags.map((tag, index) => (
             <li
               key={`${tag}-${index}`}
-              className="inline-flex items-center gap-1 rounded-full bg-slate-100 py-1 ps-3 pe-1 text-sm font-semibold dark:bg-slate-800"
+              className="inline-flex items-center gap-1 rounded-full bg-slate-100 ps-3 text-sm font-semibold dark:bg-slate-800"
             >
               <TagText tag={tag} />
               <button
@@ -122,7 +122,7 @@ function TagsCard({ state }: { state: SettingsScreenState }) {
                 aria-label={`${t('حذف | Delete')} ${tag}`}
                 disabled={state.busy}
                 onClick={() => state.removeTag(tag)}
-                className="flex h-6 w-6 items-center justify-center rounded-full text-slate-500 hover:bg-slate-200 hover:text-red-600 disabled:opacity-50 dark:hover:bg-slate-700"
+                className="flex h-11 w-11 items-center justify-center rounded-full text-slate-500 hover:bg-slate-200 hover:text-red-600 disabled:opacity-50 dark:hover:bg-slate-700"
               >
                 <X className="h-3.5 w-3.5" aria-hidden />
               </button>

@@ -46,6 +46,15 @@ test('a manager saves the business name and a new PIN, and switches the page to 
   const [pin] = (await serviceRest(`manager_pins?user_id=eq.${manager.id}&select=pin_hash`)) as { pin_hash: string }[];
   expect(pin.pin_hash).toMatch(/^pbkdf2-sha256\$/);
   expect(pin.pin_hash).not.toContain('135790');
+
+  // A custom tag's delete button is a full tap target.
+  await page.getByLabel('وسم جديد').fill('جملة');
+  await page.getByRole('button', { name: 'إضافة', exact: true }).click();
+  const removeTag = page.getByRole('button', { name: 'حذف جملة' });
+  const box = (await removeTag.boundingBox())!;
+  expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+  await removeTag.click();
+  await expect(removeTag).toHaveCount(0);
   await snapBothSizes(page, 'settings-ar');
 
   await page.getByRole('button', { name: 'English' }).click();
