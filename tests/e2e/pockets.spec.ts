@@ -223,5 +223,7 @@ test('a deposit that would take the drawer under its threshold is warned of befo
   await form.getByLabel('Amount (EGP)').fill('100');
   await expect(form.getByText('After this sale the drawer falls below its alert threshold')).toContainText(moneyIn(809, 'en'));
   await snap(page, 'pockets-drawer-threshold-offline-en-phone');
+  await page.setViewportSize(desktopSize);
+  await snap(page, 'pockets-drawer-threshold-offline-en-desktop');
   await context.close();
 });
