@@ -1,7 +1,8 @@
 /**
  * The sale form's warnings for the chosen wallet and the store's cash drawer (the device's figure while
- * offline), read again on every choice, save, balance move, change of connection and "wallet-updated"; and the agent's choice to go on with a sale past a limit, which holds only for the
- * sale it was made for (another wallet, amount or type asks again).
+ * offline), read again on every choice, save, balance move, change of connection and "wallet-updated";
+ * and the agent's choice to go on with a sale past a limit, which holds only for the sale it was made for
+ * (another wallet, amount or type asks again).
  */
 import { useEffect, useMemo, useState } from 'react';
 import { backendNow } from '../backend/backendClock';
