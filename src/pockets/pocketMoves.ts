@@ -95,6 +95,12 @@ export function readCashDrawer(row: Row): CashDrawerRecord {
   };
 }
 
+/** The drawer's figure as this device knows it, and its low threshold. */
+export interface DrawerFigure {
+  balance: number;
+  threshold: number | null;
+}
+
 export interface DrawerMove {
   transaction_type: TransactionType;
   amount: number;

@@ -208,7 +208,13 @@ export function NewTransactionForm({ userId, onTransactionAdded, onAddWalletClic
             busy={state.busy}
           />
 
-          <PocketsPreview transactionType={state.transactionType} amount={parseDecimal(state.amountText)} commission={state.commission} commissionType={state.commissionType} />
+          <PocketsPreview
+            transactionType={state.transactionType}
+            amount={parseDecimal(state.amountText)}
+            commission={state.commission}
+            commissionType={state.commissionType}
+            drawer={sale.drawer}
+          />
 
           <SaleWarningsNotice warnings={sale.warnings} goOn={sale.goOn} onGoOnChange={sale.setGoOn} />
 

@@ -1,18 +1,20 @@
 /**
  * Under the amount: what is left of the chosen wallet's limits, and before a save the warnings of a sale
- * that leaves the wallet under its threshold or goes past a limit, with the agent's choice to go on.
+ * that leaves the wallet or the cash drawer under its threshold or goes past a limit, with the agent's choice
+ * to go on.
  */
 import { useId } from 'react';
 import { AlertTriangle, CloudOff, Gauge } from 'lucide-react';
 import { useLanguage } from '../core/languageContext';
 import { Alert } from '../ui/Alert';
 import { LEFT, THRESHOLD } from './LowFloatWarning';
-import type { LimitPeriod, SaleWarnings } from './saleWarnings';
+import type { BelowThreshold, LimitPeriod, SaleWarnings } from './saleWarnings';
 
 const LEFT_TODAY = "المتبقي من حد اليوم | Left of today's limit";
 const LEFT_THIS_MONTH = "المتبقي من حد الشهر | Left of this month's limit";
 const FROM_DEVICE = 'محسوب من بيانات هذا الجهاز (بدون اتصال) | Computed from the data on this device (offline)';
 const FALLS_BELOW = 'بعد هذه المعاملة ينخفض رصيد المحفظة عن حد التنبيه | After this sale the wallet falls below its alert threshold';
+const DRAWER_FALLS_BELOW = 'بعد هذه المعاملة تنخفض نقدية الدرج عن حد التنبيه | After this sale the drawer falls below its alert threshold';
 const GOES_PAST: Record<LimitPeriod, string> = {
   daily: "هذه المعاملة تتجاوز الحد اليومي للمشغّل | This sale goes past the operator's daily limit",
   monthly: "هذه المعاملة تتجاوز الحد الشهري للمشغّل | This sale goes past the operator's monthly limit",
@@ -26,15 +28,28 @@ export interface SaleWarningsNoticeProps {
   onGoOnChange(goOn: boolean): void;
 }
 
+function FallsBelow({ text, below }: { text: string; below: BelowThreshold }) {
+  const { t, formatCurrency } = useLanguage();
+  return (
+    <Alert tone="warning">
+      <AlertTriangle className="mt-0.5 h-4 w-4 shrink-0" aria-hidden />
+      <span>
+        {t(text)}. {t(LEFT)}: <bdi className="font-bold tabular-nums">{formatCurrency(below.balanceAfter)}</bdi> · {t(THRESHOLD)}:{' '}
+        <bdi className="tabular-nums">{formatCurrency(below.threshold)}</bdi>
+      </span>
+    </Alert>
+  );
+}
+
 export function SaleWarningsNotice({ warnings, goOn, onGoOnChange }: SaleWarningsNoticeProps) {
   const { t, formatCurrency } = useLanguage();
   const goOnId = useId();
-  const { belowThreshold, dailyLeft, monthlyLeft, exceeded, fromDevice } = warnings;
+  const { belowThreshold, drawerBelowThreshold, dailyLeft, monthlyLeft, exceeded, fromDevice } = warnings;
   const limits = [
     [LEFT_TODAY, dailyLeft],
     [LEFT_THIS_MONTH, monthlyLeft],
   ].filter((line): line is [string, number] => line[1] !== null);
-  if (limits.length === 0 && !belowThreshold) return null;
+  if (limits.length === 0 && !belowThreshold && !drawerBelowThreshold) return null;
   return (
     <div className="space-y-2" data-testid="sale-warnings">
       {limits.length > 0 && (
@@ -53,15 +68,8 @@ export function SaleWarningsNotice({ warnings, goOn, onGoOnChange }: SaleWarning
           {t(FROM_DEVICE)}
         </p>
       )}
-      {belowThreshold && (
-        <Alert tone="warning">
-          <AlertTriangle className="mt-0.5 h-4 w-4 shrink-0" aria-hidden />
-          <span>
-            {t(FALLS_BELOW)}. {t(LEFT)}: <bdi className="font-bold tabular-nums">{formatCurrency(belowThreshold.balanceAfter)}</bdi> · {t(THRESHOLD)}:{' '}
-            <bdi className="tabular-nums">{formatCurrency(belowThreshold.threshold)}</bdi>
-          </span>
-        </Alert>
-      )}
+      {belowThreshold && <FallsBelow text={FALLS_BELOW} below={belowThreshold} />}
+      {drawerBelowThreshold && <FallsBelow text={DRAWER_FALLS_BELOW} below={drawerBelowThreshold} />}
       {exceeded.length > 0 && (
         <Alert tone="destructive">
           <AlertTriangle className="mt-0.5 h-4 w-4 shrink-0" aria-hidden />

@@ -1,13 +1,16 @@
 /**
- * The sale form's warnings for the chosen wallet, read again on every choice, save, balance move,
- * change of connection and "wallet-updated"; and the agent's choice to go on with a sale past a limit, which holds only for the
- * sale it was made for (another wallet, amount or type asks again).
+ * The sale form's warnings for the chosen wallet and the store's cash drawer (the device's figure while
+ * offline), read again on every choice, save, balance move, change of connection and "wallet-updated";
+ * and the agent's choice to go on with a sale past a limit, which holds only for the sale it was made for
+ * (another wallet, amount or type asks again).
  */
 import { useEffect, useMemo, useState } from 'react';
 import { backendNow } from '../backend/backendClock';
 import { onWalletUpdated } from '../core/walletUpdated';
 import { useLatestRun } from '../core/useLatestRun';
 import { useConnectionStatus } from '../offline/watchConnectionStatus';
+import type { DrawerFigure } from '../pockets/pocketMoves';
+import { loadDrawer, type PocketsDeps } from '../pockets/pocketsData';
 import { deviceClock } from '../reports/zonedTime';
 import { appPosDeps, type PosDeps } from './posDeps';
 import { saleWarnings } from './saleWarnings';
@@ -23,13 +26,15 @@ const storeClock = {
 };
 
 export function useSaleWarnings(userId: string, state: TransactionFormState, deps?: PosDeps) {
-  const [guardDeps] = useState<WalletGuardDeps>(() => {
+  const [[guardDeps, drawerDeps]] = useState<[WalletGuardDeps, PocketsDeps]>(() => {
     const { client, store, isOnline } = deps ?? appPosDeps(userId);
-    return { client, store, userId, clock: storeClock, isOnline };
+    return [{ client, store, userId, clock: storeClock, isOnline }, { client, store, isOnline }];
   });
   const [loaded, setLoaded] = useState<{ walletId: string; guard: WalletGuard | undefined }>();
+  const [drawer, setDrawer] = useState<DrawerFigure>();
   const [goOnFor, setGoOnFor] = useState<string | null>(null);
   const begin = useLatestRun();
+  const beginDrawer = useLatestRun();
   const { walletId, saved, walletBalance } = state;
   const { isOnline } = useConnectionStatus();
 
@@ -45,12 +50,31 @@ export function useSaleWarnings(userId: string, state: TransactionFormState, dep
     return onWalletUpdated(load);
   }, [walletId, saved, walletBalance, isOnline, guardDeps, begin]);
 
+  useEffect(() => {
+    const load = () => {
+      const isLatest = beginDrawer();
+      void loadDrawer(userId, drawerDeps)
+        .then(({ drawer, balance }) => (drawer && balance !== null ? { balance, threshold: drawer.low_threshold } : undefined))
+        .catch((error: unknown) => {
+          console.error('[q7] Could not read the drawer for the sale form:', error);
+          return undefined;
+        })
+        .then((figure) => {
+          if (isLatest()) setDrawer(figure);
+        });
+    };
+    load();
+    return onWalletUpdated(load);
+  }, [userId, saved, isOnline, drawerDeps, beginDrawer]);
+
   const guard = loaded?.walletId === walletId ? loaded.guard : undefined;
-  const warnings = useMemo(() => saleWarnings(state, guard), [state, guard]);
+  const warnings = useMemo(() => saleWarnings(state, guard, drawer), [state, guard, drawer]);
   const sale = `${walletId}|${state.transactionType}|${state.amountText}`;
   const goOn = goOnFor === sale;
   return {
     warnings,
+    /** The drawer's figure, for the pockets preview; undefined while no drawer is known. */
+    drawer,
     /** A sale past a limit waits for the agent's choice. */
     blocked: warnings.exceeded.length > 0 && !goOn,
     goOn,

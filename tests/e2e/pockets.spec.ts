@@ -173,3 +173,57 @@ test('offline, a sale and a top-up move the device drawer at once and reach the 
   await expect(drawer).toHaveText(moneyIn(404.5));
   await context.close();
 });
+
+test('a deposit that would take the drawer under its threshold is warned of before saving, the preview marks it low, in both languages and offline', async ({ browser }) => {
+  const manager = await storeWithPin('pockets-low-drawer');
+  await serviceRest('cash_drawers', { method: 'POST', body: { user_id: manager.id, opening_balance: 1500, balance: 1500, low_threshold: 1000 } });
+  const walletId = await walletOf(manager, '01033334444', 5000);
+  const { context, page } = await openStore(browser, manager, phoneSize);
+  const form = transactionForm(page);
+  const drawerPocket = form.getByRole('group', { name: 'حركة الجيبين' }).locator('[data-pocket="drawer"]');
+  const fallsBelow = form.getByText('بعد هذه المعاملة تنخفض نقدية الدرج عن حد التنبيه');
+  await expect(page.getByTestId('drawer-balance')).toHaveText(moneyIn(1500));
+  await expect(walletToggle(page)).toContainText(moneyIn(5000));
+
+  // 505 less its commission of 5 in cash leaves exactly the threshold; one pound more goes under it.
+  await typeSale(page, { type: 'إيداع', amount: '505' });
+  await expect(drawerPocket).toContainText(signed(-500));
+  await expect(fallsBelow).toHaveCount(0);
+  await expect(drawerPocket.getByRole('img', { name: 'رصيد منخفض' })).toHaveCount(0);
+  await typeSale(page, { type: 'إيداع', amount: '506' });
+  await expect(fallsBelow).toContainText(moneyIn(999));
+  await expect(fallsBelow).toContainText(moneyIn(1000));
+  await snap(page, 'pockets-drawer-threshold-ar-phone');
+  // A warning only: the sale is saved.
+  await saveSale(page);
+  await expect(form.getByText(/^تم حفظ المعاملة/)).toBeVisible();
+  await expect.poll(() => backendDrawer(manager.id)).toBe(999);
+  await expectBackendBalance(walletId, 5506);
+
+  // Below it now: a withdrawal brings cash in, so no warning, but the preview marks the drawer low.
+  await typeSale(page, { type: 'سحب', amount: '100' });
+  await expect(drawerPocket.getByRole('img', { name: 'رصيد منخفض' })).toBeVisible();
+  await expect(fallsBelow).toHaveCount(0);
+
+  await englishOnThisDevice(page);
+  await expectDashboard(page, 'en');
+  await form.getByRole('button', { name: 'Deposit', exact: true }).click();
+  await form.getByLabel('Amount (EGP)').fill('100');
+  const englishDrawer = form.getByRole('group', { name: 'Both pockets move' }).locator('[data-pocket="drawer"]');
+  await expect(englishDrawer.getByRole('img', { name: 'Low float' })).toBeVisible();
+  await expect(form.getByText('After this sale the drawer falls below its alert threshold')).toContainText(moneyIn(904, 'en'));
+  await snap(page, 'pockets-drawer-threshold-en-phone');
+
+  // Offline the figure is the device's: a deposit kept on the device lowers the next warning's figure.
+  await context.setOffline(true);
+  await expect(page.getByText('(Offline Mode)')).toBeVisible();
+  await form.getByRole('button', { name: 'Save Transaction' }).click();
+  await expect(form.getByText(/^Saved on this device/)).toBeVisible();
+  expect(await backendDrawer(manager.id)).toBe(999);
+  await form.getByLabel('Amount (EGP)').fill('100');
+  await expect(form.getByText('After this sale the drawer falls below its alert threshold')).toContainText(moneyIn(809, 'en'));
+  await snap(page, 'pockets-drawer-threshold-offline-en-phone');
+  await page.setViewportSize(desktopSize);
+  await snap(page, 'pockets-drawer-threshold-offline-en-desktop');
+  await context.close();
+});
