@@ -5,9 +5,8 @@
 import type { TransactionRecord } from '../core/records';
 import { useLanguage } from '../core/languageContext';
 import { Link } from '../shell/router';
+import { REFERENCE_LABEL } from '../reports/reportText';
 import { customerAddress } from './customerAddress';
-
-export const REFERENCE_LABEL = 'المرجع | Ref.';
 
 export function SaleContact({
   sale,
