@@ -102,7 +102,7 @@ export function createReportExportActions({
     '[q7] WhatsApp export error:',
     'فشل مشاركة واتساب | Failed to share via WhatsApp',
     (list: readonly TransactionRecord[], summary: ReportSummary, period: ReportPeriod) => {
-      openShareAddress(buildReportWhatsAppText(list, summary, period, language, clock.timeZone, walletOf), openWindow);
+      openShareAddress(buildReportWhatsAppText(list, summary, period, language, clock.timeZone, walletOf, names), openWindow);
     },
   );
 
