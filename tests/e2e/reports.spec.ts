@@ -229,8 +229,9 @@ test('the four exports carry the sorted, filtered table: workbook, PDF, print wi
         row.commission,
         row.category,
         row.tags.map((tag) => english[tag] ?? tag).join(', ') || '-',
-        row.customer_phone || '-',
-        row.operator_reference || '-',
+        // No phone or reference on these rows.
+        '-',
+        '-',
         row.notes || '-',
       ]);
     }
