@@ -8,9 +8,8 @@ import type { TransactionRecord } from '../core/records';
 import { VoidMark } from '../pos/VoidMark';
 import { WalletLine } from '../pos/WalletLine';
 import type { WalletLookup } from '../pos/walletTypes';
-import { Link } from '../shell/router';
 import { cn } from '../ui/cn';
-import { customerAddress } from './customerAddress';
+import { SaleContact } from './SaleContact';
 
 export function SaleRow({
   sale,
@@ -35,23 +34,7 @@ export function SaleRow({
         </p>
         <p className="text-xs text-slate-500 dark:text-slate-400">{formatDateTime(sale.created_at)}</p>
         <WalletLine wallet={walletOf(sale.wallet_id)} />
-        {(sale.customer_phone || sale.operator_reference) && (
-          <p className="flex flex-wrap gap-x-3 text-xs text-slate-600 dark:text-slate-300">
-            {sale.customer_phone &&
-              (linkCustomer ? (
-                <Link to={customerAddress(sale.customer_phone)} className="font-medium text-primary underline-offset-2 hover:underline" dir="ltr">
-                  {sale.customer_phone}
-                </Link>
-              ) : (
-                <bdi dir="ltr">{sale.customer_phone}</bdi>
-              ))}
-            {sale.operator_reference && (
-              <span>
-                {t('المرجع | Ref.')}: <bdi translate="no">{sale.operator_reference}</bdi>
-              </span>
-            )}
-          </p>
-        )}
+        <SaleContact sale={sale} linkCustomer={linkCustomer} />
         {children}
       </div>
       <div className="shrink-0 text-end">

@@ -11,6 +11,7 @@ import { Badge } from '../ui/Badge';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../ui/Card';
 import { cn } from '../ui/cn';
 import { StoredValue, TagText } from '../ui/StoredValue';
+import { SaleContact } from '../customers/SaleContact';
 import { namesOf, useMemberNames } from '../team/memberNames';
 import { RECORDED_BY, RecorderName } from '../team/RecorderName';
 import { WalletLine } from './WalletLine';
@@ -88,6 +89,7 @@ export function RecentTransactionsList({
                       {t(RECORDED_BY)}: <RecorderName transaction={transaction} names={names} />
                     </p>
                     <WalletLine wallet={walletOf(transaction.wallet_id)} />
+                    <SaleContact sale={transaction} />
                     {transaction.tags.length > 0 && (
                       <p className="flex flex-wrap gap-1 text-xs text-slate-500">
                         {transaction.tags.map((tag, i) => (

@@ -17,6 +17,7 @@ import { PairText } from '../ui/PairText';
 import { StoredValue, TagText } from '../ui/StoredValue';
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '../ui/Table';
 import { VoidMark } from '../pos/VoidMark';
+import { SaleContact } from '../customers/SaleContact';
 import { PagePicker } from '../wallets/PagePicker';
 import { pageCount, pageOf } from '../wallets/walletGrid';
 import type { ReportSortKey, ReportSummary } from './reportFilters';
@@ -87,6 +88,7 @@ function Row({ tx, walletOf, names }: { tx: TransactionRecord; walletOf: WalletL
         ))}
       </TableCell>
       <TableCell className="max-w-64 break-words text-xs" dir="auto" translate="no">
+        <SaleContact sale={tx} />
         <PairText text={tx.notes || '-'} stacked />
       </TableCell>
     </TableRow>
@@ -119,6 +121,7 @@ function TransactionCard({ tx, walletOf, names }: { tx: TransactionRecord; walle
         </div>
       </div>
       <WalletLine wallet={walletOf(tx.wallet_id)} />
+      <SaleContact sale={tx} />
       <p className="text-xs text-slate-500">
         {t(RECORDED_BY)}: <RecorderName transaction={tx} names={names} />
       </p>

@@ -24,10 +24,12 @@ const transactions = [
     wallet_id: 'w1',
     recorded_by: 'u-sara',
     recorded_via: 'account',
+    customer_phone: '01012345678',
+    operator_reference: 'FT-88213',
   }),
   makeTransaction({ id: 'short', transaction_type: undefined as unknown as TransactionType, amount: 250.5, commission: 0, notes: '', recorded_via: 'schedule' }),
-  makeTransaction({ id: 'tx-plus-1', notes: '+201001234567', created_at: '2025-03-11T22:00:00.000Z', recorded_by: 'u-gone' }),
-  makeTransaction({ id: 'tx-minus-1', notes: '-5 refund', commission: 10 }),
+  makeTransaction({ id: 'tx-plus-1', notes: '+201001234567', created_at: '2025-03-11T22:00:00.000Z', recorded_by: 'u-gone', customer_phone: '01198765432' }),
+  makeTransaction({ id: 'tx-minus-1', notes: '-5 refund', commission: 10, operator_reference: '=1+1' }),
   makeTransaction({ id: 'tx-at-0001', notes: '@SUM(1)' }),
 ];
 
@@ -42,24 +44,24 @@ async function readBack(list = transactions): Promise<Worksheet> {
 type StyleCode = 'T' | 'H' | 'B' | 'b' | 'D' | 'M' | 'C' | 'N' | '-';
 type Row = [values: (string | number | Date)[], styles: string];
 
-const emptyTail = ['', '', '', '', '', '', '', ''];
+const emptyTail = Array<string>(10).fill('');
 // Dates hold the Cairo wall-clock reading (two hours ahead of UTC in March).
 const cairo = (wall: string) => new Date(`${wall}Z`);
 const expectedRows: Record<number, Row> = {
-  1: [['Kelzo POS System', 'Kelzo POS System', 'Report Summary', ...emptyTail], 'TTT--------'],
-  2: [['Report Date', 'Report Date', cairo('2025-03-12T15:00:00'), ...emptyTail], 'bbD--------'],
-  4: [['Summary', 'Value', 'Currency', ...emptyTail], 'HHH--------'],
-  5: [['Commission earned', 27.5, 'EGP', ...emptyTail], 'BMB--------'],
-  6: [['Total Withdrawals', 1500, 'EGP', ...emptyTail], 'BMB--------'],
-  7: [['Total Deposits', 1500, 'EGP', ...emptyTail], 'BMB--------'],
-  8: [['Total Transactions', 5, 'Items', ...emptyTail], 'BBB--------'],
+  1: [['Kelzo POS System', 'Kelzo POS System', 'Report Summary', ...emptyTail], 'TTT----------'],
+  2: [['Report Date', 'Report Date', cairo('2025-03-12T15:00:00'), ...emptyTail], 'bbD----------'],
+  4: [['Summary', 'Value', 'Currency', ...emptyTail], 'HHH----------'],
+  5: [['Commission earned', 27.5, 'EGP', ...emptyTail], 'BMB----------'],
+  6: [['Total Withdrawals', 1500, 'EGP', ...emptyTail], 'BMB----------'],
+  7: [['Total Deposits', 1500, 'EGP', ...emptyTail], 'BMB----------'],
+  8: [['Total Transactions', 5, 'Items', ...emptyTail], 'BBB----------'],
   10: [['Transaction Details'], '-'],
-  11: [['Date', 'ID', 'Client', 'Type', 'Wallet', 'Recorded by', 'Amount', 'Commission', 'Category', 'Tags', 'Notes'], 'HHHHHHHHHHH'],
-  12: [[cairo('2025-03-12T10:05:00'), 'f47ac10b', 'Merchant', 'Withdrawal', 'VF درج المحل', 'سارة أحمد', 1500, 7.5, 'Vodafone Cash', 'Urgent, VIP', '=HYPERLINK("http://evil.example","click")'], 'DBBBBBMCBBN'],
-  13: [[cairo('2025-03-12T12:00:00'), 'short', 'Customer', 'Deposit', '-', 'Scheduled', 250.5, 0, 'Other', '-', '-'], 'DBBBBBMCBBN'],
-  14: [[cairo('2025-03-12T00:00:00'), 'tx-plus-', 'Customer', 'Deposit', '-', 'No name', 500, 5, 'Other', '-', '+201001234567'], 'DBBBBBMCBBN'],
-  15: [[cairo('2025-03-12T12:00:00'), 'tx-minus', 'Customer', 'Deposit', '-', '-', 500, 10, 'Other', '-', '-5 refund'], 'DBBBBBMCBBN'],
-  16: [[cairo('2025-03-12T12:00:00'), 'tx-at-00', 'Customer', 'Deposit', '-', '-', 500, 5, 'Other', '-', '@SUM(1)'], 'DBBBBBMCBBN'],
+  11: [['Date', 'ID', 'Client', 'Type', 'Wallet', 'Recorded by', 'Amount', 'Commission', 'Category', 'Tags', 'Customer phone', 'Reference', 'Notes'], 'HHHHHHHHHHHHH'],
+  12: [[cairo('2025-03-12T10:05:00'), 'f47ac10b', 'Merchant', 'Withdrawal', 'VF درج المحل', 'سارة أحمد', 1500, 7.5, 'Vodafone Cash', 'Urgent, VIP', '01012345678', 'FT-88213', '=HYPERLINK("http://evil.example","click")'], 'DBBBBBMCBBBBN'],
+  13: [[cairo('2025-03-12T12:00:00'), 'short', 'Customer', 'Deposit', '-', 'Scheduled', 250.5, 0, 'Other', '-', '-', '-', '-'], 'DBBBBBMCBBBBN'],
+  14: [[cairo('2025-03-12T00:00:00'), 'tx-plus-', 'Customer', 'Deposit', '-', 'No name', 500, 5, 'Other', '-', '01198765432', '-', '+201001234567'], 'DBBBBBMCBBBBN'],
+  15: [[cairo('2025-03-12T12:00:00'), 'tx-minus', 'Customer', 'Deposit', '-', '-', 500, 10, 'Other', '-', '-', '=1+1', '-5 refund'], 'DBBBBBMCBBBBN'],
+  16: [[cairo('2025-03-12T12:00:00'), 'tx-at-00', 'Customer', 'Deposit', '-', '-', 500, 5, 'Other', '-', '-', '-', '@SUM(1)'], 'DBBBBBMCBBBBN'],
 };
 
 function styleOf(cell: Cell) {
@@ -116,10 +118,10 @@ describe('report workbook', () => {
     for (const address of ['C2', 'A12']) expect(sheet.getCell(address).type, address).toBe(ExcelJS.ValueType.Date);
   });
 
-  it('never turns a note into a formula', async () => {
+  it('never turns a note or a reference into a formula, nor a phone into a number', async () => {
     const sheet = await readBack();
-    for (const r of [12, 14, 15, 16]) {
-      const cell = sheet.getCell(`K${r}`);
+    for (const address of ['M12', 'M14', 'M15', 'M16', 'L15', 'K12', 'K14']) {
+      const cell = sheet.getCell(address);
       expect(cell.type, cell.address).toBe(ExcelJS.ValueType.String);
       expect(cell.formula, cell.address).toBeUndefined();
     }
@@ -129,13 +131,13 @@ describe('report workbook', () => {
     const sheet = await readBack();
     expect(sheet.model.merges).toEqual(['A1:B1', 'A2:B2']);
     expect(sheet.getCell('B1').type).toBe(ExcelJS.ValueType.Merge);
-    expect(sheet.columns.map((c) => c.width)).toEqual([18, 12, 12, 12, 24, 20, 12, 12, 16, 20, 60]);
+    expect(sheet.columns.map((c) => c.width)).toEqual([18, 12, 12, 12, 24, 20, 12, 12, 16, 20, 16, 16, 60]);
   });
 
   it('keeps the summary block with zeros for an empty list', async () => {
     const sheet = await readBack([]);
     expect(sheet.rowCount).toBe(11);
     expect([5, 6, 7, 8].map((r) => sheet.getCell(`B${r}`).value)).toEqual([0, 0, 0, 0]);
-    expect(sheet.getCell('K11').value).toBe('Notes');
+    expect(sheet.getCell('M11').value).toBe('Notes');
   });
 });

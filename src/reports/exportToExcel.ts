@@ -67,6 +67,10 @@ function writeRow(sheet: Worksheet, rowNumber: number, cells: StyledValue[]): vo
 /** The workbook is in English: a preset category or tag is written as its English label. */
 const english = (value: string) => translate(valueLabel(value), 'en');
 
+const HEADS = ['Date', 'ID', 'Client', 'Type', 'Wallet', 'Recorded by', 'Amount', 'Commission', 'Category', 'Tags', 'Customer phone', 'Reference', 'Notes'];
+// The summary rows are three cells wide; the rest of the table's width stays blank.
+const TAIL = HEADS.length - 3;
+
 const blanks = (n: number): StyledValue[] => Array.from({ length: n }, () => ['']);
 
 /** A spreadsheet date has no zone: it carries the shop's wall-clock reading. */
@@ -75,22 +79,22 @@ const wallDate = (instant: number, timeZone: string) => new Date(toWall(instant,
 function buildReportWorkbook(Excel: ExcelModule, transactions: readonly TransactionRecord[], clock: ReportClock, walletOf: WalletLookup, names: MemberNames): Workbook {
   const workbook = new Excel.Workbook();
   const sheet = workbook.addWorksheet('Kelzo Report');
-  sheet.columns = [18, 12, 12, 12, 24, 20, 12, 12, 16, 20, 60].map((width) => ({ width }));
+  sheet.columns = [18, 12, 12, 12, 24, 20, 12, 12, 16, 20, 16, 16, 60].map((width) => ({ width }));
   const summary = calculateReportSummary(transactions);
   const { title, head, body, bold, date, money, commission, notes } = styles;
 
-  writeRow(sheet, 1, [['Kelzo POS System', title], ['', title], ['Report Summary', title], ...blanks(8)]);
-  writeRow(sheet, 2, [['Report Date', bold], ['', body], [wallDate(clock.now(), clock.timeZone), date], ...blanks(8)]);
-  writeRow(sheet, 4, [['Summary', head], ['Value', head], ['Currency', head], ...blanks(8)]);
+  writeRow(sheet, 1, [['Kelzo POS System', title], ['', title], ['Report Summary', title], ...blanks(TAIL)]);
+  writeRow(sheet, 2, [['Report Date', bold], ['', body], [wallDate(clock.now(), clock.timeZone), date], ...blanks(TAIL)]);
+  writeRow(sheet, 4, [['Summary', head], ['Value', head], ['Currency', head], ...blanks(TAIL)]);
   const totals: [string, StyledValue, string][] = [
     [commissionEarnedEnglish, [summary.totalRevenue, money], 'EGP'],
     ['Total Withdrawals', [summary.totalWithdrawals, money], 'EGP'],
     ['Total Deposits', [summary.totalDeposits, money], 'EGP'],
     ['Total Transactions', [summary.totalTransactions, body], 'Items'],
   ];
-  totals.forEach(([label, value, unit], i) => writeRow(sheet, 5 + i, [[label, body], value, [unit, body], ...blanks(8)]));
+  totals.forEach(([label, value, unit], i) => writeRow(sheet, 5 + i, [[label, body], value, [unit, body], ...blanks(TAIL)]));
   writeRow(sheet, 10, [['Transaction Details']]);
-  writeRow(sheet, 11, ['Date', 'ID', 'Client', 'Type', 'Wallet', 'Recorded by', 'Amount', 'Commission', 'Category', 'Tags', 'Notes'].map((h): StyledValue => [h, head]));
+  writeRow(sheet, 11, HEADS.map((h): StyledValue => [h, head]));
   transactions.forEach((tx, i) =>
     writeRow(sheet, 12 + i, [
       [wallDate(Date.parse(tx.created_at), clock.timeZone), date],
@@ -103,6 +107,9 @@ function buildReportWorkbook(Excel: ExcelModule, transactions: readonly Transact
       [tx.commission, commission],
       [tx.category ? english(tx.category) : '-', body],
       [tx.tags.map(english).join(', ') || '-', body],
+      // Text, so a number keeps its leading zero.
+      [tx.customer_phone || '-', body],
+      [tx.operator_reference || '-', body],
       [tx.notes || '-', notes],
     ]),
   );

@@ -11,14 +11,16 @@ import { makeTransaction, makeTransactions } from './reportFixtures';
 const clock = { now: () => Date.parse('2025-03-12T13:00:00.000Z'), timeZone: TEST_ZONE };
 
 const transactions = [
-  makeTransaction({ id: 'a', wallet_id: 'w1', client_type: 'merchant', transaction_type: 'withdrawal', amount: 1500, commission: 7.5, notes: 'سحب لعميل مهم', created_at: '2025-03-12T08:05:00.000Z' }),
-  makeTransaction({ id: 'b', amount: 250.5, commission: 0, notes: '' }),
+  makeTransaction({ id: 'a', wallet_id: 'w1', client_type: 'merchant', transaction_type: 'withdrawal', amount: 1500, commission: 7.5, notes: 'سحب لعميل مهم', created_at: '2025-03-12T08:05:00.000Z', recorded_by: 'u-sara', customer_phone: '01012345678', operator_reference: 'FT-88213' }),
+  makeTransaction({ id: 'b', amount: 250.5, commission: 0, notes: '', recorded_via: 'schedule' }),
+  makeTransaction({ id: 'c', amount: 100, commission: 1, notes: '', created_at: '2025-03-12T09:00:00.000Z', customer_phone: '01198765432' }),
 ];
+const names = new Map([['u-sara', 'سارة أحمد']]);
 const summary = calculateReportSummary(transactions);
 const walletOf = walletLookup([{ id: 'w1', user_id: 'store-1', wallet_type: 'vodafone', wallet_name: 'درج المحل', phone_number: '01011112222', balance: 0, is_active: true }]);
 
 async function pages(list = transactions, options: PdfOptions = {}): Promise<PdfPage[]> {
-  return readPdf(await exportToPDFBlob(list, calculateReportSummary(list), { clock, walletOf, ...options }));
+  return readPdf(await exportToPDFBlob(list, calculateReportSummary(list), { clock, walletOf, names, ...options }));
 }
 
 const plain = (t: PdfText) => plainText(t.text);
@@ -48,13 +50,13 @@ describe('report PDF', () => {
       [title, 105, 20, 24, [220, 38, 38], 'bold'],
       ['Report Date: 12/03/2025 3:00 PM', 105, 28, 10, [100, 100, 100], 'normal'],
       ['Commission earned', 40, 42, 8, [100, 100, 100], 'normal'],
-      ['7.50 EGP', 40, 50, 12, [220, 38, 38], 'normal'],
+      ['8.50 EGP', 40, 50, 12, [220, 38, 38], 'normal'],
       ['Total Withdrawals', 85, 42, 8, [100, 100, 100], 'normal'],
       ['1,500.00 EGP', 85, 50, 12, [220, 38, 38], 'normal'],
       ['Total Deposits', 130, 42, 8, [100, 100, 100], 'normal'],
-      ['250.50 EGP', 130, 50, 12, [220, 38, 38], 'normal'],
+      ['350.50 EGP', 130, 50, 12, [220, 38, 38], 'normal'],
       ['Transactions', 175, 42, 8, [100, 100, 100], 'normal'],
-      ['2', 175, 50, 12, [220, 38, 38], 'normal'],
+      ['3', 175, 50, 12, [220, 38, 38], 'normal'],
     ];
     for (const [text, centre, y, size, colour, style] of placed) {
       const t = find(first, text);
@@ -72,26 +74,42 @@ describe('report PDF', () => {
     const [first] = await pages();
     const texts = first.texts.map(plain);
     const head = texts.indexOf('Date');
-    expect(texts.slice(head, head + 7)).toEqual(['Date', 'Client', 'Type', 'Wallet', 'Amount', 'Comm.', 'Notes']);
-    expect(new Set(first.texts.slice(head, head + 7).map((t) => t.font)).size).toBe(1);
+    expect(texts.slice(head, head + 8)).toEqual(['Date', 'Client', 'Type', 'Wallet', 'By', 'Amount', 'Comm.', 'Notes']);
+    expect(new Set(first.texts.slice(head, head + 8).map((t) => t.font)).size).toBe(1);
     expect(find(first, 'Date').font).not.toBe(find(first, '1,500.00 EGP').font);
     expect(find(first, 'Date').y).toBeGreaterThan(65);
     expect(first.pictures).toEqual([]);
-    // Times are day/month/year in Cairo time; nothing is left as a picture or a blank.
-    expect(texts.slice(head + 7)).toEqual([
+    // Times are day/month/year in Cairo time; nothing is left as a picture or a blank. The phone and
+    // the reference head the notes cell, a line each.
+    expect(texts.slice(head + 8)).toEqual([
       '12/03/2025 10:05 AM',
       drawnOrder('تاجر'),
       drawnOrder('سحب'),
-      drawnOrder('VF درج المحل'),
+      // Names wrap at their spaces; the date and the money never break.
+      drawnOrder('VF درج'),
+      drawnOrder('المحل'),
+      drawnOrder('سارة'),
+      drawnOrder('أحمد'),
       '1,500.00 EGP',
       '7.50 EGP',
+      'Phone: 01012345678',
+      'Ref.: FT-88213',
       drawnOrder('سحب لعميل مهم'),
       '12/03/2025 12:00 PM',
       drawnOrder('عميل'),
       drawnOrder('إيداع'),
       '-',
+      drawnOrder('مجدولة'),
       '250.50 EGP',
       '0.00 EGP',
+      '12/03/2025 11:00 AM',
+      drawnOrder('عميل'),
+      drawnOrder('إيداع'),
+      '-',
+      '-',
+      '100.00 EGP',
+      '1.00 EGP',
+      'Phone: 01198765432',
       'Page 1 of 1 - Branded by Kelzo',
     ]);
   });
@@ -143,7 +161,7 @@ describe('report PDF', () => {
     const [first] = await pages([]);
     const texts = first.texts.map(plain);
     expect(texts).toContain('0.00 EGP');
-    expect(texts.slice(texts.indexOf('Date'))).toEqual(['Date', 'Client', 'Type', 'Wallet', 'Amount', 'Comm.', 'Notes', 'Page 1 of 1 - Branded by Kelzo']);
+    expect(texts.slice(texts.indexOf('Date'))).toEqual(['Date', 'Client', 'Type', 'Wallet', 'By', 'Amount', 'Comm.', 'Notes', 'Page 1 of 1 - Branded by Kelzo']);
   });
 
   it('passes a blob failure on unchanged, and reports a save failure as "Failed to generate PDF"', async () => {

@@ -7,12 +7,14 @@ import { downloadFile } from './downloadFile';
 import type { ReportSummary } from './reportFilters';
 import { languageFormatters } from '../core/languageFormatters';
 import { walletLabel, type WalletLookup } from '../pos/walletTypes';
-import { clientWordArabic, commissionEarnedEnglish, typeWordArabic } from './reportText';
+import { recorderKey, recorderLabel, type MemberNames } from '../core/recorders';
+import { clientWordArabic, commissionEarnedEnglish, referenceEnglish, typeWordArabic } from './reportText';
 import { deviceClock, type ReportClock } from './zonedTime';
 
 export interface PdfOptions {
   clock?: ReportClock;
   walletOf?: WalletLookup;
+  names?: MemberNames;
   /** The store's business name, the PDF's title. */
   shopName?: string | null;
 }
@@ -20,19 +22,31 @@ export interface PdfOptions {
 type Rgb = [number, number, number];
 const RED: Rgb = [220, 38, 38];
 const GREY: Rgb = [100, 100, 100];
-const NOTES_COLUMN = 6;
+const NOTES_COLUMN = 7;
+// The date and the money never break: the words of the other columns wrap instead.
+const UNBROKEN_COLUMNS = [0, 5, 6];
 // The table layout's own line height factor for placing a cell's first line.
 const LINE_HEIGHT = 1.15;
 // One language for the figures of the whole document.
 const { formatCurrency, formatDateTime, formatNumber } = languageFormatters('en');
 
-/** A generated description holds both languages ("عربي | English"): each goes on a line of its own. */
-const notesLines = (notes: string | null | undefined) => (notes ? notes.split(' | ').join('\n') : '');
+/**
+ * The customer's phone and the reference, then the notes; a generated description holds both languages
+ * ("عربي | English"): each goes on a line of its own.
+ */
+function notesLines(tx: TransactionRecord): string {
+  const lines = [
+    tx.customer_phone && `Phone: ${tx.customer_phone}`,
+    tx.operator_reference && `${referenceEnglish}: ${tx.operator_reference}`,
+    ...(tx.notes ? tx.notes.split(' | ') : []),
+  ];
+  return lines.filter(Boolean).join('\n');
+}
 
 async function buildReportPdf(
   transactions: readonly TransactionRecord[],
   summary: ReportSummary,
-  { clock = deviceClock, walletOf = () => undefined, shopName }: PdfOptions,
+  { clock = deviceClock, walletOf = () => undefined, names = new Map(), shopName }: PdfOptions,
 ): Promise<jsPDF> {
   const [{ jsPDF }, { autoTable }, { embedPdfFont, PDF_FONT, pdfTextOptions, readsRightToLeft }] = await Promise.all([
     import('jspdf'),
@@ -71,19 +85,23 @@ async function buildReportPdf(
   autoTable(doc, {
     startY: 65,
     theme: 'grid',
-    head: [['Date', 'Client', 'Type', 'Wallet', 'Amount', 'Comm.', 'Notes']],
+    head: [['Date', 'Client', 'Type', 'Wallet', 'By', 'Amount', 'Comm.', 'Notes']],
     body: transactions.map((tx) => [
       formatDateTime(tx.created_at, { timeZone: clock.timeZone }),
       clientWordArabic(tx),
       typeWordArabic(tx),
       walletLabel(walletOf(tx.wallet_id)),
+      recorderLabel(recorderKey(tx), names, 'ar'),
       formatCurrency(tx.amount),
       formatCurrency(tx.commission),
-      notesLines(tx.notes),
+      notesLines(tx),
     ]),
     headStyles: { fillColor: RED, halign: 'center', fontStyle: 'bold' },
     styles: { font: PDF_FONT, fontSize: 8, halign: 'center', cellPadding: 2, minCellHeight: 10 },
-    columnStyles: { [NOTES_COLUMN]: { halign: 'left', cellWidth: 50 } },
+    columnStyles: {
+      ...Object.fromEntries(UNBROKEN_COLUMNS.map((column) => [column, { cellWidth: 'wrap' as const }])),
+      [NOTES_COLUMN]: { halign: 'left', cellWidth: 50 },
+    },
     // A note stays whole on one page.
     rowPageBreak: 'avoid',
     didParseCell: ({ cell }: CellHookData) => {

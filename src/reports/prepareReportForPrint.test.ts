@@ -10,8 +10,9 @@ const clock = { now: () => Date.parse('2025-03-12T13:00:00.000Z'), timeZone: TES
 const hostile = '<img src=x onerror="alert(1)"><script>steal()</script> & \'quoted\' </td></tr>';
 
 const list = [
-  makeTransaction({ wallet_id: 'w1', client_type: 'merchant', transaction_type: 'withdrawal', amount: 1500, commission: 7.5, notes: hostile, created_at: '2025-03-12T08:05:00.000Z', recorded_by: 'u-1' }),
+  makeTransaction({ wallet_id: 'w1', client_type: 'merchant', transaction_type: 'withdrawal', amount: 1500, commission: 7.5, notes: hostile, created_at: '2025-03-12T08:05:00.000Z', recorded_by: 'u-1', customer_phone: '01012345678', operator_reference: 'FT<i>7</i>' }),
   makeTransaction({ amount: 250.5, commission: 0, notes: '', recorded_via: 'schedule' }),
+  makeTransaction({ amount: 100, commission: 1, notes: 'ok', created_at: '2025-03-12T09:00:00.000Z', operator_reference: 'ABC-123' }),
 ];
 
 // A wallet name is the store's own text: escaped like the notes.
@@ -38,23 +39,30 @@ describe('prepareReportForPrint', () => {
     expect(doc.querySelector('style')?.textContent).toMatch(/@page \{ size: A4; margin: 0; \}/);
   });
 
-  it('shows the four summary cards and the table with its rows', () => {
+  it("shows the four summary cards and the table, a row's phone and reference above its notes, with its rows", () => {
     const doc = page();
-    expect(texts(doc, '.card')).toEqual(['العمولة المكتسبة:٧٫٥٠ ج.م', 'إجمالي السحوبات:١٬٥٠٠٫٠٠ ج.م', 'إجمالي الإيداعات:٢٥٠٫٥٠ ج.م', 'عدد المعاملات:٢']);
+    expect(texts(doc, '.card')).toEqual(['العمولة المكتسبة:٨٫٥٠ ج.م', 'إجمالي السحوبات:١٬٥٠٠٫٠٠ ج.م', 'إجمالي الإيداعات:٣٥٠٫٥٠ ج.م', 'عدد المعاملات:٣']);
     expect(texts(doc, 'th')).toEqual(['التاريخ والوقت', 'العميل', 'النوع', 'المحفظة', 'سجّلها', 'المبلغ', 'العمولة', 'ملاحظات']);
     const rows = [...doc.querySelectorAll('tbody tr')].map((tr) => [...tr.children].map((td) => td.textContent));
     expect(rows).toEqual([
-      [`١٢\u200f/٠٣\u200f/٢٠٢٥ ١٠:٠٥ ص`, 'تاجر', 'سحب', 'VF درج <المحل>', 'سارة <b>', '١٬٥٠٠٫٠٠ ج.م', '٧٫٥٠ ج.م', hostile],
+      [`١٢\u200f/٠٣\u200f/٢٠٢٥ ١٠:٠٥ ص`, 'تاجر', 'سحب', 'VF درج <المحل>', 'سارة <b>', '١٬٥٠٠٫٠٠ ج.م', '٧٫٥٠ ج.م', `01012345678المرجع: FT<i>7</i>${hostile}`],
       [`١٢\u200f/٠٣\u200f/٢٠٢٥ ١٢:٠٠ م`, 'عميل', 'إيداع', '-', 'مجدولة', '٢٥٠٫٥٠ ج.م', '٠٫٠٠ ج.م', '-'],
+      [`١٢\u200f/٠٣\u200f/٢٠٢٥ ١١:٠٠ ص`, 'عميل', 'إيداع', '-', '-', '١٠٠٫٠٠ ج.م', '١٫٠٠ ج.م', 'المرجع: ABC-123ok'],
+    ]);
+    // The phone and the reference each on a line of their own above the notes; the phone read left to right.
+    const contacts = [...doc.querySelectorAll('tbody tr:first-child td:last-child .contact')];
+    expect(contacts.map((e) => [e.tagName, e.getAttribute('dir'), e.textContent])).toEqual([
+      ['BDI', 'ltr', '01012345678'],
+      ['SPAN', null, 'المرجع: FT<i>7</i>'],
     ]);
     expect(texts(doc, '.footer')).toEqual(['تمت الطباعة بواسطة نظام Kelzo POS الذكي']);
   });
 
   it('prints notes, wallet and employee names holding markup literally', () => {
     const doc = page();
-    expect(doc.querySelectorAll('script, tbody img')).toHaveLength(0);
+    expect(doc.querySelectorAll('script, tbody img, tbody i')).toHaveLength(0);
     expect(doc.querySelectorAll('img')).toHaveLength(1);
-    expect(doc.querySelectorAll('tbody td, tbody b')).toHaveLength(16);
+    expect(doc.querySelectorAll('tbody td, tbody b')).toHaveLength(24);
   });
 
   it('escapes the font address setting too', () => {

@@ -7,7 +7,7 @@ import type { ReportSummary } from './reportFilters';
 import { languageFormatters } from '../core/languageFormatters';
 import { walletLabel, type WalletLookup } from '../pos/walletTypes';
 import { recorderKey, recorderLabel, type MemberNames } from '../core/recorders';
-import { clientWordArabic, commissionEarnedArabic, typeWordArabic } from './reportText';
+import { clientWordArabic, commissionEarnedArabic, referenceArabic, typeWordArabic } from './reportText';
 import { deviceClock, type ReportClock } from './zonedTime';
 
 const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
@@ -41,10 +41,20 @@ const STYLE = `
   th, td { border: 1px solid #000; padding: 6px; text-align: right; font-size: 12px; }
   th { background: #f0f0f0; font-weight: bold; }
   td.money { font-weight: bold; }
+  .contact { display: block; }
   .footer { text-align: center; font-size: 10px; color: #666; border-top: 1px solid #ccc; margin-top: 20px; padding-top: 10px; }
 `;
 
 const { formatCurrency, formatDateTime, formatNumber } = languageFormatters('ar');
+
+/** The customer's phone and the reference, each on a line of its own above the notes. */
+function contactLines(tx: TransactionRecord): string {
+  const lines = [
+    tx.customer_phone && `<bdi dir="ltr" class="contact">${escapeHtml(tx.customer_phone)}</bdi>`,
+    tx.operator_reference && `<span class="contact">${referenceArabic}: <bdi>${escapeHtml(tx.operator_reference)}</bdi></span>`,
+  ];
+  return lines.filter(Boolean).join('');
+}
 
 function row(tx: TransactionRecord, timeZone: string, walletOf: WalletLookup, names: MemberNames): string {
   const cells = [
@@ -55,7 +65,7 @@ function row(tx: TransactionRecord, timeZone: string, walletOf: WalletLookup, na
     `<td><bdi>${escapeHtml(recorderLabel(recorderKey(tx), names, 'ar'))}</bdi></td>`,
     `<td class="money"><bdi>${formatCurrency(tx.amount)}</bdi></td>`,
     `<td class="money"><bdi>${formatCurrency(tx.commission)}</bdi></td>`,
-    `<td><bdi>${escapeHtml(tx.notes || '-')}</bdi></td>`,
+    `<td>${contactLines(tx)}<bdi>${escapeHtml(tx.notes || '-')}</bdi></td>`,
   ];
   return `<tr>${cells.join('')}</tr>`;
 }

@@ -17,7 +17,7 @@ const { createReportExportActions, shareAnalyticsOnWhatsApp } = await import('./
 const { calculateReportSummary } = await import('./calculateReportSummary');
 const { makeTransaction } = await import('./reportFixtures');
 const { buildReportWhatsAppText } = await import('./whatsAppTexts');
-const { readPdf } = await import('./readPdf');
+const { drawnOrder, plainText, readPdf } = await import('./readPdf');
 
 // 23:30 in Cairo on 11 March is still 11 March in UTC, which is the date the file names carry.
 const clock = { now: () => Date.parse('2025-03-11T21:30:00.000Z'), timeZone: TEST_ZONE };
@@ -30,9 +30,11 @@ function printWindow() {
 
 type Opener = (url: string, target: string, features?: string) => ReturnType<typeof printWindow> | null;
 
+const names = new Map([['u-sara', 'Sara Ahmed']]);
+
 function setup(mobile: boolean, language = 'en', openWindow = vi.fn<Opener>(() => printWindow())) {
   const alert = vi.fn();
-  const actions = createReportExportActions({ language: inLanguage(language), isMobile: () => mobile, alert, openWindow, clock });
+  const actions = createReportExportActions({ language: inLanguage(language), isMobile: () => mobile, alert, openWindow, clock, names });
   return { actions, alert, openWindow };
 }
 
@@ -72,6 +74,12 @@ describe('report export actions in the phone app', () => {
     const [pdf, print] = bridge.writeFile.mock.calls.map(([{ path, data }]) => ({ path, pages: readPdf(data) }));
     expect(print).toEqual(pdf);
     expect(pdf.pages[0].texts.map((t) => t.text)).toContain('800.00 EGP');
+  });
+
+  it("names who recorded a sale in the PDF from the store's names", async () => {
+    const { actions } = setup(true);
+    await actions.pdf([makeTransaction({ recorded_by: 'u-sara' })], summary);
+    expect(readPdf(bridge.writeFile.mock.calls[0][0].data)[0].texts.map((t) => plainText(t.text))).toContain(drawnOrder('Sara Ahmed'));
   });
 
   it.each([
@@ -172,14 +180,16 @@ describe('report export actions on the desktop', () => {
 });
 
 describe('WhatsApp actions', () => {
-  it('opens the share address with the report text', async () => {
+  it("opens the share address with the report text, naming who recorded each sale from the store's names", async () => {
     const { actions, openWindow } = setup(false, 'en');
-    await actions.whatsApp(list, summary, 'weekly');
+    const recorded = [makeTransaction({ recorded_by: 'u-sara' }), ...list];
+    await actions.whatsApp(recorded, summary, 'weekly');
     const [address, target, features] = openWindow.mock.calls[0];
     expect([target, features]).toEqual(['_blank', 'noopener,noreferrer']);
     const url = new URL(address);
     expect(url.origin + url.pathname).toBe('https://wa.me/');
-    expect(url.searchParams.get('text')).toBe(buildReportWhatsAppText(list, summary, 'weekly', inLanguage('en'), TEST_ZONE));
+    expect(url.searchParams.get('text')).toBe(buildReportWhatsAppText(recorded, summary, 'weekly', inLanguage('en'), TEST_ZONE, undefined, names));
+    expect(url.searchParams.get('text')).toContain('Recorded by: \u2068Sara Ahmed\u2069');
   });
 
   it('only logs a failure of the analytics share', () => {

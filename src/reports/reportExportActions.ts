@@ -81,8 +81,8 @@ export function createReportExportActions({
     'فشل تصدير PDF | Failed to export PDF',
     async (list: readonly TransactionRecord[], summary: ReportSummary) => {
       const fileName = reportFileName('pdf', clock.now());
-      if (isMobile()) await shareFileMobile(fileName, await exportToPDFBlob(list, summary, { clock, walletOf, shopName }));
-      else await exportToPDF(list, summary, fileName, { clock, walletOf, shopName });
+      if (isMobile()) await shareFileMobile(fileName, await exportToPDFBlob(list, summary, { clock, walletOf, names, shopName }));
+      else await exportToPDF(list, summary, fileName, { clock, walletOf, names, shopName });
     },
   );
 
@@ -102,7 +102,7 @@ export function createReportExportActions({
     '[q7] WhatsApp export error:',
     'فشل مشاركة واتساب | Failed to share via WhatsApp',
     (list: readonly TransactionRecord[], summary: ReportSummary, period: ReportPeriod) => {
-      openShareAddress(buildReportWhatsAppText(list, summary, period, language, clock.timeZone, walletOf), openWindow);
+      openShareAddress(buildReportWhatsAppText(list, summary, period, language, clock.timeZone, walletOf, names), openWindow);
     },
   );
 

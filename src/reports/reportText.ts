@@ -15,3 +15,7 @@ export const clientWordEnglish = (tx: TransactionRecord) => (tx.client_type === 
 export const typeWordEnglish = (tx: TransactionRecord) => (tx.transaction_type === 'withdrawal' ? 'Withdrawal' : 'Deposit');
 export const clientWordArabic = (tx: TransactionRecord) => (tx.client_type === 'customer' ? 'عميل' : 'تاجر');
 export const typeWordArabic = (tx: TransactionRecord) => (tx.transaction_type === 'withdrawal' ? 'سحب' : 'إيداع');
+
+/** The operator's transfer reference, as lists and documents label it. */
+export const REFERENCE_LABEL = 'المرجع | Ref.';
+export const [referenceArabic, referenceEnglish] = REFERENCE_LABEL.split(' | ');

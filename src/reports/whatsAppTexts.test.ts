@@ -10,13 +10,15 @@ import { buildAnalyticsWhatsAppText, buildReportWhatsAppText } from './whatsAppT
 const ar = makeLanguageContext('ar', async () => {}, false);
 const en = makeLanguageContext('en', async () => {}, false);
 const RLM = '\u200f';
+const [FSI, PDI] = ['\u2068', '\u2069'];
+const names = new Map([['u-sara', 'سارة أحمد'], ['u-gone', null]]);
 
 // Seven transactions, newest first as the table shows them by default.
 const list = [
-  makeTransaction({ created_at: '2025-03-12T22:30:00.000Z', amount: 1500, transaction_type: 'deposit', category: 'Vodafone Cash', commission: 15 }),
-  makeTransaction({ created_at: '2025-03-12T10:00:00.000Z', amount: 250.5, transaction_type: 'withdrawal', category: 'InstaPay', commission: 7.5 }),
+  makeTransaction({ created_at: '2025-03-12T22:30:00.000Z', amount: 1500, transaction_type: 'deposit', category: 'Vodafone Cash', commission: 15, recorded_by: 'u-sara', customer_phone: '01012345678', operator_reference: 'FT-88213' }),
+  makeTransaction({ created_at: '2025-03-12T10:00:00.000Z', amount: 250.5, transaction_type: 'withdrawal', category: 'InstaPay', commission: 7.5, recorded_via: 'schedule', operator_reference: 'IP 42' }),
   makeTransaction({ created_at: '2025-03-11T10:00:00.000Z', amount: 300, transaction_type: undefined as unknown as TransactionType, category: '', commission: 5 }),
-  makeTransaction({ created_at: '2025-03-10T10:00:00.000Z', amount: 400, category: 'Other' }),
+  makeTransaction({ created_at: '2025-03-10T10:00:00.000Z', amount: 400, category: 'Other', recorded_by: 'u-gone', customer_phone: '01198765432' }),
   makeTransaction({ created_at: '2025-03-09T10:00:00.000Z', amount: 500, category: 'Salary' }),
   makeTransaction({ created_at: '2025-03-08T10:00:00.000Z', amount: 600, category: 'WE Pay' }),
   makeTransaction({ created_at: '2025-03-07T10:00:00.000Z', amount: 700, category: 'Other' }),
@@ -39,10 +41,11 @@ describe('report WhatsApp text', () => {
         '',
         '*آخر 5 معاملات:*',
         // 22:30 UTC on 12 March is already 13 March in Cairo.
-        `• ١٣${RLM}/٠٣${RLM}/٢٠٢٥: ١٬٥٠٠٫٠٠ ج.م (إيداع) - فودافون كاش`,
-        `• ١٢${RLM}/٠٣${RLM}/٢٠٢٥: ٢٥٠٫٥٠ ج.م (سحب) - إنستا باي`,
+        // Who recorded it when known, then the customer's phone and the reference, each isolated.
+        `• ١٣${RLM}/٠٣${RLM}/٢٠٢٥: ١٬٥٠٠٫٠٠ ج.م (إيداع) - فودافون كاش · سجّلها: ${FSI}سارة أحمد${PDI} · ${FSI}01012345678${PDI} · المرجع: ${FSI}FT-88213${PDI}`,
+        `• ١٢${RLM}/٠٣${RLM}/٢٠٢٥: ٢٥٠٫٥٠ ج.م (سحب) - إنستا باي · سجّلها: ${FSI}مجدولة${PDI} · المرجع: ${FSI}IP 42${PDI}`,
         `• ١١${RLM}/٠٣${RLM}/٢٠٢٥: ٣٠٠٫٠٠ ج.م (سحب) - `,
-        `• ١٠${RLM}/٠٣${RLM}/٢٠٢٥: ٤٠٠٫٠٠ ج.م (إيداع) - أخرى`,
+        `• ١٠${RLM}/٠٣${RLM}/٢٠٢٥: ٤٠٠٫٠٠ ج.م (إيداع) - أخرى · سجّلها: ${FSI}بدون اسم${PDI} · ${FSI}01198765432${PDI}`,
         `• ٠٩${RLM}/٠٣${RLM}/٢٠٢٥: ٥٠٠٫٠٠ ج.م (إيداع) - راتب`,
         '',
         'تم التصدير بواسطة نظام Kelzo',
@@ -61,17 +64,17 @@ describe('report WhatsApp text', () => {
         '- Transactions: 7',
         '',
         '*Last 5 transactions:*',
-        '• 13/03/2025: 1,500.00 EGP (Deposit) - Vodafone Cash',
-        '• 12/03/2025: 250.50 EGP (Withdrawal) - InstaPay',
+        `• 13/03/2025: 1,500.00 EGP (Deposit) - Vodafone Cash · Recorded by: ${FSI}سارة أحمد${PDI} · ${FSI}01012345678${PDI} · Ref.: ${FSI}FT-88213${PDI}`,
+        `• 12/03/2025: 250.50 EGP (Withdrawal) - InstaPay · Recorded by: ${FSI}Scheduled${PDI} · Ref.: ${FSI}IP 42${PDI}`,
         '• 11/03/2025: 300.00 EGP (Withdrawal) - ',
-        '• 10/03/2025: 400.00 EGP (Deposit) - Other',
+        `• 10/03/2025: 400.00 EGP (Deposit) - Other · Recorded by: ${FSI}No name${PDI} · ${FSI}01198765432${PDI}`,
         '• 09/03/2025: 500.00 EGP (Deposit) - Salary',
         '',
         'Exported by Kelzo',
       ],
     ],
   ])('lists the summary and the first five transactions in table order, in %s', (_name, language, lines) => {
-    expect(buildReportWhatsAppText(list, summary, 'daily', language, TEST_ZONE)).toBe(lines.join('\n'));
+    expect(buildReportWhatsAppText(list, summary, 'daily', language, TEST_ZONE, undefined, names)).toBe(lines.join('\n'));
   });
 
   it.each<[ReportPeriod | 'other', typeof ar, string]>([

@@ -1,7 +1,9 @@
 // The WhatsApp report messages (reports and analytics), in the page's language and its money
 // and date forms. The asterisks are WhatsApp's bold markers.
 import type { LanguageContextValue } from '../core/languageContext';
-import { COMMISSION_EARNED } from './reportText';
+import { COMMISSION_EARNED, REFERENCE_LABEL } from './reportText';
+import { recorderKey, recorderLabel, type MemberNames } from '../core/recorders';
+import { RECORDED_BY } from '../team/RecorderName';
 import type { TransactionRecord } from '../core/records';
 import { valueLabel } from '../core/valueSets';
 import { walletLabel, type WalletLookup } from '../pos/walletTypes';
@@ -9,7 +11,10 @@ import type { AnalyticsPeriod, AnalyticsPoint, AnalyticsSummary } from './calcul
 import type { ReportPeriod, ReportSummary } from './reportFilters';
 import { deviceClock } from './zonedTime';
 
-export type ShareLanguage = Pick<LanguageContextValue, 't' | 'formatCurrency' | 'formatSignedCurrency' | 'formatNumber' | 'formatDate'>;
+export type ShareLanguage = Pick<LanguageContextValue, 'language' | 't' | 'formatCurrency' | 'formatSignedCurrency' | 'formatNumber' | 'formatDate'>;
+
+/** User data and numbers in a first-strong isolate, so a phone keeps its order inside Arabic and a name inside English. */
+const isolate = (text: string) => `\u2068${text}\u2069`;
 
 const reportPeriodLabels: Record<string, string> = {
   daily: 'اليوم | Today',
@@ -25,14 +30,29 @@ const analyticsPeriodLabels: Record<string, string> = {
 
 const signature = 'تم التصدير بواسطة نظام Kelzo | Exported by Kelzo';
 
+/** What follows a sale's line: who recorded it (when known), the customer's phone and the reference. */
+function saleParticulars(tx: TransactionRecord, names: MemberNames, { language, t }: Pick<ShareLanguage, 'language' | 't'>): string {
+  const key = recorderKey(tx);
+  const parts = [
+    key !== null && `${t(RECORDED_BY)}: ${isolate(recorderLabel(key, names, language))}`,
+    tx.customer_phone && isolate(tx.customer_phone),
+    tx.operator_reference && `${t(REFERENCE_LABEL)}: ${isolate(tx.operator_reference)}`,
+  ];
+  return parts
+    .filter(Boolean)
+    .map((part) => ` · ${part}`)
+    .join('');
+}
+
 /** At most the first five transactions of the list, in its current order. */
 export function buildReportWhatsAppText(
   transactions: readonly TransactionRecord[],
   summary: ReportSummary,
   period: ReportPeriod,
-  { t, formatCurrency, formatNumber, formatDate }: ShareLanguage,
+  { language, t, formatCurrency, formatNumber, formatDate }: ShareLanguage,
   timeZone = deviceClock.timeZone,
   walletOf: WalletLookup = () => undefined,
+  names: MemberNames = new Map(),
 ): string {
   const latest = transactions
     .slice(0, 5)
@@ -40,7 +60,7 @@ export function buildReportWhatsAppText(
       const type = t(tx.transaction_type === 'deposit' ? 'إيداع | Deposit' : 'سحب | Withdrawal');
       const wallet = walletOf(tx.wallet_id);
       const on = wallet ? ` · ${walletLabel(wallet)}` : '';
-      return `• ${formatDate(tx.created_at, { timeZone })}: ${formatCurrency(tx.amount)} (${type}) - ${t(valueLabel(tx.category || ''))}${on}`;
+      return `• ${formatDate(tx.created_at, { timeZone })}: ${formatCurrency(tx.amount)} (${type}) - ${t(valueLabel(tx.category || ''))}${on}${saleParticulars(tx, names, { language, t })}`;
     })
     .join('\n');
   return [

@@ -7,6 +7,7 @@ import { cn } from '../ui/cn';
 import { PairText } from '../ui/PairText';
 import { StoredValue, TagText } from '../ui/StoredValue';
 import { Table, TableBody, TableCell, TableColumns, TableRow } from '../ui/Table';
+import { SaleContact } from '../customers/SaleContact';
 import { commissionDisplay } from './commissionDisplay';
 
 const columns = ['التاريخ | Date & Time', 'العميل | Client', 'النوع | Type', 'المبلغ | Amount', 'العمولة | Commission', 'التصنيف | Category', 'الملاحظات | Notes'];
@@ -92,6 +93,7 @@ export function WalletTransactions({ transactions }: { transactions: Transaction
                 <span className="text-slate-500">{t('العمولة | Commission')}</span>
                 <Commission transaction={transaction} />
               </div>
+              <SaleContact sale={transaction} />
               {transaction.notes && (
                 <div>
                   <span className="text-slate-500">{t('الملاحظات | Notes')}</span>
@@ -136,6 +138,7 @@ export function WalletTransactions({ transactions }: { transactions: Transaction
                 </span>
               </TableCell>
               <TableCell className="max-w-xs text-xs" dir="auto" translate="no">
+                <SaleContact sale={transaction} />
                 <PairText text={transaction.notes || '---'} stacked />
               </TableCell>
             </TableRow>

@@ -132,6 +132,13 @@ test('Arabic, phone width: phone and reference on a sale, the receipt, the searc
   await expect(statValue(page, 'إجمالي الإيداعات')).toContainText(moneyIn(1500));
   await page.getByRole('button', { name: 'رجوع' }).click();
   await expectDashboard(page);
+  // The recent list shows the sale's phone, linked to his page, and its reference.
+  const recent = page.getByRole('list', { name: 'آخر المعاملات' }).getByRole('listitem').first();
+  await expect(recent.getByTestId('sale-contact')).toHaveText('01001234567المرجع: VF-5521');
+  await snap(page, 'customer-recent-list-ar-phone');
+  await recent.getByRole('link', { name: '01001234567' }).click();
+  await expect(page).toHaveURL(/\?customer=01001234567$/);
+  await expect(statValue(page, 'عدد المعاملات')).toContainText('٢');
   await context.close();
 });
 
@@ -164,6 +171,10 @@ test('English, desktop: search from reports by reference, the customer page, the
   const results = page.getByRole('list', { name: 'Search results' });
   await expect(results.getByRole('listitem')).toHaveCount(2);
   await snap(page, 'customer-search-en-desktop');
+  // The report's table shows today's sale with its phone, linked, and its reference.
+  const reported = page.getByRole('table').getByRole('row').filter({ hasText: 'IP-900200' });
+  await expect(reported.getByTestId('sale-contact')).toHaveText('01222223333Ref.: IP-900200');
+  await expect(reported.getByRole('link', { name: '01222223333' })).toHaveAttribute('href', '/?customer=01222223333');
   await results.getByRole('link', { name: '01222223333' }).first().click();
   await expect(page.getByRole('heading', { name: 'Customer' })).toBeVisible();
   await expect(statValue(page, 'Total deposits')).toContainText(moneyIn(700, 'en'));

@@ -206,14 +206,14 @@ test('the four exports carry the sorted, filtered table: workbook, PDF, print wi
     const sheet = workbook.getWorksheet('Kelzo Report')!;
     const values = (row: number) => (sheet.getRow(row).values as unknown[]).slice(1);
     // Numbers and dates as such, so the sheet can add them up.
-    const blank = ['', '', '', '', '', '', '', ''];
+    const blank = Array<string>(10).fill('');
     expect([5, 6, 7, 8].map(values)).toEqual([
       ['Commission earned', 80, 'EGP', ...blank],
       ['Total Withdrawals', 2900, 'EGP', ...blank],
       ['Total Deposits', 5650, 'EGP', ...blank],
       ['Total Transactions', 6, 'Items', ...blank],
     ]);
-    expect(values(11)).toEqual(['Date', 'ID', 'Client', 'Type', 'Wallet', 'Recorded by', 'Amount', 'Commission', 'Category', 'Tags', 'Notes']);
+    expect(values(11)).toEqual(['Date', 'ID', 'Client', 'Type', 'Wallet', 'Recorded by', 'Amount', 'Commission', 'Category', 'Tags', 'Customer phone', 'Reference', 'Notes']);
     const english: Record<string, string> = { عاجل: 'Urgent', عمل: 'Work', شخصي: 'Personal', مدفوع: 'Paid' };
     const expectedRows = [];
     for (const row of listed) {
@@ -229,13 +229,16 @@ test('the four exports carry the sorted, filtered table: workbook, PDF, print wi
         row.commission,
         row.category,
         row.tags.map((tag) => english[tag] ?? tag).join(', ') || '-',
+        // No phone or reference on these rows.
+        '-',
+        '-',
         row.notes || '-',
       ]);
     }
     expect(listed.map((_, i) => values(12 + i))).toEqual(expectedRows);
     expect(sheet.rowCount).toBe(11 + listed.length);
     // A note that looks like a formula stays text.
-    expect(sheet.getCell('K12').formula).toBeUndefined();
+    expect(sheet.getCell('M12').formula).toBeUndefined();
 
     const pdfFile = await download(page, text('تصدير PDF', 'Export PDF'));
     expect(pdfFile.name).toMatch(/^Kelzo-report-\d{4}-\d{2}-\d{2}\.pdf$/);
@@ -248,13 +251,15 @@ test('the four exports carry the sorted, filtered table: workbook, PDF, print wi
     expect(drawn).toEqual(expect.arrayContaining([drawnOrder(shopName), 'Page 1 of 1 - Branded by Kelzo', '80.00 EGP', '2,900.00 EGP', '5,650.00 EGP', '6']));
     // Below the summary: the head, then per row every cell as text, the Arabic words and the notes included.
     const table = pages[0].texts.filter((t) => t.y > 60 && t.y < 280).map((t) => plainText(t.text));
-    const expectedTable = ['Date', 'Client', 'Type', 'Wallet', 'Amount', 'Comm.', 'Notes'];
+    const expectedTable = ['Date', 'Client', 'Type', 'Wallet', 'By', 'Amount', 'Comm.', 'Notes'];
     for (const row of listed) {
       expectedTable.push(
         await dateTimeText(page, row.created_at, 'en'),
         drawnOrder(row.client_type === 'customer' ? 'عميل' : 'تاجر'),
         drawnOrder(row.transaction_type === 'withdrawal' ? 'سحب' : 'إيداع'),
-        drawnOrder(onDrawer(row)),
+        // The wallet's name wraps at its space; nobody recorded these rows.
+        ...(onDrawer(row) === '-' ? ['-'] : [drawnOrder('VF درج'), drawnOrder('المحل')]),
+        '-',
         moneyIn(row.amount, 'en'),
         moneyIn(row.commission, 'en'),
         ...(row.notes ? [drawnOrder(row.notes)] : []),
