@@ -67,6 +67,19 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('WORKERS=2 on PostgreSQL', () =>
     return pids;
   };
 
+  /**
+   * Until the primary has reaped a killed worker it still hands it connections, and such a connection waits
+   * for nothing (its sockets close sooner, when the process dies).
+   */
+  const reaped = (pid: number) =>
+    expect.poll(() => {
+      try {
+        return process.kill(pid, 0);
+      } catch {
+        return false;
+      }
+    }).toBe(false);
+
   it('answers from both workers, each with its own process', async () => {
     const pids = await workerPids();
     expect(pids.size).toBe(2);
@@ -76,14 +89,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('WORKERS=2 on PostgreSQL', () =>
   it('replaces a worker that was killed, and keeps answering meanwhile', async () => {
     const [killed, kept] = [...(await workerPids())];
     process.kill(killed, 'SIGKILL');
-    // Gone once the primary has reaped it; a connection handed out in that instant would wait for nothing.
-    await expect.poll(() => {
-      try {
-        return process.kill(killed, 0);
-      } catch {
-        return false;
-      }
-    }).toBe(false);
+    await reaped(killed);
     expect(JSON.parse((await fresh('/health')).body)).toMatchObject({ worker: kept });
     await expect.poll(async () => [...(await workerPids())].filter((p) => p !== killed).length, { timeout: 20_000, interval: 300 }).toBe(2);
   });
@@ -160,8 +166,10 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('WORKERS=2 on PostgreSQL', () =>
 
       // The workers are killed: their sockets end, and the primary gives the address its places back.
       const closed = sockets.slice(0, MAX_FEED_SOCKETS_PER_ADDRESS).map((ws) => new Promise((resolve) => ws.once('close', resolve)));
-      for (const pid of await workerPids()) process.kill(pid, 'SIGKILL');
+      const killed = [...(await workerPids())];
+      for (const pid of killed) process.kill(pid, 'SIGKILL');
       await Promise.all(closed);
+      for (const pid of killed) await reaped(pid);
       await expect.poll(async () => (await workerPids()).size, { timeout: 20_000, interval: 300 }).toBe(2);
       const again = await Promise.all(Array.from({ length: MAX_FEED_SOCKETS_PER_ADDRESS + 2 }, () => open('127.0.0.6')));
       expect(again.filter((status) => status === 101)).toHaveLength(MAX_FEED_SOCKETS_PER_ADDRESS);

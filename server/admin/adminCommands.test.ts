@@ -57,6 +57,9 @@ describe('the admin channel of a running server', () => {
 });
 
 describe.each(testEngines)('grant-developer on %s', (engineKind) => {
+  // Five processes of their own, each compiling its TypeScript at start, two servers opening the embedded
+  // database (the first making and migrating it) and a command opening it: about 5 s on an idle machine, five
+  // times that on a busy one.
   it('takes effect in the running server at once and survives a restart; with the server stopped it opens the database itself', async () => {
     const install = await newInstall(engineKind);
     const keys = await createKeys(new TextEncoder().encode(install.jwtSecret));
@@ -99,7 +102,7 @@ describe.each(testEngines)('grant-developer on %s', (engineKind) => {
       server.child.kill('SIGTERM');
       await server.exited;
     }
-  });
+  }, 90_000);
 });
 
 describe.each(testEngines)('backup and restore on %s', (engineKind) => {

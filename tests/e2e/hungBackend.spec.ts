@@ -31,7 +31,10 @@ test('a hung backend: the sale falls back to the device, survives a reload mid-s
 
   line.hang();
   await typeSale(page, { type: 'سحب', amount: '300' });
+  // The save asks the backend only once the device has kept the sale; a reload before that would end it unkept.
+  const asked = page.waitForRequest((request) => request.url().includes('/rest/v1/rpc/record_transaction'));
   await saveSale(page);
+  await asked;
   await expect(form.getByRole('button', { name: 'جاري الحفظ...' })).toBeVisible();
   // Reloaded while the save still waits for its answer: the sale is on the device already.
   await page.reload();
