@@ -3,6 +3,7 @@
  * on the device), else from the device; a float move is recorded by the backend procedure, or kept on the
  * device under its device id for the sync engine to push once.
  */
+import { withinLimit } from '../core/withinLimit';
 import { backendNow } from '../backend/backendClock';
 import type { BackendClient } from '../backend/createClient';
 import { makeOfflineTransactionId } from '../core/deviceIds';
@@ -47,14 +48,6 @@ export const pocketRefusals: Record<string, string> = {
 };
 export const POCKETS_FAILED = 'تعذر الحفظ، أعد المحاولة | Could not save, try again';
 
-function timed<T>(request: PromiseLike<T>): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new DOMException('The backend did not answer in time', 'TimeoutError')), POCKETS_LIMIT_MS);
-  });
-  return Promise.race([Promise.resolve(request), limit]).finally(() => clearTimeout(timer));
-}
-
 /** The refusal the backend named, or undefined for a failure to reach it. */
 function refusalOf(error: { message?: string; code?: string } | null): string | undefined {
   return error?.message && error.message in pocketRefusals ? error.message : undefined;
@@ -70,7 +63,7 @@ export async function loadDrawer(userId: string, deps: PocketsDeps): Promise<Dra
   await deps.store.initializeDB();
   if (deps.isOnline()) {
     try {
-      const { data, error } = await timed(deps.client.from('cash_drawers').select('*').eq('user_id', userId).maybeSingle());
+      const { data, error } = await withinLimit(() => deps.client.from('cash_drawers').select('*').eq('user_id', userId).maybeSingle(), POCKETS_LIMIT_MS);
       if (error) throw error;
       if (data) await deps.store.cacheServerRecords('cash_drawers', [readCashDrawer(data as Record<string, unknown>)]);
     } catch (error) {
@@ -94,7 +87,7 @@ export async function loadFloatMoves(userId: string, deps: PocketsDeps, from = N
       let query = deps.client.from('float_moves').select('*').eq('user_id', userId);
       if (!Number.isNaN(from)) query = query.gte('created_at', new Date(from).toISOString());
       if (!Number.isNaN(to)) query = query.lte('created_at', new Date(to).toISOString());
-      const { data, error } = await timed(query.order('created_at', { ascending: false }).limit(Number.isNaN(from) ? 100 : 5000));
+      const { data, error } = await withinLimit(() => query.order('created_at', { ascending: false }).limit(Number.isNaN(from) ? 100 : 5000), POCKETS_LIMIT_MS);
       if (error) throw error;
       await deps.store.cacheServerRecords('float_moves', (data as Record<string, unknown>[]).map(readFloatMove));
     } catch (error) {
@@ -160,7 +153,7 @@ export async function saveFloatMove(draft: FloatMoveDraft, deps: PocketsDeps): P
   };
   if (deps.isOnline()) {
     try {
-      const { data, error } = await timed(deps.client.rpc('record_float_move', { p_move: pushedMove(record) }));
+      const { data, error } = await withinLimit(() => deps.client.rpc('record_float_move', { p_move: pushedMove(record) }), POCKETS_LIMIT_MS);
       const refusal = refusalOf(error);
       if (refusal) return { error: { text: pocketRefusals[refusal] } };
       if (error) throw error;
