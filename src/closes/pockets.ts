@@ -8,7 +8,8 @@ import type { BackendClient } from '../backend/createClient';
 import type { WalletRecord } from '../core/records';
 import { balanceEffect, roundMoney } from '../offline/balanceEffect';
 import type { LocalStore } from '../offline/LocalStore';
-import { loadDrawer, pendingFloatOf } from '../pockets/pocketsData';
+import { walletFloatChange } from '../pockets/pocketMoves';
+import { loadDrawer } from '../pockets/pocketsData';
 import { fetchStoreWallets, readDeviceWallets } from '../pos/storeWallets';
 import { walletLabel } from '../pos/walletTypes';
 import { DRAWER_LABEL } from './closeTexts';
@@ -52,11 +53,13 @@ export async function walletPockets(deps: PocketDeps): Promise<{ pockets: Pocket
   if (deps.isOnline()) {
     try {
       const wallets = await fetchStoreWallets(deps.client, deps.userId, { activeOnly: true });
-      const unpushed = await deps.store.getUnsyncedTransactions(deps.userId);
+      const [unpushed, moves] = await Promise.all([deps.store.getUnsyncedTransactions(deps.userId), deps.store.getUnsyncedFloatMoves(deps.userId)]);
       const pending = (walletId: string) =>
         unpushed.filter((sale) => sale.wallet_id === walletId && !sale.attention).reduce((sum, sale) => sum + balanceEffect(sale), 0);
-      const moved = await Promise.all(wallets.map((wallet) => pendingFloatOf(deps.store, wallet)));
-      return { pockets: wallets.map((wallet, i) => walletPocket(wallet, wallet.balance + pending(wallet.id) + moved[i])), fromDevice: false };
+      return {
+        pockets: wallets.map((wallet) => walletPocket(wallet, wallet.balance + pending(wallet.id) + walletFloatChange(moves, wallet.id))),
+        fromDevice: false,
+      };
     } catch (error) {
       console.error('[q7] Close: wallets from the backend failed, using the device:', error);
     }

@@ -1,4 +1,5 @@
 /** A report's float moves by kind: how many and how much, voided moves and their reversals left out as for sales. */
+import { roundMoney } from '../offline/balanceEffect';
 import { floatMoveKinds, type FloatMoveKind, type FloatMoveRecord } from './pocketMoves';
 
 export interface FloatMoveTotal {
@@ -17,7 +18,7 @@ export function floatMoveTotals(moves: readonly FloatMoveRecord[], from: number,
     const total = totals.find((t) => t.kind === move.kind);
     if (!total) continue;
     total.count += 1;
-    total.amount = Math.round((total.amount + move.amount) * 1000) / 1000;
+    total.amount = roundMoney(total.amount + move.amount);
   }
   return totals.filter((t) => t.count > 0);
 }

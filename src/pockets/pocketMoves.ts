@@ -127,6 +127,11 @@ export function floatMoveChanges(move: Pick<FloatMoveRecord, 'kind' | 'amount' |
   return { wallets, drawer: sign * legs.drawer * move.amount };
 }
 
+/** How far these float moves move one wallet. */
+export function walletFloatChange(moves: readonly FloatMoveRecord[], walletId: string): number {
+  return moves.reduce((sum, move) => sum + floatMoveChanges(move).wallets.reduce((s, [id, change]) => (id === walletId ? s + change : s), 0), 0);
+}
+
 /**
  * The drawer as the device sees it: the backend's last figure plus what the device made since and the
  * backend does not have yet (sales and float moves dated from the opening on, refused ones left out).

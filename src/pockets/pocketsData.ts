@@ -21,6 +21,7 @@ import {
   type CashDrawerRecord,
   type FloatMoveKind,
   type FloatMoveRecord,
+  walletFloatChange,
 } from './pocketMoves';
 
 export interface PocketsDeps {
@@ -220,8 +221,7 @@ export async function pushFloatMoves(store: LocalStore, client: BackendClient, u
 
 /** How far the device's float moves not on the backend yet moved this wallet. */
 export async function pendingFloatOf(store: Pick<LocalStore, 'getUnsyncedFloatMoves'>, wallet: { id: string; user_id: string }): Promise<number> {
-  const moves = await store.getUnsyncedFloatMoves(wallet.user_id);
-  return moves.reduce((sum, move) => sum + floatMoveChanges(move).wallets.reduce((s, [id, change]) => (id === wallet.id ? s + change : s), 0), 0);
+  return walletFloatChange(await store.getUnsyncedFloatMoves(wallet.user_id), wallet.id);
 }
 
 /** Caches the backend's drawer and latest float moves after a run. */
