@@ -9,7 +9,7 @@
  */
 import { cpus, tmpdir } from 'node:os';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { freePort } from '../server/http/freePort.ts';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { chromium } from '@playwright/test';
@@ -21,14 +21,6 @@ import { BENCH_PASSWORD, benchStore } from './benchStore.ts';
 
 const RUNS = Number(process.env.LH_RUNS ?? 3);
 const SIZE = 10_000;
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as { port: number };
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
 
 interface Run {
   /** Lighthouse's measure of this machine's speed at the time (its CPU is shared with whatever else runs). */
@@ -45,7 +37,7 @@ const userDataDir = mkdtempSync(join(tmpdir(), 'kelzo-bench-chromium-'));
 const server = await startServer({ ...readConfig({ LOG_LEVEL: 'warn' }), port: 0, dataDir, jwtSecret: randomBytes(32).toString('base64url') });
 const executablePath = findChromium();
 if (!executablePath) throw new Error('no chromium on PATH (or CHROMIUM_PATH)');
-const port = await freePort();
+const port = await freePort('127.0.0.1');
 const context = await chromium.launchPersistentContext(userDataDir, {
   executablePath,
   headless: true,

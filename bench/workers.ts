@@ -8,7 +8,7 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { freePort } from '../server/http/freePort.ts';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -158,17 +158,9 @@ async function loadPgbench(url: string, mode: 'prepared' | 'extended', scripts: 
   return { perSecond, p50: percentile(latencies, 0.5), p99: percentile(latencies, 0.99), cpuUs: (cpuBetween(before, after) / window / perSecond) * 1e6 };
 }
 
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-
 /** `server/index.ts` with n workers; resolves once every worker answers /health. */
 async function startWorkers(databaseUrl: string, jwtSecret: string, workers: number): Promise<{ url: string; child: ChildProcess }> {
-  const port = await freePort();
+  const port = await freePort('127.0.0.1');
   const env = { ...process.env, DATABASE_URL: databaseUrl, JWT_SECRET: jwtSecret, WORKERS: String(workers), PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', SCHEDULER_INTERVAL_MS: '0', DB_POOL_SIZE: String(POOL_PER_WORKER * workers), DEV_MAILBOX: '0' };
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] });
   const url = `http://127.0.0.1:${port}`;

@@ -6,11 +6,11 @@
  * sockets of each address are counted here, for all the workers.
  */
 import cluster, { type Worker } from 'node:cluster';
-import { createServer, type AddressInfo } from 'node:net';
 import type { ServerConfig } from './config.ts';
 import type { Logger } from './log/logger.ts';
 import { MAX_FEED_SOCKETS_PER_ADDRESS } from './realtime/realtimeServer.ts';
 import { countFeedSocketsForWorkers } from './realtime/feedSocketPlaces.ts';
+import { freePort } from './http/freePort.ts';
 
 /** What a worker tells the primary once it listens. */
 export interface ListeningMessage {
@@ -19,15 +19,6 @@ export interface ListeningMessage {
 }
 
 const REPLACE_AFTER_MS = 1000;
-
-const freePort = (host: string) =>
-  new Promise<number>((resolve, reject) => {
-    const probe = createServer().once('error', reject);
-    probe.listen(0, host, () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 
 const shareOf = (total: number, workers: number) => Math.max(1, Math.floor(total / workers));
 

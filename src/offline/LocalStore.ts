@@ -200,6 +200,14 @@ export function createLocalStore(options: LocalStoreOptions = {}) {
     return ((await anyDB().getAllFromIndex(name, PENDING, userId)) as RecordOf<N>[]).map(cleaned);
   }
 
+  /** After a push: each backend copy takes its device record's place, all in one transaction. */
+  async function replaceWithCopies<N extends RecordStoreName>(name: N, replacements: readonly (readonly [deviceId: string, backendCopy: RecordOf<N>])[]): Promise<void> {
+    if (replacements.length === 0) return;
+    const tx = anyDB().transaction(name, 'readwrite');
+    const writes = replacements.flatMap(([deviceId, backendCopy]) => [tx.store.delete(deviceId), tx.store.put(stamped({ ...backendCopy, synced: true }))]);
+    await Promise.all([...writes, tx.done]);
+  }
+
   /** Read-modify-write in one transaction; the key and the sync mark are the store's to set. */
   async function update<N extends 'wallets' | 'scheduled_transactions'>(
     name: N,
@@ -312,10 +320,7 @@ export function createLocalStore(options: LocalStoreOptions = {}) {
     },
     getUnsyncedDayCloses: (userId: string) => unsyncedOfUser('day_closes', userId),
     /** The backend's copy of a device close takes its place, in one transaction. */
-    async settleDayClose(deviceId: string, backendCopy: DayCloseRecord): Promise<void> {
-      const tx = getDB().transaction('day_closes', 'readwrite');
-      await Promise.all([tx.store.delete(deviceId), tx.store.put(stamped({ ...backendCopy, synced: true })), tx.done]);
-    },
+    settleDayClose: (deviceId: string, backendCopy: DayCloseRecord) => replaceWithCopies('day_closes', [[deviceId, backendCopy]]),
     /** Why the backend refused a device close: kept, shown, and pushed again on the next run. */
     async noteDayCloseRefused(deviceId: string, reason: string): Promise<void> {
       const tx = getDB().transaction('day_closes', 'readwrite');
@@ -473,12 +478,7 @@ export function createLocalStore(options: LocalStoreOptions = {}) {
     },
 
     /** After a push: each backend copy takes its device record's place, all in one transaction. */
-    async replaceTransactions(replacements: readonly (readonly [deviceId: string, backendCopy: StoredTransaction])[]): Promise<void> {
-      if (replacements.length === 0) return;
-      const tx = getDB().transaction('transactions', 'readwrite');
-      const writes = replacements.flatMap(([deviceId, backendCopy]) => [tx.store.delete(deviceId), tx.store.put(stamped({ ...backendCopy, synced: true }))]);
-      await Promise.all([...writes, tx.done]);
-    },
+    replaceTransactions: (replacements: readonly (readonly [deviceId: string, backendCopy: StoredTransaction])[]) => replaceWithCopies('transactions', replacements),
 
     /**
      * A float move made on the device and the stored balances of its wallets moved by `changes`, in one
@@ -511,10 +511,7 @@ export function createLocalStore(options: LocalStoreOptions = {}) {
     },
     getUnsyncedFloatMoves: (userId: string) => unsyncedOfUser('float_moves', userId),
     /** After its push: the backend's copy takes the device record's place. */
-    async replaceFloatMove(deviceId: string, backendCopy: FloatMoveRecord): Promise<void> {
-      const tx = getDB().transaction('float_moves', 'readwrite');
-      await Promise.all([tx.store.delete(deviceId), tx.store.put(stamped({ ...backendCopy, synced: true })), tx.done]);
-    },
+    replaceFloatMove: (deviceId: string, backendCopy: FloatMoveRecord) => replaceWithCopies('float_moves', [[deviceId, backendCopy]]),
     /** A float move the backend refused stays on the device, marked, and is not pushed again. */
     async markFloatMoveRefused(id: string, reason: string): Promise<void> {
       const tx = getDB().transaction('float_moves', 'readwrite');
