@@ -11,6 +11,7 @@ import { readMoney, readTransaction } from '../core/readRecords';
 import { cachedTransaction } from '../offline/SyncEngine';
 import type { TransactionRecord } from '../core/records';
 import { validateAmount } from '../core/validateAmount';
+import { withinLimit } from '../core/withinLimit';
 import type { ClientType, CommissionType, TransactionType } from '../core/valueSets';
 import type { LocalStore, OfflineSaleOutcome, StoredTransaction } from '../offline/LocalStore';
 import { balanceEffect, roundMoney } from '../offline/balanceEffect';
@@ -81,24 +82,6 @@ const refusals: [string, string][] = [
  */
 export const ONLINE_SAVE_LIMIT_MS = 4000;
 
-/** The backend did not answer in time; named so the client reports it as unreachable. */
-function unanswered(): DOMException {
-  return new DOMException('The backend did not answer the save in time', 'TimeoutError');
-}
-
-/** Rejects when the limit passes first, aborting the request with it. */
-function withinLimit<T>(attempt: (signal: AbortSignal) => Promise<T>, limitMs: number): Promise<T> {
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      controller.abort(unanswered());
-      reject(unanswered());
-    }, limitMs);
-  });
-  return Promise.race([attempt(controller.signal), limit]).finally(() => clearTimeout(timer));
-}
-
 export async function saveTransaction(draft: TransactionDraft, deps: SaveTransactionDeps): Promise<SaveOutcome> {
   const check = validateAmount(draft.amountText);
   if (!check.valid) return { error: { text: check.error } };
@@ -120,7 +103,7 @@ export async function saveTransaction(draft: TransactionDraft, deps: SaveTransac
       const walletBefore = ahead.stored ? ahead.walletBefore : undefined;
       let answer: OnlineAnswer | undefined;
       try {
-        answer = await withinLimit((signal) => saveOnline(draft, amount, customer, deviceId, deps, signal), ONLINE_SAVE_LIMIT_MS);
+        answer = await withinLimit((signal) => saveOnline(draft, amount, customer, deviceId, deps, signal), ONLINE_SAVE_LIMIT_MS, 'the save');
       } catch (error) {
         if (error instanceof Refused) {
           // Refused by the backend itself: the kept copy goes too, and nothing is recorded anywhere.

@@ -13,6 +13,7 @@ import { voidProof } from '../core/pinProof';
 import { readTransaction } from '../core/readRecords';
 import type { TransactionRecord } from '../core/records';
 import { validatePin } from '../core/validatePin';
+import { withinLimit } from '../core/withinLimit';
 import { balanceEffect } from '../offline/balanceEffect';
 import type { LocalStore, StoredTransaction } from '../offline/LocalStore';
 import { cachedPinSalt, rememberPinSalt } from '../offline/pinSaltCache';
@@ -80,20 +81,12 @@ function reversalOf(original: StoredTransaction, id: string, reason: string, pro
 
 type Answer = { status: 'voided'; transaction: Record<string, unknown>; reversal: Record<string, unknown> } | { status: 'wrong_pin' };
 
-function withinLimit<T>(attempt: PromiseLike<T>, limitMs: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new DOMException('The backend did not answer the void in time', 'TimeoutError')), limitMs);
-  });
-  return Promise.race([Promise.resolve(attempt), limit]).finally(() => clearTimeout(timer));
-}
-
 /** The PIN's key under the store's hashing parameters: asked afresh when the backend answers, else the kept ones. */
 async function keyOf(deps: VoidDeps, pin: string): Promise<string | { error: Message }> {
   let parameters = cachedPinSalt(deps.storeUserId);
   if (deps.isOnline()) {
     // A backend that hangs is treated as one that is not there.
-    const asked = await withinLimit(deps.client.rpc('manager_pin_salt').retry(false), deps.limitMs ?? VOID_LIMIT_MS).then(
+    const asked = await withinLimit(() => deps.client.rpc('manager_pin_salt').retry(false), deps.limitMs ?? VOID_LIMIT_MS, 'the void').then(
       (answer) => answer,
       () => undefined,
     );
@@ -139,10 +132,12 @@ export async function voidTransaction(transaction: TransactionRecord, reason: st
     let answer: { data: unknown; error: { message?: string } | null };
     try {
       answer = await withinLimit(
-        deps.client
-          .rpc('record_void', { p_void: { client_id: id, transaction_id: original.id, reason: why, proof: reversal.void_proof, created_at: reversal.created_at } })
-          .retry(false),
+        () =>
+          deps.client
+            .rpc('record_void', { p_void: { client_id: id, transaction_id: original.id, reason: why, proof: reversal.void_proof, created_at: reversal.created_at } })
+            .retry(false),
         deps.limitMs ?? VOID_LIMIT_MS,
+        'the void',
       );
     } catch (error) {
       console.error('[q7] Online void failed, kept on the device:', error);
