@@ -1,13 +1,12 @@
-/**
- * A backend request that may hang instead of failing: rejects with a "TimeoutError" once `limitMs` passes
- * first, and aborts the signal handed to the request (a request that ignores it is simply left behind).
- */
-export function withinLimit<T>(attempt: (signal: AbortSignal) => PromiseLike<T>, limitMs: number, what = 'in time'): Promise<T> {
+/** A backend call given a time limit: a backend that hangs is treated as one that cannot be reached. */
+
+/** Rejects with a TimeoutError (which the client reports as unreachable) when the limit passes first, aborting `signal`. */
+export function withinLimit<T>(attempt: (signal: AbortSignal) => PromiseLike<T>, limitMs: number, what: string): Promise<T> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
-      const unanswered = new DOMException(`The backend did not answer ${what}`, 'TimeoutError');
+      const unanswered = new DOMException(`The backend did not answer ${what} in time`, 'TimeoutError');
       controller.abort(unanswered);
       reject(unanswered);
     }, limitMs);

@@ -18,7 +18,16 @@ const REFUSALS = ['already_voided', 'cannot_void_reversal', 'transaction_not_fou
 
 export const isPendingVoid = (record: StoredTransaction) => Boolean(record.reverses_id) && record.synced !== true;
 
-type Answer = { status: 'voided'; transaction: Record<string, unknown>; reversal: Record<string, unknown> } | { status: 'wrong_pin' };
+/** What record_void answers a void it took. */
+export type VoidAnswer = { status: 'voided'; transaction: Record<string, unknown>; reversal: Record<string, unknown> } | { status: 'wrong_pin' };
+
+/** Sends a reversal kept on the device, under its own id. */
+export const sendVoid = (client: BackendClient, reversal: StoredTransaction) =>
+  client
+    .rpc('record_void', {
+      p_void: { client_id: reversal.id, transaction_id: reversal.reverses_id, reason: reversal.void_reason, proof: reversal.void_proof, created_at: reversal.created_at },
+    })
+    .retry(false);
 
 /** Resolves how many went through and how many failed (refused ones count as gone through: a person has them). */
 export async function pushPendingVoids(
@@ -37,13 +46,9 @@ export async function pushPendingVoids(
   for (const record of voids) {
     if (unsent.has(record.reverses_id!)) continue;
     try {
-      const { data, error } = await client
-        .rpc('record_void', {
-          p_void: { client_id: record.id, transaction_id: record.reverses_id, reason: record.void_reason, proof: record.void_proof, created_at: record.created_at },
-        })
-        .retry(false);
+      const { data, error } = await sendVoid(client, record);
       if (error && !REFUSALS.includes(error.message ?? '')) throw error;
-      const answer = data as Answer | null;
+      const answer = data as VoidAnswer | null;
       if (error || answer?.status !== 'voided') {
         const refusal = error?.message ?? 'wrong_pin';
         console.warn(`[q7] Void ${record.id} refused (${refusal}); it waits to be seen`);

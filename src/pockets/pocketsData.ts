@@ -64,7 +64,7 @@ export async function loadDrawer(userId: string, deps: PocketsDeps): Promise<Dra
   await deps.store.initializeDB();
   if (deps.isOnline()) {
     try {
-      const { data, error } = await withinLimit(() => deps.client.from('cash_drawers').select('*').eq('user_id', userId).maybeSingle(), POCKETS_LIMIT_MS);
+      const { data, error } = await withinLimit(() => deps.client.from('cash_drawers').select('*').eq('user_id', userId).maybeSingle(), POCKETS_LIMIT_MS, 'the request');
       if (error) throw error;
       if (data) await deps.store.cacheServerRecords('cash_drawers', [readCashDrawer(data as Record<string, unknown>)]);
     } catch (error) {
@@ -88,7 +88,7 @@ export async function loadFloatMoves(userId: string, deps: PocketsDeps, from = N
       let query = deps.client.from('float_moves').select('*').eq('user_id', userId);
       if (!Number.isNaN(from)) query = query.gte('created_at', new Date(from).toISOString());
       if (!Number.isNaN(to)) query = query.lte('created_at', new Date(to).toISOString());
-      const { data, error } = await withinLimit(() => query.order('created_at', { ascending: false }).limit(Number.isNaN(from) ? 100 : 5000), POCKETS_LIMIT_MS);
+      const { data, error } = await withinLimit(() => query.order('created_at', { ascending: false }).limit(Number.isNaN(from) ? 100 : 5000), POCKETS_LIMIT_MS, 'the request');
       if (error) throw error;
       await deps.store.cacheServerRecords('float_moves', (data as Record<string, unknown>[]).map(readFloatMove));
     } catch (error) {
@@ -154,7 +154,7 @@ export async function saveFloatMove(draft: FloatMoveDraft, deps: PocketsDeps): P
   };
   if (deps.isOnline()) {
     try {
-      const { data, error } = await withinLimit(() => deps.client.rpc('record_float_move', { p_move: pushedMove(record) }), POCKETS_LIMIT_MS);
+      const { data, error } = await withinLimit(() => deps.client.rpc('record_float_move', { p_move: pushedMove(record) }), POCKETS_LIMIT_MS, 'the request');
       const refusal = refusalOf(error);
       if (refusal) return { error: { text: pocketRefusals[refusal] } };
       if (error) throw error;

@@ -3,7 +3,6 @@
  * moves the wallet's balance in one step; offline (or when the backend cannot be reached) the device
  * keeps it, with its balance effect on the local wallet, for the sync engine to push.
  */
-import { withinLimit } from '../core/withinLimit';
 import { backendNow } from '../backend/backendClock';
 import type { BackendClient } from '../backend/createClient';
 import { makeOfflineTransactionId } from '../core/deviceIds';
@@ -12,6 +11,7 @@ import { readMoney, readTransaction } from '../core/readRecords';
 import { cachedTransaction } from '../offline/SyncEngine';
 import type { TransactionRecord } from '../core/records';
 import { validateAmount } from '../core/validateAmount';
+import { withinLimit } from '../core/withinLimit';
 import type { ClientType, CommissionType, TransactionType } from '../core/valueSets';
 import type { LocalStore, OfflineSaleOutcome, StoredTransaction } from '../offline/LocalStore';
 import { balanceEffect, roundMoney } from '../offline/balanceEffect';
@@ -82,8 +82,6 @@ const refusals: [string, string][] = [
  */
 export const ONLINE_SAVE_LIMIT_MS = 4000;
 
-/** The backend did not answer in time; named so the client reports it as unreachable. */
-
 export async function saveTransaction(draft: TransactionDraft, deps: SaveTransactionDeps): Promise<SaveOutcome> {
   const check = validateAmount(draft.amountText);
   if (!check.valid) return { error: { text: check.error } };
@@ -105,7 +103,7 @@ export async function saveTransaction(draft: TransactionDraft, deps: SaveTransac
       const walletBefore = ahead.stored ? ahead.walletBefore : undefined;
       let answer: OnlineAnswer | undefined;
       try {
-        answer = await withinLimit((signal) => saveOnline(draft, amount, customer, deviceId, deps, signal), ONLINE_SAVE_LIMIT_MS, 'the save in time');
+        answer = await withinLimit((signal) => saveOnline(draft, amount, customer, deviceId, deps, signal), ONLINE_SAVE_LIMIT_MS, 'the save');
       } catch (error) {
         if (error instanceof Refused) {
           // Refused by the backend itself: the kept copy goes too, and nothing is recorded anywhere.

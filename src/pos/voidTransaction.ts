@@ -10,13 +10,14 @@ import { backendNow } from '../backend/backendClock';
 import { makeOfflineTransactionId } from '../core/deviceIds';
 import { pinKey } from '../core/pinHash';
 import { voidProof } from '../core/pinProof';
-import { withinLimit } from '../core/withinLimit';
 import { readTransaction } from '../core/readRecords';
 import type { TransactionRecord } from '../core/records';
 import { validatePin } from '../core/validatePin';
+import { withinLimit } from '../core/withinLimit';
 import { balanceEffect } from '../offline/balanceEffect';
 import type { LocalStore, StoredTransaction } from '../offline/LocalStore';
 import { cachedPinSalt, rememberPinSalt } from '../offline/pinSaltCache';
+import { sendVoid, type VoidAnswer } from '../offline/pushVoids';
 import { cachedTransaction } from '../offline/SyncEngine';
 import type { Message } from './message';
 import { INCORRECT_PIN, NO_MANAGER_PIN, PIN_LOCKED } from './verifyManagerPin';
@@ -79,14 +80,12 @@ function reversalOf(original: StoredTransaction, id: string, reason: string, pro
   };
 }
 
-type Answer = { status: 'voided'; transaction: Record<string, unknown>; reversal: Record<string, unknown> } | { status: 'wrong_pin' };
-
 /** The PIN's key under the store's hashing parameters: asked afresh when the backend answers, else the kept ones. */
 async function keyOf(deps: VoidDeps, pin: string): Promise<string | { error: Message }> {
   let parameters = cachedPinSalt(deps.storeUserId);
   if (deps.isOnline()) {
     // A backend that hangs is treated as one that is not there.
-    const asked = await withinLimit(() => deps.client.rpc('manager_pin_salt').retry(false), deps.limitMs ?? VOID_LIMIT_MS, 'the void in time').then(
+    const asked = await withinLimit(() => deps.client.rpc('manager_pin_salt').retry(false), deps.limitMs ?? VOID_LIMIT_MS, 'the void').then(
       (answer) => answer,
       () => undefined,
     );
@@ -132,18 +131,15 @@ export async function voidTransaction(transaction: TransactionRecord, reason: st
     let answer: { data: unknown; error: { message?: string } | null };
     try {
       answer = await withinLimit(
-        () =>
-          deps.client
-            .rpc('record_void', { p_void: { client_id: id, transaction_id: original.id, reason: why, proof: reversal.void_proof, created_at: reversal.created_at } })
-            .retry(false),
+        () => sendVoid(deps.client, reversal),
         deps.limitMs ?? VOID_LIMIT_MS,
-        'the void in time',
+        'the void',
       );
     } catch (error) {
       console.error('[q7] Online void failed, kept on the device:', error);
       return keptOutcome();
     }
-    const refusal = answer.error?.message ?? ((answer.data as Answer | null)?.status === 'wrong_pin' ? 'wrong_pin' : undefined);
+    const refusal = answer.error?.message ?? ((answer.data as VoidAnswer | null)?.status === 'wrong_pin' ? 'wrong_pin' : undefined);
     if (refusal === 'wrong_pin') {
       await deps.store.settleOfflineSale(id, change, kept.walletBefore);
       return { error: { text: INCORRECT_PIN } };
@@ -154,7 +150,7 @@ export async function voidTransaction(transaction: TransactionRecord, reason: st
     }
     // Any other failure: the kept copy goes out with the next sync and counts once by its id.
     if (refusal) return keptOutcome();
-    const done = answer.data as Extract<Answer, { status: 'voided' }>;
+    const done = answer.data as Extract<VoidAnswer, { status: 'voided' }>;
     await deps.store.settleOfflineSale(id, change, kept.walletBefore, cachedTransaction(done.reversal));
     await deps.store.storeTransaction(cachedTransaction(done.transaction));
     return { original: readTransaction(done.transaction), reversal: readTransaction(done.reversal), kept: false };
