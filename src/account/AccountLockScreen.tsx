@@ -2,15 +2,15 @@
  * What a locked account sees instead of the app: why, and the one way forward that fits the reason
  * (contact support, or confirm the e-mail), plus sign-out.
  */
-import { navigate } from './router';
+import { navigate } from '../ui/router';
 import { Lock, LogOut, MessageCircle } from 'lucide-react';
 import { createClient } from '../backend/createClient';
 import { config } from '../config';
 import { useLanguage } from '../core/languageContext';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
-import { LanguageSwitch } from './LanguageSwitch';
-import { lockDetails, supportChatUrl, type LockReason } from './lockReasons';
+import { LanguageSwitch } from '../ui/LanguageSwitch';
+import { lockDetails, supportChatUrl, type LockReason } from '../core/lockReasons';
 import { useSignOut } from './signOut';
 import { VerifyEmailButton } from './VerifyEmailButton';
 

@@ -1,12 +1,12 @@
 /** "/auth/callback": where the confirmation link lands; on success back to "/" with the welcome. */
 import { useEffect, useState } from 'react';
-import { Link, navigate } from './router';
+import { Link, navigate } from '../ui/router';
 import { createClient } from '../backend/createClient';
 import { Button } from '../ui/Button';
 import { PairText } from '../ui/PairText';
 import { LoadingScreen } from '../ui/LoadingScreen';
 import { AuthCard } from './AuthCard';
-import { FormError } from './FormError';
+import { FormError } from '../ui/FormError';
 import { completeConfirmation } from './completeConfirmation';
 
 export function AuthCallbackPage() {

@@ -4,7 +4,7 @@ import { Input } from '../ui/Input';
 import { Label } from '../ui/Label';
 import { PairText } from '../ui/PairText';
 import { PasswordInput } from '../ui/PasswordInput';
-import { FormError } from './FormError';
+import { FormError } from '../ui/FormError';
 
 export function AuthForm({ error, onSubmit, children }: { error: string | null; onSubmit(event: FormEvent): Promise<void>; children: ReactNode }) {
   return (

@@ -1,6 +1,6 @@
 /** "/auth/forgot-password": asks the auth service to mail a reset link. Texts show both languages. */
 import { useState, type FormEvent } from 'react';
-import { Link } from './router';
+import { Link } from '../ui/router';
 import { ArrowLeft, CheckCircle2, Mail } from 'lucide-react';
 import { createClient } from '../backend/createClient';
 import { Button } from '../ui/Button';

@@ -1,6 +1,6 @@
 /** "/auth/login": sign-in by e-mail address or username; on success the shell at "/" takes over. */
 import { useEffect, useState, type FormEvent } from 'react';
-import { Link, navigate } from './router';
+import { Link, navigate } from '../ui/router';
 import { LogIn } from 'lucide-react';
 import { Button } from '../ui/Button';
 import { PairText } from '../ui/PairText';

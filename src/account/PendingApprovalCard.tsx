@@ -1,6 +1,6 @@
 /** What a new employee sees until the manager approves the request to join; drawn outside any language provider. */
 import { useState } from 'react';
-import { navigate } from './router';
+import { navigate } from '../ui/router';
 import { Clock, LogOut, RefreshCw } from 'lucide-react';
 import { createClient } from '../backend/createClient';
 import { useLanguage } from '../core/languageContext';

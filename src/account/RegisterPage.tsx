@@ -1,6 +1,6 @@
 /** "/auth/register": a new account (full name, e-mail, password, referral code carried from "?ref="). */
 import { useState, type FormEvent } from 'react';
-import { Link, useLocation } from './router';
+import { Link, useLocation } from '../ui/router';
 import { MailCheck, UserPlus } from 'lucide-react';
 import { createClient } from '../backend/createClient';
 import { Button } from '../ui/Button';

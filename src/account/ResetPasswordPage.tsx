@@ -1,6 +1,6 @@
 /** "/auth/reset-password": where the reset link lands; the user sets a new password. Texts show both languages. */
 import { useEffect, useState, type FormEvent } from 'react';
-import { navigate } from './router';
+import { navigate } from '../ui/router';
 import { CheckCircle2 } from 'lucide-react';
 import { createClient } from '../backend/createClient';
 import { Button } from '../ui/Button';

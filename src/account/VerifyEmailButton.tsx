@@ -5,10 +5,10 @@ import { AlertCircle, CheckCircle2, Clock, MailCheck } from 'lucide-react';
 import { createClient } from '../backend/createClient';
 import { useLanguage } from '../core/languageContext';
 import { Button, type ButtonSize, type ButtonVariant } from '../ui/Button';
-import { devicePreferences } from './preferences';
+import { devicePreferences } from '../core/preferences';
 import { useVerifyEmailButton } from './useVerifyEmailButton';
 import { formatCooldown } from './verifyEmail';
-import { messageOf } from './messageOf';
+import { messageOf } from '../core/messageOf';
 
 export interface VerifyEmailButtonProps {
   email: string;

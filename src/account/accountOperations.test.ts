@@ -7,7 +7,7 @@ import { requestPasswordReset } from './requestPasswordReset';
 import { signIn } from './signIn';
 import { updatePassword } from './updatePassword';
 import { cooldownKey, userNotFoundText, verifyEmail } from './verifyEmail';
-import { memoryPreferences } from './testing/memoryPreferences';
+import { memoryPreferences } from '../core/testing/memoryPreferences';
 import { ShellBackend, testPassword } from './testing/shellBackend';
 
 describe.each(testEngines)('account operations against the backend on %s', (engine) => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { testEngines } from '../../server/testing/startTestServer';
 import { lastRoleRows, readSignInGate, type GateResult } from './readSignInGate';
-import { memoryPreferences } from './testing/memoryPreferences';
+import { memoryPreferences } from '../core/testing/memoryPreferences';
 import { ShellBackend, switchableFetch, type TestAccount } from './testing/shellBackend';
 
 type Row = { role: string; status: string; confirmed?: boolean; owner?: 'self' | 'manager' | 'none' };

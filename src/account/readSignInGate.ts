@@ -4,8 +4,8 @@
  */
 import { isAuthRetryableFetchError, type SupabaseClient, type User } from '@supabase/supabase-js';
 import type { Role, UserStatus } from '../core/valueSets';
-import type { LockReason } from './lockReasons';
-import type { PreferenceStore } from './preferences';
+import type { LockReason } from '../core/lockReasons';
+import type { PreferenceStore } from '../core/preferences';
 
 export interface SignedInUser {
   id: string;

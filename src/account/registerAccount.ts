@@ -5,7 +5,7 @@
 import { isAuthRetryableFetchError, type SupabaseClient } from '@supabase/supabase-js';
 import type { RandomFraction } from '../core/deviceIds';
 import { generateReferralCode, generateUsername } from '../core/referralNames';
-import { messageOf } from './messageOf';
+import { messageOf } from '../core/messageOf';
 import { minimumPasswordLength } from './updatePassword';
 
 export interface RegistrationForm {

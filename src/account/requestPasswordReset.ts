@@ -1,6 +1,6 @@
 /** The forgot-password request: the auth service mails a reset link that leads to "/auth/reset-password". */
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { messageOf } from './messageOf';
+import { messageOf } from '../core/messageOf';
 
 /** Resolves the error text to show, or null once the link was sent. */
 export async function requestPasswordReset(client: SupabaseClient, email: string, origin: string): Promise<string | null> {

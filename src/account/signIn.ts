@@ -3,7 +3,7 @@
  * the backend resolves a username to its account.
  */
 import { isAuthApiError, isAuthRetryableFetchError, type SupabaseClient } from '@supabase/supabase-js';
-import { messageOf } from './messageOf';
+import { messageOf } from '../core/messageOf';
 
 export async function signIn(client: SupabaseClient, identifier: string, password: string): Promise<string | null> {
   const name = identifier.trim();

@@ -1,6 +1,6 @@
 /** Setting a new password on the reset page; the reset link has signed the user in. */
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { messageOf } from './messageOf';
+import { messageOf } from '../core/messageOf';
 
 export const minimumPasswordLength = 6;
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { useVerifyEmailButton } from './useVerifyEmailButton';
 import { cooldownKey } from './verifyEmail';
-import { memoryPreferences } from './testing/memoryPreferences';
+import { memoryPreferences } from '../core/testing/memoryPreferences';
 
 const sentAt = 1_700_000_000_000;
 

@@ -4,7 +4,7 @@
  * address on this device (the time of the last send is kept in the device's preferences).
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
-import type { PreferenceStore } from './preferences';
+import type { PreferenceStore } from '../core/preferences';
 
 export const verificationCooldownSeconds = 300;
 

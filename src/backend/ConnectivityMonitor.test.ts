@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ConnectivityMonitor, type NetworkState, type PlatformStatus, type Timers } from './ConnectivityMonitor';
-import type { ReachabilityListener } from '../backend/backendReachability';
+import type { ReachabilityListener } from './backendReachability';
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 

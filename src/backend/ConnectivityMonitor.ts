@@ -4,8 +4,8 @@
  */
 import { Network } from '@capacitor/network';
 import { config } from '../config';
-import { makeBackendProbe, onBackendReachability, type ReachabilityListener } from '../backend/backendReachability';
-import { nativeBridgeFetch } from '../backend/nativeBridgeFetch';
+import { makeBackendProbe, onBackendReachability, type ReachabilityListener } from './backendReachability';
+import { nativeBridgeFetch } from './nativeBridgeFetch';
 
 export interface NetworkState {
   /** A network and an answering backend. */

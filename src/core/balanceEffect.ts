@@ -2,7 +2,7 @@
  * How one transaction moves its wallet's balance: the amount in or out, and the commission for the
  * commission types that touch the wallet ("cash" leaves it alone).
  */
-import type { CommissionType, TransactionType } from '../core/valueSets';
+import type { CommissionType, TransactionType } from './valueSets';
 
 export interface BalanceMove {
   transaction_type: TransactionType;

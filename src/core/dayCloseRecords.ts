@@ -3,7 +3,7 @@
  * store (a wallet, or the cash drawer) with the balance it should hold, the figure counted, the difference
  * and a note. The backend adds its own figure from the ledger (`ledger_expected`) beside the device's.
  */
-import { readMoney, readTimestamp } from '../core/readRecords';
+import { readMoney, readTimestamp } from './readRecords';
 import type { CashCount } from './cashCount';
 
 export type PocketKind = 'wallet' | 'drawer';

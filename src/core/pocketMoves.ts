@@ -3,10 +3,10 @@
  * each kind of float move move them, by the same rules as the backend, so the device's figures agree with
  * the ledger's to the millième.
  */
-import { readMoney, readTimestamp } from '../core/readRecords';
-import type { LocalSyncFields } from '../core/records';
-import type { CommissionType, TransactionType } from '../core/valueSets';
-import { roundMoney } from '../offline/balanceEffect';
+import { readMoney, readTimestamp } from './readRecords';
+import type { LocalSyncFields } from './records';
+import type { CommissionType, TransactionType } from './valueSets';
+import { roundMoney } from './balanceEffect';
 
 export type FloatMoveKind = 'topup_cash' | 'topup_bank' | 'wallet_transfer' | 'cash_to_bank' | 'owner_cash_out' | 'owner_cash_in';
 

@@ -1,6 +1,6 @@
 // The file names and word forms shared by the report documents (workbook, PDF, print page).
 // Each document has one language: the workbook and the PDF English, the print page Arabic.
-import type { TransactionRecord } from '../core/records';
+import type { TransactionRecord } from './records';
 
 /** "Kelzo-report-2025-03-12.xlsx"; the date is the UTC one, as the file names have always been. */
 export function reportFileName(extension: 'xlsx' | 'pdf', now: number): string {

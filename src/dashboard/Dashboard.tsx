@@ -2,7 +2,7 @@
 import { lazy, Suspense, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import type { TransactionRecord } from '../core/records';
 import { useOfflineWallets } from '../offline/offlineWallets';
-import { walletLookup, type WalletLookup } from '../pos/walletTypes';
+import { walletLookup, type WalletLookup } from '../walletKit/walletTypes';
 import { DashboardHeader } from './DashboardHeader';
 import { DashboardLowFloat } from './DashboardLowFloat';
 import { DashboardStats } from './DashboardStats';

@@ -1,6 +1,6 @@
 /** The dashboard's heading: brand title and tagline, with the sync status at the other end. */
 import { useLanguage } from '../core/languageContext';
-import { SyncStatusIndicator } from '../offline/SyncStatusIndicator';
+import { SyncStatusIndicator } from '../syncStatus/SyncStatusIndicator';
 
 export function DashboardHeader({ userId }: { userId?: string | null }) {
   const { t } = useLanguage();

@@ -2,8 +2,8 @@
 import { isBelowThreshold } from '../core/floatGuard';
 import { useLanguage } from '../core/languageContext';
 import type { WalletRecord } from '../core/records';
-import { LOW_FLOAT, LowFloatWarning } from '../pos/LowFloatWarning';
-import { walletDisplayName } from '../pos/walletTypes';
+import { LOW_FLOAT, LowFloatWarning } from '../walletKit/LowFloatWarning';
+import { walletDisplayName } from '../walletKit/walletTypes';
 
 export function DashboardLowFloat({ wallets }: { wallets: readonly WalletRecord[] }) {
   const { t } = useLanguage();

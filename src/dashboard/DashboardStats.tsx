@@ -5,8 +5,8 @@ import type { TransactionRecord, WalletRecord } from '../core/records';
 import { useLanguage } from '../core/languageContext';
 import { Skeleton } from '../ui/Skeleton';
 import { StatCard } from '../ui/StatCard';
-import { SlideCarousel } from '../pos/SlideCarousel';
-import { NARROW_SCREEN, useMediaQuery } from '../pos/useMediaQuery';
+import { SlideCarousel } from '../ui/SlideCarousel';
+import { NARROW_SCREEN, useMediaQuery } from '../ui/useMediaQuery';
 import { dashboardFigures } from './dashboardStats';
 
 export interface DashboardStatsProps {

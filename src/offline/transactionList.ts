@@ -1,6 +1,6 @@
 /** The shell's transaction list, newest first, changed by the rows that changed rather than reloaded. */
 import type { TransactionRecord } from '../core/records';
-import type { StoredTransaction } from '../offline/LocalStore';
+import type { StoredTransaction } from './LocalStore';
 
 const newestFirst = (a: TransactionRecord, b: TransactionRecord) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0);
 

@@ -8,8 +8,8 @@ import { Card, CardContent } from '../ui/Card';
 import { Input } from '../ui/Input';
 import { Label } from '../ui/Label';
 import { KelzoLogo } from '../ui/KelzoLogo';
-import { FormError } from './FormError';
-import { LanguageSwitch } from './LanguageSwitch';
+import { FormError } from '../ui/FormError';
+import { LanguageSwitch } from '../ui/LanguageSwitch';
 import { SHOP_NAME_LIMIT } from './onboardingActions';
 import { useOnboarding } from './useOnboarding';
 

@@ -4,7 +4,7 @@
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { setManagerPin } from '../settings/managerPin';
-import { messageOf } from './messageOf';
+import { messageOf } from '../core/messageOf';
 
 export interface NewMember {
   userId: string;

@@ -1,5 +1,5 @@
 /** The wallet this device sold on last, per store: the sale form starts on it rather than on the newest. */
-import { devicePreferences, type PreferenceStore } from '../shell/preferences';
+import { devicePreferences, type PreferenceStore } from '../core/preferences';
 
 const keyOf = (storeUserId: string) => `last_wallet_${storeUserId}`;
 

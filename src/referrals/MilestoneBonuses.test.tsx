@@ -2,7 +2,7 @@
 import { cleanup, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MilestoneBonuses } from './MilestoneBonuses';
-import { renderIn } from './testing/renderIn';
+import { renderIn } from '../admin/testing/renderIn';
 
 afterEach(cleanup);
 

@@ -3,7 +3,7 @@ import { cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ReferralHistory } from './ReferralHistory';
 import type { ReferralRecord } from './referralRecords';
-import { renderIn } from './testing/renderIn';
+import { renderIn } from '../admin/testing/renderIn';
 
 afterEach(cleanup);
 

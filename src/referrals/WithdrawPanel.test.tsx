@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { WithdrawalRequestRecord } from './referralRecords';
-import { renderIn } from './testing/renderIn';
+import { renderIn } from '../admin/testing/renderIn';
 import { WithdrawPanel, type WithdrawFormProps } from './WithdrawPanel';
 
 afterEach(cleanup);

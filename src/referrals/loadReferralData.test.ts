@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, testEngines, type TestServer } from '../../server/testing/startTestServer';
 import { createAccount, createStore, writeRole } from '../../server/schema/storeWorld';
 import { loadFailedText, loadReferralData, profileSyncedText } from './loadReferralData';
-import { recordingNotifier, signedInClient } from './testing/adminBackend';
+import { recordingNotifier, signedInClient } from '../admin/testing/adminBackend';
 
 describe.each(testEngines)('loading the referral page on %s', (engine) => {
   let server: TestServer;

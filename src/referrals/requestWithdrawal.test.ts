@@ -3,7 +3,7 @@ import { startTestServer, testEngines, type TestServer } from '../../server/test
 import { createStore } from '../../server/schema/storeWorld';
 import { withdrawalMethods } from './referralRecords';
 import { checkWithdrawal, invalidAmountText, invalidPhoneText, requestFailedText, requestSentText, submitWithdrawal } from './requestWithdrawal';
-import { recordingNotifier, signedInClient } from './testing/adminBackend';
+import { recordingNotifier, signedInClient } from '../admin/testing/adminBackend';
 
 const goodPhone = '01012345678';
 

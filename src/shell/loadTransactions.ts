@@ -7,7 +7,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { TransactionRecord } from '../core/records';
 import type { LocalStore } from '../offline/LocalStore';
 import { cachedTransaction } from '../offline/SyncEngine';
-import { mergeTransactions } from './transactionList';
+import { mergeTransactions } from '../offline/transactionList';
 
 export type TransactionCache = Pick<
   LocalStore,

@@ -2,7 +2,7 @@
 import { useEffect } from 'react';
 import { useLanguage } from '../core/languageContext';
 import { toast } from '../ui/toast';
-import { onEditSetAside, type SetAsideKind } from './editSetAside';
+import { onEditSetAside, type SetAsideKind } from '../offline/editSetAside';
 
 const KIND_TEXTS: Record<SetAsideKind, string> = {
   wallet: 'محفظة | Wallet',

@@ -3,7 +3,7 @@ import { cleanup, render } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, expect, it, vi } from 'vitest';
 import { OfflineSupportInitializer } from './OfflineSupportInitializer';
-import type { StatusSources } from './watchConnectionStatus';
+import type { StatusSources } from '../offline/watchConnectionStatus';
 
 afterEach(() => {
   cleanup();

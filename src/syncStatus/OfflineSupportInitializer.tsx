@@ -3,8 +3,8 @@
  * engine's changes for as long as the app runs.
  */
 import { useEffect, useRef } from 'react';
-import { localStore } from './LocalStore';
-import { appStatusSources, type StatusSources } from './watchConnectionStatus';
+import { localStore } from '../offline/LocalStore';
+import { appStatusSources, type StatusSources } from '../offline/watchConnectionStatus';
 
 export interface OfflineSupportInitializerProps {
   openStore?: () => Promise<unknown>;

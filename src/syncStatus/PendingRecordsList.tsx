@@ -6,8 +6,8 @@ import { useEffect, useState } from 'react';
 import { useLanguage } from '../core/languageContext';
 import { useLatestRun } from '../core/useLatestRun';
 import { transactionTypes } from '../core/valueSets';
-import { readPendingRecords, type PendingRecord, type PendingStore } from './pendingRecords';
-import type { EntityCounts, SyncState } from './SyncEngine';
+import { readPendingRecords, type PendingRecord, type PendingStore } from '../offline/pendingRecords';
+import type { EntityCounts, SyncState } from '../offline/SyncEngine';
 
 /** Lines shown at most; a night of offline sales can leave hundreds. */
 export const PENDING_SHOWN = 20;

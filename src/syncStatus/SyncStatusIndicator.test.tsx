@@ -5,11 +5,11 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LanguageContext, makeLanguageContext } from '../core/languageContext';
-import type { NetworkState } from './ConnectivityMonitor';
-import type { SyncState } from './SyncEngine';
+import type { NetworkState } from '../backend/ConnectivityMonitor';
+import type { SyncState } from '../offline/SyncEngine';
 import { indicatorLook, SyncStatusIndicator } from './SyncStatusIndicator';
-import { currentConnectionStatus, type StatusSources } from './watchConnectionStatus';
-import { createLocalStore, type LocalStore } from './LocalStore';
+import { currentConnectionStatus, type StatusSources } from '../offline/watchConnectionStatus';
+import { createLocalStore, type LocalStore } from '../offline/LocalStore';
 import { PENDING_SHOWN } from './PendingRecordsList';
 
 afterEach(cleanup);

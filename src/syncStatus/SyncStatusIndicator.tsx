@@ -9,9 +9,9 @@ import { Button } from '../ui/Button';
 import { cn } from '../ui/cn';
 import { lazyOr } from '../ui/lazyOr';
 import { menuStandIn } from '../ui/menuStandIn';
-import { appStatusSources, useConnectionStatus, type ConnectionStatus, type StatusSources } from './watchConnectionStatus';
-import { localStore } from './LocalStore';
-import type { PendingStore } from './pendingRecords';
+import { appStatusSources, useConnectionStatus, type ConnectionStatus, type StatusSources } from '../offline/watchConnectionStatus';
+import { localStore } from '../offline/LocalStore';
+import type { PendingStore } from '../offline/pendingRecords';
 
 // The menu (and radix's popper and focus machinery with it) loads on the first press; without it the button stays.
 const SyncStatusMenu = lazyOr(

@@ -11,10 +11,10 @@ import {
   DropdownMenuSeparator,
   DropdownMenuTrigger,
 } from '../ui/DropdownMenu';
-import type { EntityCounts } from './SyncEngine';
-import type { ConnectionStatus } from './watchConnectionStatus';
+import type { EntityCounts } from '../offline/SyncEngine';
+import type { ConnectionStatus } from '../offline/watchConnectionStatus';
 import { PendingRecordsList } from './PendingRecordsList';
-import type { PendingStore } from './pendingRecords';
+import type { PendingStore } from '../offline/pendingRecords';
 
 const kindLines: ReadonlyArray<readonly [keyof EntityCounts, string]> = [
   ['transactions', 'معاملات | Transactions'],

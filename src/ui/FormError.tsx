@@ -1,7 +1,7 @@
 /** A form's error text in a red box with an alert icon; nothing when there is no error. */
 import { AlertCircle } from 'lucide-react';
-import { Alert } from '../ui/Alert';
-import { PairText } from '../ui/PairText';
+import { Alert } from './Alert';
+import { PairText } from './PairText';
 
 export function FormError({ text }: { text: string | null }) {
   if (!text) return null;

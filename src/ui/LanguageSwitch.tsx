@@ -1,7 +1,7 @@
 /** The header's quick language switch: one tap between Arabic and English, stored for the store. */
 import { Languages } from 'lucide-react';
 import { useLanguage } from '../core/languageContext';
-import { Button } from '../ui/Button';
+import { Button } from './Button';
 
 export function LanguageSwitch() {
   const { language, setLanguage, t } = useLanguage();

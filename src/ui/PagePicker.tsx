@@ -1,9 +1,9 @@
 /** Previous, a menu of pages to jump to and next, for a list of more than one page; nothing for a single page. */
 import { ChevronLeft, ChevronRight } from 'lucide-react';
 import { useLanguage } from '../core/languageContext';
-import { Button } from '../ui/Button';
-import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../ui/Select';
-import { pageChoices } from './walletGrid';
+import { Button } from './Button';
+import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from './Select';
+import { pageChoices } from '../walletKit/walletGrid';
 
 export interface PagePickerProps {
   currentPage: number;

@@ -2,7 +2,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { ChevronLeft, ChevronRight } from 'lucide-react';
 import { useLanguage } from '../core/languageContext';
-import { cn } from '../ui/cn';
+import { cn } from './cn';
 
 export interface SlideCarouselProps {
   items: ReactNode[];

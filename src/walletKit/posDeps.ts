@@ -1,6 +1,6 @@
 /** The app's own collaborators of the point-of-sale operations; tests hand in their own. */
 import { createClient, type BackendClient } from '../backend/createClient';
-import { getConnectivityMonitor } from '../offline/ConnectivityMonitor';
+import { getConnectivityMonitor } from '../backend/ConnectivityMonitor';
 import { localStore, type LocalStore } from '../offline/LocalStore';
 import { announceDeviceChange } from './announceDeviceChange';
 

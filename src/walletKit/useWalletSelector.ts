@@ -9,11 +9,11 @@ import { readMoney } from '../core/readRecords';
 import type { WalletRecord } from '../core/records';
 import { useLatestRun } from '../core/useLatestRun';
 import { onWalletUpdated } from '../core/walletUpdated';
-import { getConnectivityMonitor, type ConnectivityMonitor } from '../offline/ConnectivityMonitor';
+import { getConnectivityMonitor, type ConnectivityMonitor } from '../backend/ConnectivityMonitor';
 import { localStore, type LocalStore } from '../offline/LocalStore';
 import { afterEachRun, getSyncEngine, type SyncEngine } from '../offline/SyncEngine';
 import { useOfflineWallets } from '../offline/offlineWallets';
-import { rememberedWallet } from './lastWallet';
+import { rememberedWallet } from '../pos/lastWallet';
 import type { Message } from './message';
 import { loadSelectorWallets } from './walletSelectorData';
 

@@ -14,7 +14,7 @@ import { readTransaction } from '../core/readRecords';
 import type { TransactionRecord } from '../core/records';
 import { validatePin } from '../core/validatePin';
 import { withinLimit } from '../core/withinLimit';
-import { balanceEffect } from '../offline/balanceEffect';
+import { balanceEffect } from '../core/balanceEffect';
 import type { LocalStore, StoredTransaction } from '../offline/LocalStore';
 import { cachedPinSalt, rememberPinSalt } from '../offline/pinSaltCache';
 import { sendVoid, type VoidAnswer } from '../offline/pushVoids';
