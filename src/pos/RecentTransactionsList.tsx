@@ -13,7 +13,8 @@ import { cn } from '../ui/cn';
 import { StoredValue, TagText } from '../ui/StoredValue';
 import { SaleContact } from '../customers/SaleContact';
 import { namesOf, useMemberNames } from '../team/memberNames';
-import { RECORDED_BY, RecorderName } from '../team/RecorderName';
+import { RecorderName } from '../team/RecorderName';
+import { RECORDED_BY } from '../core/recorders';
 import { WalletLine } from '../walletKit/WalletLine';
 import type { WalletLookup } from '../walletKit/walletTypes';
 

@@ -2,7 +2,8 @@
 import { TEST_ZONE } from '../core/testing/testZone';
 import { describe, expect, it } from 'vitest';
 import { calculateReportSummary } from './calculateReportSummary';
-import { escapeHtml, prepareReportForPrint } from './prepareReportForPrint';
+import { prepareReportForPrint } from './prepareReportForPrint';
+import { escapeHtml } from '../core/escapeHtml';
 import { walletLookup } from '../walletKit/walletTypes';
 import { makeTransaction } from './reportFixtures';
 

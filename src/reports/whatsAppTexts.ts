@@ -2,8 +2,7 @@
 // and date forms. The asterisks are WhatsApp's bold markers.
 import type { LanguageContextValue } from '../core/languageContext';
 import { COMMISSION_EARNED, REFERENCE_LABEL } from '../core/reportText';
-import { recorderKey, recorderLabel, type MemberNames } from '../core/recorders';
-import { RECORDED_BY } from '../team/RecorderName';
+import { RECORDED_BY, recorderKey, recorderLabel, type MemberNames } from '../core/recorders';
 import type { TransactionRecord } from '../core/records';
 import { valueLabel } from '../core/valueSets';
 import { walletLabel, type WalletLookup } from '../walletKit/walletTypes';
