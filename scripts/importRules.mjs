@@ -7,7 +7,7 @@ import { readdirSync } from 'node:fs';
 
 /** Folders at the bottom that every folder above them may import. */
 const BASE = ['config.ts', 'assets', 'core'];
-const BELOW_FEATURES = [...BASE, 'ui', 'backend', 'offline', 'walletKit'];
+const BELOW_FEATURES = [...BASE, 'ui', 'backend', 'offline', 'syncStatus', 'walletKit'];
 
 export const IMPORT_TABLE = {
   'config.ts': [],

@@ -12,7 +12,7 @@ import { hashPin } from '../core/pinHash';
 import { createLocalStore } from '../offline/LocalStore';
 import { silenceConsole } from '../offline/testing/silenceConsole';
 import { TestBackend, type Account } from '../offline/testing/testBackend';
-import { rememberWallet } from './lastWallet';
+import { rememberWallet } from '../walletKit/lastWallet';
 import { OVERRIDE_UNCONFIRMED } from './transactionForm';
 import { SAVED_BALANCE, useNewTransactionForm } from './useNewTransactionForm';
 import { useWalletSelector } from '../walletKit/useWalletSelector';

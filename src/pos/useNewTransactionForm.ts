@@ -8,7 +8,7 @@ import { readMoney } from '../core/readRecords';
 import type { TransactionRecord } from '../core/records';
 import { useOfflineSettings } from '../offline/offlineSettings';
 import { loadCustomTags } from '../walletKit/loadCustomTags';
-import { rememberWallet } from './lastWallet';
+import { rememberWallet } from '../walletKit/lastWallet';
 import type { Message } from '../walletKit/message';
 import { appPosDeps, type PosDeps } from '../walletKit/posDeps';
 import { saveTransaction } from './saveTransaction';

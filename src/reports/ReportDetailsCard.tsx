@@ -20,7 +20,7 @@ import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '.
 import { VoidMark } from '../walletKit/VoidMark';
 import { SaleContact } from '../customers/SaleContact';
 import { PagePicker } from '../ui/PagePicker';
-import { pageCount, pageOf } from '../walletKit/walletGrid';
+import { pageCount, pageOf } from '../ui/walletGrid';
 import type { ReportSortKey, ReportSummary } from './reportFilters';
 import type { ReportSort } from './reportsScreenState';
 

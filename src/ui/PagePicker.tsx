@@ -3,7 +3,7 @@ import { ChevronLeft, ChevronRight } from 'lucide-react';
 import { useLanguage } from '../core/languageContext';
 import { Button } from './Button';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from './Select';
-import { pageChoices } from '../walletKit/walletGrid';
+import { pageChoices } from './walletGrid';
 
 export interface PagePickerProps {
   currentPage: number;

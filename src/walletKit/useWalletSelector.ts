@@ -13,7 +13,7 @@ import { getConnectivityMonitor, type ConnectivityMonitor } from '../backend/Con
 import { localStore, type LocalStore } from '../offline/LocalStore';
 import { afterEachRun, getSyncEngine, type SyncEngine } from '../offline/SyncEngine';
 import { useOfflineWallets } from '../offline/offlineWallets';
-import { rememberedWallet } from '../pos/lastWallet';
+import { rememberedWallet } from './lastWallet';
 import type { Message } from './message';
 import { loadSelectorWallets } from './walletSelectorData';
 

@@ -14,7 +14,7 @@ import { PagePicker } from '../ui/PagePicker';
 import { useWalletHistory, type Dialogs } from './useWalletHistory';
 import { WalletCard } from './WalletCard';
 import { WalletGuardCard } from './WalletGuardCard';
-import { pageCount, TRANSACTIONS_PER_PAGE, walletGridSlots, WALLETS_PER_PAGE } from '../walletKit/walletGrid';
+import { pageCount, TRANSACTIONS_PER_PAGE, walletGridSlots, WALLETS_PER_PAGE } from '../ui/walletGrid';
 import type { HistoryDeps } from './walletHistoryData';
 import { WalletTransactions } from './WalletTransactions';
 

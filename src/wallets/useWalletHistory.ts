@@ -15,7 +15,7 @@ import { announceDeviceChange, OFFLINE_MODE, WALLET_SAVED_LOCALLY } from '../wal
 import { blankWalletForm } from '../walletKit/createWallet';
 import { deviceClock } from '../reports/zonedTime';
 import { balanceStatistics, type BalanceDays, type BalancePoint } from './walletBalanceHistory';
-import { TRANSACTIONS_PER_PAGE } from '../walletKit/walletGrid';
+import { TRANSACTIONS_PER_PAGE } from '../ui/walletGrid';
 import {
   addHistoryWallet,
   CONFIRM_ARCHIVE,
