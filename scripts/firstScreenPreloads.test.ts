@@ -16,7 +16,7 @@ const chunk = (fileName: string, facadeModuleId: string | null, imports: string[
 describe('firstScreenChunks', () => {
   const bundle = {
     'assets/index.js': chunk('assets/index.js', '/app/src/main.tsx'),
-    'assets/LoginPage.js': chunk('assets/LoginPage.js', '/app/src/shell/LoginPage.tsx', ['assets/index.js', 'assets/AuthForm.js'], ['assets/createClient.js']),
+    'assets/LoginPage.js': chunk('assets/LoginPage.js', '/app/src/account/LoginPage.tsx', ['assets/index.js', 'assets/AuthForm.js'], ['assets/createClient.js']),
     'assets/AppShell.js': chunk('assets/AppShell.js', '/app/src/shell/AppShell.tsx', ['assets/backend.js']),
     // The backend chunk calls the native plugins; in a browser their web parts load on the first call.
     'assets/backend.js': chunk('assets/backend.js', null, [], ['assets/network-web.js', 'assets/filesystem-web.js']),
@@ -30,7 +30,7 @@ describe('firstScreenChunks', () => {
   };
 
   it('gives each page its chunk and everything it imports, through cycles, once each', () => {
-    expect(firstScreenChunks(bundle, { '/auth/login': '/src/shell/LoginPage.tsx' })).toEqual({
+    expect(firstScreenChunks(bundle, { '/auth/login': '/src/account/LoginPage.tsx' })).toEqual({
       '/auth/login': ['/assets/LoginPage.js', '/assets/index.js', '/assets/AuthForm.js', '/assets/Label.js'],
     });
   });
@@ -42,6 +42,6 @@ describe('firstScreenChunks', () => {
   });
 
   it('leaves out a page the build does not have as a chunk of its own', () => {
-    expect(firstScreenChunks(bundle, { '/auth/register': '/src/shell/RegisterPage.tsx', '/auth/login': '/src/shell/LoginPage.tsx' })).not.toHaveProperty('/auth/register');
+    expect(firstScreenChunks(bundle, { '/auth/register': '/src/shell/RegisterPage.tsx', '/auth/login': '/src/account/LoginPage.tsx' })).not.toHaveProperty('/auth/register');
   });
 });

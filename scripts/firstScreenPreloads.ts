@@ -11,7 +11,7 @@ import { chunkOf, reachableChunks, type BuiltChunk, type Bundle } from './chunkG
 /** The page modules of the two paths an agent opens the app on. */
 export const FIRST_SCREENS: Record<string, string> = {
   '/': '/src/shell/AppShell.tsx',
-  '/auth/login': '/src/shell/LoginPage.tsx',
+  '/auth/login': '/src/account/LoginPage.tsx',
 };
 
 /**

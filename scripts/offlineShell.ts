@@ -14,11 +14,12 @@ export const CACHED_ON_FIRST_USE = [
   '/src/reports/',
   '/src/team/',
   '/src/admin/',
+  '/src/referrals/',
   '/src/closes/exportCloseToPDF.ts',
-  '/src/shell/RegisterPage.tsx',
-  '/src/shell/ForgotPasswordPage.tsx',
-  '/src/shell/ResetPasswordPage.tsx',
-  '/src/shell/AuthCallbackPage.tsx',
+  '/src/account/RegisterPage.tsx',
+  '/src/account/ForgotPasswordPage.tsx',
+  '/src/account/ResetPasswordPage.tsx',
+  '/src/account/AuthCallbackPage.tsx',
 ];
 
 /** The chunks of `bundle` reachable from its entries without loading one of the `left` screens. */

@@ -8,7 +8,7 @@ import { Toaster } from './ui/Toaster';
 import { ErrorBoundary } from './shell/ErrorBoundary';
 import { GlobalErrorPage } from './shell/GlobalErrorPage';
 import { NotFoundPage } from './shell/NotFoundPage';
-import { pagePath, useLocation } from './shell/router';
+import { pagePath, useLocation } from './ui/router';
 
 /** A page loaded on first use; `preload` loads it ahead, and a page loaded before it shows renders without a fallback. */
 function onDemand(load: () => Promise<ComponentType>): ComponentType & { preload(): Promise<unknown> } {
@@ -23,11 +23,11 @@ function onDemand(load: () => Promise<ComponentType>): ComponentType & { preload
 }
 
 const AppShell = onDemand(() => import('./shell/AppShell').then((m) => m.AppShell));
-const LoginPage = onDemand(() => import('./shell/LoginPage').then((m) => m.LoginPage));
-const RegisterPage = onDemand(() => import('./shell/RegisterPage').then((m) => m.RegisterPage));
-const ForgotPasswordPage = onDemand(() => import('./shell/ForgotPasswordPage').then((m) => m.ForgotPasswordPage));
-const ResetPasswordPage = onDemand(() => import('./shell/ResetPasswordPage').then((m) => m.ResetPasswordPage));
-const AuthCallbackPage = onDemand(() => import('./shell/AuthCallbackPage').then((m) => m.AuthCallbackPage));
+const LoginPage = onDemand(() => import('./account/LoginPage').then((m) => m.LoginPage));
+const RegisterPage = onDemand(() => import('./account/RegisterPage').then((m) => m.RegisterPage));
+const ForgotPasswordPage = onDemand(() => import('./account/ForgotPasswordPage').then((m) => m.ForgotPasswordPage));
+const ResetPasswordPage = onDemand(() => import('./account/ResetPasswordPage').then((m) => m.ResetPasswordPage));
+const AuthCallbackPage = onDemand(() => import('./account/AuthCallbackPage').then((m) => m.AuthCallbackPage));
 
 const pages: Record<string, ReturnType<typeof onDemand>> = {
   '/': AppShell,

@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { hashPin, verifyPinHash } from '../../src/core/pinHash.ts';
-import { PIN_ALREADY_SET, setupManager as setupStore } from '../../src/shell/onboardingActions.ts';
+import { PIN_ALREADY_SET, setupManager as setupStore } from '../../src/onboarding/onboardingActions.ts';
 import { startTestServer, testEngines, type TestServer } from '../testing/startTestServer.ts';
 import { clientAs, createAccount, createStore } from './storeWorld.ts';
 

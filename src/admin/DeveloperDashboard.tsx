@@ -7,7 +7,7 @@ import { useMemo, useState } from 'react';
 import { Loader2, Users } from 'lucide-react';
 import { useLanguage } from '../core/languageContext';
 import { StatCard } from '../ui/StatCard';
-import { appAdminDeps } from './adminDeps';
+import { appAdminDeps } from '../referrals/adminDeps';
 import { AuditLogCard } from './AuditLogCard';
 import { DeleteUserDialog } from './DeleteUserDialog';
 import { PaymentProofDialog } from './PaymentProofDialog';

@@ -5,7 +5,7 @@ import { Button } from '../ui/Button';
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../ui/Dialog';
 import { Input } from '../ui/Input';
 import { Label } from '../ui/Label';
-import { amountText } from './referralRecords';
+import { amountText } from '../referrals/referralRecords';
 import { canApprove, type ProofDialogState } from './useDeveloperDashboard';
 
 export interface PaymentProofDialogProps {

@@ -4,7 +4,7 @@ import { useLanguage } from '../core/languageContext';
 import { Button } from '../ui/Button';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../ui/Card';
 import { Table, TableBody, TableCell, TableColumns, TableRow } from '../ui/Table';
-import type { QualifiedReferralRecord } from './referralRecords';
+import type { QualifiedReferralRecord } from '../referrals/referralRecords';
 
 export interface ReferralApprovalsCardProps {
   referrals: QualifiedReferralRecord[];

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { WithdrawalFilter } from './dashboardEntries';
-import type { WithdrawalRequestRecord } from './referralRecords';
+import type { WithdrawalRequestRecord } from '../referrals/referralRecords';
 import { ReferralsManagementCard } from './ReferralsManagementCard';
 import { renderIn } from './testing/renderIn';
 

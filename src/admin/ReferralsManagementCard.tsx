@@ -13,8 +13,8 @@ import {
   type ReferralTotals,
   type WithdrawalFilter,
 } from './dashboardEntries';
-import { amountText, type WithdrawalRequestRecord } from './referralRecords';
-import { StatusBadge } from './StatusBadge';
+import { amountText, type WithdrawalRequestRecord } from '../referrals/referralRecords';
+import { StatusBadge } from '../referrals/StatusBadge';
 
 export interface ReferralsManagementCardProps {
   totals: ReferralTotals;

@@ -11,7 +11,7 @@ import {
   withdrawalFilters,
   type SystemLogRecord,
 } from './dashboardEntries';
-import type { WithdrawalRequestRecord } from './referralRecords';
+import type { WithdrawalRequestRecord } from '../referrals/referralRecords';
 import { roleRow as role } from './testing/userRows';
 
 describe('user entries', () => {

@@ -4,7 +4,7 @@
  * withdrawal filter, and the look of log actions and request statuses.
  */
 import type { UserRoleRecord } from '../core/records';
-import { amountOf, type StatusLook, type WithdrawalRequestRecord } from './referralRecords';
+import { amountOf, type StatusLook, type WithdrawalRequestRecord } from '../referrals/referralRecords';
 
 /** A role row as the backend gives it; older rows may lack an e-mail. */
 export type RoleRow = Omit<UserRoleRecord, 'email'> & { email: string | null };

@@ -3,8 +3,8 @@
  * every cash-out request with its requester's name, the referral totals and the referrals waiting for
  * approval.
  */
-import type { AdminDeps } from './adminDeps';
-import { messageOf } from './adminDeps';
+import type { AdminDeps } from '../referrals/adminDeps';
+import { messageOf } from '../referrals/adminDeps';
 import {
   buildLogEntries,
   buildUserEntries,
@@ -17,7 +17,7 @@ import {
   type SystemLogRecord,
   type UserEntry,
 } from './dashboardEntries';
-import type { QualifiedReferralRecord, WithdrawalRequestRecord } from './referralRecords';
+import type { QualifiedReferralRecord, WithdrawalRequestRecord } from '../referrals/referralRecords';
 
 export interface DashboardData {
   users: UserEntry[];

@@ -2,7 +2,7 @@
  * The developer's decision on a referral whose sale qualified it: approval makes its 100 EGP available to
  * the referrer, declining drops them. The backend moves the money and settles each referral once.
  */
-import { messageOf, type AdminDeps } from './adminDeps';
+import { messageOf, type AdminDeps } from '../referrals/adminDeps';
 
 export const referralApprovedText = 'تمت الموافقة على الإحالة | Referral approved';
 export const referralDeclinedText = 'تم رفض الإحالة | Referral declined';

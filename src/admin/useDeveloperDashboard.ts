@@ -3,10 +3,10 @@
  * survive reloads), the busy marker, the two dialogs, and the actions, each ending with a reload.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { AdminDeps } from './adminDeps';
+import type { AdminDeps } from '../referrals/adminDeps';
 import { matchesSearch, type UserEntry, type WithdrawalFilter } from './dashboardEntries';
 import { loadDashboardData, type DashboardData } from './loadDashboardData';
-import type { QualifiedReferralRecord, WithdrawalRequestRecord } from './referralRecords';
+import type { QualifiedReferralRecord, WithdrawalRequestRecord } from '../referrals/referralRecords';
 import { settleReferral } from './referralApprovals';
 import { deleteUser, toggleUserStatus } from './userActions';
 import { approveWithdrawal, rejectWithdrawal } from './withdrawalActions';

@@ -2,7 +2,7 @@
  * The developer's actions on accounts: suspending or re-activating a store with all its role rows,
  * and deleting an account with its data. Each tells the user how it went and resolves whether it did.
  */
-import { messageOf, type AdminDeps } from './adminDeps';
+import { messageOf, type AdminDeps } from '../referrals/adminDeps';
 
 export const statusUpdatedText = 'تم تحديث الحالة بنجاح | Status updated successfully';
 export const userDeletedText = 'تم حذف المستخدم وكافة بياناته بنجاح | User and all data deleted successfully';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestServer, testEngines, type TestServer } from '../../server/testing/startTestServer';
 import { createAccount, createStore, writeRole } from '../../server/schema/storeWorld';
-import type { AdminDeps } from './adminDeps';
+import type { AdminDeps } from '../referrals/adminDeps';
 import { recordingNotifier, signedInClient } from './testing/adminBackend';
 import { approvedText, approveWithdrawal, invalidProofAddressText, rejectedText, rejectWithdrawal } from './withdrawalActions';
 

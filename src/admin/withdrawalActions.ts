@@ -2,7 +2,7 @@
  * The developer's settlement of cash-out requests: rejection, and approval with a payment proof
  * (an uploaded screenshot or a typed image address). Balances move in the backend alone.
  */
-import { messageOf, type AdminDeps } from './adminDeps';
+import { messageOf, type AdminDeps } from '../referrals/adminDeps';
 import { isWebAddress } from './dashboardEntries';
 
 export const rejectedText = 'تم الرفض | Rejected';

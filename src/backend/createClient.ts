@@ -8,7 +8,7 @@ import { clockedFetch } from './backendClock';
 import { reportingFetch } from './backendReachability';
 import { keptSessionStorage, keptSignIn, sessionStorageKey } from './keptSession';
 import { makeNativeBridgeFetch, nativeBridgeFetch } from './nativeBridgeFetch';
-import { getConnectivityMonitor } from '../offline/ConnectivityMonitor';
+import { getConnectivityMonitor } from './ConnectivityMonitor';
 
 export type BackendClient = SupabaseClient;
 

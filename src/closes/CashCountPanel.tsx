@@ -1,7 +1,7 @@
 /** The drawer counted by Egyptian notes and coins: pieces per denomination and the running total. */
 import { useLanguage } from '../core/languageContext';
 import { Input } from '../ui/Input';
-import { cashCountTotal, denominations, isNote, readPieces, type Denomination } from './cashCount';
+import { cashCountTotal, denominations, isNote, readPieces, type Denomination } from '../core/cashCount';
 
 export interface CashCountPanelProps {
   pieces: Record<string, string>;

@@ -8,7 +8,7 @@ import { Button } from '../ui/Button';
 import { Card, CardContent, CardHeader, CardTitle } from '../ui/Card';
 import { toast } from '../ui/toast';
 import { buildCloseWhatsAppText, closeStanding, closeWords, pocketName, REFUSED, refusalText } from './closeTexts';
-import { ledgerDisagreements, totalDifference, type DayCloseRecord } from './dayCloseRecords';
+import { ledgerDisagreements, totalDifference, type DayCloseRecord } from '../core/dayCloseRecords';
 import { differenceTone } from './differenceTone';
 
 export interface CloseDetailsProps {

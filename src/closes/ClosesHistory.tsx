@@ -3,7 +3,7 @@ import { useLanguage } from '../core/languageContext';
 import { Badge } from '../ui/Badge';
 import { Card, CardContent, CardHeader, CardTitle } from '../ui/Card';
 import { closeStanding, closeWords } from './closeTexts';
-import { totalDifference, type DayCloseRecord } from './dayCloseRecords';
+import { totalDifference, type DayCloseRecord } from '../core/dayCloseRecords';
 import { differenceTone } from './differenceTone';
 
 export interface ClosesHistoryProps {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cashCountTotal } from './cashCount';
+import { cashCountTotal } from '../core/cashCount';
 import { buildDayClose, closeToPush, COUNT_EVERY_POCKET, countedOf, differenceOf, draftsFor, type LineDraft } from './closeDraft';
 import type { Pocket } from './pockets';
 

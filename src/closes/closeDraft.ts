@@ -2,9 +2,9 @@
  * The close being filled in: per pocket the figure typed (or, for the drawer, the pieces counted), the
  * difference it makes, and the close record built from it once every pocket is counted.
  */
-import { roundMoney } from '../offline/balanceEffect';
-import { cashCountTotal, denominations, keptCount, readPieces, type CashCount } from './cashCount';
-import type { DayCloseLine, DayCloseRecord } from './dayCloseRecords';
+import { roundMoney } from '../core/balanceEffect';
+import { cashCountTotal, denominations, keptCount, readPieces, type CashCount } from '../core/cashCount';
+import type { DayCloseLine, DayCloseRecord } from '../core/dayCloseRecords';
 import type { Pocket } from './pockets';
 
 export interface LineDraft {

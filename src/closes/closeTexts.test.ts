@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { languageFormatters } from '../core/languageFormatters';
 import { translate } from '../core/translate';
 import { buildCloseWhatsAppText } from './closeTexts';
-import type { DayCloseRecord } from './dayCloseRecords';
+import type { DayCloseRecord } from '../core/dayCloseRecords';
 
 const close: DayCloseRecord = {
   id: 'c1',

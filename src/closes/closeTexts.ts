@@ -1,6 +1,6 @@
 /** The words a close is shown, shared and printed with, and its WhatsApp text in the page's language. */
 import type { LanguageContextValue } from '../core/languageContext';
-import { ledgerDisagreements, totalDifference, type DayCloseLine, type DayCloseRecord } from './dayCloseRecords';
+import { ledgerDisagreements, totalDifference, type DayCloseLine, type DayCloseRecord } from '../core/dayCloseRecords';
 
 export type CloseLanguage = Pick<LanguageContextValue, 't' | 'formatCurrency' | 'formatSignedCurrency' | 'formatDateTime'>;
 

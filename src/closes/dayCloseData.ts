@@ -1,7 +1,7 @@
 /** The store's closes for the closes screen (the backend's when online, cached; the device's otherwise) and the manager's approval. */
 import type { BackendClient } from '../backend/createClient';
 import type { LocalStore } from '../offline/LocalStore';
-import { readDayClose, type DayCloseRecord } from './dayCloseRecords';
+import { readDayClose, type DayCloseRecord } from '../core/dayCloseRecords';
 
 /** How many of the latest closes the screen shows and the device keeps fresh. */
 export const CLOSES_SHOWN = 60;

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { translate } from '../core/translate';
 import { drawnOrder, plainText, readPdf } from '../reports/readPdf';
 import { buildClosePdf, closeFileName } from './exportCloseToPDF';
-import type { DayCloseRecord } from './dayCloseRecords';
+import type { DayCloseRecord } from '../core/dayCloseRecords';
 
 const close: DayCloseRecord = {
   id: 'c1',

@@ -7,7 +7,7 @@ import { isMobileApp } from '../core/isMobileApp';
 import { downloadFile } from '../reports/downloadFile';
 import { shareFileMobile } from '../reports/shareFileMobile';
 import { closeStanding, closeWords, pocketName, type CloseLanguage } from './closeTexts';
-import { ledgerDisagreements, totalDifference, type DayCloseRecord } from './dayCloseRecords';
+import { ledgerDisagreements, totalDifference, type DayCloseRecord } from '../core/dayCloseRecords';
 
 type Rgb = [number, number, number];
 const RED: Rgb = [220, 38, 38];

@@ -6,14 +6,14 @@
  */
 import type { BackendClient } from '../backend/createClient';
 import type { WalletRecord } from '../core/records';
-import { balanceEffect, roundMoney } from '../offline/balanceEffect';
+import { balanceEffect, roundMoney } from '../core/balanceEffect';
 import type { LocalStore } from '../offline/LocalStore';
-import { walletFloatChange } from '../pockets/pocketMoves';
+import { walletFloatChange } from '../core/pocketMoves';
 import { loadDrawer } from '../pockets/pocketsData';
-import { fetchStoreWallets, readDeviceWallets } from '../pos/storeWallets';
-import { walletLabel } from '../pos/walletTypes';
+import { fetchStoreWallets, readDeviceWallets } from '../walletKit/storeWallets';
+import { walletLabel } from '../walletKit/walletTypes';
 import { DRAWER_LABEL } from './closeTexts';
-import type { PocketKind } from './dayCloseRecords';
+import type { PocketKind } from '../core/dayCloseRecords';
 
 export interface Pocket {
   kind: PocketKind;

@@ -6,7 +6,7 @@
 import type { BackendClient } from '../backend/createClient';
 import type { LocalStore } from '../offline/LocalStore';
 import { closeToPush } from './closeDraft';
-import { readDayClose, type DayCloseRecord } from './dayCloseRecords';
+import { readDayClose, type DayCloseRecord } from '../core/dayCloseRecords';
 
 export type PushAnswer =
   | { status: 'recorded'; close: DayCloseRecord }

@@ -5,7 +5,7 @@
  */
 import type { BackendClient } from '../backend/createClient';
 import type { LocalStore } from '../offline/LocalStore';
-import type { DayCloseRecord } from './dayCloseRecords';
+import type { DayCloseRecord } from '../core/dayCloseRecords';
 import { pushDayClose } from './pushDayCloses';
 
 export interface SaveDayCloseDeps {

@@ -10,14 +10,14 @@ import { makeDeviceUuid } from '../core/deviceIds';
 import { useLanguage } from '../core/languageContext';
 import { useLatestRun } from '../core/useLatestRun';
 import { onWalletUpdated } from '../core/walletUpdated';
-import { getConnectivityMonitor } from '../offline/ConnectivityMonitor';
+import { getConnectivityMonitor } from '../backend/ConnectivityMonitor';
 import { localStore, type LocalStore } from '../offline/LocalStore';
 import { afterEachRun, getSyncEngine } from '../offline/SyncEngine';
 import { toast } from '../ui/toast';
 import { buildDayClose, draftsFor, type LineDraft } from './closeDraft';
 import { REFUSED, refusalText } from './closeTexts';
 import { approveDayClose, APPROVE_FAILED, loadDayCloses } from './dayCloseData';
-import type { DayCloseRecord } from './dayCloseRecords';
+import type { DayCloseRecord } from '../core/dayCloseRecords';
 import { deviceDrawerPocket, loadPockets, type DrawerPocket } from './pockets';
 import { saveDayClose } from './saveDayClose';
 

@@ -9,6 +9,7 @@ import { translate } from './translate';
 /** Account id → display name (null: the account has none). */
 export type MemberNames = ReadonlyMap<string, string | null>;
 
+export const RECORDED_BY = 'سجّلها | Recorded by';
 export const SCHEDULED_RUN = 'مجدولة | Scheduled';
 export const NO_NAME = 'بدون اسم | No name';
 /** The report filter's value for the scheduled runs. */

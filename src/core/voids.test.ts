@@ -5,7 +5,7 @@ import { TEST_ZONE } from './testing/testZone';
 import { calculateReportSummary } from '../reports/calculateReportSummary';
 import { calculateAnalytics } from '../reports/calculateAnalytics';
 import { makeTransaction } from '../reports/reportFixtures';
-import { dashboardFigures } from '../shell/dashboardStats';
+import { dashboardFigures } from '../dashboard/dashboardStats';
 
 const NOW = Date.parse('2025-03-12T13:00:00.000Z');
 const at = '2025-03-12T10:00:00.000Z';

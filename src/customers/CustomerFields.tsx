@@ -8,7 +8,7 @@ import { customerPhone } from '../core/egyptianMobile';
 import { localStore } from '../offline/LocalStore';
 import { Input } from '../ui/Input';
 import { Label } from '../ui/Label';
-import { INVALID_CUSTOMER_PHONE, MAX_REFERENCE_LENGTH } from '../pos/saleCustomer';
+import { INVALID_CUSTOMER_PHONE, MAX_REFERENCE_LENGTH } from './saleCustomer';
 import { recentCustomerPhones } from './customerHistory';
 
 export interface CustomerFieldsProps {

@@ -7,7 +7,7 @@ import { MessageCircle, Printer } from 'lucide-react';
 import { isMobileApp } from '../core/isMobileApp';
 import { useLanguage } from '../core/languageContext';
 import { useOfflineSettings } from '../offline/offlineSettings';
-import { useWalletLookup } from '../pos/useWalletLookup';
+import { useWalletLookup } from '../walletKit/useWalletLookup';
 import { Button } from '../ui/Button';
 import { printReceipt, sendReceipt } from './receiptActions';
 import type { ReceiptSale } from './receiptText';

@@ -4,8 +4,8 @@
  */
 import type { TransactionRecord } from '../core/records';
 import { useLanguage } from '../core/languageContext';
-import { Link } from '../shell/router';
-import { REFERENCE_LABEL } from '../reports/reportText';
+import { Link } from '../ui/router';
+import { REFERENCE_LABEL } from '../core/reportText';
 import { customerAddress } from './customerAddress';
 
 export function SaleContact({

@@ -5,9 +5,9 @@
 import type { ReactNode } from 'react';
 import { useLanguage } from '../core/languageContext';
 import type { TransactionRecord } from '../core/records';
-import { VoidMark } from '../pos/VoidMark';
-import { WalletLine } from '../pos/WalletLine';
-import type { WalletLookup } from '../pos/walletTypes';
+import { VoidMark } from '../walletKit/VoidMark';
+import { WalletLine } from '../walletKit/WalletLine';
+import type { WalletLookup } from '../walletKit/walletTypes';
 import { cn } from '../ui/cn';
 import { SaleContact } from './SaleContact';
 

@@ -11,7 +11,7 @@ import type { BackendClient } from '../backend/createClient';
 import { createLocalStore, type LocalStore } from '../offline/LocalStore';
 import { SyncEngine } from '../offline/SyncEngine';
 import { TestBackend, type Account } from '../offline/testing/testBackend';
-import { INVALID_CUSTOMER_PHONE, REFERENCE_TOO_LONG } from '../pos/saleCustomer';
+import { INVALID_CUSTOMER_PHONE, REFERENCE_TOO_LONG } from './saleCustomer';
 import { saveTransaction, type TransactionDraft } from '../pos/saveTransaction';
 import { CUSTOMER_PAGE_SIZE, loadCustomerHistory, recentCustomerPhones } from './customerHistory';
 import { shortSaleId } from './receiptText';

@@ -4,7 +4,7 @@
  */
 import { config } from '../config';
 import { whatsAppShareAddress } from '../core/whatsAppShareAddress';
-import { supportChatUrl } from '../shell/lockReasons';
+import { supportChatUrl } from '../core/lockReasons';
 import { receiptText, type ReceiptLanguage, type ReceiptSale } from './receiptText';
 
 const PRINT_DELAY_MS = 500;

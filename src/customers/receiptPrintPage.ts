@@ -3,7 +3,7 @@
  * page's language and direction. Every text is escaped, so a shop name or reference holding markup prints
  * literally.
  */
-import { escapeHtml } from '../reports/prepareReportForPrint';
+import { escapeHtml } from '../core/escapeHtml';
 import { directionOf } from '../core/languageContext';
 import { receiptLines, RECEIPT_THANKS, RECEIPT_TITLE, type ReceiptLanguage, type ReceiptSale } from './receiptText';
 

@@ -6,7 +6,7 @@
 import type { LanguageContextValue } from '../core/languageContext';
 import type { TransactionRecord } from '../core/records';
 import type { StoredTransaction } from '../offline/LocalStore';
-import { walletDisplayName } from '../pos/walletTypes';
+import { walletDisplayName } from '../walletKit/walletTypes';
 import type { WalletRecord } from '../core/records';
 
 export type ReceiptLanguage = Pick<LanguageContextValue, 't' | 'formatCurrency' | 'formatDateTime'>;

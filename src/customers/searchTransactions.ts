@@ -7,7 +7,7 @@ import { phoneDigits } from '../core/egyptianMobile';
 import { readTransaction } from '../core/readRecords';
 import type { TransactionRecord } from '../core/records';
 import type { StoredTransaction } from '../offline/LocalStore';
-import type { PosDeps } from '../pos/posDeps';
+import type { PosDeps } from '../walletKit/posDeps';
 import { shortSaleId } from './receiptText';
 
 export type CustomerDeps = Pick<PosDeps, 'client' | 'store' | 'isOnline'>;

@@ -5,8 +5,8 @@
 import { unwrap, wrap, type DBSchema, type IDBPDatabase } from 'idb';
 import { backendNow } from '../backend/backendClock';
 import type { CommissionType } from '../core/valueSets';
-import { roundMoney } from './balanceEffect';
-import type { CashDrawerRecord, FloatMoveRecord } from '../pockets/pocketMoves';
+import { roundMoney } from '../core/balanceEffect';
+import type { CashDrawerRecord, FloatMoveRecord } from '../core/pocketMoves';
 import { migratedTo } from './migratedWallet';
 import type { SyncErrors } from './syncError';
 import type {
@@ -16,7 +16,7 @@ import type {
   TransactionRecord,
   WalletRecord,
 } from '../core/records';
-import type { DayCloseRecord } from '../closes/dayCloseRecords';
+import type { DayCloseRecord } from '../core/dayCloseRecords';
 
 export const DB_NAME = 'KelzoOfflineDB';
 export const DB_VERSION = 4;

@@ -10,7 +10,8 @@ import { makeNativeBridgeFetch } from '../backend/nativeBridgeFetch';
 import { createLocalStore, type LocalStore, type StoredTransaction } from './LocalStore';
 import type { ScheduledTransactionRecord } from '../core/records';
 import { makeDeviceUuid } from '../core/deviceIds';
-import { cachedTransaction, SyncEngine, type SyncState } from './SyncEngine';
+import { SyncEngine, type SyncState } from './SyncEngine';
+import { cachedTransaction } from './cachedTransaction';
 import { backendWallet, deviceWallet, expectExactLedger, nextPhone, offlineShift, saveOffline, type Sale } from './testing/offlineShift';
 import { TestBackend, type Account } from './testing/testBackend';
 

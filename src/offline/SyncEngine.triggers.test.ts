@@ -3,7 +3,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import WebSocket from 'ws';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBackendClient } from '../backend/createClient';
-import type { NetworkState } from './ConnectivityMonitor';
+import type { NetworkState } from '../backend/ConnectivityMonitor';
 import { createLocalStore, type LocalStore } from './LocalStore';
 import { PERIODIC_SYNC_MS, RECONNECT_DELAY_MS, SyncEngine, type SyncState } from './SyncEngine';
 

@@ -6,10 +6,10 @@ import type { BackendClient } from '../backend/createClient';
 import type { BackendError } from '../backend/backendError';
 import { createClient } from '../backend/createClient';
 import type { ScheduledTransactionRecord, SettingsRecord, WalletRecord } from '../core/records';
-import { readCommissionType, readScheduledTransaction, readSettings, readTransaction, readWallet } from '../core/readRecords';
-import { balanceEffect, roundMoney } from './balanceEffect';
+import { readScheduledTransaction, readSettings, readWallet } from '../core/readRecords';
+import { balanceEffect, roundMoney } from '../core/balanceEffect';
 import { conflictResolver, type ConflictResolver } from './ConflictResolver';
-import { getConnectivityMonitor, type NetworkState } from './ConnectivityMonitor';
+import { getConnectivityMonitor, type NetworkState } from '../backend/ConnectivityMonitor';
 import { notifyWalletUpdated } from '../core/walletUpdated';
 import { deviceId } from './deviceId';
 import { notifyEditSetAside, type SetAsideKind } from './editSetAside';
@@ -18,6 +18,7 @@ import { pendingFloatOf, pullPockets, pushFloatMoves } from '../pockets/pocketsD
 import { migratedMark, migratedTo } from './migratedWallet';
 import { syncErrorOf, type SyncErrors } from './syncError';
 import { pullTransactions } from './pullTransactions';
+import { cachedTransaction } from './cachedTransaction';
 import { isPendingVoid, pushPendingVoids } from './pushVoids';
 import { pushDayCloses } from '../closes/pushDayCloses';
 
@@ -109,38 +110,6 @@ function backendFields<T extends object>(record: T, leaveOut: readonly string[] 
   const row: Row = { ...(record as Row) };
   for (const field of [...LOCAL_ONLY, ...leaveOut]) delete row[field];
   return row;
-}
-
-/** The cached form of a backend transaction row; `client_id` is kept so its device copy is known. */
-export function cachedTransaction(row: Row): StoredTransaction {
-  const t = readTransaction(row);
-  return {
-    id: t.id,
-    user_id: t.user_id,
-    wallet_id: t.wallet_id ?? null,
-    client_type: t.client_type,
-    transaction_type: t.transaction_type,
-    amount: t.amount,
-    commission: t.commission,
-    is_custom_commission: t.is_custom_commission,
-    commission_type: readCommissionType(row.commission_type),
-    notes: t.notes,
-    category: t.category,
-    tags: t.tags,
-    created_at: t.created_at,
-    updated_at: t.updated_at,
-    client_id: typeof row.client_id === 'string' ? row.client_id : null,
-    ...voidFields(row),
-    customer_phone: typeof row.customer_phone === 'string' ? row.customer_phone : null,
-    operator_reference: typeof row.operator_reference === 'string' ? row.operator_reference : null,
-    synced: true,
-  };
-}
-
-/** Who entered the row and, for a void, its link and reason: kept so lists mark voided sales. */
-function voidFields(row: Row): Pick<StoredTransaction, 'recorded_by' | 'recorded_via' | 'reverses_id' | 'void_reason' | 'voided_by'> {
-  const text = (value: unknown) => (typeof value === 'string' ? value : null);
-  return { recorded_by: text(row.recorded_by), recorded_via: text(row.recorded_via), reverses_id: text(row.reverses_id), void_reason: text(row.void_reason), voided_by: text(row.voided_by) };
 }
 
 /** Whether a field the backend keeps differs, sync marks and time stamps aside. */

@@ -4,7 +4,7 @@
  */
 import { useCallback, useEffect, useState } from 'react';
 import { createClient, type BackendClient } from '../backend/createClient';
-import { getConnectivityMonitor } from './ConnectivityMonitor';
+import { getConnectivityMonitor } from '../backend/ConnectivityMonitor';
 import { localStore, type LocalStore } from './LocalStore';
 import { useLatestRun } from '../core/useLatestRun';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { NetworkState } from './ConnectivityMonitor';
+import type { NetworkState } from '../backend/ConnectivityMonitor';
 import type { SyncState } from './SyncEngine';
-import { initializeOfflineSupport } from './OfflineSupportInitializer';
+import { initializeOfflineSupport } from '../syncStatus/OfflineSupportInitializer';
 import { watchConnectionStatus, type ConnectionStatus, type StatusSources } from './watchConnectionStatus';
 
 const idle: SyncState = {

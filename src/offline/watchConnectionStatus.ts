@@ -3,7 +3,7 @@
  * current for as long as a screen element watches it.
  */
 import { useEffect, useState } from 'react';
-import { getConnectivityMonitor, type NetworkState } from './ConnectivityMonitor';
+import { getConnectivityMonitor, type NetworkState } from '../backend/ConnectivityMonitor';
 import { getSyncEngine, type SyncState } from './SyncEngine';
 
 export interface ConnectionStatus {

@@ -3,14 +3,14 @@ import { useId, useState, type FormEvent } from 'react';
 import { useLanguage } from '../core/languageContext';
 import type { WalletRecord } from '../core/records';
 import { notifyWalletUpdated } from '../core/walletUpdated';
-import { showMessage, type Message } from '../pos/message';
-import { walletLabel } from '../pos/walletTypes';
+import { showMessage, type Message } from '../walletKit/message';
+import { walletLabel } from '../walletKit/walletTypes';
 import { Button } from '../ui/Button';
 import { Input } from '../ui/Input';
 import { Label } from '../ui/Label';
 import { OptionSelect } from '../ui/OptionSelect';
 import { saveFloatMove, type PocketsDeps } from './pocketsData';
-import { floatMoveKinds, legsOf, type FloatMoveKind } from './pocketMoves';
+import { floatMoveKinds, legsOf, type FloatMoveKind } from '../core/pocketMoves';
 
 export function FloatMoveForm({ userId, wallets, deps, onSaved }: { userId: string; wallets: WalletRecord[]; deps: PocketsDeps; onSaved(): void }) {
   const { t, formatCurrency } = useLanguage();

@@ -10,15 +10,15 @@ import { isBelowThreshold } from '../core/floatGuard';
 import { useLanguage } from '../core/languageContext';
 import { notifyWalletUpdated } from '../core/walletUpdated';
 import { useOfflineWallets } from '../offline/offlineWallets';
-import { LowFloatWarning } from '../pos/LowFloatWarning';
-import { showMessage, type Message } from '../pos/message';
-import { walletLabel, walletLookup } from '../pos/walletTypes';
+import { LowFloatWarning } from '../walletKit/LowFloatWarning';
+import { showMessage, type Message } from '../walletKit/message';
+import { walletLabel, walletLookup } from '../walletKit/walletTypes';
 import { Button } from '../ui/Button';
 import { Card, CardContent, CardHeader, CardTitle } from '../ui/Card';
 import { Input } from '../ui/Input';
 import { FloatMoveForm } from './FloatMoveForm';
 import { pocketRefusals, setDrawerOpening, setDrawerThreshold, voidFloatMove, type DrawerOutcome } from './pocketsData';
-import { floatMoveChanges, floatMoveKinds, type FloatMoveRecord } from './pocketMoves';
+import { floatMoveChanges, floatMoveKinds, type FloatMoveRecord } from '../core/pocketMoves';
 import { usePockets } from './usePockets';
 
 export interface PocketsCardProps {

@@ -5,9 +5,9 @@
 import { Banknote, Wallet } from 'lucide-react';
 import { useLanguage } from '../core/languageContext';
 import type { CommissionType, TransactionType } from '../core/valueSets';
-import { balanceEffect } from '../offline/balanceEffect';
-import { LowFloatMark } from '../pos/LowFloatMark';
-import { drawerEffect, type DrawerFigure } from './pocketMoves';
+import { balanceEffect } from '../core/balanceEffect';
+import { LowFloatMark } from '../walletKit/LowFloatMark';
+import { drawerEffect, type DrawerFigure } from '../core/pocketMoves';
 
 export interface PocketsPreviewProps {
   transactionType: TransactionType;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { floatMoveTotals } from './floatMoveTotals';
-import type { FloatMoveRecord } from './pocketMoves';
+import type { FloatMoveRecord } from '../core/pocketMoves';
 
 const move = (id: string, changes: Partial<FloatMoveRecord>): FloatMoveRecord => ({
   id,

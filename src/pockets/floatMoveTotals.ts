@@ -1,6 +1,6 @@
 /** A report's float moves by kind: how many and how much, voided moves and their reversals left out as for sales. */
-import { roundMoney } from '../offline/balanceEffect';
-import { floatMoveKinds, type FloatMoveKind, type FloatMoveRecord } from './pocketMoves';
+import { roundMoney } from '../core/balanceEffect';
+import { floatMoveKinds, type FloatMoveKind, type FloatMoveRecord } from '../core/pocketMoves';
 
 export interface FloatMoveTotal {
   kind: FloatMoveKind;

@@ -9,9 +9,9 @@ import type { BackendClient } from '../backend/createClient';
 import { makeOfflineTransactionId } from '../core/deviceIds';
 import { parseDecimal } from '../core/parseDecimal';
 import type { LocalStore } from '../offline/LocalStore';
-import type { Message } from '../pos/message';
-import { VOID_NEEDS_CONNECTION } from '../pos/voidTransaction';
-import { INCORRECT_PIN, managerPinKey, PIN_LOCKED } from '../pos/verifyManagerPin';
+import type { Message } from '../walletKit/message';
+import { VOID_NEEDS_CONNECTION } from '../walletKit/voidTransaction';
+import { INCORRECT_PIN, managerPinKey, PIN_LOCKED } from '../walletKit/verifyManagerPin';
 import {
   deviceDrawerBalance,
   floatMoveChanges,
@@ -22,7 +22,7 @@ import {
   type FloatMoveKind,
   type FloatMoveRecord,
   walletFloatChange,
-} from './pocketMoves';
+} from '../core/pocketMoves';
 
 export interface PocketsDeps {
   client: BackendClient;

@@ -15,7 +15,7 @@ import { silenceConsole } from '../offline/testing/silenceConsole';
 import { TestBackend, type Account } from '../offline/testing/testBackend';
 import { SALE_AMOUNT, SALE_COMMISSION, saleDrawerMoves } from './testing/drawerCases';
 import { loadDrawer, loadFloatMoves, saveFloatMove, type PocketsDeps } from './pocketsData';
-import type { FloatMoveKind } from './pocketMoves';
+import type { FloatMoveKind } from '../core/pocketMoves';
 
 const online = { isOnline: () => true, subscribe: () => () => {} };
 const noTimers = { setTimeout: () => undefined, setInterval: () => undefined, clearInterval: () => {} };

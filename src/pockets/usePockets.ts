@@ -2,11 +2,11 @@
 import { useCallback, useEffect, useState } from 'react';
 import { createClient } from '../backend/createClient';
 import { onWalletUpdated } from '../core/walletUpdated';
-import { getConnectivityMonitor } from '../offline/ConnectivityMonitor';
+import { getConnectivityMonitor } from '../backend/ConnectivityMonitor';
 import { localStore } from '../offline/LocalStore';
 import { afterEachRun, getSyncEngine } from '../offline/SyncEngine';
 import { loadDrawer, loadFloatMoves, type DrawerView, type PocketsDeps } from './pocketsData';
-import type { FloatMoveRecord } from './pocketMoves';
+import type { FloatMoveRecord } from '../core/pocketMoves';
 
 export function appPocketsDeps(): PocketsDeps {
   return { client: createClient(), store: localStore, isOnline: () => getConnectivityMonitor().isOnline() };

@@ -21,15 +21,15 @@ import { CustomerFields } from '../customers/CustomerFields';
 import { SaleReceipt } from '../customers/ReceiptActions';
 import { parseDecimal } from '../core/parseDecimal';
 import { PocketsPreview } from '../pockets/PocketsPreview';
-import { CommissionOverride, CommissionPanel } from './CommissionPanel';
-import { DescriptionPanel } from './DescriptionPanel';
-import { showMessage } from './message';
-import type { PosDeps } from './posDeps';
+import { CommissionOverride, CommissionPanel } from '../walletKit/CommissionPanel';
+import { DescriptionPanel } from '../walletKit/DescriptionPanel';
+import { showMessage } from '../walletKit/message';
+import type { PosDeps } from '../walletKit/posDeps';
 import { SaleWarningsNotice } from './SaleWarningsNotice';
-import { TagPicker } from './TagPicker';
+import { TagPicker } from '../walletKit/TagPicker';
 import { useNewTransactionForm } from './useNewTransactionForm';
 import { useSaleWarnings } from './useSaleWarnings';
-import { WalletSelector } from './WalletSelector';
+import { WalletSelector } from '../walletKit/WalletSelector';
 
 export interface NewTransactionFormProps {
   userId: string;

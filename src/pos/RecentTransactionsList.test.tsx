@@ -4,7 +4,7 @@ import { cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { TransactionRecord } from '../core/records';
 import { RecentTransactionsList } from './RecentTransactionsList';
-import { walletLookup } from './walletTypes';
+import { walletLookup } from '../walletKit/walletTypes';
 
 afterEach(cleanup);
 

@@ -5,7 +5,7 @@ import { useLanguage } from '../core/languageContext';
 import type { TransactionRecord } from '../core/records';
 import { VOIDS_LEFT_OUT } from '../core/voids';
 import { Button } from '../ui/Button';
-import { VoidMark } from './VoidMark';
+import { VoidMark } from '../walletKit/VoidMark';
 import { VoidPanel } from './VoidPanel';
 import { Badge } from '../ui/Badge';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../ui/Card';
@@ -13,9 +13,10 @@ import { cn } from '../ui/cn';
 import { StoredValue, TagText } from '../ui/StoredValue';
 import { SaleContact } from '../customers/SaleContact';
 import { namesOf, useMemberNames } from '../team/memberNames';
-import { RECORDED_BY, RecorderName } from '../team/RecorderName';
-import { WalletLine } from './WalletLine';
-import type { WalletLookup } from './walletTypes';
+import { RecorderName } from '../team/RecorderName';
+import { RECORDED_BY } from '../core/recorders';
+import { WalletLine } from '../walletKit/WalletLine';
+import type { WalletLookup } from '../walletKit/walletTypes';
 
 export const RECENT_COUNT = 10;
 

@@ -10,7 +10,7 @@ import { afterEachRun, getSyncEngine } from '../offline/SyncEngine';
 import { localStore, type StoredTransaction } from '../offline/LocalStore';
 import { Alert } from '../ui/Alert';
 import { Button } from '../ui/Button';
-import { VOID_REFUSALS } from './voidTransaction';
+import { VOID_REFUSALS } from '../walletKit/voidTransaction';
 
 export const VOID_REFUSED = 'لم يقبل الخادم إلغاء المعاملة، فبقيت كما هي | The server did not accept the void; the transaction stays as it was';
 

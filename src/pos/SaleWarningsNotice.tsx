@@ -7,7 +7,7 @@ import { useId } from 'react';
 import { AlertTriangle, CloudOff, Gauge } from 'lucide-react';
 import { useLanguage } from '../core/languageContext';
 import { Alert } from '../ui/Alert';
-import { LEFT, THRESHOLD } from './LowFloatWarning';
+import { LEFT, THRESHOLD } from '../walletKit/LowFloatWarning';
 import type { BelowThreshold, LimitPeriod, SaleWarnings } from './saleWarnings';
 
 const LEFT_TODAY = "المتبقي من حد اليوم | Left of today's limit";

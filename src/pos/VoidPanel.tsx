@@ -5,9 +5,9 @@ import type { TransactionRecord } from '../core/records';
 import { Button } from '../ui/Button';
 import { Input } from '../ui/Input';
 import { toast } from '../ui/toast';
-import { showMessage, type Message } from './message';
-import { appPosDeps } from './posDeps';
-import { VOID_KEPT, voidTransaction } from './voidTransaction';
+import { showMessage, type Message } from '../walletKit/message';
+import { appPosDeps } from '../walletKit/posDeps';
+import { VOID_KEPT, voidTransaction } from '../walletKit/voidTransaction';
 
 export function VoidPanel({ transaction, onVoided, onClose }: {
   transaction: TransactionRecord;

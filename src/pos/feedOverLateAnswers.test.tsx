@@ -13,7 +13,7 @@ import { createLocalStore, type LocalStore } from '../offline/LocalStore';
 import { silenceConsole } from '../offline/testing/silenceConsole';
 import { TestBackend, type Account } from '../offline/testing/testBackend';
 import { useNewTransactionForm } from './useNewTransactionForm';
-import { useWalletSelector } from './useWalletSelector';
+import { useWalletSelector } from '../walletKit/useWalletSelector';
 
 // The store's fees and the device's wallets come through the app's own client, made from the settings
 // before any test runs; here it reaches no backend, so the hooks keep their defaults.

@@ -7,8 +7,8 @@
  */
 import { exceedsLimit, limitLeft, takesBelowThreshold } from '../core/floatGuard';
 import { parseDecimal } from '../core/parseDecimal';
-import { balanceEffect, roundMoney } from '../offline/balanceEffect';
-import { drawerEffect, type DrawerFigure } from '../pockets/pocketMoves';
+import { balanceEffect, roundMoney } from '../core/balanceEffect';
+import { drawerEffect, type DrawerFigure } from '../core/pocketMoves';
 import type { TransactionFormState } from './transactionForm';
 import type { WalletGuard } from './walletGuard';
 

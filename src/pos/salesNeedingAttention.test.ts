@@ -6,7 +6,7 @@ import { SyncEngine } from '../offline/SyncEngine';
 import { backendWallet, nextPhone, saveOffline } from '../offline/testing/offlineShift';
 import { TestBackend } from '../offline/testing/testBackend';
 import { hashPin } from '../core/pinHash';
-import { INCORRECT_PIN } from './verifyManagerPin';
+import { INCORRECT_PIN } from '../walletKit/verifyManagerPin';
 import { loadWaitingSales, recordWaitingSale, STILL_SHORT, voidWaitingSale, WALLET_GONE } from './salesNeedingAttention';
 
 const PIN = '246810';

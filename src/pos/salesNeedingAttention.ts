@@ -6,7 +6,7 @@
 import type { BackendClient } from '../backend/createClient';
 import { readMoney } from '../core/readRecords';
 import type { LocalStore } from '../offline/LocalStore';
-import { INCORRECT_PIN, managerPinKey, PIN_LOCKED, type ManagerPinCheck } from './verifyManagerPin';
+import { INCORRECT_PIN, managerPinKey, PIN_LOCKED, type ManagerPinCheck } from '../walletKit/verifyManagerPin';
 
 export interface WaitingSale {
   id: string;

@@ -8,16 +8,16 @@ import type { BackendClient } from '../backend/createClient';
 import { makeOfflineTransactionId } from '../core/deviceIds';
 import { parseDecimal } from '../core/parseDecimal';
 import { readMoney, readTransaction } from '../core/readRecords';
-import { cachedTransaction } from '../offline/SyncEngine';
+import { cachedTransaction } from '../offline/cachedTransaction';
 import type { TransactionRecord } from '../core/records';
 import { validateAmount } from '../core/validateAmount';
 import { withinLimit } from '../core/withinLimit';
 import type { ClientType, CommissionType, TransactionType } from '../core/valueSets';
 import type { LocalStore, OfflineSaleOutcome, StoredTransaction } from '../offline/LocalStore';
-import { balanceEffect, roundMoney } from '../offline/balanceEffect';
+import { balanceEffect, roundMoney } from '../core/balanceEffect';
 import { commissionProof } from './commissionProof';
-import type { Message } from './message';
-import { INVALID_CUSTOMER_PHONE, readSaleCustomer, type SaleCustomer } from './saleCustomer';
+import type { Message } from '../walletKit/message';
+import { INVALID_CUSTOMER_PHONE, readSaleCustomer, type SaleCustomer } from '../customers/saleCustomer';
 
 export interface TransactionDraft {
   userId: string;

@@ -15,7 +15,7 @@ import {
   type TransactionType,
 } from '../core/valueSets';
 import { describeTransaction } from './describeTransaction';
-import type { Message } from './message';
+import type { Message } from '../walletKit/message';
 import { commissionParameters, defaultCommissionParameters, proposeCommission, type CommissionParameters } from './proposeCommission';
 import type { TransactionDraft } from './saveTransaction';
 

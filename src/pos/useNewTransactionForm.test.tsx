@@ -12,11 +12,11 @@ import { hashPin } from '../core/pinHash';
 import { createLocalStore } from '../offline/LocalStore';
 import { silenceConsole } from '../offline/testing/silenceConsole';
 import { TestBackend, type Account } from '../offline/testing/testBackend';
-import { rememberWallet } from './lastWallet';
+import { rememberWallet } from '../walletKit/lastWallet';
 import { OVERRIDE_UNCONFIRMED } from './transactionForm';
 import { SAVED_BALANCE, useNewTransactionForm } from './useNewTransactionForm';
-import { useWalletSelector } from './useWalletSelector';
-import { INCORRECT_PIN } from './verifyManagerPin';
+import { useWalletSelector } from '../walletKit/useWalletSelector';
+import { INCORRECT_PIN } from '../walletKit/verifyManagerPin';
 
 // The store's fees come through the app's own client; here it reaches no backend, so the defaults apply.
 vi.hoisted(() => {

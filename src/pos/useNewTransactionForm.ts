@@ -7,10 +7,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { readMoney } from '../core/readRecords';
 import type { TransactionRecord } from '../core/records';
 import { useOfflineSettings } from '../offline/offlineSettings';
-import { loadCustomTags } from '../reports/loadCustomTags';
-import { rememberWallet } from './lastWallet';
-import type { Message } from './message';
-import { appPosDeps, type PosDeps } from './posDeps';
+import { loadCustomTags } from '../walletKit/loadCustomTags';
+import { rememberWallet } from '../walletKit/lastWallet';
+import type { Message } from '../walletKit/message';
+import { appPosDeps, type PosDeps } from '../walletKit/posDeps';
 import { saveTransaction } from './saveTransaction';
 import { selectWallet } from './selectWallet';
 import {

@@ -8,7 +8,7 @@ import { hashPin, pinKey } from '../core/pinHash';
 import { silenceConsole } from '../offline/testing/silenceConsole';
 import { TestBackend, type Account } from '../offline/testing/testBackend';
 import { INVALID_COMMISSION, PIN_CHECK_FAILED, PIN_NEEDS_CONNECTION, verifyCommissionPin, type CommissionPinEntry } from './verifyCommissionPin';
-import { INCORRECT_PIN } from './verifyManagerPin';
+import { INCORRECT_PIN } from '../walletKit/verifyManagerPin';
 
 const PIN = '482915';
 let backend: TestBackend;

@@ -4,8 +4,8 @@
  */
 import type { BackendClient } from '../backend/createClient';
 import { parseDecimal } from '../core/parseDecimal';
-import type { Message } from './message';
-import { verifyManagerPin } from './verifyManagerPin';
+import type { Message } from '../walletKit/message';
+import { verifyManagerPin } from '../walletKit/verifyManagerPin';
 
 export interface CommissionPinEntry {
   pinText: string;

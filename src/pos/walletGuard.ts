@@ -9,7 +9,7 @@ import type { BackendClient } from '../backend/createClient';
 import { readMoney, readWallet } from '../core/readRecords';
 import type { TransactionRecord, WalletRecord } from '../core/records';
 import { countsInTotals } from '../core/voids';
-import { roundMoney } from '../offline/balanceEffect';
+import { roundMoney } from '../core/balanceEffect';
 import type { LocalStore } from '../offline/LocalStore';
 import { startOfLocalDay, startOfLocalMonth, type ReportClock } from '../reports/zonedTime';
 

@@ -2,7 +2,7 @@
 // library stays out of the first screen's bundle.
 import { Bar, BarChart, CartesianGrid, Legend, Line, LineChart, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
 import { useLanguage } from '../core/languageContext';
-import { COMMISSION_EARNED } from './reportText';
+import { COMMISSION_EARNED } from '../core/reportText';
 import { Card, CardContent, CardHeader, CardTitle } from '../ui/Card';
 import type { AnalyticsPoint } from './calculateAnalytics';
 import { ChartTooltip } from './ChartTooltip';

@@ -4,7 +4,7 @@ import { RotateCcw } from 'lucide-react';
 import { useLanguage } from '../core/languageContext';
 import type { WalletRecord } from '../core/records';
 import { transactionCategories } from '../core/valueSets';
-import { walletLabel } from '../pos/walletTypes';
+import { walletLabel } from '../walletKit/walletTypes';
 import { Button } from '../ui/Button';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../ui/Card';
 import { cn } from '../ui/cn';

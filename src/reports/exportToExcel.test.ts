@@ -2,7 +2,7 @@ import { TEST_ZONE } from '../core/testing/testZone';
 import ExcelJS, { type BorderStyle, type Cell, type Worksheet } from 'exceljs';
 import { describe, expect, it } from 'vitest';
 import type { TransactionType } from '../core/valueSets';
-import { walletLookup } from '../pos/walletTypes';
+import { walletLookup } from '../walletKit/walletTypes';
 import { exportToExcelBlob } from './exportToExcel';
 import { makeTransaction } from './reportFixtures';
 

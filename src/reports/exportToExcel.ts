@@ -3,12 +3,12 @@ import type { Alignment, Borders, Cell, Fill, Font, Workbook, Worksheet } from '
 import type { TransactionRecord } from '../core/records';
 import { translate } from '../core/translate';
 import { valueLabel } from '../core/valueSets';
-import { walletLabel, type WalletLookup } from '../pos/walletTypes';
+import { walletLabel, type WalletLookup } from '../walletKit/walletTypes';
 import { recorderKey, recorderLabel, type MemberNames } from '../core/recorders';
 import { bytesToBase64 } from './bytesToBase64';
 import { calculateReportSummary } from './calculateReportSummary';
 import { downloadFile } from './downloadFile';
-import { clientWordEnglish, commissionEarnedEnglish, typeWordEnglish } from './reportText';
+import { clientWordEnglish, commissionEarnedEnglish, typeWordEnglish } from '../core/reportText';
 import { deviceClock, toWall, type ReportClock } from './zonedTime';
 
 type ExcelModule = typeof import('exceljs');

@@ -5,7 +5,7 @@ import { calculateReportSummary } from './calculateReportSummary';
 import { exportToPDF, exportToPDFBlob, type PdfOptions } from './exportToPDF';
 import { embedPdfFont, PDF_FONT } from './pdfFont';
 import { drawnOrder, plainText, readPdf, type PdfPage, type PdfText } from './readPdf';
-import { walletLookup } from '../pos/walletTypes';
+import { walletLookup } from '../walletKit/walletTypes';
 import { makeTransaction, makeTransactions } from './reportFixtures';
 
 const clock = { now: () => Date.parse('2025-03-12T13:00:00.000Z'), timeZone: TEST_ZONE };

@@ -6,9 +6,9 @@ import type { TransactionRecord } from '../core/records';
 import { downloadFile } from './downloadFile';
 import type { ReportSummary } from './reportFilters';
 import { languageFormatters } from '../core/languageFormatters';
-import { walletLabel, type WalletLookup } from '../pos/walletTypes';
+import { walletLabel, type WalletLookup } from '../walletKit/walletTypes';
 import { recorderKey, recorderLabel, type MemberNames } from '../core/recorders';
-import { clientWordArabic, commissionEarnedEnglish, referenceEnglish, typeWordArabic } from './reportText';
+import { clientWordArabic, commissionEarnedEnglish, referenceEnglish, typeWordArabic } from '../core/reportText';
 import { deviceClock, type ReportClock } from './zonedTime';
 
 export interface PdfOptions {

@@ -2,8 +2,9 @@
 import { TEST_ZONE } from '../core/testing/testZone';
 import { describe, expect, it } from 'vitest';
 import { calculateReportSummary } from './calculateReportSummary';
-import { escapeHtml, prepareReportForPrint } from './prepareReportForPrint';
-import { walletLookup } from '../pos/walletTypes';
+import { prepareReportForPrint } from './prepareReportForPrint';
+import { escapeHtml } from '../core/escapeHtml';
+import { walletLookup } from '../walletKit/walletTypes';
 import { makeTransaction } from './reportFixtures';
 
 const clock = { now: () => Date.parse('2025-03-12T13:00:00.000Z'), timeZone: TEST_ZONE };

@@ -5,16 +5,11 @@ import { config } from '../config';
 import type { TransactionRecord } from '../core/records';
 import type { ReportSummary } from './reportFilters';
 import { languageFormatters } from '../core/languageFormatters';
-import { walletLabel, type WalletLookup } from '../pos/walletTypes';
+import { walletLabel, type WalletLookup } from '../walletKit/walletTypes';
 import { recorderKey, recorderLabel, type MemberNames } from '../core/recorders';
-import { clientWordArabic, commissionEarnedArabic, referenceArabic, typeWordArabic } from './reportText';
+import { clientWordArabic, commissionEarnedArabic, referenceArabic, typeWordArabic } from '../core/reportText';
 import { deviceClock, type ReportClock } from './zonedTime';
-
-const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
-}
+import { escapeHtml } from '../core/escapeHtml';
 
 export interface PrintOptions {
   clock?: ReportClock;

@@ -6,7 +6,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import type { TransactionRecord } from '../core/records';
 import { RETENTION_MS, type StoredTransaction } from '../offline/LocalStore';
-import { mergeTransactions } from '../shell/transactionList';
+import { mergeTransactions } from '../offline/transactionList';
 import { reportBounds } from './filterTransactions';
 import type { ReportFilters } from './reportFilters';
 import type { ReportClock } from './zonedTime';

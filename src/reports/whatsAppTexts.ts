@@ -1,12 +1,11 @@
 // The WhatsApp report messages (reports and analytics), in the page's language and its money
 // and date forms. The asterisks are WhatsApp's bold markers.
 import type { LanguageContextValue } from '../core/languageContext';
-import { COMMISSION_EARNED, REFERENCE_LABEL } from './reportText';
-import { recorderKey, recorderLabel, type MemberNames } from '../core/recorders';
-import { RECORDED_BY } from '../team/RecorderName';
+import { COMMISSION_EARNED, REFERENCE_LABEL } from '../core/reportText';
+import { RECORDED_BY, recorderKey, recorderLabel, type MemberNames } from '../core/recorders';
 import type { TransactionRecord } from '../core/records';
 import { valueLabel } from '../core/valueSets';
-import { walletLabel, type WalletLookup } from '../pos/walletTypes';
+import { walletLabel, type WalletLookup } from '../walletKit/walletTypes';
 import type { AnalyticsPeriod, AnalyticsPoint, AnalyticsSummary } from './calculateAnalytics';
 import type { ReportPeriod, ReportSummary } from './reportFilters';
 import { deviceClock } from './zonedTime';

@@ -1,7 +1,7 @@
 /** The settings card for the signed-in account: its e-mail with the verification state, a new e-mail, a new password. */
 import { Loader2, ShieldAlert, ShieldCheck } from 'lucide-react';
 import { useLanguage } from '../core/languageContext';
-import { VerifyEmailButton } from '../shell/VerifyEmailButton';
+import { VerifyEmailButton } from '../account/VerifyEmailButton';
 import { Badge } from '../ui/Badge';
 import { Button } from '../ui/Button';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../ui/Card';

@@ -16,7 +16,7 @@ import { LanguageProvider } from '../core/LanguageProvider';
 import { hashPin, verifyPinHash } from '../core/pinHash';
 import type { Role } from '../core/valueSets';
 import { createLocalStore } from '../offline/LocalStore';
-import { deviceLanguageStore } from '../shell/deviceLanguageStore';
+import { deviceLanguageStore } from '../core/deviceLanguageStore';
 import { startTestServer, type TestServer } from '../../server/testing/startTestServer';
 import { clientAs, createAccount, createStore, writeRole } from '../../server/schema/storeWorld';
 import type { SettingsDeps } from './useSettingsScreen';

@@ -5,7 +5,7 @@
 import { Globe, Info } from 'lucide-react';
 import { useLanguage } from '../core/languageContext';
 import type { Role } from '../core/valueSets';
-import { productVersionLine } from '../shell/product';
+import { productVersionLine } from '../core/product';
 import { Button } from '../ui/Button';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../ui/Card';
 import { Skeleton } from '../ui/Skeleton';

@@ -7,7 +7,7 @@ import type { BackendClient } from '../backend/createClient';
 import { config } from '../config';
 import { useLanguage } from '../core/languageContext';
 import { validatePin } from '../core/validatePin';
-import { PIN_LOCKED } from '../pos/verifyManagerPin';
+import { PIN_LOCKED } from '../walletKit/verifyManagerPin';
 import { checkNewPin, readPinState, setManagerPin, type PinState } from './managerPin';
 import { pinEntryOf } from './settingsForm';
 

@@ -11,7 +11,7 @@ import { hashPin } from '../core/pinHash';
 import type { FeeTier, SettingsRecord } from '../core/records';
 import type { AccessorDeps } from '../offline/offlineAccess';
 import { useOfflineSettings } from '../offline/offlineSettings';
-import { messageOf } from '../shell/messageOf';
+import { messageOf } from '../core/messageOf';
 import { changeEmail, changePassword, loadSettingsRecord, readCurrentEmail, readVerified, updateSettings } from './settingsData';
 import {
   blankTierRow,

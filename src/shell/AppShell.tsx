@@ -3,32 +3,32 @@
  * the lock screen, the waiting card or the store's main layout.
  */
 import { lazy, Suspense, useEffect, useMemo, useRef } from 'react';
-import { navigate } from './router';
+import { navigate } from '../ui/router';
 import { toast } from '../ui/toast';
 import { CheckCircle2 } from 'lucide-react';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { createClient, deviceSignIn } from '../backend/createClient';
-import { getConnectivityMonitor } from '../offline/ConnectivityMonitor';
+import { getConnectivityMonitor } from '../backend/ConnectivityMonitor';
 import { afterEachRun, getSyncEngine } from '../offline/SyncEngine';
 import { isMobileApp } from '../core/isMobileApp';
 import { fallbackLanguageContext } from '../core/languageContext';
 import { localStore } from '../offline/LocalStore';
-import { OfflineSupportInitializer } from '../offline/OfflineSupportInitializer';
+import { OfflineSupportInitializer } from '../syncStatus/OfflineSupportInitializer';
 import { LoadingScreen } from '../ui/LoadingScreen';
 import { MainLayout } from './MainLayout';
 import type { PageSlots } from './pageSlots';
 import { appSlots } from './appSlots';
 import { defaultPinHash } from '../core/defaultPinHash';
-import { devicePreferences } from './preferences';
-import { lastRoleRows } from './readSignInGate';
+import { devicePreferences } from '../core/preferences';
+import { lastRoleRows } from '../account/readSignInGate';
 import { ShellLanguage } from './ShellLanguage';
 import { useAppShell } from './useAppShell';
 import { takeWelcomeRequest, welcomeText, welcomeToastMs } from './welcomeToast';
 
 // Screens of a store that is not open yet load only when one is needed; the main layout is the common case.
-const Onboarding = lazy(() => import('./Onboarding').then((m) => ({ default: m.Onboarding })));
-const AccountLockScreen = lazy(() => import('./AccountLockScreen').then((m) => ({ default: m.AccountLockScreen })));
-const PendingApprovalCard = lazy(() => import('./PendingApprovalCard').then((m) => ({ default: m.PendingApprovalCard })));
+const Onboarding = lazy(() => import('../onboarding/Onboarding').then((m) => ({ default: m.Onboarding })));
+const AccountLockScreen = lazy(() => import('../account/AccountLockScreen').then((m) => ({ default: m.AccountLockScreen })));
+const PendingApprovalCard = lazy(() => import('../account/PendingApprovalCard').then((m) => ({ default: m.PendingApprovalCard })));
 
 /** How long a start waits to learn whether the backend answers before opening on the device's data. */
 const GATE_WAIT_MS = 800;

@@ -1,6 +1,6 @@
 /** The sync status indicator (when a store is known) and the quick language switch, side by side in the headers. */
-import { LanguageSwitch } from './LanguageSwitch';
-import { SyncStatusIndicator } from '../offline/SyncStatusIndicator';
+import { LanguageSwitch } from '../ui/LanguageSwitch';
+import { SyncStatusIndicator } from '../syncStatus/SyncStatusIndicator';
 
 export function HeaderStatus({ userId }: { userId?: string | null }) {
   return (

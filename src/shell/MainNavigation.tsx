@@ -17,8 +17,8 @@ import { HeaderStatus } from './HeaderStatus';
 import { NavigationHighlight } from './NavigationHighlight';
 import { itemsForRole, mainNavigationItems } from './navigationItems';
 import type { PageId } from './pages';
-import { navigate } from './router';
-import { useSignOut } from './signOut';
+import { navigate } from '../ui/router';
+import { useSignOut } from '../account/signOut';
 
 // The slide-in panel (and motion with it) loads when first opened.
 const NavigationPanel = lazyOr(() => import('./NavigationPanel').then((m) => m.NavigationPanel), () => null);

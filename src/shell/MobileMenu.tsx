@@ -1,5 +1,5 @@
 /** The phone app's full-screen menu: quick actions and the general pages of the role, sign-out at the foot. */
-import { navigate } from './router';
+import { navigate } from '../ui/router';
 import { AnimatePresence, motion } from 'motion/react';
 import { LogOut, X } from 'lucide-react';
 import { createClient } from '../backend/createClient';
@@ -7,11 +7,11 @@ import { useLanguage } from '../core/languageContext';
 import type { Role } from '../core/valueSets';
 import { Button } from '../ui/Button';
 import { cn } from '../ui/cn';
-import { LanguageSwitch } from './LanguageSwitch';
+import { LanguageSwitch } from '../ui/LanguageSwitch';
 import { itemsForRole, mobileMenuGeneral, mobileMenuQuickActions, type MenuItem } from './navigationItems';
 import type { PageId } from './pages';
-import { productVersionLine } from './product';
-import { useSignOut } from './signOut';
+import { productVersionLine } from '../core/product';
+import { useSignOut } from '../account/signOut';
 
 export interface MobileMenuProps {
   isOpen: boolean;

@@ -6,7 +6,7 @@ import { Button } from '../ui/Button';
 import { cn } from '../ui/cn';
 import type { NavigationItem } from './navigationItems';
 import type { PageId } from './pages';
-import { productVersionLine } from './product';
+import { productVersionLine } from '../core/product';
 
 export interface NavigationPanelProps {
   open: boolean;

@@ -1,6 +1,6 @@
 /** The page for any path no page serves; its texts show both languages and search engines are asked not to index it. */
 import { useEffect } from 'react';
-import { Link } from './router';
+import { Link } from '../ui/router';
 import { Home } from 'lucide-react';
 import { Button } from '../ui/Button';
 

@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { Direction } from 'radix-ui';
 import { LanguageProvider } from '../core/LanguageProvider';
 import { useLanguage } from '../core/languageContext';
-import { deviceLanguageStore } from './deviceLanguageStore';
+import { deviceLanguageStore } from '../core/deviceLanguageStore';
 
 function FollowDirection({ children }: { children: ReactNode }) {
   const { dir } = useLanguage();

@@ -14,7 +14,7 @@ const ScheduledPaymentsScreen = lazy(() =>
 
 const TeamManagement = lazy(() => import('../team/TeamManagement').then((m) => ({ default: m.TeamManagement })));
 const SettingsScreen = lazy(() => import('../settings/SettingsScreen').then((m) => ({ default: m.SettingsScreen })));
-const ReferralProgram = lazy(() => import('../admin/ReferralProgram').then((m) => ({ default: m.ReferralProgram })));
+const ReferralProgram = lazy(() => import('../referrals/ReferralProgram').then((m) => ({ default: m.ReferralProgram })));
 const PocketsCard = lazy(() => import('../pockets/PocketsCard').then((m) => ({ default: m.PocketsCard })));
 const DayCloseScreen = lazy(() => import('../closes/DayCloseScreen').then((m) => ({ default: m.DayCloseScreen })));
 const DeveloperDashboard = lazy(() => import('../admin/DeveloperDashboard').then((m) => ({ default: m.DeveloperDashboard })));

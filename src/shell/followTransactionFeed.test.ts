@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { testEngines } from '../../server/testing/startTestServer';
 import { createLocalStore, type LocalStore, type StoredTransaction } from '../offline/LocalStore';
 import { followTransactionFeed } from './followTransactionFeed';
-import { ShellBackend, type TestAccount } from './testing/shellBackend';
+import { ShellBackend, type TestAccount } from '../account/testing/shellBackend';
 
 describe.each(testEngines)('following the transactions of a store on %s', (engine) => {
   let backend: ShellBackend;

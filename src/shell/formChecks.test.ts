@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { callbackError, invalidLinkText } from './completeConfirmation';
-import { normaliseJoinCode } from './onboardingActions';
-import { checkNewPassword } from './updatePassword';
+import { callbackError, invalidLinkText } from '../account/completeConfirmation';
+import { normaliseJoinCode } from '../onboarding/onboardingActions';
+import { checkNewPassword } from '../account/updatePassword';
 import { takeWelcomeRequest } from './welcomeToast';
 
 describe('checkNewPassword', () => {

@@ -6,8 +6,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { TransactionRecord } from '../core/records';
 import type { LocalStore } from '../offline/LocalStore';
-import { cachedTransaction } from '../offline/SyncEngine';
-import { mergeTransactions } from './transactionList';
+import { cachedTransaction } from '../offline/cachedTransaction';
+import { mergeTransactions } from '../offline/transactionList';
 
 export type TransactionCache = Pick<
   LocalStore,

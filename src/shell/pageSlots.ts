@@ -4,7 +4,7 @@
  * shows nothing under the page's heading.
  */
 import type { ComponentType } from 'react';
-import type { WalletLookup } from '../pos/walletTypes';
+import type { WalletLookup } from '../walletKit/walletTypes';
 import type { TransactionRecord } from '../core/records';
 import type { Role } from '../core/valueSets';
 

@@ -6,8 +6,8 @@ import { hashPin, verifyPinHash } from '../core/pinHash';
 import { createLocalStore, type StoredTransaction } from '../offline/LocalStore';
 import { ensureUserSettings } from './ensureUserSettings';
 import { loadTransactions } from './loadTransactions';
-import { invalidStoreCodeText, joinTeam, setupManager, SHOP_NAME_MISSING } from './onboardingActions';
-import { ShellBackend, switchableFetch } from './testing/shellBackend';
+import { invalidStoreCodeText, joinTeam, setupManager, SHOP_NAME_MISSING } from '../onboarding/onboardingActions';
+import { ShellBackend, switchableFetch } from '../account/testing/shellBackend';
 
 // A cheap hash keeps the tests quick; the stored form is the same.
 const quickPinHash = () => hashPin('482915', 1000);

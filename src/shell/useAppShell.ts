@@ -11,10 +11,10 @@ import { chooseScreen } from './chooseScreen';
 import { ensureUserSettings } from './ensureUserSettings';
 import { followTransactionFeed } from './followTransactionFeed';
 import { loadTransactions, type TransactionCache } from './loadTransactions';
-import type { LockReason } from './lockReasons';
+import type { LockReason } from '../core/lockReasons';
 import { landingPage, pageShownTo, type PageId } from './pages';
-import { readSignInGate, type GateDevice, type RoleRowCache, type SignedInUser } from './readSignInGate';
-import { mergeTransactions } from './transactionList';
+import { readSignInGate, type GateDevice, type RoleRowCache, type SignedInUser } from '../account/readSignInGate';
+import { mergeTransactions } from '../offline/transactionList';
 
 export interface AppShellDeps {
   client: SupabaseClient;

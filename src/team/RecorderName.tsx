@@ -3,8 +3,6 @@ import { useLanguage } from '../core/languageContext';
 import { recorderKey, recorderLabel, type MemberNames } from '../core/recorders';
 import type { TransactionRecord } from '../core/records';
 
-export const RECORDED_BY = 'سجّلها | Recorded by';
-
 export function RecorderName({ transaction, names }: { transaction: Pick<TransactionRecord, 'recorded_by' | 'recorded_via'>; names: MemberNames }) {
   const { language } = useLanguage();
   return (

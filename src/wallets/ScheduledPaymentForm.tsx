@@ -5,11 +5,11 @@
 import { useId, type FormEvent } from 'react';
 import { useLanguage } from '../core/languageContext';
 import { clientTypes, commissionTypes, presetTags, scheduleFrequencies, scheduledCategories, type CommissionType, type Frequency } from '../core/valueSets';
-import type { WalletSelectorDeps } from '../pos/useWalletSelector';
-import { WalletSelector } from '../pos/WalletSelector';
-import { CommissionOverride, CommissionPanel } from '../pos/CommissionPanel';
-import { DescriptionPanel } from '../pos/DescriptionPanel';
-import { TagPicker } from '../pos/TagPicker';
+import type { WalletSelectorDeps } from '../walletKit/useWalletSelector';
+import { WalletSelector } from '../walletKit/WalletSelector';
+import { CommissionOverride, CommissionPanel } from '../walletKit/CommissionPanel';
+import { DescriptionPanel } from '../walletKit/DescriptionPanel';
+import { TagPicker } from '../walletKit/TagPicker';
 import { Button } from '../ui/Button';
 import { Card, CardContent, CardHeader, CardTitle } from '../ui/Card';
 import { ChoiceButton, ChoiceGroup } from '../ui/ChoiceGroup';

@@ -6,8 +6,8 @@ import type { KeyboardEvent } from 'react';
 import { CircleDollarSign, Smartphone, Trash2, Wallet, Wifi, type LucideIcon } from 'lucide-react';
 import { useLanguage } from '../core/languageContext';
 import type { WalletRecord } from '../core/records';
-import { WalletPicture } from '../pos/WalletPicture';
-import { walletDisplayName, walletTypeOf } from '../pos/walletTypes';
+import { WalletPicture } from '../walletKit/WalletPicture';
+import { walletDisplayName, walletTypeOf } from '../walletKit/walletTypes';
 import { cn } from '../ui/cn';
 
 const shortNameIcons: Record<string, LucideIcon> = { VF: Smartphone, ET: Smartphone, OR: CircleDollarSign, WE: Wifi };

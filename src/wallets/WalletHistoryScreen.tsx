@@ -10,11 +10,11 @@ import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../ui
 import { Skeleton } from '../ui/Skeleton';
 import { StatCard } from '../ui/StatCard';
 import { AddWalletForm } from './AddWalletForm';
-import { PagePicker } from './PagePicker';
+import { PagePicker } from '../ui/PagePicker';
 import { useWalletHistory, type Dialogs } from './useWalletHistory';
 import { WalletCard } from './WalletCard';
 import { WalletGuardCard } from './WalletGuardCard';
-import { pageCount, TRANSACTIONS_PER_PAGE, walletGridSlots, WALLETS_PER_PAGE } from './walletGrid';
+import { pageCount, TRANSACTIONS_PER_PAGE, walletGridSlots, WALLETS_PER_PAGE } from '../ui/walletGrid';
 import type { HistoryDeps } from './walletHistoryData';
 import { WalletTransactions } from './WalletTransactions';
 

@@ -2,7 +2,7 @@
 import { ArrowDown, ArrowUp, Minus, MinusCircle, PlusCircle, Store, User } from 'lucide-react';
 import { useLanguage } from '../core/languageContext';
 import type { TransactionRecord } from '../core/records';
-import { BELOW_MEDIUM, useMediaQuery } from '../pos/useMediaQuery';
+import { BELOW_MEDIUM, useMediaQuery } from '../ui/useMediaQuery';
 import { cn } from '../ui/cn';
 import { PairText } from '../ui/PairText';
 import { StoredValue, TagText } from '../ui/StoredValue';

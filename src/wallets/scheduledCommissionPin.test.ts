@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BackendClient } from '../backend/createClient';
 import { hashPin } from '../core/pinHash';
-import { INCORRECT_PIN, NO_MANAGER_PIN } from '../pos/verifyManagerPin';
+import { INCORRECT_PIN, NO_MANAGER_PIN } from '../walletKit/verifyManagerPin';
 import { TestBackend, type Account } from '../offline/testing/testBackend';
 import { BAD_COMMISSION, PIN_FAILED, verifyScheduledCommissionPin, type ScheduledPinEntry } from './scheduledCommissionPin';
 

@@ -4,7 +4,7 @@
  */
 import type { BackendClient } from '../backend/createClient';
 import { parseDecimal } from '../core/parseDecimal';
-import { verifyManagerPin } from '../pos/verifyManagerPin';
+import { verifyManagerPin } from '../walletKit/verifyManagerPin';
 
 export interface ScheduledPinEntry {
   pinText: string;

@@ -8,10 +8,10 @@ import { createClient, type BackendClient } from '../backend/createClient';
 import { makeDeviceUuid } from '../core/deviceIds';
 import { useLanguage } from '../core/languageContext';
 import type { ScheduledTransactionRecord } from '../core/records';
-import { getConnectivityMonitor } from '../offline/ConnectivityMonitor';
+import { getConnectivityMonitor } from '../backend/ConnectivityMonitor';
 import { localStore, type LocalStore } from '../offline/LocalStore';
 import { useOfflineScheduled } from '../offline/offlineScheduled';
-import { loadCustomTags } from '../reports/loadCustomTags';
+import { loadCustomTags } from '../walletKit/loadCustomTags';
 import { PIN_TOAST_TITLE, verifyScheduledCommissionPin } from './scheduledCommissionPin';
 import {
   changeScheduledAmount,

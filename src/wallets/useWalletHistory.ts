@@ -11,11 +11,11 @@ import { toast } from '../ui/toast';
 import { onWalletUpdated } from '../core/walletUpdated';
 import { localStore } from '../offline/LocalStore';
 import { useOfflineWallets } from '../offline/offlineWallets';
-import { announceDeviceChange, OFFLINE_MODE, WALLET_SAVED_LOCALLY } from '../pos/announceDeviceChange';
-import { blankWalletForm } from '../pos/createWallet';
+import { announceDeviceChange, OFFLINE_MODE, WALLET_SAVED_LOCALLY } from '../walletKit/announceDeviceChange';
+import { blankWalletForm } from '../walletKit/createWallet';
 import { deviceClock } from '../reports/zonedTime';
 import { balanceStatistics, type BalanceDays, type BalancePoint } from './walletBalanceHistory';
-import { TRANSACTIONS_PER_PAGE } from './walletGrid';
+import { TRANSACTIONS_PER_PAGE } from '../ui/walletGrid';
 import {
   addHistoryWallet,
   CONFIRM_ARCHIVE,

@@ -4,7 +4,7 @@
  * back from the current balance over the rows it holds.
  */
 import type { TransactionRecord, WalletRecord } from '../core/records';
-import { balanceEffect, roundMoney } from '../offline/balanceEffect';
+import { balanceEffect, roundMoney } from '../core/balanceEffect';
 import { startOfWallDay, toWall } from '../reports/zonedTime';
 
 /** `day` is the calendar day, YYYY-MM-DD. */

@@ -8,7 +8,7 @@ import { parseDecimal } from '../core/parseDecimal';
 import { readWallet } from '../core/readRecords';
 import type { WalletRecord } from '../core/records';
 import type { LocalStore } from '../offline/LocalStore';
-import { isNetworkFailure } from '../pos/createWallet';
+import { isNetworkFailure } from '../walletKit/createWallet';
 
 export interface WalletGuardTexts {
   lowThreshold: string;

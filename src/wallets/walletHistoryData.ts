@@ -8,8 +8,8 @@ import { readMoney, readTransaction } from '../core/readRecords';
 import type { TransactionRecord, WalletRecord } from '../core/records';
 import type { LocalStore } from '../offline/LocalStore';
 import { egyptianMobile } from '../core/egyptianMobile';
-import { insertWallet, isNetworkFailure, storeWalletOnDevice, type DeviceWalletDeps, type NewWalletForm } from '../pos/createWallet';
-import { fetchStoreWallets, readDeviceWallets } from '../pos/storeWallets';
+import { insertWallet, isNetworkFailure, storeWalletOnDevice, type DeviceWalletDeps, type NewWalletForm } from '../walletKit/createWallet';
+import { fetchStoreWallets, readDeviceWallets } from '../walletKit/storeWallets';
 import { deviceBalanceDays, type BalanceDays } from './walletBalanceHistory';
 
 export const ADD_WALLET_FAILED = 'فشل إضافة المحفظة | Failed to add wallet';

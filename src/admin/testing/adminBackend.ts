@@ -5,7 +5,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import type { RunningServer } from '../../../server/startServer';
-import type { Notifier } from '../adminDeps';
+import type { Notifier } from '../../referrals/adminDeps';
 
 export async function signedInClient(server: RunningServer, userId: string, fetch?: typeof globalThis.fetch): Promise<SupabaseClient> {
   const client = createClient(server.url, server.anonKey, {

@@ -8,7 +8,7 @@ import type { WalletRecord } from '../../core/records';
 import { readWallet } from '../../core/readRecords';
 import { makeDeviceUuid } from '../../core/deviceIds';
 import type { CommissionType, TransactionType } from '../../core/valueSets';
-import { balanceEffect } from '../balanceEffect';
+import { balanceEffect } from '../../core/balanceEffect';
 import type { LocalStore, StoredTransaction } from '../LocalStore';
 import type { TestBackend } from './testBackend';
 import { saveTransaction } from '../../pos/saveTransaction';
