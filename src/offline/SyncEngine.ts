@@ -187,6 +187,10 @@ export class SyncEngine {
   private isSyncing = false;
   /** A trigger came while a run was going: that run may have met the backend gone, so one more follows it. */
   private runAgain = false;
+  /** Runs begun so far: a trigger whose moment a later run began at is answered by that run. */
+  private runsBegun = 0;
+  /** The monitor said connected when last heard: only a connection that comes back is a trigger. */
+  private connected: boolean;
   private isInitialized = false;
   private initializePromise: Promise<void> | undefined;
   private autoSyncInterval: unknown;
@@ -212,12 +216,14 @@ export class SyncEngine {
     this.editSetAside = deps.editSetAside ?? notifyEditSetAside;
     this.timers = deps.timers ?? globalTimers;
     this.now = deps.now ?? Date.now;
+    this.connected = deps.monitor.isOnline();
     // The failure is logged and published by the runs that need the store.
     this.ensureInitialized().catch(() => {});
     deps.monitor.subscribe((network) => {
-      if (network.isConnected && this.isInitialized) {
-        this.timers.setTimeout(() => this.autoSync(), RECONNECT_DELAY_MS);
-      }
+      // The network's type becoming known at start, or changing while online, is no reason for another run.
+      const cameBack = network.isConnected && !this.connected;
+      this.connected = network.isConnected;
+      if (cameBack && this.isInitialized) this.later(RECONNECT_DELAY_MS);
     });
     this.startPeriodicSync();
     const visibility = deps.visibility ?? browserVisibility;
@@ -226,7 +232,7 @@ export class SyncEngine {
     });
     this.client.auth.onAuthStateChange((event) => {
       // Outside the auth client's own callback: a run asks it for the session again.
-      if ((event === 'SIGNED_IN' || event === 'TOKEN_REFRESHED') && this.awaitingSession) this.timers.setTimeout(() => this.autoSync(), 0);
+      if ((event === 'SIGNED_IN' || event === 'TOKEN_REFRESHED') && this.awaitingSession) this.later(0);
     });
   }
 
@@ -239,9 +245,10 @@ export class SyncEngine {
     this.storeUserId = storeUserId;
     console.log('[q7] Sync works for store:', storeUserId ?? 'none');
     if (!storeUserId) return;
+    const since = this.runsBegun;
     void this.ensureInitialized()
       .then(() => this.updatePendingCounts(storeUserId))
-      .then(() => this.autoSync(), () => {});
+      .then(() => this.autoSync(since), () => {});
   }
 
   /** How many records of the store the device works for are not on the backend yet, counted afresh. */
@@ -252,9 +259,19 @@ export class SyncEngine {
     return this.state.pendingCount;
   }
 
-  /** A run of the automatic triggers, for the store the device works for. */
-  private autoSync(): void {
+  /** A trigger's run `ms` from now, unless a run begins meanwhile. */
+  private later(ms: number): void {
+    const since = this.runsBegun;
+    this.timers.setTimeout(() => this.autoSync(since), ms);
+  }
+
+  /**
+   * A run of the automatic triggers, for the store the device works for. `since` is the count of runs begun
+   * when the trigger came: a run begun after it pushes and pulls what the trigger asked for.
+   */
+  private autoSync(since = this.runsBegun): void {
     if (!this.storeUserId || !this.isInitialized || !this.deps.monitor.isOnline()) return;
+    if (this.runsBegun > since) return;
     if (this.isSyncing) {
       this.runAgain = true;
       return;
@@ -368,6 +385,7 @@ export class SyncEngine {
     }
     if (this.isSyncing || !this.deps.monitor.isOnline()) return;
     this.isSyncing = true;
+    this.runsBegun += 1;
     this.updateState({ status: 'syncing' });
     try {
       const signedIn = await this.signedInUserId();
@@ -403,7 +421,7 @@ export class SyncEngine {
       this.isSyncing = false;
       if (this.runAgain) {
         this.runAgain = false;
-        this.timers.setTimeout(() => this.autoSync(), 0);
+        this.later(0);
       }
     }
   }
