@@ -4,7 +4,7 @@
  * it is stored only once every page has been read, so a pull cut short is asked again from the old one.
  */
 import type { BackendClient } from '../backend/createClient';
-import { cachedTransaction } from './SyncEngine';
+import { cachedTransaction } from './cachedTransaction';
 import { RETENTION_DAYS, type LocalStore, type StoredTransaction } from './LocalStore';
 
 export const PULL_PAGE = 500;

@@ -9,7 +9,7 @@ import type { BackendClient } from '../backend/createClient';
 import { rememberPinSalt } from './pinSaltCache';
 import type { LocalStore, StoredTransaction } from './LocalStore';
 import { announceTransactionChanges } from './pullTransactions';
-import { cachedTransaction } from './SyncEngine';
+import { cachedTransaction } from './cachedTransaction';
 
 type VoidStore = Pick<LocalStore, 'getUnsyncedTransactions' | 'replaceTransactions' | 'storeTransaction' | 'markVoidRefused' | 'getTransaction'>;
 

@@ -8,7 +8,7 @@ import type { BackendClient } from '../backend/createClient';
 import { makeOfflineTransactionId } from '../core/deviceIds';
 import { parseDecimal } from '../core/parseDecimal';
 import { readMoney, readTransaction } from '../core/readRecords';
-import { cachedTransaction } from '../offline/SyncEngine';
+import { cachedTransaction } from '../offline/cachedTransaction';
 import type { TransactionRecord } from '../core/records';
 import { validateAmount } from '../core/validateAmount';
 import { withinLimit } from '../core/withinLimit';

@@ -18,7 +18,7 @@ import { balanceEffect } from '../offline/balanceEffect';
 import type { LocalStore, StoredTransaction } from '../offline/LocalStore';
 import { cachedPinSalt, rememberPinSalt } from '../offline/pinSaltCache';
 import { sendVoid, type VoidAnswer } from '../offline/pushVoids';
-import { cachedTransaction } from '../offline/SyncEngine';
+import { cachedTransaction } from '../offline/cachedTransaction';
 import type { Message } from './message';
 import { INCORRECT_PIN, NO_MANAGER_PIN, PIN_LOCKED } from './verifyManagerPin';
 

@@ -4,7 +4,7 @@
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { StoredTransaction } from '../offline/LocalStore';
-import { cachedTransaction } from '../offline/SyncEngine';
+import { cachedTransaction } from '../offline/cachedTransaction';
 
 export const PERIOD_PAGE = 1000;
 

@@ -6,7 +6,7 @@
 import type { RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
 import type { BackendClient } from '../backend/createClient';
 import { onPulledTransactions, pullTransactions } from '../offline/pullTransactions';
-import { cachedTransaction } from '../offline/SyncEngine';
+import { cachedTransaction } from '../offline/cachedTransaction';
 import type { StoredTransaction } from '../offline/LocalStore';
 import type { TransactionCache } from './loadTransactions';
 

@@ -6,7 +6,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { TransactionRecord } from '../core/records';
 import type { LocalStore } from '../offline/LocalStore';
-import { cachedTransaction } from '../offline/SyncEngine';
+import { cachedTransaction } from '../offline/cachedTransaction';
 import { mergeTransactions } from './transactionList';
 
 export type TransactionCache = Pick<
