@@ -14,7 +14,8 @@ import { cpus, loadavg } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { readTransaction } from '../src/core/readRecords';
 import { createLocalStore } from '../src/offline/LocalStore';
-import { PUSH_BATCH } from '../src/offline/SyncEngine';
+import { PUSH_BATCH, syncRun } from '../src/offline/sync/pushStep';
+import { pushTransactions } from '../src/offline/sync/pushTransactions';
 import { backendWallet, saveOffline } from '../src/offline/testing/offlineShift';
 import { TestBackend } from '../src/offline/testing/testBackend';
 import { benchDevice } from './benchDevice';
@@ -80,7 +81,7 @@ async function pushRun(backend: TestBackend, line: Line, count: number, pushBatc
   recordingMs = 0;
   const runStart = performance.now();
   // The push step on its own, then the rest of the run (nothing left to push: the pull and the recount).
-  await engine.syncTransactions(manager.userId, manager.client);
+  await pushTransactions(syncRun({ userId: manager.userId, client: manager.client, store, pushBatch }));
   const pushMs = performance.now() - runStart;
   await engine.performSync();
   const ms = performance.now() - runStart;

@@ -1,6 +1,6 @@
 /**
  * @module The websocket endpoint of the change feed (/realtime/v1/websocket) on the HTTP server.
- * The only module that touches `ws`; everything else sees the hub's RealtimeSocket.
+ * The only module that touches `ws`; everything else sees the RealtimeSocket of ChannelConnection.
  */
 import cluster from 'node:cluster';
 import { randomUUID } from 'node:crypto';

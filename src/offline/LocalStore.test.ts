@@ -56,7 +56,7 @@ const scheduled = (id: string): ScheduledTransactionRecord => ({
 });
 
 let factory: IDBFactory;
-let store: LocalStore;
+let store: ReturnType<typeof createLocalStore>;
 let clock: number;
 
 beforeEach(() => {

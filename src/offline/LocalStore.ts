@@ -85,7 +85,74 @@ interface KelzoDB extends DBSchema {
 
 /** The stores that hold business records (everything but the reserved queue). */
 export type RecordStoreName = 'transactions' | 'settings' | 'wallets' | 'scheduled_transactions' | 'float_moves' | 'cash_drawers' | 'day_closes';
-type RecordOf<N extends RecordStoreName> = KelzoDB[N]['value'];
+export type RecordOf<N extends RecordStoreName> = KelzoDB[N]['value'];
+
+/** A backend copy taking its device record's place: `[device id, backend copy]`. */
+type Replacement<T> = readonly [deviceId: string, backendCopy: T];
+
+/**
+ * What the app and the sync engine do with the device's copy: the operations below, nothing of IndexedDB.
+ * Each operation but `initializeDB` needs the store opened first.
+ */
+export interface LocalStore {
+  /** Opens the device database once; every caller shares that open (or its failure). */
+  initializeDB(): Promise<unknown>;
+
+  storeTransaction(record: StoredTransaction): Promise<void>;
+  getStoredTransactions(userId: string): Promise<StoredTransaction[]>;
+  getTransaction(id: string): Promise<StoredTransaction | undefined>;
+  getUnsyncedTransactions(userId: string): Promise<StoredTransaction[]>;
+  markTransactionSynced(id: string, expected?: StoredTransaction): Promise<boolean>;
+  replaceTransactions(replacements: readonly Replacement<StoredTransaction>[]): Promise<void>;
+  storeOfflineSale(record: StoredTransaction, change: number): Promise<OfflineSaleOutcome>;
+  settleOfflineSale(deviceId: string, change: number, walletBefore: WalletRecord | undefined, backendCopy?: StoredTransaction): Promise<void>;
+  markTransactionNeedsAttention(id: string, attention: { id: string; reason: string }): Promise<void>;
+  getTransactionsNeedingAttention(userId: string): Promise<StoredTransaction[]>;
+  forgetTransaction(id: string): Promise<void>;
+  markVoidRefused(id: string, refusal: string): Promise<void>;
+  getRefusedVoids(userId: string): Promise<StoredTransaction[]>;
+  dropDeletedTransactions(ids: readonly string[]): Promise<string[]>;
+  cleanupOldData(): Promise<void>;
+
+  storeSettings(record: SettingsRecord & { id: string }): Promise<void>;
+  getStoredSettings(userId: string): Promise<(SettingsRecord & { id: string }) | undefined>;
+  updateSettings(userId: string, changes: Partial<SettingsRecord>): Promise<void>;
+  getUnsyncedSettings(userId: string): Promise<RecordOf<'settings'>[]>;
+  markSettingsSynced(userId: string, expected?: SettingsRecord, version?: string): Promise<boolean>;
+
+  storeWallet(record: WalletRecord): Promise<void>;
+  getStoredWallets(userId: string): Promise<RecordOf<'wallets'>[]>;
+  updateWallet(id: string, changes: Partial<WalletRecord>): Promise<void>;
+  deleteWallet(id: string): Promise<void>;
+  getUnsyncedWallets(userId: string): Promise<RecordOf<'wallets'>[]>;
+  markWalletSynced(id: string, expected?: WalletRecord, version?: string): Promise<boolean>;
+  getWalletSnapshot(walletId: string): Promise<{ wallet?: WalletRecord; pending: StoredTransaction[] }>;
+
+  storeScheduledTransaction(record: ScheduledTransactionRecord): Promise<void>;
+  getStoredScheduledTransactions(userId: string): Promise<RecordOf<'scheduled_transactions'>[]>;
+  updateScheduledTransaction(id: string, changes: Partial<ScheduledTransactionRecord>): Promise<void>;
+  deleteScheduledTransaction(id: string): Promise<void>;
+  getUnsyncedScheduledTransactions(userId: string): Promise<RecordOf<'scheduled_transactions'>[]>;
+  markScheduledTransactionSynced(id: string, expected?: ScheduledTransactionRecord, version?: string): Promise<boolean>;
+
+  storeDayClose(record: DayCloseRecord): Promise<void>;
+  getStoredDayCloses(userId: string): Promise<DayCloseRecord[]>;
+  getUnsyncedDayCloses(userId: string): Promise<DayCloseRecord[]>;
+  settleDayClose(deviceId: string, backendCopy: DayCloseRecord): Promise<void>;
+  noteDayCloseRefused(deviceId: string, reason: string): Promise<void>;
+
+  storeOfflineFloatMove(record: FloatMoveRecord, changes: readonly [walletId: string, change: number][]): Promise<boolean>;
+  getStoredFloatMoves(userId: string): Promise<FloatMoveRecord[]>;
+  getUnsyncedFloatMoves(userId: string): Promise<FloatMoveRecord[]>;
+  replaceFloatMove(deviceId: string, backendCopy: FloatMoveRecord): Promise<void>;
+  markFloatMoveRefused(id: string, reason: string): Promise<void>;
+  getStoredDrawer(userId: string): Promise<CashDrawerRecord | undefined>;
+
+  cacheServerRecords<N extends RecordStoreName>(name: N, records: RecordOf<N>[]): Promise<string[]>;
+  noteSyncErrors(name: RecordStoreName, errors: SyncErrors): Promise<void>;
+  getPullCursor(name: RecordStoreName, userId: string): Promise<number | undefined>;
+  setPullCursor(name: RecordStoreName, userId: string, cursor: number): Promise<void>;
+}
 
 const SCHEMA: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['transactions', ['user_id', 'synced', 'created_at', PENDING]],
@@ -152,8 +219,11 @@ function sameRecord(a: object, b: object): boolean {
   return strip(a) === strip(b);
 }
 
+/** The open database itself, beside the operations: for the store's own tests and benchmarks. */
+type WithDatabase = { initializeDB(): Promise<IDBPDatabase<KelzoDB>>; getDB(): IDBPDatabase<KelzoDB> };
+
 /** Builds a local store; the app uses the one below, tests make their own over a fresh IDBFactory. */
-export function createLocalStore(options: LocalStoreOptions = {}) {
+export function createLocalStore(options: LocalStoreOptions = {}): WithDatabase & LocalStore {
   const now = options.now ?? Date.now;
   let connection: IDBPDatabase<KelzoDB> | undefined;
   let opening: Promise<IDBPDatabase<KelzoDB>> | undefined;
@@ -550,38 +620,6 @@ export function createLocalStore(options: LocalStoreOptions = {}) {
   };
 }
 
-export type LocalStore = ReturnType<typeof createLocalStore>;
-
 /** The process-wide local store. */
 // Its time stamps are taken on the backend's clock, as the device has learnt it.
 export const localStore: LocalStore = createLocalStore({ now: backendNow });
-
-export const {
-  initializeDB,
-  getDB,
-  storeTransaction,
-  getStoredTransactions,
-  getUnsyncedTransactions,
-  markTransactionSynced,
-  storeSettings,
-  getStoredSettings,
-  updateSettings,
-  getUnsyncedSettings,
-  markSettingsSynced,
-  storeWallet,
-  getStoredWallets,
-  updateWallet,
-  deleteWallet,
-  getUnsyncedWallets,
-  markWalletSynced,
-  storeScheduledTransaction,
-  getStoredScheduledTransactions,
-  updateScheduledTransaction,
-  deleteScheduledTransaction,
-  getUnsyncedScheduledTransactions,
-  markScheduledTransactionSynced,
-  cleanupOldData,
-  cacheServerRecords,
-  getWalletSnapshot,
-  replaceTransactions,
-} = localStore;

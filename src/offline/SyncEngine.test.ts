@@ -10,8 +10,9 @@ import { makeNativeBridgeFetch } from '../backend/nativeBridgeFetch';
 import { createLocalStore, type LocalStore, type StoredTransaction } from './LocalStore';
 import type { ScheduledTransactionRecord } from '../core/records';
 import { makeDeviceUuid } from '../core/deviceIds';
-import { SyncEngine, type SyncState } from './SyncEngine';
 import { cachedTransaction } from './cachedTransaction';
+import { SyncEngine, type SyncState } from './SyncEngine';
+import { pullServerData } from './sync/pullServerData';
 import { backendWallet, deviceWallet, expectExactLedger, nextPhone, offlineShift, saveOffline, type Sale } from './testing/offlineShift';
 import { TestBackend, type Account } from './testing/testBackend';
 
@@ -227,11 +228,11 @@ describe('a run', () => {
       if (String(input).includes(path)) throw new TypeError('Failed to fetch');
       return bridge(input, init);
     });
-    const { engine } = device(manager.client);
+    const { store, engine } = device(manager.client);
     await engine.ensureInitialized();
     const errors = vi.mocked(console.error);
 
-    await engine.pullServerData(manager.userId, manager.client);
+    await pullServerData(store, manager.client, manager.userId);
 
     expect(errors.mock.calls.filter(([line]) => String(line).startsWith('[q7] Error pulling')).map(([line]) => line)).toEqual([`[q7] Error pulling ${kind}:`]);
     expect(log.mock.calls.map(([line]) => line)).not.toContain('[q7] Server data pulled and cached successfully');

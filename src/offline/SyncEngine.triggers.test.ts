@@ -84,6 +84,7 @@ describe('triggers', () => {
   it('being told the store (start-up, sign-in) starts a run for it at once; no store, no automatic run', async () => {
     const h = harness();
     await h.engine.ensureInitialized();
+    h.network(false);
     h.network(true);
     h.timeouts[0].run();
     h.show(true);
@@ -154,6 +155,7 @@ describe('triggers', () => {
     h.engine.workFor('store-1');
     await vi.waitFor(() => expect(signedIn).toHaveBeenCalledTimes(1));
 
+    h.network(false);
     h.network(true);
     for (const { run } of h.timeouts.splice(0)) run();
     expect(runs).toHaveBeenCalledTimes(1);

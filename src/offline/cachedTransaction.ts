@@ -1,10 +1,10 @@
-// The device's copy of a backend transaction row, as every reader of the backend stores it.
+/** The device's cached form of a backend transaction row. */
 import { readCommissionType, readTransaction } from '../core/readRecords';
 import type { StoredTransaction } from './LocalStore';
 
 type Row = Record<string, unknown>;
 
-/** The cached form of a backend transaction row; `client_id` is kept so its device copy is known. */
+/** `client_id` is kept so the row's device copy is known. */
 export function cachedTransaction(row: Row): StoredTransaction {
   const t = readTransaction(row);
   return {

@@ -7,11 +7,13 @@ import { Button } from '../ui/Button';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../ui/Card';
 import { Input } from '../ui/Input';
 import { Label } from '../ui/Label';
+import { useAccountSecurity } from './useAccountSecurity';
 import type { SettingsScreenState } from './useSettingsScreen';
 
 export function AccountSecurityCard({ state }: { state: SettingsScreenState }) {
   const { t } = useLanguage();
-  const { password } = state;
+  const card = useAccountSecurity(state);
+  const { password } = card;
   return (
     <Card>
       <CardHeader>
@@ -50,11 +52,11 @@ export function AccountSecurityCard({ state }: { state: SettingsScreenState }) {
               type="email"
               placeholder="name@example.com"
               translate="no"
-              value={state.newEmail}
-              onChange={(e) => state.setNewEmail(e.target.value)}
+              value={card.newEmail}
+              onChange={(e) => card.setNewEmail(e.target.value)}
             />
-            <Button disabled={state.emailBusy} onClick={() => void state.submitNewEmail()}>
-              {state.emailBusy && <Loader2 className="h-4 w-4 animate-spin" aria-hidden />}
+            <Button disabled={card.emailBusy} onClick={() => void card.submitNewEmail()}>
+              {card.emailBusy && <Loader2 className="h-4 w-4 animate-spin" aria-hidden />}
               {t('تحديث | Update')}
             </Button>
           </div>
@@ -69,7 +71,7 @@ export function AccountSecurityCard({ state }: { state: SettingsScreenState }) {
                 type="password"
                 autoComplete="new-password"
                 value={password.newPassword}
-                onChange={(e) => state.setNewPassword(e.target.value)}
+                onChange={(e) => card.setNewPassword(e.target.value)}
               />
             </div>
             <div className="space-y-2">
@@ -79,21 +81,21 @@ export function AccountSecurityCard({ state }: { state: SettingsScreenState }) {
                 type="password"
                 autoComplete="new-password"
                 value={password.confirmPassword}
-                onChange={(e) => state.setConfirmPassword(e.target.value)}
+                onChange={(e) => card.setConfirmPassword(e.target.value)}
               />
             </div>
             <div className="flex gap-2">
-              <Button disabled={password.busy} onClick={() => void state.submitNewPassword()}>
+              <Button disabled={password.busy} onClick={() => void card.submitNewPassword()}>
                 {password.busy && <Loader2 className="h-4 w-4 animate-spin" aria-hidden />}
                 {t('تحديث | Update')}
               </Button>
-              <Button variant="outline" onClick={() => state.openPassword(false)}>
+              <Button variant="outline" onClick={() => card.openPassword(false)}>
                 {t('إلغاء | Cancel')}
               </Button>
             </div>
           </div>
         ) : (
-          <Button variant="outline" onClick={() => state.openPassword(true)}>
+          <Button variant="outline" onClick={() => card.openPassword(true)}>
             {t('تغيير كلمة المرور | Change Password')}
           </Button>
         )}

@@ -7,7 +7,10 @@ import { Input } from '../ui/Input';
 import { Label } from '../ui/Label';
 import { TagText } from '../ui/StoredValue';
 import { PinCard } from './PinCard';
-import type { SettingsScreenState, TierField } from './useSettingsScreen';
+import { useBusinessSettings } from './useBusinessSettings';
+import { useCustomTags } from './useCustomTags';
+import { useFeeTiers, type TierField } from './useFeeTiers';
+import type { SettingsScreenState } from './useSettingsScreen';
 
 function Title({ icon: Icon, children }: { icon: typeof KeyRound; children: string }) {
   return (
@@ -22,6 +25,7 @@ function Title({ icon: Icon, children }: { icon: typeof KeyRound; children: stri
 
 function BusinessCard({ state }: { state: SettingsScreenState }) {
   const { t } = useLanguage();
+  const card = useBusinessSettings(state);
   return (
     <Card>
       <Title icon={Building2}>{t('إعدادات الأعمال | Business Settings')}</Title>
@@ -31,8 +35,8 @@ function BusinessCard({ state }: { state: SettingsScreenState }) {
             <Label htmlFor="settings-business-name">{t('اسم النشاط | Business name')}</Label>
             <Input
               id="settings-business-name"
-              value={state.business.businessName}
-              onChange={(e) => state.setBusiness({ businessName: e.target.value })}
+              value={card.business.businessName}
+              onChange={(e) => card.setBusiness({ businessName: e.target.value })}
             />
           </div>
           <div className="space-y-2">
@@ -41,12 +45,12 @@ function BusinessCard({ state }: { state: SettingsScreenState }) {
               id="settings-threshold"
               type="number"
               dir="ltr"
-              value={state.business.thresholdText}
-              onChange={(e) => state.setBusiness({ thresholdText: e.target.value })}
+              value={card.business.thresholdText}
+              onChange={(e) => card.setBusiness({ thresholdText: e.target.value })}
             />
           </div>
         </div>
-        <Button disabled={state.busy} onClick={() => void state.saveBusiness()}>
+        <Button disabled={state.busy} onClick={() => void card.saveBusiness()}>
           {t('حفظ الإعدادات | Save settings')}
         </Button>
       </CardContent>
@@ -62,11 +66,12 @@ const tierFields: [TierField, string][] = [
 
 function FeeTiersCard({ state }: { state: SettingsScreenState }) {
   const { t } = useLanguage();
+  const card = useFeeTiers(state);
   return (
     <Card>
       <Title icon={Layers}>{t('مستويات الرسوم | Fee Tiers')}</Title>
       <CardContent className="space-y-3">
-        {state.tierRows.map((row, index) => (
+        {card.tierRows.map((row, index) => (
           <div key={index} className="grid grid-cols-[1fr_1fr_1fr_auto] items-end gap-2">
             {tierFields.map(([field, label]) => (
               <div key={field} className="space-y-1">
@@ -78,18 +83,18 @@ function FeeTiersCard({ state }: { state: SettingsScreenState }) {
                   type="number"
                   dir="ltr"
                   value={row[field]}
-                  onChange={(e) => state.setTierValue(index, field, e.target.value)}
+                  onChange={(e) => card.setTierValue(index, field, e.target.value)}
                 />
               </div>
             ))}
-            <Button variant="ghost" size="icon" aria-label={t('حذف | Delete')} onClick={() => state.removeTierRow(index)}>
+            <Button variant="ghost" size="icon" aria-label={t('حذف | Delete')} onClick={() => card.removeTierRow(index)}>
               <Trash2 className="h-4 w-4 text-red-600" aria-hidden />
             </Button>
           </div>
         ))}
         <div className="flex flex-wrap gap-2 pt-2">
-          <Button onClick={() => void state.saveTiers()}>{t('حفظ الرسوم | Save fees')}</Button>
-          <Button variant="outline" onClick={state.addTierRow}>
+          <Button onClick={() => void card.saveTiers()}>{t('حفظ الرسوم | Save fees')}</Button>
+          <Button variant="outline" onClick={card.addTierRow}>
             {t('إضافة مستوى | Add tier')}
           </Button>
         </div>
@@ -100,18 +105,19 @@ function FeeTiersCard({ state }: { state: SettingsScreenState }) {
 
 function TagsCard({ state }: { state: SettingsScreenState }) {
   const { t } = useLanguage();
+  const card = useCustomTags(state);
   return (
     <Card>
       <Title icon={Tags}>{t('الوسوم | Tags')}</Title>
       <CardContent className="space-y-4">
         <div className="flex gap-2">
-          <Input placeholder={t('وسم جديد | New tag')} aria-label={t('وسم جديد | New tag')} value={state.newTag} onChange={(e) => state.setNewTag(e.target.value)} />
-          <Button variant="outline" disabled={state.busy} onClick={() => void state.addTag()}>
+          <Input placeholder={t('وسم جديد | New tag')} aria-label={t('وسم جديد | New tag')} value={card.newTag} onChange={(e) => card.setNewTag(e.target.value)} />
+          <Button variant="outline" disabled={state.busy} onClick={() => void card.addTag()}>
             {t('إضافة | Add')}
           </Button>
         </div>
         <ul className="flex flex-wrap gap-2">
-          {state.customTags.map((tag, index) => (
+          {card.customTags.map((tag, index) => (
             <li
               key={`${tag}-${index}`}
               className="inline-flex items-center gap-1 rounded-full bg-slate-100 ps-3 text-sm font-semibold dark:bg-slate-800"
@@ -121,7 +127,7 @@ function TagsCard({ state }: { state: SettingsScreenState }) {
                 type="button"
                 aria-label={`${t('حذف | Delete')} ${tag}`}
                 disabled={state.busy}
-                onClick={() => state.removeTag(tag)}
+                onClick={() => card.removeTag(tag)}
                 className="flex h-11 w-11 items-center justify-center rounded-full text-slate-500 hover:bg-slate-200 hover:text-red-600 disabled:opacity-50 dark:hover:bg-slate-700"
               >
                 <X className="h-3.5 w-3.5" aria-hidden />

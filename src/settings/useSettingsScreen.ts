@@ -1,6 +1,7 @@
 /**
  * The settings screen's state: the store's record (the device's copy when the backend fails), the
- * account's e-mail and verification, the form fields and editors, and every save with its toast.
+ * account's e-mail and verification, and the save with its toast. Each card keeps its own fields in its
+ * own hook beside it.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { toast } from '../ui/toast';
@@ -8,25 +9,10 @@ import { createClient, type BackendClient } from '../backend/createClient';
 import { useLanguage } from '../core/languageContext';
 import { defaultPinHash } from '../core/defaultPinHash';
 import { hashPin } from '../core/pinHash';
-import type { FeeTier, SettingsRecord } from '../core/records';
+import type { SettingsRecord } from '../core/records';
 import type { AccessorDeps } from '../offline/offlineAccess';
 import { useOfflineSettings } from '../offline/offlineSettings';
-import { messageOf } from '../core/messageOf';
-import { changeEmail, changePassword, loadSettingsRecord, readCurrentEmail, readVerified, updateSettings } from './settingsData';
-import {
-  blankTierRow,
-  businessFieldsOf,
-  businessUpdate,
-  canAddTierRow,
-  initialBusinessFields,
-  initialTierRows,
-  tierRowsOf,
-  tiersToSave,
-  tierValueOf,
-  withoutTag,
-  withTag,
-  type BusinessFields,
-} from './settingsForm';
+import { loadSettingsRecord, readCurrentEmail, readVerified } from './settingsData';
 
 /** The screen's collaborators; tests hand in their own. */
 export interface SettingsDeps {
@@ -50,8 +36,11 @@ export function appSettingsDeps(): SettingsDeps {
   };
 }
 
-export type TierField = keyof FeeTier;
-
+/**
+ * The screen's shared state: the record (for the cards to take their fields from) and the store's tags, the
+ * account's e-mail and verification, the collaborators, and the save every store card goes through under one
+ * busy flag.
+ */
 export function useSettingsScreen(userId: string, authUserId: string | undefined, deps?: SettingsDeps) {
   const { language, t } = useLanguage();
   const [d] = useState(() => deps ?? appSettingsDeps());
@@ -68,21 +57,13 @@ export function useSettingsScreen(userId: string, authUserId: string | undefined
   const [busy, setBusy] = useState(false);
   const [email, setEmail] = useState('');
   const [verified, setVerified] = useState(false);
-  const [tierRows, setTierRows] = useState(initialTierRows);
-  const [password, setPassword] = useState({ open: false, newPassword: '', confirmPassword: '', busy: false });
-  const [business, setBusiness] = useState<BusinessFields>(initialBusinessFields);
-  const [customTags, setCustomTags] = useState<string[]>([]);
-  const [newTag, setNewTag] = useState('');
-  const [newEmail, setNewEmail] = useState('');
-  const [emailBusy, setEmailBusy] = useState(false);
   const [loadFailed, setLoadFailed] = useState(false);
+  // The store's tags as last written: the tags card changes them, the business card's save writes them too.
+  const [customTags, setCustomTags] = useState<string[]>([]);
 
-  /** The fields follow the record whenever it changes. */
   const showRecord = useCallback((shown: SettingsRecord) => {
     setRecord(shown);
-    setBusiness(businessFieldsOf(shown));
     setCustomTags(shown.custom_tags ?? []);
-    setTierRows((rows) => tierRowsOf(shown, rows));
   }, []);
 
   // A failed load shows the device's copy, also one read only after the failure; later changes of that copy
@@ -119,7 +100,6 @@ export function useSettingsScreen(userId: string, authUserId: string | undefined
     };
   }, [d, client, userId, authUserId, showRecord]);
 
-
   /** Runs one save under the shared busy flag; resolves whether it went through. */
   const save = useCallback(
     async (write: () => Promise<unknown>, success: string | null, failure: string) => {
@@ -139,116 +119,19 @@ export function useSettingsScreen(userId: string, authUserId: string | undefined
     [notify, t],
   );
 
-  const saveBusiness = useCallback(async () => {
-    if (!record) return;
-    await save(
-      () => updateSettings(client, userId, businessUpdate(business, customTags)),
-      'تم حفظ الإعدادات بنجاح | Settings saved successfully',
-      'فشل حفظ الإعدادات | Failed to save settings',
-    );
-  }, [record, save, client, userId, business, customTags]);
-
-  const saveTiers = useCallback(async () => {
-    await save(
-      () => updateSettings(client, userId, { fee_tiers: tiersToSave(tierRows) }),
-      'تم تحديث مستويات الرسوم بنجاح | Fee tiers updated successfully',
-      'فشل حفظ مستويات الرسوم | Failed to save fee tiers',
-    );
-  }, [save, client, userId, tierRows]);
-
-  const addTierRow = useCallback(() => {
-    if (!canAddTierRow(tierRows)) {
-      notify.error(t('يرجى ملء الصف الأخير أولاً | Please fill the last row first'));
-      return;
-    }
-    setTierRows([...tierRows, blankTierRow()]);
-  }, [tierRows, notify, t]);
-
-  const setTierValue = useCallback((index: number, field: TierField, text: string) => {
-    setTierRows((rows) => rows.map((row, i) => (i === index ? { ...row, [field]: tierValueOf(text) } : row)));
-  }, []);
-
-  const removeTierRow = useCallback((index: number) => setTierRows((rows) => rows.filter((_, i) => i !== index)), []);
-
-  const writeTags = useCallback(
-    async (tags: string[]) => {
-      const done = await save(() => updateSettings(client, userId, { custom_tags: tags }), null, 'فشل حفظ الوسوم | Failed to save the tags');
-      if (done) setCustomTags(tags);
-      return done;
-    },
-    [save, client, userId],
-  );
-
-  const addTag = useCallback(async () => {
-    if (!newTag.trim()) return;
-    if (await writeTags(withTag(customTags, newTag))) setNewTag('');
-  }, [newTag, customTags, writeTags]);
-
-  const removeTag = useCallback((tag: string) => void writeTags(withoutTag(customTags, tag)), [customTags, writeTags]);
-
-  const submitNewEmail = useCallback(async () => {
-    const address = newEmail.trim();
-    if (!address) return;
-    setEmailBusy(true);
-    try {
-      await changeEmail(client, address, d.origin);
-      notify.success(t('تم إرسال رابط تأكيد إلى البريد الجديد! | Confirmation link sent to new email!'));
-      setNewEmail('');
-    } catch (error) {
-      console.error('Error changing email:', error);
-      notify.error(messageOf(error));
-    } finally {
-      setEmailBusy(false);
-    }
-  }, [newEmail, client, d, notify, t]);
-
-  const submitNewPassword = useCallback(async () => {
-    if (password.newPassword !== password.confirmPassword) {
-      notify.error(t('كلمات المرور غير متطابقين | Passwords do not match'));
-      return;
-    }
-    setPassword((p) => ({ ...p, busy: true }));
-    try {
-      await changePassword(client, password.newPassword.trim());
-      notify.success(t('تم تغيير كلمة المرور بنجاح! | Password changed successfully!'));
-      setPassword({ open: false, newPassword: '', confirmPassword: '', busy: false });
-    } catch (error) {
-      console.error('Error changing password:', error);
-      notify.error(messageOf(error));
-      setPassword((p) => ({ ...p, busy: false }));
-    }
-  }, [password, client, notify, t]);
-
   return {
     loading,
+    record,
     busy,
+    save,
+    customTags,
+    setCustomTags,
     email,
     verified,
-    tierRows,
-    setTierValue,
-    addTierRow,
-    removeTierRow,
-    saveTiers,
     storeUserId: userId,
+    deps: d,
     /** What the PIN card needs, which asks the backend itself and only for a manager. */
     pinDeps: { client, notify, hashPin: d.hashPin },
-    password,
-    openPassword: (open: boolean) => setPassword((p) => ({ ...p, open })),
-    setNewPassword: (newPassword: string) => setPassword((p) => ({ ...p, newPassword })),
-    setConfirmPassword: (confirmPassword: string) => setPassword((p) => ({ ...p, confirmPassword })),
-    submitNewPassword,
-    business,
-    setBusiness: (change: Partial<BusinessFields>) => setBusiness((b) => ({ ...b, ...change })),
-    saveBusiness,
-    customTags,
-    newTag,
-    setNewTag,
-    addTag,
-    removeTag,
-    newEmail,
-    setNewEmail,
-    emailBusy,
-    submitNewEmail,
   };
 }
 
