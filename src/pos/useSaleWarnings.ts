@@ -12,11 +12,11 @@ import { useLatestRun } from '../core/useLatestRun';
 import { useConnectionStatus } from '../offline/watchConnectionStatus';
 import type { DrawerFigure } from '../pockets/pocketMoves';
 import { loadDrawer, type PocketsDeps } from '../pockets/pocketsData';
-import { usePocketsFeed } from '../pockets/usePocketsFeed';
 import { deviceClock } from '../reports/zonedTime';
 import { appPosDeps, type PosDeps } from './posDeps';
 import { saleWarnings } from './saleWarnings';
 import type { TransactionFormState } from './transactionForm';
+import { usePocketsFeed } from '../pockets/usePocketsFeed';
 import { loadWalletGuard, type WalletGuard, type WalletGuardDeps } from './walletGuard';
 
 // The store's calendar is the device's zone, on the backend's clock as the device knows it.
