@@ -1,6 +1,6 @@
 /**
  * Benchmark: the local backend's REST throughput and latency for a typical read (a store's wallets) and
- * write (a transaction insert) with 1, 8 and 32 concurrent clients, each beside the same SQL run straight
+ * write (a sale through record_transaction) with 1, 8 and 32 concurrent clients, each beside the same SQL run straight
  * on the engine, twice: hand-written SQL as a caller would write it, and the very statements REST sends
  * (its context and statement, through its run stage), which leaves only the HTTP and REST layers between
  * the two; and the change feed's fan-out latency to 100 subscribers. PGlite always, PostgreSQL too when
@@ -103,7 +103,8 @@ async function restScenarios(server: TestServer, engine: TestEngine) {
   const token = await mintToken(server, store);
   const claims: Claims = await server.deps.keys.verify(token);
   const headers = { apikey: server.anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json', accept: 'application/json' };
-  const body = JSON.stringify({ user_id: store, wallet_id: wallets[0], transaction_type: 'deposit', amount: 150, commission: 5, category: 'Other', tags: ['عاجل'], notes: 'bench' });
+  const sale = { user_id: store, wallet_id: wallets[0], transaction_type: 'deposit', amount: 150, commission: 5, category: 'Other', tags: ['عاجل'], notes: 'bench' };
+  const body = JSON.stringify({ p_transaction: sale, p_commission_type: 'cash' });
 
   // Hand-written: the role, claims and statement a caller of the engine needs, minus HTTP and the query planning.
   const asCaller = <T>(sql: string, params: unknown[]) =>
@@ -118,14 +119,10 @@ async function restScenarios(server: TestServer, engine: TestEngine) {
         await asCaller(`select coalesce(json_agg(w), '[]') as body from (select * from public.wallets where user_id = $1 and is_active) w`, [store]);
       },
     },
-    'insert transaction': {
-      rest: { url: `${server.url}/rest/v1/transactions?select=*`, method: 'POST', headers: { ...headers, prefer: 'return=representation' }, body, status: 201 },
+    'record a sale': {
+      rest: { url: `${server.url}/rest/v1/rpc/record_transaction`, method: 'POST', headers, body, status: 200 },
       direct: async () => {
-        await asCaller(
-          `with t as (insert into public.transactions (user_id, wallet_id, transaction_type, amount, commission, category, tags, notes)
-             values ($1, $2, 'deposit', 150, 5, 'Other', '{عاجل}', 'bench') returning *) select json_agg(t) as body from t`,
-          [store, wallets[0]],
-        );
+        await asCaller(`select public.record_transaction($1::jsonb, 'cash') as body`, [JSON.stringify(sale)]);
       },
     },
   };

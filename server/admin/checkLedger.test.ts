@@ -66,8 +66,11 @@ describe.each(testEngines)('the ledger check on %s', (engine) => {
     {
       fault: 'a row added without moving the balance',
       between: async (ids: string[], walletId: string) => {
-        const { data } = await employee.from('transactions').insert({ user_id: store, wallet_id: walletId, transaction_type: 'deposit', amount: 7 }).select('id').single();
-        ids.splice(1, 0, (data as { id: string }).id);
+        const { rows } = await server.engine.query<{ id: string }>(
+          `insert into public.transactions (user_id, wallet_id, transaction_type, amount) values ($1, $2, 'deposit', 7) returning id`,
+          [store, walletId],
+        );
+        ids.splice(1, 0, rows[0].id);
       },
       after: 1,
       at: (ids: string[]) => ({ break_after: ids[1], break_before: ids[2] }),
@@ -75,7 +78,7 @@ describe.each(testEngines)('the ledger check on %s', (engine) => {
     },
     {
       fault: 'a row changed after it was recorded',
-      between: async (ids: string[]) => void (await employee.from('transactions').update({ amount: 11 }).eq('id', ids[0])),
+      between: async (ids: string[]) => void (await server.engine.query('update public.transactions set amount = 11 where id = $1', [ids[0]])),
       after: 3,
       at: (ids: string[]) => ({ break_after: ids[0], break_before: ids[1] }),
       total: -9,
@@ -83,7 +86,7 @@ describe.each(testEngines)('the ledger check on %s', (engine) => {
     {
       fault: 'a row deleted',
       between: async (ids: string[]) => {
-        await employee.from('transactions').delete().eq('id', ids[1]);
+        await server.engine.query('delete from public.transactions where id = $1', [ids[1]]);
         ids.splice(1, 1);
       },
       after: 3,

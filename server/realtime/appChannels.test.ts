@@ -69,14 +69,15 @@ describe.each(testEngines)('app channels (%s)', (engine) => {
     const id = await record(manager, storeA, walletA, 200);
     expect(await feed.next()).toMatchObject({ eventType: 'INSERT', new: { id, user_id: storeA, amount: 200, commission: 5, notes: 'إيداع' } });
 
-    expect((await manager.from('transactions').update({ notes: 'edited' }).eq('id', id)).error).toBeNull();
+    // Rows change and go only by the server's hand (a void's mark, an account's removal).
+    await server.engine.query(`update public.transactions set notes = 'edited' where id = $1`, [id]);
     expect(await feed.next()).toMatchObject({ eventType: 'UPDATE', new: { id, notes: 'edited' }, old: { id } });
 
-    expect((await manager.from('transactions').delete().eq('id', id)).error).toBeNull();
+    await server.engine.query('delete from public.transactions where id = $1', [id]);
     expect(await feed.next()).toMatchObject({ eventType: 'DELETE', old: { id } });
 
     const otherId = await record(other, storeB, walletB, 100);
-    await other.from('transactions').delete().eq('id', otherId);
+    await server.engine.query('delete from public.transactions where id = $1', [otherId]);
     await feed.quiet(barrier);
   });
 
@@ -119,7 +120,7 @@ describe.each(testEngines)('app channels (%s)', (engine) => {
     expect((await manager.from('user_roles').delete().eq('user_id', worker)).error).toBeNull();
     const kept = await record(manager, storeA, walletA, 100);
     expect(await managerFeed.next()).toMatchObject({ new: { id: kept } });
-    await manager.from('transactions').delete().eq('id', kept);
+    await server.engine.query('delete from public.transactions where id = $1', [kept]);
     await managerFeed.next();
     await workerFeed.quiet(barrier);
 

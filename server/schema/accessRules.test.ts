@@ -53,7 +53,13 @@ async function exists(db: Queryable, sql: string, params: unknown[]): Promise<bo
 const returnedId = (result: Attempt, id: string) => Array.isArray(result.data) && result.data.some((r: { id?: string }) => r.id === id);
 
 /** Read, insert, update (a text column set to a marker) and delete of one store table. */
-function storeTable(table: string, textColumn: string, readers: readonly WorldRole[], row: (world: StoreWorld) => Record<string, unknown>) {
+function storeTable(
+  table: string,
+  textColumn: string,
+  readers: readonly WorldRole[],
+  writers: readonly WorldRole[],
+  row: (world: StoreWorld) => Record<string, unknown>,
+) {
   const idOf: Record<string, keyof StoreWorld['storeA']> = {
     transactions: 'transactionId',
     wallets: 'walletId',
@@ -73,21 +79,21 @@ function storeTable(table: string, textColumn: string, readers: readonly WorldRo
     }),
     op({
       name: `insert into ${table}`,
-      allowed: members,
+      allowed: writers,
       prepare: async (_db, _w, mark) => mark,
       attempt: (c, world, id) => c.from(table).insert({ id, ...row(world) }),
       tookEffect: (db, _w, id) => exists(db, `select 1 from public.${table} where id = $1`, [id]),
     }),
     op({
       name: `update ${table}`,
-      allowed: members,
+      allowed: writers,
       prepare: async (_db, _w, mark) => mark,
       attempt: (c, world, mark) => c.from(table).update({ [textColumn]: mark }).eq('id', world.storeA[idOf[table]]),
       tookEffect: (db, world, mark) => exists(db, `select 1 from public.${table} where id = $1 and ${textColumn} = $2`, [world.storeA[idOf[table]], mark]),
     }),
     op({
       name: `delete from ${table}`,
-      allowed: members,
+      allowed: writers,
       prepare: async (db, world, mark) => {
         await insertRow(db, world, mark);
         return mark;
@@ -108,10 +114,11 @@ const roleOf = (db: Queryable, userId: string) =>
   db.query<{ role: string; status: string; store_owner_id: string }>(`select role, status, store_owner_id from public.user_roles where user_id = $1`, [userId]).then((r) => r.rows[0]);
 
 const operations: Operation<unknown>[] = [
-  ...storeTable('transactions', 'notes', membersAndDeveloper, (w) => ({ user_id: w.storeA.id, transaction_type: 'deposit', amount: 150.5 })),
+  // The ledger's rows are written by its procedures alone.
+  ...storeTable('transactions', 'notes', membersAndDeveloper, [], (w) => ({ user_id: w.storeA.id, transaction_type: 'deposit', amount: 150.5 })),
   // Empty: a wallet holding money is archived rather than deleted (wallet_has_history).
-  ...storeTable('wallets', 'wallet_name', membersAndDeveloper, (w) => ({ user_id: w.storeA.id, phone_number: '01' + randomUUID().replace(/\D/g, '').slice(0, 9), balance: 0 })),
-  ...storeTable('scheduled_transactions', 'notes', members, (w) => ({
+  ...storeTable('wallets', 'wallet_name', membersAndDeveloper, members, (w) => ({ user_id: w.storeA.id, phone_number: '01' + randomUUID().replace(/\D/g, '').slice(0, 9), balance: 0 })),
+  ...storeTable('scheduled_transactions', 'notes', members, members, (w) => ({
     user_id: w.storeA.id,
     wallet_id: w.storeA.walletId,
     amount: 100,

@@ -79,14 +79,12 @@ describe.each(testEngines)('customer phone and operator reference on %s', (engin
   });
 
   it('refuses a phone or reference out of form written straight into the table, also on update', async () => {
-    const insert = await client
-      .from('transactions')
-      .insert({ user_id: store, transaction_type: 'deposit', amount: 100, customer_phone: '+201001234567' });
-    expect(insert.error).toMatchObject({ code: '23514' });
+    const refused = (sql: string, params: unknown[]) => server.engine.query(sql, params).then(() => null, (error: { code?: string }) => error.code);
+    expect(await refused(`insert into public.transactions (user_id, transaction_type, amount, customer_phone) values ($1, 'deposit', 100, '+201001234567')`, [store])).toBe('23514');
     const { data } = await record({});
     const id = (data as { transaction: Row }).transaction.id;
-    expect((await client.from('transactions').update({ operator_reference: ' padded ' }).eq('id', id)).error).toMatchObject({ code: '23514' });
-    expect((await client.from('transactions').update({ customer_phone: '0221234567' }).eq('id', id)).error).toMatchObject({ code: '23514' });
+    expect(await refused(`update public.transactions set operator_reference = ' padded ' where id = $1`, [id])).toBe('23514');
+    expect(await refused(`update public.transactions set customer_phone = '0221234567' where id = $1`, [id])).toBe('23514');
   });
 
   it('finds rows by phone over the whole history, newest first, however the number is typed', async () => {

@@ -74,7 +74,7 @@ describe.each(testEngines)('referral rewards on %s', (engine) => {
     ['a row written straight into the table, moving no wallet', async () => {
       const t = await referredStore(referrerCode);
       const { error } = await t.client.from('transactions').insert({ user_id: t.id, wallet_id: t.wallet, transaction_type: 'deposit', amount: 500 });
-      expect(error).toBeNull();
+      expect(error).toMatchObject({ message: 'ledger_through_procedures_only' });
       return t.id;
     }],
     ['a sale less than a day after sign-up', async () => {

@@ -1,6 +1,6 @@
 /**
  * Who recorded a transaction, as the backend stamps it from the caller's token: a client naming another
- * account is ignored on every way in (the procedure, a plain insert, a later update); the scheduled run's
+ * account is ignored on every way in (one sale, a batch, a later update by the server); the scheduled run's
  * rows say so; an offline sale counts for the account whose session pushes it.
  */
 import 'fake-indexeddb/auto';
@@ -45,7 +45,8 @@ describe.each(testEngines)('who recorded a transaction (%s)', (engineKind) => {
 
   it.each([
     ['record_transaction', (row: Record<string, unknown>) => employee.client.rpc('record_transaction', { p_transaction: row, p_commission_type: 'cash' })],
-    ['a plain insert', (row: Record<string, unknown>) => employee.client.from('transactions').insert(row)],
+    ['record_transactions', (row: Record<string, unknown>) =>
+      employee.client.rpc('record_transactions', { p_transactions: [{ p_transaction: row, p_commission_type: 'cash' }] })],
   ])("%s takes the caller from the token, whatever account the row names", async (_way, write) => {
     const row = sale({ recorded_by: manager.userId, recorded_via: 'schedule' });
     const { error } = await write(row);
@@ -56,11 +57,10 @@ describe.each(testEngines)('who recorded a transaction (%s)', (engineKind) => {
   it('keeps the stamp through a later update, also one that names someone else', async () => {
     const row = sale();
     expect((await employee.client.rpc('record_transaction', { p_transaction: row, p_commission_type: 'cash' })).error).toBeNull();
-    const { error } = await manager.client
-      .from('transactions')
-      .update({ notes: 'corrected', recorded_by: manager.userId, recorded_via: 'server' })
-      .eq('client_id', row.client_id);
-    expect(error).toBeNull();
+    await backend.sql(`update public.transactions set notes = 'corrected', recorded_by = $1, recorded_via = 'server' where client_id = $2`, [
+      manager.userId,
+      row.client_id,
+    ]);
     expect(await stamp('client_id', row.client_id as string)).toEqual({ recorded_by: employee.userId, recorded_via: 'account' });
   });
 

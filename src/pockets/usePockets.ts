@@ -1,12 +1,11 @@
 /** The drawer and the float moves a pockets card shows, read again whenever a wallet or the ledger moved. */
 import { useCallback, useEffect, useState } from 'react';
 import { createClient } from '../backend/createClient';
-import { onWalletUpdated } from '../core/walletUpdated';
 import { getConnectivityMonitor } from '../backend/ConnectivityMonitor';
 import { localStore } from '../offline/LocalStore';
-import { afterEachRun, getSyncEngine } from '../offline/SyncEngine';
 import { loadDrawer, loadFloatMoves, type DrawerView, type PocketsDeps } from './pocketsData';
 import type { FloatMoveRecord } from '../core/pocketMoves';
+import { usePocketsFeed } from './usePocketsFeed';
 
 export function appPocketsDeps(): PocketsDeps {
   return { client: createClient(), store: localStore, isOnline: () => getConnectivityMonitor().isOnline() };
@@ -31,21 +30,6 @@ export function usePockets(userId: string, changes: unknown, deps: PocketsDeps =
   useEffect(() => {
     void reload();
   }, [reload, changes]);
-  useEffect(() => {
-    const stopWallet = onWalletUpdated(() => void reload());
-    const stopSync = afterEachRun(getSyncEngine(), () => void reload());
-    // Another device's float move, or a sale moving the drawer there, shows here at once.
-    const filter = `user_id=eq.${userId}`;
-    const channel = client
-      .channel('pockets_changes')
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'cash_drawers', filter }, () => void reload())
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'float_moves', filter }, () => void reload())
-      .subscribe();
-    return () => {
-      stopWallet();
-      stopSync();
-      void client.removeChannel(channel);
-    };
-  }, [reload, client, userId]);
+  usePocketsFeed(client, userId, reload);
   return { drawer, moves, reload, deps: { client, store, isOnline } };
 }

@@ -1,10 +1,11 @@
 /**
- * The sale form's warnings for the chosen wallet and the store's cash drawer (the device's figure while
- * offline), read again on every choice, save, balance move, change of connection and "wallet-updated";
+ * The sale form's warnings for the chosen wallet, read again on every choice, save, balance move, change of
+ * connection and "wallet-updated", and for the store's cash drawer (the device's figure while offline), which
+ * follows the pockets' feed as the dashboard's card does;
  * and the agent's choice to go on with a sale past a limit, which holds only for the sale it was made for
  * (another wallet, amount or type asks again).
  */
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { backendNow } from '../backend/backendClock';
 import { onWalletUpdated } from '../core/walletUpdated';
 import { useLatestRun } from '../core/useLatestRun';
@@ -15,6 +16,7 @@ import { deviceClock } from '../reports/zonedTime';
 import { appPosDeps, type PosDeps } from '../walletKit/posDeps';
 import { saleWarnings } from './saleWarnings';
 import type { TransactionFormState } from './transactionForm';
+import { usePocketsFeed } from '../pockets/usePocketsFeed';
 import { loadWalletGuard, type WalletGuard, type WalletGuardDeps } from './walletGuard';
 
 // The store's calendar is the device's zone, on the backend's clock as the device knows it.
@@ -50,22 +52,20 @@ export function useSaleWarnings(userId: string, state: TransactionFormState, dep
     return onWalletUpdated(load);
   }, [walletId, saved, walletBalance, isOnline, guardDeps, begin]);
 
-  useEffect(() => {
-    const load = () => {
-      const isLatest = beginDrawer();
-      void loadDrawer(userId, drawerDeps)
-        .then(({ drawer, balance }) => (drawer && balance !== null ? { balance, threshold: drawer.low_threshold } : undefined))
-        .catch((error: unknown) => {
-          console.error('[q7] Could not read the drawer for the sale form:', error);
-          return undefined;
-        })
-        .then((figure) => {
-          if (isLatest()) setDrawer(figure);
-        });
-    };
-    load();
-    return onWalletUpdated(load);
-  }, [userId, saved, isOnline, drawerDeps, beginDrawer]);
+  const loadDrawerFigure = useCallback(() => {
+    const isLatest = beginDrawer();
+    void loadDrawer(userId, drawerDeps)
+      .then(({ drawer, balance }) => (drawer && balance !== null ? { balance, threshold: drawer.low_threshold } : undefined))
+      .catch((error: unknown) => {
+        console.error('[q7] Could not read the drawer for the sale form:', error);
+        return undefined;
+      })
+      .then((figure) => {
+        if (isLatest()) setDrawer(figure);
+      });
+  }, [userId, drawerDeps, beginDrawer]);
+  useEffect(loadDrawerFigure, [loadDrawerFigure, saved, isOnline]);
+  usePocketsFeed(drawerDeps.client, userId, loadDrawerFigure);
 
   const guard = loaded?.walletId === walletId ? loaded.guard : undefined;
   const warnings = useMemo(() => saleWarnings(state, guard, drawer), [state, guard, drawer]);

@@ -66,7 +66,7 @@ describe.each(testEngines)('following the transactions of a store on %s', (engin
     expect(requests).toEqual([]);
     expect((await store.getStoredTransactions(here.id)).find((t) => t.id === id)).toMatchObject({ amount: 75, synced: true });
 
-    await elsewhere.client.from('transactions').delete().eq('id', id);
+    await backend.sql('delete from public.transactions where id = $1', [id]);
     await vi.waitFor(() => expect(changes.at(-1)).toEqual({ rows: [], deleted: [id] }), { timeout: 5000 });
     expect((await store.getStoredTransactions(here.id)).some((t) => t.id === id)).toBe(false);
   });
