@@ -228,9 +228,9 @@ async function loadPgbench(url: string, mode: 'prepared' | 'extended', { scripts
 }
 
 /** `server/index.ts` with n workers; resolves once every worker answers /health. */
-async function startWorkers(databaseUrl: string, jwtSecret: string, workers: number): Promise<{ url: string; child: ChildProcess }> {
+async function startWorkers(databaseUrl: string, jwtSecret: string, workers: number, poolSize: number): Promise<{ url: string; child: ChildProcess }> {
   const port = await freePort('127.0.0.1');
-  const env = { ...process.env, DATABASE_URL: databaseUrl, JWT_SECRET: jwtSecret, WORKERS: String(workers), PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', SCHEDULER_INTERVAL_MS: '0', DB_POOL_SIZE: String(POOL_PER_WORKER * workers), DEV_MAILBOX: '0' };
+  const env = { ...process.env, DATABASE_URL: databaseUrl, JWT_SECRET: jwtSecret, WORKERS: String(workers), PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', SCHEDULER_INTERVAL_MS: '0', DB_POOL_SIZE: String(poolSize), DEV_MAILBOX: '0' };
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] });
   const url = `http://127.0.0.1:${port}`;
   const seen = new Set<number>();
@@ -298,21 +298,25 @@ try {
 
   const sample = () => backendCpu(admin, databaseName);
   const row = (label: string, f: Figures, base?: Figures) =>
-    `${label.padEnd(26)} ${f.perSecond.toFixed(0).padStart(7)}/s  p50 ${f.p50.toFixed(2).padStart(6)} ms  p99 ${f.p99.toFixed(2).padStart(7)} ms  PG CPU ${f.cpuUs.toFixed(0).padStart(4)} µs/req` +
+    `${label.padEnd(24)} ${f.perSecond.toFixed(0).padStart(7)}/s  p50 ${f.p50.toFixed(2).padStart(6)} ms  p99 ${f.p99.toFixed(2).padStart(7)} ms  PG CPU ${f.cpuUs.toFixed(0).padStart(4)} µs/req` +
     (base ? `  | ${(f.perSecond / base.perSecond).toFixed(2)}x throughput of 1 worker` : '');
   console.log(`cores: ${cpus().length}; load average ${loadavg().map((l) => l.toFixed(2)).join(' ')}; ${SECONDS} s per load; ${YEAR_OF_TRANSACTIONS} transactions in the store; ${POOL_PER_WORKER} PostgreSQL connections per worker; pgbench: ${PGBENCH ?? 'not installed'}`);
   const figures: Record<string, Figures> = {};
   // All three at once on the one database, each measured in turn at every step, so the rows the writes add
   // weigh on them alike.
-  const servers = new Map<number, Awaited<ReturnType<typeof startWorkers>>>();
+  // One caller holds at most a quarter of a worker's connections, so the bench's one store has 4 statements
+  // under way per worker. The last server is 4 workers held to one worker's 4 in all: the workers alone,
+  // without the added concurrency on the same wallets.
+  const setups = [...WORKERS.map((workers) => ({ workers, poolSize: POOL_PER_WORKER * workers, label: `${workers} worker${workers > 1 ? 's' : ''}` })), { workers: 4, poolSize: POOL_PER_WORKER, label: '4 workers, 4 under way' }];
+  const servers = new Map<string, Awaited<ReturnType<typeof startWorkers>> & { workers: number }>();
   try {
-    for (const workers of WORKERS) servers.set(workers, await startWorkers(database.url, jwtSecret, workers));
+    for (const { workers, poolSize, label } of setups) servers.set(label, { ...(await startWorkers(database.url, jwtSecret, workers, poolSize)), workers });
     for (const [name, op] of Object.entries(scenarios)) {
       for (const connections of CONNECTIONS) {
-        for (const [workers, server] of servers) {
+        for (const [label, server] of servers) {
           const f = await loadHttp(Array.from({ length: connections }, (_, i) => op(server.url, i)), sample);
-          figures[`${name}/${connections}/${workers}`] = f;
-          console.log(`${name.padEnd(18)} ${String(connections).padStart(3)} conns ${row(`${workers} worker${workers > 1 ? 's' : ''}`, f, workers > 1 ? figures[`${name}/${connections}/1`] : undefined)}`);
+          figures[`${name}/${connections}/${label}`] = f;
+          console.log(`${name.padEnd(18)} ${String(connections).padStart(3)} conns ${row(label, f, server.workers > 1 ? figures[`${name}/${connections}/1 worker`] : undefined)}`);
         }
       }
     }
@@ -325,8 +329,8 @@ try {
       for (const connections of CONNECTIONS) {
         for (const mode of ['prepared', 'extended'] as const) {
           const f = await loadPgbench(database.url, mode, scripts, connections, sample);
-          const best = Math.max(...WORKERS.map((w) => figures[`${name}/${connections}/${w}`].perSecond));
-          const server = figures[`${name}/${connections}/4`];
+          const best = Math.max(...setups.map((s) => figures[`${name}/${connections}/${s.label}`].perSecond));
+          const server = figures[`${name}/${connections}/4 workers`];
           console.log(
             `${name.padEnd(18)} ${String(connections).padStart(3)} conns ${row(`pgbench ${mode}`, f)}  | best REST ${(best / f.perSecond).toFixed(2)}x, REST (4 workers) PG CPU ${(server.cpuUs / f.cpuUs).toFixed(2)}x`,
           );
