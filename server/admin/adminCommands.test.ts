@@ -1,8 +1,8 @@
 /**
  * The admin command line as a shop owner runs it, next to a real server: a grant reaches the running server at
  * once and outlives its restart; a backup taken while sales are being recorded brings a stopped install back
- * with every sale acknowledged before it and exact balances; on PostgreSQL the monthly drill restores one into a
- * scratch database beside the live one.
+ * with every sale acknowledged before it and exact balances. The monthly restore drill on PostgreSQL runs in
+ * server/deployGuide.test.ts, as docs/deploy.md writes it.
  */
 import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -12,7 +12,6 @@ import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createKeys } from '../auth/keys.ts';
-import { openEngine } from '../db/openEngine.ts';
 import { clientAs, createStore, createWallet } from '../schema/storeWorld.ts';
 import { runAdmin, startServerProcess } from '../testing/serverProcess.ts';
 import { createTestDatabase, startTestServer, testEngines, type TestEngine } from '../testing/startTestServer.ts';
@@ -197,37 +196,5 @@ describe.each(testEngines)('check-ledger on %s', (engineKind) => {
     await server.close();
     expect(await runAdmin(['check-ledger'], install.env)).toMatchObject({ code: 1, stdout: broken });
     expect(await runAdmin(['check-ledger', "x' or 1=1 --"], install.env)).toMatchObject({ code: 0, stdout: 'Ledger holds for 0 wallet(s) of 0 store(s)\n' });
-  });
-});
-
-describe.skipIf(!process.env.TEST_DATABASE_URL)('the monthly restore drill on PostgreSQL', () => {
-  it('brings a backup of the live database up in a scratch database beside it, as docs/deploy.md runs it', async () => {
-    const live = await newInstall('postgres');
-    const server = await startServerProcess({ ...live.env, WORKERS: '2' });
-    cleanups.push(async () => {
-      server.child.kill('SIGTERM');
-      await server.exited;
-    });
-    const keys = await createKeys(new TextEncoder().encode(live.jwtSecret));
-    const engine = await openEngine({ databaseUrl: live.databaseUrl, dataDir: live.dataDir });
-    cleanups.push(() => engine.close());
-    const store = await createStore(engine);
-    const walletId = await createWallet(engine, store, 1234.5);
-
-    const file = join(live.dataDir, 'drill.backup');
-    expect((await runAdmin(['backup', file], live.env)).code).toBe(0);
-    const scratch = await createTestDatabase();
-    cleanups.push(scratch.drop);
-    expect(await runAdmin(['restore', file], { ...live.env, DATABASE_URL: scratch.url })).toMatchObject({ code: 0, stdout: expect.stringContaining('Restored') });
-    const drill = await startServerProcess({ ...live.env, DATABASE_URL: scratch.url, WORKERS: '1' });
-    try {
-      const token = await keys.sign({ role: 'authenticated', aud: 'authenticated', sub: store }, 600);
-      const res = await fetch(`${drill.url}/rest/v1/wallets?select=balance&id=eq.${walletId}`, { headers: { apikey: keys.anonKey, authorization: `Bearer ${token}` } });
-      expect(await res.json()).toEqual([{ balance: 1234.5 }]);
-      expect((await fetch(`${server.url}/health`)).status).toBe(200);
-    } finally {
-      drill.child.kill('SIGTERM');
-      expect(await drill.exited).toBe(0);
-    }
   });
 });
