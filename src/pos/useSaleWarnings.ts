@@ -11,7 +11,7 @@ import { useLatestRun } from '../core/useLatestRun';
 import { useConnectionStatus } from '../offline/watchConnectionStatus';
 import type { DrawerFigure } from '../pockets/pocketMoves';
 import { loadDrawer, type PocketsDeps } from '../pockets/pocketsData';
-import { deviceClock } from '../reports/zonedTime';
+import { deviceClock } from '../core/zonedTime';
 import { appPosDeps, type PosDeps } from './posDeps';
 import { saleWarnings } from './saleWarnings';
 import type { TransactionFormState } from './transactionForm';

@@ -11,7 +11,7 @@ import type { TransactionRecord, WalletRecord } from '../core/records';
 import { countsInTotals } from '../core/voids';
 import { roundMoney } from '../offline/balanceEffect';
 import type { LocalStore } from '../offline/LocalStore';
-import { startOfLocalDay, startOfLocalMonth, type ReportClock } from '../reports/zonedTime';
+import { startOfLocalDay, startOfLocalMonth, type ReportClock } from '../core/zonedTime';
 
 export interface WalletGuard {
   lowThreshold: number | null;

@@ -9,7 +9,7 @@ import { languageFormatters } from '../core/languageFormatters';
 import { walletLabel, type WalletLookup } from '../pos/walletTypes';
 import { recorderKey, recorderLabel, type MemberNames } from '../core/recorders';
 import { clientWordArabic, commissionEarnedEnglish, referenceEnglish, typeWordArabic } from './reportText';
-import { deviceClock, type ReportClock } from './zonedTime';
+import { deviceClock, type ReportClock } from '../core/zonedTime';
 
 export interface PdfOptions {
   clock?: ReportClock;

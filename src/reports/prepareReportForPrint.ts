@@ -8,7 +8,7 @@ import { languageFormatters } from '../core/languageFormatters';
 import { walletLabel, type WalletLookup } from '../pos/walletTypes';
 import { recorderKey, recorderLabel, type MemberNames } from '../core/recorders';
 import { clientWordArabic, commissionEarnedArabic, referenceArabic, typeWordArabic } from './reportText';
-import { deviceClock, type ReportClock } from './zonedTime';
+import { deviceClock, type ReportClock } from '../core/zonedTime';
 
 const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 

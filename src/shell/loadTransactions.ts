@@ -7,6 +7,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { TransactionRecord } from '../core/records';
 import type { LocalStore } from '../offline/LocalStore';
 import { cachedTransaction } from '../offline/SyncEngine';
+import { deviceClock, startOfLocalDay } from '../core/zonedTime';
 import { mergeTransactions } from './transactionList';
 
 export type TransactionCache = Pick<
@@ -38,7 +39,7 @@ export async function loadTransactions(
   try {
     // A backend known not to answer is not asked: the device's list comes at once.
     if (!isOnline()) return await onDevice;
-    const dayStart = new Date(now.getFullYear(), now.getMonth(), now.getDate()).toISOString();
+    const dayStart = new Date(startOfLocalDay(now.getTime(), deviceClock.timeZone)).toISOString();
     const ofStore = () => client.from('transactions').select('*').eq('user_id', storeUserId);
     // The device's copy is the fallback; waiting out the client's retries first would only hold the list back.
     const [today, recent] = await Promise.all([
