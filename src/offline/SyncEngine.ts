@@ -2,7 +2,10 @@
  * The sync engine: one run at a time pushes the device's unsynced records to the backend, pulls the
  * backend's rows into the local store and recounts what is pending, publishing a `SyncState`.
  */
-import type { BackendClient } from '../backend/createClient';
+import { untypedRows, type BackendClient } from '../backend/createClient';
+
+/** The tables whose device edits are written over the backend's row at the version read. */
+type VersionedTable = 'settings' | 'scheduled_transactions' | 'wallets';
 import type { BackendError } from '../backend/backendError';
 import { createClient } from '../backend/createClient';
 import type { ScheduledTransactionRecord, SettingsRecord, WalletRecord } from '../core/records';
@@ -668,8 +671,8 @@ export class SyncEngine {
    * Updates the backend's row only while it is still at the version just read; no row updated means another
    * device wrote it in between, and the next run weighs the change again.
    */
-  private async writeOver(table: string, [column, value]: [string, string], row: Row, read: unknown, client: BackendClient): Promise<Written> {
-    const { data, error } = await client
+  private async writeOver(table: VersionedTable, [column, value]: [string, string], row: Row, read: unknown, client: BackendClient): Promise<Written> {
+    const { data, error } = await untypedRows(client)
       .from(table)
       .update(row)
       .eq(column, value)
@@ -680,8 +683,8 @@ export class SyncEngine {
     return written ? { version: written.updated_at } : { error: { message: `The backend's ${table} row changed meanwhile` } };
   }
 
-  private async insert(table: string, row: Row, client: BackendClient): Promise<Written> {
-    const { data, error } = await client.from(table).insert(row).select('updated_at').single();
+  private async insert(table: VersionedTable, row: Row, client: BackendClient): Promise<Written> {
+    const { data, error } = await untypedRows(client).from(table).insert(row).select('updated_at').single();
     return error ? { error } : { version: (data as Row).updated_at };
   }
 

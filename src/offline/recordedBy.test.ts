@@ -9,7 +9,10 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { testEngines } from '../../server/testing/startTestServer';
 import { runScheduledPayments } from '../../server/scheduler/scheduledPaymentRunner';
+import type { Database } from '../backend/databaseTypes';
 import { createLocalStore } from './LocalStore';
+
+type TransactionInsert = Database['public']['Tables']['transactions']['Insert'];
 import { SyncEngine } from './SyncEngine';
 import { silenceConsole } from './testing/silenceConsole';
 import { backendWallet, nextPhone, saveOffline } from './testing/offlineShift';
@@ -39,13 +42,13 @@ describe.each(testEngines)('who recorded a transaction (%s)', (engineKind) => {
     (await backend.sql<{ recorded_by: string | null; recorded_via: string | null }>(
       `select recorded_by, recorded_via from public.transactions where ${where} = $1`, [value],
     ))[0];
-  const sale = (extra: Record<string, unknown> = {}) => ({
+  const sale = (extra: Partial<TransactionInsert> = {}): TransactionInsert => ({
     user_id: manager.userId, wallet_id: walletId, transaction_type: 'deposit', amount: 50, client_id: randomUUID(), ...extra,
   });
 
   it.each([
-    ['record_transaction', (row: Record<string, unknown>) => employee.client.rpc('record_transaction', { p_transaction: row, p_commission_type: 'cash' })],
-    ['a plain insert', (row: Record<string, unknown>) => employee.client.from('transactions').insert(row)],
+    ['record_transaction', (row: TransactionInsert) => employee.client.rpc('record_transaction', { p_transaction: row, p_commission_type: 'cash' })],
+    ['a plain insert', (row: TransactionInsert) => employee.client.from('transactions').insert(row)],
   ])("%s takes the caller from the token, whatever account the row names", async (_way, write) => {
     const row = sale({ recorded_by: manager.userId, recorded_via: 'schedule' });
     const { error } = await write(row);
@@ -54,14 +57,15 @@ describe.each(testEngines)('who recorded a transaction (%s)', (engineKind) => {
   });
 
   it('keeps the stamp through a later update, also one that names someone else', async () => {
-    const row = sale();
+    const clientId = randomUUID();
+    const row = sale({ client_id: clientId });
     expect((await employee.client.rpc('record_transaction', { p_transaction: row, p_commission_type: 'cash' })).error).toBeNull();
     const { error } = await manager.client
       .from('transactions')
       .update({ notes: 'corrected', recorded_by: manager.userId, recorded_via: 'server' })
-      .eq('client_id', row.client_id);
+      .eq('client_id', clientId);
     expect(error).toBeNull();
-    expect(await stamp('client_id', row.client_id as string)).toEqual({ recorded_by: employee.userId, recorded_via: 'account' });
+    expect(await stamp('client_id', clientId)).toEqual({ recorded_by: employee.userId, recorded_via: 'account' });
   });
 
   it("marks the scheduled run's rows as the schedule's, with no account", async () => {

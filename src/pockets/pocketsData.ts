@@ -5,7 +5,9 @@
  */
 import { withinLimit } from '../core/withinLimit';
 import { backendNow } from '../backend/backendClock';
+import type { PostgrestError } from '@supabase/supabase-js';
 import type { BackendClient } from '../backend/createClient';
+import type { Json } from '../backend/databaseTypes';
 import { makeOfflineTransactionId } from '../core/deviceIds';
 import { parseDecimal } from '../core/parseDecimal';
 import type { LocalStore } from '../offline/LocalStore';
@@ -101,8 +103,8 @@ export async function loadFloatMoves(userId: string, deps: PocketsDeps, from = N
 
 export type DrawerOutcome = { drawer: CashDrawerRecord } | { error: Message };
 
-async function setDrawer(client: BackendClient, procedure: string, parameters: Record<string, number | null>): Promise<DrawerOutcome> {
-  const { data, error } = await client.rpc(procedure, parameters);
+async function drawerOutcome(answer: PromiseLike<{ data: Json | null; error: PostgrestError | null }>): Promise<DrawerOutcome> {
+  const { data, error } = await answer;
   if (error) return { error: { text: pocketRefusals[refusalOf(error) ?? ''] ?? POCKETS_FAILED } };
   return { drawer: readCashDrawer(data as Record<string, unknown>) };
 }
@@ -110,15 +112,15 @@ async function setDrawer(client: BackendClient, procedure: string, parameters: R
 export async function setDrawerOpening(client: BackendClient, amountText: string): Promise<DrawerOutcome> {
   const amount = parseDecimal(amountText);
   if (!(amount >= 0)) return { error: { text: pocketRefusals.invalid_amount } };
-  return setDrawer(client, 'set_cash_drawer_opening', { p_opening_balance: amount });
+  return drawerOutcome(client.rpc('set_cash_drawer_opening', { p_opening_balance: amount }));
 }
 
 /** The manager's low threshold of the drawer; an empty text takes it away. */
 export async function setDrawerThreshold(client: BackendClient, amountText: string): Promise<DrawerOutcome> {
-  if (amountText.trim() === '') return setDrawer(client, 'set_cash_drawer_threshold', { p_low_threshold: null });
+  if (amountText.trim() === '') return drawerOutcome(client.rpc('set_cash_drawer_threshold', { p_low_threshold: null }));
   const amount = parseDecimal(amountText);
   if (!(amount >= 0)) return { error: { text: pocketRefusals.invalid_amount } };
-  return setDrawer(client, 'set_cash_drawer_threshold', { p_low_threshold: amount });
+  return drawerOutcome(client.rpc('set_cash_drawer_threshold', { p_low_threshold: amount }));
 }
 
 export interface FloatMoveDraft {

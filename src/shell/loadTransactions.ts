@@ -3,7 +3,7 @@
  * (cached on the device), beside the history the device keeps; only the device's copy when the backend
  * cannot give them. Nothing here grows with the length of the store's history.
  */
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../backend/createClient';
 import type { TransactionRecord } from '../core/records';
 import type { LocalStore } from '../offline/LocalStore';
 import { cachedTransaction } from '../offline/SyncEngine';
@@ -26,7 +26,7 @@ async function storedTransactions(store: TransactionCache, storeUserId: string):
 
 /** Resolves the list to show, or null when neither source answered (the list then stays as it is). */
 export async function loadTransactions(
-  client: SupabaseClient,
+  client: BackendClient,
   store: TransactionCache,
   storeUserId: string,
   isOnline: () => boolean = () => true,
