@@ -68,7 +68,7 @@ export async function loadDrawer(userId: string, deps: PocketsDeps): Promise<Dra
     try {
       const { data, error } = await withinLimit(() => deps.client.from('cash_drawers').select('*').eq('user_id', userId).maybeSingle(), POCKETS_LIMIT_MS, 'the request');
       if (error) throw error;
-      if (data) await deps.store.cacheServerRecords('cash_drawers', [readCashDrawer(data as Record<string, unknown>)]);
+      if (data) await deps.store.cacheServerRecords('cash_drawers', [readCashDrawer(data)]);
     } catch (error) {
       console.error('[q7] Drawer read failed, using the device copy:', error);
     }
@@ -92,7 +92,7 @@ export async function loadFloatMoves(userId: string, deps: PocketsDeps, from = N
       if (!Number.isNaN(to)) query = query.lte('created_at', new Date(to).toISOString());
       const { data, error } = await withinLimit(() => query.order('created_at', { ascending: false }).limit(Number.isNaN(from) ? 100 : 5000), POCKETS_LIMIT_MS, 'the request');
       if (error) throw error;
-      await deps.store.cacheServerRecords('float_moves', (data as Record<string, unknown>[]).map(readFloatMove));
+      await deps.store.cacheServerRecords('float_moves', data.map(readFloatMove));
     } catch (error) {
       console.error('[q7] Float moves read failed, using the device copy:', error);
     }
@@ -229,9 +229,9 @@ export async function pendingFloatOf(store: Pick<LocalStore, 'getUnsyncedFloatMo
 /** Caches the backend's drawer and latest float moves after a run. */
 export async function pullPockets(store: LocalStore, client: BackendClient, userId: string): Promise<void> {
   const drawer = await client.from('cash_drawers').select('*').eq('user_id', userId).retry(false).maybeSingle();
-  if (!drawer.error && drawer.data) await store.cacheServerRecords('cash_drawers', [readCashDrawer(drawer.data as Record<string, unknown>)]);
+  if (!drawer.error && drawer.data) await store.cacheServerRecords('cash_drawers', [readCashDrawer(drawer.data)]);
   const moves = await client.from('float_moves').select('*').eq('user_id', userId).order('created_at', { ascending: false }).limit(100).retry(false);
-  if (!moves.error) await store.cacheServerRecords('float_moves', (moves.data as Record<string, unknown>[]).map(readFloatMove));
+  if (!moves.error) await store.cacheServerRecords('float_moves', moves.data.map(readFloatMove));
 }
 
 const VOID_REFUSALS: Record<string, string> = {

@@ -75,7 +75,7 @@ export async function loadWalletGuard(walletId: string, deps: WalletGuardDeps): 
       await deps.store.initializeDB();
       const unsent = limitUsage((await deps.store.getWalletSnapshot(walletId)).pending, dayStart, monthStart);
       return {
-        ...guardsOf(readWallet(wallet.data as Record<string, unknown>)),
+        ...guardsOf(readWallet(wallet.data)),
         usedToday: roundMoney(readMoney(used.used_today) + unsent.usedToday),
         usedThisMonth: roundMoney(readMoney(used.used_this_month) + unsent.usedThisMonth),
         fromDevice: false,
