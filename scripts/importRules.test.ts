@@ -20,11 +20,11 @@ describe('the import table', () => {
   });
 
   it('keeps each folder from what it may not import, the top and the listed files aside', () => {
-    const zones = restrictedZones({ core: [], ui: ['core'], pos: ['core', 'ui'] }, { countedAs: { core: { pos: ['rule.ts'] } } });
+    const zones = restrictedZones({ core: [], ui: ['core'], pos: ['core', 'ui'] }, { also: { core: { pos: ['rule.ts'] } } });
     const pairs = zones.map((zone) => `${zone.target} ✗ ${zone.from}${zone.except ? ` except ${zone.except.join()}` : ''}`);
     expect(pairs).toContain('./src/core ✗ ./src/ui');
     expect(pairs).toContain('./src/core ✗ ./src/pos except ./rule.ts');
-    expect(pairs).toContain('./src/ui ✗ ./src/pos except ./rule.ts');
+    expect(pairs).toContain('./src/ui ✗ ./src/pos');
     expect(pairs).toContain('./src/pos ✗ ./src/shell');
     expect(pairs.some((pair) => pair.startsWith('./src/pos ✗ ./src/ui') || pair.startsWith('./src/ui ✗ ./src/core'))).toBe(false);
   });

@@ -2,7 +2,7 @@
  * The confirmation link's landing page: the backend client has taken the session from the address;
  * an error in the address (an expired or used link) is reported instead.
  */
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../backend/createClient';
 
 export const invalidLinkText = 'رابط التأكيد غير صالح أو منتهي الصلاحية | The confirmation link is invalid or has expired';
 
@@ -15,7 +15,7 @@ export function callbackError(location: Pick<Location, 'hash' | 'search'>): stri
 }
 
 /** Resolves null when the user is signed in by the link, else the text to show. */
-export async function completeConfirmation(client: SupabaseClient, location: Pick<Location, 'hash' | 'search'>): Promise<string | null> {
+export async function completeConfirmation(client: BackendClient, location: Pick<Location, 'hash' | 'search'>): Promise<string | null> {
   const linkError = callbackError(location);
   if (linkError) return linkError;
   const { data, error } = await client.auth.getSession();

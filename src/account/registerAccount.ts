@@ -2,7 +2,8 @@
  * Registration: the auth user with its profile names in the metadata (username and referral code
  * made here, the referring code from "?ref="); the confirmation mail leads through "/auth/callback".
  */
-import { isAuthRetryableFetchError, type SupabaseClient } from '@supabase/supabase-js';
+import { isAuthRetryableFetchError } from '@supabase/supabase-js';
+import type { BackendClient } from '../backend/createClient';
 import type { RandomFraction } from '../core/deviceIds';
 import { generateReferralCode, generateUsername } from '../core/referralNames';
 import { messageOf } from '../core/messageOf';
@@ -22,7 +23,7 @@ export type RegistrationResult = { kind: 'sent'; email: string } | { kind: 'erro
 const firstWord = (name: string) => name.trim().split(/\s+/)[0] ?? '';
 
 export async function registerAccount(
-  client: SupabaseClient,
+  client: BackendClient,
   form: RegistrationForm,
   origin: string,
   random: RandomFraction = Math.random,

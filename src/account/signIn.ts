@@ -2,10 +2,11 @@
  * Sign-in with an e-mail address or a username: both go in the password grant's `email` field and
  * the backend resolves a username to its account.
  */
-import { isAuthApiError, isAuthRetryableFetchError, type SupabaseClient } from '@supabase/supabase-js';
+import { isAuthApiError, isAuthRetryableFetchError } from '@supabase/supabase-js';
+import type { BackendClient } from '../backend/createClient';
 import { messageOf } from '../core/messageOf';
 
-export async function signIn(client: SupabaseClient, identifier: string, password: string): Promise<string | null> {
+export async function signIn(client: BackendClient, identifier: string, password: string): Promise<string | null> {
   const name = identifier.trim();
   if (!name || !password) return 'يرجى ملء جميع الحقول | Please fill all fields';
   try {

@@ -1,6 +1,6 @@
 /** Signing out from the navigation, the lock screen or the waiting card: then on to the sign-in page. */
 import { useState } from 'react';
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../backend/createClient';
 import { useLanguage } from '../core/languageContext';
 import { getSyncEngine } from '../offline/SyncEngine';
 
@@ -13,7 +13,7 @@ export function unsentWarning(count: number): string {
 }
 
 /** Resolves false when the auth service refused; the user then stays where they are. */
-export async function signOut(client: SupabaseClient, navigate: (path: string) => void): Promise<boolean> {
+export async function signOut(client: BackendClient, navigate: (path: string) => void): Promise<boolean> {
   try {
     const { error } = await client.auth.signOut();
     if (error) throw error;
@@ -26,7 +26,7 @@ export async function signOut(client: SupabaseClient, navigate: (path: string) =
 }
 
 /** A sign-out control's state: busy while the request runs, which disables the buttons. */
-export function useSignOut(client: SupabaseClient, navigate: (path: string) => void) {
+export function useSignOut(client: BackendClient, navigate: (path: string) => void) {
   const { t } = useLanguage();
   const [signingOut, setSigningOut] = useState(false);
   const run = async () => {

@@ -1,5 +1,5 @@
 /** Setting a new password on the reset page; the reset link has signed the user in. */
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../backend/createClient';
 import { messageOf } from '../core/messageOf';
 
 export const minimumPasswordLength = 6;
@@ -14,7 +14,7 @@ export function checkNewPassword(password: string, confirmation: string): string
 }
 
 /** Resolves the error text to show, or null once the password was changed. */
-export async function updatePassword(client: SupabaseClient, password: string): Promise<string | null> {
+export async function updatePassword(client: BackendClient, password: string): Promise<string | null> {
   try {
     const { error } = await client.auth.updateUser({ password });
     if (error) throw error;

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../backend/createClient';
 import { useVerifyEmailButton } from './useVerifyEmailButton';
 import { cooldownKey } from './verifyEmail';
 import { memoryPreferences } from '../core/testing/memoryPreferences';
@@ -13,7 +13,7 @@ function setup(kept: Record<string, number>) {
   for (const [email, at] of Object.entries(kept)) preferences.values.set(cooldownKey(email), String(at));
   const clock = { now: sentAt };
   // Any use of the client would fail the test: a cooling button must not send.
-  const client = new Proxy({}, { get: () => { throw new Error('the backend was asked'); } }) as SupabaseClient;
+  const client = new Proxy({}, { get: () => { throw new Error('the backend was asked'); } }) as BackendClient;
   const deps = { client, preferences, now: () => clock.now, origin: 'http://kelzo.test' };
   const notify = { verified: vi.fn(), sent: vi.fn(), failed: vi.fn() };
   return { clock, deps, notify };

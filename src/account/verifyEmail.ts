@@ -3,7 +3,7 @@
  * it is confirmed meanwhile, otherwise send the confirmation mail again, at most once per 300 s per
  * address on this device (the time of the last send is kept in the device's preferences).
  */
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../backend/createClient';
 import type { PreferenceStore } from '../core/preferences';
 
 export const verificationCooldownSeconds = 300;
@@ -28,7 +28,7 @@ export function formatCooldown(seconds: number): string {
 export const userNotFoundText = 'لم يتم العثور على المستخدم | User not found';
 
 export interface VerifyEmailDeps {
-  client: SupabaseClient;
+  client: BackendClient;
   preferences: PreferenceStore;
   now(): number;
   /** The app's own origin; the confirmation link leads back to its "/auth/callback". */

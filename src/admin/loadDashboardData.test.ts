@@ -104,7 +104,7 @@ describe.each(testEngines)('loading the developer dashboard on %s', (engine) => 
     expect(read.withdrawals).toHaveLength(2);
   });
 
-  it.each(['store_usage_counts', 'recorded_sales_counts'])('counts usage in the database, for the developer only (%s)', async (counts) => {
+  it.each(['store_usage_counts', 'recorded_sales_counts'] as const)('counts usage in the database, for the developer only (%s)', async (counts) => {
     const counted = await (await signedInClient(server, developerId)).rpc(counts);
     expect(counted.data).toEqual(expect.arrayContaining([counts === 'store_usage_counts' ? { user_id: owner, transactions: 3, wallets: 2 } : { user_id: staff, transactions: 2 }]));
     for (const caller of [owner, staff]) {

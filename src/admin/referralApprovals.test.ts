@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../backend/createClient';
 import { startTestServer, testEngines, type TestServer } from '../../server/testing/startTestServer';
 import { createAccount, createWallet, writeRole } from '../../server/schema/storeWorld';
 import { loadDashboardData } from './loadDashboardData';
@@ -8,7 +8,7 @@ import { recordingNotifier, signedInClient } from './testing/adminBackend';
 
 describe.each(testEngines)('settling qualified referrals on %s', (engine) => {
   let server: TestServer;
-  let developer: SupabaseClient;
+  let developer: BackendClient;
   let referrer: string;
 
   const sql = async (text: string, params: unknown[] = []) => (await server.engine.query<Record<string, unknown>>(text, params)).rows;

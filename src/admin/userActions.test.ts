@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../backend/createClient';
 import { startTestServer, testEngines, type TestServer } from '../../server/testing/startTestServer';
 import { createAccount, createStore, createWallet, writeRole } from '../../server/schema/storeWorld';
 import { loadDashboardData } from './loadDashboardData';
@@ -9,7 +9,7 @@ import { deleteUser, statusUpdatedText, toggleUserStatus, userDeletedText } from
 describe.each(testEngines)("the developer's account actions on %s", (engine) => {
   let server: TestServer;
   let developerId: string;
-  let developer: SupabaseClient;
+  let developer: BackendClient;
 
   const sql = async (text: string, params: unknown[] = []) => (await server.engine.query<Record<string, unknown>>(text, params)).rows;
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../backend/createClient';
 import { startTestServer, testEngines, type TestServer } from '../../server/testing/startTestServer';
 import { createAccount, createStore, writeRole } from '../../server/schema/storeWorld';
 import type { AdminDeps } from '../referrals/adminDeps';
@@ -11,7 +11,7 @@ const settledAt = new Date('2026-05-01T09:30:00.000Z');
 
 describe.each(testEngines)('settling cash-out requests on %s', (engine) => {
   let server: TestServer;
-  let developer: SupabaseClient;
+  let developer: BackendClient;
 
   const sql = async (text: string, params: unknown[] = []) => (await server.engine.query<Record<string, unknown>>(text, params)).rows;
 

@@ -4,13 +4,18 @@
  */
 import { createClient as createSupabaseClient, type SupabaseClient } from '@supabase/supabase-js';
 import { config } from '../config';
+import type { Database } from './databaseTypes';
 import { clockedFetch } from './backendClock';
 import { reportingFetch } from './backendReachability';
 import { keptSessionStorage, keptSignIn, sessionStorageKey } from './keptSession';
 import { makeNativeBridgeFetch, nativeBridgeFetch } from './nativeBridgeFetch';
 import { getConnectivityMonitor } from './ConnectivityMonitor';
 
-export type BackendClient = SupabaseClient;
+/** Typed from the schema (databaseTypes.ts, generated from the migrations). */
+export type BackendClient = SupabaseClient<Database>;
+
+/** The same client for a writer of rows whose table is chosen at run time and whose fields its own readers check. */
+export const untypedRows = (client: BackendClient): SupabaseClient => client as unknown as SupabaseClient;
 
 export interface BackendClientSettings {
   url: string;
@@ -29,7 +34,7 @@ export interface BackendClientSettings {
 export function createBackendClient(settings: BackendClientSettings): BackendClient {
   const serviceDomain = settings.serviceDomain ?? new URL(settings.url).host;
   const http = settings.fetch ?? makeNativeBridgeFetch({ serviceDomain });
-  return createSupabaseClient(settings.url, settings.anonKey, {
+  return createSupabaseClient<Database>(settings.url, settings.anonKey, {
     global: { fetch: reportingFetch(clockedFetch(http)) },
     ...(settings.authStorage ? { auth: { storage: settings.authStorage, storageKey: sessionStorageKey(settings.url) } } : {}),
     ...(settings.realtimeTransport ? { realtime: { transport: settings.realtimeTransport as never } } : {}),

@@ -29,7 +29,7 @@ export async function loadDayCloses(deps: DayCloseDataDeps): Promise<{ closes: D
       .retry(false);
     if (error) console.warn('[q7] Failed to fetch closes from server, using cache:', error);
     else {
-      await deps.store.cacheServerRecords('day_closes', (data as Record<string, unknown>[]).map(readDayClose));
+      await deps.store.cacheServerRecords('day_closes', data.map(readDayClose));
       fromDevice = false;
     }
   }

@@ -11,6 +11,9 @@ export interface LocalSyncFields {
   sync_error?: string;
 }
 
+/** A record as the backend holds it: without the device's own fields. */
+export type BackendRecord<T> = Omit<T, keyof LocalSyncFields>;
+
 /** One row of a store's fee table; `max` is Infinity when the tier has no top. */
 export interface FeeTier {
   min: number;

@@ -63,7 +63,7 @@ async function fromBackend(userId: string, phone: string, page: number, { client
     console.error("[q7] Could not load the customer's transactions, reading this device:", error);
     return null;
   }
-  const row = ((sums.data ?? []) as Record<string, unknown>[])[0] ?? {};
+  const row = (sums.data ?? [])[0] ?? {};
   const totals: CustomerTotals = {
     transactions: readMoney(row.transactions),
     deposits: readMoney(row.deposits),
@@ -71,7 +71,7 @@ async function fromBackend(userId: string, phone: string, page: number, { client
     commission: readMoney(row.commission),
     voided: readMoney(row.voided),
   };
-  return { rows: (list.data as Record<string, unknown>[]).map(readTransaction), totals, pages: pagesOf(totals), onDevice: false };
+  return { rows: (list.data ?? []).map(readTransaction), totals, pages: pagesOf(totals), onDevice: false };
 }
 
 /** `phone` in its stored form; `page` from 0. */

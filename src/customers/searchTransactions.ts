@@ -49,7 +49,7 @@ export async function searchTransactions(userId: string, query: string, deps: Cu
   if (query.trim().length < MIN_QUERY_LENGTH) return { rows: [], onDevice: !deps.isOnline() };
   if (deps.isOnline()) {
     const { data, error } = await deps.client.rpc('search_transactions', { p_user_id: userId, p_query: query, p_limit: SEARCH_LIMIT });
-    if (!error) return { rows: ((data ?? []) as Record<string, unknown>[]).map(readTransaction), onDevice: false };
+    if (!error) return { rows: (data ?? []).map(readTransaction), onDevice: false };
     console.error('[q7] Search failed, searching this device:', error);
   }
   const rows = (await deviceTransactions(userId, deps)).filter((row) => matchesSearch(row, query));

@@ -29,6 +29,25 @@ describe('dashboardFigures', () => {
     expect(figures).toMatchObject({ todayCount: 2, todayDeposits: 500, todayWithdrawals: 250.5, todayCommission: 7.5 });
   });
 
+  it.each([
+    ['a winter day', '2025-01-15T12:00:00.000Z', '2025-01-14T21:59:59.999Z', '2025-01-14T22:00:00.000Z', '2025-01-15T21:59:59.999Z', '2025-01-15T22:00:00.000Z'],
+    // Summer time starts at 00:00: the day begins at 01:00, 23 hours long.
+    ['the day summer time starts', '2025-04-25T12:00:00.000Z', '2025-04-24T21:59:59.999Z', '2025-04-24T22:00:00.000Z', '2025-04-25T20:59:59.999Z', '2025-04-25T21:00:00.000Z'],
+    // It ends at 24:00: 23:00 to 24:00 comes twice, and the day is 25 hours long.
+    ['the day summer time ends', '2025-10-30T12:00:00.000Z', '2025-10-29T20:59:59.999Z', '2025-10-29T21:00:00.000Z', '2025-10-30T21:59:59.999Z', '2025-10-30T22:00:00.000Z'],
+  ])("bounds today at the store's midnights on %s in Cairo", (_day, now, before, first, last, after) => {
+    const rows = [before, first, last, after].map((at, i) => transaction(String(i), 'deposit', 10 ** i, 0, at));
+    expect(dashboardFigures(rows, [], new Date(now), 'Africa/Cairo').todayDeposits).toBe(10 + 100);
+  });
+
+  it('takes the day in the zone it is given, whatever zone the process runs in', () => {
+    // 21:30 UTC is 23:30 in Cairo and already 01:30 next day in Dubai.
+    const late = [transaction('late', 'deposit', 100, 0, '2025-01-15T21:30:00.000Z')];
+    expect(dashboardFigures(late, [], new Date('2025-01-15T12:00:00.000Z'), 'Africa/Cairo').todayCount).toBe(1);
+    expect(dashboardFigures(late, [], new Date('2025-01-15T12:00:00.000Z'), 'Asia/Dubai').todayCount).toBe(0);
+    expect(dashboardFigures(late, [], new Date('2025-01-15T20:00:00.000Z'), 'Asia/Dubai').todayCount).toBe(1);
+  });
+
   it('totals the balance of the active wallets only', () => {
     expect(dashboardFigures([], [wallet('1', 1200, true), wallet('2', 300.25, true), wallet('3', 9999, false)], now).totalBalance).toBe(1500.25);
   });

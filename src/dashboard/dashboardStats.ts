@@ -1,6 +1,7 @@
 /** The dashboard's figures: today's transactions (count, deposits, withdrawals, commission) and the active wallets' total. */
 import type { TransactionRecord, WalletRecord } from '../core/records';
 import { countsInTotals } from '../core/voids';
+import { deviceClock, startOfLocalDay, startOfNextLocalDay } from '../core/zonedTime';
 
 export interface DashboardFigures {
   todayCount: number;
@@ -10,15 +11,10 @@ export interface DashboardFigures {
   totalBalance: number;
 }
 
-/** Midnight at the start of the device's calendar day of `now`, and of the next day. */
-function localDayBounds(now: Date): [number, number] {
-  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
-  return [start.getTime(), next.getTime()];
-}
-
-export function dashboardFigures(transactions: readonly TransactionRecord[], wallets: readonly WalletRecord[], now: Date): DashboardFigures {
-  const [start, next] = localDayBounds(now);
+/** "Today" is the calendar day of `now` in the device's zone, from its midnight to the next. */
+export function dashboardFigures(transactions: readonly TransactionRecord[], wallets: readonly WalletRecord[], now: Date, timeZone = deviceClock.timeZone): DashboardFigures {
+  const start = startOfLocalDay(now.getTime(), timeZone);
+  const next = startOfNextLocalDay(now.getTime(), timeZone);
   const figures: DashboardFigures = { todayCount: 0, todayDeposits: 0, todayWithdrawals: 0, todayCommission: 0, totalBalance: 0 };
   for (const transaction of transactions) {
     const at = Date.parse(transaction.created_at);

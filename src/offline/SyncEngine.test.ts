@@ -313,7 +313,8 @@ describe('a run', () => {
       'a wallet made on the device and pushed meanwhile',
       async (client: BackendClient, store: LocalStore, userId: string) => {
         const made = await deviceWallet(store, userId, nextPhone(), 0);
-        const { error } = await client.from('wallets').insert({ ...made, synced: undefined });
+        const { synced: _synced, sync_error: _error, ...row } = made;
+        const { error } = await client.from('wallets').insert(row);
         if (error) throw error;
         return made;
       },

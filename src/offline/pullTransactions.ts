@@ -58,7 +58,8 @@ export async function pullTransactions(client: BackendClient, store: PullStore, 
       })
       .retry(false);
     if (error) throw error;
-    const page = data as ChangePage;
+    // A JSON document whose shape the procedure's own text declares, not the catalog.
+    const page = data as unknown as ChangePage;
     // The first page's cursor: a write that commits while the later pages are read is at or after it.
     next ??= page.cursor;
     if (page.deleted.length > 0) pulled.deleted.push(...(await store.dropDeletedTransactions(page.deleted)));

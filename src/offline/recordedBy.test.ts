@@ -9,7 +9,10 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { testEngines } from '../../server/testing/startTestServer';
 import { runScheduledPayments } from '../../server/scheduler/scheduledPaymentRunner';
+import type { Database } from '../backend/databaseTypes';
 import { createLocalStore } from './LocalStore';
+
+type TransactionInsert = Database['public']['Tables']['transactions']['Insert'];
 import { SyncEngine } from './SyncEngine';
 import { silenceConsole } from './testing/silenceConsole';
 import { backendWallet, nextPhone, saveOffline } from './testing/offlineShift';
@@ -39,7 +42,7 @@ describe.each(testEngines)('who recorded a transaction (%s)', (engineKind) => {
     (await backend.sql<{ recorded_by: string | null; recorded_via: string | null }>(
       `select recorded_by, recorded_via from public.transactions where ${where} = $1`, [value],
     ))[0];
-  const sale = (extra: Record<string, unknown> = {}) => ({
+  const sale = (extra: Partial<TransactionInsert> = {}): TransactionInsert => ({
     user_id: manager.userId, wallet_id: walletId, transaction_type: 'deposit', amount: 50, client_id: randomUUID(), ...extra,
   });
 
@@ -55,7 +58,8 @@ describe.each(testEngines)('who recorded a transaction (%s)', (engineKind) => {
   });
 
   it('keeps the stamp through a later update, also one that names someone else', async () => {
-    const row = sale();
+    const clientId = randomUUID();
+    const row = sale({ client_id: clientId });
     expect((await employee.client.rpc('record_transaction', { p_transaction: row, p_commission_type: 'cash' })).error).toBeNull();
     await backend.sql(`update public.transactions set notes = 'corrected', recorded_by = $1, recorded_via = 'server' where client_id = $2`, [
       manager.userId,

@@ -2,7 +2,7 @@
  * The two ways out of onboarding: open one's own store as its manager, or ask to join a store with
  * its join code as a pending employee. Each resolves the error text to show, or null on success.
  */
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../backend/createClient';
 import { setManagerPin } from '../settings/managerPin';
 import { messageOf } from '../core/messageOf';
 
@@ -32,7 +32,7 @@ export interface NewStore {
  * manager chose is given as its own current PIN, which lets a repeated run set the same PIN again.
  */
 export async function setupManager(
-  client: SupabaseClient,
+  client: BackendClient,
   member: NewMember,
   { shopName, pin }: NewStore,
   hashPin?: (pin: string) => Promise<string>,
@@ -81,7 +81,7 @@ export const invalidStoreCodeText = 'رمز المتجر غير صحيح | Inval
 
 /** `translate` resolves the invalid-code text through the screen's language. */
 export async function joinTeam(
-  client: SupabaseClient,
+  client: BackendClient,
   member: NewMember,
   code: string,
   translate: (text: string) => string,

@@ -3,12 +3,12 @@
  * the error text, and the two choices.
  */
 import { useState } from 'react';
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../backend/createClient';
 import { checkNewPin } from '../settings/managerPin';
 import { joinTeam, setupManager, SHOP_NAME_MISSING, shopNameOf, type NewMember } from './onboardingActions';
 
 export interface OnboardingDeps {
-  client: SupabaseClient;
+  client: BackendClient;
   translate(text: string): string;
   onComplete(): void;
   /** Tests hash with fewer rounds. */

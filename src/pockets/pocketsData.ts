@@ -5,7 +5,9 @@
  */
 import { withinLimit } from '../core/withinLimit';
 import { backendNow } from '../backend/backendClock';
+import type { PostgrestError } from '@supabase/supabase-js';
 import type { BackendClient } from '../backend/createClient';
+import type { Json } from '../backend/databaseTypes';
 import { makeOfflineTransactionId } from '../core/deviceIds';
 import { parseDecimal } from '../core/parseDecimal';
 import type { LocalStore } from '../offline/LocalStore';
@@ -66,7 +68,7 @@ export async function loadDrawer(userId: string, deps: PocketsDeps): Promise<Dra
     try {
       const { data, error } = await withinLimit(() => deps.client.from('cash_drawers').select('*').eq('user_id', userId).maybeSingle(), POCKETS_LIMIT_MS, 'the request');
       if (error) throw error;
-      if (data) await deps.store.cacheServerRecords('cash_drawers', [readCashDrawer(data as Record<string, unknown>)]);
+      if (data) await deps.store.cacheServerRecords('cash_drawers', [readCashDrawer(data)]);
     } catch (error) {
       console.error('[q7] Drawer read failed, using the device copy:', error);
     }
@@ -90,7 +92,7 @@ export async function loadFloatMoves(userId: string, deps: PocketsDeps, from = N
       if (!Number.isNaN(to)) query = query.lte('created_at', new Date(to).toISOString());
       const { data, error } = await withinLimit(() => query.order('created_at', { ascending: false }).limit(Number.isNaN(from) ? 100 : 5000), POCKETS_LIMIT_MS, 'the request');
       if (error) throw error;
-      await deps.store.cacheServerRecords('float_moves', (data as Record<string, unknown>[]).map(readFloatMove));
+      await deps.store.cacheServerRecords('float_moves', data.map(readFloatMove));
     } catch (error) {
       console.error('[q7] Float moves read failed, using the device copy:', error);
     }
@@ -101,8 +103,8 @@ export async function loadFloatMoves(userId: string, deps: PocketsDeps, from = N
 
 export type DrawerOutcome = { drawer: CashDrawerRecord } | { error: Message };
 
-async function setDrawer(client: BackendClient, procedure: string, parameters: Record<string, number | null>): Promise<DrawerOutcome> {
-  const { data, error } = await client.rpc(procedure, parameters);
+async function drawerOutcome(answer: PromiseLike<{ data: Json | null; error: PostgrestError | null }>): Promise<DrawerOutcome> {
+  const { data, error } = await answer;
   if (error) return { error: { text: pocketRefusals[refusalOf(error) ?? ''] ?? POCKETS_FAILED } };
   return { drawer: readCashDrawer(data as Record<string, unknown>) };
 }
@@ -110,15 +112,15 @@ async function setDrawer(client: BackendClient, procedure: string, parameters: R
 export async function setDrawerOpening(client: BackendClient, amountText: string): Promise<DrawerOutcome> {
   const amount = parseDecimal(amountText);
   if (!(amount >= 0)) return { error: { text: pocketRefusals.invalid_amount } };
-  return setDrawer(client, 'set_cash_drawer_opening', { p_opening_balance: amount });
+  return drawerOutcome(client.rpc('set_cash_drawer_opening', { p_opening_balance: amount }));
 }
 
 /** The manager's low threshold of the drawer; an empty text takes it away. */
 export async function setDrawerThreshold(client: BackendClient, amountText: string): Promise<DrawerOutcome> {
-  if (amountText.trim() === '') return setDrawer(client, 'set_cash_drawer_threshold', { p_low_threshold: null });
+  if (amountText.trim() === '') return drawerOutcome(client.rpc('set_cash_drawer_threshold', { p_low_threshold: null }));
   const amount = parseDecimal(amountText);
   if (!(amount >= 0)) return { error: { text: pocketRefusals.invalid_amount } };
-  return setDrawer(client, 'set_cash_drawer_threshold', { p_low_threshold: amount });
+  return drawerOutcome(client.rpc('set_cash_drawer_threshold', { p_low_threshold: amount }));
 }
 
 export interface FloatMoveDraft {
@@ -227,9 +229,9 @@ export async function pendingFloatOf(store: Pick<LocalStore, 'getUnsyncedFloatMo
 /** Caches the backend's drawer and latest float moves after a run. */
 export async function pullPockets(store: LocalStore, client: BackendClient, userId: string): Promise<void> {
   const drawer = await client.from('cash_drawers').select('*').eq('user_id', userId).retry(false).maybeSingle();
-  if (!drawer.error && drawer.data) await store.cacheServerRecords('cash_drawers', [readCashDrawer(drawer.data as Record<string, unknown>)]);
+  if (!drawer.error && drawer.data) await store.cacheServerRecords('cash_drawers', [readCashDrawer(drawer.data)]);
   const moves = await client.from('float_moves').select('*').eq('user_id', userId).order('created_at', { ascending: false }).limit(100).retry(false);
-  if (!moves.error) await store.cacheServerRecords('float_moves', (moves.data as Record<string, unknown>[]).map(readFloatMove));
+  if (!moves.error) await store.cacheServerRecords('float_moves', moves.data.map(readFloatMove));
 }
 
 const VOID_REFUSALS: Record<string, string> = {

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 /** The dashboard's recent list: the first ten, the labels, and the commission line only above 0. */
-import { cleanup, render, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { MemberName } from '../team/memberNames';
 import type { TransactionRecord } from '../core/records';
 import { RecentTransactionsList } from './RecentTransactionsList';
 import { walletLookup } from '../walletKit/walletTypes';
@@ -27,10 +28,14 @@ const transaction = (i: number, extra: Partial<TransactionRecord> = {}): Transac
 const drawer = { id: 'w', user_id: 's', wallet_type: 'vodafone', wallet_name: 'درج المحل', phone_number: '01011112222', balance: 900, is_active: true };
 const line = { id: 'w2', user_id: 's', wallet_type: 'orange', wallet_name: null, phone_number: '01233334444', balance: 50, is_active: true };
 const walletOf = walletLookup([drawer, line]);
+const noNames = async () => [];
 
 describe('RecentTransactionsList', () => {
-  it('names who recorded each sale: a member by name, a scheduled run, and a dash for a sale not stamped yet', () => {
+  it('names who recorded each sale: a member by name, a scheduled run, and a dash for a sale not stamped yet', async () => {
     localStorage.setItem('kelzo-member-names:s', JSON.stringify([{ user_id: 'u-sara', display_name: 'سارة', role: 'employee' }, { user_id: 'u-new', display_name: null, role: 'employee' }]));
+    // The kept names show at once; the list's own loader then brings the backend's.
+    let answer: (names: MemberName[]) => void = () => {};
+    const loadMemberNames = vi.fn((_storeUserId: string) => new Promise<MemberName[]>((resolve) => (answer = resolve)));
     render(
       <RecentTransactionsList
         transactions={[
@@ -40,14 +45,19 @@ describe('RecentTransactionsList', () => {
           transaction(1),
         ]}
         walletOf={walletOf}
+        loadMemberNames={loadMemberNames}
       />,
     );
-    expect(screen.getAllByTestId('recorded-by').map((name) => name.textContent)).toEqual(['سارة', 'مجدولة', 'بدون اسم', '-']);
+    const shown = () => screen.getAllByTestId('recorded-by').map((name) => name.textContent);
+    expect(shown()).toEqual(['سارة', 'مجدولة', 'بدون اسم', '-']);
+    expect(loadMemberNames).toHaveBeenCalledWith('s');
+    await act(async () => answer([{ user_id: 'u-sara', display_name: 'سارة أحمد', role: 'employee' }, { user_id: 'u-new', display_name: 'Nour', role: 'employee' }]));
+    expect(shown()).toEqual(['سارة أحمد', 'مجدولة', 'Nour', '-']);
     localStorage.clear();
   });
 
   it('shows the first ten of the list', () => {
-    render(<RecentTransactionsList transactions={Array.from({ length: 25 }, (_, i) => transaction(i))} walletOf={walletOf} />);
+    render(<RecentTransactionsList transactions={Array.from({ length: 25 }, (_, i) => transaction(i))} walletOf={walletOf} loadMemberNames={noNames} />);
     expect(screen.getAllByRole('listitem')).toHaveLength(10);
   });
 
@@ -59,6 +69,7 @@ describe('RecentTransactionsList', () => {
           transaction(2),
         ]}
         walletOf={walletOf}
+        loadMemberNames={noNames}
       />,
     );
     const [first, second] = screen.getAllByRole('listitem');
@@ -79,6 +90,7 @@ describe('RecentTransactionsList', () => {
       <RecentTransactionsList
         transactions={[transaction(1), transaction(2, { wallet_id: 'w2' }), transaction(3, { wallet_id: null }), transaction(4, { wallet_id: 'deleted' })]}
         walletOf={walletOf}
+        loadMemberNames={noNames}
       />,
     );
     expect(screen.getAllByRole('listitem').map((item) => within(item).queryByTestId('transaction-wallet')?.textContent ?? item.textContent?.includes('بدون محفظة'))).toEqual([
@@ -90,7 +102,7 @@ describe('RecentTransactionsList', () => {
   });
 
   it('says so when there is nothing yet', () => {
-    render(<RecentTransactionsList transactions={[]} walletOf={walletOf} />);
+    render(<RecentTransactionsList transactions={[]} walletOf={walletOf} loadMemberNames={noNames} />);
     expect(screen.getByText('لا توجد معاملات حتى الآن')).toBeTruthy();
   });
 });

@@ -12,7 +12,7 @@ import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../ui
 import { cn } from '../ui/cn';
 import { StoredValue, TagText } from '../ui/StoredValue';
 import { SaleContact } from '../customers/SaleContact';
-import { namesOf, useMemberNames } from '../team/memberNames';
+import { loadAppMemberNames, namesOf, useMemberNames, type LoadMemberNames } from '../team/memberNames';
 import { RecorderName } from '../team/RecorderName';
 import { RECORDED_BY } from '../core/recorders';
 import { WalletLine } from '../walletKit/WalletLine';
@@ -27,15 +27,17 @@ export function RecentTransactionsList({
   transactions,
   walletOf,
   onVoided,
+  loadMemberNames = loadAppMemberNames,
 }: {
   transactions: TransactionRecord[];
   walletOf: WalletLookup;
   onVoided?(rows: TransactionRecord[]): void;
+  loadMemberNames?: LoadMemberNames;
 }) {
   const { t, formatCurrency, formatDateTime } = useLanguage();
   const [voiding, setVoiding] = useState<string | null>(null);
   const recent = transactions.slice(0, RECENT_COUNT);
-  const members = useMemberNames(recent[0]?.user_id);
+  const members = useMemberNames(recent[0]?.user_id, loadMemberNames);
   const names = useMemo(() => namesOf(members), [members]);
   return (
     <Card>

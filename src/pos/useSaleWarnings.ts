@@ -12,7 +12,7 @@ import { useLatestRun } from '../core/useLatestRun';
 import { useConnectionStatus } from '../offline/watchConnectionStatus';
 import type { DrawerFigure } from '../core/pocketMoves';
 import { loadDrawer, type PocketsDeps } from '../pockets/pocketsData';
-import { deviceClock } from '../reports/zonedTime';
+import { deviceClock } from '../core/zonedTime';
 import { appPosDeps, type PosDeps } from '../walletKit/posDeps';
 import { saleWarnings } from './saleWarnings';
 import type { TransactionFormState } from './transactionForm';

@@ -11,7 +11,7 @@ import type { TransactionRecord, WalletRecord } from '../core/records';
 import { countsInTotals } from '../core/voids';
 import { roundMoney } from '../core/balanceEffect';
 import type { LocalStore } from '../offline/LocalStore';
-import { startOfLocalDay, startOfLocalMonth, type ReportClock } from '../reports/zonedTime';
+import { startOfLocalDay, startOfLocalMonth, type ReportClock } from '../core/zonedTime';
 
 export interface WalletGuard {
   lowThreshold: number | null;
@@ -75,7 +75,7 @@ export async function loadWalletGuard(walletId: string, deps: WalletGuardDeps): 
       await deps.store.initializeDB();
       const unsent = limitUsage((await deps.store.getWalletSnapshot(walletId)).pending, dayStart, monthStart);
       return {
-        ...guardsOf(readWallet(wallet.data as Record<string, unknown>)),
+        ...guardsOf(readWallet(wallet.data)),
         usedToday: roundMoney(readMoney(used.used_today) + unsent.usedToday),
         usedThisMonth: roundMoney(readMoney(used.used_this_month) + unsent.usedThisMonth),
         fromDevice: false,

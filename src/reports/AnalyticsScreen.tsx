@@ -11,7 +11,7 @@ import { Skeleton } from '../ui/Skeleton';
 import { StatCard } from '../ui/StatCard';
 import { calculateAnalytics, type AnalyticsPeriod } from './calculateAnalytics';
 import { shareAnalyticsOnWhatsApp } from './reportExportActions';
-import { deviceClock, type ReportClock } from './zonedTime';
+import { deviceClock, type ReportClock } from '../core/zonedTime';
 
 const AnalyticsCharts = lazy(() => import('./AnalyticsCharts'));
 

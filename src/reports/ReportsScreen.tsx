@@ -8,7 +8,7 @@ import { TransactionSearch } from '../customers/TransactionSearch';
 import { COMMISSION_EARNED } from '../core/reportText';
 import { useOfflineSettings } from '../offline/offlineSettings';
 import type { TransactionRecord } from '../core/records';
-import { namesOf, useMemberNames } from '../team/memberNames';
+import { loadAppMemberNames, namesOf, useMemberNames, type LoadMemberNames } from '../team/memberNames';
 import { useWalletLookup } from '../walletKit/useWalletLookup';
 import { cn } from '../ui/cn';
 import { StatCard } from '../ui/StatCard';
@@ -25,15 +25,19 @@ import { createReportExportActions } from './reportExportActions';
 import { ReportFilterCard } from './ReportFilterCard';
 import { useReportsScreen, type ReportsScreenDeps } from './useReportsScreen';
 
+/** The screen's backend: the hook's loaders and the names of who recorded each row. */
+export type ReportsScreenBackend = ReportsScreenDeps & { loadMemberNames: LoadMemberNames };
+
 export interface ReportsScreenProps {
   transactions: readonly TransactionRecord[];
   userId: string | null | undefined;
-  deps?: ReportsScreenDeps;
+  deps?: ReportsScreenBackend;
 }
 
-const backendDeps: ReportsScreenDeps = {
+const backendDeps: ReportsScreenBackend = {
   loadCustomTags: (userId) => loadCustomTags(createClient(), userId),
   loadPeriod: (userId, from, to) => loadReportPeriod(createClient(), userId, from, to),
+  loadMemberNames: loadAppMemberNames,
 };
 
 interface ExportButton {
@@ -50,7 +54,7 @@ export function ReportsScreen({ transactions, userId, deps = backendDeps }: Repo
   const screen = useReportsScreen(transactions, userId, deps);
   const { sorted, summary, filters } = screen;
   const { wallets, walletOf } = useWalletLookup(userId, transactions);
-  const members = useMemberNames(userId);
+  const members = useMemberNames(userId, deps.loadMemberNames);
   const names = useMemo(() => namesOf(members), [members]);
   const recorders = useMemo(() => recorderOptions(members, transactions), [members, transactions]);
   const perEmployee = useMemo(() => employeeTotals(screen.filtered), [screen.filtered]);

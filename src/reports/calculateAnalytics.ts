@@ -4,7 +4,7 @@
 import { languageFormatters } from '../core/languageFormatters';
 import type { TransactionRecord } from '../core/records';
 import { countsInTotals } from '../core/voids';
-import { instantOf } from './instantOf';
+import { instantOf } from '../core/instantOf';
 import {
   addLocalDays,
   deviceClock,
@@ -14,7 +14,7 @@ import {
   startOfLocalWeek,
   toWall,
   type ReportClock,
-} from './zonedTime';
+} from '../core/zonedTime';
 
 export type AnalyticsPeriod = 'daily' | 'weekly' | 'monthly';
 

@@ -9,7 +9,7 @@ import { bytesToBase64 } from './bytesToBase64';
 import { calculateReportSummary } from './calculateReportSummary';
 import { downloadFile } from './downloadFile';
 import { clientWordEnglish, commissionEarnedEnglish, typeWordEnglish } from '../core/reportText';
-import { deviceClock, toWall, type ReportClock } from './zonedTime';
+import { deviceClock, toWall, type ReportClock } from '../core/zonedTime';
 
 type ExcelModule = typeof import('exceljs');
 

@@ -9,7 +9,7 @@ import { languageFormatters } from '../core/languageFormatters';
 import { walletLabel, type WalletLookup } from '../walletKit/walletTypes';
 import { recorderKey, recorderLabel, type MemberNames } from '../core/recorders';
 import { clientWordArabic, commissionEarnedEnglish, referenceEnglish, typeWordArabic } from '../core/reportText';
-import { deviceClock, type ReportClock } from './zonedTime';
+import { deviceClock, type ReportClock } from '../core/zonedTime';
 
 export interface PdfOptions {
   clock?: ReportClock;

@@ -2,9 +2,9 @@
 // wallet, who recorded it, tags and a notes search, applied in that order.
 import { recorderKey } from '../core/recorders';
 import type { TransactionRecord } from '../core/records';
-import { instantOf } from './instantOf';
+import { instantOf } from '../core/instantOf';
 import type { ReportFilters } from './reportFilters';
-import { deviceClock, endOfLocalDay, startOfLocalDay, startOfLocalMonth, type ReportClock } from './zonedTime';
+import { deviceClock, endOfLocalDay, startOfLocalDay, startOfLocalMonth, type ReportClock } from '../core/zonedTime';
 
 const WEEK_MS = 604_800_000;
 

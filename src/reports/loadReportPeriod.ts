@@ -2,14 +2,14 @@
  * The store's transactions of a period, read from the backend page by page: for reports reaching back
  * further than the history the device keeps. Newest first; throws when a page is not answered.
  */
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../backend/createClient';
 import type { StoredTransaction } from '../offline/LocalStore';
 import { cachedTransaction } from '../offline/cachedTransaction';
 
 export const PERIOD_PAGE = 1000;
 
 /** `from`/`to` are instants in ms, NaN for no limit. */
-export async function loadReportPeriod(client: SupabaseClient, storeUserId: string, from: number, to: number): Promise<StoredTransaction[]> {
+export async function loadReportPeriod(client: BackendClient, storeUserId: string, from: number, to: number): Promise<StoredTransaction[]> {
   const rows: StoredTransaction[] = [];
   for (let start = 0; ; start += PERIOD_PAGE) {
     let query = client.from('transactions').select('*').eq('user_id', storeUserId);

@@ -8,7 +8,7 @@ import { languageFormatters } from '../core/languageFormatters';
 import { walletLabel, type WalletLookup } from '../walletKit/walletTypes';
 import { recorderKey, recorderLabel, type MemberNames } from '../core/recorders';
 import { clientWordArabic, commissionEarnedArabic, referenceArabic, typeWordArabic } from '../core/reportText';
-import { deviceClock, type ReportClock } from './zonedTime';
+import { deviceClock, type ReportClock } from '../core/zonedTime';
 import { escapeHtml } from '../core/escapeHtml';
 
 export interface PrintOptions {

@@ -14,7 +14,7 @@ import { whatsAppShareAddress } from '../core/whatsAppShareAddress';
 import type { WalletLookup } from '../walletKit/walletTypes';
 import type { MemberNames } from '../core/recorders';
 import { buildAnalyticsWhatsAppText, buildReportWhatsAppText, type ShareLanguage } from './whatsAppTexts';
-import { deviceClock, type ReportClock } from './zonedTime';
+import { deviceClock, type ReportClock } from '../core/zonedTime';
 
 /** What the print action needs of a window. */
 export interface PrintWindow {

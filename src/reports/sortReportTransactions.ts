@@ -1,6 +1,6 @@
 // The report table's order: by creation time, amount or commission, stable for equal keys.
 import type { TransactionRecord } from '../core/records';
-import { instantOf } from './instantOf';
+import { instantOf } from '../core/instantOf';
 import type { ReportSortKey, SortDirection } from './reportFilters';
 import { stableNumericOrder } from './stableNumericOrder';
 

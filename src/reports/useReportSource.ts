@@ -9,7 +9,7 @@ import { RETENTION_MS, type StoredTransaction } from '../offline/LocalStore';
 import { mergeTransactions } from '../offline/transactionList';
 import { reportBounds } from './filterTransactions';
 import type { ReportFilters } from './reportFilters';
-import type { ReportClock } from './zonedTime';
+import type { ReportClock } from '../core/zonedTime';
 
 export type LoadPeriod = (storeUserId: string, from: number, to: number) => Promise<StoredTransaction[]>;
 

@@ -15,7 +15,7 @@ import {
 } from './reportsScreenState';
 import { sortReportTransactions } from './sortReportTransactions';
 import { useReportSource, type LoadPeriod } from './useReportSource';
-import { deviceClock, type ReportClock } from './zonedTime';
+import { deviceClock, type ReportClock } from '../core/zonedTime';
 
 export interface ReportsScreenDeps {
   loadCustomTags: (userId: string) => Promise<string[]>;

@@ -8,7 +8,7 @@ import { valueLabel } from '../core/valueSets';
 import { walletLabel, type WalletLookup } from '../walletKit/walletTypes';
 import type { AnalyticsPeriod, AnalyticsPoint, AnalyticsSummary } from './calculateAnalytics';
 import type { ReportPeriod, ReportSummary } from './reportFilters';
-import { deviceClock } from './zonedTime';
+import { deviceClock } from '../core/zonedTime';
 
 export type ShareLanguage = Pick<LanguageContextValue, 'language' | 't' | 'formatCurrency' | 'formatSignedCurrency' | 'formatNumber' | 'formatDate'>;
 

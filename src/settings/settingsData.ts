@@ -4,10 +4,10 @@
  */
 import type { BackendClient } from '../backend/createClient';
 import { readSettings } from '../core/readRecords';
-import type { SettingsRecord } from '../core/records';
+import type { BackendRecord, SettingsRecord } from '../core/records';
 
 /** The row a store gets when its settings screen opens without one. */
-export async function newSettingsRecord(userId: string, language: string, defaultPinHash: () => Promise<string>): Promise<Omit<SettingsRecord, 'id'>> {
+export async function newSettingsRecord(userId: string, language: string, defaultPinHash: () => Promise<string>): Promise<BackendRecord<Omit<SettingsRecord, 'id'>>> {
   return {
     user_id: userId,
     pin_hash: await defaultPinHash(),
@@ -53,7 +53,7 @@ export async function readCurrentEmail(client: BackendClient): Promise<string | 
 }
 
 /** Writes the given fields of the store's row and resolves what the backend kept of them. */
-export async function updateSettings(client: BackendClient, userId: string, fields: Partial<SettingsRecord>): Promise<Partial<SettingsRecord>> {
+export async function updateSettings(client: BackendClient, userId: string, fields: Partial<BackendRecord<SettingsRecord>>): Promise<Partial<SettingsRecord>> {
   const { data, error } = await client
     .from('settings')
     .update(fields)

@@ -2,10 +2,10 @@
  * Gives a store its settings record when it has none (the defaults a fresh store works with).
  * Never fails outward: the screens and commission rules have their own defaults meanwhile.
  */
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../backend/createClient';
 
 export async function ensureUserSettings(
-  client: SupabaseClient,
+  client: BackendClient,
   storeUserId: string,
   defaultPinHash: () => Promise<string>,
 ): Promise<void> {

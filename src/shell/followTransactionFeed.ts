@@ -3,7 +3,7 @@
  * from its own row (cached on the device too), and every (re)subscription catches up with the rows
  * changed since the device's cursor, so a span missed while disconnected costs what changed in it.
  */
-import type { RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
+import type { RealtimePostgresChangesPayload } from '@supabase/supabase-js';
 import type { BackendClient } from '../backend/createClient';
 import { onPulledTransactions, pullTransactions } from '../offline/pullTransactions';
 import { cachedTransaction } from '../offline/cachedTransaction';
@@ -30,7 +30,7 @@ async function applyEvent(store: TransactionCache, payload: RealtimePostgresChan
 }
 
 /** Resolves the function that stops following. */
-export function followTransactionFeed(client: SupabaseClient, store: TransactionCache, storeUserId: string, apply: ApplyChanges): () => void {
+export function followTransactionFeed(client: BackendClient, store: TransactionCache, storeUserId: string, apply: ApplyChanges): () => void {
   // Pulls made for another store of this device (another account signed in before) are not this list's.
   const stopPulls = onPulledTransactions(({ rows, deleted }) => {
     const own = rows.filter((row) => row.user_id === storeUserId);

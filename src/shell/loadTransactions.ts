@@ -3,10 +3,11 @@
  * (cached on the device), beside the history the device keeps; only the device's copy when the backend
  * cannot give them. Nothing here grows with the length of the store's history.
  */
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../backend/createClient';
 import type { TransactionRecord } from '../core/records';
 import type { LocalStore } from '../offline/LocalStore';
 import { cachedTransaction } from '../offline/cachedTransaction';
+import { deviceClock, startOfLocalDay } from '../core/zonedTime';
 import { mergeTransactions } from '../offline/transactionList';
 
 export type TransactionCache = Pick<
@@ -25,7 +26,7 @@ async function storedTransactions(store: TransactionCache, storeUserId: string):
 
 /** Resolves the list to show, or null when neither source answered (the list then stays as it is). */
 export async function loadTransactions(
-  client: SupabaseClient,
+  client: BackendClient,
   store: TransactionCache,
   storeUserId: string,
   isOnline: () => boolean = () => true,
@@ -38,7 +39,7 @@ export async function loadTransactions(
   try {
     // A backend known not to answer is not asked: the device's list comes at once.
     if (!isOnline()) return await onDevice;
-    const dayStart = new Date(now.getFullYear(), now.getMonth(), now.getDate()).toISOString();
+    const dayStart = new Date(startOfLocalDay(now.getTime(), deviceClock.timeZone)).toISOString();
     const ofStore = () => client.from('transactions').select('*').eq('user_id', storeUserId);
     // The device's copy is the fallback; waiting out the client's retries first would only hold the list back.
     const [today, recent] = await Promise.all([

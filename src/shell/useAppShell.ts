@@ -3,7 +3,7 @@
  * store's transaction list kept current through the change feed "transactions_changes", one change at a time.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../backend/createClient';
 import type { TransactionRecord } from '../core/records';
 import type { StoredTransaction } from '../offline/LocalStore';
 import type { Role, UserStatus } from '../core/valueSets';
@@ -17,7 +17,7 @@ import { readSignInGate, type GateDevice, type RoleRowCache, type SignedInUser }
 import { mergeTransactions } from '../offline/transactionList';
 
 export interface AppShellDeps {
-  client: SupabaseClient;
+  client: BackendClient;
   store: TransactionCache;
   roleRows: RoleRowCache;
   navigate(path: string): void;

@@ -2,7 +2,7 @@
  * The display names of the store's members (and of anyone who recorded one of its sales), read through
  * the backend's narrow procedure and kept on the device, so offline lists still name who recorded a row.
  */
-import { useEffect, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import type { BackendClient } from '../backend/createClient';
 import { createClient } from '../backend/createClient';
 import type { MemberNames } from '../core/recorders';
@@ -40,16 +40,21 @@ export async function loadMemberNames(client: BackendClient, storeUserId: string
 
 export const namesOf = (list: readonly MemberName[]): MemberNames => new Map(list.map((member) => [member.user_id, member.display_name]));
 
-/** The store's member names, from the device's copy at once and the backend's when it answers. */
-export function useMemberNames(storeUserId: string | null | undefined): MemberName[] {
+export type LoadMemberNames = (storeUserId: string) => Promise<MemberName[]>;
+
+/** The names through the app's own client. */
+export const loadAppMemberNames: LoadMemberNames = async (storeUserId) => loadMemberNames(createClient(), storeUserId);
+
+/** The store's member names, from the device's copy at once and from `load` (the caller's backend) when it answers. */
+export function useMemberNames(storeUserId: string | null | undefined, load: LoadMemberNames): MemberName[] {
   const [list, setList] = useState<MemberName[]>(() => (storeUserId ? kept(storeUserId, globalThis.localStorage) : []));
+  // An effect event, so a caller passing a fresh loader each render does not reload in a loop.
+  const read = useEffectEvent((id: string) => load(id));
   useEffect(() => {
     if (!storeUserId) return;
     let current = true;
-    // A client that cannot be made (no backend configured) leaves the kept names.
-    Promise.resolve()
-      .then(() => loadMemberNames(createClient(), storeUserId))
-      .then(
+    // A loader that cannot reach a backend (none configured) leaves the kept names.
+    read(storeUserId).then(
       (names) => current && setList(names),
       (error: unknown) => console.error('[q7] Loading member names failed:', error),
     );

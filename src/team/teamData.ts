@@ -6,7 +6,7 @@ import type { BackendClient } from '../backend/createClient';
 import { config } from '../config';
 import { whatsAppShareAddress } from '../core/whatsAppShareAddress';
 import type { UserRoleRecord } from '../core/records';
-import { namesOf, type MemberName } from './memberNames';
+import { loadMemberNames, namesOf } from './memberNames';
 
 export type Employee = Pick<UserRoleRecord, 'id' | 'user_id' | 'email' | 'status' | 'created_at'> & {
   /** The account's own name, as the store's member names give it; null when it has none. */
@@ -39,12 +39,11 @@ export async function loadTeam(client: BackendClient, storeUserId: string): Prom
         .eq('role', 'employee')
         .order('created_at', { ascending: false })
         .returns<Employee[]>(),
-      client.rpc('store_member_names'),
+      loadMemberNames(client, storeUserId),
     ]);
     if (code.error) console.error('Error fetching team:', code.error);
     else team.joinCode = code.data.join_code || null;
-    if (names.error) console.error('Error fetching team names:', names.error);
-    const nameOf = namesOf((names.data ?? []) as MemberName[]);
+    const nameOf = namesOf(names);
     if (employees.error) console.error('Error fetching team:', employees.error);
     else team.employees = employees.data.map((employee) => ({ ...employee, display_name: nameOf.get(employee.user_id) ?? null }));
   } catch (error) {

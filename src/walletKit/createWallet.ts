@@ -27,7 +27,7 @@ export type InsertAnswer = { wallet: WalletRecord } | { error: BackendError };
 export async function insertWallet(client: BackendClient, input: NewWalletInput): Promise<InsertAnswer> {
   const { data, error } = await client.from('wallets').insert(newWallet(input)).select().single();
   if (error) return { error };
-  return { wallet: readWallet(data as Record<string, unknown>) };
+  return { wallet: readWallet(data) };
 }
 
 /** No connection: the message of the failed request names the fetch or the network. */

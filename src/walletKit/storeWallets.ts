@@ -19,7 +19,7 @@ export async function fetchStoreWallets(client: BackendClient, userId: string, {
   if (activeOnly) query = query.eq('is_active', true);
   const { data, error } = await query.order('created_at', { ascending: false }).retry(false);
   if (error) throw error;
-  return (data as Record<string, unknown>[]).map(readWallet);
+  return data.map(readWallet);
 }
 
 /** The backend wallet a device wallet was merged into (same phone number), if it was. */

@@ -101,7 +101,7 @@ export function AddWalletForm(props: AddWalletFormProps) {
   if (isMobileApp()) {
     return (
       <Drawer open={open} onOpenChange={onOpenChange}>
-        <DrawerContent>
+        <DrawerContent aria-describedby={undefined}>
           <DrawerHeader>
             <DrawerTitle>{t(TITLE)}</DrawerTitle>
           </DrawerHeader>

@@ -5,7 +5,7 @@
 import { languageFormatters } from '../core/languageFormatters';
 import { translate } from '../core/translate';
 import { parseDecimal } from '../core/parseDecimal';
-import type { ScheduledTransactionRecord } from '../core/records';
+import type { BackendRecord, ScheduledTransactionRecord } from '../core/records';
 import {
   defaultCategory,
   defaultClientType,
@@ -123,7 +123,7 @@ export function resetScheduledForm(state: ScheduledFormState): ScheduledFormStat
 }
 
 /** The fields a scheduled payment is stored with (the backend or the device adds id and times). */
-export type ScheduledRow = Omit<ScheduledTransactionRecord, 'id' | 'created_at' | 'updated_at' | 'synced'>;
+export type ScheduledRow = BackendRecord<Omit<ScheduledTransactionRecord, 'id' | 'created_at' | 'updated_at'>>;
 
 /**
  * The row a save writes, or null when the form lacks the wallet, the amount or the date, or when the

@@ -68,7 +68,7 @@ export async function loadScheduledPayments(
       .order('created_at', { ascending: false })
       .retry(false);
     if (error) throw error;
-    return { items: ((data ?? []) as Record<string, unknown>[]).map(readScheduledTransaction), fromBackend: true, offline: false };
+    return { items: (data ?? []).map(readScheduledTransaction), fromBackend: true, offline: false };
   } catch (error) {
     console.error('Error loading scheduled transactions:', error);
   }

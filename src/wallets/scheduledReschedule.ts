@@ -27,7 +27,7 @@ export async function rescheduleScheduledPayment(
     const { data, error } = await client.from('scheduled_transactions').select('*').eq('id', id).retry(false).maybeSingle();
     if (error) throw error;
     if (!data) throw new Error('Original transaction not found');
-    const item = readScheduledTransaction(data as Record<string, unknown>);
+    const item = readScheduledTransaction(data);
 
     const moved = await client
       .from('scheduled_transactions')

@@ -13,7 +13,7 @@ import { localStore } from '../offline/LocalStore';
 import { useOfflineWallets } from '../offline/offlineWallets';
 import { announceDeviceChange, OFFLINE_MODE, WALLET_SAVED_LOCALLY } from '../walletKit/announceDeviceChange';
 import { blankWalletForm } from '../walletKit/createWallet';
-import { deviceClock } from '../reports/zonedTime';
+import { deviceClock } from '../core/zonedTime';
 import { balanceStatistics, type BalanceDays, type BalancePoint } from './walletBalanceHistory';
 import { TRANSACTIONS_PER_PAGE } from '../ui/walletGrid';
 import {

@@ -5,7 +5,7 @@
  */
 import type { TransactionRecord, WalletRecord } from '../core/records';
 import { balanceEffect, roundMoney } from '../core/balanceEffect';
-import { startOfWallDay, toWall } from '../reports/zonedTime';
+import { startOfWallDay, toWall } from '../core/zonedTime';
 
 /** `day` is the calendar day, YYYY-MM-DD. */
 export interface BalanceDay {

@@ -60,7 +60,7 @@ export async function saveWalletGuards(walletId: string, texts: WalletGuardTexts
     if (error.code === '42501') return { failed: MANAGER_ONLY };
     return { failed: isNetworkFailure(error) ? NEEDS_CONNECTION : SAVE_FAILED };
   }
-  const wallet = readWallet(data as Record<string, unknown>);
+  const wallet = readWallet(data);
   try {
     await deps.store.initializeDB();
     await deps.store.cacheServerRecords('wallets', [wallet]);

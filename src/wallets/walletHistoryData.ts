@@ -92,7 +92,7 @@ export async function loadWalletTransactions(
       .range(from, from + perPage - 1)
       .retry(false);
     if (error) throw error;
-    const rows = (data as Record<string, unknown>[]).map(readTransaction);
+    const rows = data.map(readTransaction);
     return { rows, total: count ?? from + rows.length, fromDevice: false };
   } catch (error) {
     console.error('Error loading transactions:', error);

@@ -106,6 +106,39 @@ test('in the phone app the wallet is added through a bottom drawer', async ({ br
   await page.keyboard.press('Escape');
   await expect(drawer).toBeHidden();
   await expect(page.getByRole('button', { name: /^فودافون كاش 01/ })).toHaveCount(1);
+
+  // It rises from the bottom edge, holds the focus while open, and hands it back to the button that opened it.
+  const opener = page.getByRole('button', { name: 'إضافة محفظة', exact: true });
+  await expect(opener).toBeFocused();
+  const bottomEdge = async () => {
+    const box = await drawer.boundingBox();
+    return box && Math.round(box.y + box.height);
+  };
+  const risen = () => expect.poll(bottomEdge).toBe(phoneSize.height);
+  await opener.click();
+  await risen();
+  for (let i = 0; i < 12; i++) await page.keyboard.press('Tab');
+  expect(await drawer.evaluate((sheet) => sheet.contains(document.activeElement))).toBe(true);
+  // A tap on the dimmed page above it closes it.
+  await page.mouse.click(phoneSize.width / 2, 20);
+  await expect(drawer).toBeHidden();
+  await expect(opener).toBeFocused();
+
+  // A short pull on the handle leaves it open; a long one closes it.
+  const pull = async (distance: number) => {
+    const handle = (await page.getByTestId('sheet-handle').boundingBox())!;
+    const [x, y] = [handle.x + handle.width / 2, handle.y + handle.height / 2];
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + distance, { steps: 5 });
+    await page.mouse.up();
+  };
+  await opener.click();
+  await risen();
+  await pull(30);
+  await risen();
+  await pull(200);
+  await expect(drawer).toBeHidden();
   await context.close();
 });
 

@@ -2,13 +2,15 @@
  * Test kit of the referral and developer operations: real clients of a test backend signed in as an
  * account (with a session, so the auth service answers who is signed in), and a notifier that records.
  */
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import type { RunningServer } from '../../../server/startServer';
+import type { BackendClient } from '../../backend/createClient';
+import type { Database } from '../../backend/databaseTypes';
 import type { Notifier } from '../../referrals/adminDeps';
 
-export async function signedInClient(server: RunningServer, userId: string, fetch?: typeof globalThis.fetch): Promise<SupabaseClient> {
-  const client = createClient(server.url, server.anonKey, {
+export async function signedInClient(server: RunningServer, userId: string, fetch?: typeof globalThis.fetch): Promise<BackendClient> {
+  const client = createClient<Database>(server.url, server.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false },
     // Node 20 has no WebSocket of its own; the client wants one even when no channel is opened.
     realtime: { transport: WebSocket as never },

@@ -2,12 +2,15 @@
  * Writing a device record over the backend's row without losing another device's work: the backend's
  * versions decide which change stands, and an update only lands on the version it was weighed against.
  */
-import type { BackendClient } from '../../backend/createClient';
+import { untypedRows, type BackendClient } from '../../backend/createClient';
 import type { BackendError } from '../../backend/backendError';
 import type { ScheduledTransactionRecord, SettingsRecord, WalletRecord } from '../../core/records';
 import type { SetAsideKind } from '../editSetAside';
 import type { BaseVersion } from '../LocalStore';
 import type { SyncRun } from './pushStep';
+
+/** The tables whose device edits are written over the backend's row at the version read. */
+export type VersionedTable = 'settings' | 'scheduled_transactions' | 'wallets';
 
 export type Row = Record<string, unknown>;
 /** A push's outcome: the backend's version of the row after it, or why it failed. */
@@ -61,8 +64,8 @@ export function chooseVersion<T extends SettingsRecord | WalletRecord | Schedule
  * Updates the backend's row only while it is still at the version just read; no row updated means another
  * device wrote it in between, and the next run weighs the change again.
  */
-export async function writeOver(client: BackendClient, table: string, [column, value]: [string, string], row: Row, read: unknown): Promise<Written> {
-  const { data, error } = await client
+export async function writeOver(client: BackendClient, table: VersionedTable, [column, value]: [string, string], row: Row, read: unknown): Promise<Written> {
+  const { data, error } = await untypedRows(client)
     .from(table)
     .update(row)
     .eq(column, value)
@@ -73,7 +76,7 @@ export async function writeOver(client: BackendClient, table: string, [column, v
   return written ? { version: written.updated_at } : { error: { message: `The backend's ${table} row changed meanwhile` } };
 }
 
-export async function insertRow(client: BackendClient, table: string, row: Row): Promise<Written> {
-  const { data, error } = await client.from(table).insert(row).select('updated_at').single();
+export async function insertRow(client: BackendClient, table: VersionedTable, row: Row): Promise<Written> {
+  const { data, error } = await untypedRows(client).from(table).insert(row).select('updated_at').single();
   return error ? { error } : { version: (data as Row).updated_at };
 }

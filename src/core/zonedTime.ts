@@ -87,9 +87,14 @@ export function startOfLocalMonth(instant: number, timeZone: string, monthsBack 
   return fromWall(wallFromFields(w.getUTCFullYear(), w.getUTCMonth() - monthsBack, 1), timeZone);
 }
 
-/** The instant's local day at 23:59:59.999. */
+/** Local midnight of the day after the instant's. */
+export function startOfNextLocalDay(instant: number, timeZone: string): number {
+  return fromWall(startOfWallDay(toWall(instant, timeZone)) + DAY_MS, timeZone);
+}
+
+/** The last millisecond of the instant's local day (the second 23:59:59.999 where the last hour comes twice). */
 export function endOfLocalDay(instant: number, timeZone: string): number {
-  return fromWall(startOfWallDay(toWall(instant, timeZone)) + DAY_MS - 1, timeZone);
+  return startOfNextLocalDay(instant, timeZone) - 1;
 }
 
 /** Local midnight of the Sunday that begins the instant's week. */

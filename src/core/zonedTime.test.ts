@@ -1,4 +1,4 @@
-import { TEST_ZONE } from '../core/testing/testZone';
+import { TEST_ZONE } from './testing/testZone';
 import { describe, expect, it } from 'vitest';
 import { addLocalDays, deviceClock, endOfLocalDay, fromWall, localWeekday, startOfLocalDay, startOfLocalMonth, wallFromFields } from './zonedTime';
 
@@ -30,6 +30,8 @@ describe('zoned calendar', () => {
     ['2025-03-11T22:30:00.000Z', '2025-03-11T22:00:00.000Z', '2025-03-12T21:59:59.999Z', '2025-02-28T22:00:00.000Z'],
     // Summer time begins at midnight: the day starts at 01:00 (+3).
     ['2025-04-25T09:00:00.000Z', '2025-04-24T22:00:00.000Z', '2025-04-25T20:59:59.999Z', '2025-03-31T22:00:00.000Z'],
+    // Summer time ends at 24:00: 23:00 to 24:00 comes twice and the day ends after the second.
+    ['2025-10-30T12:00:00.000Z', '2025-10-29T21:00:00.000Z', '2025-10-30T21:59:59.999Z', '2025-09-30T21:00:00.000Z'],
   ])('day and month edges of %s', (at, dayStart, dayEnd, monthStart) => {
     const t = Date.parse(at);
     expect(new Date(startOfLocalDay(t, TEST_ZONE)).toISOString()).toBe(dayStart);
