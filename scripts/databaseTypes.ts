@@ -118,6 +118,9 @@ function tsType(type: string, element: string | null, write = false): string {
   return 'string';
 }
 
+/** Columns a before-insert trigger fills, so an insert may leave them out; the catalog cannot say so. */
+const FILLED_ON_INSERT: Record<string, string[]> = { wallets: ['opening_balance'] };
+
 const key = (name: string) => (/^[A-Za-z_$][\w$]*$/.test(name) ? name : JSON.stringify(name));
 const objectType = (fields: string[], indent: string, empty = '{}') =>
   fields.length ? `{\n${fields.map((f) => `${indent}  ${f};`).join('\n')}\n${indent}}` : empty;
@@ -131,7 +134,9 @@ function relationText(name: string, columns: Column[], keys: ForeignKey[], inden
   const parts = [`Row: ${objectType(row, inner)}`];
   if (isTable) {
     const insert = columns.map((c) =>
-      c.generated ? `${key(c.name)}?: never` : `${key(c.name)}${c.not_null && !c.has_default ? '' : '?'}: ${rowType(c, true)}`,
+      c.generated
+        ? `${key(c.name)}?: never`
+        : `${key(c.name)}${c.not_null && !c.has_default && !FILLED_ON_INSERT[name]?.includes(c.name) ? '' : '?'}: ${rowType(c, true)}`,
     );
     const update = columns.map((c) => (c.generated ? `${key(c.name)}?: never` : `${key(c.name)}?: ${rowType(c, true)}`));
     parts.push(`Insert: ${objectType(insert, inner)}`, `Update: ${objectType(update, inner)}`);
