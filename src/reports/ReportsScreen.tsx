@@ -1,7 +1,7 @@
 // The manager's reports page: filters, summary cards, the four exports and the details table, computed
 // from the store's transaction list that the shell passes in, or by the backend for a longer period.
 import { FileSpreadsheet, FileText, MessageCircle, Printer, TrendingDown, TrendingUp, type LucideIcon } from 'lucide-react';
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { createClient } from '../backend/createClient';
 import { useLanguage } from '../core/languageContext';
 import { TransactionSearch } from '../customers/TransactionSearch';
@@ -38,6 +38,8 @@ const backendDeps: ReportsScreenDeps = {
 export const WINDOW_ONLY =
   'تعذّر الوصول إلى الخادم: هذا التقرير يشمل فقط آخر 30 يومًا المحفوظة على هذا الجهاز | The server could not be reached: this report covers only the last 30 days kept on this device';
 
+export const EXPORTING = 'جارٍ تصدير Excel: {written} من {count} معاملة | Exporting Excel: {written} of {count} transactions';
+
 interface ExportButton {
   caption: string;
   label: string;
@@ -61,8 +63,15 @@ export function ReportsScreen({ transactions, userId, deps = backendDeps }: Repo
     [language, walletOf, names, shopName, deps.clock],
   );
 
+  // A long workbook is written page by page as the backend's pages arrive; the count shows how far it got.
+  const [written, setWritten] = useState<number | null>(null);
+  const exportExcel = () => {
+    setWritten(0);
+    void actions.excel(screen.rowPages(), setWritten).finally(() => setWritten(null));
+  };
+
   const exports: ExportButton[] = [
-    { caption: 'Excel', label: 'تصدير Excel | Export Excel', icon: FileSpreadsheet, className: 'bg-emerald-600 text-white hover:bg-emerald-700', run: () => void allRows().then(actions.excel) },
+    { caption: 'Excel', label: 'تصدير Excel | Export Excel', icon: FileSpreadsheet, className: 'bg-emerald-600 text-white hover:bg-emerald-700', run: () => void exportExcel() },
     { caption: 'PDF', label: 'تصدير PDF | Export PDF', icon: FileText, className: 'bg-red-600 text-white hover:bg-red-700', run: () => void allRows().then((rows) => actions.pdf(rows, summary)) },
     { caption: 'طباعة | Print', label: 'تحميل وطباعة | Print Report', icon: Printer, className: 'bg-amber-400 text-black hover:bg-amber-500', run: () => void allRows().then((rows) => actions.print(rows, summary)) },
     { caption: 'واتساب | WhatsApp', label: 'مشاركة واتساب | Share on WhatsApp', icon: MessageCircle, className: 'bg-green-600 text-white hover:bg-green-700', run: () => void allRows().then((rows) => actions.whatsApp(rows, summary, filters.period)) },
@@ -98,6 +107,11 @@ export function ReportsScreen({ transactions, userId, deps = backendDeps }: Repo
           </button>
         ))}
       </div>
+      {written !== null && (
+        <p role="status" className="text-sm text-slate-600 dark:text-slate-300">
+          {t(EXPORTING).replace('{written}', formatNumber(written)).replace('{count}', formatNumber(screen.count))}
+        </p>
+      )}
 
       <EmployeeTotalsCard totals={screen.perEmployee} names={names} />
 

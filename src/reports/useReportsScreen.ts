@@ -17,6 +17,7 @@ import {
   toggleTag,
   type ReportsFilterState,
 } from './reportsScreenState';
+import { pagesOf, type ReportRows } from './reportRows';
 import { sortReportTransactions } from './sortReportTransactions';
 import { useReportSource } from './useReportSource';
 import { deviceClock, type ReportClock } from './zonedTime';
@@ -74,13 +75,14 @@ export function useReportsScreen(transactions: readonly TransactionRecord[], use
     setFilters((f) => ({ ...f, [member]: value }));
   }, []);
 
-  /** Every row of the report in its order, read from the backend a page at a time for a long period. */
+  /** Every row of the report in its order; for a long period, pages read from the backend one after another. */
+  const rowPages = useCallback((): ReportRows => backend.pages?.() ?? sorted, [backend, sorted]);
+  /** Every row of the report in its order, in one list. */
   const allRows = useCallback(async (): Promise<readonly TransactionRecord[]> => {
-    if (!backend.pages) return sorted;
     const rows: TransactionRecord[] = [];
-    for await (const part of backend.pages()) rows.push(...part);
+    for await (const part of pagesOf(rowPages())) rows.push(...part);
     return rows;
-  }, [backend, sorted]);
+  }, [rowPages]);
 
   return {
     filters,
@@ -99,6 +101,7 @@ export function useReportsScreen(transactions: readonly TransactionRecord[], use
     perEmployee: totals?.employees ?? deviceEmployees,
     /** The backend could not answer a long period: the figures cover only the device's window. */
     windowOnly: backend.windowOnly,
+    rowPages,
     allRows,
     setFilter,
     setStartText,
