@@ -6,13 +6,14 @@
 --   recorder            an account id, or 'schedule' for the scheduled runs
 --   tags                any one of them
 --   notes               contained in the notes, case-insensitively
--- Only the caller's own store is answered; the rows are then read without the per-row access check.
+-- Only the caller's own store is answered; the callers below read the rows without the per-row access
+-- check. Plain SQL (no owner's rights, no settings of its own), so it is inlined into each caller's query
+-- and the store's (user_id, created_at) index serves a page by date.
 create function app.report_transactions(p_store text, p_filters jsonb)
 returns setof public.transactions
-language sql stable security definer
-set search_path = public, pg_temp
+language sql stable
 as $$
-  select t.* from transactions t
+  select t.* from public.transactions t
   where p_store = app.current_store()
     and t.user_id = p_store
     and (p_filters->>'from' is null or t.created_at >= (p_filters->>'from')::timestamptz)
@@ -70,26 +71,53 @@ revoke all on function public.report_summary(text, jsonb) from public, anon;
 grant execute on function public.report_summary(text, jsonb) to authenticated;
 
 -- One page of the rows that pass, by date, amount or commission in either direction; ties newest first.
-create function public.report_page(p_store text, p_filters jsonb, p_sort text, p_direction text, p_offset integer, p_limit integer)
+-- The table jumps to a page by p_offset; an export reading every page starts each after p_after, the id of
+-- the last row of the page before (its key is read here, at full precision), so it never counts its way
+-- past the earlier pages again. That row deleted meanwhile ends the reading with an error.
+create function public.report_page(p_store text, p_filters jsonb, p_sort text, p_direction text, p_after text, p_offset integer, p_limit integer)
 returns setof public.transactions
 language plpgsql stable security definer
 set search_path = public, pg_temp
 as $$
 declare
   v_desc boolean := p_direction is distinct from 'asc';
+  v_by_value boolean := p_sort in ('amount', 'commission');
+  v_value numeric;
+  v_at timestamptz;
+  v_id text := p_after;
 begin
   if p_store is null or p_store is distinct from app.current_store() then
     raise exception 'forbidden' using errcode = '42501', detail = 'Not a member of this store';
   end if;
-  return query
-    select t.* from app.report_transactions(p_store, p_filters) t
-    order by
-      case when v_desc then null else case p_sort when 'amount' then t.amount when 'commission' then t.commission end end asc,
-      case when v_desc then case p_sort when 'amount' then t.amount when 'commission' then t.commission end end desc,
-      case when v_desc or p_sort in ('amount', 'commission') then null else t.created_at end asc,
-      t.created_at desc, t.id desc
-    offset greatest(coalesce(p_offset, 0), 0)
-    limit least(greatest(coalesce(p_limit, 50), 1), 1000);
+  if p_after is not null then
+    select case when p_sort = 'commission' then t.commission else t.amount end, t.created_at into v_value, v_at
+    from transactions t where t.id = p_after and t.user_id = p_store;
+    if not found then
+      raise exception 'report row gone' using errcode = 'P0002', detail = 'The row the page starts after was deleted';
+    end if;
+  end if;
+  if v_by_value then
+    return query
+      select t.* from app.report_transactions(p_store, p_filters) t
+      cross join lateral (select case when p_sort = 'amount' then t.amount else t.commission end as v) s
+      where p_after is null
+        or (case when v_desc then s.v < v_value else s.v > v_value end)
+        or (s.v = v_value and (t.created_at, t.id) < (v_at, v_id))
+      order by case when v_desc then s.v end desc, case when not v_desc then s.v end asc, t.created_at desc, t.id desc
+      offset greatest(coalesce(p_offset, 0), 0) limit least(greatest(coalesce(p_limit, 50), 1), 1000);
+  elsif v_desc then
+    return query
+      select t.* from app.report_transactions(p_store, p_filters) t
+      where p_after is null or (t.created_at, t.id) < (v_at, v_id)
+      order by t.created_at desc, t.id desc
+      offset greatest(coalesce(p_offset, 0), 0) limit least(greatest(coalesce(p_limit, 50), 1), 1000);
+  else
+    return query
+      select t.* from app.report_transactions(p_store, p_filters) t
+      where p_after is null or t.created_at > v_at or (t.created_at = v_at and t.id < v_id)
+      order by t.created_at asc, t.id desc
+      offset greatest(coalesce(p_offset, 0), 0) limit least(greatest(coalesce(p_limit, 50), 1), 1000);
+  end if;
 end $$;
-revoke all on function public.report_page(text, jsonb, text, text, integer, integer) from public, anon;
-grant execute on function public.report_page(text, jsonb, text, text, integer, integer) to authenticated;
+revoke all on function public.report_page(text, jsonb, text, text, text, integer, integer) from public, anon;
+grant execute on function public.report_page(text, jsonb, text, text, text, integer, integer) to authenticated;

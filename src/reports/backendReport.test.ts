@@ -109,27 +109,39 @@ describe.each(testEngines)('a report answered by the backend on %s', (engine) =>
     const filters: ReportFilters = { period: 'custom', transactionType: 'deposit' };
     const expected = sortReportTransactions(filterTransactions(rows, filters, clock), order.key, order.direction).map((t) => t.id);
     const query = reportQuery(filters, clock);
-    const pages = await Promise.all([0, 1, 2].map((page) => loadReportPage(employee.client, manager.userId, query, order, page * 50, 50)));
+    const pages = await Promise.all([0, 1, 2].map((page) => loadReportPage(employee.client, manager.userId, query, order, { offset: page * 50 }, 50)));
     expect(pages.flat().map((t) => t.id)).toEqual(expected);
   });
 
-  it('reads a report longer than a page through every page, once each', async () => {
-    const order: ReportOrder = { key: 'amount', direction: 'desc' };
-    await backend.sql(
-      `insert into public.transactions (user_id, transaction_type, amount, created_at)
-       select $1, 'deposit', 5, now() - interval '200 days' - make_interval(secs => n) from generate_series(1, $2::int) n`,
-      [manager.userId, REPORT_READ_PAGE + 5],
-    );
-    const filters: ReportFilters = { period: 'custom', endDate: since(150) };
-    const read: string[] = [];
-    for await (const page of reportPages(manager.client, manager.userId, reportQuery(filters, clock), order)) read.push(...page.map((t) => t.id));
-    expect(read).toHaveLength(REPORT_READ_PAGE + 5);
-    expect(new Set(read).size).toBe(read.length);
+  describe('a report longer than a page', () => {
+    let old: TransactionRecord[];
+    beforeAll(async () => {
+      // Equal amounts and, three at a time, equal instants (to the microsecond): the pages' keys tie.
+      await backend.sql(
+        `insert into public.transactions (user_id, transaction_type, amount, commission, created_at)
+         select $1, 'deposit', 5 + n % 2, n % 3, now() - interval '200 days' - make_interval(secs => (n / 3) + 0.123456)
+         from generate_series(1, $2::int) n`,
+        [manager.userId, REPORT_READ_PAGE + 5],
+      );
+      old = (
+        await backend.sql<{ row: Record<string, unknown> }>(
+          `select to_jsonb(t) as row from public.transactions t where user_id = $1 and created_at < now() - interval '150 days' order by created_at desc, id desc`,
+          [manager.userId],
+        )
+      ).map(({ row }) => readTransaction(row));
+    });
+
+    it.each(orders)('is read through every page, each row once, in the order the device sorts: %o', async (order) => {
+      const filters: ReportFilters = { period: 'custom', endDate: since(150) };
+      const read: string[] = [];
+      for await (const page of reportPages(manager.client, manager.userId, reportQuery(filters, clock), order)) read.push(...page.map((t) => t.id));
+      expect(read).toEqual(sortReportTransactions(old, order.key, order.direction).map((t) => t.id));
+    });
   });
 
   it("refuses another store's report", async () => {
     const stranger = await backend.account('manager');
     await expect(loadReportSummary(stranger.client, manager.userId, {})).rejects.toMatchObject({ code: '42501' });
-    await expect(loadReportPage(stranger.client, manager.userId, {}, { key: 'date', direction: 'desc' }, 0, 10)).rejects.toMatchObject({ code: '42501' });
+    await expect(loadReportPage(stranger.client, manager.userId, {}, { key: 'date', direction: 'desc' }, { offset: 0 }, 10)).rejects.toMatchObject({ code: '42501' });
   });
 });

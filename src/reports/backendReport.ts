@@ -66,16 +66,21 @@ export interface ReportOrder {
   direction: SortDirection;
 }
 
+/** Where a page starts: so many rows in, or after the last row of the page before. */
+export type PageStart = { offset: number } | { after: TransactionRecord };
+
 export async function loadReportPage(
   client: BackendClient,
   storeUserId: string,
   query: ReportQuery,
   order: ReportOrder,
-  offset: number,
+  start: PageStart,
   limit: number,
 ): Promise<TransactionRecord[]> {
+  const after = 'after' in start ? start.after.id : null;
+  const offset = 'offset' in start ? start.offset : 0;
   const { data, error } = await client
-    .rpc('report_page', { p_store: storeUserId, p_filters: query, p_sort: order.key, p_direction: order.direction, p_offset: offset, p_limit: limit })
+    .rpc('report_page', { p_store: storeUserId, p_filters: query, p_sort: order.key, p_direction: order.direction, p_after: after, p_offset: offset, p_limit: limit })
     .retry(false);
   if (error) throw error;
   return (data as Record<string, unknown>[]).map(readTransaction);
@@ -86,9 +91,10 @@ export const REPORT_READ_PAGE = 1000;
 
 /** Every row of the report in order, a page at a time: an export writes each page before the next is read. */
 export async function* reportPages(client: BackendClient, storeUserId: string, query: ReportQuery, order: ReportOrder): AsyncGenerator<TransactionRecord[]> {
-  for (let offset = 0; ; offset += REPORT_READ_PAGE) {
-    const rows = await loadReportPage(client, storeUserId, query, order, offset, REPORT_READ_PAGE);
+  for (let start: PageStart = { offset: 0 }; ; ) {
+    const rows = await loadReportPage(client, storeUserId, query, order, start, REPORT_READ_PAGE);
     if (rows.length > 0) yield rows;
     if (rows.length < REPORT_READ_PAGE) return;
+    start = { after: rows[rows.length - 1] };
   }
 }

@@ -66,7 +66,7 @@ export function useReportSource(
   useEffect(() => {
     if (!pageKey || !key || !asked || !client) return;
     let current = true;
-    loadReportPage(client, asked, JSON.parse(key), { key: sortKey, direction }, offset, limit).then(
+    loadReportPage(client, asked, JSON.parse(key), { key: sortKey, direction }, { offset }, limit).then(
       (answer) => current && setRows({ key: pageKey, rows: answer }),
       (error: unknown) => console.error('Error loading report rows from the backend:', error),
     );
