@@ -3,7 +3,8 @@
  * transactions (300 a day, the same 50 made today), side by side on one local backend serving the current
  * build, in the system's chromium: sign-in → dashboard with today's figures and the recent list; another
  * device records one sale → shown here, with the bytes that took (goals: 100k within 1.5× of 1k and
- * under 2 s); the reports page's "this month" (goal at 100k: under 1 s); the wallet page of the wallet that
+ * under 2 s); the reports page's "this month" (goal at 100k: under 1 s) and "this year" (custom days from
+ * 364 days ago, answered by the backend; goal at 100k: under 2 s); the wallet page of the wallet that
  * holds every row, with its balance chart and first page of rows (goal: 100k within 1.5× of 1k). The idle sync run is in
  * bench/idleSync.ts.
  * Run: npx vite build && npx tsx bench/historyScale.ts
@@ -90,13 +91,27 @@ async function measure(size: number) {
   const monthMs = performance.now() - picked;
   await page.waitForLoadState('networkidle');
 
+  // "This year": custom days from 364 days ago, longer than the device keeps, so the backend answers.
+  const yearStart = new Date(Date.now() - 364 * 86_400_000).toISOString().slice(0, 10);
+  const [year] = (await sql(`select count(*)::int as n from public.transactions where user_id = $1 and created_at >= $2::timestamptz`, [store.userId, `${yearStart}T00:00:00Z`]))
+    .rows as { n: number }[];
+  await page.getByRole('combobox', { name: 'الفترة' }).click();
+  await page.getByRole('option', { name: 'مخصص', exact: true }).click();
+  await page.waitForLoadState('networkidle');
+  const typed = performance.now();
+  await page.locator('#report-start').fill(yearStart);
+  await page.getByText(`${arabicDigits(year.n)} معاملة`, { exact: true }).waitFor({ timeout: 300_000 });
+  await page.getByRole('table').getByRole('row').nth(1).waitFor();
+  const yearMs = performance.now() - typed;
+  await page.waitForLoadState('networkidle');
+
   const opened = performance.now();
   await page.getByRole('navigation', { name: 'التنقل', exact: true }).getByRole('button', { name: 'المحافظ' }).click();
   await page.getByRole('table').getByRole('row').nth(1).waitFor({ timeout: 300_000 });
   await page.getByTestId('balance-history-chart').locator('.recharts-area-curve').waitFor({ timeout: 300_000 });
   const walletMs = performance.now() - opened;
   await context.close();
-  return { signInMs, saleMs, saleBytes, monthMs, monthRows: month.n, walletMs };
+  return { signInMs, saleMs, saleBytes, monthMs, monthRows: month.n, yearMs, yearRows: year.n, walletMs };
 }
 
 try {
@@ -116,6 +131,8 @@ try {
   row('wallet page with chart and rows', (r) => r.walletMs, 'ms', 2000);
   const monthOk = large.monthMs < 1000 ? 'OK' : 'OVER';
   console.log(`reports "this month" (${small.monthRows} / ${large.monthRows} rows)`.padEnd(36), `${small.monthMs.toFixed(0).padStart(8)} ${large.monthMs.toFixed(0).padStart(9)} ms    (100k under 1 s) ${monthOk}`);
+  const yearOk = large.yearMs < 2000 ? 'OK' : 'OVER';
+  console.log(`reports "this year" (${small.yearRows} / ${large.yearRows} rows)`.padEnd(36), `${small.yearMs.toFixed(0).padStart(8)} ${large.yearMs.toFixed(0).padStart(9)} ms    (100k under 2 s) ${yearOk}`);
 } finally {
   await browser.close();
   await server.close();

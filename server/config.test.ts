@@ -35,6 +35,8 @@ describe('readConfig', () => {
     [{ SMTP_URL: 'smtps://user:pass@mail.example.com:465' }, { smtpUrl: 'smtps://user:pass@mail.example.com:465' }],
     [{ SITE_URL: 'https://shop.example.com' }, { siteUrl: 'https://shop.example.com' }],
     [{ SCHEDULE_TIME_ZONE: 'Europe/London' }, { scheduleTimeZone: 'Europe/London' }],
+    [{}, { tombstoneHorizonDays: 90 }],
+    [{ TOMBSTONE_HORIZON_DAYS: '0' }, { tombstoneHorizonDays: 0 }],
     [{ LOG_LEVEL: 'debug' }, { logLevel: 'debug' }],
     [{ NODE_ENV: 'production' }, { production: true }],
     [{ WORKERS: '1' }, { workers: 1 }],

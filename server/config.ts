@@ -40,6 +40,8 @@ export interface ServerConfig {
   schedulerIntervalMs: number;
   /** Local time zone in which daily, weekly and monthly payments keep their hour and day. */
   scheduleTimeZone: string;
+  /** Days a deleted transaction's record is kept for devices' pulls; 0 keeps them for ever. */
+  tombstoneHorizonDays: number;
   /** Least level of the JSON log lines written to standard output. */
   logLevel: LogLevel;
   /** A database statement running longer is cancelled, ms; 0 never. */
@@ -80,6 +82,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     accessTokenTtl: read('ACCESS_TOKEN_TTL', duration('s'), 3600),
     schedulerIntervalMs: read('SCHEDULER_INTERVAL_MS', duration('ms'), 60_000),
     scheduleTimeZone: read('SCHEDULE_TIME_ZONE', timeZone, 'Africa/Cairo'),
+    tombstoneHorizonDays: read('TOMBSTONE_HORIZON_DAYS', integer(0, 36_600), 90),
     logLevel: read('LOG_LEVEL', oneOf(...LOG_LEVELS), 'info'),
     statementTimeoutMs: read('STATEMENT_TIMEOUT_MS', duration('ms'), 8000),
     dbPoolSize: read('DB_POOL_SIZE', integer(1, 10_000), 20),

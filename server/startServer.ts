@@ -18,6 +18,7 @@ import type { ServerDeps } from './deps.ts';
 import { startRealtime } from './realtime/realtimeServer.ts';
 import { ChangeFeed } from './realtime/ChangeFeed.ts';
 import { startScheduler } from './scheduler/scheduledPaymentRunner.ts';
+import { startTombstonePruning } from './scheduler/tombstonePruner.ts';
 import { createSchemaCache } from './rest/SchemaCache.ts';
 import { createLogger, type Logger } from './log/logger.ts';
 import { startOutboxDelivery } from './mail/outboxDelivery.ts';
@@ -93,6 +94,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
       throw err;
     });
     const scheduler = startScheduler({ engine, log, timeZone: config.scheduleTimeZone, intervalMs: config.schedulerIntervalMs });
+    const stopPruning = startTombstonePruning(engine, log, config.tombstoneHorizonDays);
 
     return {
       url: listenUrl,
@@ -104,6 +106,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
       httpServer,
       async close() {
         await scheduler.stop();
+        stopPruning();
         await realtime.close();
         stopGuards();
         await accountMailsSettled();

@@ -764,11 +764,30 @@ export interface Database {
         };
         Returns: Json;
       };
+      report_page: {
+        Args: {
+          p_store: string | null;
+          p_filters: Json | object | null;
+          p_sort: string | null;
+          p_direction: string | null;
+          p_after: string | null;
+          p_offset: number | null;
+          p_limit: number | null;
+        };
+        Returns: (Database['public']['Tables']["transactions"]['Row'])[];
+      };
       report_refused_sale: {
         Args: {
           p_transaction: Json | object | null;
           p_commission_type: string | null;
           p_device_id: string | null;
+        };
+        Returns: Json;
+      };
+      report_summary: {
+        Args: {
+          p_store: string | null;
+          p_filters: Json | object | null;
         };
         Returns: Json;
       };

@@ -5,6 +5,7 @@ import { testEngines } from '../../server/testing/startTestServer';
 import { createLocalStore, type LocalStore, type StoredTransaction } from './LocalStore';
 import { PULL_PAGE, pullTransactions } from './pullTransactions';
 import { TestBackend, type Account } from './testing/testBackend';
+import { pruneTombstones } from '../../server/scheduler/tombstonePruner';
 
 describe.each(testEngines)('the incremental pull on %s', (engine) => {
   let backend: TestBackend;
@@ -76,6 +77,27 @@ describe.each(testEngines)('the incremental pull on %s', (engine) => {
     expect(pulled.deleted).toEqual([gone]);
     expect(await storedIds()).toEqual([kept]);
     expect(await store.getUnsyncedTransactions(manager.userId)).toEqual([pending]);
+  });
+
+  it('a device whose last pull is older than the pruned deletions reads its window again and keeps no deleted row', async () => {
+    const [gone, edited, kept, fresh] = await seed(4);
+    await pullTransactions(manager.client, store, manager.userId);
+    const pending: StoredTransaction = { ...(await store.getStoredTransactions(manager.userId)).find((t) => t.id === kept)!, notes: 'offline edit', synced: false };
+    await store.storeTransaction(pending);
+    // While the device is away: a deletion, long enough ago to be pruned, and a correction.
+    await backend.sql('delete from public.transactions where id = any($1)', [[gone, kept]]);
+    await backend.sql(`update public.transactions set notes = 'مصحح | Corrected' where id = $1`, [edited]);
+    await backend.sql(`update app.transaction_tombstones set deleted_at = now() - interval '91 days' where id = $1`, [gone]);
+    expect(await pruneTombstones(backend.server.engine, 90)).toBe(1);
+    expect(await backend.sql('select id from app.transaction_tombstones where id = $1', [kept])).toHaveLength(1);
+
+    const pulled = await pullTransactions(manager.client, store, manager.userId);
+    expect(pulled.deleted).toEqual([gone]);
+    expect(await storedIds()).toEqual([edited, kept, fresh].sort());
+    expect((await store.getStoredTransactions(manager.userId)).find((t) => t.id === edited)?.notes).toBe('مصحح | Corrected');
+    expect(await store.getUnsyncedTransactions(manager.userId)).toEqual([pending]);
+    // Its cursor is now past what was pruned: the next pull is incremental again.
+    expectChanged(await pullTransactions(manager.client, store, manager.userId), []);
   });
 
   it('a pull cut short keeps its old cursor, so the next one still brings the rows it missed', async () => {

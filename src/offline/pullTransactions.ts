@@ -2,6 +2,8 @@
  * The incremental pull of the store's transactions: only the rows the backend changed since the device's
  * cursor (within the history the device keeps), and the ids it deleted. The cursor is the backend's own;
  * it is stored only once every page has been read, so a pull cut short is asked again from the old one.
+ * A cursor older than the deletions the backend still remembers reads the whole window again, and what the
+ * answer no longer holds leaves the device (an unsynced record stays).
  */
 import type { BackendClient } from '../backend/createClient';
 import { cachedTransaction } from './cachedTransaction';
@@ -9,7 +11,7 @@ import { RETENTION_DAYS, type LocalStore, type StoredTransaction } from './Local
 
 export const PULL_PAGE = 500;
 
-type PullStore = Pick<LocalStore, 'getPullCursor' | 'setPullCursor' | 'cacheServerRecords' | 'dropDeletedTransactions'>;
+type PullStore = Pick<LocalStore, 'getPullCursor' | 'setPullCursor' | 'cacheServerRecords' | 'dropDeletedTransactions' | 'getStoredTransactions'>;
 
 export interface PulledTransactions {
   /** The backend rows now cached (a row over an unsynced device record is left out). */
@@ -21,6 +23,8 @@ interface ChangePage {
   rows: Record<string, unknown>[];
   deleted: string[];
   more: boolean;
+  /** The answer is the whole window: the deletions since the cursor are no longer known. */
+  reread: boolean;
   cursor: number;
 }
 
@@ -46,6 +50,7 @@ export async function pullTransactions(client: BackendClient, store: PullStore, 
   const pulled: PulledTransactions = { rows: [], deleted: [] };
   let next: number | undefined;
   let after: { xid: number; id: string } | null = null;
+  let answered: Set<string> | null = null;
   for (;;) {
     const { data, error } = await client
       .rpc('transactions_changed_since', {
@@ -62,6 +67,8 @@ export async function pullTransactions(client: BackendClient, store: PullStore, 
     const page = data as unknown as ChangePage;
     // The first page's cursor: a write that commits while the later pages are read is at or after it.
     next ??= page.cursor;
+    if (page.reread) answered ??= new Set();
+    for (const row of page.rows) answered?.add(String(row.id));
     if (page.deleted.length > 0) pulled.deleted.push(...(await store.dropDeletedTransactions(page.deleted)));
     const rows = page.rows.map(cachedTransaction);
     const kept = new Set(await store.cacheServerRecords('transactions', rows));
@@ -69,6 +76,10 @@ export async function pullTransactions(client: BackendClient, store: PullStore, 
     if (!page.more || page.rows.length === 0) break;
     const last = page.rows[page.rows.length - 1];
     after = { xid: Number(last.change_xid), id: String(last.id) };
+  }
+  if (answered) {
+    const gone = (await store.getStoredTransactions(storeUserId)).filter((t) => !answered.has(t.id)).map((t) => t.id);
+    pulled.deleted.push(...(await store.dropDeletedTransactions(gone)));
   }
   await store.setPullCursor('transactions', storeUserId, next);
   if (pulled.rows.length > 0 || pulled.deleted.length > 0) announceTransactionChanges(pulled);

@@ -1,5 +1,4 @@
-// The reports screen's details card: the sortable transactions table, a page of rows at a time, and its totals block.
-import { useState } from 'react';
+// The reports screen's details card: the sortable transactions table, one page of rows, and its totals block.
 import { Store, User } from 'lucide-react';
 import { useLanguage } from '../core/languageContext';
 import { COMMISSION_EARNED } from '../core/reportText';
@@ -20,13 +19,17 @@ import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '.
 import { VoidMark } from '../walletKit/VoidMark';
 import { SaleContact } from '../customers/SaleContact';
 import { PagePicker } from '../ui/PagePicker';
-import { pageCount, pageOf } from '../ui/walletGrid';
 import type { ReportSortKey, ReportSummary } from './reportFilters';
 import type { ReportSort } from './reportsScreenState';
 
 interface DetailsProps {
-  filteredCount: number;
-  sorted: readonly TransactionRecord[];
+  /** Rows of the whole report. */
+  count: number;
+  /** The shown page of them. */
+  rows: readonly TransactionRecord[];
+  page: number;
+  totalPages: number;
+  onPage: (page: number) => void;
   summary: ReportSummary;
   sort: ReportSort;
   onSort: (key: ReportSortKey) => void;
@@ -139,17 +142,10 @@ function TransactionCard({ tx, walletOf, names }: { tx: TransactionRecord; walle
   );
 }
 
-/** Rows the table shows at once: a month of a busy shop is thousands, too many to lay out together. */
-export const REPORT_ROWS_PER_PAGE = 50;
-
-export function ReportDetailsCard({ filteredCount, sorted, summary, sort, onSort, walletOf, names }: DetailsProps) {
+export function ReportDetailsCard({ count, rows, page, totalPages, onPage, summary, sort, onSort, walletOf, names }: DetailsProps) {
   const { t, formatCurrency, formatNumber } = useLanguage();
   const narrow = useMediaQuery(BELOW_MEDIUM);
   const sortable = heads.filter((head): head is { label: string; key: ReportSortKey } => head.key !== undefined);
-  // A new filter or order starts again at the first page.
-  const [paging, setPaging] = useState({ page: 1, of: sorted });
-  const page = paging.of === sorted ? paging.page : 1;
-  const shown = pageOf(sorted, page, REPORT_ROWS_PER_PAGE);
   const totals: [string, string, string][] = [
     [`${t(COMMISSION_EARNED)}:`, formatCurrency(summary.totalRevenue), 'text-green-700 dark:text-green-400'],
     ['إجمالي السحوبات: | Total Withdrawals:', formatCurrency(summary.totalWithdrawals), 'text-red-700 dark:text-red-400'],
@@ -161,12 +157,12 @@ export function ReportDetailsCard({ filteredCount, sorted, summary, sort, onSort
       <CardHeader>
         <CardTitle>{t('التفاصيل | Transaction Details')}</CardTitle>
         <CardDescription>
-          {formatNumber(filteredCount)} {t('معاملة | Transactions')}
+          {formatNumber(count)} {t('معاملة | Transactions')}
         </CardDescription>
         <p className="text-xs text-slate-500">{t(VOIDS_LEFT_OUT)}</p>
       </CardHeader>
       <CardContent>
-        {sorted.length === 0 ? (
+        {count === 0 ? (
           <Alert>{t('لا توجد معاملات مطابقة للمعايير المحددة | No transactions found matching criteria')}</Alert>
         ) : (
           <div className="flex flex-col gap-4">
@@ -191,7 +187,7 @@ export function ReportDetailsCard({ filteredCount, sorted, summary, sort, onSort
                   })}
                 </div>
                 <ul className="space-y-3">
-                  {shown.map((tx) => (
+                  {rows.map((tx) => (
                     <TransactionCard key={tx.id} tx={tx} walletOf={walletOf} names={names} />
                   ))}
                 </ul>
@@ -218,17 +214,13 @@ export function ReportDetailsCard({ filteredCount, sorted, summary, sort, onSort
                   </TableRow>
                 </TableHeader>
                 <TableBody>
-                  {shown.map((tx) => (
+                  {rows.map((tx) => (
                     <Row key={tx.id} tx={tx} walletOf={walletOf} names={names} />
                   ))}
                 </TableBody>
               </Table>
             )}
-            <PagePicker
-              currentPage={page}
-              totalPages={pageCount(sorted.length, REPORT_ROWS_PER_PAGE)}
-              onPageChange={(next) => setPaging({ page: next, of: sorted })}
-            />
+            <PagePicker currentPage={page} totalPages={totalPages} onPageChange={onPage} />
             <dl className="grid grid-cols-1 gap-2 rounded-lg bg-slate-50 p-4 text-sm sm:grid-cols-2 dark:bg-slate-950">
               {totals.map(([label, value, colour]) => (
                 <div key={label} className="flex items-center justify-between gap-2">

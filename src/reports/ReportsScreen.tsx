@@ -1,7 +1,7 @@
-// The manager's reports page: filters, summary cards, the four exports and the details table,
-// all computed from the store's transaction list that the shell passes in.
+// The manager's reports page: filters, summary cards, the four exports and the details table, computed
+// from the store's transaction list that the shell passes in, or by the backend for a longer period.
 import { FileSpreadsheet, FileText, MessageCircle, Printer, TrendingDown, TrendingUp, type LucideIcon } from 'lucide-react';
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { createClient } from '../backend/createClient';
 import { useLanguage } from '../core/languageContext';
 import { TransactionSearch } from '../customers/TransactionSearch';
@@ -11,10 +11,9 @@ import type { TransactionRecord } from '../core/records';
 import { loadAppMemberNames, namesOf, useMemberNames, type LoadMemberNames } from '../team/memberNames';
 import { useWalletLookup } from '../walletKit/useWalletLookup';
 import { cn } from '../ui/cn';
+import { Alert } from '../ui/Alert';
 import { StatCard } from '../ui/StatCard';
 import { loadCustomTags } from '../walletKit/loadCustomTags';
-import { loadReportPeriod } from './loadReportPeriod';
-import { employeeTotals } from './employeeTotals';
 import { EmployeeTotalsCard } from './EmployeeTotalsCard';
 import { recorderOptions } from './recorderOptions';
 import { ReportDetailsCard } from './ReportDetailsCard';
@@ -36,9 +35,14 @@ export interface ReportsScreenProps {
 
 const backendDeps: ReportsScreenBackend = {
   loadCustomTags: (userId) => loadCustomTags(createClient(), userId),
-  loadPeriod: (userId, from, to) => loadReportPeriod(createClient(), userId, from, to),
+  client: createClient(),
   loadMemberNames: loadAppMemberNames,
 };
+
+export const WINDOW_ONLY =
+  'تعذّر الوصول إلى الخادم: هذا التقرير يشمل فقط آخر 30 يومًا المحفوظة على هذا الجهاز | The server could not be reached: this report covers only the last 30 days kept on this device';
+
+export const EXPORTING = 'جارٍ تصدير Excel: {written} من {count} معاملة | Exporting Excel: {written} of {count} transactions';
 
 interface ExportButton {
   caption: string;
@@ -52,28 +56,35 @@ export function ReportsScreen({ transactions, userId, deps = backendDeps }: Repo
   const language = useLanguage();
   const { t, formatCurrency, formatNumber } = language;
   const screen = useReportsScreen(transactions, userId, deps);
-  const { sorted, summary, filters } = screen;
+  const { summary, filters, allRows } = screen;
   const { wallets, walletOf } = useWalletLookup(userId, transactions);
   const members = useMemberNames(userId, deps.loadMemberNames);
   const names = useMemo(() => namesOf(members), [members]);
   const recorders = useMemo(() => recorderOptions(members, transactions), [members, transactions]);
-  const perEmployee = useMemo(() => employeeTotals(screen.filtered), [screen.filtered]);
   const shopName = useOfflineSettings(userId).settings?.business_name;
   const actions = useMemo(
     () => createReportExportActions({ language, walletOf, names, shopName, clock: deps.clock }),
     [language, walletOf, names, shopName, deps.clock],
   );
 
+  // A long workbook is written page by page as the backend's pages arrive; the count shows how far it got.
+  const [written, setWritten] = useState<number | null>(null);
+  const exportExcel = () => {
+    setWritten(0);
+    void actions.excel(screen.rowPages(), setWritten).finally(() => setWritten(null));
+  };
+
   const exports: ExportButton[] = [
-    { caption: 'Excel', label: 'تصدير Excel | Export Excel', icon: FileSpreadsheet, className: 'bg-emerald-600 text-white hover:bg-emerald-700', run: () => void actions.excel(sorted) },
-    { caption: 'PDF', label: 'تصدير PDF | Export PDF', icon: FileText, className: 'bg-red-600 text-white hover:bg-red-700', run: () => void actions.pdf(sorted, summary) },
-    { caption: 'طباعة | Print', label: 'تحميل وطباعة | Print Report', icon: Printer, className: 'bg-amber-400 text-black hover:bg-amber-500', run: () => void actions.print(sorted, summary) },
-    { caption: 'واتساب | WhatsApp', label: 'مشاركة واتساب | Share on WhatsApp', icon: MessageCircle, className: 'bg-green-600 text-white hover:bg-green-700', run: () => void actions.whatsApp(sorted, summary, filters.period) },
+    { caption: 'Excel', label: 'تصدير Excel | Export Excel', icon: FileSpreadsheet, className: 'bg-emerald-600 text-white hover:bg-emerald-700', run: () => void exportExcel() },
+    { caption: 'PDF', label: 'تصدير PDF | Export PDF', icon: FileText, className: 'bg-red-600 text-white hover:bg-red-700', run: () => void allRows().then((rows) => actions.pdf(rows, summary)) },
+    { caption: 'طباعة | Print', label: 'تحميل وطباعة | Print Report', icon: Printer, className: 'bg-amber-400 text-black hover:bg-amber-500', run: () => void allRows().then((rows) => actions.print(rows, summary)) },
+    { caption: 'واتساب | WhatsApp', label: 'مشاركة واتساب | Share on WhatsApp', icon: MessageCircle, className: 'bg-green-600 text-white hover:bg-green-700', run: () => void allRows().then((rows) => actions.whatsApp(rows, summary, filters.period)) },
   ];
 
   return (
     <div className="flex flex-col gap-4">
       <ReportFilterCard screen={screen} wallets={wallets} recorders={recorders} />
+      {screen.windowOnly && <Alert tone="warning">{t(WINDOW_ONLY)}</Alert>}
 
       <div className="grid grid-cols-2 gap-3 lg:grid-cols-4">
         <StatCard title={t(COMMISSION_EARNED)} value={formatCurrency(summary.totalRevenue)} icon={TrendingUp} color="green" />
@@ -100,10 +111,26 @@ export function ReportsScreen({ transactions, userId, deps = backendDeps }: Repo
           </button>
         ))}
       </div>
+      {written !== null && (
+        <p role="status" className="text-sm text-slate-600 dark:text-slate-300">
+          {t(EXPORTING).replace('{written}', formatNumber(written)).replace('{count}', formatNumber(screen.count))}
+        </p>
+      )}
 
-      <EmployeeTotalsCard totals={perEmployee} names={names} />
+      <EmployeeTotalsCard totals={screen.perEmployee} names={names} />
 
-      <ReportDetailsCard filteredCount={screen.filtered.length} sorted={sorted} summary={summary} sort={screen.sort} onSort={screen.sortBy} walletOf={walletOf} names={names} />
+      <ReportDetailsCard
+        count={screen.count}
+        rows={screen.shown}
+        page={screen.page}
+        totalPages={screen.totalPages}
+        onPage={screen.setPage}
+        summary={summary}
+        sort={screen.sort}
+        onSort={screen.sortBy}
+        walletOf={walletOf}
+        names={names}
+      />
       <FloatMovesReport userId={userId} {...reportBounds(appliedFilters(filters, screen.startText, screen.endText), deps.clock)} />
 
       {userId && <TransactionSearch userId={userId} />}

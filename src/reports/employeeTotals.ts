@@ -11,6 +11,9 @@ export interface EmployeeTotal extends ReportSummary {
   key: string | null;
 }
 
+/** Most transactions first, then by key. */
+export const byMostRows = (a: EmployeeTotal, b: EmployeeTotal) => b.totalTransactions - a.totalTransactions || String(a.key).localeCompare(String(b.key));
+
 /** Most transactions first; rows without any counting row (all voided) are left out. */
 export function employeeTotals(transactions: readonly TransactionRecord[]): EmployeeTotal[] {
   const groups = new Map<string | null, TransactionRecord[]>();
@@ -23,5 +26,5 @@ export function employeeTotals(transactions: readonly TransactionRecord[]): Empl
   }
   return [...groups]
     .map(([key, rows]) => ({ key, ...calculateReportSummary(rows) }))
-    .sort((a, b) => b.totalTransactions - a.totalTransactions || String(a.key).localeCompare(String(b.key)));
+    .sort(byMostRows);
 }

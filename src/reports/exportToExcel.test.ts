@@ -5,6 +5,7 @@ import type { TransactionType } from '../core/valueSets';
 import { walletLookup } from '../walletKit/walletTypes';
 import { exportToExcelBlob } from './exportToExcel';
 import { makeTransaction } from './reportFixtures';
+import type { ReportRows } from './reportRows';
 
 const walletOf = walletLookup([{ id: 'w1', user_id: 'store-1', wallet_type: 'vodafone', wallet_name: 'درج المحل', phone_number: '01011112222', balance: 0, is_active: true }]);
 const names = new Map([['u-sara', 'سارة أحمد'], ['u-gone', null]]);
@@ -33,9 +34,9 @@ const transactions = [
   makeTransaction({ id: 'tx-at-0001', notes: '@SUM(1)' }),
 ];
 
-async function readBack(list = transactions): Promise<Worksheet> {
+async function readBack(list: ReportRows = transactions, onProgress?: (written: number) => void): Promise<Worksheet> {
   const workbook = new ExcelJS.Workbook();
-  await workbook.xlsx.load(Uint8Array.from(Buffer.from(await exportToExcelBlob(list, clock, walletOf, names), 'base64')).buffer);
+  await workbook.xlsx.load(Uint8Array.from(Buffer.from(await exportToExcelBlob(list, clock, walletOf, names, onProgress), 'base64')).buffer);
   expect(workbook.worksheets.map((s) => s.name)).toEqual(['Kelzo Report']);
   return workbook.getWorksheet('Kelzo Report')!;
 }
@@ -132,6 +133,18 @@ describe('report workbook', () => {
     expect(sheet.model.merges).toEqual(['A1:B1', 'A2:B2']);
     expect(sheet.getCell('B1').type).toBe(ExcelJS.ValueType.Merge);
     expect(sheet.columns.map((c) => c.width)).toEqual([18, 12, 12, 12, 24, 20, 12, 12, 16, 20, 16, 16, 60]);
+  });
+
+  it('writes pages as they arrive into the same sheet, totals above them, telling how far it got', async () => {
+    async function* pages() {
+      yield transactions.slice(0, 2);
+      yield transactions.slice(2);
+    }
+    const progress: number[] = [];
+    const paged = await readBack(pages(), (written) => progress.push(written));
+    const whole = await readBack();
+    expect(progress).toEqual([2, 5]);
+    for (let r = 1; r <= 16; r++) expect(paged.getRow(r).values, `row ${r}`).toEqual(whole.getRow(r).values);
   });
 
   it('keeps the summary block with zeros for an empty list', async () => {

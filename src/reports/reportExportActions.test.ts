@@ -59,7 +59,7 @@ describe('report export actions in the phone app', () => {
     ['print', 'Kelzo-report-2025-03-11.pdf', '%PDF'],
   ] as const)('%s shares %s', async (action, fileName, magic) => {
     const { actions, alert, openWindow } = setup(true);
-    await actions[action](list, summary);
+    await (action === 'excel' ? actions.excel(list) : actions[action](list, summary));
     expect(bridge.writeFile.mock.calls[0][0]).toMatchObject({ path: fileName, directory: 'CACHE' });
     expect(decoded(0).subarray(0, magic.length).toString('latin1')).toBe(magic);
     expect(bridge.share).toHaveBeenCalledWith(expect.objectContaining({ text: `Sharing ${fileName}`, url: 'file:///cache/report' }));
@@ -89,7 +89,7 @@ describe('report export actions in the phone app', () => {
   ] as const)('reports a failed %s share in a message box', async (action, logLine, message) => {
     bridge.share.mockRejectedValueOnce(new Error('share sheet gone'));
     const { actions, alert } = setup(true);
-    await actions[action](list, summary);
+    await (action === 'excel' ? actions.excel(list) : actions[action](list, summary));
     expect(errors).toHaveBeenCalledWith(logLine, expect.objectContaining({ message: 'share sheet gone' }));
     expect(alert).toHaveBeenCalledWith(message);
   });
@@ -125,7 +125,7 @@ describe('report export actions on the desktop', () => {
   ] as const)('%s downloads %s', async (action, fileName, magic) => {
     const saved = captureDownloads();
     const { actions, alert } = setup(false);
-    await actions[action](list, summary);
+    await (action === 'excel' ? actions.excel(list) : actions[action](list, summary));
     expect(saved.map((s) => s.name)).toEqual([fileName]);
     const head = new Uint8Array(await readBlob(saved[0].blob)).subarray(0, magic.length);
     expect(String.fromCharCode(...head)).toBe(magic);

@@ -8,6 +8,7 @@ import { exportToExcel, exportToExcelBlob } from './exportToExcel';
 import { exportToPDF, exportToPDFBlob } from './exportToPDF';
 import { prepareReportForPrint } from './prepareReportForPrint';
 import type { ReportPeriod, ReportSummary } from './reportFilters';
+import type { ExportProgress, ReportRows } from './reportRows';
 import { reportFileName } from '../core/reportText';
 import { shareFileMobile } from './shareFileMobile';
 import { whatsAppShareAddress } from '../core/whatsAppShareAddress';
@@ -70,10 +71,10 @@ export function createReportExportActions({
       }
     };
 
-  const excel = guarded('[q7] Excel export error:', 'فشل تصدير Excel | Failed to export Excel', async (list: readonly TransactionRecord[]) => {
+  const excel = guarded('[q7] Excel export error:', 'فشل تصدير Excel | Failed to export Excel', async (rows: ReportRows, onProgress?: ExportProgress) => {
     const fileName = reportFileName('xlsx', clock.now());
-    if (isMobile()) await shareFileMobile(fileName, await exportToExcelBlob(list, clock, walletOf, names));
-    else await exportToExcel(list, fileName, clock, walletOf, names);
+    if (isMobile()) await shareFileMobile(fileName, await exportToExcelBlob(rows, clock, walletOf, names, onProgress));
+    else await exportToExcel(rows, fileName, clock, walletOf, names, onProgress);
   });
 
   const pdf = guarded(

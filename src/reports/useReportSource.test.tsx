@@ -1,49 +1,89 @@
-// @vitest-environment jsdom
-import { renderHook, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
-import { TEST_ZONE } from '../core/testing/testZone';
-import type { StoredTransaction } from '../offline/LocalStore';
-import { makeTransaction } from './reportFixtures';
-import type { ReportFilters } from './reportFilters';
-import { useReportSource } from './useReportSource';
+/**
+ * The reports screen over a history longer than the device keeps, against the real backend: totals and
+ * pages come from the backend, a period within the device's window asks it nothing, and offline the
+ * device's window answers and says so. The backend runs in this process, so the page's globals are set
+ * up by hand once it has started (its start does not run under a browser environment).
+ */
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { readTransaction } from '../core/readRecords';
+import type { TransactionRecord } from '../core/records';
+import { RETENTION_MS } from '../offline/LocalStore';
+import { silenceConsole } from '../offline/testing/silenceConsole';
+import { TestBackend, type Account } from '../offline/testing/testBackend';
+import { calculateReportSummary } from './calculateReportSummary';
+import { filterTransactions } from './filterTransactions';
+import { REPORT_ROWS_PER_PAGE, useReportsScreen } from './useReportsScreen';
 
-// Wednesday 12 March 2025 in Cairo: this month lies within the device's 30 days, last month does not.
-const clock = { now: () => Date.parse('2025-03-12T13:00:00.000Z'), timeZone: TEST_ZONE };
-const onDevice = [makeTransaction({ id: 'device-today', created_at: '2025-03-12T09:00:00.000Z' })];
-const february = [makeTransaction({ id: 'feb-1', created_at: '2025-02-10T09:00:00.000Z' }), makeTransaction({ id: 'feb-2', created_at: '2025-02-03T09:00:00.000Z' })];
+const clock = { now: () => Date.now(), timeZone: 'Africa/Cairo' };
+const ids = (rows: readonly TransactionRecord[]) => rows.map((t) => t.id);
 
-function source(filters: ReportFilters, load = vi.fn(async (_store: string, _from: number, _to: number) => february as StoredTransaction[])) {
-  const hook = renderHook(() => useReportSource(onDevice, 'store-1', filters, clock, load));
-  return { hook, load };
+let backend: TestBackend;
+let manager: Account;
+let all: TransactionRecord[];
+let onDevice: TransactionRecord[];
+let reportCalls = 0;
+let rtl: typeof import('@testing-library/react');
+
+beforeAll(async () => {
+  backend = await TestBackend.start();
+  manager = await backend.account('manager', undefined, async (input, init) => {
+    if (/report_(summary|page)/.test(String(input))) reportCalls += 1;
+    return fetch(input, init);
+  });
+  // 150 rows, one every 16 hours: 100 days, of which the device keeps the last 30.
+  await backend.sql(
+    `insert into public.transactions (user_id, transaction_type, amount, commission, created_at)
+     select $1, case when n % 3 = 0 then 'withdrawal' else 'deposit' end, 50 + n, n % 5, now() - make_interval(hours => 16 * n)
+     from generate_series(1, 150) n`,
+    [manager.userId],
+  );
+  all = (await backend.sql<{ row: Record<string, unknown> }>('select to_jsonb(t) as row from public.transactions t where user_id = $1 order by created_at desc', [manager.userId])).map(
+    ({ row }) => readTransaction(row),
+  );
+  onDevice = all.filter((t) => Date.parse(t.created_at) >= Date.now() - RETENTION_MS);
+  const { JSDOM } = await import('jsdom');
+  const { window } = new JSDOM('<!doctype html><html><body></body></html>');
+  Object.assign(globalThis, { window, document: window.document, navigator: window.navigator });
+  rtl = await import('@testing-library/react');
+});
+afterAll(() => backend?.close());
+beforeEach(silenceConsole);
+
+function screenOver(client = manager.client) {
+  return rtl.renderHook(() => useReportsScreen(onDevice, manager.userId, { loadCustomTags: async () => [], client, clock }));
 }
 
-describe('where a report takes its rows from', () => {
-  it.each<[string, ReportFilters]>([
-    ['today', { period: 'daily' }],
-    ['this month', { period: 'monthly' }],
-  ])('%s: the device list, without asking the backend', (_name, filters) => {
-    const { hook, load } = source(filters);
-    expect(hook.result.current).toBe(onDevice);
-    expect(load).not.toHaveBeenCalled();
+describe('a report longer than the device keeps', () => {
+  it('takes its totals over the whole period and its rows a page at a time from the backend', async () => {
+    const { result } = screenOver();
+    rtl.act(() => result.current.setFilter('period', 'custom'));
+    await rtl.waitFor(() => expect(result.current.count).toBe(all.length));
+    expect(result.current.summary).toEqual(calculateReportSummary(all));
+    expect(result.current.summary).not.toEqual(calculateReportSummary(onDevice));
+    await rtl.waitFor(() => expect(ids(result.current.shown)).toEqual(ids(all.slice(0, REPORT_ROWS_PER_PAGE))));
+    rtl.act(() => result.current.setPage(3));
+    await rtl.waitFor(() => expect(ids(result.current.shown)).toEqual(ids(all.slice(REPORT_ROWS_PER_PAGE * 2))));
+    expect(ids(await result.current.allRows())).toEqual(ids(all));
+    expect(result.current.windowOnly).toBe(false);
   });
 
-  it.each<[string, ReportFilters]>([
-    ['last month', { period: 'last-month' }],
-    ['custom days from January', { period: 'custom', startDate: new Date('2025-01-05T00:00:00.000Z') }],
-    ['custom days without a start', { period: 'custom' }],
-  ])('%s: the backend rows of the period beside the device list', async (_name, filters) => {
-    const { hook, load } = source(filters);
-    await waitFor(() => expect(hook.result.current.map((t) => t.id)).toEqual(['device-today', 'feb-1', 'feb-2']));
-    expect(load).toHaveBeenCalledTimes(1);
-    expect(load.mock.calls[0][0]).toBe('store-1');
+  it('asks the backend nothing for a period within the device window', async () => {
+    const before = reportCalls;
+    const { result } = screenOver();
+    rtl.act(() => result.current.setFilter('period', 'monthly'));
+    const month = filterTransactions(onDevice, { period: 'monthly' }, clock);
+    expect(result.current.count).toBe(month.length);
+    expect(result.current.summary).toEqual(calculateReportSummary(month));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(reportCalls).toBe(before);
   });
 
-  it('keeps the device list when the backend cannot answer', async () => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { hook, load } = source({ period: 'last-month' }, vi.fn(async (): Promise<StoredTransaction[]> => Promise.reject(new TypeError('Failed to fetch'))));
-    await waitFor(() => expect(error).toHaveBeenCalled());
-    expect(load).toHaveBeenCalledTimes(1);
-    expect(hook.result.current).toBe(onDevice);
-    error.mockRestore();
+  it('offline, answers from the device window and says that it covers only the window', async () => {
+    const { result } = screenOver(backend.unreachableClient());
+    rtl.act(() => result.current.setFilter('period', 'custom'));
+    await rtl.waitFor(() => expect(result.current.windowOnly).toBe(true));
+    expect(result.current.count).toBe(onDevice.length);
+    expect(result.current.summary).toEqual(calculateReportSummary(onDevice));
+    expect(ids(await result.current.allRows())).toEqual(ids(onDevice));
   });
 });

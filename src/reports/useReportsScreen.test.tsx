@@ -2,9 +2,9 @@
 import { TEST_ZONE } from '../core/testing/testZone';
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { makeTransaction } from './reportFixtures';
+import { makeTransaction, makeTransactions } from './reportFixtures';
 import { appliedFilters, initialReportFilters, nextSort, offeredTags, toggleTag } from './reportsScreenState';
-import { useReportsScreen } from './useReportsScreen';
+import { REPORT_ROWS_PER_PAGE, useReportsScreen } from './useReportsScreen';
 
 // Wednesday 12 March 2025, 15:00 in Cairo.
 const clock = { now: () => Date.parse('2025-03-12T13:00:00.000Z'), timeZone: TEST_ZONE };
@@ -59,7 +59,7 @@ describe('useReportsScreen', () => {
 
   it("opens on today's transactions, newest first, totalled", async () => {
     const { result } = renderScreen();
-    expect(ids(result.current.sorted)).toEqual(['today-small', 'today-big']);
+    expect(ids(result.current.shown)).toEqual(['today-small', 'today-big']);
     expect(result.current.summary).toMatchObject({ totalDeposits: 1100, totalTransactions: 2 });
     await waitFor(() => expect(result.current.tags.at(-1)).toEqual({ value: 'VIP', label: 'VIP' }));
   });
@@ -67,30 +67,44 @@ describe('useReportsScreen', () => {
   it('limits a custom period by the picked days in local time', () => {
     const { result } = renderScreen();
     act(() => result.current.setFilter('period', 'custom'));
-    expect(ids(result.current.sorted)).toEqual(['today-small', 'today-big', 'tenth', 'ninth']);
+    expect(ids(result.current.shown)).toEqual(['today-small', 'today-big', 'tenth', 'ninth']);
     act(() => result.current.setStartText('2025-03-10'));
     // 00:30 UTC on 10 March is 02:30 local; 23:59 UTC on 9 March is 01:59 local on 10 March, before 02:00.
-    expect(ids(result.current.sorted)).toEqual(['today-small', 'today-big', 'tenth']);
+    expect(ids(result.current.shown)).toEqual(['today-small', 'today-big', 'tenth']);
     act(() => result.current.setEndText('2025-03-10'));
-    expect(ids(result.current.sorted)).toEqual(['tenth']);
+    expect(ids(result.current.shown)).toEqual(['tenth']);
   });
 
   it('sorts without touching the summary and keeps the sort on reset', () => {
     const { result } = renderScreen();
     act(() => result.current.sortBy('amount'));
-    expect(ids(result.current.sorted)).toEqual(['today-small', 'today-big']);
+    expect(ids(result.current.shown)).toEqual(['today-small', 'today-big']);
     act(() => result.current.sortBy('amount'));
-    expect(ids(result.current.sorted)).toEqual(['today-big', 'today-small']);
+    expect(ids(result.current.shown)).toEqual(['today-big', 'today-small']);
     const summary = result.current.summary;
     act(() => {
       result.current.setFilter('notesQuery', 'rent');
       result.current.setFilter('period', 'monthly');
     });
-    expect(ids(result.current.filtered)).toEqual(['ninth']);
+    expect(ids(result.current.shown)).toEqual(['ninth']);
     act(() => result.current.reset());
     expect(result.current.filters).toEqual(initialReportFilters());
     expect(result.current.sort).toEqual({ key: 'amount', direction: 'desc' });
     expect(result.current.summary).toEqual(summary);
+  });
+
+  it('shows a page of a long report at a time and starts again at the first page for a new filter or order', () => {
+    const month = makeTransactions(REPORT_ROWS_PER_PAGE * 2 + 20).map((t, i) => ({ ...t, created_at: new Date(clock.now() - i * 60_000).toISOString() }));
+    const { result } = renderHook(() => useReportsScreen(month, 'store-1', { loadCustomTags: async () => [], clock }));
+    act(() => result.current.setFilter('period', 'monthly'));
+    expect(result.current).toMatchObject({ count: month.length, totalPages: 3, page: 1 });
+    act(() => result.current.setPage(3));
+    expect(ids(result.current.shown)).toEqual(ids(month.slice(REPORT_ROWS_PER_PAGE * 2)));
+    act(() => result.current.sortBy('amount'));
+    expect(result.current.page).toBe(1);
+    act(() => result.current.setPage(2));
+    act(() => result.current.setFilter('transactionType', 'deposit'));
+    expect(result.current.page).toBe(1);
   });
 
   it('selects every offered tag and unchecks them all', async () => {
@@ -98,7 +112,7 @@ describe('useReportsScreen', () => {
     await waitFor(() => expect(result.current.tags).toHaveLength(6));
     act(() => result.current.selectAllTags());
     expect(result.current.filters.tags).toEqual(['عاجل', 'عمل', 'شخصي', 'معلق', 'مدفوع', 'VIP']);
-    expect(ids(result.current.filtered)).toEqual(['today-small']);
+    expect(ids(result.current.shown)).toEqual(['today-small']);
     act(() => result.current.clearTags());
     expect(result.current.filters.tags).toEqual([]);
   });

@@ -1,7 +1,11 @@
-// The reports screen's state and derived lists: filters, custom days, sort and the store's tags.
+// The reports screen's state and derived lists: filters, custom days, sort, the shown page and the
+// store's tags; totals and rows from the device or, for a longer period, the backend.
 import { useCallback, useEffect, useEffectEvent, useMemo, useState } from 'react';
+import type { BackendClient } from '../backend/createClient';
 import type { TransactionRecord } from '../core/records';
+import { pageCount, pageOf } from '../ui/walletGrid';
 import { calculateReportSummary } from './calculateReportSummary';
+import { employeeTotals } from './employeeTotals';
 import { filterTransactions } from './filterTransactions';
 import type { ReportSortKey } from './reportFilters';
 import {
@@ -13,19 +17,23 @@ import {
   toggleTag,
   type ReportsFilterState,
 } from './reportsScreenState';
+import { pagesOf, type ReportRows } from './reportRows';
 import { sortReportTransactions } from './sortReportTransactions';
-import { useReportSource, type LoadPeriod } from './useReportSource';
+import { useReportSource } from './useReportSource';
 import { deviceClock, type ReportClock } from '../core/zonedTime';
+
+/** Rows the table shows at once: a month of a busy shop is thousands, too many to lay out together. */
+export const REPORT_ROWS_PER_PAGE = 50;
 
 export interface ReportsScreenDeps {
   loadCustomTags: (userId: string) => Promise<string[]>;
-  /** The backend's rows of a period reaching back further than the device's history. */
-  loadPeriod?: LoadPeriod;
+  /** Answers a report reaching back further than the device's history. */
+  client?: BackendClient;
   clock?: ReportClock;
 }
 
 export function useReportsScreen(transactions: readonly TransactionRecord[], userId: string | null | undefined, deps: ReportsScreenDeps) {
-  const { loadCustomTags, loadPeriod, clock = deviceClock } = deps;
+  const { loadCustomTags, client, clock = deviceClock } = deps;
   const [filters, setFilters] = useState(initialReportFilters);
   const [startText, setStartText] = useState('');
   const [endText, setEndText] = useState('');
@@ -47,15 +55,34 @@ export function useReportsScreen(transactions: readonly TransactionRecord[], use
   }, [userId]);
 
   const applied = useMemo(() => appliedFilters(filters, startText, endText), [filters, startText, endText]);
-  const source = useReportSource(transactions, userId, applied, clock, loadPeriod);
-  const filtered = useMemo(() => filterTransactions(source, applied, clock), [source, applied, clock]);
+  // A new filter or order starts again at the first page.
+  const listKey = JSON.stringify([applied, sort]);
+  const [paging, setPaging] = useState({ page: 1, of: listKey });
+  const page = paging.of === listKey ? paging.page : 1;
+  const setPage = useCallback((next: number) => setPaging({ page: next, of: listKey }), [listKey]);
+  const shownWindow = useMemo(() => ({ offset: (page - 1) * REPORT_ROWS_PER_PAGE, limit: REPORT_ROWS_PER_PAGE }), [page]);
+  const backend = useReportSource(transactions, userId, applied, sort, shownWindow, clock, client);
+
+  const filtered = useMemo(() => filterTransactions(transactions, applied, clock), [transactions, applied, clock]);
   const sorted = useMemo(() => sortReportTransactions(filtered, sort.key, sort.direction), [filtered, sort]);
-  const summary = useMemo(() => calculateReportSummary(filtered), [filtered]);
+  const deviceSummary = useMemo(() => calculateReportSummary(filtered), [filtered]);
+  const deviceEmployees = useMemo(() => employeeTotals(filtered), [filtered]);
   const tags = useMemo(() => offeredTags(customTags), [customTags]);
+  const { totals } = backend;
+  const count = totals?.count ?? filtered.length;
 
   const setFilter = useCallback(<K extends keyof ReportsFilterState>(member: K, value: ReportsFilterState[K]) => {
     setFilters((f) => ({ ...f, [member]: value }));
   }, []);
+
+  /** Every row of the report in its order; for a long period, pages read from the backend one after another. */
+  const rowPages = useCallback((): ReportRows => backend.pages?.() ?? sorted, [backend, sorted]);
+  /** Every row of the report in its order, in one list. */
+  const allRows = useCallback(async (): Promise<readonly TransactionRecord[]> => {
+    const rows: TransactionRecord[] = [];
+    for await (const part of pagesOf(rowPages())) rows.push(...part);
+    return rows;
+  }, [rowPages]);
 
   return {
     filters,
@@ -63,9 +90,19 @@ export function useReportsScreen(transactions: readonly TransactionRecord[], use
     endText,
     sort,
     tags,
-    filtered,
-    sorted,
-    summary,
+    /** Rows that pass the filters, voided ones too. */
+    count,
+    /** The shown page of the sorted rows. */
+    shown: totals ? (backend.rows ?? []) : pageOf(sorted, page, REPORT_ROWS_PER_PAGE),
+    page,
+    totalPages: pageCount(count, REPORT_ROWS_PER_PAGE),
+    setPage,
+    summary: totals?.summary ?? deviceSummary,
+    perEmployee: totals?.employees ?? deviceEmployees,
+    /** The backend could not answer a long period: the figures cover only the device's window. */
+    windowOnly: backend.windowOnly,
+    rowPages,
+    allRows,
     setFilter,
     setStartText,
     setEndText,

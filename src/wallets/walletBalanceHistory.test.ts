@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { TransactionRecord, WalletRecord } from '../core/records';
 import type { CommissionType } from '../core/valueSets';
+import type { FloatMoveKind, FloatMoveRecord } from '../core/pocketMoves';
 import { balanceStatistics, deviceBalanceDays } from './walletBalanceHistory';
 
 const wallet = (balance: number): WalletRecord => ({ id: 'w1', user_id: 's', wallet_type: 'vodafone', phone_number: '010', balance, is_active: true });
@@ -53,14 +54,47 @@ describe('deviceBalanceDays', () => {
     ['a move at 23:30 in UTC closes the next day in Cairo', 100, [tx('deposit', 100, '2025-03-01T23:30:00.000Z')], [['2025-03-02', 100]], { highest: 100, lowest: 100 }],
     ['no rows', 250, [], [], { highest: 250, lowest: 250 }],
   ])('%s', (_name, balance, transactions, days, extremes) => {
-    const worked = deviceBalanceDays(transactions, wallet(balance), 'Africa/Cairo');
+    const worked = deviceBalanceDays(transactions, [], wallet(balance), 'Africa/Cairo');
     expect(worked.days.map((d) => [d.day, d.balance])).toEqual(days);
     expect(worked).toMatchObject(extremes);
   });
 
   it('keeps sums exact to the millième', () => {
     const rows = [0.1, 0.2, 0.3].map((amount, i) => tx('deposit', amount, `2025-03-0${i + 1}T10:00:00.000Z`));
-    expect(deviceBalanceDays(rows, wallet(0.6), 'UTC').days.map((d) => d.balance)).toEqual([0.1, 0.3, 0.6]);
+    expect(deviceBalanceDays(rows, [], wallet(0.6), 'UTC').days.map((d) => d.balance)).toEqual([0.1, 0.3, 0.6]);
+  });
+});
+
+const move = (kind: FloatMoveKind, amount: number, created_at: string, wallets: Partial<FloatMoveRecord>): FloatMoveRecord => ({
+  id: `m${++n}`,
+  user_id: 's',
+  kind,
+  amount,
+  wallet_id: null,
+  to_wallet_id: null,
+  notes: null,
+  client_id: null,
+  created_at,
+  ...wallets,
+});
+
+describe('deviceBalanceDays with float moves', () => {
+  it("counts the wallet's top-ups and transfers on either side, reversals backwards, and leaves refused moves and other wallets out", () => {
+    const moves = [
+      move('topup_bank', 1000, '2025-03-01T08:00:00.000Z', { wallet_id: 'w1' }),
+      move('wallet_transfer', 250.5, '2025-03-01T09:00:00.000Z', { wallet_id: 'w1', to_wallet_id: 'w2' }),
+      move('wallet_transfer', 40, '2025-03-02T09:00:00.000Z', { wallet_id: 'w2', to_wallet_id: 'w1' }),
+      move('topup_cash', 30, '2025-03-02T10:00:00.000Z', { wallet_id: 'w1', reverses_id: 'm0' }),
+      move('topup_cash', 999, '2025-03-02T11:00:00.000Z', { wallet_id: 'w1', refused: 'limit' }),
+      move('topup_bank', 77, '2025-03-02T12:00:00.000Z', { wallet_id: 'w2' }),
+    ];
+    const sale = tx('withdrawal', 100, '2025-03-01T10:00:00.000Z');
+    const worked = deviceBalanceDays([sale], moves, wallet(849.5), 'UTC');
+    expect(worked.days).toEqual([
+      { day: '2025-03-01', balance: 839.5 },
+      { day: '2025-03-02', balance: 849.5 },
+    ]);
+    expect(worked).toMatchObject({ highest: 1190, lowest: 839.5 });
   });
 });
 

@@ -8,6 +8,7 @@ import { silenceConsole } from '../offline/testing/silenceConsole';
 import { TestBackend, type Account } from '../offline/testing/testBackend';
 import { readTransaction } from '../core/readRecords';
 import type { WalletRecord } from '../core/records';
+import { readFloatMove } from '../core/pocketMoves';
 import { deviceBalanceDays } from './walletBalanceHistory';
 import {
   addHistoryWallet,
@@ -140,7 +141,7 @@ describe('a long history, read a page and a day at a time', () => {
   it("gives the closing balance of each day with a move and the whole history's highest and lowest, as the device works them out", async () => {
     const deps = { client: manager.client, store: await device(), userId: manager.userId };
     const fromBackend = await loadBalanceDays(deps, wallet, zone);
-    const worked = deviceBalanceDays(await allRows(), wallet, zone);
+    const worked = deviceBalanceDays(await allRows(), [], wallet, zone);
     expect(worked).toMatchObject({ highest: 5090, lowest: 90 });
     expect(fromBackend).toEqual(worked);
     expect(fromBackend?.days.at(-1)?.balance).toBe(wallet.balance);
@@ -162,6 +163,21 @@ describe('a long history, read a page and a day at a time', () => {
     expect(today).toEqual([{ day: expect.any(String), balance: 229.5 }]);
     const received = await loadBalanceDays(deps, wallet, zone);
     expect(received?.days.at(-1)?.balance).toBe(wallet.balance + 120.5);
+
+    // Offline, a device holding the window's rows and float moves draws the same days as the backend.
+    const windowStart = new Date(Date.now() - 30 * DAY).toISOString();
+    const held = (await allRows()).filter((t) => t.created_at >= windowStart);
+    const moves = await backend.sql<{ row: Record<string, unknown> }>('select to_jsonb(f) as row from public.float_moves f where user_id = $1', [manager.userId]);
+    const store = await device();
+    await store.cacheServerRecords('transactions', held.map((t) => ({ ...t, synced: true }) as StoredTransaction));
+    await store.cacheServerRecords('float_moves', moves.map(({ row }) => ({ ...readFloatMove(row), synced: true })));
+    const offline = { client: backend.unreachableClient(), store, userId: manager.userId };
+    for (const [id, balance] of [[wallet.id, wallet.balance + 120.5], [other.id, 229.5]] as const) {
+      const online = await loadBalanceDays(deps, { ...wallet, id, balance }, zone);
+      const fromDevice = await loadBalanceDays(offline, { ...wallet, id, balance }, zone);
+      const firstDay = fromDevice!.days[0].day;
+      expect(fromDevice!.days).toEqual(online!.days.filter((d) => d.day >= firstDay));
+    }
   });
 
   it("answers nothing for another store's wallet", async () => {

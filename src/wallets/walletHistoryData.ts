@@ -25,7 +25,7 @@ export const CONFIRM_ARCHIVE =
 
 export interface HistoryDeps {
   client: BackendClient;
-  store: Pick<LocalStore, 'initializeDB' | 'getStoredWallets' | 'getStoredTransactions' | 'storeWallet' | 'deleteWallet' | 'cacheServerRecords'>;
+  store: Pick<LocalStore, 'initializeDB' | 'getStoredWallets' | 'getStoredTransactions' | 'getStoredFloatMoves' | 'storeWallet' | 'deleteWallet' | 'cacheServerRecords'>;
   userId: string;
 }
 
@@ -112,7 +112,7 @@ interface BackendBalanceDays {
   lowest: number | string;
 }
 
-/** The wallet's closing balance on its last 365 days with a move; offline, over the rows the device holds. */
+/** The wallet's closing balance on its last 365 days with a move; offline, over the rows and float moves the device holds. */
 export async function loadBalanceDays(deps: HistoryDeps, wallet: WalletRecord, timeZone: string): Promise<BalanceDays | undefined> {
   try {
     const { data, error } = await deps.client
@@ -130,7 +130,7 @@ export async function loadBalanceDays(deps: HistoryDeps, wallet: WalletRecord, t
     console.error('Error loading balance history:', error);
   }
   try {
-    return deviceBalanceDays(await deviceWalletRows(deps, wallet.id), wallet, timeZone);
+    return deviceBalanceDays(await deviceWalletRows(deps, wallet.id), await deps.store.getStoredFloatMoves(deps.userId), wallet, timeZone);
   } catch (error) {
     console.error('Offline balance history failed', error);
     return undefined;

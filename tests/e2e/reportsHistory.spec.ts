@@ -19,7 +19,7 @@ async function choosePeriod(page: Page, option: string) {
   await page.getByRole('option', { name: option, exact: true }).click();
 }
 
-test('a report of all days counts the sales older than the device keeps, and this month stays on the device', async ({ browser }) => {
+test('a report of all days counts the sales older than the device keeps, this month stays on the device, and offline the window answers', async ({ browser }) => {
   const manager = await createManager('report-history');
   // More of today than the dashboard's first page, and one of 45 days ago that no start-up read brings.
   const [old] = await seedLedger(manager, [sale(45 * 24 * 60, 7777), ...Array.from({ length: 12 }, (_, i) => sale(10 + i, 100 + i))]);
@@ -33,10 +33,18 @@ test('a report of all days counts the sales older than the device keeps, and thi
 
   const periodReads: string[] = [];
   page.on('request', (request) => {
-    if (request.url().includes('/rest/v1/transactions')) periodReads.push(request.url());
+    if (/\/rest\/v1\/(transactions|rpc\/report_)/.test(request.url())) periodReads.push(request.url());
   });
   await choosePeriod(page, 'هذا الشهر');
   await expect(page.getByText('١٢ معاملة', { exact: true })).toBeVisible();
   expect(periodReads).toEqual([]);
+
+  // Offline, a report of all days not asked before comes from the device's window, and the page says so.
+  await context.setOffline(true);
+  await choosePeriod(page, 'مخصص');
+  await page.getByRole('combobox', { name: 'نوع المعاملة' }).click();
+  await page.getByRole('option', { name: 'إيداع', exact: true }).click();
+  await expect(page.getByRole('alert').filter({ hasText: 'يشمل فقط آخر 30 يومًا' })).toBeVisible();
+  await expect(page.getByText('١٢ معاملة', { exact: true })).toBeVisible();
   await context.close();
 });
