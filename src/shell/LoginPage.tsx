@@ -8,7 +8,7 @@ import { LoadingScreen } from '../ui/LoadingScreen';
 import { AuthCard } from './AuthCard';
 import { AuthField, AuthForm, AuthPasswordField } from './AuthForm';
 
-/** The backend client is most of this page's script and only a submit needs it: it loads once the form shows. */
+/** The backend client is most of this page's script and only a submit needs it: it loads once the form is painted. */
 const signInModules = () => Promise.all([import('../backend/createClient'), import('./signIn')]);
 
 export function LoginPage() {
@@ -17,7 +17,13 @@ export function LoginPage() {
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   useEffect(() => {
-    void signInModules().catch(() => {});
+    // After the form's first paint: until then its own script and fonts have the line to themselves.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => void signInModules().catch(() => {}))));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, []);
 
   const submit = async (event: FormEvent) => {
