@@ -20,8 +20,8 @@ export const FIRST_SCREENS: Record<string, string> = {
  */
 const OPENING_PLUGINS = ['/@capacitor/network/', '/@capacitor/preferences/'];
 
-/** Font files the first screens draw with: Cairo's Arabic faces in the weights they use. */
-const FIRST_FONTS = /^assets\/cairo-arabic-(400|600|700|900)-normal-[\w-]+\.woff2$/;
+/** Font files the first screens draw with: Cairo's Arabic and Latin faces (each one file for every weight). */
+const FIRST_FONTS = /^assets\/cairo-(arabic|latin)-wght-normal-[\w-]+\.woff2$/;
 
 /** For each first screen, its page chunk, the chunks it imports and the opening plugins' web parts, as absolute URLs. */
 export function firstScreenChunks(bundle: Bundle, screens: Record<string, string> = FIRST_SCREENS): Record<string, string[]> {

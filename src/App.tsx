@@ -2,25 +2,14 @@
  * The app's root: the paths and their pages, the global error page, and the one toast presenter.
  * Each page loads on first use, so the first screen stays small.
  */
-import { lazy, Suspense, useState, type ComponentType } from 'react';
+import { Suspense } from 'react';
 import { LoadingScreen } from './ui/LoadingScreen';
+import { onDemand } from './ui/onDemand';
 import { Toaster } from './ui/Toaster';
 import { ErrorBoundary } from './shell/ErrorBoundary';
 import { GlobalErrorPage } from './shell/GlobalErrorPage';
 import { NotFoundPage } from './shell/NotFoundPage';
 import { pagePath, useLocation } from './ui/router';
-
-/** A page loaded on first use; `preload` loads it ahead, and a page loaded before it shows renders without a fallback. */
-function onDemand(load: () => Promise<ComponentType>): ComponentType & { preload(): Promise<unknown> } {
-  let loaded: ComponentType | undefined;
-  const preload = () => load().then((component) => (loaded = component));
-  const Lazy = lazy(() => preload().then((component) => ({ default: component })));
-  function Page() {
-    const [Shown] = useState(() => loaded ?? Lazy);
-    return <Shown />;
-  }
-  return Object.assign(Page, { preload });
-}
 
 const AppShell = onDemand(() => import('./shell/AppShell').then((m) => m.AppShell));
 const LoginPage = onDemand(() => import('./account/LoginPage').then((m) => m.LoginPage));
@@ -39,10 +28,9 @@ const pages: Record<string, ReturnType<typeof onDemand>> = {
 };
 
 /**
- * Loads the page of the address the app opens on, so its first render shows it rather than a loading screen
- * that must then stay up for the reveal's minimum time. The shell opens on the loading screen anyway (it asks
- * who is signed in first), so for it nothing is awaited and that screen is the first paint. Never fails: the
- * render reports a page that did not load.
+ * Loads the page of the address the app opens on, so its first render shows it rather than a loading screen.
+ * The shell opens on the loading screen anyway (it asks who is signed in first), so for it nothing is awaited
+ * and that screen is the first paint. Never fails: the render reports a page that did not load.
  */
 export function preloadOpeningPage(): Promise<void> {
   const page = pages[pagePath(window.location.pathname)];

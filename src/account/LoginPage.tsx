@@ -8,8 +8,11 @@ import { LoadingScreen } from '../ui/LoadingScreen';
 import { AuthCard } from './AuthCard';
 import { AuthField, AuthForm, AuthPasswordField } from './AuthForm';
 
-/** The backend client is most of this page's script and only a submit needs it: it loads once the form shows. */
+/** The backend client is most of this page's script and only a submit needs it: it loads after the form. */
 const signInModules = () => Promise.all([import('../backend/createClient'), import('./signIn')]);
+
+/** Long after the form's first paint on a slow phone, and long before anyone has typed an address and a password. */
+const CLIENT_AFTER_MS = 1500;
 
 export function LoginPage() {
   const [identifier, setIdentifier] = useState('');
@@ -17,7 +20,9 @@ export function LoginPage() {
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   useEffect(() => {
-    void signInModules().catch(() => {});
+    // Once the form has had the line to itself (a submit before then loads them at once).
+    const timer = setTimeout(() => void signInModules().catch(() => {}), CLIENT_AFTER_MS);
+    return () => clearTimeout(timer);
   }, []);
 
   const submit = async (event: FormEvent) => {

@@ -1,8 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
 import { testEngines } from '../../server/testing/startTestServer';
-import { lastRoleRows, readSignInGate, type GateResult } from './readSignInGate';
+import { createBackendClient } from '../backend/createClient';
+import { keptSessionFresh, keptSessionStorage, keptSignIn, sessionStorageKey } from '../backend/keptSession';
+import { lastRoleRows, readSignInGate, type GateDevice, type GateResult } from './readSignInGate';
 import { memoryPreferences } from '../core/testing/memoryPreferences';
-import { ShellBackend, switchableFetch, type TestAccount } from './testing/shellBackend';
+import { ShellBackend, switchableFetch, testPassword, type TestAccount } from './testing/shellBackend';
 
 type Row = { role: string; status: string; confirmed?: boolean; owner?: 'self' | 'manager' | 'none' };
 
@@ -68,6 +71,70 @@ describe.each(testEngines)('the sign-in gate on %s', (engine) => {
     expect(online).toMatchObject({ kind: 'member', storeUserId: manager!.id });
     await expect(readSignInGate(account.client, lastRoleRows(memoryPreferences()))).rejects.toMatchObject({ message: expect.stringContaining('Failed to fetch') });
     vi.restoreAllMocks();
+  });
+
+  it('asks for the role row without waiting for the auth service to answer who is signed in', async () => {
+    const events: string[] = [];
+    let watching = false;
+    // The auth service answers late; a gate that waits for it before the role row asks only afterwards.
+    const line: typeof globalThis.fetch = async (input, init) => {
+      const path = new URL(input instanceof Request ? input.url : String(input)).pathname;
+      if (!watching) return globalThis.fetch(input, init);
+      events.push(`asked ${path}`);
+      const answer = await globalThis.fetch(input, init);
+      if (path === '/auth/v1/user') await new Promise((resolve) => setTimeout(resolve, 300));
+      events.push(`answered ${path}`);
+      return answer;
+    };
+    const { account } = await member({ role: 'manager', status: 'active' }, 'active', line);
+    watching = true;
+    expect(await readSignInGate(account.client, lastRoleRows(memoryPreferences()))).toMatchObject({ kind: 'member', storeUserId: account.id });
+    expect(events.indexOf('asked /rest/v1/user_roles')).toBeGreaterThanOrEqual(0);
+    expect(events.indexOf('asked /rest/v1/user_roles')).toBeLessThan(events.indexOf('answered /auth/v1/user'));
+  });
+
+  it.each([
+    ['a fresh token: the backend is asked while the device learns whether it answers', false],
+    ['an expired token: nothing is asked until the backend is known to answer, then it is refreshed once', true],
+  ])('%s', async (_case, expired) => {
+    const { account } = await member({ role: 'manager', status: 'active' });
+    const items = new Map<string, string>();
+    const storage = { getItem: (k: string) => items.get(k) ?? null, setItem: (k: string, v: string) => void items.set(k, v), removeItem: (k: string) => void items.delete(k) };
+    const key = sessionStorageKey(backend.server.url);
+    let known = false;
+    const asked: string[] = [];
+    const client = createBackendClient({
+      url: backend.server.url,
+      anonKey: backend.server.anonKey,
+      realtimeTransport: WebSocket,
+      fetch: (input, init) => {
+        asked.push(new URL(input instanceof Request ? input.url : String(input)).pathname);
+        return globalThis.fetch(input, init);
+      },
+      authStorage: keptSessionStorage({ storage, key, backendAnswers: () => known }),
+    });
+    expect((await client.auth.signInWithPassword({ email: account.email, password: testPassword })).error).toBeNull();
+    if (expired) {
+      const session = JSON.parse(items.get(key)!) as { expires_at: number };
+      items.set(key, JSON.stringify({ ...session, expires_at: Math.floor(Date.now() / 1000) - 60 }));
+      // Tokens are stamped to the second: a refresh in the sign-in's second would give the same one.
+      await new Promise((resolve) => setTimeout(resolve, 1100));
+    }
+    asked.length = 0;
+    let answer!: (answers: boolean) => void;
+    const device: GateDevice = {
+      keptSignIn: () => keptSignIn(storage, key),
+      keptSessionFresh: () => keptSessionFresh(storage, key),
+      backendAnswers: () => new Promise((resolve) => (answer = resolve)),
+    };
+    const gate = readSignInGate(client, lastRoleRows(memoryPreferences()), device);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const beforeKnown = [...asked];
+    known = true;
+    answer(true);
+    expect(await gate).toMatchObject({ kind: 'member', storeUserId: account.id });
+    expect(beforeKnown).toEqual(expired ? [] : expect.arrayContaining(['/auth/v1/user', '/rest/v1/user_roles']));
+    expect(asked.filter((path) => path === '/auth/v1/token')).toHaveLength(expired ? 1 : 0);
   });
 
   it('a role row read that the backend refuses is a failure, not the kept answer', async () => {

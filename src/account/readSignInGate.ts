@@ -24,6 +24,8 @@ export type GateResult =
  */
 export interface GateDevice {
   keptSignIn(): SignedInUser | null;
+  /** The kept session's token is good as it is: the client sends it without a refresh. */
+  keptSessionFresh(): boolean;
   backendAnswers(): Promise<boolean>;
 }
 
@@ -107,12 +109,31 @@ async function readOnDevice(cache: RoleRowCache, device: GateDevice): Promise<Ga
 
 /** Throws on a failed role-row read; the caller logs it and sends the user to sign in. */
 export async function readSignInGate(client: SupabaseClient, cache: RoleRowCache, device?: GateDevice): Promise<GateResult> {
-  const onDevice = device ? await readOnDevice(cache, device) : null;
+  if (!device) return readOnBackend(client, cache);
+  // A fresh token is sent as it is, so the backend is asked while the device learns whether it answers. An
+  // expired one waits for that: until then the client is handed the kept session as fresh, and a request
+  // sent with an expired token would be refused as signed out instead of refreshed. A backend that hangs
+  // holds nothing up either way: the device decides once the wait for it is over.
+  const early = device.keptSessionFresh() ? readOnBackend(client, cache) : null;
+  // Its failure counts only if its answer is used.
+  early?.catch(() => {});
+  const onDevice = await readOnDevice(cache, device);
   if (onDevice) return onDevice;
+  return early ?? readOnBackend(client, cache);
+}
+
+/** The backend's answer: who is signed in and that account's role row. */
+async function readOnBackend(client: SupabaseClient, cache: RoleRowCache): Promise<GateResult> {
+  // The kept session names the account (refreshed first if it has expired, once for both requests), so its
+  // role row is asked for beside the auth service's check rather than one round trip after it.
+  const { data: kept } = await client.auth.getSession();
+  const keptId = kept.session?.user.id;
+  const keptRow = keptId ? readRoleRow(client, keptId, cache) : null;
+  keptRow?.catch(() => {});
   const user = await signedInUser(client);
   if (!user) return { kind: 'signed-out' };
 
-  const row = await readRoleRow(client, user.id, cache);
+  const row = await (user.id === keptId && keptRow ? keptRow : readRoleRow(client, user.id, cache));
   return decide(user, row, (ownerId) => ownerSuspended(client, ownerId));
 }
 

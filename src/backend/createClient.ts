@@ -7,7 +7,7 @@ import { config } from '../config';
 import type { Database } from './databaseTypes';
 import { clockedFetch } from './backendClock';
 import { reportingFetch } from './backendReachability';
-import { keptSessionStorage, keptSignIn, sessionStorageKey } from './keptSession';
+import { keptSessionFresh, keptSessionStorage, keptSignIn, sessionStorageKey } from './keptSession';
 import { makeNativeBridgeFetch, nativeBridgeFetch } from './nativeBridgeFetch';
 import { getConnectivityMonitor } from './ConnectivityMonitor';
 
@@ -65,4 +65,9 @@ export function createClient(): BackendClient {
 /** The account this device is signed in with, from the device alone (no request, whatever the token's age). */
 export function deviceSignIn(): { id: string; email: string } | null {
   return globalThis.localStorage ? keptSignIn(globalThis.localStorage, sessionStorageKey(config.backendUrl)) : null;
+}
+
+/** The device's kept session can be sent as it is, without a refresh (from the device alone). */
+export function deviceSessionFresh(): boolean {
+  return globalThis.localStorage ? keptSessionFresh(globalThis.localStorage, sessionStorageKey(config.backendUrl)) : false;
 }

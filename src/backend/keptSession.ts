@@ -65,3 +65,12 @@ export function keptSignIn(storage: Pick<Storage, 'getItem'>, key: string): { id
   const user = parse(storage.getItem(key))?.user;
   return user?.id ? { id: user.id, email: user.email ?? '' } : null;
 }
+
+/** Longer than the client's own margin: a session fresher than this is sent as it is, never refreshed first. */
+const FRESH_MARGIN_MS = 5 * 60_000;
+
+/** Whether the kept session's token is still good for a while by the device's clock (on which its expiry is kept). */
+export function keptSessionFresh(storage: Pick<Storage, 'getItem'>, key: string, now = Date.now()): boolean {
+  const expiresAt = parse(storage.getItem(key))?.expires_at;
+  return typeof expiresAt === 'number' && expiresAt * 1000 - now > FRESH_MARGIN_MS;
+}

@@ -7,7 +7,7 @@ import { navigate } from '../ui/router';
 import { toast } from '../ui/toast';
 import { CheckCircle2 } from 'lucide-react';
 import { SplashScreen } from '@capacitor/splash-screen';
-import { createClient, deviceSignIn } from '../backend/createClient';
+import { createClient, deviceSessionFresh, deviceSignIn } from '../backend/createClient';
 import { getConnectivityMonitor } from '../backend/ConnectivityMonitor';
 import { afterEachRun, getSyncEngine } from '../offline/SyncEngine';
 import { isMobileApp } from '../core/isMobileApp';
@@ -43,7 +43,11 @@ export function AppShell({ slots = appSlots }: { slots?: PageSlots }) {
       isMobileApp,
       hideSplash: () => SplashScreen.hide(),
       defaultPinHash,
-      device: { keptSignIn: deviceSignIn, backendAnswers: () => getConnectivityMonitor().whenBackendKnown(GATE_WAIT_MS) },
+      device: {
+        keptSignIn: deviceSignIn,
+        keptSessionFresh: deviceSessionFresh,
+        backendAnswers: () => getConnectivityMonitor().whenBackendKnown(GATE_WAIT_MS),
+      },
       sync: getSyncEngine(),
       isOnline: () => getConnectivityMonitor().isOnline(),
       onRunEnd: (listener: () => void) => afterEachRun(getSyncEngine(), listener),

@@ -1,11 +1,12 @@
 /** The screens the point of sale, the wallet pages, the team and settings pages, the referral programme and the developer dashboard hand to the shell's page slots. */
 import { lazy } from 'react';
+import { PocketsCard } from '../pockets/PocketsCard';
 import { NewTransactionForm } from '../pos/NewTransactionForm';
 import { RecentTransactionsList } from '../pos/RecentTransactionsList';
 import { SalesNeedingAttention } from '../pos/SalesNeedingAttention';
 import type { PageSlots } from './pageSlots';
 
-// The wallet page (and its chart) loads when first opened; the dashboard's form and list are on the first screen.
+// The wallet page (and its chart) loads when first opened; the dashboard's drawer card, form and list are on the first screen.
 const WalletHistoryScreen = lazy(() => import('../wallets/WalletHistoryScreen').then((m) => ({ default: m.WalletHistoryScreen })));
 
 const ScheduledPaymentsScreen = lazy(() =>
@@ -15,7 +16,6 @@ const ScheduledPaymentsScreen = lazy(() =>
 const TeamManagement = lazy(() => import('../team/TeamManagement').then((m) => ({ default: m.TeamManagement })));
 const SettingsScreen = lazy(() => import('../settings/SettingsScreen').then((m) => ({ default: m.SettingsScreen })));
 const ReferralProgram = lazy(() => import('../referrals/ReferralProgram').then((m) => ({ default: m.ReferralProgram })));
-const PocketsCard = lazy(() => import('../pockets/PocketsCard').then((m) => ({ default: m.PocketsCard })));
 const DayCloseScreen = lazy(() => import('../closes/DayCloseScreen').then((m) => ({ default: m.DayCloseScreen })));
 const DeveloperDashboard = lazy(() => import('../admin/DeveloperDashboard').then((m) => ({ default: m.DeveloperDashboard })));
 
