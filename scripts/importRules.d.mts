@@ -11,8 +11,7 @@ export interface Zone {
 export const IMPORT_TABLE: ImportTable;
 export const TOP: readonly string[];
 export const COUNTED_AS: FileList;
-export const ALSO_ALLOWED: FileList;
 export function findCycle(table: ImportTable): string[] | null;
 export function checkTable(table: ImportTable, present: readonly string[]): void;
-export function restrictedZones(table: ImportTable, lists?: { countedAs?: FileList; also?: FileList }, root?: string): Zone[];
+export function restrictedZones(table: ImportTable, lists?: { countedAs?: FileList }, root?: string): Zone[];
 export function srcZones(srcDir?: URL): Zone[];

@@ -39,13 +39,6 @@ export const TOP = ['shell', 'App.tsx', 'main.tsx', 'index.css'];
 /** Files that belong to a lower folder but still sit in another (the reports' calendar arithmetic moves to core/). */
 export const COUNTED_AS = { core: { reports: ['zonedTime.ts', 'instantOf.ts'] } };
 
-/**
- * Files a folder may import although the table does not allow their folder, left out of the ring check:
- * the sync engine still runs the day closes' and the pockets' push and pull itself, the one way back up
- * from offline/.
- */
-export const ALSO_ALLOWED = { offline: { closes: ['pushDayCloses.ts'], pockets: ['pocketsData.ts'] } };
-
 /** A folder cycle in `table` as a list of names (first = last), or null. */
 export function findCycle(table) {
   const state = new Map();
@@ -84,14 +77,14 @@ export function checkTable(table, present) {
 }
 
 /** no-restricted-paths zones: every folder of the table is kept from the folders it may not import. */
-export function restrictedZones(table, { countedAs = {}, also = {} } = {}, root = './src') {
+export function restrictedZones(table, { countedAs = {} } = {}, root = './src') {
   const names = Object.keys(table);
   return names.flatMap((name) => {
     const reach = [name, ...table[name]];
     return [...names, ...TOP]
       .filter((other) => !reach.includes(other))
       .map((other) => {
-        const except = [...(also[name]?.[other] ?? []), ...reach.flatMap((lower) => countedAs[lower]?.[other] ?? [])];
+        const except = reach.flatMap((lower) => countedAs[lower]?.[other] ?? []);
         return {
           target: `${root}/${name}`,
           from: `${root}/${other}`,
@@ -106,5 +99,5 @@ export function restrictedZones(table, { countedAs = {}, also = {} } = {}, root 
 export function srcZones(srcDir = new URL('../src', import.meta.url)) {
   const present = readdirSync(srcDir).filter((name) => !name.endsWith('.d.ts'));
   checkTable(IMPORT_TABLE, present);
-  return restrictedZones(IMPORT_TABLE, { countedAs: COUNTED_AS, also: ALSO_ALLOWED });
+  return restrictedZones(IMPORT_TABLE, { countedAs: COUNTED_AS });
 }
