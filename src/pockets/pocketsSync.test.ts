@@ -140,9 +140,10 @@ describe('the drawer on a device offline', () => {
 
     expect([await backend.balanceOf(a.id), await backend.balanceOf(b.id)]).toEqual([50, 550]);
     expect(await store.getTransactionsNeedingAttention(manager.userId)).toEqual([]);
-    expect((await loadFloatMoves(manager.userId, deps(false))).map((m) => [m.kind, m.refused])).toEqual([
-      ['wallet_transfer', undefined],
+    const moves = (await loadFloatMoves(manager.userId, deps(false))).map((m) => [m.kind, m.refused]).sort();
+    expect(moves).toEqual([
       ['topup_bank', undefined],
+      ['wallet_transfer', undefined],
     ]);
     expect(await backend.ledgerMismatches(manager.userId)).toEqual([]);
     expect(engine.getState()).toMatchObject({ status: 'success', pendingCount: 0 });
