@@ -36,12 +36,6 @@ export const IMPORT_TABLE = {
 /** The app's frame: it puts the features together and may import every folder. */
 export const TOP = ['shell', 'App.tsx', 'main.tsx', 'index.css'];
 
-/**
- * Files a folder may import although the table does not allow their folder, left out of the ring check:
- * the sync engine still runs the day closes' and the pockets' push and pull itself, the one way back up
- * from offline/.
- */
-export const ALSO_ALLOWED = { offline: { closes: ['pushDayCloses.ts'], pockets: ['pocketsData.ts'] } };
 
 /** A folder cycle in `table` as a list of names (first = last), or null. */
 export function findCycle(table) {
@@ -81,21 +75,17 @@ export function checkTable(table, present) {
 }
 
 /** no-restricted-paths zones: every folder of the table is kept from the folders it may not import. */
-export function restrictedZones(table, { also = {} } = {}, root = './src') {
+export function restrictedZones(table, root = './src') {
   const names = Object.keys(table);
   return names.flatMap((name) => {
     const reach = [name, ...table[name]];
     return [...names, ...TOP]
       .filter((other) => !reach.includes(other))
-      .map((other) => {
-        const except = also[name]?.[other] ?? [];
-        return {
-          target: `${root}/${name}`,
-          from: `${root}/${other}`,
-          ...(except.length > 0 ? { except: except.map((file) => `./${file}`) } : {}),
-          message: `${name}/ may not import ${other}/ (see ARCHITECTURE.md).`,
-        };
-      });
+      .map((other) => ({
+        target: `${root}/${name}`,
+        from: `${root}/${other}`,
+        message: `${name}/ may not import ${other}/ (see ARCHITECTURE.md).`,
+      }));
   });
 }
 
@@ -103,5 +93,5 @@ export function restrictedZones(table, { also = {} } = {}, root = './src') {
 export function srcZones(srcDir = new URL('../src', import.meta.url)) {
   const present = readdirSync(srcDir).filter((name) => !name.endsWith('.d.ts'));
   checkTable(IMPORT_TABLE, present);
-  return restrictedZones(IMPORT_TABLE, { also: ALSO_ALLOWED });
+  return restrictedZones(IMPORT_TABLE);
 }

@@ -19,11 +19,11 @@ describe('the import table', () => {
     expect(() => checkTable({ core: [], ui: ['core'] }, ['core', 'ui', 'shell'])).not.toThrow();
   });
 
-  it('keeps each folder from what it may not import, the top and the listed files aside', () => {
-    const zones = restrictedZones({ core: [], ui: ['core'], pos: ['core', 'ui'] }, { also: { core: { pos: ['rule.ts'] } } });
-    const pairs = zones.map((zone) => `${zone.target} ✗ ${zone.from}${zone.except ? ` except ${zone.except.join()}` : ''}`);
+  it('keeps each folder from what it may not import, the top aside', () => {
+    const zones = restrictedZones({ core: [], ui: ['core'], pos: ['core', 'ui'] });
+    const pairs = zones.map((zone) => `${zone.target} ✗ ${zone.from}`);
     expect(pairs).toContain('./src/core ✗ ./src/ui');
-    expect(pairs).toContain('./src/core ✗ ./src/pos except ./rule.ts');
+    expect(pairs).toContain('./src/core ✗ ./src/pos');
     expect(pairs).toContain('./src/ui ✗ ./src/pos');
     expect(pairs).toContain('./src/pos ✗ ./src/shell');
     expect(pairs.some((pair) => pair.startsWith('./src/pos ✗ ./src/ui') || pair.startsWith('./src/ui ✗ ./src/core'))).toBe(false);

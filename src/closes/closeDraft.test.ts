@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { cashCountTotal } from '../core/cashCount';
-import { buildDayClose, closeToPush, COUNT_EVERY_POCKET, countedOf, differenceOf, draftsFor, type LineDraft } from './closeDraft';
+import { closeToPush } from '../offline/sync/pushDayCloses';
+import { buildDayClose, COUNT_EVERY_POCKET, countedOf, differenceOf, draftsFor, type LineDraft } from './closeDraft';
 import type { Pocket } from './pockets';
 
 const wallet: Pocket = { kind: 'wallet', wallet_id: 'w1', label: 'VF Shop', expected: 1000.125 };

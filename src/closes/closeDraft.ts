@@ -102,14 +102,3 @@ export function buildDayClose(drafts: readonly LineDraft[], who: CloseIdentity):
     },
   };
 }
-
-/** What the backend takes of a device close. */
-export function closeToPush(close: DayCloseRecord): Record<string, unknown> {
-  return {
-    client_id: close.client_id,
-    closed_at: close.closed_at,
-    note: close.note,
-    corrects_id: close.corrects_id,
-    lines: close.lines.map(({ kind, wallet_id, label, expected, counted, note, cash_count }) => ({ kind, wallet_id, label, expected, counted, note, cash_count })),
-  };
-}

@@ -6,7 +6,7 @@
 import type { BackendClient } from '../backend/createClient';
 import type { LocalStore } from '../offline/LocalStore';
 import type { DayCloseRecord } from '../core/dayCloseRecords';
-import { pushDayClose } from './pushDayCloses';
+import { pushDayClose } from '../offline/sync/pushDayCloses';
 
 export interface SaveDayCloseDeps {
   client: BackendClient;

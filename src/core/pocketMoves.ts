@@ -30,6 +30,25 @@ export function legsOf(kind: FloatMoveKind): Legs {
   return floatMoveKinds.find((k) => k.value === kind) ?? { wallet: 0, toWallet: 0, drawer: 0 };
 }
 
+/** The backend's refusals of a drawer or float move, by the name it gives them. */
+export const pocketRefusals: Record<string, string> = {
+  insufficient_balance: 'رصيد المحفظة لا يكفي لهذه الحركة | The wallet balance does not cover this move',
+  insufficient_cash: 'نقدية الدرج لا تكفي لهذه الحركة | The drawer cash does not cover this move',
+  drawer_not_set: 'حدد رصيد الدرج الافتتاحي أولاً | Set the drawer opening balance first',
+  wallet_not_found: 'المحفظة غير موجودة | The wallet was not found',
+  wallet_archived: 'المحفظة مؤرشفة | The wallet is archived',
+  same_wallet: 'اختر محفظتين مختلفتين | Choose two different wallets',
+  wallet_required: 'اختر المحفظة | Select Wallet',
+  invalid_amount: 'يجب إدخال مبلغ أكبر من صفر | Enter an amount above zero',
+  drawer_already_set: 'رصيد الدرج الافتتاحي محدد من قبل | The drawer opening balance is set already',
+  not_allowed: 'غير مسموح | Not allowed',
+};
+
+/** The refusal the backend named, or undefined for a failure to reach it. */
+export function pocketRefusalOf(error: { message?: string; code?: string } | null): string | undefined {
+  return error?.message && error.message in pocketRefusals ? error.message : undefined;
+}
+
 export interface FloatMoveRecord extends LocalSyncFields {
   id: string;
   user_id: string;

@@ -17,8 +17,8 @@ import { Button } from '../ui/Button';
 import { Card, CardContent, CardHeader, CardTitle } from '../ui/Card';
 import { Input } from '../ui/Input';
 import { FloatMoveForm } from './FloatMoveForm';
-import { pocketRefusals, setDrawerOpening, setDrawerThreshold, voidFloatMove, type DrawerOutcome } from './pocketsData';
-import { floatMoveChanges, floatMoveKinds, type FloatMoveRecord } from '../core/pocketMoves';
+import { setDrawerOpening, setDrawerThreshold, voidFloatMove, type DrawerOutcome } from './pocketsData';
+import { floatMoveChanges, floatMoveKinds, pocketRefusals, type FloatMoveRecord } from '../core/pocketMoves';
 import { usePockets } from './usePockets';
 
 export interface PocketsCardProps {

@@ -11,6 +11,7 @@ import type { Json } from '../backend/databaseTypes';
 import { makeOfflineTransactionId } from '../core/deviceIds';
 import { parseDecimal } from '../core/parseDecimal';
 import type { LocalStore } from '../offline/LocalStore';
+import { pushedMove } from '../offline/sync/pushFloatMoves';
 import type { Message } from '../walletKit/message';
 import { VOID_NEEDS_CONNECTION } from '../walletKit/voidTransaction';
 import { INCORRECT_PIN, managerPinKey, PIN_LOCKED } from '../walletKit/verifyManagerPin';
@@ -18,12 +19,13 @@ import {
   deviceDrawerBalance,
   floatMoveChanges,
   legsOf,
+  pocketRefusalOf,
+  pocketRefusals,
   readCashDrawer,
   readFloatMove,
   type CashDrawerRecord,
   type FloatMoveKind,
   type FloatMoveRecord,
-  walletFloatChange,
 } from '../core/pocketMoves';
 
 export interface PocketsDeps {
@@ -37,24 +39,7 @@ export interface PocketsDeps {
 /** How long a read or a save waits for the backend before the device answers. */
 export const POCKETS_LIMIT_MS = 4000;
 
-export const pocketRefusals: Record<string, string> = {
-  insufficient_balance: 'رصيد المحفظة لا يكفي لهذه الحركة | The wallet balance does not cover this move',
-  insufficient_cash: 'نقدية الدرج لا تكفي لهذه الحركة | The drawer cash does not cover this move',
-  drawer_not_set: 'حدد رصيد الدرج الافتتاحي أولاً | Set the drawer opening balance first',
-  wallet_not_found: 'المحفظة غير موجودة | The wallet was not found',
-  wallet_archived: 'المحفظة مؤرشفة | The wallet is archived',
-  same_wallet: 'اختر محفظتين مختلفتين | Choose two different wallets',
-  wallet_required: 'اختر المحفظة | Select Wallet',
-  invalid_amount: 'يجب إدخال مبلغ أكبر من صفر | Enter an amount above zero',
-  drawer_already_set: 'رصيد الدرج الافتتاحي محدد من قبل | The drawer opening balance is set already',
-  not_allowed: 'غير مسموح | Not allowed',
-};
 export const POCKETS_FAILED = 'تعذر الحفظ، أعد المحاولة | Could not save, try again';
-
-/** The refusal the backend named, or undefined for a failure to reach it. */
-function refusalOf(error: { message?: string; code?: string } | null): string | undefined {
-  return error?.message && error.message in pocketRefusals ? error.message : undefined;
-}
 
 export interface DrawerView {
   /** Null while the drawer was never set (or this device never learnt it). */
@@ -105,7 +90,7 @@ export type DrawerOutcome = { drawer: CashDrawerRecord } | { error: Message };
 
 async function drawerOutcome(answer: PromiseLike<{ data: Json | null; error: PostgrestError | null }>): Promise<DrawerOutcome> {
   const { data, error } = await answer;
-  if (error) return { error: { text: pocketRefusals[refusalOf(error) ?? ''] ?? POCKETS_FAILED } };
+  if (error) return { error: { text: pocketRefusals[pocketRefusalOf(error) ?? ''] ?? POCKETS_FAILED } };
   return { drawer: readCashDrawer(data as Record<string, unknown>) };
 }
 
@@ -157,7 +142,7 @@ export async function saveFloatMove(draft: FloatMoveDraft, deps: PocketsDeps): P
   if (deps.isOnline()) {
     try {
       const { data, error } = await withinLimit(() => deps.client.rpc('record_float_move', { p_move: pushedMove(record) }), POCKETS_LIMIT_MS, 'the request');
-      const refusal = refusalOf(error);
+      const refusal = pocketRefusalOf(error);
       if (refusal) return { error: { text: pocketRefusals[refusal] } };
       if (error) throw error;
       const saved = readFloatMove((data as { float_move: Record<string, unknown> }).float_move);
@@ -182,56 +167,6 @@ async function saveOffline(record: FloatMoveRecord, deps: PocketsDeps): Promise<
   }
   if (!(await deps.store.storeOfflineFloatMove(record, changes.wallets))) return { error: { text: pocketRefusals.insufficient_balance } };
   return { saved: record, online: false };
-}
-
-/** The arguments of record_float_move for a device record. */
-export function pushedMove(record: FloatMoveRecord) {
-  const { kind, amount, wallet_id, to_wallet_id, notes, created_at, user_id } = record;
-  return { client_id: record.client_id ?? record.id, user_id, kind, amount, wallet_id, to_wallet_id, notes, created_at };
-}
-
-/** Refusals that a sale pushed in the same run may lift (it fills the wallet or the drawer). */
-const LATER = new Set(['insufficient_balance', 'insufficient_cash']);
-
-/**
- * Pushes the device's float moves in the order made. A first pass (before the sales) leaves the moves a sale
- * may yet cover pending; the final pass (after them) marks what the backend still refuses, kept on the
- * device for the agent. A failure to reach the backend stops the pass; the rest wait for the next run.
- */
-export async function pushFloatMoves(store: LocalStore, client: BackendClient, userId: string, final: boolean) {
-  const result = { synced: 0, errors: 0 };
-  const pending = (await store.getUnsyncedFloatMoves(userId)).sort((a, b) => a.created_at.localeCompare(b.created_at) || a.id.localeCompare(b.id));
-  for (const [i, record] of pending.entries()) {
-    const { data, error } = await client.rpc('record_float_move', { p_move: pushedMove(record) });
-    // A move the backend's checks refuse for a reason the device does not know is refused too, never retried.
-    const refusal = refusalOf(error) ?? (error && /^(22|23|P0)/.test(error.code ?? '') ? error.message : undefined);
-    if (refusal && (final || !LATER.has(refusal))) {
-      console.warn(`[q7] Float move ${record.id} refused (${refusal}); kept on the device`);
-      await store.markFloatMoveRefused(record.id, refusal);
-      result.synced += 1;
-    } else if (!error) {
-      await store.replaceFloatMove(record.id, readFloatMove((data as { float_move: Record<string, unknown> }).float_move));
-      result.synced += 1;
-    } else if (!refusal) {
-      console.error('[q7] Error syncing float move:', error);
-      result.errors += pending.length - i;
-      break;
-    }
-  }
-  return result;
-}
-
-/** How far the device's float moves not on the backend yet moved this wallet. */
-export async function pendingFloatOf(store: Pick<LocalStore, 'getUnsyncedFloatMoves'>, wallet: { id: string; user_id: string }): Promise<number> {
-  return walletFloatChange(await store.getUnsyncedFloatMoves(wallet.user_id), wallet.id);
-}
-
-/** Caches the backend's drawer and latest float moves after a run. */
-export async function pullPockets(store: LocalStore, client: BackendClient, userId: string): Promise<void> {
-  const drawer = await client.from('cash_drawers').select('*').eq('user_id', userId).retry(false).maybeSingle();
-  if (!drawer.error && drawer.data) await store.cacheServerRecords('cash_drawers', [readCashDrawer(drawer.data)]);
-  const moves = await client.from('float_moves').select('*').eq('user_id', userId).order('created_at', { ascending: false }).limit(100).retry(false);
-  if (!moves.error) await store.cacheServerRecords('float_moves', moves.data.map(readFloatMove));
 }
 
 const VOID_REFUSALS: Record<string, string> = {

@@ -2,7 +2,8 @@
  * The drawer offline: every transaction and commission type and every float move kind recorded on a device
  * without its backend moves the device's drawer and wallets as the backend will, the sync pushes each once
  * (a second device pushing the same records changes nothing), the backend's drawer ends exactly where the
- * device said, and a move the backend refuses is kept on the device, marked, and counted nowhere.
+ * device said, float moves go around the sales that rest on them or they rest on, and a move the backend
+ * refuses is kept on the device, marked, and counted nowhere.
  */
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
@@ -120,6 +121,32 @@ describe('the drawer on a device offline', () => {
     expect(await saveFloatMove({ userId: manager.userId, kind: 'owner_cash_out', amountText: '10000.001', walletId: '', toWalletId: '', notes: '' }, deps(false))).toMatchObject({
       error: { text: expect.stringContaining('does not cover') },
     });
+  });
+
+  it('pushes a top-up before the sale it pays for, and a move only a later sale covers after that sale', async () => {
+    const { store, engine, deps } = device(manager.client);
+    await engine.ensureInitialized();
+    const a = await backendWallet(manager.client, store, manager.userId, nextPhone(), 0);
+    const b = await backendWallet(manager.client, store, manager.userId, nextPhone(), 0);
+    const move = async (kind: FloatMoveKind, amountText: string) =>
+      expect(await saveFloatMove({ userId: manager.userId, kind, amountText, walletId: a.id, toWalletId: b.id, notes: '' }, deps(false))).toMatchObject({ online: false });
+    // On the backend A holds nothing: the withdrawal rests on the top-up, the transfer on the deposit.
+    await move('topup_bank', '500');
+    await saveOffline(store, manager.userId, { wallet_id: a.id, transaction_type: 'withdrawal', amount: 300, commission: 0, commission_type: 'cash' });
+    await saveOffline(store, manager.userId, { wallet_id: a.id, transaction_type: 'deposit', amount: 400, commission: 0, commission_type: 'cash' });
+    await move('wallet_transfer', '550');
+
+    await engine.performSync(manager.userId);
+
+    expect([await backend.balanceOf(a.id), await backend.balanceOf(b.id)]).toEqual([50, 550]);
+    expect(await store.getTransactionsNeedingAttention(manager.userId)).toEqual([]);
+    const moves = (await loadFloatMoves(manager.userId, deps(false))).map((m) => [m.kind, m.refused]).sort();
+    expect(moves).toEqual([
+      ['topup_bank', undefined],
+      ['wallet_transfer', undefined],
+    ]);
+    expect(await backend.ledgerMismatches(manager.userId)).toEqual([]);
+    expect(engine.getState()).toMatchObject({ status: 'success', pendingCount: 0 });
   });
 
   it('pushes a wallet made on the device with the balance it had before its float moves', async () => {

@@ -6,9 +6,9 @@
 import type { BackendClient } from '../../backend/createClient';
 import type { SettingsRecord } from '../../core/records';
 import { readScheduledTransaction, readSettings, readWallet } from '../../core/readRecords';
-import { pullPockets } from '../../pockets/pocketsData';
 import type { LocalStore } from '../LocalStore';
 import { pullTransactions } from '../pullTransactions';
+import { pullPockets } from './pullPockets';
 import { ID_BATCH } from './pushTransactions';
 
 type Row = Record<string, unknown>;

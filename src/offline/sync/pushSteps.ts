@@ -5,20 +5,13 @@
  * copy look newer). Float moves go around the sales: a top-up first, and what only a sale of this run covers
  * after it. Closes follow the sales, so the backend checks a close against a ledger that holds the device's sales.
  */
-import { pushDayCloses } from '../../closes/pushDayCloses';
-import { pushFloatMoves } from '../../pockets/pocketsData';
+import { pushDayCloses } from './pushDayCloses';
+import { pushFloatMoves } from './pushFloatMoves';
 import type { PushStep } from './pushStep';
 import { pushScheduled } from './pushScheduled';
 import { pushSettings } from './pushSettings';
 import { pushTransactions } from './pushTransactions';
 import { pushWallets } from './pushWallets';
 
-/** `final`: after the sales; what the backend still refuses then is kept as refused. */
-const floatMoves =
-  (final: boolean): PushStep =>
-  ({ store, client, userId }) =>
-    pushFloatMoves(store, client, userId, final);
-
-const dayCloses: PushStep = ({ store, client, userId }) => pushDayCloses(client, store, userId);
-
-export const PUSH_STEPS: readonly PushStep[] = [pushWallets, floatMoves(false), pushTransactions, floatMoves(true), dayCloses, pushSettings, pushScheduled];
+/** The float moves' second pass (`true`) comes after the sales; what the backend still refuses then is kept as refused. */
+export const PUSH_STEPS: readonly PushStep[] = [pushWallets, pushFloatMoves(false), pushTransactions, pushFloatMoves(true), pushDayCloses, pushSettings, pushScheduled];

@@ -7,7 +7,7 @@
 import type { BackendError } from '../../backend/backendError';
 import type { WalletRecord } from '../../core/records';
 import { readWallet } from '../../core/readRecords';
-import { pendingFloatOf } from '../../pockets/pocketsData';
+import { walletFloatChange } from '../../core/pocketMoves';
 import { balanceEffect, roundMoney } from '../../core/balanceEffect';
 import type { BaseVersion, LocalStore } from '../LocalStore';
 import { migratedMark } from '../migratedWallet';
@@ -56,7 +56,7 @@ async function forgetDeletedWallet(run: SyncRun, local: WalletRecord): Promise<v
 async function openingBalance(store: LocalStore, walletId: string): Promise<number> {
   const { wallet, pending } = await store.getWalletSnapshot(walletId);
   const moved = pending.reduce((sum, transaction) => sum + balanceEffect(transaction), 0);
-  const floated = wallet ? await pendingFloatOf(store, wallet) : 0;
+  const floated = wallet ? walletFloatChange(await store.getUnsyncedFloatMoves(wallet.user_id), wallet.id) : 0;
   return roundMoney((wallet?.balance ?? 0) - moved - floated);
 }
 

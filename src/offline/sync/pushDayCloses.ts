@@ -3,10 +3,10 @@
  * already recorded). A refused close stays on the device with the backend's reason, in front of the
  * manager, and goes again with the next run; a failed request leaves the rest for the next run.
  */
-import type { BackendClient } from '../backend/createClient';
-import type { LocalStore } from '../offline/LocalStore';
-import { closeToPush } from './closeDraft';
-import { readDayClose, type DayCloseRecord } from '../core/dayCloseRecords';
+import type { BackendClient } from '../../backend/createClient';
+import type { LocalStore } from '../LocalStore';
+import { readDayClose, type DayCloseRecord } from '../../core/dayCloseRecords';
+import type { PushStep } from './pushStep';
 
 export type PushAnswer =
   | { status: 'recorded'; close: DayCloseRecord }
@@ -18,6 +18,17 @@ type CloseStore = Pick<LocalStore, 'settleDayClose' | 'noteDayCloseRefused'>;
 /** A refusal of the close itself (a rule or a right), not of the way to the backend. */
 function isRefusal(error: { code?: string }): boolean {
   return error.code === 'P0001' || error.code === '42501';
+}
+
+/** What the backend takes of a device close. */
+export function closeToPush(close: DayCloseRecord): Record<string, unknown> {
+  return {
+    client_id: close.client_id,
+    closed_at: close.closed_at,
+    note: close.note,
+    corrects_id: close.corrects_id,
+    lines: close.lines.map(({ kind, wallet_id, label, expected, counted, note, cash_count }) => ({ kind, wallet_id, label, expected, counted, note, cash_count })),
+  };
 }
 
 export async function pushDayClose(client: BackendClient, store: CloseStore, close: DayCloseRecord, signal?: AbortSignal): Promise<PushAnswer> {
@@ -39,7 +50,7 @@ export async function pushDayClose(client: BackendClient, store: CloseStore, clo
 }
 
 /** The sync run's step: the store's unsynced closes, oldest first. */
-export async function pushDayCloses(client: BackendClient, store: CloseStore & Pick<LocalStore, 'getUnsyncedDayCloses'>, userId: string): Promise<{ synced: number; errors: number }> {
+export const pushDayCloses: PushStep = async ({ store, client, userId }) => {
   const closes = (await store.getUnsyncedDayCloses(userId)).sort((a, b) => a.closed_at.localeCompare(b.closed_at));
   const result = { synced: 0, errors: 0 };
   for (const [i, close] of closes.entries()) {
@@ -56,4 +67,4 @@ export async function pushDayCloses(client: BackendClient, store: CloseStore & P
     result.errors += 1;
   }
   return result;
-}
+};
