@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { backendNow, clockedFetch, clockOffsetMs, learnBackendTime } from './backendClock';
 
 const DAY = 86_400_000;
@@ -27,6 +27,32 @@ describe('the backend clock as the device learns it', () => {
     learnBackendTime('not a date', Date.now(), Date.now());
     expect(clockOffsetMs()).toBe(known);
     expect(Math.abs(backendNow() - (Date.now() + DAY))).toBeLessThan(2000);
+  });
+
+  it('keeps stamps in the order they were taken when a new estimate moves the time back a little', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const learnAhead = (ms: number) => learnBackendTime(at(Date.now() + ms), Date.now(), Date.now());
+      const later = (ms: number) => vi.setSystemTime(Date.now() + ms);
+      learnAhead(5000);
+      const stamps = [backendNow()];
+      later(1000);
+      learnAhead(0); // a quicker answer: the estimate drops under the trusted drift, 4 s back
+      stamps.push(backendNow());
+      later(1000);
+      stamps.push(backendNow());
+      expect(stamps[1]).toBeGreaterThan(stamps[0]);
+      expect(stamps[2]).toBeGreaterThan(stamps[1]);
+      later(10_000); // caught up: the estimate again
+      expect(backendNow()).toBe(Date.now());
+      // A day back is a corrected clock, not an estimate's error: it is taken at once.
+      learnAhead(DAY);
+      backendNow();
+      learnAhead(0);
+      expect(backendNow()).toBe(Date.now());
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('puts a session expiry on the device clock, for token answers only', async () => {

@@ -8,11 +8,26 @@
 /** Below this the device clock is taken as right: the header counts whole seconds. */
 const TRUSTED_DRIFT_MS = 2000;
 
-let offsetMs = 0;
+/**
+ * A new estimate may move the time back by its own error (up to a slow round trip). Within this the clock
+ * does not step back but runs at half speed until the estimate catches up, so records stamped one after
+ * another keep the order they were made in (the push applies them in that order); a larger step back is a
+ * real correction and is taken at once.
+ */
+const HOLD_BACK_MS = 60_000;
 
-/** The backend's time now, as well as this device knows it. */
+let offsetMs = 0;
+let lastGivenMs = 0;
+let lastAskedAt = 0;
+
+/** The backend's time now, as well as this device knows it; never earlier than the time it gave before. */
 export function backendNow(): number {
-  return Date.now() + offsetMs;
+  const deviceNow = Date.now();
+  const estimate = deviceNow + offsetMs;
+  const behind = lastGivenMs - estimate;
+  lastGivenMs = behind > 0 && behind < HOLD_BACK_MS ? lastGivenMs + Math.max(0, deviceNow - lastAskedAt) / 2 : estimate;
+  lastAskedAt = deviceNow;
+  return lastGivenMs;
 }
 
 /** How far the backend's clock is ahead of this device's (negative when behind), as last learnt. */
