@@ -13,6 +13,13 @@ export interface SharedReads {
 
 const READS = new Set(['GET', 'HEAD']);
 
+let changes = 0;
+
+/** How often any client was told to ask afresh in this process: an answer got at one count stands while it holds. */
+export function backendChanges(): number {
+  return changes;
+}
+
 function readKey(input: RequestInfo | URL, init: RequestInit | undefined): string | undefined {
   if (input instanceof Request) return undefined;
   const method = (init?.method ?? 'GET').toUpperCase();
@@ -25,6 +32,7 @@ function readKey(input: RequestInfo | URL, init: RequestInit | undefined): strin
 export function sharedReads(inner: typeof fetch): SharedReads {
   let inFlight = new Map<string, Promise<Response>>();
   const askAfresh = () => {
+    changes += 1;
     inFlight = new Map();
   };
   const sharedFetch: typeof fetch = (input, init) => {

@@ -5,6 +5,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { createClient, type BackendClient } from '../backend/createClient';
 import { getConnectivityMonitor } from '../backend/ConnectivityMonitor';
+import { backendChanges } from '../backend/sharedReads';
 import { localStore, type LocalStore } from './LocalStore';
 import { useLatestRun } from '../core/useLatestRun';
 
@@ -72,6 +73,29 @@ export async function loadOfflineFirst<T>(kind: AccessorKind<T>, deps: AccessorD
   }
 }
 
+type FirstLoads = Map<AccessorKind<unknown>, Map<string, { changes: number; answer: Promise<LoadChange<unknown>> }>>;
+const firstLoads = new WeakMap<AccessorDeps, FirstLoads>();
+
+/**
+ * A screen's first load: the backend's answer to the same set, got since nothing was written or announced
+ * by the backend, is taken rather than asked for again; a device copy is not shared.
+ */
+export function firstLoad<T>(kind: AccessorKind<T>, deps: AccessorDeps, userId: string): Promise<LoadChange<T>> {
+  let ofDeps = firstLoads.get(deps);
+  if (!ofDeps) firstLoads.set(deps, (ofDeps = new Map()));
+  let loads = ofDeps.get(kind as AccessorKind<unknown>);
+  if (!loads) ofDeps.set(kind as AccessorKind<unknown>, (loads = new Map()));
+  const known = loads.get(userId);
+  if (known && known.changes === backendChanges() && deps.monitor.isOnline()) return known.answer as Promise<LoadChange<T>>;
+  const answer = loadOfflineFirst(kind, deps, userId);
+  const entry = { changes: backendChanges(), answer };
+  loads.set(userId, entry);
+  void answer.then((change) => {
+    if (change.error !== null && loads.get(userId) === entry) loads.delete(userId);
+  });
+  return answer;
+}
+
 /** Caches a set the screen loaded itself; resolves whether it was stored. */
 export async function cacheLoaded<T>(kind: AccessorKind<T>, deps: AccessorDeps, data: T): Promise<boolean> {
   try {
@@ -106,22 +130,26 @@ export function useOfflineAccess<T>(kind: AccessorKind<T>, userId: string | null
   // A load started for an older user id must not land after a newer one.
   const beginLoad = useLatestRun();
 
-  const reload = useCallback(async () => {
-    const isLatest = beginLoad();
-    if (!userId) {
+  const load = useCallback(
+    async (first: boolean) => {
+      const isLatest = beginLoad();
+      if (!userId) {
+        setIsLoading(false);
+        return;
+      }
+      setIsLoading(true);
+      const change = await (first ? firstLoad : loadOfflineFirst)(kind, deps ?? appDeps(), userId);
+      if (!isLatest()) return;
+      setResult((previous) => ({ ...previous, ...change }));
       setIsLoading(false);
-      return;
-    }
-    setIsLoading(true);
-    const change = await loadOfflineFirst(kind, deps ?? appDeps(), userId);
-    if (!isLatest()) return;
-    setResult((previous) => ({ ...previous, ...change }));
-    setIsLoading(false);
-  }, [kind, userId, deps, beginLoad]);
+    },
+    [kind, userId, deps, beginLoad],
+  );
+  const reload = useCallback(() => load(false), [load]);
 
   useEffect(() => {
-    void reload();
-  }, [reload]);
+    void load(true);
+  }, [load]);
 
   const cache = useCallback(
     async (data: T) => {
