@@ -53,24 +53,31 @@ async function readOnline<T>(kind: AccessorKind<T>, deps: AccessorDeps, userId: 
   return undefined;
 }
 
-/** One load. */
-export async function loadOfflineFirst<T>(kind: AccessorKind<T>, deps: AccessorDeps, userId: string): Promise<LoadChange<T>> {
+/** One load, and whether the backend answered it. */
+async function loadAndTell<T>(kind: AccessorKind<T>, deps: AccessorDeps, userId: string): Promise<{ change: LoadChange<T>; answered: boolean }> {
+  let answered = false;
   try {
     await deps.store.initializeDB();
     if (deps.monitor.isOnline()) {
       const online = await readOnline(kind, deps, userId);
+      answered = online !== undefined;
       if (online !== undefined && kind.hasData(online)) {
         await kind.cache(deps.store, online, deps.now ?? Date.now);
-        return { data: online, error: null };
+        return { change: { data: online, error: null }, answered };
       }
     }
     const stored = await kind.readStored(deps.store, userId);
-    if (kind.hasData(stored)) return deps.monitor.isOnline() ? { data: stored } : { data: stored, error: 'Using offline data' };
-    return kind.notFound ? { error: kind.notFound } : {};
+    if (kind.hasData(stored)) return { change: deps.monitor.isOnline() ? { data: stored } : { data: stored, error: 'Using offline data' }, answered };
+    return { change: kind.notFound ? { error: kind.notFound } : {}, answered };
   } catch (error) {
     console.error(kind.logs.loadFailed, error);
-    return { error: (error as Error | undefined)?.message || kind.loadFailedText };
+    return { change: { error: (error as Error | undefined)?.message || kind.loadFailedText }, answered: false };
   }
+}
+
+/** One load. */
+export async function loadOfflineFirst<T>(kind: AccessorKind<T>, deps: AccessorDeps, userId: string): Promise<LoadChange<T>> {
+  return (await loadAndTell(kind, deps, userId)).change;
 }
 
 type FirstLoads = Map<AccessorKind<unknown>, Map<string, { changes: number; answer: Promise<LoadChange<unknown>> }>>;
@@ -78,7 +85,7 @@ const firstLoads = new WeakMap<AccessorDeps, FirstLoads>();
 
 /**
  * A screen's first load: the backend's answer to the same set, got since nothing was written or announced
- * by the backend, is taken rather than asked for again; a device copy is not shared.
+ * by the backend, is taken rather than asked for again; a load the backend did not answer is not shared.
  */
 export function firstLoad<T>(kind: AccessorKind<T>, deps: AccessorDeps, userId: string): Promise<LoadChange<T>> {
   let ofDeps = firstLoads.get(deps);
@@ -87,11 +94,12 @@ export function firstLoad<T>(kind: AccessorKind<T>, deps: AccessorDeps, userId: 
   if (!loads) ofDeps.set(kind as AccessorKind<unknown>, (loads = new Map()));
   const known = loads.get(userId);
   if (known && known.changes === backendChanges() && deps.monitor.isOnline()) return known.answer as Promise<LoadChange<T>>;
-  const answer = loadOfflineFirst(kind, deps, userId);
+  const told = loadAndTell(kind, deps, userId);
+  const answer = told.then(({ change }) => change);
   const entry = { changes: backendChanges(), answer };
   loads.set(userId, entry);
-  void answer.then((change) => {
-    if (change.error !== null && loads.get(userId) === entry) loads.delete(userId);
+  void told.then(({ answered }) => {
+    if (!answered && loads.get(userId) === entry) loads.delete(userId);
   });
   return answer;
 }

@@ -1,41 +1,52 @@
-// What a manager's start asks the backend: each record set once. Two reads of the same table with the same
-// filter during one start are the same question asked twice.
+// What a manager's start asks the backend: each record set once. The same table with the same filter asked
+// twice while nothing changed is the same question asked twice.
 import { expect, test, type Request } from '@playwright/test';
 import { createAccount, serviceRest, setRoleRow } from './backend';
 import { expectDashboard, signInThroughPage } from './app';
 
-type Read = { method: string; path: string; query: string };
-
-function restRead(r: Request): Read | null {
+/** Method, path and query (parameters in order) of a REST request; null for any other request. */
+function restRead(r: Request): string | null {
   const url = new URL(r.url());
   if (!url.pathname.startsWith('/rest/v1/')) return null;
   const params = [...url.searchParams.entries()].sort(([a], [b]) => a.localeCompare(b));
-  return { method: r.method(), path: url.pathname, query: new URLSearchParams(params).toString() };
+  return `${r.method()} ${url.pathname}?${new URLSearchParams(params).toString()}`;
 }
 
-test('a manager\'s start reads each record set once', async ({ page }) => {
+// Asked again on purpose, each a later question than the first:
+// - the sync run pulls the settings and the drawer after its push, so its answer includes what it pushed;
+// - the refused sales are asked again once the run is over, since its push may have handed a sale over;
+// - the change feed, once it follows, asks what changed before it began: the run's pull on its way since
+//   earlier may have missed a change made in between.
+const askedAgainLater = [
+  /^GET \/rest\/v1\/settings\?select=\*&/,
+  /^GET \/rest\/v1\/cash_drawers\?/,
+  /^GET \/rest\/v1\/float_moves\?/,
+  /^GET \/rest\/v1\/sales_needing_attention\?/,
+  /^GET \/rest\/v1\/rpc\/transactions_changed_since\?/,
+];
+
+test("a manager's start reads each record set once", async ({ page }) => {
   const manager = await createAccount('reads-owner');
   await setRoleRow(manager, { role: 'manager', status: 'active', store_owner_id: manager.id });
+  await serviceRest('wallets', { method: 'POST', body: { user_id: manager.id, wallet_type: 'vodafone', phone_number: '01011112222', wallet_name: 'محفظة المحل', balance: 8000 } });
+  await serviceRest('cash_drawers', { method: 'POST', body: { user_id: manager.id, opening_balance: 1000, balance: 1000 } });
   await serviceRest('transactions', {
     method: 'POST',
     body: Array.from({ length: 5 }, (_, i) => ({ user_id: manager.id, amount: 100 + i, transaction_type: 'deposit', commission: 5 })),
   });
-  const reads: Read[] = [];
+  const reads: string[] = [];
   page.on('request', (r) => {
     const read = restRead(r);
     if (read) reads.push(read);
   });
   await signInThroughPage(page, manager.email);
   await expectDashboard(page);
+  await expect(page.getByRole('group', { name: 'معاملات اليوم' })).toContainText('٥');
   await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(1500);
 
-  const seen = new Map<string, number>();
-  for (const r of reads) {
-    const key = `${r.method} ${r.path}?${r.query}`;
-    seen.set(key, (seen.get(key) ?? 0) + 1);
-  }
-  console.log([...seen].map(([k, n]) => `${n} ${k}`).join('\n'));
-  const repeated = [...seen].filter(([, n]) => n > 1).map(([k, n]) => `${n}× ${k}`);
+  const times = new Map<string, number>();
+  for (const read of reads) times.set(read, (times.get(read) ?? 0) + 1);
+  const repeated = [...times].filter(([read, n]) => n > (askedAgainLater.some((p) => p.test(read)) ? 2 : 1)).map(([read, n]) => `${n}× ${read}`);
+  expect(reads).toEqual(expect.arrayContaining([expect.stringMatching(/^GET \/rest\/v1\/wallets\?/), expect.stringMatching(/^GET \/rest\/v1\/cash_drawers\?/)]));
   expect(repeated).toEqual([]);
 });
