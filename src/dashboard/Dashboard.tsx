@@ -2,12 +2,13 @@
 import { lazy, Suspense, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import type { TransactionRecord } from '../core/records';
 import { useOfflineWallets } from '../offline/offlineWallets';
+import { useWhenIdle } from '../ui/useWhenIdle';
 import { walletLookup, type WalletLookup } from '../walletKit/walletTypes';
 import { DashboardHeader } from './DashboardHeader';
 import { DashboardLowFloat } from './DashboardLowFloat';
 import { DashboardStats } from './DashboardStats';
 
-// Loads after the first screen: searching is not what the dashboard opens for.
+// Loads once the first screen is up and the browser idle: searching is not what the dashboard opens for.
 const TransactionSearch = lazy(() => import('../customers/TransactionSearch').then((m) => ({ default: m.TransactionSearch })));
 
 export interface DashboardProps {
@@ -27,6 +28,7 @@ export interface DashboardProps {
 export function Dashboard({ userId, transactions, transactionsLoading, transactionForm, recentTransactions, salesNeedingAttention, pockets }: DashboardProps) {
   const { wallets, isLoading: walletsLoading, reload } = useOfflineWallets(userId);
   const walletOf = useMemo(() => walletLookup(wallets), [wallets]);
+  const idle = useWhenIdle(!transactionsLoading && !walletsLoading);
   // A new or changed transaction moves a wallet balance, so the total is read again (the first list came with the first read).
   const seenFirstList = useRef(false);
   useEffect(() => {
@@ -47,9 +49,11 @@ export function Dashboard({ userId, transactions, transactionsLoading, transacti
         <div className="lg:col-span-1">{transactionForm}</div>
         <div className="lg:col-span-2">{recentTransactions?.(walletOf)}</div>
       </div>
-      <Suspense fallback={null}>
-        <TransactionSearch userId={userId} />
-      </Suspense>
+      {idle && (
+        <Suspense fallback={null}>
+          <TransactionSearch userId={userId} />
+        </Suspense>
+      )}
     </div>
   );
 }

@@ -54,3 +54,24 @@ test("a manager's start reads each record set once", async ({ page }) => {
   expect(reads).toEqual(expect.arrayContaining([expect.stringMatching(/^GET \/rest\/v1\/wallets\?/), expect.stringMatching(/^GET \/rest\/v1\/cash_drawers\?/)]));
   expect(repeated).toEqual([]);
 });
+
+test("the search box's code is asked for only once the dashboard's own figures are in", async ({ page }) => {
+  const manager = await createAccount('search-later');
+  await setRoleRow(manager, { role: 'manager', status: 'active', store_owner_id: manager.id });
+  await signInThroughPage(page, manager.email);
+  await expectDashboard(page);
+  const order: string[] = [];
+  page.on('request', (r) => {
+    if (/\/assets\/TransactionSearch-/.test(r.url())) order.push('search code');
+  });
+  page.on('requestfinished', (r) => {
+    const read = restRead(r);
+    if (read && /^GET \/rest\/v1\/(wallets\?order|transactions\?)/.test(read)) order.push('figures');
+  });
+  // Opened afresh, signed in: the dashboard is this document's first screen.
+  await page.reload();
+  await expectDashboard(page);
+  await expect.poll(() => order.includes('search code')).toBe(true);
+  expect(order.lastIndexOf('figures')).toBeGreaterThanOrEqual(0);
+  expect(order.indexOf('search code')).toBeGreaterThan(order.lastIndexOf('figures'));
+});
