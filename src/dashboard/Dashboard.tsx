@@ -1,15 +1,17 @@
 /** The manager's home page: header, today's figures, then the new-transaction form beside the recent transactions. */
-import { lazy, Suspense, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { Suspense, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import type { TransactionRecord } from '../core/records';
 import { useOfflineWallets } from '../offline/offlineWallets';
+import { lazyOr } from '../ui/lazyOr';
 import { useWhenIdle } from '../ui/useWhenIdle';
 import { walletLookup, type WalletLookup } from '../walletKit/walletTypes';
 import { DashboardHeader } from './DashboardHeader';
 import { DashboardLowFloat } from './DashboardLowFloat';
 import { DashboardStats } from './DashboardStats';
 
-// Loads once the first screen is up and the browser idle: searching is not what the dashboard opens for.
-const TransactionSearch = lazy(() => import('../customers/TransactionSearch').then((m) => ({ default: m.TransactionSearch })));
+// Loads once the first screen is up and the browser idle: searching is not what the dashboard opens for. By
+// then the line may be gone; the dashboard goes on without the search box rather than failing.
+const TransactionSearch = lazyOr(() => import('../customers/TransactionSearch').then((m) => m.TransactionSearch), () => null);
 
 export interface DashboardProps {
   userId: string;
