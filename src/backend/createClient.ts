@@ -7,6 +7,7 @@ import { config } from '../config';
 import type { Database } from './databaseTypes';
 import { clockedFetch } from './backendClock';
 import { reportingFetch } from './backendReachability';
+import { sharedReads, type SharedReads } from './sharedReads';
 import { keptSessionFresh, keptSessionStorage, keptSignIn, sessionStorageKey } from './keptSession';
 import { makeNativeBridgeFetch, nativeBridgeFetch } from './nativeBridgeFetch';
 import { getConnectivityMonitor } from './ConnectivityMonitor';
@@ -34,11 +35,29 @@ export interface BackendClientSettings {
 export function createBackendClient(settings: BackendClientSettings): BackendClient {
   const serviceDomain = settings.serviceDomain ?? new URL(settings.url).host;
   const http = settings.fetch ?? makeNativeBridgeFetch({ serviceDomain });
-  return createSupabaseClient<Database>(settings.url, settings.anonKey, {
-    global: { fetch: reportingFetch(clockedFetch(http)) },
+  const reads = sharedReads(reportingFetch(clockedFetch(http)));
+  const client = createSupabaseClient<Database>(settings.url, settings.anonKey, {
+    global: { fetch: reads.fetch },
     ...(settings.authStorage ? { auth: { storage: settings.authStorage, storageKey: sessionStorageKey(settings.url) } } : {}),
     ...(settings.realtimeTransport ? { realtime: { transport: settings.realtimeTransport as never } } : {}),
   });
+  return askingAfreshOnEvents(client, reads);
+}
+
+/** A change-feed event says the backend changed: what its listener reads then must not be an answer from before. */
+function askingAfreshOnEvents(client: BackendClient, reads: SharedReads): BackendClient {
+  const channel = client.channel.bind(client);
+  client.channel = (...args) => {
+    const made = channel(...args);
+    const on = made.on.bind(made) as (type: string, filter: unknown, callback: (payload: unknown) => void) => typeof made;
+    (made as { on: unknown }).on = (type: string, filter: unknown, callback: (payload: unknown) => void) =>
+      on(type, filter, (payload) => {
+        reads.askAfresh();
+        callback(payload);
+      });
+    return made;
+  };
+  return client;
 }
 
 let shared: BackendClient | undefined;

@@ -1,14 +1,17 @@
 /** The manager's home page: header, today's figures, then the new-transaction form beside the recent transactions. */
-import { lazy, Suspense, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { Suspense, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import type { TransactionRecord } from '../core/records';
 import { useOfflineWallets } from '../offline/offlineWallets';
+import { lazyOr } from '../ui/lazyOr';
+import { useWhenIdle } from '../ui/useWhenIdle';
 import { walletLookup, type WalletLookup } from '../walletKit/walletTypes';
 import { DashboardHeader } from './DashboardHeader';
 import { DashboardLowFloat } from './DashboardLowFloat';
 import { DashboardStats } from './DashboardStats';
 
-// Loads after the first screen: searching is not what the dashboard opens for.
-const TransactionSearch = lazy(() => import('../customers/TransactionSearch').then((m) => ({ default: m.TransactionSearch })));
+// Loads once the first screen is up and the browser idle: searching is not what the dashboard opens for. By
+// then the line may be gone; the dashboard goes on without the search box rather than failing.
+const TransactionSearch = lazyOr(() => import('../customers/TransactionSearch').then((m) => m.TransactionSearch), () => null);
 
 export interface DashboardProps {
   userId: string;
@@ -27,6 +30,7 @@ export interface DashboardProps {
 export function Dashboard({ userId, transactions, transactionsLoading, transactionForm, recentTransactions, salesNeedingAttention, pockets }: DashboardProps) {
   const { wallets, isLoading: walletsLoading, reload } = useOfflineWallets(userId);
   const walletOf = useMemo(() => walletLookup(wallets), [wallets]);
+  const idle = useWhenIdle(!transactionsLoading && !walletsLoading);
   // A new or changed transaction moves a wallet balance, so the total is read again (the first list came with the first read).
   const seenFirstList = useRef(false);
   useEffect(() => {
@@ -47,9 +51,11 @@ export function Dashboard({ userId, transactions, transactionsLoading, transacti
         <div className="lg:col-span-1">{transactionForm}</div>
         <div className="lg:col-span-2">{recentTransactions?.(walletOf)}</div>
       </div>
-      <Suspense fallback={null}>
-        <TransactionSearch userId={userId} />
-      </Suspense>
+      {idle && (
+        <Suspense fallback={null}>
+          <TransactionSearch userId={userId} />
+        </Suspense>
+      )}
     </div>
   );
 }

@@ -5,6 +5,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { createClient, type BackendClient } from '../backend/createClient';
 import { getConnectivityMonitor } from '../backend/ConnectivityMonitor';
+import { backendChanges } from '../backend/sharedReads';
 import { localStore, type LocalStore } from './LocalStore';
 import { useLatestRun } from '../core/useLatestRun';
 
@@ -52,24 +53,55 @@ async function readOnline<T>(kind: AccessorKind<T>, deps: AccessorDeps, userId: 
   return undefined;
 }
 
-/** One load. */
-export async function loadOfflineFirst<T>(kind: AccessorKind<T>, deps: AccessorDeps, userId: string): Promise<LoadChange<T>> {
+/** One load, and whether the backend answered it. */
+async function loadAndTell<T>(kind: AccessorKind<T>, deps: AccessorDeps, userId: string): Promise<{ change: LoadChange<T>; answered: boolean }> {
+  let answered = false;
   try {
     await deps.store.initializeDB();
     if (deps.monitor.isOnline()) {
       const online = await readOnline(kind, deps, userId);
+      answered = online !== undefined;
       if (online !== undefined && kind.hasData(online)) {
         await kind.cache(deps.store, online, deps.now ?? Date.now);
-        return { data: online, error: null };
+        return { change: { data: online, error: null }, answered };
       }
     }
     const stored = await kind.readStored(deps.store, userId);
-    if (kind.hasData(stored)) return deps.monitor.isOnline() ? { data: stored } : { data: stored, error: 'Using offline data' };
-    return kind.notFound ? { error: kind.notFound } : {};
+    if (kind.hasData(stored)) return { change: deps.monitor.isOnline() ? { data: stored } : { data: stored, error: 'Using offline data' }, answered };
+    return { change: kind.notFound ? { error: kind.notFound } : {}, answered };
   } catch (error) {
     console.error(kind.logs.loadFailed, error);
-    return { error: (error as Error | undefined)?.message || kind.loadFailedText };
+    return { change: { error: (error as Error | undefined)?.message || kind.loadFailedText }, answered: false };
   }
+}
+
+/** One load. */
+export async function loadOfflineFirst<T>(kind: AccessorKind<T>, deps: AccessorDeps, userId: string): Promise<LoadChange<T>> {
+  return (await loadAndTell(kind, deps, userId)).change;
+}
+
+type FirstLoads = Map<AccessorKind<unknown>, Map<string, { changes: number; answer: Promise<LoadChange<unknown>> }>>;
+const firstLoads = new WeakMap<AccessorDeps, FirstLoads>();
+
+/**
+ * A screen's first load: the backend's answer to the same set, got since nothing was written or announced
+ * by the backend, is taken rather than asked for again; a load the backend did not answer is not shared.
+ */
+export function firstLoad<T>(kind: AccessorKind<T>, deps: AccessorDeps, userId: string): Promise<LoadChange<T>> {
+  let ofDeps = firstLoads.get(deps);
+  if (!ofDeps) firstLoads.set(deps, (ofDeps = new Map()));
+  let loads = ofDeps.get(kind as AccessorKind<unknown>);
+  if (!loads) ofDeps.set(kind as AccessorKind<unknown>, (loads = new Map()));
+  const known = loads.get(userId);
+  if (known && known.changes === backendChanges() && deps.monitor.isOnline()) return known.answer as Promise<LoadChange<T>>;
+  const told = loadAndTell(kind, deps, userId);
+  const answer = told.then(({ change }) => change);
+  const entry = { changes: backendChanges(), answer };
+  loads.set(userId, entry);
+  void told.then(({ answered }) => {
+    if (!answered && loads.get(userId) === entry) loads.delete(userId);
+  });
+  return answer;
 }
 
 /** Caches a set the screen loaded itself; resolves whether it was stored. */
@@ -106,22 +138,26 @@ export function useOfflineAccess<T>(kind: AccessorKind<T>, userId: string | null
   // A load started for an older user id must not land after a newer one.
   const beginLoad = useLatestRun();
 
-  const reload = useCallback(async () => {
-    const isLatest = beginLoad();
-    if (!userId) {
+  const load = useCallback(
+    async (first: boolean) => {
+      const isLatest = beginLoad();
+      if (!userId) {
+        setIsLoading(false);
+        return;
+      }
+      setIsLoading(true);
+      const change = await (first ? firstLoad : loadOfflineFirst)(kind, deps ?? appDeps(), userId);
+      if (!isLatest()) return;
+      setResult((previous) => ({ ...previous, ...change }));
       setIsLoading(false);
-      return;
-    }
-    setIsLoading(true);
-    const change = await loadOfflineFirst(kind, deps ?? appDeps(), userId);
-    if (!isLatest()) return;
-    setResult((previous) => ({ ...previous, ...change }));
-    setIsLoading(false);
-  }, [kind, userId, deps, beginLoad]);
+    },
+    [kind, userId, deps, beginLoad],
+  );
+  const reload = useCallback(() => load(false), [load]);
 
   useEffect(() => {
-    void reload();
-  }, [reload]);
+    void load(true);
+  }, [load]);
 
   const cache = useCallback(
     async (data: T) => {

@@ -44,24 +44,26 @@ export function announceTransactionChanges(changes: PulledTransactions): void {
   for (const listener of [...listeners]) listener(changes);
 }
 
-/** Throws when the backend does not answer a page; what earlier pages cached stays. */
-export async function pullTransactions(client: BackendClient, store: PullStore, storeUserId: string): Promise<PulledTransactions> {
+/**
+ * Throws when the backend does not answer a page; what earlier pages cached stays. With `signal`, the pages
+ * are asked on their own (a pull already on its way is not joined) and stop when it aborts.
+ */
+export async function pullTransactions(client: BackendClient, store: PullStore, storeUserId: string, signal?: AbortSignal): Promise<PulledTransactions> {
   const since = (await store.getPullCursor('transactions', storeUserId)) ?? 0;
   const pulled: PulledTransactions = { rows: [], deleted: [] };
   let next: number | undefined;
   let after: { xid: number; id: string } | null = null;
   let answered: Set<string> | null = null;
   for (;;) {
-    const { data, error } = await client
-      .rpc('transactions_changed_since', {
-        p_store: storeUserId,
-        p_cursor: since,
-        p_window_days: RETENTION_DAYS,
-        p_limit: PULL_PAGE,
-        p_after_xid: after?.xid ?? null,
-        p_after_id: after?.id ?? null,
-      })
+    // A read, sent as one: it tells no reader to ask again.
+    const page$ = client
+      .rpc(
+        'transactions_changed_since',
+        { p_store: storeUserId, p_cursor: since, p_window_days: RETENTION_DAYS, p_limit: PULL_PAGE, ...(after ? { p_after_xid: after.xid, p_after_id: after.id } : {}) },
+        { get: true },
+      )
       .retry(false);
+    const { data, error } = await (signal ? page$.abortSignal(signal) : page$);
     if (error) throw error;
     // A JSON document whose shape the procedure's own text declares, not the catalog.
     const page = data as unknown as ChangePage;

@@ -22,3 +22,13 @@ export function mergeTransactions(
   for (const row of rows) if (!deleted.includes(row.id)) kept.set(row.id, row);
   return [...kept.values(), ...list.filter((transaction) => !replaced.has(transaction.id))].sort(newestFirst);
 }
+
+/**
+ * Whether the change leaves the list as it is: every row the same as the list's copy, no listed id deleted
+ * (a first pull brings back the rows the first list already showed). Whoever follows the list then has
+ * nothing to read again.
+ */
+export function changesNothing(list: readonly TransactionRecord[], rows: readonly StoredTransaction[], deleted: readonly string[] = []): boolean {
+  const shown = new Map(list.map((transaction) => [transaction.id, JSON.stringify(transaction)]));
+  return deleted.every((id) => !shown.has(id)) && rows.every((row) => shown.get(row.id) === JSON.stringify(row));
+}

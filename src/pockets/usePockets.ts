@@ -16,8 +16,8 @@ export function usePockets(userId: string, changes: unknown, deps: PocketsDeps =
   const [drawer, setDrawer] = useState<DrawerView | null>(null);
   const [moves, setMoves] = useState<FloatMoveRecord[]>([]);
   const [{ client, store, isOnline }] = useState(deps);
-  const reload = useCallback(async () => {
-    const current = { client, store, isOnline };
+  const reload = useCallback(async (fromDevice = false) => {
+    const current = { client, store, isOnline: fromDevice ? () => false : isOnline };
     try {
       const [view, list] = await Promise.all([loadDrawer(userId, current), loadFloatMoves(userId, current)]);
       setDrawer(view);

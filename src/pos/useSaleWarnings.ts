@@ -52,9 +52,9 @@ export function useSaleWarnings(userId: string, state: TransactionFormState, dep
     return onWalletUpdated(load);
   }, [walletId, saved, walletBalance, isOnline, guardDeps, begin]);
 
-  const loadDrawerFigure = useCallback(() => {
+  const loadDrawerFigure = useCallback((fromDevice = false) => {
     const isLatest = beginDrawer();
-    void loadDrawer(userId, drawerDeps)
+    void loadDrawer(userId, fromDevice ? { ...drawerDeps, isOnline: () => false } : drawerDeps)
       .then(({ drawer, balance }) => (drawer && balance !== null ? { balance, threshold: drawer.low_threshold } : undefined))
       .catch((error: unknown) => {
         console.error('[q7] Could not read the drawer for the sale form:', error);
@@ -64,7 +64,7 @@ export function useSaleWarnings(userId: string, state: TransactionFormState, dep
         if (isLatest()) setDrawer(figure);
       });
   }, [userId, drawerDeps, beginDrawer]);
-  useEffect(loadDrawerFigure, [loadDrawerFigure, saved, isOnline]);
+  useEffect(() => loadDrawerFigure(), [loadDrawerFigure, saved, isOnline]);
   usePocketsFeed(drawerDeps.client, userId, loadDrawerFigure);
 
   const guard = loaded?.walletId === walletId ? loaded.guard : undefined;

@@ -64,8 +64,9 @@ export async function loadWalletGuard(walletId: string, deps: WalletGuardDeps): 
     try {
       const [wallet, usage] = await Promise.all([
         deps.client.from('wallets').select('low_threshold, daily_limit, monthly_limit').eq('id', walletId).retry(false).single(),
+        // A read, sent as one: shared with the same read in flight, and it tells no reader to ask again.
         deps.client
-          .rpc('wallet_limit_usage', { p_wallet_id: walletId, p_day_start: new Date(dayStart).toISOString(), p_month_start: new Date(monthStart).toISOString() })
+          .rpc('wallet_limit_usage', { p_wallet_id: walletId, p_day_start: new Date(dayStart).toISOString(), p_month_start: new Date(monthStart).toISOString() }, { get: true })
           .retry(false)
           .single(),
       ]);

@@ -36,10 +36,12 @@ export function followTransactionFeed(client: BackendClient, store: TransactionC
     const own = rows.filter((row) => row.user_id === storeUserId);
     if (own.length > 0 || rows.length === 0) apply(own, deleted);
   });
+  // What changed before the feed began is asked afresh: a pull on its way since earlier may not have seen it.
+  const following = new AbortController();
   const catchUp = () =>
     store
       .initializeDB()
-      .then(() => pullTransactions(client as BackendClient, store, storeUserId))
+      .then(() => pullTransactions(client as BackendClient, store, storeUserId, following.signal))
       .catch((error: unknown) => console.warn('[q7] Catching up on transactions failed:', error));
   const channel = client
     .channel('transactions_changes')
@@ -50,6 +52,7 @@ export function followTransactionFeed(client: BackendClient, store: TransactionC
       if (status === 'SUBSCRIBED') void catchUp();
     });
   return () => {
+    following.abort();
     stopPulls();
     void client.removeChannel(channel);
   };

@@ -14,7 +14,7 @@ import { loadTransactions, type TransactionCache } from './loadTransactions';
 import type { LockReason } from '../core/lockReasons';
 import { landingPage, pageShownTo, type PageId } from './pages';
 import { readSignInGate, type GateDevice, type RoleRowCache, type SignedInUser } from '../account/readSignInGate';
-import { mergeTransactions } from '../offline/transactionList';
+import { changesNothing, mergeTransactions } from '../offline/transactionList';
 
 export interface AppShellDeps {
   client: BackendClient;
@@ -157,7 +157,7 @@ export function useAppShell(deps: AppShellDeps) {
     const apply = (rows: StoredTransaction[], deleted: string[]) => {
       if (!active) return;
       if (pending) pending.push({ rows, deleted });
-      else setState((s) => ({ ...s, transactions: mergeTransactions(s.transactions, rows, deleted) }));
+      else setState((s) => (changesNothing(s.transactions, rows, deleted) ? s : { ...s, transactions: mergeTransactions(s.transactions, rows, deleted) }));
     };
     const stop = followTransactionFeed(client, store, storeUserId, apply);
     void loadTransactions(client, store, storeUserId, isOnline).then((list) => {

@@ -28,7 +28,8 @@ function kept(storeUserId: string, storage: Storage | undefined): MemberName[] {
 
 /** The backend's list, kept; the one kept before when the backend does not answer. */
 export async function loadMemberNames(client: BackendClient, storeUserId: string, storage: Storage | undefined = globalThis.localStorage): Promise<MemberName[]> {
-  const { data, error } = await client.rpc('store_member_names').retry(false);
+  // A read: sent as one, so it is shared with the same read in flight and tells no reader to ask again.
+  const { data, error } = await client.rpc('store_member_names', undefined, { get: true }).retry(false);
   if (error) {
     console.warn('[q7] Member names from the device:', error.message);
     return kept(storeUserId, storage);
