@@ -43,19 +43,23 @@ function figures(latencies: number[], seconds: number): Figures {
 /** `clients` loops of `op` for SECONDS, after a short warm-up; latencies in ms. */
 async function load(clients: number, op: () => Promise<void>): Promise<Figures> {
   const warmUntil = performance.now() + 300;
-  await Promise.all(Array.from({ length: clients }, async () => {
-    while (performance.now() < warmUntil) await op();
-  }));
+  await Promise.all(
+    Array.from({ length: clients }, async () => {
+      while (performance.now() < warmUntil) await op();
+    }),
+  );
   const latencies: number[] = [];
   const start = performance.now();
   const until = start + SECONDS * 1000;
-  await Promise.all(Array.from({ length: clients }, async () => {
-    while (performance.now() < until) {
-      const t = performance.now();
-      await op();
-      latencies.push(performance.now() - t);
-    }
-  }));
+  await Promise.all(
+    Array.from({ length: clients }, async () => {
+      while (performance.now() < until) {
+        const t = performance.now();
+        await op();
+        latencies.push(performance.now() - t);
+      }
+    }),
+  );
   return figures(latencies, (performance.now() - start) / 1000);
 }
 
@@ -137,7 +141,9 @@ async function restScenarios(server: TestServer, engine: TestEngine) {
       const direct = await load(clients, op.direct);
       const sameSql = await load(clients, same);
       const head = `${engine.padEnd(8)} ${name.padEnd(18)} ${String(clients).padStart(2)} clients`;
-      console.log(`${head} | REST ${rest.perSecond.toFixed(0).padStart(6)}/s p50 ${rest.p50.toFixed(2).padStart(6)} ms p95 ${rest.p95.toFixed(2).padStart(6)} ms${line('SQL', rest, direct)}`);
+      console.log(
+        `${head} | REST ${rest.perSecond.toFixed(0).padStart(6)}/s p50 ${rest.p50.toFixed(2).padStart(6)} ms p95 ${rest.p95.toFixed(2).padStart(6)} ms${line('SQL', rest, direct)}`,
+      );
       console.log(`${' '.repeat(head.length)}${' '.repeat(43)}${line('SQL as sent', rest, sameSql)}`);
     }
   }
@@ -178,10 +184,12 @@ async function fanOut(server: TestServer, engine: TestEngine, distinctAccounts: 
   for (let n = 0; n < FANOUT_EVENTS; n++) {
     const start = performance.now();
     await server.engine.query(`insert into public.transactions (user_id, wallet_id, transaction_type, amount) values ($1, $2, 'deposit', 100)`, [store, wallet]);
-    const arrivals = await Promise.all(subs.map(async (s) => {
-      await s.next(10_000);
-      return performance.now() - start;
-    }));
+    const arrivals = await Promise.all(
+      subs.map(async (s) => {
+        await s.next(10_000);
+        return performance.now() - start;
+      }),
+    );
     each.push(...arrivals);
     all.push(Math.max(...arrivals));
   }

@@ -92,6 +92,8 @@ if (!dir) throw new Error('usage: chunkContents.ts <built dir> [chunk name prefi
 const modules = args.includes('--modules');
 const prefixes = args.filter((arg) => arg !== '--modules');
 const assets = join(dir, 'assets');
-for (const file of readdirSync(assets).filter((name) => name.endsWith('.js')).sort()) {
+for (const file of readdirSync(assets)
+  .filter((name) => name.endsWith('.js'))
+  .sort()) {
   if (prefixes.length === 0 || prefixes.some((prefix) => file.startsWith(`${prefix}-`))) describe(assets, file, modules);
 }

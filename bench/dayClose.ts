@@ -65,6 +65,8 @@ for (const engine of testEngines) {
   const closeBusy = await p50(close(busy.client, busy.wallets));
   const closeSmall = await p50(close(small.client, small.wallets));
   const read = await p50(walletRead(busy.client, busy.store));
-  print(`${engine}: close at 100,000 transactions ${closeBusy.toFixed(1)} ms, at 1,000 ${closeSmall.toFixed(1)} ms (${(closeBusy / closeSmall).toFixed(2)}×); wallet read ${read.toFixed(1)} ms (close ${(closeBusy / read).toFixed(2)}× the read)`);
+  print(
+    `${engine}: close at 100,000 transactions ${closeBusy.toFixed(1)} ms, at 1,000 ${closeSmall.toFixed(1)} ms (${(closeBusy / closeSmall).toFixed(2)}×); wallet read ${read.toFixed(1)} ms (close ${(closeBusy / read).toFixed(2)}× the read)`,
+  );
   await server.close();
 }

@@ -64,8 +64,7 @@ async function window(withHeavy: boolean) {
   return { settings, reads, heavy: await heavyDone };
 }
 
-const show = (l: Loop) =>
-  `${String(l.answered).padStart(6)} answered, first ${l.firstMs === null ? '—' : `${l.firstMs} ms`}, longest wait ${l.longestMs} ms`.padEnd(56);
+const show = (l: Loop) => `${String(l.answered).padStart(6)} answered, first ${l.firstMs === null ? '—' : `${l.firstMs} ms`}, longest wait ${l.longestMs} ms`.padEnd(56);
 console.log(`heavy read: ${TERMS} ilike terms over ${ROWS} transactions; window ${SECONDS} s; ${cpus().length} cores`);
 const quiet = await window(false);
 const loaded = await window(true);

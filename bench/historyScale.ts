@@ -130,9 +130,15 @@ try {
   row('bytes for that sale', (r) => r.saleBytes, 'B');
   row('wallet page with chart and rows', (r) => r.walletMs, 'ms', 2000);
   const monthOk = large.monthMs < 1000 ? 'OK' : 'OVER';
-  console.log(`reports "this month" (${small.monthRows} / ${large.monthRows} rows)`.padEnd(36), `${small.monthMs.toFixed(0).padStart(8)} ${large.monthMs.toFixed(0).padStart(9)} ms    (100k under 1 s) ${monthOk}`);
+  console.log(
+    `reports "this month" (${small.monthRows} / ${large.monthRows} rows)`.padEnd(36),
+    `${small.monthMs.toFixed(0).padStart(8)} ${large.monthMs.toFixed(0).padStart(9)} ms    (100k under 1 s) ${monthOk}`,
+  );
   const yearOk = large.yearMs < 2000 ? 'OK' : 'OVER';
-  console.log(`reports "this year" (${small.yearRows} / ${large.yearRows} rows)`.padEnd(36), `${small.yearMs.toFixed(0).padStart(8)} ${large.yearMs.toFixed(0).padStart(9)} ms    (100k under 2 s) ${yearOk}`);
+  console.log(
+    `reports "this year" (${small.yearRows} / ${large.yearRows} rows)`.padEnd(36),
+    `${small.yearMs.toFixed(0).padStart(8)} ${large.yearMs.toFixed(0).padStart(9)} ms    (100k under 2 s) ${yearOk}`,
+  );
 } finally {
   await browser.close();
   await server.close();

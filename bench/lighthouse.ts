@@ -46,10 +46,7 @@ const context = await chromium.launchPersistentContext(userDataDir, {
 });
 
 async function audit(path: string, keepStorage: boolean): Promise<Run> {
-  const result = await lighthouse(
-    `${server.url}${path}`,
-    { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: keepStorage },
-  );
+  const result = await lighthouse(`${server.url}${path}`, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: keepStorage });
   if (!result) throw new Error('no Lighthouse result');
   const { lhr } = result;
   if (process.env.LH_DUMP) writeFileSync(`${process.env.LH_DUMP}/${path.replace(/\W/g, '_')}.json`, JSON.stringify(lhr));

@@ -38,7 +38,10 @@ const sizes = [1000, 9000];
 
 async function waitForServer() {
   for (let i = 0; i < 300; i += 1) {
-    const up = await fetch(`${baseUrl}/health`).then((r) => r.ok, () => false);
+    const up = await fetch(`${baseUrl}/health`).then(
+      (r) => r.ok,
+      () => false,
+    );
     if (up) return;
     await new Promise((r) => setTimeout(r, 200));
   }

@@ -78,7 +78,9 @@ print(`${'workbook of a year, rows from the backend'.padEnd(44)} ${'ms'.padStart
 for (const { size, whole, paged, readMs } of results) {
   print(`${`${size} rows, reading the pages alone`.padEnd(44)} ${readMs.toFixed(0).padStart(8)}`);
   print(`${`${size} rows, gathered first`.padEnd(44)} ${whole.ms.toFixed(0).padStart(8)} ${whole.peakMb.toFixed(0).padStart(9)}`);
-  print(`${`${size} rows, page by page`.padEnd(44)} ${paged.ms.toFixed(0).padStart(8)} ${paged.peakMb.toFixed(0).padStart(9)}   ×${(paged.ms / whole.ms).toFixed(2)} time, ${whole.peakMb > 1 ? `×${(paged.peakMb / whole.peakMb).toFixed(2)}` : 'too short to sample the'} memory`);
+  print(
+    `${`${size} rows, page by page`.padEnd(44)} ${paged.ms.toFixed(0).padStart(8)} ${paged.peakMb.toFixed(0).padStart(9)}   ×${(paged.ms / whole.ms).toFixed(2)} time, ${whole.peakMb > 1 ? `×${(paged.peakMb / whole.peakMb).toFixed(2)}` : 'too short to sample the'} memory`,
+  );
 }
 const [small, large] = results;
 print(`100k / 1k (page by page): ×${(large.paged.ms / small.paged.ms).toFixed(1)} time for ×100 rows`);

@@ -65,4 +65,3 @@ const xlsxMs = await time(async () => {
   xlsxBytes = (await exportToExcelBlob(thousand, clock)).length * 0.75;
 }, 3);
 console.log(`workbook of 1,000 transactions (Node): ${xlsxMs.toFixed(0)} ms median of 3, ${(xlsxBytes / 1024).toFixed(0)} KiB`);
-

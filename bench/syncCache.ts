@@ -20,8 +20,10 @@ const print = console.log.bind(console);
 console.log = () => {};
 
 function report(where: string, figures: CachingFigures) {
-  print(`${where}: ${ROWS} rows in one IndexedDB transaction ${figures.oneTransactionMs.toFixed(0)} ms, ` +
-    `one transaction per row ${figures.perRowMs.toFixed(0)} ms, ratio ${(figures.perRowMs / figures.oneTransactionMs).toFixed(1)}x`);
+  print(
+    `${where}: ${ROWS} rows in one IndexedDB transaction ${figures.oneTransactionMs.toFixed(0)} ms, ` +
+      `one transaction per row ${figures.perRowMs.toFixed(0)} ms, ratio ${(figures.perRowMs / figures.oneTransactionMs).toFixed(1)}x`,
+  );
 }
 
 async function inChromium(executablePath: string): Promise<CachingFigures> {

@@ -135,8 +135,10 @@ try {
   print(`cores: ${cpus().length}, load average ${loadavg()[0].toFixed(1)}`);
   print(`push: ${PUSHED} offline transactions, the push step and the whole sync run with its pull and recount (budget: the push in 1 s on loopback)`);
   for (const row of rows) print(row);
-  print(`pull: ${PULLED} rows read through the backend client ${readMs.toFixed(0)} ms, cached in one IndexedDB transaction ${cacheMs.toFixed(0)} ms, ` +
-    `total ${((readMs + cacheMs) / 1000).toFixed(2)} s`);
+  print(
+    `pull: ${PULLED} rows read through the backend client ${readMs.toFixed(0)} ms, cached in one IndexedDB transaction ${cacheMs.toFixed(0)} ms, ` +
+      `total ${((readMs + cacheMs) / 1000).toFixed(2)} s`,
+  );
 } finally {
   proxy.close();
   await backend.close();

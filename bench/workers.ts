@@ -142,10 +142,11 @@ const HTTP_LOAD = `
 async function loadHttp(ops: HttpOp[], sampleCpu: () => Promise<Map<number, number>>): Promise<Figures> {
   const threads = Array.from({ length: CLIENT_THREADS }, (_, t) => ops.filter((_, i) => i % CLIENT_THREADS === t)).filter((o) => o.length);
   const workers = threads.map((o) => new Worker(HTTP_LOAD, { eval: true, workerData: { ops: o, seconds: SECONDS, timeoutMs: ANSWER_WITHIN_MS } }));
-  const next = (w: Worker) => new Promise<{ latencies: number[]; seconds: number; error?: string } | 'warm'>((resolve, reject) => {
-    w.once('message', resolve);
-    w.once('error', reject);
-  });
+  const next = (w: Worker) =>
+    new Promise<{ latencies: number[]; seconds: number; error?: string } | 'warm'>((resolve, reject) => {
+      w.once('message', resolve);
+      w.once('error', reject);
+    });
   const warm = workers.map(next);
   for (const w of workers) w.postMessage('go');
   try {
@@ -178,13 +179,14 @@ async function loadHttp(ops: HttpOp[], sampleCpu: () => Promise<Map<number, numb
 function pgbenchScripts(requests: { sql: string; params: unknown[] }[][]): { scripts: string[]; vars: string[] } {
   const vars: string[] = [];
   const scripts = requests.map((statements, k) => {
-    const lines = statements.map((s, n) =>
-      s.sql.replace(/\s+/g, ' ').replace(/\$(\d+)/g, (_, i: string) => {
-        const name = `r${k}_s${n}_${i}`;
-        if (s.params[Number(i) - 1] === null) throw new Error('pgbench cannot bind a null parameter');
-        vars.push('-D', `${name}=${String(s.params[Number(i) - 1])}`);
-        return `:${name}`;
-      }) + ';',
+    const lines = statements.map(
+      (s, n) =>
+        s.sql.replace(/\s+/g, ' ').replace(/\$(\d+)/g, (_, i: string) => {
+          const name = `r${k}_s${n}_${i}`;
+          if (s.params[Number(i) - 1] === null) throw new Error('pgbench cannot bind a null parameter');
+          vars.push('-D', `${name}=${String(s.params[Number(i) - 1])}`);
+          return `:${name}`;
+        }) + ';',
     );
     return ['\\startpipeline', 'begin;', ...lines, 'commit;', '\\endpipeline', ''].join('\n');
   });
@@ -192,14 +194,36 @@ function pgbenchScripts(requests: { sql: string; params: unknown[] }[][]): { scr
 }
 
 /** pgbench picking among `scripts` on `connections` connections; statements and lock waits are time-limited, and so is pgbench. */
-async function loadPgbench(url: string, mode: 'prepared' | 'extended', { scripts, vars }: { scripts: string[]; vars: string[] }, connections: number, sampleCpu: () => Promise<Map<number, number>>): Promise<Figures> {
+async function loadPgbench(
+  url: string,
+  mode: 'prepared' | 'extended',
+  { scripts, vars }: { scripts: string[]; vars: string[] },
+  connections: number,
+  sampleCpu: () => Promise<Map<number, number>>,
+): Promise<Figures> {
   const dir = mkdtempSync(join(tmpdir(), 'kelzo-pgbench-'));
   const files = scripts.flatMap((text, k) => {
     const file = join(dir, `script${k}.sql`);
     writeFileSync(file, text);
     return ['-f', file];
   });
-  const args = ['-n', '-M', mode, '-c', String(connections), '-j', String(Math.min(connections, CLIENT_THREADS)), '-T', String(SECONDS), ...files, '-l', '--log-prefix', join(dir, 'log'), ...vars, url];
+  const args = [
+    '-n',
+    '-M',
+    mode,
+    '-c',
+    String(connections),
+    '-j',
+    String(Math.min(connections, CLIENT_THREADS)),
+    '-T',
+    String(SECONDS),
+    ...files,
+    '-l',
+    '--log-prefix',
+    join(dir, 'log'),
+    ...vars,
+    url,
+  ];
   const limits = `-c statement_timeout=${ANSWER_WITHIN_MS} -c lock_timeout=${ANSWER_WITHIN_MS} -c idle_in_transaction_session_timeout=${ANSWER_WITHIN_MS}`;
   const child = spawn(PGBENCH!, args, { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, PGOPTIONS: limits } });
   let out = '';
@@ -230,7 +254,18 @@ async function loadPgbench(url: string, mode: 'prepared' | 'extended', { scripts
 /** `server/index.ts` with n workers; resolves once every worker answers /health. */
 async function startWorkers(databaseUrl: string, jwtSecret: string, workers: number, poolSize: number): Promise<{ url: string; child: ChildProcess }> {
   const port = await freePort('127.0.0.1');
-  const env = { ...process.env, DATABASE_URL: databaseUrl, JWT_SECRET: jwtSecret, WORKERS: String(workers), PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', SCHEDULER_INTERVAL_MS: '0', DB_POOL_SIZE: String(poolSize), DEV_MAILBOX: '0' };
+  const env = {
+    ...process.env,
+    DATABASE_URL: databaseUrl,
+    JWT_SECRET: jwtSecret,
+    WORKERS: String(workers),
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    LOG_LEVEL: 'warn',
+    SCHEDULER_INTERVAL_MS: '0',
+    DB_POOL_SIZE: String(poolSize),
+    DEV_MAILBOX: '0',
+  };
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] });
   const url = `http://127.0.0.1:${port}`;
   const seen = new Set<number>();
@@ -252,7 +287,7 @@ async function stop(child: ChildProcess) {
   if (child.exitCode !== null || child.signalCode !== null) return;
   const exited = new Promise((r) => child.once('exit', r));
   child.kill('SIGTERM');
-  await within(exited, ANSWER_WITHIN_MS, 'the server\'s shutdown').catch(async (err: Error) => {
+  await within(exited, ANSWER_WITHIN_MS, "the server's shutdown").catch(async (err: Error) => {
     console.error(`${err.message}: killed`);
     child.kill('SIGKILL');
     await exited;
@@ -279,7 +314,10 @@ try {
   const claims = await keys.verify(token);
   const headers = { apikey: keys.anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json', accept: 'application/json' };
   const recordBody = (wallet: string) =>
-    JSON.stringify({ p_transaction: { user_id: store, wallet_id: wallet, transaction_type: 'deposit', amount: 150, commission: 5, notes: 'bench' }, p_commission_type: 'add_wallet' });
+    JSON.stringify({
+      p_transaction: { user_id: store, wallet_id: wallet, transaction_type: 'deposit', amount: 150, commission: 5, notes: 'bench' },
+      p_commission_type: 'add_wallet',
+    });
   const scenarios: Record<string, (url: string, i: number) => HttpOp> = {
     'wallet read': (url) => ({ url: `${url}/rest/v1/wallets?select=*&user_id=eq.${store}&is_active=eq.true`, method: 'GET', headers, status: 200 }),
     record_transaction: (url, i) => ({ url: `${url}/rest/v1/rpc/record_transaction`, method: 'POST', headers, body: recordBody(wallets[i % wallets.length]), status: 200 }),
@@ -300,21 +338,33 @@ try {
   const row = (label: string, f: Figures, base?: Figures) =>
     `${label.padEnd(24)} ${f.perSecond.toFixed(0).padStart(7)}/s  p50 ${f.p50.toFixed(2).padStart(6)} ms  p99 ${f.p99.toFixed(2).padStart(7)} ms  PG CPU ${f.cpuUs.toFixed(0).padStart(4)} µs/req` +
     (base ? `  | ${(f.perSecond / base.perSecond).toFixed(2)}x throughput of 1 worker` : '');
-  console.log(`cores: ${cpus().length}; load average ${loadavg().map((l) => l.toFixed(2)).join(' ')}; ${SECONDS} s per load; ${YEAR_OF_TRANSACTIONS} transactions in the store; ${POOL_PER_WORKER} PostgreSQL connections per worker; pgbench: ${PGBENCH ?? 'not installed'}`);
+  console.log(
+    `cores: ${cpus().length}; load average ${loadavg()
+      .map((l) => l.toFixed(2))
+      .join(
+        ' ',
+      )}; ${SECONDS} s per load; ${YEAR_OF_TRANSACTIONS} transactions in the store; ${POOL_PER_WORKER} PostgreSQL connections per worker; pgbench: ${PGBENCH ?? 'not installed'}`,
+  );
   const figures: Record<string, Figures> = {};
   // All three at once on the one database, each measured in turn at every step, so the rows the writes add
   // weigh on them alike.
   // One caller holds at most a quarter of a worker's connections, so the bench's one store has 4 statements
   // under way per worker. The last server is 4 workers held to one worker's 4 in all: the workers alone,
   // without the added concurrency on the same wallets.
-  const setups = [...WORKERS.map((workers) => ({ workers, poolSize: POOL_PER_WORKER * workers, label: `${workers} worker${workers > 1 ? 's' : ''}` })), { workers: 4, poolSize: POOL_PER_WORKER, label: '4 workers, 4 under way' }];
+  const setups = [
+    ...WORKERS.map((workers) => ({ workers, poolSize: POOL_PER_WORKER * workers, label: `${workers} worker${workers > 1 ? 's' : ''}` })),
+    { workers: 4, poolSize: POOL_PER_WORKER, label: '4 workers, 4 under way' },
+  ];
   const servers = new Map<string, Awaited<ReturnType<typeof startWorkers>> & { workers: number }>();
   try {
     for (const { workers, poolSize, label } of setups) servers.set(label, { ...(await startWorkers(database.url, jwtSecret, workers, poolSize)), workers });
     for (const [name, op] of Object.entries(scenarios)) {
       for (const connections of CONNECTIONS) {
         for (const [label, server] of servers) {
-          const f = await loadHttp(Array.from({ length: connections }, (_, i) => op(server.url, i)), sample);
+          const f = await loadHttp(
+            Array.from({ length: connections }, (_, i) => op(server.url, i)),
+            sample,
+          );
           figures[`${name}/${connections}/${label}`] = f;
           console.log(`${name.padEnd(18)} ${String(connections).padStart(3)} conns ${row(label, f, server.workers > 1 ? figures[`${name}/${connections}/1 worker`] : undefined)}`);
         }
@@ -341,13 +391,20 @@ try {
     // notification lock from its commit's start to its end (the WAL flush included), so such commits take
     // turns across the whole server. A sale notifies the change feed.
     await admin.query('create table bench_commits (id bigserial primary key)');
-    const commit = (notify: boolean) => ({ scripts: [`begin;\ninsert into bench_commits default values;\n${notify ? "select pg_notify('bench_commits', '');\n" : ''}commit;\n`], vars: [] });
+    const commit = (notify: boolean) => ({
+      scripts: [`begin;\ninsert into bench_commits default values;\n${notify ? "select pg_notify('bench_commits', '');\n" : ''}commit;\n`],
+      vars: [],
+    });
     const plain = await loadPgbench(database.url, 'prepared', commit(false), 32, sample);
     const notifying = await loadPgbench(database.url, 'prepared', commit(true), 32, sample);
     console.log(`one-row commit      32 conns ${row('pgbench', plain)}`);
     console.log(`with pg_notify      32 conns ${row('pgbench', notifying)}  | ${(notifying.perSecond / plain.perSecond).toFixed(2)}x the commits of the plain one`);
   }
-  console.log(`load average at the end: ${loadavg().map((l) => l.toFixed(2)).join(' ')}`);
+  console.log(
+    `load average at the end: ${loadavg()
+      .map((l) => l.toFixed(2))
+      .join(' ')}`,
+  );
 } finally {
   await admin.close();
   await database.drop();

@@ -20,13 +20,14 @@ describe.each(testEngines)('referral engine (%s)', (engine) => {
   let owner: SupabaseClient;
   let registered = 0;
 
-  const client = () =>
-    createClient(server.url, server.anonKey, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: WebSocket as never } });
+  const client = () => createClient(server.url, server.anonKey, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: WebSocket as never } });
   const earnings = async () =>
-    (await server.engine.query<{ available: number; pending: number; total: number; successful: number }>(
-      'select available_balance::float8 as available, pending_balance::float8 as pending, total_earned::float8 as total, successful_referrals as successful from public.referral_earnings where user_id = $1',
-      [referrer],
-    )).rows[0];
+    (
+      await server.engine.query<{ available: number; pending: number; total: number; successful: number }>(
+        'select available_balance::float8 as available, pending_balance::float8 as pending, total_earned::float8 as total, successful_referrals as successful from public.referral_earnings where user_id = $1',
+        [referrer],
+      )
+    ).rows[0];
   const statusOf = async (referred: string) => {
     const { data, error } = await owner.from('referrals').select('status, referred:profiles!referrals_referred_user_id_fkey(full_name)').eq('referred_user_id', referred).single();
     expect(error).toBeNull();
@@ -66,8 +67,7 @@ describe.each(testEngines)('referral engine (%s)', (engine) => {
     expect((await c.from('user_roles').upsert({ user_id: id, role: 'manager', store_owner_id: id, status: 'active' }, { onConflict: 'user_id' })).error).toBeNull();
     const { data: wallet, error } = await c.from('wallets').insert({ user_id: id, phone_number: '01011112222', balance: 500 }).select().single();
     expect(error).toBeNull();
-    const sale = () =>
-      c.rpc('record_transaction', { p_transaction: { user_id: id, wallet_id: wallet!.id, transaction_type: 'deposit', amount: 100 }, p_commission_type: 'cash' });
+    const sale = () => c.rpc('record_transaction', { p_transaction: { user_id: id, wallet_id: wallet!.id, transaction_type: 'deposit', amount: 100 }, p_commission_type: 'cash' });
     expect((await sale()).error).toBeNull();
     return sale;
   }
@@ -117,10 +117,7 @@ describe.each(testEngines)('referral engine (%s)', (engine) => {
     }
     expect(await earnings()).toEqual({ available: 400, pending: 0, total: 400, successful: 3 });
     const logs = await developer.from('system_logs').select('action, details').eq('target_user_id', referrer).order('created_at');
-    expect(logs.data!.map((l) => l.action)).toEqual([
-      ...[1, 2, 3].flatMap(() => ['referral_qualified', 'referral_completed']),
-      'referral_milestone_bonus',
-    ]);
+    expect(logs.data!.map((l) => l.action)).toEqual([...[1, 2, 3].flatMap(() => ['referral_qualified', 'referral_completed']), 'referral_milestone_bonus']);
     expect(logs.data!.at(-1)!.details).toEqual({ milestone: 3, bonus: 100 });
 
     const fourth = await registerThroughCode();
@@ -134,9 +131,16 @@ describe.each(testEngines)('referral engine (%s)', (engine) => {
       owner.from('withdrawal_requests').insert({ user_id: referrer, amount, method: 'vodafone_cash', phone_number: '01012345678', status: 'pending' }).select().single();
     // Money the server itself credits, so each case has something to ask for.
     const topUp = (amount: number) =>
-      server.engine.query('update public.referral_earnings set available_balance = available_balance + $1, total_earned = total_earned + $1 where user_id = $2', [amount, referrer]);
+      server.engine.query('update public.referral_earnings set available_balance = available_balance + $1, total_earned = total_earned + $1 where user_id = $2', [
+        amount,
+        referrer,
+      ]);
     const settle = (id: string, status: string) =>
-      developer.from('withdrawal_requests').update({ status, processed_at: new Date().toISOString(), payment_proof: status === 'approved' ? 'https://proof.example/1.png' : null }).eq('id', id).select();
+      developer
+        .from('withdrawal_requests')
+        .update({ status, processed_at: new Date().toISOString(), payment_proof: status === 'approved' ? 'https://proof.example/1.png' : null })
+        .eq('id', id)
+        .select();
 
     it('a request holds its amount; approval pays it out; a rejected one comes back', async () => {
       const first = await file(300);

@@ -12,8 +12,7 @@ export interface BuiltChunk {
 export type Bundle = Record<string, BuiltChunk | { type: 'asset'; fileName?: string }>;
 
 /** Whether the chunk is the one of a module whose path contains `part` (any of `parts`). */
-export const chunkOf = (chunk: BuiltChunk | undefined, ...parts: readonly string[]) =>
-  parts.some((part) => chunk?.facadeModuleId?.replaceAll('\\', '/').includes(part) ?? false);
+export const chunkOf = (chunk: BuiltChunk | undefined, ...parts: readonly string[]) => parts.some((part) => chunk?.facadeModuleId?.replaceAll('\\', '/').includes(part) ?? false);
 
 /** The file names of `from` and every chunk they load: all their imports, and the on-demand ones `follows` takes. */
 export function reachableChunks(bundle: Bundle, from: BuiltChunk[], follows: (loaded: BuiltChunk) => boolean): Set<string> {

@@ -122,8 +122,7 @@ function tsType(type: string, element: string | null, write = false): string {
 const FILLED_ON_INSERT: Record<string, string[]> = { wallets: ['opening_balance'] };
 
 const key = (name: string) => (/^[A-Za-z_$][\w$]*$/.test(name) ? name : JSON.stringify(name));
-const objectType = (fields: string[], indent: string, empty = '{}') =>
-  fields.length ? `{\n${fields.map((f) => `${indent}  ${f};`).join('\n')}\n${indent}}` : empty;
+const objectType = (fields: string[], indent: string, empty = '{}') => (fields.length ? `{\n${fields.map((f) => `${indent}  ${f};`).join('\n')}\n${indent}}` : empty);
 
 function relationText(name: string, columns: Column[], keys: ForeignKey[], indent: string): string {
   const isTable = columns[0].kind === 'r' || columns[0].kind === 'p';
@@ -134,9 +133,7 @@ function relationText(name: string, columns: Column[], keys: ForeignKey[], inden
   const parts = [`Row: ${objectType(row, inner)}`];
   if (isTable) {
     const insert = columns.map((c) =>
-      c.generated
-        ? `${key(c.name)}?: never`
-        : `${key(c.name)}${c.not_null && !c.has_default && !FILLED_ON_INSERT[name]?.includes(c.name) ? '' : '?'}: ${rowType(c, true)}`,
+      c.generated ? `${key(c.name)}?: never` : `${key(c.name)}${c.not_null && !c.has_default && !FILLED_ON_INSERT[name]?.includes(c.name) ? '' : '?'}: ${rowType(c, true)}`,
     );
     const update = columns.map((c) => (c.generated ? `${key(c.name)}?: never` : `${key(c.name)}?: ${rowType(c, true)}`));
     parts.push(`Insert: ${objectType(insert, inner)}`, `Update: ${objectType(update, inner)}`);
@@ -160,9 +157,17 @@ function procedureText(p: Procedure, rows: Map<string, Column[]>, indent: string
   const outputs = p.arg_types.map((type, i) => ({ type, name: names[i] ?? '', mode: modes[i] })).filter((a) => a.mode === 't' || a.mode === 'o' || a.mode === 'b');
   const inner = indent + '  ';
   let result: string;
-  if (outputs.length && (p.set || outputs.length > 1)) result = objectType(outputs.map((o) => `${key(o.name)}: ${argType(o.type)} | null`), inner);
+  if (outputs.length && (p.set || outputs.length > 1))
+    result = objectType(
+      outputs.map((o) => `${key(o.name)}: ${argType(o.type)} | null`),
+      inner,
+    );
   else if (p.result_is_row && rows.has(p.result_is_row)) result = `Database['public']['Tables'][${JSON.stringify(p.result_is_row)}]['Row']`;
-  else if (p.result_fields) result = objectType(p.result_fields.map((f) => `${key(f.name)}: ${argType(f.type)} | null`), inner);
+  else if (p.result_fields)
+    result = objectType(
+      p.result_fields.map((f) => `${key(f.name)}: ${argType(f.type)} | null`),
+      inner,
+    );
   else result = tsType(p.result, p.result_element);
   if (p.set) result = result.includes('\n') || result.startsWith('Database') ? `(${result})[]` : `${result}[]`;
   return `{\n${inner}Args: ${objectType(args, inner, 'Record<string, never>')};\n${inner}Returns: ${result};\n${indent}}`;
@@ -201,11 +206,7 @@ ${functions.join('\n')}
 }
 
 async function readCatalog(db: Queryable): Promise<string> {
-  const [columns, keys, procedures] = await Promise.all([
-    db.query<Column>(COLUMNS),
-    db.query<ForeignKey>(FOREIGN_KEYS),
-    db.query<Procedure>(PROCEDURES),
-  ]);
+  const [columns, keys, procedures] = await Promise.all([db.query<Column>(COLUMNS), db.query<ForeignKey>(FOREIGN_KEYS), db.query<Procedure>(PROCEDURES)]);
   return render(columns.rows, keys.rows, procedures.rows);
 }
 

@@ -36,7 +36,6 @@ export const IMPORT_TABLE = {
 /** The app's frame: it puts the features together and may import every folder. */
 export const TOP = ['shell', 'App.tsx', 'main.tsx', 'index.css'];
 
-
 /** A folder cycle in `table` as a list of names (first = last), or null. */
 export function findCycle(table) {
   const state = new Map();

@@ -22,7 +22,11 @@ const page = (size: number) => `<!doctype html><html><head><style>
 
 const work = mkdtempSync(join(tmpdir(), 'kelzo-icons-'));
 try {
-  for (const [size, name] of [[192, 'icon-192.png'], [512, 'icon-512.png'], [180, 'apple-touch-icon.png']] as const) {
+  for (const [size, name] of [
+    [192, 'icon-192.png'],
+    [512, 'icon-512.png'],
+    [180, 'apple-touch-icon.png'],
+  ] as const) {
     const html = join(work, `icon-${size}.html`);
     writeFileSync(html, page(size));
     const out = join(process.cwd(), 'public', name);

@@ -11,8 +11,16 @@ describe('readConfig', () => {
   it('gives the defaults when nothing is set, and treats an empty variable as unset', () => {
     const config = readConfig({ PORT: '', DATABASE_URL: '' });
     expect(config).toMatchObject({
-      port: 8080, host: '127.0.0.1', databaseUrl: undefined, production: false, mailIntervalSeconds: 60,
-      accessTokenTtl: 3600, schedulerIntervalMs: 60_000, scheduleTimeZone: 'Africa/Cairo', logLevel: 'info', workers: 1,
+      port: 8080,
+      host: '127.0.0.1',
+      databaseUrl: undefined,
+      production: false,
+      mailIntervalSeconds: 60,
+      accessTokenTtl: 3600,
+      schedulerIntervalMs: 60_000,
+      scheduleTimeZone: 'Africa/Cairo',
+      logLevel: 'info',
+      workers: 1,
     });
     expect(readConfig({ DATABASE_URL: 'postgres://db/kelzo' }).workers).toBe(availableParallelism());
   });
@@ -74,7 +82,7 @@ describe('readConfig', () => {
 
   it('stops npm start with that one line and no stack', () => {
     const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
-      env: { ...process.env, ACCESS_TOKEN_TTL: '1 hour'},
+      env: { ...process.env, ACCESS_TOKEN_TTL: '1 hour' },
       encoding: 'utf8',
       timeout: 20_000,
     });

@@ -69,16 +69,18 @@ describe('one server per data folder', () => {
 });
 
 // A folder on a file system of its own, so it can be made read-only or full even for root.
-const canMount = process.getuid?.() === 0 && (() => {
-  const probe = newFolder();
-  try {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=1m', 'tmpfs', probe], { stdio: 'ignore' });
-    execFileSync('umount', [probe]);
-    return true;
-  } catch {
-    return false;
-  }
-})();
+const canMount =
+  process.getuid?.() === 0 &&
+  (() => {
+    const probe = newFolder();
+    try {
+      execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=1m', 'tmpfs', probe], { stdio: 'ignore' });
+      execFileSync('umount', [probe]);
+      return true;
+    } catch {
+      return false;
+    }
+  })();
 
 describe.skipIf(!canMount)('a data folder the server cannot write (needs root to mount a small file system)', () => {
   const mounted: string[] = [];

@@ -55,7 +55,22 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('docs/deploy.md on a PostgreSQL 
     const adminEnv = { ...process.env, PGHOST: admin.hostname, PGPORT: admin.port, PGUSER: decodeURIComponent(admin.username) };
     cleanups.push(() => rmSync(backups, { recursive: true, force: true }));
     cleanups.push(() => {
-      spawnSync('psql', ['-X', '-q', '-d', 'postgres', '-c', `drop database if exists ${name}_drill with (force)`, '-c', `drop database if exists ${name} with (force)`, '-c', `drop role if exists ${name}`], { env: adminEnv });
+      spawnSync(
+        'psql',
+        [
+          '-X',
+          '-q',
+          '-d',
+          'postgres',
+          '-c',
+          `drop database if exists ${name}_drill with (force)`,
+          '-c',
+          `drop database if exists ${name} with (force)`,
+          '-c',
+          `drop role if exists ${name}`,
+        ],
+        { env: adminEnv },
+      );
     });
     /** A command line through the shell; its own session, so a password prompt reads stdin, not a terminal. */
     const sh = (line: string, env: NodeJS.ProcessEnv = adminEnv, input = '') => {
@@ -63,7 +78,10 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('docs/deploy.md on a PostgreSQL 
       expect(r.status, `${line}\n${r.stderr}`).toBe(0);
       return r.stdout;
     };
-    const commandLines = (block: string) => here(block).split('\n').filter((l) => l.trim() && !l.trim().startsWith('#'));
+    const commandLines = (block: string) =>
+      here(block)
+        .split('\n')
+        .filter((l) => l.trim() && !l.trim().startsWith('#'));
 
     // PostgreSQL: the role (its password typed twice at the prompt) and its database; CREATEROLE for the first start.
     for (const line of commandLines(blockWith('createuser'))) sh(line, adminEnv, `${password}\n${password}\n`);
@@ -133,7 +151,15 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('docs/deploy.md on a PostgreSQL 
     sh(create);
     expect(sh(restore, env)).toContain('Restored');
     const [, drillSettings, drillCommand] = /^((?:[A-Z_]+=\S+ )+)(.*)$/.exec(start)!;
-    const drillEnv = { ...env, ...Object.fromEntries(drillSettings.trim().split(' ').map((s) => s.split(/=(.*)/s).slice(0, 2))) };
+    const drillEnv = {
+      ...env,
+      ...Object.fromEntries(
+        drillSettings
+          .trim()
+          .split(' ')
+          .map((s) => s.split(/=(.*)/s).slice(0, 2)),
+      ),
+    };
     const drill = serve(drillCommand, drillEnv);
     const drillUrl = `http://127.0.0.1:${drillPort}`;
     expect(await healthy(`curl -s ${drillUrl}/health`, drill)).toMatchObject({ status: 'ok' });

@@ -72,13 +72,15 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('WORKERS=2 on PostgreSQL', () =>
    * for nothing (its sockets close sooner, when the process dies).
    */
   const reaped = (pid: number) =>
-    expect.poll(() => {
-      try {
-        return process.kill(pid, 0);
-      } catch {
-        return false;
-      }
-    }).toBe(false);
+    expect
+      .poll(() => {
+        try {
+          return process.kill(pid, 0);
+        } catch {
+          return false;
+        }
+      })
+      .toBe(false);
 
   it('answers from both workers, each with its own process', async () => {
     const pids = await workerPids();
@@ -139,7 +141,9 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('WORKERS=2 on PostgreSQL', () =>
       expect(refused.status, refused.body).toBe(429);
       expect(Number(refused.headers['retry-after'])).toBeGreaterThan(500);
     }
-    expect((await requestFrom('127.0.0.5', `${server.url}/rest/v1/rpc/verify_join_code`, { method: 'POST', headers: { ...headers(3), connection: 'close' }, body })).status).toBe(200);
+    expect((await requestFrom('127.0.0.5', `${server.url}/rest/v1/rpc/verify_join_code`, { method: 'POST', headers: { ...headers(3), connection: 'close' }, body })).status).toBe(
+      200,
+    );
   });
 
   it(`lets one address hold ${MAX_FEED_SOCKETS_PER_ADDRESS} feed sockets over both workers, and gives a dead worker's places back`, async () => {
@@ -183,13 +187,20 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('WORKERS=2 on PostgreSQL', () =>
     const store = await createStore(engine);
     const wallet = await createWallet(engine, store, 1000);
     const token = await keys.sign({ role: 'authenticated', aud: 'authenticated', sub: store }, 3600);
-    const body = JSON.stringify({ p_transaction: { user_id: store, wallet_id: wallet, transaction_type: 'deposit', amount: 7, commission: 0, notes: 'w' }, p_commission_type: 'add_wallet' });
+    const body = JSON.stringify({
+      p_transaction: { user_id: store, wallet_id: wallet, transaction_type: 'deposit', amount: 7, commission: 0, notes: 'w' },
+      p_commission_type: 'add_wallet',
+    });
     // A request whose body is still arriving when the stop comes.
     const answered = new Promise<number>((resolve, reject) => {
-      const req = request(`${server.url}/rest/v1/rpc/record_transaction`, {
-        method: 'POST',
-        headers: { apikey: keys.anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(body)) },
-      }, (res) => resolve(res.statusCode ?? 0));
+      const req = request(
+        `${server.url}/rest/v1/rpc/record_transaction`,
+        {
+          method: 'POST',
+          headers: { apikey: keys.anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(body)) },
+        },
+        (res) => resolve(res.statusCode ?? 0),
+      );
       req.on('error', reject);
       req.write(body.slice(0, 10));
       setTimeout(() => req.end(body.slice(10)), 500);

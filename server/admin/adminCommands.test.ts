@@ -178,7 +178,9 @@ describe.each(testEngines)('check-ledger on %s', (engineKind) => {
     const store = await createStore(server.engine);
     const walletId = await createWallet(server.engine, store, 500);
     await server.engine.query('insert into public.cash_drawers (user_id, opening_balance, balance) values ($1, 1000, 1000)', [store]);
-    const { data, error } = await (await clientAs(server, store)).rpc('record_transaction', {
+    const { data, error } = await (
+      await clientAs(server, store)
+    ).rpc('record_transaction', {
       p_transaction: { user_id: store, wallet_id: walletId, transaction_type: 'withdrawal', amount: 120, commission: 4, client_id: randomUUID() },
       p_commission_type: 'deduct_wallet',
     });

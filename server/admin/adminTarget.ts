@@ -32,11 +32,9 @@ function engineTarget(engine: Engine): AdminTarget {
 
 function serverTarget(url: string, serviceKey: string): AdminTarget {
   const call = async (path: string, init: RequestInit = {}) => {
-    const res = await fetch(`${url}/admin/v1${path}`, { ...init, headers: { apikey: serviceKey, 'content-type': 'application/json' } }).catch(
-      (err: Error) => {
-        throw new Error(`The running server at ${url} did not answer (${err.message})`);
-      },
-    );
+    const res = await fetch(`${url}/admin/v1${path}`, { ...init, headers: { apikey: serviceKey, 'content-type': 'application/json' } }).catch((err: Error) => {
+      throw new Error(`The running server at ${url} did not answer (${err.message})`);
+    });
     if (!res.ok) throw new Error(`The running server at ${url} answered ${res.status}: ${await res.text()}`);
     return res;
   };
@@ -47,8 +45,7 @@ function serverTarget(url: string, serviceKey: string): AdminTarget {
       return ((await res.json()) as { found: boolean }).found;
     },
     backup: async () => new Uint8Array(await (await call('/backup')).arrayBuffer()),
-    checkLedger: async (storeId) =>
-      (await (await call(`/check-ledger${storeId ? `?store=${encodeURIComponent(storeId)}` : ''}`)).json()) as LedgerReport,
+    checkLedger: async (storeId) => (await (await call(`/check-ledger${storeId ? `?store=${encodeURIComponent(storeId)}` : ''}`)).json()) as LedgerReport,
   };
 }
 

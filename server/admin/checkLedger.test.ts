@@ -37,8 +37,7 @@ describe.each(testEngines)('the ledger check on %s', (engine) => {
 
   it('holds for a store built from every kind of move', async () => {
     const wallets = [await createWallet(server.engine, store, 5000), await createWallet(server.engine, store, 0)];
-    for (const type of ['deposit', 'withdrawal'])
-      for (const commissionType of ['cash', 'add_wallet', 'deduct_wallet']) await sell(wallets[0], type, 120.5, 3.25, commissionType);
+    for (const type of ['deposit', 'withdrawal']) for (const commissionType of ['cash', 'add_wallet', 'deduct_wallet']) await sell(wallets[0], type, 120.5, 3.25, commissionType);
     const pushedTwice = randomUUID();
     await sell(wallets[1], 'deposit', 300, 5, 'add_wallet', pushedTwice);
     await sell(wallets[1], 'deposit', 300, 5, 'add_wallet', pushedTwice);

@@ -56,7 +56,6 @@ export async function sendAccountMail(deps: ServerDeps, kind: AccountMailKind, t
   await sendMail(deps, { to, subject: TEXTS[kind].subject, text: TEXTS[kind].text(link), links: [link] });
 }
 
-
 type SentAtColumn = 'confirmation_sent_at' | 'recovery_sent_at' | 'email_change_sent_at';
 
 /**

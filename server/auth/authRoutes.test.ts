@@ -294,18 +294,26 @@ describe.each(testEngines)('accounts (/auth/v1) on %s', (engine: TestEngine) => 
 
     const cases: [string, (link: URL, email: string) => Promise<void>][] = [
       ['used', async (link) => void (await follow(link.toString()))],
-      ['expired', async (_link, email) => {
-        await server.engine.query(
-          "update auth.one_time_tokens set expires_at = now() - interval '1 second' where user_id = (select id from auth.users where email = $1)",
-          [email],
-        );
-      }],
-      ['forged', async (link) => link.searchParams.set('token', link.searchParams.get('token')!.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')))],
+      [
+        'expired',
+        async (_link, email) => {
+          await server.engine.query("update auth.one_time_tokens set expires_at = now() - interval '1 second' where user_id = (select id from auth.users where email = $1)", [
+            email,
+          ]);
+        },
+      ],
+      [
+        'forged',
+        async (link) =>
+          link.searchParams.set(
+            'token',
+            link.searchParams.get('token')!.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')),
+          ),
+      ],
       ['for another type', async (link) => link.searchParams.set('type', 'recovery')],
     ];
 
-    const accountState = async (email: string) =>
-      (await server.engine.query('select email_confirmed_at, updated_at from auth.users where email = $1', [email])).rows[0];
+    const accountState = async (email: string) => (await server.engine.query('select email_confirmed_at, updated_at from auth.users where email = $1', [email])).rows[0];
 
     it.each(cases)('refuses a link that is %s, with otp_expired in the redirect fragment', async (_name, spoil) => {
       const { email, link } = await freshLink('spoiled');
@@ -388,7 +396,7 @@ describe.each(testEngines)('accounts (/auth/v1) on %s', (engine: TestEngine) => 
   ])('answers %s for a known address without waiting for its mail, as for an unknown one', async (path, extra) => {
     const email = newEmail('held');
     await client().auth.signUp({ email, password: 'secret1' });
-    await server.engine.query("update auth.users set confirmation_sent_at = null, recovery_sent_at = null where email = $1", [email]);
+    await server.engine.query('update auth.users set confirmation_sent_at = null, recovery_sent_at = null where email = $1', [email]);
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
     let locked!: () => void;
@@ -406,7 +414,10 @@ describe.each(testEngines)('accounts (/auth/v1) on %s', (engine: TestEngine) => 
     release();
     await holder;
     expect(answers).not.toBe('waited');
-    expect((answers as { status: number; body: unknown }[]).map(({ status, body }) => ({ status, body }))).toEqual([{ status: 200, body: {} }, { status: 200, body: {} }]);
+    expect((answers as { status: number; body: unknown }[]).map(({ status, body }) => ({ status, body }))).toEqual([
+      { status: 200, body: {} },
+      { status: 200, body: {} },
+    ]);
     await accountMailsSettled();
     expect(await mailsTo(email)).toBe(2);
   });
@@ -549,19 +560,36 @@ describe.each(testEngines)('accounts (/auth/v1) on %s', (engine: TestEngine) => 
 
     const sign = (claims: Record<string, unknown>, ttl: number) => server.deps.keys.sign({ role: 'authenticated', aud: 'authenticated', ...claims }, ttl);
     const cases: [string, () => Promise<string>, string][] = [
-      ['a tampered payload', async () => {
-        const [h, p, s] = good.split('.');
-        const claims = { ...JSON.parse(Buffer.from(p, 'base64url').toString()), sub: 'someone-else' };
-        return [h, Buffer.from(JSON.stringify(claims)).toString('base64url'), s].join('.');
-      }, 'bad_jwt'],
+      [
+        'a tampered payload',
+        async () => {
+          const [h, p, s] = good.split('.');
+          const claims = { ...JSON.parse(Buffer.from(p, 'base64url').toString()), sub: 'someone-else' };
+          return [h, Buffer.from(JSON.stringify(claims)).toString('base64url'), s].join('.');
+        },
+        'bad_jwt',
+      ],
       ['an expired token', () => sign({ sub: userId }, -60), 'bad_jwt'],
       ['a token for another audience', () => sign({ sub: userId, aud: 'storage' }, 600), 'bad_jwt'],
       ['a user token without an audience', () => sign({ sub: userId, aud: undefined }, 600), 'bad_jwt'],
-      ['alg none', async () => {
-        const [, p] = good.split('.');
-        return `${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${p}.`;
-      }, 'bad_jwt'],
-      ['another secret', () => new SignJWT({ role: 'authenticated', sub: userId }).setProtectedHeader({ alg: 'HS256' }).setIssuer('kelzo-local').setExpirationTime('1h').sign(new TextEncoder().encode('x'.repeat(40))), 'bad_jwt'],
+      [
+        'alg none',
+        async () => {
+          const [, p] = good.split('.');
+          return `${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${p}.`;
+        },
+        'bad_jwt',
+      ],
+      [
+        'another secret',
+        () =>
+          new SignJWT({ role: 'authenticated', sub: userId })
+            .setProtectedHeader({ alg: 'HS256' })
+            .setIssuer('kelzo-local')
+            .setExpirationTime('1h')
+            .sign(new TextEncoder().encode('x'.repeat(40))),
+        'bad_jwt',
+      ],
       ['the anonymous key', async () => server.anonKey, 'bad_jwt'],
       ['the service key', async () => server.serviceKey, 'bad_jwt'],
       ['a session that does not exist', () => sign({ sub: userId, session_id: '00000000-0000-4000-8000-000000000000' }, 600), 'session_not_found'],
@@ -586,9 +614,7 @@ describe.each(testEngines)('accounts (/auth/v1) on %s', (engine: TestEngine) => 
       await server.engine.query('delete from auth.users where email = $1', [email]);
       expect(await userStatus(session.access_token)).toBe(403);
       expect((await c.auth.getUser()).data.user).toBeNull();
-      expect((await rawAuth('/token?grant_type=refresh_token', { method: 'POST', body: { refresh_token: session.refresh_token } })).body.code).toBe(
-        'refresh_token_not_found',
-      );
+      expect((await rawAuth('/token?grant_type=refresh_token', { method: 'POST', body: { refresh_token: session.refresh_token } })).body.code).toBe('refresh_token_not_found');
     });
   });
 

@@ -37,9 +37,12 @@ describe.each(testEngines)('ended sessions on %s', (engine) => {
 
   it.each([
     ['signed out', async (ended: { client: { auth: { signOut(o: object): Promise<unknown> } } }) => void (await ended.client.auth.signOut({ scope: 'local' }))],
-    ['ended by a password change on another device', async (_ended: unknown, other: { client: { auth: { updateUser(u: object): Promise<{ error: unknown }> } } }) => {
-      expect((await other.client.auth.updateUser({ password: 'changed-pass-2' })).error).toBeNull();
-    }],
+    [
+      'ended by a password change on another device',
+      async (_ended: unknown, other: { client: { auth: { updateUser(u: object): Promise<{ error: unknown }> } } }) => {
+        expect((await other.client.auth.updateUser({ password: 'changed-pass-2' })).error).toBeNull();
+      },
+    ],
   ])('refuses a session %s on REST and shuts its feed, while the other session goes on', async (name, end) => {
     const email = `ended-${name.length}@kelzo.test`;
     await confirmedAccount(server, email, 'first-pass-1');

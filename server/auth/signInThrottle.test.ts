@@ -32,7 +32,10 @@ describe.each(testEngines)('sign-in throttle on %s', (engine) => {
     const burst = await guess('127.0.0.2', 'victim@kelzo.test', 3 * ACCOUNT_FAILURES);
     expect(burst.filter((r) => r.code === 'invalid_credentials')).toHaveLength(ACCOUNT_FAILURES);
     expect(burst.filter((r) => r.status === 429)).toHaveLength(2 * ACCOUNT_FAILURES);
-    for (const [address, password] of [['127.0.0.2', 'guess-x'], ['127.0.0.3', 'right-victim-1']]) {
+    for (const [address, password] of [
+      ['127.0.0.2', 'guess-x'],
+      ['127.0.0.3', 'right-victim-1'],
+    ]) {
       const refused = await signIn(address, 'VICTIM@kelzo.test', password);
       expect(refused).toMatchObject({ status: 429, code: 'over_request_rate_limit' });
       expect(refused.retryAfter).toBeGreaterThan(0);

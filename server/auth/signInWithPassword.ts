@@ -15,10 +15,7 @@ import { findUserByEmail, type UserRow } from './users.ts';
 async function findUserByUsername(db: Queryable, username: string): Promise<UserRow | undefined> {
   const { rows: present } = await db.query<{ ok: boolean }>("select to_regclass('public.profiles') is not null as ok");
   if (!present[0].ok) return undefined;
-  const { rows } = await db.query<UserRow>(
-    'select u.* from public.profiles p join auth.users u on u.id = p.id where lower(p.username) = lower($1) limit 1',
-    [username],
-  );
+  const { rows } = await db.query<UserRow>('select u.* from public.profiles p join auth.users u on u.id = p.id where lower(p.username) = lower($1) limit 1', [username]);
   return rows[0];
 }
 

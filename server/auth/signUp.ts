@@ -51,7 +51,12 @@ export async function signUp(deps: ServerDeps, req: SignUpRequest): Promise<Reco
       const user = found ? await replaceSignUp(tx, found.id, passwordHash, metadata) : await insertUser(tx, email, passwordHash, metadata);
       const stamped = await claimMailSlot(deps, tx, user.id, 'confirmation_sent_at');
       if (!stamped) return { confirmed: false, user };
-      const token = await issueOneTimeToken(tx, { userId: user.id, type: 'signup', pkce: req.pkce, signUp: { passwordHash, metadata: (req.data ?? {}) as Record<string, unknown> } });
+      const token = await issueOneTimeToken(tx, {
+        userId: user.id,
+        type: 'signup',
+        pkce: req.pkce,
+        signUp: { passwordHash, metadata: (req.data ?? {}) as Record<string, unknown> },
+      });
       return { confirmed: false, user: stamped, token };
     });
   let outcome: Outcome;
@@ -69,19 +74,21 @@ export async function signUp(deps: ServerDeps, req: SignUpRequest): Promise<Reco
 }
 
 async function insertUser(db: Queryable, email: string, passwordHash: string, metadata: string): Promise<UserRow> {
-  const { rows } = await db.query<UserRow>(
-    'insert into auth.users (email, encrypted_password, raw_user_meta_data) values ($1, $2, $3::jsonb) returning *',
-    [email, passwordHash, metadata],
-  );
+  const { rows } = await db.query<UserRow>('insert into auth.users (email, encrypted_password, raw_user_meta_data) values ($1, $2, $3::jsonb) returning *', [
+    email,
+    passwordHash,
+    metadata,
+  ]);
   return rows[0];
 }
 
 /** A sign-up again of an address nobody confirmed: the newest sign-up's password and metadata hold. */
 async function replaceSignUp(db: Queryable, userId: string, passwordHash: string, metadata: string): Promise<UserRow> {
   await db.query('delete from auth.sessions where user_id = $1', [userId]);
-  const { rows } = await db.query<UserRow>(
-    'update auth.users set encrypted_password = $2, raw_user_meta_data = $3::jsonb, updated_at = now() where id = $1 returning *',
-    [userId, passwordHash, metadata],
-  );
+  const { rows } = await db.query<UserRow>('update auth.users set encrypted_password = $2, raw_user_meta_data = $3::jsonb, updated_at = now() where id = $1 returning *', [
+    userId,
+    passwordHash,
+    metadata,
+  ]);
   return rows[0];
 }

@@ -66,7 +66,10 @@ describe('the data folder lock', () => {
     expect(winners).toHaveLength(1);
     const [winner] = winners;
     expect(JSON.parse(readFileSync(lockFileOf(dir), 'utf8')).pid).toBe(winner.pid);
-    for (const loser of all.filter((c) => c !== winner)) expect(loser.said).toBe(`the data folder ${dir} is in use by process ${winner.pid}. Stop it first, or give this one another DATA_DIR (if no Kelzo process runs, delete ${lockFileOf(dir)}).`);
+    for (const loser of all.filter((c) => c !== winner))
+      expect(loser.said).toBe(
+        `the data folder ${dir} is in use by process ${winner.pid}. Stop it first, or give this one another DATA_DIR (if no Kelzo process runs, delete ${lockFileOf(dir)}).`,
+      );
     all.forEach((c) => c.release());
   });
 });

@@ -16,8 +16,7 @@ describe.each(testEngines)('migrate (%s)', (kind) => {
   let dir: string;
   let drop = async () => {};
   const write = (name: string, sql: string) => writeFileSync(join(dir, name), sql);
-  const recorded = async () =>
-    (await engine.query<{ name: string; checksum: string | null }>('select name, checksum from kelzo_meta.migrations order by name')).rows;
+  const recorded = async () => (await engine.query<{ name: string; checksum: string | null }>('select name, checksum from kelzo_meta.migrations order by name')).rows;
 
   beforeEach(async () => {
     dir = mkdtempSync(join(tmpdir(), 'kelzo-migrations-')) + '/';

@@ -75,16 +75,12 @@ function checkHistory(files: MigrationFile[], applied: { name: string; checksum:
   for (const f of files) {
     const checksum = recorded.get(f.name);
     if (checksum && checksum !== f.checksum) {
-      throw new MigrationError(
-        `Migration ${f.name} has changed since this database applied it. Restore its applied text and put the change in a new migration file.`,
-      );
+      throw new MigrationError(`Migration ${f.name} has changed since this database applied it. Restore its applied text and put the change in a new migration file.`);
     }
   }
   const newest = applied.at(-1)?.name;
   const early = newest ? files.find((f) => !recorded.has(f.name) && f.name < newest) : undefined;
   if (early && newest) {
-    throw new MigrationError(
-      `Migration ${early.name} is not applied yet but sorts before ${newest}, which is. Number new migration files after the newest one.`,
-    );
+    throw new MigrationError(`Migration ${early.name} is not applied yet but sorts before ${newest}, which is. Number new migration files after the newest one.`);
   }
 }

@@ -24,25 +24,29 @@ describe.each(testEngines)('engine transactions on %s', (engineKind) => {
       return { role: role.rows[0].role, claims: claims.rows[0].claims };
     });
     expect(seen).toEqual({ role: 'anon', claims: '{"sub":"u-1"}' });
-    const after = await engine.query<{ role: string; claims: string | null }>(
-      `select current_user as role, nullif(current_setting('request.jwt.claims', true), '') as claims`,
-    );
+    const after = await engine.query<{ role: string; claims: string | null }>(`select current_user as role, nullif(current_setting('request.jwt.claims', true), '') as claims`);
     expect(after.rows[0].role).not.toBe('anon');
     expect(after.rows[0].claims).toBeNull();
   });
 
   it.each([
-    ['a failing statement sent with the others', async (tx: Parameters<Parameters<Engine['transaction']>[0]>[0]) => {
-      await Promise.all([
-        tx.query(`insert into engine_notes (body) values ($1)`, ['first']),
-        tx.query(`insert into engine_notes (body) values ($1)`, ['bad']),
-        tx.query(`insert into engine_notes (body) values ($1)`, ['third']),
-      ]);
-    }],
-    ['an error thrown after the writes', async (tx: Parameters<Parameters<Engine['transaction']>[0]>[0]) => {
-      await Promise.all([tx.query(`insert into engine_notes (body) values ($1)`, ['first']), tx.query(`insert into engine_notes (body) values ($1)`, ['second'])]);
-      throw new Error('changed my mind');
-    }],
+    [
+      'a failing statement sent with the others',
+      async (tx: Parameters<Parameters<Engine['transaction']>[0]>[0]) => {
+        await Promise.all([
+          tx.query(`insert into engine_notes (body) values ($1)`, ['first']),
+          tx.query(`insert into engine_notes (body) values ($1)`, ['bad']),
+          tx.query(`insert into engine_notes (body) values ($1)`, ['third']),
+        ]);
+      },
+    ],
+    [
+      'an error thrown after the writes',
+      async (tx: Parameters<Parameters<Engine['transaction']>[0]>[0]) => {
+        await Promise.all([tx.query(`insert into engine_notes (body) values ($1)`, ['first']), tx.query(`insert into engine_notes (body) values ($1)`, ['second'])]);
+        throw new Error('changed my mind');
+      },
+    ],
   ])('rolls back every write on %s, and the next transaction starts clean', async (_name, fn) => {
     await expect(engine.transaction(fn)).rejects.toThrow();
     expect(await notes()).toEqual([]);

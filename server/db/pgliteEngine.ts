@@ -44,8 +44,7 @@ function databaseError(fields: Record<string, unknown>): Error {
   return Object.assign(new Error(String(fields.message)), fields);
 }
 
-const timeoutError = () =>
-  databaseError({ message: 'canceling statement due to statement timeout', code: '57014', severity: 'ERROR' });
+const timeoutError = () => databaseError({ message: 'canceling statement due to statement timeout', code: '57014', severity: 'ERROR' });
 const lostError = () =>
   databaseError({
     message: 'the embedded engine was restarted after a statement ran past the statement timeout',

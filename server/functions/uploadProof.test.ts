@@ -58,7 +58,7 @@ describe.each(testEngines)('upload-proof (%s)', (engine) => {
   });
   afterAll(() => server?.close());
 
-  it('keeps a developer\'s image and serves it back at its public address as that image', async () => {
+  it("keeps a developer's image and serves it back at its public address as that image", async () => {
     const { data, error } = await upload(developer, form(PNG, { type: 'application/octet-stream' }));
     expect(error).toBeNull();
     expect(data!.url).toMatch(new RegExp(`^${server.url}/storage/v1/object/public/payment-proofs/[0-9a-f-]{36}\\.png$`));
@@ -70,7 +70,12 @@ describe.each(testEngines)('upload-proof (%s)', (engine) => {
     expect(new Uint8Array(await res.arrayBuffer())).toEqual(PNG);
 
     // The dashboard then approves the request with that address.
-    const approved = await developer.from('withdrawal_requests').update({ status: 'approved', payment_proof: data!.url, processed_at: new Date().toISOString() }).eq('id', withdrawalId).select().single();
+    const approved = await developer
+      .from('withdrawal_requests')
+      .update({ status: 'approved', payment_proof: data!.url, processed_at: new Date().toISOString() })
+      .eq('id', withdrawalId)
+      .select()
+      .single();
     expect(approved.data).toMatchObject({ status: 'approved', payment_proof: data!.url });
   });
 

@@ -22,7 +22,13 @@ export function cors(): MiddlewareHandler {
       });
       const requested = c.req.header('access-control-request-headers');
       if (requested) {
-        headers.set('Access-Control-Allow-Headers', requested.split(',').map((h) => h.trim()).join(','));
+        headers.set(
+          'Access-Control-Allow-Headers',
+          requested
+            .split(',')
+            .map((h) => h.trim())
+            .join(','),
+        );
         headers.append('Vary', 'Access-Control-Request-Headers');
       }
       return new Response(null, { status: 204, headers });

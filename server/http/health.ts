@@ -13,7 +13,10 @@ async function databaseUp(deps: ServerDeps): Promise<boolean> {
   const timeout = new Promise<boolean>((resolve) => {
     timer = setTimeout(() => resolve(false), DATABASE_CHECK_MS);
   });
-  const check = deps.engine.query('select 1').then(() => true, () => false);
+  const check = deps.engine.query('select 1').then(
+    () => true,
+    () => false,
+  );
   try {
     return await Promise.race([check, timeout]);
   } finally {

@@ -194,7 +194,7 @@ describe('the wait before a retry', () => {
     try {
       const to = 'backoff@kelzo.test';
       const waitOf = async () =>
-        (await server.engine.query<{ s: number }>("select extract(epoch from next_attempt_at - now())::float8 as s from mail.outbox where to_address = $1", [to])).rows[0].s;
+        (await server.engine.query<{ s: number }>('select extract(epoch from next_attempt_at - now())::float8 as s from mail.outbox where to_address = $1', [to])).rows[0].s;
       await sendMail(server.deps, { to, subject: 'Hi', text: 'x', links: [] });
       await firstOutcome(server, to);
       expect(await waitOf()).toBeCloseTo(600, -1);

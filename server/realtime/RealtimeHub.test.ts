@@ -46,10 +46,12 @@ describe.each(testEngines)('change feed protocol (%s)', (engine) => {
     return c;
   };
   const insert = async (store: string, body: string, extra: Record<string, unknown> = {}) => {
-    const { rows } = await server.engine.query<{ id: string }>(
-      'insert into public.feed_notes (store_id, body, amount, tags) values ($1, $2, $3, $4) returning id',
-      [store, body, extra.amount ?? 150.5, extra.tags ?? ['عاجل']],
-    );
+    const { rows } = await server.engine.query<{ id: string }>('insert into public.feed_notes (store_id, body, amount, tags) values ($1, $2, $3, $4) returning id', [
+      store,
+      body,
+      extra.amount ?? 150.5,
+      extra.tags ?? ['عاجل'],
+    ]);
     return rows[0].id;
   };
 
@@ -226,7 +228,11 @@ describe('change feed framing', () => {
 
   it.each([
     ['2.0.0', [null, '7', 'phoenix', 'heartbeat', {}], [null, '7', 'phoenix', 'phx_reply', { status: 'ok', response: {} }]],
-    ['1.0.0', { topic: 'phoenix', event: 'heartbeat', payload: {}, ref: '7' }, { topic: 'phoenix', event: 'phx_reply', payload: { status: 'ok', response: {} }, ref: '7', join_ref: null }],
+    [
+      '1.0.0',
+      { topic: 'phoenix', event: 'heartbeat', payload: {}, ref: '7' },
+      { topic: 'phoenix', event: 'phx_reply', payload: { status: 'ok', response: {} }, ref: '7', join_ref: null },
+    ],
   ])('answers a heartbeat with vsn %s', async (vsn, frame, reply) => {
     const c = await open(`apikey=${server.anonKey}&vsn=${vsn}`);
     c.ws.send(JSON.stringify(frame));

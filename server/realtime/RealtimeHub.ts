@@ -87,9 +87,7 @@ export class RealtimeHub implements ConnectionHost {
 
   /** Changes go out one at a time, in the order they were committed. */
   dispatch(change: Change): Promise<void> {
-    this.dispatching = this.dispatching
-      .then(() => this.fanOut(change))
-      .catch((err) => this.log.error({ err }, 'change dispatch failed'));
+    this.dispatching = this.dispatching.then(() => this.fanOut(change)).catch((err) => this.log.error({ err }, 'change dispatch failed'));
     return this.dispatching;
   }
 
@@ -152,7 +150,11 @@ export class RealtimeHub implements ConnectionHost {
 
     if (!groups.size) return;
     const viewers = [...groups.values()];
-    const seen = await this.seenBy(change, table, viewers.map((v) => v.claims));
+    const seen = await this.seenBy(
+      change,
+      table,
+      viewers.map((v) => v.claims),
+    );
     viewers.forEach(({ targets }, i) => {
       const delivered = seen[i];
       if (!delivered) return;

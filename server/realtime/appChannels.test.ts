@@ -82,10 +82,13 @@ describe.each(testEngines)('app channels (%s)', (engine) => {
   });
 
   it.each<[string, (ids: { store: string; wallet: string }) => Binding[]]>([
-    ['wallet_balance_updates', ({ store }) => [
-      { event: 'UPDATE', table: 'wallets', filter: `user_id=eq.${store}` },
-      { event: 'INSERT', table: 'wallets', filter: `user_id=eq.${store}` },
-    ]],
+    [
+      'wallet_balance_updates',
+      ({ store }) => [
+        { event: 'UPDATE', table: 'wallets', filter: `user_id=eq.${store}` },
+        { event: 'INSERT', table: 'wallets', filter: `user_id=eq.${store}` },
+      ],
+    ],
     ['wallet_balance_', ({ wallet }) => [{ event: 'UPDATE', table: 'wallets', filter: `id=eq.${wallet}` }]],
   ])('"%s" gives the balance changes its filter selects', async (name, bindings) => {
     const perWallet = name === 'wallet_balance_';
@@ -125,10 +128,7 @@ describe.each(testEngines)('app channels (%s)', (engine) => {
     await workerFeed.quiet(barrier);
 
     await server.engine.query(`update public.user_roles set status = 'suspended' where user_id = $1`, [storeA]);
-    await server.engine.query(
-      `insert into public.transactions (user_id, wallet_id, transaction_type, amount) values ($1, $2, 'deposit', 100)`,
-      [storeA, walletA],
-    );
+    await server.engine.query(`insert into public.transactions (user_id, wallet_id, transaction_type, amount) values ($1, $2, 'deposit', 100)`, [storeA, walletA]);
     await managerFeed.quiet(barrier);
     await server.engine.query(`update public.user_roles set status = 'active' where user_id = $1`, [storeA]);
   });

@@ -48,9 +48,5 @@ export function parseBinding(item: unknown, id: () => number): { binding: Bindin
 
 /** Whether the binding listens for this kind of change on this table (its filter aside). */
 export function covers(b: Binding, change: Change): boolean {
-  return (
-    (b.event === '*' || b.event === change.type) &&
-    (b.schema === '*' || b.schema === change.schema) &&
-    (b.table === undefined || b.table === change.table)
-  );
+  return (b.event === '*' || b.event === change.type) && (b.schema === '*' || b.schema === change.schema) && (b.table === undefined || b.table === change.table);
 }

@@ -9,10 +9,13 @@ describe('parseFilter', () => {
     ['store=neq.متجر', [{ column: 'store', op: 'neq', negated: false, values: ['متجر'] }]],
     ['id=in.(1,2,3)', [{ column: 'id', op: 'in', negated: false, values: ['1', '2', '3'] }]],
     ['tag=in.("a,b",c,"say \\"hi\\"")', [{ column: 'tag', op: 'in', negated: false, values: ['a,b', 'c', 'say "hi"'] }]],
-    ['user_id=eq.u1,balance=not.lt.0', [
-      { column: 'user_id', op: 'eq', negated: false, values: ['u1'] },
-      { column: 'balance', op: 'lt', negated: true, values: ['0'] },
-    ]],
+    [
+      'user_id=eq.u1,balance=not.lt.0',
+      [
+        { column: 'user_id', op: 'eq', negated: false, values: ['u1'] },
+        { column: 'balance', op: 'lt', negated: true, values: ['0'] },
+      ],
+    ],
   ])('reads %s', (text, conditions) => {
     expect(parseFilter(text)).toEqual({ conditions });
   });
@@ -21,7 +24,7 @@ describe('parseFilter', () => {
     expect(() => parseFilter(text)).toThrow();
   });
 
-  it('reads what the client\'s filter builder writes', () => {
+  it("reads what the client's filter builder writes", () => {
     const built = postgresChangesFilter().eq('notes', 'a, "quoted" (b)').in('id', ['x,y', 'z']).build();
     expect(parseFilter(built).conditions.map((c) => c.values)).toEqual([['a, "quoted" (b)'], ['x,y', 'z']]);
   });

@@ -6,10 +6,7 @@
 export type CompareOp = 'eq' | 'neq' | 'gt' | 'gte' | 'lt' | 'lte' | 'like' | 'ilike';
 export type IsValue = 'null' | 'true' | 'false' | 'unknown';
 
-export type Operation =
-  | { op: CompareOp; value: string }
-  | { op: 'in'; values: string[] }
-  | { op: 'is'; value: IsValue };
+export type Operation = { op: CompareOp; value: string } | { op: 'in'; values: string[] } | { op: 'is'; value: IsValue };
 
 export interface Condition {
   kind: 'condition';

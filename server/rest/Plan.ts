@@ -16,10 +16,7 @@ export type PlannedFilter =
   /** An `!inner` embed: the parent row is kept only when the embed has a matching row. */
   | { kind: 'exists'; embed: EmbedNode };
 
-export type PlannedField =
-  | { kind: 'star' }
-  | { kind: 'column'; column: string; alias: string; cast?: string }
-  | { kind: 'embed'; alias: string; embed: EmbedNode };
+export type PlannedField = { kind: 'star' } | { kind: 'column'; column: string; alias: string; cast?: string } | { kind: 'embed'; alias: string; embed: EmbedNode };
 
 /** One level of the result: its output fields and the filters, order and paging that apply to its rows. */
 export interface ReadNode {

@@ -12,25 +12,48 @@ const node = (over: Partial<ReadNode> = {}): ReadNode => ({ fields: [{ kind: 'st
 const everyFilter: ReadNode['filters'] = [
   { kind: 'condition', column: text, negated: false, operation: { op: 'eq', value: hostile } },
   { kind: 'condition', column: text, negated: true, operation: { op: 'in', values: [hostile, 'b'] } },
-  { kind: 'logic', operator: 'or', negated: false, children: [
-    { kind: 'condition', column: text, negated: false, operation: { op: 'ilike', value: `%${hostile}%` } },
-    { kind: 'condition', column: money, negated: false, operation: { op: 'gt', value: hostile } },
-  ] },
+  {
+    kind: 'logic',
+    operator: 'or',
+    negated: false,
+    children: [
+      { kind: 'condition', column: text, negated: false, operation: { op: 'ilike', value: `%${hostile}%` } },
+      { kind: 'condition', column: money, negated: false, operation: { op: 'gt', value: hostile } },
+    ],
+  },
 ];
 
 describe('buildQuery', () => {
   it.each<[string, Plan]>([
     ['a read with every kind of filter and paging', { kind: 'read', ...base, readOnly: true, relation, root: node({ filters: everyFilter, limit: 5, offset: 10 }) }],
-    ['an upsert', {
-      kind: 'insert', ...base, relation, root: node(), returning: 'representation', primaryKey: ['phone'],
-      columns: [text, money], rows: [{ phone: hostile, balance: hostile }], missingDefault: true, conflict: { columns: ['phone'], action: 'merge' },
-    }],
+    [
+      'an upsert',
+      {
+        kind: 'insert',
+        ...base,
+        relation,
+        root: node(),
+        returning: 'representation',
+        primaryKey: ['phone'],
+        columns: [text, money],
+        rows: [{ phone: hostile, balance: hostile }],
+        missingDefault: true,
+        conflict: { columns: ['phone'], action: 'merge' },
+      },
+    ],
     ['an update', { kind: 'update', ...base, relation, root: node({ filters: everyFilter }), returning: 'minimal', primaryKey: [], columns: [text], patch: { phone: hostile } }],
     ['a delete', { kind: 'delete', ...base, relation, root: node({ filters: everyFilter }), returning: 'headers-only', primaryKey: ['phone'] }],
-    ['a function call', {
-      kind: 'call', ...base, root: node({ filters: everyFilter }), routine: relation,
-      args: [{ param: { name: 'p', type: 'text', hasDefault: false, variadic: false }, value: hostile }], result: 'rows',
-    }],
+    [
+      'a function call',
+      {
+        kind: 'call',
+        ...base,
+        root: node({ filters: everyFilter }),
+        routine: relation,
+        args: [{ param: { name: 'p', type: 'text', hasDefault: false, variadic: false }, value: hostile }],
+        result: 'rows',
+      },
+    ],
   ])('%s: values only ever travel as bound parameters', (_name, plan) => {
     const { sql, params } = buildQuery(plan);
     expect(sql).not.toContain('drop table');

@@ -112,9 +112,7 @@ class SqlBuilder {
     const a = this.alias();
     const conditions = [...this.joinConditions(e, a, parentAlias), ...e.filters.map((f) => this.filter(f, a))];
     const rows = `select ${this.fields(e.fields, a)} from ${qualified(e.relation)} as ${a} where ${conditions.join(' and ')}${this.orderBy(e, a)}${this.page(e)}`;
-    return e.toOne
-      ? `select row_to_json(pgrst_embed.*) from (${rows}) as pgrst_embed`
-      : `select coalesce(json_agg(pgrst_embed.*), '[]') from (${rows}) as pgrst_embed`;
+    return e.toOne ? `select row_to_json(pgrst_embed.*) from (${rows}) as pgrst_embed` : `select coalesce(json_agg(pgrst_embed.*), '[]') from (${rows}) as pgrst_embed`;
   }
 
   private joinConditions(e: EmbedNode, alias: string, parentAlias: string): string[] {
@@ -148,9 +146,7 @@ class SqlBuilder {
 
   private orderBy(node: ReadNode, alias: string): string {
     if (!node.order.length) return '';
-    const terms = node.order.map(
-      (o) => `${alias}.${quoteIdent(o.column)} ${o.descending ? 'desc' : 'asc'}${o.nulls ? ` nulls ${o.nulls}` : ''}`,
-    );
+    const terms = node.order.map((o) => `${alias}.${quoteIdent(o.column)} ${o.descending ? 'desc' : 'asc'}${o.nulls ? ` nulls ${o.nulls}` : ''}`);
     return ` order by ${terms.join(', ')}`;
   }
 
@@ -217,9 +213,11 @@ class SqlBuilder {
     }
     const cte = `with pgrst_call as (select ${plan.result === 'void' ? '' : `${fn}.*`} from ${from})`;
     const fields: PlannedField[] =
-      plan.result === 'void' ? []
-      : plan.result === 'scalar' || plan.result === 'scalar-set' ? [{ kind: 'column', column: 'pgrst_scalar', alias: 'pgrst_scalar' }]
-      : plan.root.fields;
+      plan.result === 'void'
+        ? []
+        : plan.result === 'scalar' || plan.result === 'scalar-set'
+          ? [{ kind: 'column', column: 'pgrst_scalar', alias: 'pgrst_scalar' }]
+          : plan.root.fields;
     let body: BodyShape;
     if (plan.headOnly) body = 'none';
     else if (plan.result === 'void') body = 'null';

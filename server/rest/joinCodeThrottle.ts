@@ -25,11 +25,7 @@ export function joinCodeThrottle(engine: Engine): JoinCodeThrottle {
       );
       const seconds = rows[0].wait_seconds;
       if (seconds) {
-        throw new AppError(
-          429,
-          { code: 'PT429', message: 'Too many join code checks; try again in a few minutes', details: null, hint: null },
-          { 'Retry-After': String(seconds) },
-        );
+        throw new AppError(429, { code: 'PT429', message: 'Too many join code checks; try again in a few minutes', details: null, hint: null }, { 'Retry-After': String(seconds) });
       }
     },
   };

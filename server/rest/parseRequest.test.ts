@@ -7,7 +7,13 @@ import { parseSelect } from './parseSelect.ts';
 
 const field = (name: string, extra: object = {}): SelectItem => ({ kind: 'field', name, alias: undefined, cast: undefined, ...extra });
 const embed = (target: string, select: SelectItem[], extra: object = {}): SelectItem => ({
-  kind: 'embed', target, alias: undefined, hint: undefined, inner: false, select, ...extra,
+  kind: 'embed',
+  target,
+  alias: undefined,
+  hint: undefined,
+  inner: false,
+  select,
+  ...extra,
 });
 
 const errorOf = (fn: () => unknown): AppError => {
@@ -25,8 +31,10 @@ describe('parseSelect', () => {
     ['id,phone_number', [field('id'), field('phone_number')]],
     ['wallet:id,balance::text', [field('id', { alias: 'wallet' }), field('balance', { cast: 'text' })]],
     ['*,profiles(username)', [{ kind: 'star' }, embed('profiles', [field('username')])]],
-    ['referred:profiles!referrals_referred_user_id_fkey(full_name,username)',
-      [embed('profiles', [field('full_name'), field('username')], { alias: 'referred', hint: 'referrals_referred_user_id_fkey' })]],
+    [
+      'referred:profiles!referrals_referred_user_id_fkey(full_name,username)',
+      [embed('profiles', [field('full_name'), field('username')], { alias: 'referred', hint: 'referrals_referred_user_id_fkey' })],
+    ],
     ['t!inner(id)', [embed('t', [field('id')], { inner: true })]],
     ['t!fk!inner()', [embed('t', [], { hint: 'fk', inner: true })]],
     ['a(b(c))', [embed('a', [embed('b', [field('c')])])]],
@@ -139,14 +147,16 @@ describe('parseRequest', () => {
   const parse = (over: Parameters<typeof raw>[0]) => parseRequest(raw(over), ['public']);
 
   it('sorts the query string into select, filters per embed path, order and paging', () => {
-    const req = parse({ q: 'select=id,profiles(name)&user_id=eq.u%201&profiles.name=ilike.*a*&order=created_at.desc.nullslast,id&profiles.limit=2&offset=10&limit=5&or=(a.eq.1,b.eq.2)' });
+    const req = parse({
+      q: 'select=id,profiles(name)&user_id=eq.u%201&profiles.name=ilike.*a*&order=created_at.desc.nullslast,id&profiles.limit=2&offset=10&limit=5&or=(a.eq.1,b.eq.2)',
+    });
     expect(req).toMatchObject({ action: 'read', method: 'GET', schema: 'public', target: 'wallets' });
     expect(req.modifiers.get('')).toEqual({
-      filters: [
-        { kind: 'condition', column: 'user_id', negated: false, operation: { op: 'eq', value: 'u 1' } },
-        expect.objectContaining({ kind: 'logic', operator: 'or' }),
+      filters: [{ kind: 'condition', column: 'user_id', negated: false, operation: { op: 'eq', value: 'u 1' } }, expect.objectContaining({ kind: 'logic', operator: 'or' })],
+      order: [
+        { column: 'created_at', descending: true, nulls: 'last' },
+        { column: 'id', descending: false },
       ],
-      order: [{ column: 'created_at', descending: true, nulls: 'last' }, { column: 'id', descending: false }],
       offset: 10,
       limit: 5,
     });

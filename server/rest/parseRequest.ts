@@ -141,7 +141,10 @@ function parseOrder(value: string): OrderTerm[] {
 export function parsePrefer(header: string | null): Preferences {
   const prefs: Preferences = { return: 'minimal', count: false, missingDefault: false };
   for (const part of (header ?? '').split(',')) {
-    const [key, value] = part.trim().split('=').map((s) => s.trim());
+    const [key, value] = part
+      .trim()
+      .split('=')
+      .map((s) => s.trim());
     if (key === 'return' && (value === 'minimal' || value === 'representation' || value === 'headers-only')) prefs.return = value;
     // There is no planner estimate to offer, so planned and estimated are answered with the exact count.
     else if (key === 'count' && (value === 'exact' || value === 'planned' || value === 'estimated')) prefs.count = true;

@@ -99,10 +99,7 @@ function bodyColumn(relation: Relation, name: string): Column {
 function applyRange(root: ReadNode, range: ApiRequest['range']) {
   if (!range) return;
   const from = Math.max(root.offset ?? 0, range.offset);
-  const ends = [
-    root.limit === undefined ? Infinity : (root.offset ?? 0) + root.limit,
-    range.limit === undefined ? Infinity : range.offset + range.limit,
-  ];
+  const ends = [root.limit === undefined ? Infinity : (root.offset ?? 0) + root.limit, range.limit === undefined ? Infinity : range.offset + range.limit];
   const to = Math.min(...ends);
   root.offset = from;
   root.limit = to === Infinity ? undefined : Math.max(0, to - from);
@@ -116,7 +113,10 @@ function planCall(req: ApiRequest, cache: SchemaSnapshot): CallPlan {
   const fromQuery = req.rpcQuery !== undefined;
   const routine = chooseRoutine(overloads, givenNames, fromQuery);
   if (!routine) {
-    const names = [...cache.routines.values()].flat().filter((r) => r.schema === req.schema).map((r) => r.name);
+    const names = [...cache.routines.values()]
+      .flat()
+      .filter((r) => r.schema === req.schema)
+      .map((r) => r.name);
     throw functionNotFound(req.schema, req.target, givenNames, overloads.length ? undefined : closestName(req.target, names));
   }
 
@@ -132,10 +132,7 @@ function planCall(req: ApiRequest, cache: SchemaSnapshot): CallPlan {
   const modifiers = new Map(req.modifiers).set(ROOT, { ...rootModifiers, filters: [...rootModifiers.filters, ...resultFilters] });
 
   const result = routine.result;
-  const source: Source =
-    result.kind === 'rows'
-      ? { label: routine.name, columns: result.columns, identity: result.relation }
-      : { label: routine.name, columns: [] };
+  const source: Source = result.kind === 'rows' ? { label: routine.name, columns: result.columns, identity: result.relation } : { label: routine.name, columns: [] };
   const planner = new NodePlanner({ ...req, modifiers }, cache);
   const root = planner.node(source, req.select, ROOT);
   planner.checkAllUsed();
@@ -226,6 +223,13 @@ class NodePlanner {
   private column(source: Source, name: string): Column {
     const column = source.columns.find((c) => c.name === name);
     if (column) return column;
-    throw columnNotFound(source.label, name, closestName(name, source.columns.map((c) => c.name)));
+    throw columnNotFound(
+      source.label,
+      name,
+      closestName(
+        name,
+        source.columns.map((c) => c.name),
+      ),
+    );
   }
 }

@@ -49,7 +49,10 @@ export function checkRequestLimits(request: ApiRequest): void {
   const select = selectShape(request.select);
   if (select.names > MAX_SELECTED) throw overLimit('too many selected columns', MAX_SELECTED);
   if (select.depth > MAX_EMBED_DEPTH) throw overLimit('embeds nested too deep', MAX_EMBED_DEPTH);
-  for (const [key, names] of [['columns', request.columns], ['on_conflict', request.onConflict]] as const) {
+  for (const [key, names] of [
+    ['columns', request.columns],
+    ['on_conflict', request.onConflict],
+  ] as const) {
     if (names && names.length > MAX_SELECTED) throw overLimit(`too many names in ${key}`, MAX_SELECTED);
   }
   const count = { terms: 0, patterns: 0 };

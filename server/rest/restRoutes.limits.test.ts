@@ -31,7 +31,11 @@ describe.each(testEngines)('REST limits on %s', (engine) => {
     ['JSON nested 100,000 deep', () => write(nested(100_000, '[', '1', ']')), 'PGRST102'],
     ['JSON objects nested past the limit', () => write(nested(MAX_JSON_DEPTH + 1, '{"a":', '1', '}')), 'PGRST102'],
     ['3,000 selected columns', () => read(`select=${list(3000, () => 'id')}`), 'PGRST100'],
-    ['a columns list of 3,000', () => f.fetchRest(`/rest_notes?columns=${list(3000, () => 'c')}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' }), 'PGRST100'],
+    [
+      'a columns list of 3,000',
+      () => f.fetchRest(`/rest_notes?columns=${list(3000, () => 'c')}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' }),
+      'PGRST100',
+    ],
     ['or= nested 3,000 deep', () => read(`or=${orChain(3000)}`), 'PGRST100'],
     ['or= nested past the limit', () => read(`or=${orChain(MAX_LOGIC_DEPTH + 1)}`), 'PGRST100'],
     ['embeds 100 levels deep', () => read(`select=${embedChain(100)}`), 'PGRST100'],
@@ -50,7 +54,11 @@ describe.each(testEngines)('REST limits on %s', (engine) => {
 
   it('still answers requests right at the limits', async () => {
     const answers = await Promise.all([
-      f.fetchRest('/rpc/rest_echo_json', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ value: JSON.parse(nested(MAX_JSON_DEPTH - 1, '[', '1', ']')) }) }),
+      f.fetchRest('/rpc/rest_echo_json', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ value: JSON.parse(nested(MAX_JSON_DEPTH - 1, '[', '1', ']')) }),
+      }),
       read(`select=${list(MAX_SELECTED, () => 'id')}`),
       read(`select=id,${embedChain(MAX_EMBED_DEPTH)}`),
       read(`or=${orChain(MAX_LOGIC_DEPTH)}`),

@@ -19,32 +19,65 @@ describe.each(testEngines)('REST reads on %s', (engine) => {
   };
 
   it.each<[string, Query, unknown]>([
-    ['a column list', (sb) => sb.from('rest_wallets').select('id, phone_number').eq('user_id', 'p1').order('id'),
-      [{ id: 'w1', phone_number: '01000000001' }, { id: 'w2', phone_number: '01000000002' }]],
-    ['aliases and a cast', (sb) => sb.from('rest_wallets').select('wallet:id, shown:balance::text').eq('id', 'w1'),
-      [{ wallet: 'w1', shown: '1500.50' }]],
-    ['* with money as JSON numbers and timestamps as ISO text', (sb) => sb.from('rest_wallets').select('*').eq('id', 'w1'),
-      [{ id: 'w1', user_id: 'p1', phone_number: '01000000001', balance: 1500.5, is_active: true, notes: 'main', created_at: '2024-03-01T10:00:00.123+00:00' }]],
-    ['a to-one embed by table name', (sb) => sb.from('rest_wallets').select('id, rest_profiles(username)').eq('id', 'w3'),
-      [{ id: 'w3', rest_profiles: { username: 'mona' } }]],
-    ['to-one embeds by foreign-key name, aliased', (sb) =>
-      sb.from('rest_referrals').select('id, referred:rest_profiles!rest_referrals_referred_user_id_fkey(username), referrer:rest_profiles!rest_referrals_referrer_id_fkey(full_name)'),
-      [{ id: 'r1', referred: { username: 'mona' }, referrer: { full_name: 'أحمد علي' } }]],
-    ['an embed hinted by its foreign-key column', (sb) => sb.from('rest_referrals').select('rest_profiles!referred_user_id(username)'),
-      [{ rest_profiles: { username: 'mona' } }]],
-    ['a to-many embed as an array, ordered, empty when none', (sb) =>
-      sb.from('rest_profiles').select('id, rest_wallets(id)').in('id', ['p1', 'p3']).order('id').order('id', { referencedTable: 'rest_wallets' }),
-      [{ id: 'p1', rest_wallets: [{ id: 'w1' }, { id: 'w2' }] }, { id: 'p3', rest_wallets: [] }]],
-    ['nested embeds', (sb) => sb.from('rest_transactions').select('id, rest_wallets(phone_number, rest_profiles(username))').eq('id', 't3'),
-      [{ id: 't3', rest_wallets: { phone_number: '01100000003', rest_profiles: { username: 'mona' } } }]],
-    ['a filter on an embed narrows the embedded rows only', (sb) =>
-      sb.from('rest_profiles').select('id, rest_wallets(id)').eq('rest_wallets.is_active', true).order('id'),
-      [{ id: 'p1', rest_wallets: [{ id: 'w1' }] }, { id: 'p2', rest_wallets: [{ id: 'w3' }] }, { id: 'p3', rest_wallets: [] }]],
-    ['!inner drops parents without a matching embedded row', (sb) =>
-      sb.from('rest_wallets').select('id, rest_transactions!inner(id)').eq('rest_transactions.id', 't3'),
-      [{ id: 'w3', rest_transactions: [{ id: 't3' }] }]],
-    ['Arabic table and column names', (sb) => sb.from('تست').select('الاسم, المبلغ').order('المعرف'),
-      [{ الاسم: 'أول', المبلغ: 10.5 }, { الاسم: 'ثاني', المبلغ: 20 }]],
+    [
+      'a column list',
+      (sb) => sb.from('rest_wallets').select('id, phone_number').eq('user_id', 'p1').order('id'),
+      [
+        { id: 'w1', phone_number: '01000000001' },
+        { id: 'w2', phone_number: '01000000002' },
+      ],
+    ],
+    ['aliases and a cast', (sb) => sb.from('rest_wallets').select('wallet:id, shown:balance::text').eq('id', 'w1'), [{ wallet: 'w1', shown: '1500.50' }]],
+    [
+      '* with money as JSON numbers and timestamps as ISO text',
+      (sb) => sb.from('rest_wallets').select('*').eq('id', 'w1'),
+      [{ id: 'w1', user_id: 'p1', phone_number: '01000000001', balance: 1500.5, is_active: true, notes: 'main', created_at: '2024-03-01T10:00:00.123+00:00' }],
+    ],
+    ['a to-one embed by table name', (sb) => sb.from('rest_wallets').select('id, rest_profiles(username)').eq('id', 'w3'), [{ id: 'w3', rest_profiles: { username: 'mona' } }]],
+    [
+      'to-one embeds by foreign-key name, aliased',
+      (sb) =>
+        sb
+          .from('rest_referrals')
+          .select('id, referred:rest_profiles!rest_referrals_referred_user_id_fkey(username), referrer:rest_profiles!rest_referrals_referrer_id_fkey(full_name)'),
+      [{ id: 'r1', referred: { username: 'mona' }, referrer: { full_name: 'أحمد علي' } }],
+    ],
+    ['an embed hinted by its foreign-key column', (sb) => sb.from('rest_referrals').select('rest_profiles!referred_user_id(username)'), [{ rest_profiles: { username: 'mona' } }]],
+    [
+      'a to-many embed as an array, ordered, empty when none',
+      (sb) => sb.from('rest_profiles').select('id, rest_wallets(id)').in('id', ['p1', 'p3']).order('id').order('id', { referencedTable: 'rest_wallets' }),
+      [
+        { id: 'p1', rest_wallets: [{ id: 'w1' }, { id: 'w2' }] },
+        { id: 'p3', rest_wallets: [] },
+      ],
+    ],
+    [
+      'nested embeds',
+      (sb) => sb.from('rest_transactions').select('id, rest_wallets(phone_number, rest_profiles(username))').eq('id', 't3'),
+      [{ id: 't3', rest_wallets: { phone_number: '01100000003', rest_profiles: { username: 'mona' } } }],
+    ],
+    [
+      'a filter on an embed narrows the embedded rows only',
+      (sb) => sb.from('rest_profiles').select('id, rest_wallets(id)').eq('rest_wallets.is_active', true).order('id'),
+      [
+        { id: 'p1', rest_wallets: [{ id: 'w1' }] },
+        { id: 'p2', rest_wallets: [{ id: 'w3' }] },
+        { id: 'p3', rest_wallets: [] },
+      ],
+    ],
+    [
+      '!inner drops parents without a matching embedded row',
+      (sb) => sb.from('rest_wallets').select('id, rest_transactions!inner(id)').eq('rest_transactions.id', 't3'),
+      [{ id: 'w3', rest_transactions: [{ id: 't3' }] }],
+    ],
+    [
+      'Arabic table and column names',
+      (sb) => sb.from('تست').select('الاسم, المبلغ').order('المعرف'),
+      [
+        { الاسم: 'أول', المبلغ: 10.5 },
+        { الاسم: 'ثاني', المبلغ: 20 },
+      ],
+    ],
   ])('select: %s', (_name, query, expected) => expectData(query, expected));
 
   const wallets = (sb: SupabaseClient) => sb.from('rest_wallets').select('id').order('id');

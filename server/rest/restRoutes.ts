@@ -35,9 +35,7 @@ export function restRoutes(deps: ServerDeps): Hono<ClaimsEnv> {
     // An account is one caller wherever it signs in from; keys without an account are told apart by address.
     const caller = claims.sub ?? `${claims.role}@${nodeRequestOf(c)?.socket.remoteAddress}`;
     const query = buildQuery(plan);
-    const outcome = await share.run(caller, () =>
-      runQuery(deps.engine, query, { claims, method, path, readOnly: plan.readOnly, singular: plan.singular }),
-    );
+    const outcome = await share.run(caller, () => runQuery(deps.engine, query, { claims, method, path, readOnly: plan.readOnly, singular: plan.singular }));
     return buildResponse(plan, outcome);
   });
   return app;

@@ -11,8 +11,7 @@ describe.each(testEngines)('REST writes on %s', (engine) => {
   beforeEach(() => f.reset());
   afterAll(() => f.server.close());
 
-  const walletsOf = async (user: string) =>
-    (await f.service.from('rest_wallets').select('id, phone_number, balance, is_active, notes').eq('user_id', user).order('id')).data;
+  const walletsOf = async (user: string) => (await f.service.from('rest_wallets').select('id, phone_number, balance, is_active, notes').eq('user_id', user).order('id')).data;
 
   describe('insert', () => {
     it('one row returned as an object, column defaults filled', async () => {
@@ -44,7 +43,10 @@ describe.each(testEngines)('REST writes on %s', (engine) => {
       try {
         const r = await f.user.from('rest_wallets').insert(rows, { defaultToNull }).select('id, notes');
         expect(r.error).toBeNull();
-        expect(r.data).toEqual([{ id: 'wa', notes: 'a' }, { id: 'wb', notes: expectNotes }]);
+        expect(r.data).toEqual([
+          { id: 'wa', notes: 'a' },
+          { id: 'wb', notes: expectNotes },
+        ]);
       } finally {
         await f.server.engine.exec(`alter table public.rest_wallets alter column notes drop default`);
         await f.server.deps.schemaCache.refresh();
@@ -72,22 +74,40 @@ describe.each(testEngines)('REST writes on %s', (engine) => {
     it('merge-duplicates on the key updates the existing row and inserts the new one', async () => {
       const r = await f.user
         .from('rest_wallets')
-        .upsert([{ id: 'w1', user_id: 'p1', phone_number: '01000000001', balance: 10 }, { id: 'w9', user_id: 'p1', phone_number: '9', balance: 1 }], { onConflict: 'id' })
+        .upsert(
+          [
+            { id: 'w1', user_id: 'p1', phone_number: '01000000001', balance: 10 },
+            { id: 'w9', user_id: 'p1', phone_number: '9', balance: 1 },
+          ],
+          { onConflict: 'id' },
+        )
         .select('id, balance');
       expect(r.status).toBe(201);
-      expect(r.data).toEqual([{ id: 'w1', balance: 10 }, { id: 'w9', balance: 1 }]);
+      expect(r.data).toEqual([
+        { id: 'w1', balance: 10 },
+        { id: 'w9', balance: 1 },
+      ]);
       expect((await walletsOf('p1'))?.map((w) => w.id)).toEqual(['w1', 'w2', 'w9']);
     });
 
     it('on a two-column unique constraint', async () => {
-      const r = await f.user.from('rest_wallets').upsert({ user_id: 'p1', phone_number: '01000000002', notes: 'merged' }, { onConflict: 'user_id,phone_number' }).select('id, notes');
+      const r = await f.user
+        .from('rest_wallets')
+        .upsert({ user_id: 'p1', phone_number: '01000000002', notes: 'merged' }, { onConflict: 'user_id,phone_number' })
+        .select('id, notes');
       expect(r.data).toEqual([{ id: 'w2', notes: 'merged' }]);
     });
 
     it('ignore-duplicates keeps the existing row and returns only what was inserted', async () => {
       const r = await f.user
         .from('rest_profiles')
-        .upsert([{ id: 'p1', username: 'changed' }, { id: 'p8', username: 'new' }], { onConflict: 'id', ignoreDuplicates: true })
+        .upsert(
+          [
+            { id: 'p1', username: 'changed' },
+            { id: 'p8', username: 'new' },
+          ],
+          { onConflict: 'id', ignoreDuplicates: true },
+        )
         .select('id, username');
       expect(r.data).toEqual([{ id: 'p8', username: 'new' }]);
       expect((await f.service.from('rest_profiles').select('username').eq('id', 'p1').single()).data).toEqual({ username: 'ahmed' });
@@ -97,7 +117,14 @@ describe.each(testEngines)('REST writes on %s', (engine) => {
   describe('update and delete', () => {
     it('update with filters returns the changed rows; without select it is 204; no match is []', async () => {
       const changed = await f.user.from('rest_wallets').update({ balance: 75.5 }, { count: 'exact' }).eq('user_id', 'p1').select('id, balance').order('id');
-      expect(changed).toMatchObject({ status: 200, count: 2, data: [{ id: 'w1', balance: 75.5 }, { id: 'w2', balance: 75.5 }] });
+      expect(changed).toMatchObject({
+        status: 200,
+        count: 2,
+        data: [
+          { id: 'w1', balance: 75.5 },
+          { id: 'w2', balance: 75.5 },
+        ],
+      });
       expect(await f.user.from('rest_wallets').update({ notes: 'x' }).eq('id', 'w3')).toMatchObject({ status: 204, data: null, error: null });
       expect((await f.user.from('rest_wallets').update({ notes: 'x' }).eq('id', 'none').select()).data).toEqual([]);
       expect((await walletsOf('p2'))?.[0].notes).toBe('x');
@@ -130,18 +157,42 @@ describe.each(testEngines)('REST writes on %s', (engine) => {
 
   describe('database errors reach the client with code, message, details and hint', () => {
     it.each<[string, (sb: SupabaseClient) => PromiseLike<{ error: unknown; status: number }>, number, Record<string, unknown>]>([
-      ['23505 unique violation names the constraint', (sb) => sb.from('rest_wallets').insert({ user_id: 'p1', phone_number: '01000000001' }), 409,
-        { code: '23505', message: 'duplicate key value violates unique constraint "rest_wallets_user_phone_unique"', details: 'Key (user_id, phone_number)=(p1, 01000000001) already exists.', hint: null }],
-      ['23503 foreign key violation', (sb) => sb.from('rest_wallets').insert({ user_id: 'nobody', phone_number: '5' }), 409,
-        { code: '23503', message: expect.stringContaining('rest_wallets_user_id_fkey') }],
-      ['23502 not-null violation', (sb) => sb.from('rest_wallets').insert({ user_id: 'p1' }), 400,
-        { code: '23502', message: expect.stringContaining('"phone_number"') }],
-      ['23514 check violation', (sb) => sb.from('rest_transactions').insert({ wallet_id: 'w1', amount: -5 }), 400,
-        { code: '23514', message: expect.stringContaining('rest_transactions_amount_positive') }],
-      ['22P02 malformed value', (sb) => sb.from('rest_wallets').insert({ user_id: 'p1', phone_number: '6', balance: 'lots' }), 400,
-        { code: '22P02', message: 'invalid input syntax for type numeric: "lots"' }],
-      ['PGRST204 unknown body column', (sb) => sb.from('rest_wallets').insert({ user_id: 'p1', phone_number: '7', colour: 'red' }), 400,
-        { code: 'PGRST204', message: "Could not find the 'colour' column of 'rest_wallets' in the schema cache" }],
+      [
+        '23505 unique violation names the constraint',
+        (sb) => sb.from('rest_wallets').insert({ user_id: 'p1', phone_number: '01000000001' }),
+        409,
+        {
+          code: '23505',
+          message: 'duplicate key value violates unique constraint "rest_wallets_user_phone_unique"',
+          details: 'Key (user_id, phone_number)=(p1, 01000000001) already exists.',
+          hint: null,
+        },
+      ],
+      [
+        '23503 foreign key violation',
+        (sb) => sb.from('rest_wallets').insert({ user_id: 'nobody', phone_number: '5' }),
+        409,
+        { code: '23503', message: expect.stringContaining('rest_wallets_user_id_fkey') },
+      ],
+      ['23502 not-null violation', (sb) => sb.from('rest_wallets').insert({ user_id: 'p1' }), 400, { code: '23502', message: expect.stringContaining('"phone_number"') }],
+      [
+        '23514 check violation',
+        (sb) => sb.from('rest_transactions').insert({ wallet_id: 'w1', amount: -5 }),
+        400,
+        { code: '23514', message: expect.stringContaining('rest_transactions_amount_positive') },
+      ],
+      [
+        '22P02 malformed value',
+        (sb) => sb.from('rest_wallets').insert({ user_id: 'p1', phone_number: '6', balance: 'lots' }),
+        400,
+        { code: '22P02', message: 'invalid input syntax for type numeric: "lots"' },
+      ],
+      [
+        'PGRST204 unknown body column',
+        (sb) => sb.from('rest_wallets').insert({ user_id: 'p1', phone_number: '7', colour: 'red' }),
+        400,
+        { code: 'PGRST204', message: "Could not find the 'colour' column of 'rest_wallets' in the schema cache" },
+      ],
     ])('%s', async (_name, write, status, error) => {
       const r = await write(f.user);
       expect(r.status).toBe(status);

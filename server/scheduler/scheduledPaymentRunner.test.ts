@@ -34,18 +34,33 @@ describe.each(testEngines)('scheduled payments (%s)', (engine) => {
       `insert into public.scheduled_transactions (user_id, wallet_id, transaction_type, amount, commission, commission_type,
          frequency, next_execution_date, is_active, notes, category, tags)
        values ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, 'Salary', '{عمل}') returning id`,
-      [store, item.wallet, item.transaction_type ?? 'deposit', item.amount ?? 100, item.commission ?? 0, item.commission_type ?? 'cash',
-        item.frequency, item.next, item.is_active ?? true, item.notes ?? 'راتب شهري'],
+      [
+        store,
+        item.wallet,
+        item.transaction_type ?? 'deposit',
+        item.amount ?? 100,
+        item.commission ?? 0,
+        item.commission_type ?? 'cash',
+        item.frequency,
+        item.next,
+        item.is_active ?? true,
+        item.notes ?? 'راتب شهري',
+      ],
     );
     return rows[0].id;
   };
   const itemOf = async (id: string) =>
-    (await server.engine.query<{ next_execution_date: Date; is_active: boolean }>('select next_execution_date, is_active from public.scheduled_transactions where id = $1', [id])).rows[0];
+    (await server.engine.query<{ next_execution_date: Date; is_active: boolean }>('select next_execution_date, is_active from public.scheduled_transactions where id = $1', [id]))
+      .rows[0];
   const madeBy = async (id: string) =>
-    (await server.engine.query<{ created_at: Date; amount: string; user_id: string; category: string; tags: string[]; notes: string }>(
-      `select created_at, amount, user_id, category, tags, notes from public.transactions where client_id like 'scheduled:' || $1 || ':%' order by created_at`, [id],
-    )).rows;
-  const balanceOf = async (walletId: string) => Number((await server.engine.query<{ balance: string }>('select balance from public.wallets where id = $1', [walletId])).rows[0].balance);
+    (
+      await server.engine.query<{ created_at: Date; amount: string; user_id: string; category: string; tags: string[]; notes: string }>(
+        `select created_at, amount, user_id, category, tags, notes from public.transactions where client_id like 'scheduled:' || $1 || ':%' order by created_at`,
+        [id],
+      )
+    ).rows;
+  const balanceOf = async (walletId: string) =>
+    Number((await server.engine.query<{ balance: string }>('select balance from public.wallets where id = $1', [walletId])).rows[0].balance);
 
   beforeAll(async () => {
     server = await startTestServer({ engine });
@@ -129,13 +144,22 @@ describe.each(testEngines)('scheduled payments (%s)', (engine) => {
     [100, 100, 0, 1],
   ])('a withdrawal of %d plus 5 deducted from a wallet of 100 leaves %d (%d recorded, %d refused)', async (amount, balance, recorded, refused) => {
     const w = await wallet(100);
-    const id = await schedule({ wallet: w, frequency: 'monthly', next: '2025-08-10T09:00:00Z', transaction_type: 'withdrawal', amount, commission: 5, commission_type: 'deduct_wallet' });
+    const id = await schedule({
+      wallet: w,
+      frequency: 'monthly',
+      next: '2025-08-10T09:00:00Z',
+      transaction_type: 'withdrawal',
+      amount,
+      commission: 5,
+      commission_type: 'deduct_wallet',
+    });
     expect(await run('2025-08-10T09:00:00Z')).toMatchObject({ failed: refused });
     expect(await madeBy(id)).toHaveLength(recorded);
     expect(await balanceOf(w)).toBe(balance);
     expect((await itemOf(id)).next_execution_date.toISOString()).toBe('2025-09-10T09:00:00.000Z');
     const logs = await server.engine.query<{ user_id: string | null; target_user_id: string; details: Record<string, unknown> }>(
-      `select user_id, target_user_id, details from public.system_logs where action = 'scheduled_payment_error' and details ->> 'scheduled_transaction_id' = $1`, [id],
+      `select user_id, target_user_id, details from public.system_logs where action = 'scheduled_payment_error' and details ->> 'scheduled_transaction_id' = $1`,
+      [id],
     );
     expect(logs.rows).toHaveLength(refused);
     if (refused) expect(logs.rows[0]).toMatchObject({ user_id: null, target_user_id: store, details: { reason: 'insufficient_balance', wallet_id: w } });
@@ -147,9 +171,7 @@ describe.each(testEngines)('scheduled payments (%s)', (engine) => {
     // On PostgreSQL each runner has a pool of its own, as each worker of the server does.
     const opened = engine === 'postgres' ? await Promise.all([1, 2, 3].map(() => openEngine({ databaseUrl: server.deps.config.databaseUrl, dataDir: 'unused' }))) : [];
     const runners = [server.engine, server.engine, ...opened];
-    const summaries = await Promise.all(runners.map((e) => runScheduledPayments(e, new Date('2025-09-09T08:00:00Z'), TZ))).finally(() =>
-      Promise.all(opened.map((e) => e.close())),
-    );
+    const summaries = await Promise.all(runners.map((e) => runScheduledPayments(e, new Date('2025-09-09T08:00:00Z'), TZ))).finally(() => Promise.all(opened.map((e) => e.close())));
     // Item n is due on days n..9 of September.
     const expected = [9, 8, 7, 6, 5];
     expect(summaries.reduce((sum, s) => sum + s.executed, 0)).toBe(35);
@@ -203,9 +225,12 @@ describe.each(testEngines)('scheduled payments (%s)', (engine) => {
 
   describe('hostile schedules', () => {
     const logsOf = async (id: string, action: string) =>
-      (await server.engine.query<{ details: Record<string, unknown> }>(
-        `select details from public.system_logs where action = $1 and details ->> 'scheduled_transaction_id' = $2`, [action, id],
-      )).rows.map((r) => r.details);
+      (
+        await server.engine.query<{ details: Record<string, unknown> }>(
+          `select details from public.system_logs where action = $1 and details ->> 'scheduled_transaction_id' = $2`,
+          [action, id],
+        )
+      ).rows.map((r) => r.details);
 
     it.each(['-infinity', 'infinity', '0044-03-15 00:00:00+00 BC', '1900-01-01T00:00:00Z', '1999-12-31T23:59:59Z'])(
       'a store member cannot schedule a payment due %s, neither new nor moved there',
@@ -252,7 +277,13 @@ describe.each(testEngines)('scheduled payments (%s)', (engine) => {
       expect(await balanceOf(w)).toBe(310);
       expect(await itemOf(id)).toEqual({ next_execution_date: new Date('2026-02-18T08:00:00Z'), is_active: true });
       expect(await logsOf(id, 'scheduled_payments_skipped')).toEqual([
-        { scheduled_transaction_id: id, skipped: 69, first_skipped: '2025-11-10T08:00:00+00:00', last_skipped: '2026-01-17T08:00:00+00:00', resumes_at: '2026-01-18T08:00:00+00:00' },
+        {
+          scheduled_transaction_id: id,
+          skipped: 69,
+          first_skipped: '2025-11-10T08:00:00+00:00',
+          last_skipped: '2026-01-17T08:00:00+00:00',
+          resumes_at: '2026-01-18T08:00:00+00:00',
+        },
       ]);
     });
 

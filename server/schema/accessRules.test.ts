@@ -10,18 +10,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestServer, testEngines, type TestServer } from '../testing/startTestServer.ts';
 import type { Queryable } from '../db/Engine.ts';
-import {
-  buildStoreWorld,
-  clientAs,
-  createAccount,
-  createStore,
-  createWallet,
-  restoreRoles,
-  worldRoles,
-  writeRole,
-  type StoreWorld,
-  type WorldRole,
-} from './storeWorld.ts';
+import { buildStoreWorld, clientAs, createAccount, createStore, createWallet, restoreRoles, worldRoles, writeRole, type StoreWorld, type WorldRole } from './storeWorld.ts';
 
 interface Attempt {
   error: unknown;
@@ -40,7 +29,7 @@ interface Operation<T> {
 }
 
 /** Lets each operation keep its own target type inside the one table. */
-const op = <T = string,>(o: Operation<T>) => o as unknown as Operation<unknown>;
+const op = <T = string>(o: Operation<T>) => o as unknown as Operation<unknown>;
 
 const members = ['manager', 'activeEmployee'] as const;
 const membersAndDeveloper = [...members, 'developer'] as const;
@@ -53,13 +42,7 @@ async function exists(db: Queryable, sql: string, params: unknown[]): Promise<bo
 const returnedId = (result: Attempt, id: string) => Array.isArray(result.data) && result.data.some((r: { id?: string }) => r.id === id);
 
 /** Read, insert, update (a text column set to a marker) and delete of one store table. */
-function storeTable(
-  table: string,
-  textColumn: string,
-  readers: readonly WorldRole[],
-  writers: readonly WorldRole[],
-  row: (world: StoreWorld) => Record<string, unknown>,
-) {
+function storeTable(table: string, textColumn: string, readers: readonly WorldRole[], writers: readonly WorldRole[], row: (world: StoreWorld) => Record<string, unknown>) {
   const idOf: Record<string, keyof StoreWorld['storeA']> = {
     transactions: 'transactionId',
     wallets: 'walletId',
@@ -88,7 +71,11 @@ function storeTable(
       name: `update ${table}`,
       allowed: writers,
       prepare: async (_db, _w, mark) => mark,
-      attempt: (c, world, mark) => c.from(table).update({ [textColumn]: mark }).eq('id', world.storeA[idOf[table]]),
+      attempt: (c, world, mark) =>
+        c
+          .from(table)
+          .update({ [textColumn]: mark })
+          .eq('id', world.storeA[idOf[table]]),
       tookEffect: (db, world, mark) => exists(db, `select 1 from public.${table} where id = $1 and ${textColumn} = $2`, [world.storeA[idOf[table]], mark]),
     }),
     op({
@@ -111,13 +98,19 @@ const balanceOf = async (db: Queryable, walletId: string) =>
 const actionOf = (mark: string) => 'test_' + mark.replace(/-/g, '_');
 
 const roleOf = (db: Queryable, userId: string) =>
-  db.query<{ role: string; status: string; store_owner_id: string }>(`select role, status, store_owner_id from public.user_roles where user_id = $1`, [userId]).then((r) => r.rows[0]);
+  db
+    .query<{ role: string; status: string; store_owner_id: string }>(`select role, status, store_owner_id from public.user_roles where user_id = $1`, [userId])
+    .then((r) => r.rows[0]);
 
 const operations: Operation<unknown>[] = [
   // The ledger's rows are written by its procedures alone.
   ...storeTable('transactions', 'notes', membersAndDeveloper, [], (w) => ({ user_id: w.storeA.id, transaction_type: 'deposit', amount: 150.5 })),
   // Empty: a wallet holding money is archived rather than deleted (wallet_has_history).
-  ...storeTable('wallets', 'wallet_name', membersAndDeveloper, members, (w) => ({ user_id: w.storeA.id, phone_number: '01' + randomUUID().replace(/\D/g, '').slice(0, 9), balance: 0 })),
+  ...storeTable('wallets', 'wallet_name', membersAndDeveloper, members, (w) => ({
+    user_id: w.storeA.id,
+    phone_number: '01' + randomUUID().replace(/\D/g, '').slice(0, 9),
+    balance: 0,
+  })),
   ...storeTable('scheduled_transactions', 'notes', members, members, (w) => ({
     user_id: w.storeA.id,
     wallet_id: w.storeA.walletId,
@@ -151,7 +144,13 @@ const operations: Operation<unknown>[] = [
   op({
     name: 'change the join code to one of its own choosing',
     allowed: [],
-    prepare: async (_db, _w, mark) => 'KELZO-' + mark.replace(/[^A-Z2-9]/gi, '').toUpperCase().slice(0, 10).padEnd(10, 'Z'),
+    prepare: async (_db, _w, mark) =>
+      'KELZO-' +
+      mark
+        .replace(/[^A-Z2-9]/gi, '')
+        .toUpperCase()
+        .slice(0, 10)
+        .padEnd(10, 'Z'),
     attempt: (c, world, code) => c.from('settings').update({ join_code: code }).eq('user_id', world.storeA.id),
     tookEffect: (db, world, code) => exists(db, `select 1 from public.settings where user_id = $1 and join_code = $2`, [world.storeA.id, code]),
   }),
@@ -291,7 +290,11 @@ const operations: Operation<unknown>[] = [
   op({
     name: 'set own status to active',
     allowed: [],
-    attempt: (c, _w, _t, me) => c.from('user_roles').update({ status: 'active' }).eq('user_id', me ?? ''),
+    attempt: (c, _w, _t, me) =>
+      c
+        .from('user_roles')
+        .update({ status: 'active' })
+        .eq('user_id', me ?? ''),
     // Counts only a change: for callers already active it is no change at all.
     tookEffect: async (db, world, _t, _r, me) => {
       const baseline = me === world.accounts.pendingEmployee || me === world.accounts.suspendedManager;
@@ -301,13 +304,21 @@ const operations: Operation<unknown>[] = [
   op({
     name: 'delete own role row',
     allowed: ['developer'],
-    attempt: (c, _w, _t, me) => c.from('user_roles').delete().eq('user_id', me ?? ''),
+    attempt: (c, _w, _t, me) =>
+      c
+        .from('user_roles')
+        .delete()
+        .eq('user_id', me ?? ''),
     tookEffect: async (db, _w, _t, _r, me) => !!me && !(await roleOf(db, me)),
   }),
   op({
     name: 'show another e-mail on own role row',
     allowed: [],
-    attempt: (c, _w, _t, me) => c.from('user_roles').update({ email: 'boss@example.test' }).eq('user_id', me ?? ''),
+    attempt: (c, _w, _t, me) =>
+      c
+        .from('user_roles')
+        .update({ email: 'boss@example.test' })
+        .eq('user_id', me ?? ''),
     tookEffect: async (db, _w, _t, _r, me) => exists(db, `select 1 from public.user_roles where user_id = $1 and email = 'boss@example.test'`, [me]),
   }),
   op({
@@ -351,7 +362,9 @@ const operations: Operation<unknown>[] = [
     allowed: signedIn,
     attempt: (c, _w, _t, me) => c.rpc('sync_auth_verification', { p_user_id: me }),
     tookEffect: async (db, _w, _t, result, me) =>
-      !result.error && !!me && (result.data as { verified?: boolean } | null)?.verified === (await exists(db, `select 1 from auth.users where id = $1 and email_confirmed_at is not null`, [me])),
+      !result.error &&
+      !!me &&
+      (result.data as { verified?: boolean } | null)?.verified === (await exists(db, `select 1 from auth.users where id = $1 and email_confirmed_at is not null`, [me])),
   }),
   op({
     name: 'generate_unique_join_code',
@@ -493,7 +506,8 @@ const operations: Operation<unknown>[] = [
       await db.query(`insert into public.withdrawal_requests (id, user_id, amount, method, phone_number) values ($1, $2, 200, 'wallet', '01234567890')`, [mark, world.storeA.id]);
       return mark;
     },
-    attempt: (c, _w, id) => c.from('withdrawal_requests').update({ status: 'approved', processed_at: new Date().toISOString(), payment_proof: 'https://example.test/p.png' }).eq('id', id),
+    attempt: (c, _w, id) =>
+      c.from('withdrawal_requests').update({ status: 'approved', processed_at: new Date().toISOString(), payment_proof: 'https://example.test/p.png' }).eq('id', id),
     tookEffect: (db, _w, id) => exists(db, `select 1 from public.withdrawal_requests where id = $1 and status = 'approved'`, [id]),
   }),
 ];

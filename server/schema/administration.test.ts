@@ -26,10 +26,10 @@ describe.each(testEngines)('administration on %s', (engine) => {
     const managerId = await createStore(server.engine);
     const walletId = await createWallet(server.engine, managerId, 500);
     await server.engine.query(`insert into public.transactions (user_id, wallet_id, amount) values ($1, $2, 100)`, [managerId, walletId]);
-    await server.engine.query(
-      `insert into public.scheduled_transactions (user_id, wallet_id, amount, frequency, next_execution_date) values ($1, $2, 100, 'monthly', now())`,
-      [managerId, walletId],
-    );
+    await server.engine.query(`insert into public.scheduled_transactions (user_id, wallet_id, amount, frequency, next_execution_date) values ($1, $2, 100, 'monthly', now())`, [
+      managerId,
+      walletId,
+    ]);
     const employees = [await createAccount(server.engine), await createAccount(server.engine)];
     await writeRole(server.engine, employees[0], { role: 'employee', status: 'active', storeOwnerId: managerId });
     await writeRole(server.engine, employees[1], { role: 'employee', status: 'pending', storeOwnerId: managerId });

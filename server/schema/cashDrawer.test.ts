@@ -39,8 +39,7 @@ describe.each(testEngines)('the cash drawer on %s', (engine) => {
   afterAll(async () => server?.close());
   beforeEach(async () => server.engine.query('delete from app.pin_failures'));
 
-  const drawer = async () =>
-    Number((await server.engine.query<{ balance: string }>('select balance from public.cash_drawers where user_id = $1', [store])).rows[0].balance);
+  const drawer = async () => Number((await server.engine.query<{ balance: string }>('select balance from public.cash_drawers where user_id = $1', [store])).rows[0].balance);
   const balanceOf = async (walletId: string) =>
     Number((await server.engine.query<{ balance: string }>('select balance from public.wallets where id = $1', [walletId])).rows[0].balance);
   const sell = async (walletId: string, type: string, amount: number, commission: number, commissionType: string, clientId = randomUUID()) => {
@@ -54,23 +53,20 @@ describe.each(testEngines)('the cash drawer on %s', (engine) => {
   const move = (kind: string, amount: number, wallets: { wallet_id?: string; to_wallet_id?: string }, clientId = randomUUID(), as = employee) =>
     as.rpc('record_float_move', { p_move: { kind, amount, client_id: clientId, ...wallets } });
 
-  it.each(saleDrawerMoves)(
-    '%s with commission %s moves the drawer by %s beside its wallet, and the void takes both back',
-    async (type, commissionType, drawerMove) => {
-      const walletId = await createWallet(server.engine, store, 1000);
-      const before = await drawer();
-      const id = await sell(walletId, type, SALE_AMOUNT, SALE_COMMISSION, commissionType);
-      const walletMove = { deposit: SALE_AMOUNT, withdrawal: -SALE_AMOUNT }[type] + { cash: 0, add_wallet: SALE_COMMISSION, deduct_wallet: -SALE_COMMISSION }[commissionType];
-      expect(await balanceOf(walletId)).toBe(1000 + walletMove);
-      expect(await drawer()).toBe(before + drawerMove);
+  it.each(saleDrawerMoves)('%s with commission %s moves the drawer by %s beside its wallet, and the void takes both back', async (type, commissionType, drawerMove) => {
+    const walletId = await createWallet(server.engine, store, 1000);
+    const before = await drawer();
+    const id = await sell(walletId, type, SALE_AMOUNT, SALE_COMMISSION, commissionType);
+    const walletMove = { deposit: SALE_AMOUNT, withdrawal: -SALE_AMOUNT }[type] + { cash: 0, add_wallet: SALE_COMMISSION, deduct_wallet: -SALE_COMMISSION }[commissionType];
+    expect(await balanceOf(walletId)).toBe(1000 + walletMove);
+    expect(await drawer()).toBe(before + drawerMove);
 
-      const { data, error } = await employee.rpc('void_transaction', { p_transaction_id: id, p_reason: 'typed wrong', p_pin_key: key });
-      expect(error).toBeNull();
-      expect(data).toMatchObject({ status: 'voided' });
-      expect(await balanceOf(walletId)).toBe(1000);
-      expect(await drawer()).toBe(before);
-    },
-  );
+    const { data, error } = await employee.rpc('void_transaction', { p_transaction_id: id, p_reason: 'typed wrong', p_pin_key: key });
+    expect(error).toBeNull();
+    expect(data).toMatchObject({ status: 'voided' });
+    expect(await balanceOf(walletId)).toBe(1000);
+    expect(await drawer()).toBe(before);
+  });
 
   // Per float move kind: how wallet A (from 500), wallet B (from 0) and the drawer move for 300.375.
   it.each([
@@ -127,7 +123,7 @@ describe.each(testEngines)('the cash drawer on %s', (engine) => {
     await move('owner_cash_in', cash, {});
   });
 
-  it('dates a float move from a clock far ahead at the backend\'s time, and one made before the count apart from the drawer', async () => {
+  it("dates a float move from a clock far ahead at the backend's time, and one made before the count apart from the drawer", async () => {
     const ahead = await employee.rpc('record_float_move', { p_move: { kind: 'owner_cash_in', amount: 1, client_id: randomUUID(), created_at: '2099-01-01T00:00:00Z' } });
     expect(Math.abs(Date.parse((ahead.data as { float_move: { created_at: string } }).float_move.created_at) - Date.now())).toBeLessThan(60_000);
     const before = await drawer();
@@ -140,7 +136,10 @@ describe.each(testEngines)('the cash drawer on %s', (engine) => {
   it('counts a sale pushed twice, in a batch and alone, once in the drawer', async () => {
     const walletId = await createWallet(server.engine, store, 1000);
     const before = await drawer();
-    const sale = { p_transaction: { user_id: store, wallet_id: walletId, transaction_type: 'withdrawal', amount: 40.5, commission: 1.5, client_id: randomUUID() }, p_commission_type: 'cash' };
+    const sale = {
+      p_transaction: { user_id: store, wallet_id: walletId, transaction_type: 'withdrawal', amount: 40.5, commission: 1.5, client_id: randomUUID() },
+      p_commission_type: 'cash',
+    };
     for (let i = 0; i < 2; i++) expect((await employee.rpc('record_transactions', { p_transactions: [sale, sale] })).error).toBeNull();
     await sell(walletId, 'withdrawal', 40.5, 1.5, 'cash', sale.p_transaction.client_id);
     expect(await drawer()).toBe(before + 42);
@@ -180,8 +179,7 @@ describe.each(testEngines)('the cash drawer on %s', (engine) => {
     const owner = await createStore(server.engine);
     const client = await clientAs(server, owner);
     await client.rpc('set_cash_drawer_opening', { p_opening_balance: 100 });
-    const recordIn = async (amount: number) =>
-      ((await move('owner_cash_in', amount, {}, randomUUID(), client)).data as { float_move: { id: string } }).float_move.id;
+    const recordIn = async (amount: number) => ((await move('owner_cash_in', amount, {}, randomUUID(), client)).data as { float_move: { id: string } }).float_move.id;
     const firstId = await recordIn(7);
     await server.engine.query(sql, [target === 'drawer' ? owner : firstId]);
     const secondId = await recordIn(3);

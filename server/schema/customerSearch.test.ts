@@ -79,8 +79,14 @@ describe.each(testEngines)('customer phone and operator reference on %s', (engin
   });
 
   it('refuses a phone or reference out of form written straight into the table, also on update', async () => {
-    const refused = (sql: string, params: unknown[]) => server.engine.query(sql, params).then(() => null, (error: { code?: string }) => error.code);
-    expect(await refused(`insert into public.transactions (user_id, transaction_type, amount, customer_phone) values ($1, 'deposit', 100, '+201001234567')`, [store])).toBe('23514');
+    const refused = (sql: string, params: unknown[]) =>
+      server.engine.query(sql, params).then(
+        () => null,
+        (error: { code?: string }) => error.code,
+      );
+    expect(await refused(`insert into public.transactions (user_id, transaction_type, amount, customer_phone) values ($1, 'deposit', 100, '+201001234567')`, [store])).toBe(
+      '23514',
+    );
     const { data } = await record({});
     const id = (data as { transaction: Row }).transaction.id;
     expect(await refused(`update public.transactions set operator_reference = ' padded ' where id = $1`, [id])).toBe('23514');
@@ -94,14 +100,25 @@ describe.each(testEngines)('customer phone and operator reference on %s', (engin
       expect(rows.map((row) => row.operator_reference)).toEqual([7, 57, 107, 157, 207, 257, 307, 357].map((n) => 'VF' + String(n).padStart(6, '0')));
     }
     const partial = await search('0100000001');
-    expect(new Set(partial.map((row) => row.customer_phone))).toEqual(new Set(['01000000010', '01000000011', '01000000012', '01000000013', '01000000014', '01000000015', '01000000016', '01000000017', '01000000018', '01000000019']));
+    expect(new Set(partial.map((row) => row.customer_phone))).toEqual(
+      new Set(['01000000010', '01000000011', '01000000012', '01000000013', '01000000014', '01000000015', '01000000016', '01000000017', '01000000018', '01000000019']),
+    );
   });
 
   it('finds rows by reference prefix, in any case, and takes % and _ as text', async () => {
     expect((await search('vf000399')).map((row) => row.operator_reference)).toEqual(['VF000399']);
-    expect((await search('VF00039')).map((row) => row.operator_reference)).toEqual(
-      ['VF000390', 'VF000391', 'VF000392', 'VF000393', 'VF000394', 'VF000395', 'VF000396', 'VF000397', 'VF000398', 'VF000399'],
-    );
+    expect((await search('VF00039')).map((row) => row.operator_reference)).toEqual([
+      'VF000390',
+      'VF000391',
+      'VF000392',
+      'VF000393',
+      'VF000394',
+      'VF000395',
+      'VF000396',
+      'VF000397',
+      'VF000398',
+      'VF000399',
+    ]);
     await record({ operator_reference: 'A_B%C' });
     expect(await search('VF%')).toEqual([]);
     expect(await search('V_0')).toEqual([]);

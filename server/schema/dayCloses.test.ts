@@ -152,7 +152,13 @@ describe.each(testEngines)('day closes on %s', (engine) => {
       [[{ kind: 'wallet', wallet_id: wallet, expected: 10, counted: -1 }], 'invalid_line'],
       [[{ kind: 'wallet', wallet_id: wallet, expected: 10, counted: '10' }], 'invalid_line'],
       [[{ kind: 'wallet', wallet_id: randomUUID(), expected: 10, counted: 10 }], 'wallet_not_found'],
-      [[{ kind: 'wallet', wallet_id: wallet, expected: 10, counted: 10 }, { kind: 'wallet', wallet_id: wallet, expected: 10, counted: 10 }], 'duplicate_line'],
+      [
+        [
+          { kind: 'wallet', wallet_id: wallet, expected: 10, counted: 10 },
+          { kind: 'wallet', wallet_id: wallet, expected: 10, counted: 10 },
+        ],
+        'duplicate_line',
+      ],
       [[{ kind: 'wallet', wallet_id: wallet, expected: 10, counted: 10, cash_count: { '10': 1 } }], 'invalid_cash_count'],
       [[{ kind: 'drawer', expected: 10, counted: 10.5, cash_count: { '10': 1, '0.25': 1 } }], 'invalid_cash_count'],
       [[{ kind: 'drawer', expected: 10, counted: 10, cash_count: { '3': 1 } }], 'invalid_cash_count'],
@@ -165,10 +171,12 @@ describe.each(testEngines)('day closes on %s', (engine) => {
       const extra = message === 'close_not_found' ? { corrects_id: randomUUID() } : {};
       expect((await close(manager, lines, extra)).error?.message, JSON.stringify(lines)).toBe(message);
     }
-    expect((await manager.rpc('record_day_close', { p_close: { lines: [{ kind: 'wallet', wallet_id: wallet, expected: 1, counted: 1 }] } })).error?.message).toBe('client_id_required');
+    expect((await manager.rpc('record_day_close', { p_close: { lines: [{ kind: 'wallet', wallet_id: wallet, expected: 1, counted: 1 }] } })).error?.message).toBe(
+      'client_id_required',
+    );
   });
 
-  it("expects the drawer from its own ledger and each wallet with its float moves, once the drawer is counted", async () => {
+  it('expects the drawer from its own ledger and each wallet with its float moves, once the drawer is counted', async () => {
     const wallet = await createWallet(server.engine, store, 1000);
     expect((await manager.rpc('set_cash_drawer_opening', { p_opening_balance: 2000 })).error).toBeNull();
     await sell(wallet, 'deposit', 300, 5, 'cash'); // wallet +300, drawer −300 + 5
@@ -218,7 +226,12 @@ describe.each(testEngines)('day closes on %s', (engine) => {
     });
 
     it('members of the store read its closes; another store and no account see none', async () => {
-      for (const [as, seen] of [[manager, 1], [employee, 1], [otherManager, 0], [anonymous, 0]] as const) {
+      for (const [as, seen] of [
+        [manager, 1],
+        [employee, 1],
+        [otherManager, 0],
+        [anonymous, 0],
+      ] as const) {
         const { data } = await as.from('day_closes').select('id').eq('id', shiftClose.id);
         expect(data ?? [], `seen ${seen}`).toHaveLength(seen);
       }
@@ -230,7 +243,9 @@ describe.each(testEngines)('day closes on %s', (engine) => {
         expect(update.error ?? (update.data?.length === 0 ? null : 'updated')).not.toBeNull();
         const removal = await as.from('day_closes').delete().eq('id', shiftClose.id).select();
         expect(removal.error ?? (removal.data?.length === 0 ? null : 'deleted')).not.toBeNull();
-        const insert = await as.from('day_closes').insert({ user_id: store, client_id: randomUUID(), scope: 'store', closed_by: store, closed_at: new Date().toISOString(), lines: [] });
+        const insert = await as
+          .from('day_closes')
+          .insert({ user_id: store, client_id: randomUUID(), scope: 'store', closed_by: store, closed_at: new Date().toISOString(), lines: [] });
         expect(insert.error).not.toBeNull();
       }
       // Not even the server's own statements change its figures.
@@ -241,7 +256,9 @@ describe.each(testEngines)('day closes on %s', (engine) => {
       const correction = await recorded(manager, [{ kind: 'wallet', wallet_id: walletId, expected: 100, counted: 100, note: 'recounted' }], { corrects_id: shiftClose.id });
       expect(correction.corrects_id).toBe(shiftClose.id);
       // Another store cannot name this store's close.
-      expect((await close(otherManager, [{ kind: 'wallet', wallet_id: walletId, expected: 1, counted: 1 }], { corrects_id: shiftClose.id })).error?.message).toBe('close_not_found');
+      expect((await close(otherManager, [{ kind: 'wallet', wallet_id: walletId, expected: 1, counted: 1 }], { corrects_id: shiftClose.id })).error?.message).toBe(
+        'close_not_found',
+      );
     });
   });
 });

@@ -71,7 +71,11 @@ describe('join code checks from one address', () => {
     expect(refused).toMatchObject({ status: 429, error: { code: 'PT429' } });
     const raw = await fetch(`${server.url}/rest/v1/rpc/verify_join_code`, {
       method: 'POST',
-      headers: { apikey: server.anonKey, Authorization: `Bearer ${await server.deps.keys.sign({ role: 'authenticated', aud: 'authenticated', sub: accounts[30] }, 60)}`, 'Content-Type': 'application/json' },
+      headers: {
+        apikey: server.anonKey,
+        Authorization: `Bearer ${await server.deps.keys.sign({ role: 'authenticated', aud: 'authenticated', sub: accounts[30] }, 60)}`,
+        'Content-Type': 'application/json',
+      },
       body: '{"code_to_check":"KELZO-AAAAAA"}',
     });
     expect(raw.status).toBe(429);

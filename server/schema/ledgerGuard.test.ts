@@ -48,16 +48,8 @@ const attacks: Array<[string, string, Attack]> = [
     (c, t) => c.from('transactions').upsert({ id: t.transactionId, user_id: t.store, wallet_id: t.walletId, transaction_type: 'deposit', amount: 1 }).select(),
   ],
   ["a row's amount changed", 'ledger_through_procedures_only', (c, t) => c.from('transactions').update({ amount: 1 }).eq('id', t.transactionId).select()],
-  [
-    "a row's type changed",
-    'ledger_through_procedures_only',
-    (c, t) => c.from('transactions').update({ transaction_type: 'withdrawal' }).eq('id', t.transactionId).select(),
-  ],
-  [
-    "a row's wallet changed",
-    'ledger_through_procedures_only',
-    (c, t) => c.from('transactions').update({ wallet_id: t.otherWalletId }).eq('id', t.transactionId).select(),
-  ],
+  ["a row's type changed", 'ledger_through_procedures_only', (c, t) => c.from('transactions').update({ transaction_type: 'withdrawal' }).eq('id', t.transactionId).select()],
+  ["a row's wallet changed", 'ledger_through_procedures_only', (c, t) => c.from('transactions').update({ wallet_id: t.otherWalletId }).eq('id', t.transactionId).select()],
   ["a row's note changed", 'ledger_through_procedures_only', (c, t) => c.from('transactions').update({ notes: 'edited' }).eq('id', t.transactionId).select()],
   ['a row deleted', 'ledger_through_procedures_only', (c, t) => c.from('transactions').delete().eq('id', t.transactionId).select()],
 ];
@@ -99,9 +91,7 @@ describe.each(testEngines)('the ledger moves only through its procedures on %s',
 
   /** The store's wallets and rows as the server sees them. */
   const snapshot = async () => ({
-    wallets: (
-      await server.engine.query(`select id, balance::text, opening_balance::text from public.wallets where user_id = $1 order by id`, [target.store])
-    ).rows,
+    wallets: (await server.engine.query(`select id, balance::text, opening_balance::text from public.wallets where user_id = $1 order by id`, [target.store])).rows,
     rows: (
       await server.engine.query(
         `select id, wallet_id, transaction_type, amount::text, commission::text, commission_type, notes
@@ -131,11 +121,7 @@ describe.each(testEngines)('the ledger moves only through its procedures on %s',
     const made = await clients.employee.from('wallets').insert({ user_id: target.store, phone_number: newPhone(), balance: 250 }).select().single();
     expect(made.error).toBeNull();
     expect(made.data).toMatchObject({ balance: 250, opening_balance: 250 });
-    const stated = await clients.manager
-      .from('wallets')
-      .insert({ user_id: target.store, phone_number: newPhone(), balance: 40, opening_balance: 40 })
-      .select()
-      .single();
+    const stated = await clients.manager.from('wallets').insert({ user_id: target.store, phone_number: newPhone(), balance: 40, opening_balance: 40 }).select().single();
     expect(stated.data).toMatchObject({ balance: 40, opening_balance: 40 });
 
     const renamed = await clients.employee.from('wallets').update({ wallet_name: 'درج', balance: 705 }).eq('id', target.walletId).select().single();

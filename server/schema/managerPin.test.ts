@@ -69,7 +69,15 @@ describe.each(testEngines)('the manager PIN on %s', (engine) => {
     ['the proof of another amount', 'commission_pin_required', (s: ProvenSale) => commissionProof(key, { ...s, amount: 150 })],
     ['the proof of another commission', 'commission_pin_required', (s: ProvenSale) => commissionProof(key, { ...s, commission: 20 })],
     ['the proof of another sale', 'commission_pin_required', (s: ProvenSale) => commissionProof(key, { ...s, client_id: 'temp-other' })],
-    ['a proof made with a wrong PIN', 'commission_pin_required', (s: ProvenSale) => commissionProof(key.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')), s)],
+    [
+      'a proof made with a wrong PIN',
+      'commission_pin_required',
+      (s: ProvenSale) =>
+        commissionProof(
+          key.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')),
+          s,
+        ),
+    ],
     ['a malformed proof', 'commission_pin_required', () => "x' or '1'='1"],
   ] as const)('an employee records a custom commission with %s: %s', async (_name, refusal, proofOf) => {
     const row = sale({ commission: 7.5 });
@@ -84,10 +92,7 @@ describe.each(testEngines)('the manager PIN on %s', (engine) => {
   });
 
   it('refuses custom commissions written past the procedure', async () => {
-    const inserted = await employee
-      .from('transactions')
-      .insert({ user_id: storeId, transaction_type: 'deposit', amount: 500, commission: 0, is_custom_commission: true })
-      .select();
+    const inserted = await employee.from('transactions').insert({ user_id: storeId, transaction_type: 'deposit', amount: 500, commission: 0, is_custom_commission: true }).select();
     expect(inserted.error?.message).toContain('commission_pin_required');
 
     const plain = sale({ commission: 10 });
@@ -110,7 +115,7 @@ describe.each(testEngines)('the manager PIN on %s', (engine) => {
   });
 
   describe('set_manager_pin', () => {
-    it('is the manager\'s only, and needs the current PIN once one is set', async () => {
+    it("is the manager's only, and needs the current PIN once one is set", async () => {
       const next = await hashPin('246802', 1000);
       expect((await employee.rpc('set_manager_pin', { p_new_hash: next })).error?.message).toContain('not_allowed');
       // A token of no fresh password sign-in: the current PIN is needed.

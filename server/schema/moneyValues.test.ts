@@ -20,10 +20,12 @@ describe.each(testEngines)('money values on %s', (engine) => {
     storeId = await createStore(server.engine);
     walletId = await createWallet(server.engine, storeId, 100);
     manager = await clientAs(server, storeId);
-    scheduledId = (await server.engine.query<{ id: string }>(
-      `insert into public.scheduled_transactions (user_id, wallet_id, amount, frequency, next_execution_date) values ($1, $2, 100, 'daily', now() + interval '1 day') returning id`,
-      [storeId, walletId],
-    )).rows[0].id;
+    scheduledId = (
+      await server.engine.query<{ id: string }>(
+        `insert into public.scheduled_transactions (user_id, wallet_id, amount, frequency, next_execution_date) values ($1, $2, 100, 'daily', now() + interval '1 day') returning id`,
+        [storeId, walletId],
+      )
+    ).rows[0].id;
   });
   afterAll(async () => server?.close());
 
@@ -91,7 +93,10 @@ describe.each(testEngines)('money values on %s', (engine) => {
   it('keeps every digit of a sum from the request body to the row and back', async () => {
     const huge = '12345678901234567890123.45';
     const fine = '0.12345678901234567891';
-    const rpc = await post('rpc/record_transaction', `{"p_transaction":{"user_id":"${storeId}","wallet_id":"${walletId}","transaction_type":"deposit","amount":${huge},"commission":${fine}},"p_commission_type":"cash"}`);
+    const rpc = await post(
+      'rpc/record_transaction',
+      `{"p_transaction":{"user_id":"${storeId}","wallet_id":"${walletId}","transaction_type":"deposit","amount":${huge},"commission":${fine}},"p_commission_type":"cash"}`,
+    );
     expect(rpc.status).toBe(200);
     const answer = await rpc.text();
     // jsonb writes a blank after each colon.

@@ -26,8 +26,7 @@ describe.each(testEngines)('onboarding on %s', (engine) => {
   });
   afterAll(async () => server?.close());
 
-  const rowOf = async (table: 'user_roles' | 'settings', userId: string) =>
-    (await server.engine.query(`select * from public.${table} where user_id = $1`, [userId])).rows[0];
+  const rowOf = async (table: 'user_roles' | 'settings', userId: string) => (await server.engine.query(`select * from public.${table} where user_id = $1`, [userId])).rows[0];
 
   it.each([
     ['confirmed', true],
@@ -46,7 +45,9 @@ describe.each(testEngines)('onboarding on %s', (engine) => {
     expect(await verifyPinHash(pinHash, '864209')).toBe(true);
     // Another PIN on a third run is no repeat: the chosen one stays.
     expect(await setupManager(client, userId, '111111')).toBe(PIN_ALREADY_SET);
-    expect(await verifyPinHash((await server.engine.query<{ pin_hash: string }>('select pin_hash from public.manager_pins where user_id = $1', [userId])).rows[0].pin_hash, '864209')).toBe(true);
+    expect(
+      await verifyPinHash((await server.engine.query<{ pin_hash: string }>('select pin_hash from public.manager_pins where user_id = $1', [userId])).rows[0].pin_hash, '864209'),
+    ).toBe(true);
     expect(Number(settings.commission_rate_low)).toBe(5);
     expect(Number(settings.threshold_amount)).toBe(600);
     expect(settings.join_code).toMatch(/^KELZO-[A-HJ-NP-Z2-9]{10}$/);
@@ -92,9 +93,7 @@ describe.each(testEngines)('onboarding on %s', (engine) => {
     const client = await clientAs(server, userId);
     if (gaveCode) await client.rpc('verify_join_code', { code_to_check: code });
     const storeOwner = row.role === 'developer' || row.status === 'suspended' ? userId : managerId;
-    const { error } = await client
-      .from('user_roles')
-      .upsert({ user_id: userId, store_owner_id: storeOwner, email: 'x@example.test', ...row }, { onConflict: 'user_id' });
+    const { error } = await client.from('user_roles').upsert({ user_id: userId, store_owner_id: storeOwner, email: 'x@example.test', ...row }, { onConflict: 'user_id' });
     expect(error?.code).toBe('42501');
     expect(await rowOf('user_roles', userId)).toBeUndefined();
   });
@@ -105,9 +104,7 @@ describe.each(testEngines)('onboarding on %s', (engine) => {
     const client = await clientAs(server, userId);
     await client.rpc('verify_join_code', { code_to_check: 'KELZO-OLD234' });
     await server.engine.query(`update public.settings set join_code = 'KELZO-NEW234' where user_id = $1`, [managerId]);
-    const { error } = await client
-      .from('user_roles')
-      .insert({ user_id: userId, role: 'employee', store_owner_id: managerId, email: 'x@example.test', status: 'pending' });
+    const { error } = await client.from('user_roles').insert({ user_id: userId, role: 'employee', store_owner_id: managerId, email: 'x@example.test', status: 'pending' });
     expect(error?.code).toBe('42501');
   });
 

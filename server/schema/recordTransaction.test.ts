@@ -9,7 +9,13 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestServer, testEngines, type TestServer } from '../testing/startTestServer.ts';
 import { clientAs, createStore, createWallet, ledgerMismatches } from './storeWorld.ts';
 
-type Answer = { transaction?: { id: string; client_id: string }; duplicate?: boolean; wallet_balance?: number | null; client_id?: string; error?: { code: string; message: string } };
+type Answer = {
+  transaction?: { id: string; client_id: string };
+  duplicate?: boolean;
+  wallet_balance?: number | null;
+  client_id?: string;
+  error?: { code: string; message: string };
+};
 
 interface Recorded {
   transaction: Record<string, unknown> & { id: string; client_id: string | null };
@@ -114,7 +120,17 @@ describe.each(testEngines)('record_transaction on %s', (engine) => {
   it('keeps the times and fields the device recorded', async () => {
     const createdAt = '2024-03-01T08:15:30.125Z';
     const { data, error } = await record(
-      { transaction_type: 'deposit', amount: 100, client_type: 'merchant', category: 'Salary', tags: ['عاجل', 'VIP'], notes: 'n', created_at: createdAt, updated_at: createdAt, synced: false },
+      {
+        transaction_type: 'deposit',
+        amount: 100,
+        client_type: 'merchant',
+        category: 'Salary',
+        tags: ['عاجل', 'VIP'],
+        notes: 'n',
+        created_at: createdAt,
+        updated_at: createdAt,
+        synced: false,
+      },
       'cash',
     );
     expect(error).toBeNull();
@@ -140,7 +156,11 @@ describe.each(testEngines)('record_transaction on %s', (engine) => {
       else expect(Math.abs(stored - Date.now())).toBeLessThan(60_000);
     }
     const walletAt = new Date(Date.now() + offset).toISOString();
-    const { data: wallet } = await client.from('wallets').insert({ user_id: storeId, phone_number: '011' + randomUUID().replace(/\D/g, '').slice(0, 8), updated_at: walletAt, created_at: walletAt }).select().single();
+    const { data: wallet } = await client
+      .from('wallets')
+      .insert({ user_id: storeId, phone_number: '011' + randomUUID().replace(/\D/g, '').slice(0, 8), updated_at: walletAt, created_at: walletAt })
+      .select()
+      .single();
     const stamped = Date.parse(String((wallet as { updated_at: string }).updated_at));
     expect(kept ? stamped === Date.parse(walletAt) : Math.abs(stamped - Date.now()) < 60_000).toBe(true);
   });
@@ -168,9 +188,7 @@ describe.each(testEngines)('record_transaction on %s', (engine) => {
 
   it('never takes a wallet below zero under concurrent withdrawals', async () => {
     const walletId = await createWallet(server.engine, storeId, 100);
-    const results = await Promise.all(
-      Array.from({ length: 12 }, () => record({ wallet_id: walletId, transaction_type: 'withdrawal', amount: 10, commission: 0 }, 'cash')),
-    );
+    const results = await Promise.all(Array.from({ length: 12 }, () => record({ wallet_id: walletId, transaction_type: 'withdrawal', amount: 10, commission: 0 }, 'cash')));
     expect(results.filter((r) => r.error === null)).toHaveLength(10);
     expect(results.filter((r) => r.error?.message === 'insufficient_balance')).toHaveLength(2);
     expect(await balanceOf(walletId)).toBe(0);
@@ -212,10 +230,9 @@ describe.each(testEngines)('record_transaction on %s', (engine) => {
     expect(await balanceOf(walletId)).toBe(1000);
     expect(await countRows('select count(*) as n from public.transactions where wallet_id = $1', [walletId])).toBe(0);
   });
-  it("moves the balance without counting as an edit of the wallet, while a real edit is stamped", async () => {
+  it('moves the balance without counting as an edit of the wallet, while a real edit is stamped', async () => {
     const walletId = await createWallet(server.engine, storeId, 500);
-    const versionOf = async () =>
-      (await server.engine.query<{ updated_at: Date }>('select updated_at from public.wallets where id = $1', [walletId])).rows[0].updated_at.getTime();
+    const versionOf = async () => (await server.engine.query<{ updated_at: Date }>('select updated_at from public.wallets where id = $1', [walletId])).rows[0].updated_at.getTime();
     await server.engine.query("update public.wallets set updated_at = '2025-01-01T10:00:00Z' where id = $1", [walletId]);
     const before = await versionOf();
 
@@ -230,7 +247,9 @@ describe.each(testEngines)('record_transaction on %s', (engine) => {
 
   describe('record_transactions: many sales in one call', () => {
     const clientIdsOf = async (walletId: string) =>
-      (await server.engine.query<{ client_id: string }>('select client_id from public.transactions where wallet_id = $1 order by client_id', [walletId])).rows.map((r) => r.client_id);
+      (await server.engine.query<{ client_id: string }>('select client_id from public.transactions where wallet_id = $1 order by client_id', [walletId])).rows.map(
+        (r) => r.client_id,
+      );
 
     const sale = (walletId: string, transaction_type: string, amount: number, commissionType = 'cash', extra: Record<string, unknown> = {}) => ({
       p_transaction: { user_id: storeId, wallet_id: walletId, transaction_type, amount, commission: 5, client_id: randomUUID(), ...extra },

@@ -17,11 +17,14 @@ describe.each(testEngines)('referral programme on %s', (engine) => {
   });
   afterAll(async () => server?.close());
 
-  const profileOf = async (id: string) =>
-    (await server.engine.query('select full_name, username, referral_code from public.profiles where id = $1', [id])).rows[0];
+  const profileOf = async (id: string) => (await server.engine.query('select full_name, username, referral_code from public.profiles where id = $1', [id])).rows[0];
 
   it.each([
-    ['all three fields', { full_name: ' Sara Ali ', username: 'saraali42', referral_code: 'SARA-4242' }, { full_name: 'Sara Ali', username: 'saraali42', referral_code: 'SARA-4242' }],
+    [
+      'all three fields',
+      { full_name: ' Sara Ali ', username: 'saraali42', referral_code: 'SARA-4242' },
+      { full_name: 'Sara Ali', username: 'saraali42', referral_code: 'SARA-4242' },
+    ],
     ['a username taken in another case', { full_name: 'Sara', username: 'TAKEN55', referral_code: 'SARA-1111' }, { full_name: 'Sara', username: null, referral_code: 'SARA-1111' }],
     ['a taken referral code', { full_name: 'Omar', username: 'omar77', referral_code: 'TAKEN-5555' }, { full_name: 'Omar', username: 'omar77', referral_code: null }],
     ['nothing but a name', { full_name: 'Nour' }, { full_name: 'Nour', username: null, referral_code: null }],
@@ -77,7 +80,10 @@ describe.each(testEngines)('referral programme on %s', (engine) => {
       ['an earnings row with a balance', (c: SupabaseClient, id: string) => c.from('referral_earnings').upsert({ user_id: id, available_balance: 500 }, { onConflict: 'user_id' })],
       ['a referral', (c: SupabaseClient, id: string) => c.from('referrals').insert({ referrer_id: id, referred_user_id: id })],
       ['a profile of another account', (c: SupabaseClient) => c.from('profiles').insert({ id: randomUUID(), full_name: 'x' })],
-      ['a withdrawal request already approved', (c: SupabaseClient, id: string) => c.from('withdrawal_requests').insert({ user_id: id, amount: 200, method: 'wallet', phone_number: '01234567890', status: 'approved' })],
+      [
+        'a withdrawal request already approved',
+        (c: SupabaseClient, id: string) => c.from('withdrawal_requests').insert({ user_id: id, amount: 200, method: 'wallet', phone_number: '01234567890', status: 'approved' }),
+      ],
     ])('refuses %s and changes nothing', async (_name, write) => {
       const snapshot = () =>
         server.engine.query(

@@ -16,14 +16,20 @@ describe.each(testEngines)('referral rewards on %s', (engine) => {
   let developer: SupabaseClient;
 
   const earnings = async (userId: string) =>
-    (await server.engine.query<{ available: string; pending: string; total: string; successful: number }>(
-      `select available_balance::text as available, pending_balance::text as pending, total_earned::text as total, successful_referrals as successful
-         from public.referral_earnings where user_id = $1`, [userId],
-    )).rows[0] ?? { available: '0', pending: '0', total: '0', successful: 0 };
+    (
+      await server.engine.query<{ available: string; pending: string; total: string; successful: number }>(
+        `select available_balance::text as available, pending_balance::text as pending, total_earned::text as total, successful_referrals as successful
+         from public.referral_earnings where user_id = $1`,
+        [userId],
+      )
+    ).rows[0] ?? { available: '0', pending: '0', total: '0', successful: 0 };
   const referralOf = async (referred: string) =>
-    (await server.engine.query<{ id: string; status: string; qualified: boolean }>(
-      'select id, status, qualified_at is not null as qualified from public.referrals where referred_user_id = $1', [referred],
-    )).rows[0];
+    (
+      await server.engine.query<{ id: string; status: string; qualified: boolean }>(
+        'select id, status, qualified_at is not null as qualified from public.referrals where referred_user_id = $1',
+        [referred],
+      )
+    ).rows[0];
 
   /** A referrer with his own store, and an employee of it. */
   const newReferrer = async () => {
@@ -67,36 +73,51 @@ describe.each(testEngines)('referral rewards on %s', (engine) => {
   });
 
   it.each([
-    ['a sale below 100 EGP', async () => {
-      const t = await referredStore(referrerCode);
-      return sale(t.client, t.id, t.wallet, 99.99).then(() => t.id);
-    }],
-    ['a row written straight into the table, moving no wallet', async () => {
-      const t = await referredStore(referrerCode);
-      const { error } = await t.client.from('transactions').insert({ user_id: t.id, wallet_id: t.wallet, transaction_type: 'deposit', amount: 500 });
-      expect(error).toMatchObject({ message: 'ledger_through_procedures_only' });
-      return t.id;
-    }],
-    ['a sale less than a day after sign-up', async () => {
-      const t = await referredStore(referrerCode, 23);
-      return sale(t.client, t.id, t.wallet, 500).then(() => t.id);
-    }],
-    ["a sale in the referrer's own store by a referred employee", async () => {
-      const employee = await createAccount(server.engine, { metadata: { referred_by: referrerCode } });
-      await server.engine.query(`update auth.users set created_at = now() - interval '2 days' where id = $1`, [employee]);
-      await writeRole(server.engine, employee, { role: 'employee', status: 'active', storeOwnerId: referrer });
-      const wallet = await createWallet(server.engine, referrer, 0);
-      return sale(await clientAs(server, employee), referrer, wallet, 500).then(() => employee);
-    }],
-    ['a sale recorded by the referrer himself, as an employee of the referred store', async () => {
-      const other = await newReferrer();
-      const t = await referredStore(other.code);
-      // The referrer's store is his own; he is only given a way into the referred store's wallet here.
-      await writeRole(server.engine, other.id, { role: 'employee', status: 'active', storeOwnerId: t.id });
-      await sale(await clientAs(server, other.id), t.id, t.wallet, 500);
-      expect(await earnings(other.id)).toMatchObject({ pending: '0', available: '0' });
-      return t.id;
-    }],
+    [
+      'a sale below 100 EGP',
+      async () => {
+        const t = await referredStore(referrerCode);
+        return sale(t.client, t.id, t.wallet, 99.99).then(() => t.id);
+      },
+    ],
+    [
+      'a row written straight into the table, moving no wallet',
+      async () => {
+        const t = await referredStore(referrerCode);
+        const { error } = await t.client.from('transactions').insert({ user_id: t.id, wallet_id: t.wallet, transaction_type: 'deposit', amount: 500 });
+        expect(error).toMatchObject({ message: 'ledger_through_procedures_only' });
+        return t.id;
+      },
+    ],
+    [
+      'a sale less than a day after sign-up',
+      async () => {
+        const t = await referredStore(referrerCode, 23);
+        return sale(t.client, t.id, t.wallet, 500).then(() => t.id);
+      },
+    ],
+    [
+      "a sale in the referrer's own store by a referred employee",
+      async () => {
+        const employee = await createAccount(server.engine, { metadata: { referred_by: referrerCode } });
+        await server.engine.query(`update auth.users set created_at = now() - interval '2 days' where id = $1`, [employee]);
+        await writeRole(server.engine, employee, { role: 'employee', status: 'active', storeOwnerId: referrer });
+        const wallet = await createWallet(server.engine, referrer, 0);
+        return sale(await clientAs(server, employee), referrer, wallet, 500).then(() => employee);
+      },
+    ],
+    [
+      'a sale recorded by the referrer himself, as an employee of the referred store',
+      async () => {
+        const other = await newReferrer();
+        const t = await referredStore(other.code);
+        // The referrer's store is his own; he is only given a way into the referred store's wallet here.
+        await writeRole(server.engine, other.id, { role: 'employee', status: 'active', storeOwnerId: t.id });
+        await sale(await clientAs(server, other.id), t.id, t.wallet, 500);
+        expect(await earnings(other.id)).toMatchObject({ pending: '0', available: '0' });
+        return t.id;
+      },
+    ],
   ])('%s does not qualify the referral', async (_name, attempt) => {
     const before = await earnings(referrer);
     const referred = await attempt();
@@ -118,7 +139,10 @@ describe.each(testEngines)('referral rewards on %s', (engine) => {
     expect((await ownerClient.rpc('settle_referral', { p_referral_id: referral.id, p_approve: true })).error).toMatchObject({ code: '42501' });
     expect(await earnings(owner)).toMatchObject({ available: '0', pending: '100' });
 
-    expect(await developer.rpc('settle_referral', { p_referral_id: referral.id, p_approve: true })).toMatchObject({ data: { status: 'completed', successful_referrals: 1 }, error: null });
+    expect(await developer.rpc('settle_referral', { p_referral_id: referral.id, p_approve: true })).toMatchObject({
+      data: { status: 'completed', successful_referrals: 1 },
+      error: null,
+    });
     expect(await earnings(owner)).toEqual({ available: '100', pending: '0', total: '100', successful: 1 });
     expect((await developer.rpc('settle_referral', { p_referral_id: referral.id, p_approve: true })).error).toMatchObject({ code: 'P0002' });
     expect(await earnings(owner)).toMatchObject({ available: '100', total: '100' });
@@ -144,4 +168,3 @@ describe.each(testEngines)('referral rewards on %s', (engine) => {
     expect(await earnings(owner)).toEqual({ available: '400', pending: '0', total: '400', successful: 3 });
   });
 });
-

@@ -56,10 +56,8 @@ describe.each(testEngines)('sales needing attention on %s', (engine) => {
     created_at: '2025-05-01T09:00:00.000Z',
   });
   const record = (transaction: object, as = employee) => as.rpc('record_transaction', { p_transaction: transaction, p_commission_type: 'deduct_wallet' });
-  const report = (transaction: object, as = employee) =>
-    as.rpc('report_refused_sale', { p_transaction: transaction, p_commission_type: 'deduct_wallet', p_device_id: 'phone-2' });
-  const resolve = (id: string, decision: string, as = manager, pin: string | null = key) =>
-    as.rpc('resolve_refused_sale', { p_id: id, p_decision: decision, p_pin_key: pin });
+  const report = (transaction: object, as = employee) => as.rpc('report_refused_sale', { p_transaction: transaction, p_commission_type: 'deduct_wallet', p_device_id: 'phone-2' });
+  const resolve = (id: string, decision: string, as = manager, pin: string | null = key) => as.rpc('resolve_refused_sale', { p_id: id, p_decision: decision, p_pin_key: pin });
 
   /** Two tills offline took 700 and 600 out of 1000; the second push is refused and handed over. */
   async function refusedWithdrawal() {
@@ -108,7 +106,7 @@ describe.each(testEngines)('sales needing attention on %s', (engine) => {
     expect(rows.rows).toEqual([{ decision: null }]);
   });
 
-  it('records a waiting sale only on the manager\'s word and once the wallet can take it; the ledger then explains the balance', async () => {
+  it("records a waiting sale only on the manager's word and once the wallet can take it; the ledger then explains the balance", async () => {
     const { walletId, second, item } = await refusedWithdrawal();
     expect((await resolve(item.id, 'record', employee)).error).toMatchObject({ code: '42501' });
     expect((await resolve(item.id, 'record')).error).toMatchObject({ message: 'insufficient_balance' });

@@ -51,12 +51,7 @@ export async function createStore(db: Queryable, joinCode: string | null = null)
 }
 
 export async function createWallet(db: Queryable, storeId: string, balance: number, id: string = randomUUID()): Promise<string> {
-  await db.query(`insert into public.wallets (id, user_id, phone_number, balance) values ($1, $2, $3, $4)`, [
-    id,
-    storeId,
-    '010' + id.replace(/\D/g, '').slice(0, 8),
-    balance,
-  ]);
+  await db.query(`insert into public.wallets (id, user_id, phone_number, balance) values ($1, $2, $3, $4)`, [id, storeId, '010' + id.replace(/\D/g, '').slice(0, 8), balance]);
   return id;
 }
 
@@ -151,23 +146,18 @@ export async function buildStoreWorld(db: Queryable): Promise<StoreWorld> {
 
   world.storeA.walletId = await createWallet(db, manager, 1_000_000);
   const one = async (sql: string, params: unknown[]) => (await db.query<{ id: string }>(sql, params)).rows[0].id;
-  world.storeA.transactionId = await one(
-    `insert into public.transactions (user_id, wallet_id, transaction_type, amount) values ($1, $2, 'deposit', 100) returning id`,
-    [manager, world.storeA.walletId],
-  );
+  world.storeA.transactionId = await one(`insert into public.transactions (user_id, wallet_id, transaction_type, amount) values ($1, $2, 'deposit', 100) returning id`, [
+    manager,
+    world.storeA.walletId,
+  ]);
   world.storeA.scheduledId = await one(
     `insert into public.scheduled_transactions (user_id, wallet_id, amount, frequency, next_execution_date)
      values ($1, $2, 100, 'daily', now()) returning id`,
     [manager, world.storeA.walletId],
   );
   await db.query(`insert into public.referral_earnings (user_id, available_balance, total_earned) values ($1, 1000000, 1000000)`, [manager]);
-  world.storeA.referralId = await one(`insert into public.referrals (referrer_id, referred_user_id) values ($1, $2) returning id`, [
-    manager,
-    accounts.referred,
-  ]);
-  world.storeA.logId = await one(`insert into public.system_logs (user_id, action) values ($1, 'status_changed') returning id`, [
-    accounts.developer,
-  ]);
+  world.storeA.referralId = await one(`insert into public.referrals (referrer_id, referred_user_id) values ($1, $2) returning id`, [manager, accounts.referred]);
+  world.storeA.logId = await one(`insert into public.system_logs (user_id, action) values ($1, 'status_changed') returning id`, [accounts.developer]);
   return world;
 }
 

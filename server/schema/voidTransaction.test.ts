@@ -67,8 +67,7 @@ describe.each(testEngines)('void_transaction on %s', (engine) => {
     if (error) throw new Error(error.message);
     return (data as { transaction: Row }).transaction;
   };
-  const voidIt = (id: string, as = employee, reason = 'wrong wallet', pin = key) =>
-    as.rpc('void_transaction', { p_transaction_id: id, p_reason: reason, p_pin_key: pin });
+  const voidIt = (id: string, as = employee, reason = 'wrong wallet', pin = key) => as.rpc('void_transaction', { p_transaction_id: id, p_reason: reason, p_pin_key: pin });
 
   it.each([
     // type, commission type, the original's effect; the reversal must undo it exactly
@@ -121,8 +120,11 @@ describe.each(testEngines)('void_transaction on %s', (engine) => {
     expect(await voidIt(original.id)).toMatchObject({ error: { message: 'already_voided' } });
     expect(await voidIt(reversalId)).toMatchObject({ error: { message: 'cannot_void_reversal' } });
     expect(await balanceOf(walletId)).toBe(1000);
-    const { rows } = await server.engine.query(`select user_id, target_user_id, details->>'reason' as reason from public.system_logs
-      where action = 'transaction_voided' and details->>'transaction_id' = $1`, [original.id]);
+    const { rows } = await server.engine.query(
+      `select user_id, target_user_id, details->>'reason' as reason from public.system_logs
+      where action = 'transaction_voided' and details->>'transaction_id' = $1`,
+      [original.id],
+    );
     expect(rows).toEqual([{ user_id: employeeId, target_user_id: store, reason: 'wrong wallet' }]);
   });
 
@@ -149,7 +151,7 @@ describe.each(testEngines)('void_transaction on %s', (engine) => {
     expect((await checkLedger(server.engine, store)).breaks).toEqual([]);
   });
 
-  it('records a device\'s void once by its id, only with its own PIN proof, naming the caller', async () => {
+  it("records a device's void once by its id, only with its own PIN proof, naming the caller", async () => {
     const walletId = await createWallet(server.engine, store, 1000);
     const original = await sell(walletId, 'deposit', 100, 2, 'add_wallet');
     const other = await sell(walletId, 'deposit', 50, 0, 'cash');
@@ -188,7 +190,9 @@ describe.each(testEngines)('void_transaction on %s', (engine) => {
     });
     expect(fromDevice.error).toBeNull();
     const byDevice = `temp-${randomUUID()}`;
-    expect(await push(byDevice, 'temp-device-sale', proofOf(byDevice, 'temp-device-sale'))).toMatchObject({ data: { status: 'voided', reversal: { transaction_type: 'deposit', amount: 10 } } });
+    expect(await push(byDevice, 'temp-device-sale', proofOf(byDevice, 'temp-device-sale'))).toMatchObject({
+      data: { status: 'voided', reversal: { transaction_type: 'deposit', amount: 10 } },
+    });
     const foreign = await otherStore.rpc('record_transaction', {
       p_transaction: { user_id: (await otherStore.auth.getUser()).data.user!.id, transaction_type: 'deposit', amount: 10, client_id: randomUUID() },
       p_commission_type: 'cash',

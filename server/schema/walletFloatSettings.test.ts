@@ -27,14 +27,16 @@ describe.each(testEngines)('wallet threshold and limits on %s', (engine) => {
         [id],
       )
     ).rows[0];
-  const reset = () =>
-    server.engine.query('update public.wallets set low_threshold = null, daily_limit = null, monthly_limit = null where id = $1', [world.storeA.walletId]);
+  const reset = () => server.engine.query('update public.wallets set low_threshold = null, daily_limit = null, monthly_limit = null where id = $1', [world.storeA.walletId]);
 
   const cases = worldRoles.flatMap((role) => fields.map((field) => ({ role, field, allowed: role === 'manager' })));
   it.each(cases)('$role setting $field: allowed only to the manager', async ({ role, field, allowed }) => {
     await reset();
     const client = await clientAs(server, role === 'anonymous' ? null : world.accounts[role]);
-    const { error } = await client.from('wallets').update({ [field]: 2500.125 }).eq('id', world.storeA.walletId);
+    const { error } = await client
+      .from('wallets')
+      .update({ [field]: 2500.125 })
+      .eq('id', world.storeA.walletId);
     const stored = await storedOf(world.storeA.walletId);
     expect(stored[field]).toBe(allowed ? '2500.125' : null);
     if (allowed) expect(error).toBeNull();
@@ -75,7 +77,10 @@ describe.each(testEngines)('wallet threshold and limits on %s', (engine) => {
   ])('the manager setting $field to $value: stored $ok', async ({ field, value, ok }) => {
     await reset();
     const manager = await clientAs(server, world.accounts.manager);
-    const { error } = await manager.from('wallets').update({ [field]: value }).eq('id', world.storeA.walletId);
+    const { error } = await manager
+      .from('wallets')
+      .update({ [field]: value })
+      .eq('id', world.storeA.walletId);
     expect(error === null).toBe(ok);
     expect((await storedOf(world.storeA.walletId))[field as (typeof fields)[number]] !== null).toBe(ok);
   });

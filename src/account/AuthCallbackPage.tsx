@@ -31,7 +31,9 @@ export function AuthCallbackPage() {
     <AuthCard line="تأكيد البريد الإلكتروني | Email Confirmation">
       <FormError text={error} />
       <Button asChild className="w-full">
-        <Link to="/auth/login"><PairText text="العودة لتسجيل الدخول | Back to Login" /></Link>
+        <Link to="/auth/login">
+          <PairText text="العودة لتسجيل الدخول | Back to Login" />
+        </Link>
       </Button>
     </AuthCard>
   );

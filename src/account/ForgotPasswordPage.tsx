@@ -43,7 +43,9 @@ export function ForgotPasswordPage() {
             <PairText text="لقد أرسلنا رابطاً لتغيير كلمة المرور إلى بريدك الإلكتروني. | We've sent a link to reset your password to your email." />
           </p>
           <Button asChild variant="outline" className="w-full">
-            <Link to="/auth/login"><PairText text="العودة لتسجيل الدخول | Back to Login" /></Link>
+            <Link to="/auth/login">
+              <PairText text="العودة لتسجيل الدخول | Back to Login" />
+            </Link>
           </Button>
         </div>
       ) : (

@@ -45,7 +45,9 @@ export function RegisterPage() {
             {sentTo}
           </p>
           <Button asChild variant="outline" className="w-full">
-            <Link to="/auth/login"><PairText text="العودة لتسجيل الدخول | Back to Login" /></Link>
+            <Link to="/auth/login">
+              <PairText text="العودة لتسجيل الدخول | Back to Login" />
+            </Link>
           </Button>
         </div>
       </AuthCard>

@@ -45,7 +45,9 @@ export function ResetPasswordPage() {
           <div className="mx-auto flex h-20 w-20 items-center justify-center rounded-full bg-green-100 text-green-600 dark:bg-green-950 dark:text-green-400">
             <CheckCircle2 className="h-10 w-10" aria-hidden />
           </div>
-          <p className="font-bold"><PairText text="تم تغيير كلمة المرور بنجاح! جاري تحويلك... | Password changed successfully! Redirecting..." /></p>
+          <p className="font-bold">
+            <PairText text="تم تغيير كلمة المرور بنجاح! جاري تحويلك... | Password changed successfully! Redirecting..." />
+          </p>
         </div>
       ) : (
         <AuthForm error={error} onSubmit={submit}>

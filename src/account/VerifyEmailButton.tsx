@@ -19,10 +19,7 @@ export interface VerifyEmailButtonProps {
 
 export function VerifyEmailButton({ email, variant = 'default', size = 'default', className }: VerifyEmailButtonProps) {
   const { t } = useLanguage();
-  const deps = useMemo(
-    () => ({ client: createClient(), preferences: devicePreferences, now: Date.now, origin: window.location.origin }),
-    [],
-  );
+  const deps = useMemo(() => ({ client: createClient(), preferences: devicePreferences, now: Date.now, origin: window.location.origin }), []);
   const notify = useMemo(
     () => ({
       verified: () =>
@@ -44,13 +41,7 @@ export function VerifyEmailButton({ email, variant = 'default', size = 'default'
   const { remaining, sending, press } = useVerifyEmailButton(email, deps, notify, () => window.location.reload());
 
   return (
-    <Button
-      variant={variant}
-      size={size}
-      className={className}
-      disabled={remaining > 0 || sending}
-      onClick={() => void press()}
-    >
+    <Button variant={variant} size={size} className={className} disabled={remaining > 0 || sending} onClick={() => void press()}>
       {sending ? (
         <>
           <Clock className="h-4 w-4 animate-pulse" aria-hidden />

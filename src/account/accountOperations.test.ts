@@ -32,7 +32,11 @@ describe.each(testEngines)('account operations against the backend on %s', (engi
 
     it.each([
       ['an empty name', { fullName: ' ', email: 'x@kelzo.test', password: 'secret1', referralCode: '' }, 'يرجى ملء جميع الحقول | Please fill all fields'],
-      ['a short password', { fullName: 'X', email: 'x@kelzo.test', password: '12345', referralCode: '' }, 'كلمة المرور يجب أن تكون 6 أحرف على الأقل | Password must be at least 6 characters'],
+      [
+        'a short password',
+        { fullName: 'X', email: 'x@kelzo.test', password: '12345', referralCode: '' },
+        'كلمة المرور يجب أن تكون 6 أحرف على الأقل | Password must be at least 6 characters',
+      ],
     ])('refuses %s before asking the backend', async (_case, form, text) => {
       expect(await registerAccount(backend.client(), form, origin)).toEqual({ kind: 'error', text });
       expect(await backend.sql('select 1 from auth.users where email = $1', ['x@kelzo.test'])).toEqual([]);
@@ -68,7 +72,7 @@ describe.each(testEngines)('account operations against the backend on %s', (engi
       expect(ask).not.toHaveBeenCalled();
     });
 
-    it('mails a link to the reset page; a password change without the link\'s sign-in fails with the service\'s message', async () => {
+    it("mails a link to the reset page; a password change without the link's sign-in fails with the service's message", async () => {
       const error = vi.spyOn(console, 'error').mockImplementation(() => {});
       const account = await backend.account();
       expect(await requestPasswordReset(backend.client(), account.email, origin)).toBeNull();

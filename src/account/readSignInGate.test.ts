@@ -30,17 +30,42 @@ describe.each(testEngines)('the sign-in gate on %s', (engine) => {
   }
 
   it.each<[string, Row, string, (ids: { self: string; manager?: string }) => Partial<GateResult>]>([
-    ['an active manager works in his own store', { role: 'manager', status: 'active' }, 'active', ({ self }) => ({ kind: 'member', storeUserId: self, role: 'manager', status: 'active' })],
+    [
+      'an active manager works in his own store',
+      { role: 'manager', status: 'active' },
+      'active',
+      ({ self }) => ({ kind: 'member', storeUserId: self, role: 'manager', status: 'active' }),
+    ],
     ['a suspended manager is locked by the administration', { role: 'manager', status: 'suspended' }, 'active', () => ({ kind: 'locked', reason: 'admin_suspended' })],
     ['a suspended developer too', { role: 'developer', status: 'suspended', owner: 'none' }, 'active', () => ({ kind: 'locked', reason: 'admin_suspended' })],
     ['suspension comes before verification', { role: 'manager', status: 'suspended', confirmed: false }, 'active', () => ({ kind: 'locked', reason: 'admin_suspended' })],
     ['an unconfirmed manager must confirm', { role: 'manager', status: 'active', confirmed: false }, 'active', () => ({ kind: 'locked', reason: 'email_verification_required' })],
-    ['an unconfirmed developer is let in', { role: 'developer', status: 'active', confirmed: false, owner: 'none' }, 'active', ({ self }) => ({ kind: 'member', storeUserId: self, role: 'developer' })],
-    ['an employee works in the manager\'s store', { role: 'employee', status: 'active', owner: 'manager' }, 'active', ({ manager }) => ({ kind: 'member', storeUserId: manager, role: 'employee', status: 'active' })],
+    [
+      'an unconfirmed developer is let in',
+      { role: 'developer', status: 'active', confirmed: false, owner: 'none' },
+      'active',
+      ({ self }) => ({ kind: 'member', storeUserId: self, role: 'developer' }),
+    ],
+    [
+      "an employee works in the manager's store",
+      { role: 'employee', status: 'active', owner: 'manager' },
+      'active',
+      ({ manager }) => ({ kind: 'member', storeUserId: manager, role: 'employee', status: 'active' }),
+    ],
     ['an employee of a suspended manager', { role: 'employee', status: 'active', owner: 'manager' }, 'suspended', () => ({ kind: 'locked', reason: 'manager_suspended' })],
     ['a suspended employee of an active manager', { role: 'employee', status: 'suspended', owner: 'manager' }, 'active', () => ({ kind: 'locked', reason: 'admin_suspended' })],
-    ['a pending employee waits', { role: 'employee', status: 'pending', owner: 'manager' }, 'active', ({ manager }) => ({ kind: 'member', storeUserId: manager, status: 'pending' })],
-    ['a pending unconfirmed employee must confirm first', { role: 'employee', status: 'pending', owner: 'manager', confirmed: false }, 'active', () => ({ kind: 'locked', reason: 'email_verification_required' })],
+    [
+      'a pending employee waits',
+      { role: 'employee', status: 'pending', owner: 'manager' },
+      'active',
+      ({ manager }) => ({ kind: 'member', storeUserId: manager, status: 'pending' }),
+    ],
+    [
+      'a pending unconfirmed employee must confirm first',
+      { role: 'employee', status: 'pending', owner: 'manager', confirmed: false },
+      'active',
+      () => ({ kind: 'locked', reason: 'email_verification_required' }),
+    ],
   ])('%s', async (_case, row, managerStatus, expected) => {
     const { account, manager } = await member(row, managerStatus);
     const gate = await readSignInGate(account.client, lastRoleRows(memoryPreferences()));

@@ -22,18 +22,12 @@ export type RegistrationResult = { kind: 'sent'; email: string } | { kind: 'erro
 /** The first word of the name makes the referral code, as the referral page does. */
 const firstWord = (name: string) => name.trim().split(/\s+/)[0] ?? '';
 
-export async function registerAccount(
-  client: BackendClient,
-  form: RegistrationForm,
-  origin: string,
-  random: RandomFraction = Math.random,
-): Promise<RegistrationResult> {
+export async function registerAccount(client: BackendClient, form: RegistrationForm, origin: string, random: RandomFraction = Math.random): Promise<RegistrationResult> {
   const fullName = form.fullName.trim();
   const email = form.email.trim();
   const referredBy = form.referralCode.trim();
   if (!fullName || !email || !form.password) return { kind: 'error', text: 'يرجى ملء جميع الحقول | Please fill all fields' };
-  if (form.password.length < minimumPasswordLength)
-    return { kind: 'error', text: 'كلمة المرور يجب أن تكون 6 أحرف على الأقل | Password must be at least 6 characters' };
+  if (form.password.length < minimumPasswordLength) return { kind: 'error', text: 'كلمة المرور يجب أن تكون 6 أحرف على الأقل | Password must be at least 6 characters' };
   try {
     const { data, error } = await client.auth.signUp({
       email,
@@ -50,8 +44,7 @@ export async function registerAccount(
     });
     if (error) throw error;
     // An address that is already confirmed comes back as a user without identities, and no mail goes out.
-    if (data.user && data.user.identities?.length === 0)
-      return { kind: 'error', text: 'هذا البريد مسجل بالفعل | This email is already registered' };
+    if (data.user && data.user.identities?.length === 0) return { kind: 'error', text: 'هذا البريد مسجل بالفعل | This email is already registered' };
     return { kind: 'sent', email };
   } catch (error) {
     console.error('Registration error:', error);

@@ -15,8 +15,7 @@ export async function signIn(client: BackendClient, identifier: string, password
     return null;
   } catch (error) {
     console.error('Sign in error:', error);
-    if (isAuthApiError(error) && error.code === 'invalid_credentials')
-      return 'البريد الإلكتروني أو اسم المستخدم أو كلمة المرور غير صحيحة | Invalid email, username or password';
+    if (isAuthApiError(error) && error.code === 'invalid_credentials') return 'البريد الإلكتروني أو اسم المستخدم أو كلمة المرور غير صحيحة | Invalid email, username or password';
     if (isAuthRetryableFetchError(error)) return 'تعذر الاتصال بالخادم | Could not reach the server';
     return messageOf(error) || 'فشل تسجيل الدخول | Sign in failed';
   }

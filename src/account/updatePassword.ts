@@ -7,8 +7,7 @@ export const minimumPasswordLength = 6;
 /** The first rule the two entries break, as the text to show, or null. */
 export function checkNewPassword(password: string, confirmation: string): string | null {
   if (!password || !confirmation) return 'يرجى ملء جميع الحقول | Please fill all fields';
-  if (password.length < minimumPasswordLength)
-    return 'كلمة المرور يجب أن تكون 6 أحرف على الأقل | Password must be at least 6 characters';
+  if (password.length < minimumPasswordLength) return 'كلمة المرور يجب أن تكون 6 أحرف على الأقل | Password must be at least 6 characters';
   if (password !== confirmation) return 'كلمات المرور غير متطابقة | Passwords do not match';
   return null;
 }

@@ -13,7 +13,14 @@ function setup(kept: Record<string, number>) {
   for (const [email, at] of Object.entries(kept)) preferences.values.set(cooldownKey(email), String(at));
   const clock = { now: sentAt };
   // Any use of the client would fail the test: a cooling button must not send.
-  const client = new Proxy({}, { get: () => { throw new Error('the backend was asked'); } }) as BackendClient;
+  const client = new Proxy(
+    {},
+    {
+      get: () => {
+        throw new Error('the backend was asked');
+      },
+    },
+  ) as BackendClient;
   const deps = { client, preferences, now: () => clock.now, origin: 'http://kelzo.test' };
   const notify = { verified: vi.fn(), sent: vi.fn(), failed: vi.fn() };
   return { clock, deps, notify };

@@ -20,9 +20,20 @@ const entry = (id: string, action: string, details: unknown): LogEntry => ({
 
 describe('the audit log card', () => {
   it('shows time, actor, action, target and details of each entry', () => {
-    renderIn('en', <AuditLogCard logs={[entry('1', 'status_changed', { status: 'suspended' }), entry('2', 'referral_completed', null), entry('3', 'user_deleted_full', { email: 'a@kelzo.test' })]} />);
-    const rows = within(screen.getByRole('table', { name: 'Live Audit Logs' })).getAllByRole('row').slice(1);
-    const cells = rows.map((row) => within(row).getAllByRole('cell').map((cell) => cell.textContent));
+    renderIn(
+      'en',
+      <AuditLogCard
+        logs={[entry('1', 'status_changed', { status: 'suspended' }), entry('2', 'referral_completed', null), entry('3', 'user_deleted_full', { email: 'a@kelzo.test' })]}
+      />,
+    );
+    const rows = within(screen.getByRole('table', { name: 'Live Audit Logs' }))
+      .getAllByRole('row')
+      .slice(1);
+    const cells = rows.map((row) =>
+      within(row)
+        .getAllByRole('cell')
+        .map((cell) => cell.textContent),
+    );
     expect(cells.map((c) => c.slice(1))).toEqual([
       ['dev@kelzo.test', 'STATUS CHANGED', '-', 'إيقاف'],
       ['dev@kelzo.test', 'REFERRAL COMPLETED', '-', '-'],

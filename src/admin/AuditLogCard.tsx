@@ -33,9 +33,7 @@ export function AuditLogCard({ logs }: { logs: LogEntry[] }) {
               const action = actionLook(log.action);
               return (
                 <TableRow key={log.id}>
-                  <TableCell className="whitespace-nowrap font-mono text-xs">
-                    {formatDateTime(log.created_at, { seconds: true })}
-                  </TableCell>
+                  <TableCell className="whitespace-nowrap font-mono text-xs">{formatDateTime(log.created_at, { seconds: true })}</TableCell>
                   <TableCell dir="ltr" className="text-start text-xs">
                     {log.actorLabel}
                   </TableCell>

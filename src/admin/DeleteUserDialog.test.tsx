@@ -9,8 +9,7 @@ import type { DeleteDialogState } from './useDeveloperDashboard';
 
 afterEach(cleanup);
 
-const target = (fields: Partial<UserEntry> = {}) =>
-  userEntry('user-1', { id: 'role-1', role: 'employee', store_owner_id: 'owner-1', email: 'Sara@Kelzo.test', ...fields });
+const target = (fields: Partial<UserEntry> = {}) => userEntry('user-1', { id: 'role-1', role: 'employee', store_owner_id: 'owner-1', email: 'Sara@Kelzo.test', ...fields });
 
 function renderDialog(state: DeleteDialogState) {
   const handlers = { onClose: vi.fn(), onConfirmTextChange: vi.fn(), onConfirm: vi.fn() };

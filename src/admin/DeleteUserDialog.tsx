@@ -31,7 +31,9 @@ export function DeleteUserDialog({ state, onClose, onConfirmTextChange, onConfir
             <span className="text-red-600 dark:text-red-400">{target?.role === 'manager' ? managerWarning : userWarning}</span>
           </DialogDescription>
         </DialogHeader>
-        <p dir="auto" className="text-sm">لتأكيد الحذف، يرجى كتابة البريد الإلكتروني للمستخدم أدناه:</p>
+        <p dir="auto" className="text-sm">
+          لتأكيد الحذف، يرجى كتابة البريد الإلكتروني للمستخدم أدناه:
+        </p>
         <div dir="ltr" className="select-all rounded-lg bg-slate-100 px-3 py-2 text-start font-mono text-sm dark:bg-slate-800" data-testid="delete-email">
           {target?.email}
         </div>

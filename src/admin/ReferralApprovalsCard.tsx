@@ -37,11 +37,15 @@ export function ReferralApprovalsCard({ referrals, busy, onSettle }: ReferralApp
                 <TableRow key={referral.id}>
                   <TableCell className="min-w-32">
                     <span className="block font-semibold">{referral.referrer?.full_name || '-'}</span>
-                    <span dir="ltr" className="block break-all font-mono text-[10px] text-slate-400">{referral.referrer_id}</span>
+                    <span dir="ltr" className="block break-all font-mono text-[10px] text-slate-400">
+                      {referral.referrer_id}
+                    </span>
                   </TableCell>
                   <TableCell className="min-w-32">
                     <span className="block font-semibold">{referral.referred?.full_name || '-'}</span>
-                    <span dir="ltr" className="block break-all font-mono text-[10px] text-slate-400">{referral.referred_user_id}</span>
+                    <span dir="ltr" className="block break-all font-mono text-[10px] text-slate-400">
+                      {referral.referred_user_id}
+                    </span>
                   </TableCell>
                   <TableCell className="whitespace-nowrap">{formatDate(referral.qualified_at)}</TableCell>
                   <TableCell>

@@ -30,7 +30,8 @@ const requests = [
 
 function renderCard(filter: WithdrawalFilter = 'all', busy: string | null = null, shown = requests) {
   const handlers = { onFilterChange: vi.fn(), onApprove: vi.fn(), onReject: vi.fn() };
-  renderIn('en', (
+  renderIn(
+    'en',
     <ReferralsManagementCard
       totals={{ totalEarned: 1350.5, pendingCount: 1 }}
       withdrawals={shown}
@@ -38,12 +39,15 @@ function renderCard(filter: WithdrawalFilter = 'all', busy: string | null = null
       emailOf={(userId) => (userId === 'user-1' ? 'one@kelzo.test' : null)}
       busy={busy}
       {...handlers}
-    />
-  ));
+    />,
+  );
   return handlers;
 }
 
-const bodyRows = () => within(screen.getByRole('table', { name: 'Withdrawal Requests' })).getAllByRole('row').slice(1);
+const bodyRows = () =>
+  within(screen.getByRole('table', { name: 'Withdrawal Requests' }))
+    .getAllByRole('row')
+    .slice(1);
 
 describe('the referrals management card', () => {
   it('shows the totals and the filter buttons with their counts', () => {
@@ -63,7 +67,11 @@ describe('the referrals management card', () => {
 
   it('lists each request with its status and the actions it allows', () => {
     renderCard();
-    const cells = bodyRows().map((row) => within(row).getAllByRole('cell').map((cell) => cell.textContent));
+    const cells = bodyRows().map((row) =>
+      within(row)
+        .getAllByRole('cell')
+        .map((cell) => cell.textContent),
+    );
     expect(cells.map((c) => [c[0], c[1], c[2], c[3], c[5], c[6]])).toEqual([
       ['Name 1one@kelzo.test', '250 ج.م', 'VODAFONE_CASH', '01012345678', 'قيد الانتظار', 'موافقةرفض'],
       ['Name 2-', '250 ج.م', 'VODAFONE_CASH', '01012345678', 'موافق عليها', 'View Proof'],

@@ -5,14 +5,7 @@ import { Badge } from '../ui/Badge';
 import { Button } from '../ui/Button';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../ui/Card';
 import { Table, TableBody, TableCell, TableColumns, TableRow } from '../ui/Table';
-import {
-  adminRequestStatusLook,
-  filterRequests,
-  isWebAddress,
-  withdrawalFilters,
-  type ReferralTotals,
-  type WithdrawalFilter,
-} from './dashboardEntries';
+import { adminRequestStatusLook, filterRequests, isWebAddress, withdrawalFilters, type ReferralTotals, type WithdrawalFilter } from './dashboardEntries';
 import { amountText, type WithdrawalRequestRecord } from '../referrals/referralRecords';
 import { StatusBadge } from '../referrals/StatusBadge';
 

@@ -78,11 +78,7 @@ function UserRow({ entry, developerId, busy, onToggleStatus, onDelete }: UsersCa
           </span>
           <Tooltip label={verified}>
             <span role="img" aria-label={verified} tabIndex={0} className="inline-flex">
-              {entry.is_verified ? (
-                <ShieldCheck className="h-4 w-4 text-green-600" aria-hidden />
-              ) : (
-                <AlertTriangle className="h-4 w-4 text-orange-500" aria-hidden />
-              )}
+              {entry.is_verified ? <ShieldCheck className="h-4 w-4 text-green-600" aria-hidden /> : <AlertTriangle className="h-4 w-4 text-orange-500" aria-hidden />}
             </span>
           </Tooltip>
         </div>
@@ -112,13 +108,7 @@ function UserRow({ entry, developerId, busy, onToggleStatus, onDelete }: UsersCa
         <div className="flex gap-1.5">
           {entry.role === 'manager' && (
             <Tooltip label={toggleLabel}>
-              <Button
-                size="icon"
-                variant={suspended ? 'destructive' : 'outline'}
-                aria-label={toggleLabel}
-                disabled={isBusy}
-                onClick={() => onToggleStatus(entry)}
-              >
+              <Button size="icon" variant={suspended ? 'destructive' : 'outline'} aria-label={toggleLabel} disabled={isBusy} onClick={() => onToggleStatus(entry)}>
                 {suspended ? <CheckCircle2 className="h-4 w-4" aria-hidden /> : <Ban className="h-4 w-4" aria-hidden />}
               </Button>
             </Tooltip>

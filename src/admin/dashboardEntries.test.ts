@@ -24,7 +24,7 @@ describe('user entries', () => {
     role('orphan', { role: 'employee', store_owner_id: 'gone', status: 'active' }),
   ];
 
-  it("shows an employee of a suspended store as suspended, and every other row with its own status", () => {
+  it('shows an employee of a suspended store as suspended, and every other row with its own status', () => {
     const shown = buildUserEntries(roles, []).map((entry) => [entry.user_id, entry.displayedStatus]);
     expect(shown).toEqual([
       ['owner-a', 'suspended'],
@@ -82,11 +82,7 @@ describe('log entries', () => {
   it('names actor and target by e-mail, else by the first 8 characters of the id, else system and -', () => {
     const roles = [role('known-user')];
     const labels = buildLogEntries(
-      [
-        log({ user_id: 'known-user', target_user_id: '0123456789abcdef' }),
-        log({ user_id: 'fedcba9876543210', target_user_id: 'known-user' }),
-        log({}),
-      ],
+      [log({ user_id: 'known-user', target_user_id: '0123456789abcdef' }), log({ user_id: 'fedcba9876543210', target_user_id: 'known-user' }), log({})],
       roles,
     ).map((entry) => [entry.actorLabel, entry.targetLabel]);
     expect(labels).toEqual([

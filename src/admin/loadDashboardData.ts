@@ -56,10 +56,7 @@ export async function loadDashboardData({ client, notify }: Pick<AdminDeps, 'cli
     read.logs = buildLogEntries((logs.data ?? []) as SystemLogRecord[], roleRows);
 
     const [requests, earnings, qualified] = await Promise.all([
-      client
-        .from('withdrawal_requests')
-        .select('*, profiles!withdrawal_requests_user_id_fkey(full_name)')
-        .order('requested_at', { ascending: false }),
+      client.from('withdrawal_requests').select('*, profiles!withdrawal_requests_user_id_fkey(full_name)').order('requested_at', { ascending: false }),
       client.from('referral_earnings').select('total_earned'),
       client
         .from('referrals')

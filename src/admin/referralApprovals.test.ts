@@ -12,7 +12,8 @@ describe.each(testEngines)('settling qualified referrals on %s', (engine) => {
   let referrer: string;
 
   const sql = async (text: string, params: unknown[] = []) => (await server.engine.query<Record<string, unknown>>(text, params)).rows;
-  const earnings = async () => (await sql('select available_balance::float8 as available, pending_balance::float8 as pending from public.referral_earnings where user_id = $1', [referrer]))[0];
+  const earnings = async () =>
+    (await sql('select available_balance::float8 as available, pending_balance::float8 as pending from public.referral_earnings where user_id = $1', [referrer]))[0];
 
   /** A store opened through the referrer's code two days ago, and its first real sale. */
   async function qualifiedReferral(name: string): Promise<string> {
@@ -20,7 +21,9 @@ describe.each(testEngines)('settling qualified referrals on %s', (engine) => {
     await sql(`update auth.users set created_at = now() - interval '2 days' where id = $1`, [id]);
     await writeRole(server.engine, id, { role: 'manager', status: 'active' });
     const wallet = await createWallet(server.engine, id, 0);
-    const { error } = await (await signedInClient(server, id)).rpc('record_transaction', {
+    const { error } = await (
+      await signedInClient(server, id)
+    ).rpc('record_transaction', {
       p_transaction: { user_id: id, wallet_id: wallet, transaction_type: 'deposit', amount: 150 },
       p_commission_type: 'cash',
     });

@@ -38,12 +38,7 @@ export async function toggleUserStatus(deps: Deps, userId: string, displayedStat
  * Deletes the account and every row of its store. `onDeleted` runs as soon as the backend confirms
  * (it closes the dialog and starts the reload); the audit entry is written after it.
  */
-export async function deleteUser(
-  deps: Deps,
-  target: { user_id: string; email: string | null },
-  developerId: string | null,
-  onDeleted: () => void,
-): Promise<boolean> {
+export async function deleteUser(deps: Deps, target: { user_id: string; email: string | null }, developerId: string | null, onDeleted: () => void): Promise<boolean> {
   const { client, notify } = deps;
   try {
     const { data, error } = await client.rpc('delete_user_data', { p_user_id: target.user_id });

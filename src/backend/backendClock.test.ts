@@ -12,7 +12,7 @@ describe('the backend clock as the device learns it', () => {
     ['a device a day ahead', DAY, -DAY],
     ['a device a day behind', -DAY, DAY],
     ['a device ten minutes behind', -600_000, 600_000],
-    ['a device right to within the header\'s second', 400, 0],
+    ["a device right to within the header's second", 400, 0],
   ])('%s', (_name, deviceAhead, expected) => {
     const backendTime = Date.parse('2026-03-10T09:00:00.000Z');
     const device = backendTime + deviceAhead;

@@ -32,7 +32,13 @@ describe('nativeBridgeFetch', () => {
 
   it.each([
     ['a collection', new Headers({ apikey: 'k', 'content-type': 'application/json' })],
-    ['pairs', [['apikey', 'k'], ['content-type', 'application/json']] as [string, string][]],
+    [
+      'pairs',
+      [
+        ['apikey', 'k'],
+        ['content-type', 'application/json'],
+      ] as [string, string][],
+    ],
     ['a record', { apikey: 'k', 'content-type': 'application/json' }],
   ])('passes headers given as %s to the plugin as one map', async (_form, headers) => {
     const { http, bridge } = setup();

@@ -46,9 +46,7 @@ export function headerMap(headers: HeadersInit | undefined): Record<string, stri
  * arrives as a bare string); any other type, "application/vnd.pgrst.object+json" included, comes as text.
  */
 function isParsedJson(headers: HttpResponse['headers']): boolean {
-  return Object.entries(headers ?? {}).some(
-    ([name, value]) => name.toLowerCase() === 'content-type' && String(value).toLowerCase().includes('application/json'),
-  );
+  return Object.entries(headers ?? {}).some(([name, value]) => name.toLowerCase() === 'content-type' && String(value).toLowerCase().includes('application/json'));
 }
 
 function responseOf(answer: HttpResponse): Response {

@@ -71,7 +71,9 @@ describe('shared reads', () => {
       const channel = manager.client
         .channel('wallets_shared_reads')
         .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'wallets', filter: `user_id=eq.${manager.userId}` }, () => {
-          void phones(wallets()).then(resolve, reject).finally(() => void manager.client.removeChannel(channel));
+          void phones(wallets())
+            .then(resolve, reject)
+            .finally(() => void manager.client.removeChannel(channel));
         })
         .subscribe((status) => {
           if (status !== 'SUBSCRIBED') return;

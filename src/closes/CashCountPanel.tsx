@@ -12,7 +12,11 @@ export function CashCountPanel({ pieces, onChange }: CashCountPanelProps) {
   const { t, formatCurrency, formatNumber } = useLanguage();
   const total = cashCountTotal(Object.fromEntries(denominations.map((value) => [String(value), readPieces(pieces[String(value)] ?? '') ?? 0])));
   const name = (value: Denomination) =>
-    isNote(value) ? `${t('ورقة | Note')} ${formatNumber(value)}` : value >= 1 ? t('جنيه معدني | 1-pound coin') : `${t('عملة | Coin')} ${formatNumber(value * 100)} ${t('قرش | pt')}`;
+    isNote(value)
+      ? `${t('ورقة | Note')} ${formatNumber(value)}`
+      : value >= 1
+        ? t('جنيه معدني | 1-pound coin')
+        : `${t('عملة | Coin')} ${formatNumber(value * 100)} ${t('قرش | pt')}`;
   return (
     <fieldset className="space-y-2 rounded-xl bg-slate-50 p-3 dark:bg-slate-800/50">
       <legend className="text-sm font-semibold">{t('عد النقدية بالفئات | Count by notes and coins')}</legend>

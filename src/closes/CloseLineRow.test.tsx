@@ -25,7 +25,9 @@ describe('the drawer line', () => {
     render(<Harness start={drawer} />);
     const line = screen.getByRole('listitem', { name: 'Cash drawer' });
     const count = within(line).getByRole('group', { name: 'Count by notes and coins' });
-    const labels = within(count).getAllByRole('textbox').map((box) => box.closest('label')!.textContent);
+    const labels = within(count)
+      .getAllByRole('textbox')
+      .map((box) => box.closest('label')!.textContent);
     expect(labels).toEqual(['Note 200', 'Note 100', 'Note 50', 'Note 20', 'Note 10', 'Note 5', '1-pound coin', 'Coin 50 pt', 'Coin 25 pt']);
     expect(within(line).getByTestId('line-difference')).toHaveProperty('textContent', '—');
 

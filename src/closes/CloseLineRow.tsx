@@ -31,12 +31,7 @@ export function CloseLineRow({ draft, onChange }: CloseLineRowProps) {
       ) : (
         <label className="block space-y-1 text-sm">
           <span>{t(closeWords.counted)}</span>
-          <Input
-            inputMode="decimal"
-            aria-label={`${t(closeWords.counted)} - ${name}`}
-            value={draft.counted}
-            onChange={(event) => onChange({ counted: event.target.value })}
-          />
+          <Input inputMode="decimal" aria-label={`${t(closeWords.counted)} - ${name}`} value={draft.counted} onChange={(event) => onChange({ counted: event.target.value })} />
         </label>
       )}
       <div className="flex flex-wrap items-center justify-between gap-2 text-sm">

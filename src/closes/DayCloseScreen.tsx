@@ -23,12 +23,10 @@ export function DayCloseScreen({ userId, role, deps }: DayCloseScreenProps) {
       <Card>
         <CardHeader>
           <CardTitle>{t(role === 'manager' ? 'إقفال المحل | Close the store' : 'إقفال ورديتي | Close my shift')}</CardTitle>
-          <CardDescription>
-            {t('عدّ كل محفظة وأدخل المبلغ الموجود فعلاً | Count each pocket and enter what is really there')}
-          </CardDescription>
+          <CardDescription>{t('عدّ كل محفظة وأدخل المبلغ الموجود فعلاً | Count each pocket and enter what is really there')}</CardDescription>
           {screen.fromDevice && (
             <p role="status" className="text-sm text-amber-700 dark:text-amber-400">
-              {t('الأرصدة المتوقعة من بيانات هذا الجهاز | Expected balances from this device\'s data')}
+              {t("الأرصدة المتوقعة من بيانات هذا الجهاز | Expected balances from this device's data")}
             </p>
           )}
           {screen.correcting && (

@@ -66,7 +66,17 @@ describe('the close built from its lines', () => {
         synced: false,
         lines: [
           { kind: 'wallet', wallet_id: 'w1', label: 'VF Shop', expected: 1000.125, ledger_expected: null, counted: 995, difference: -5.125, note: 'short 5', cash_count: null },
-          { kind: 'drawer', wallet_id: null, label: 'Drawer', expected: 1385.75, ledger_expected: null, counted: 1200.75, difference: -185, note: null, cash_count: { '200': 6, '0.25': 3 } },
+          {
+            kind: 'drawer',
+            wallet_id: null,
+            label: 'Drawer',
+            expected: 1385.75,
+            ledger_expected: null,
+            counted: 1200.75,
+            difference: -185,
+            note: null,
+            cash_count: { '200': 6, '0.25': 3 },
+          },
         ],
       }),
     });
@@ -92,7 +102,10 @@ describe('the close built from its lines', () => {
 
 describe('the lines after the pockets are read again', () => {
   it('keep what was typed for each pocket against its new expected balance, and add and drop pockets', () => {
-    const typed = [{ ...walletDraft, counted: '990', note: 'n' }, { ...drawerDraft, pieces: { '200': '1' } }];
+    const typed = [
+      { ...walletDraft, counted: '990', note: 'n' },
+      { ...drawerDraft, pieces: { '200': '1' } },
+    ];
     const other: Pocket = { kind: 'wallet', wallet_id: 'w2', label: 'OR', expected: 5 };
     const again = draftsFor([{ ...wallet, expected: 980 }, other], typed);
     expect(again).toEqual([

@@ -15,7 +15,17 @@ const close: DayCloseRecord = {
   corrects_id: null,
   note: 'عد مساء',
   lines: [
-    { kind: 'drawer', wallet_id: null, label: null, expected: 1500, ledger_expected: null, counted: 1500.25, difference: 0.25, note: null, cash_count: { '200': 7, '100': 1, '0.25': 1 } },
+    {
+      kind: 'drawer',
+      wallet_id: null,
+      label: null,
+      expected: 1500,
+      ledger_expected: null,
+      counted: 1500.25,
+      difference: 0.25,
+      note: null,
+      cash_count: { '200': 7, '100': 1, '0.25': 1 },
+    },
     { kind: 'wallet', wallet_id: 'w1', label: 'VF المحل', expected: 2000, ledger_expected: 2100, counted: 1950, difference: -50, note: 'ناقص 50', cash_count: null },
     { kind: 'wallet', wallet_id: 'w2', label: 'OR 01211112222', expected: 300, ledger_expected: 300, counted: 300, difference: 0, note: null, cash_count: null },
   ],
@@ -75,6 +85,10 @@ describe('the WhatsApp text of a close', () => {
         'تم التصدير بواسطة نظام Kelzo',
       ].join('\n'),
     );
-    expect(buildCloseWhatsAppText({ ...close, synced: false }, language('ar')).split('\n').at(-3)).toBe('لم يصل للخادم بعد');
+    expect(
+      buildCloseWhatsAppText({ ...close, synced: false }, language('ar'))
+        .split('\n')
+        .at(-3),
+    ).toBe('لم يصل للخادم بعد');
   });
 });

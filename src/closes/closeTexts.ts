@@ -17,7 +17,7 @@ export const closeWords = {
   byManager: 'إقفال المحل بواسطة المدير | Store close by the manager',
   byEmployee: 'إقفال وردية بواسطة موظف | Shift close by an employee',
   approved: 'معتمد | Approved',
-  awaiting: 'بانتظار اعتماد المدير | Awaiting the manager\'s approval',
+  awaiting: "بانتظار اعتماد المدير | Awaiting the manager's approval",
   unsynced: 'لم يصل للخادم بعد | Not on the server yet',
   corrects: 'تصحيح لإقفال سابق | Corrects an earlier close',
   signature: 'تم التصدير بواسطة نظام Kelzo | Exported by Kelzo',

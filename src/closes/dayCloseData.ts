@@ -20,13 +20,7 @@ export async function loadDayCloses(deps: DayCloseDataDeps): Promise<{ closes: D
   await deps.store.initializeDB();
   let fromDevice = true;
   if (deps.isOnline()) {
-    const { data, error } = await deps.client
-      .from('day_closes')
-      .select('*')
-      .eq('user_id', deps.userId)
-      .order('closed_at', { ascending: false })
-      .limit(CLOSES_SHOWN)
-      .retry(false);
+    const { data, error } = await deps.client.from('day_closes').select('*').eq('user_id', deps.userId).order('closed_at', { ascending: false }).limit(CLOSES_SHOWN).retry(false);
     if (error) console.warn('[q7] Failed to fetch closes from server, using cache:', error);
     else {
       await deps.store.cacheServerRecords('day_closes', data.map(readDayClose));

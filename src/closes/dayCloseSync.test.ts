@@ -77,7 +77,10 @@ describe('a day close made on the device', () => {
     const tillClose = await closeOnDevice(till.store, backend.unreachableClient(), false, (expected) => expected);
     expect(phoneClose).toMatchObject({ fromDevice: true, close: { lines: [{ expected: 1510, counted: 1500, difference: -10 }] } });
     expect(tillClose.close.lines).toMatchObject([{ expected: 799.875, counted: 799.875, difference: 0 }]);
-    for (const [{ store }, { close }] of [[phone, phoneClose], [till, tillClose]] as const) {
+    for (const [{ store }, { close }] of [
+      [phone, phoneClose],
+      [till, tillClose],
+    ] as const) {
       expect(await saveDayClose(close, { client: backend.unreachableClient(), store, isOnline: () => false })).toMatchObject({ status: 'kept' });
     }
     await phone.engine.ensureInitialized();
@@ -102,8 +105,16 @@ describe('a day close made on the device', () => {
     expect(recorded).toHaveLength(2);
     // The phone pushed first: its figure is the ledger's. The till's sale was made before the phone's sale
     // reached the backend, so at the till's close the ledger holds both: shown beside the till's figure.
-    expect(recorded[0]).toMatchObject({ client_id: phoneClose.close.client_id, scope: 'shift', lines: [{ wallet_id: wallet.id, expected: 1510, ledger_expected: 1510, counted: 1500, difference: -10 }] });
-    expect(recorded[1]).toMatchObject({ client_id: tillClose.close.client_id, scope: 'store', lines: [{ expected: 799.875, ledger_expected: 1309.875, counted: 799.875, difference: 0 }] });
+    expect(recorded[0]).toMatchObject({
+      client_id: phoneClose.close.client_id,
+      scope: 'shift',
+      lines: [{ wallet_id: wallet.id, expected: 1510, ledger_expected: 1510, counted: 1500, difference: -10 }],
+    });
+    expect(recorded[1]).toMatchObject({
+      client_id: tillClose.close.client_id,
+      scope: 'store',
+      lines: [{ expected: 799.875, ledger_expected: 1309.875, counted: 799.875, difference: 0 }],
+    });
     expect(await backend.balanceOf(wallet.id)).toBe(1309.875);
 
     // Each device now holds the backend's copy in place of its own, and nothing is left to push.

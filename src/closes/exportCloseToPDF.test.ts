@@ -15,9 +15,7 @@ const close: DayCloseRecord = {
   closed_at: '2026-12-24T19:30:00.000Z',
   corrects_id: null,
   note: null,
-  lines: [
-    { kind: 'wallet', wallet_id: 'w1', label: 'VF 01011112222', expected: 2000, ledger_expected: 2100, counted: 1950.5, difference: -49.5, note: 'ناقص', cash_count: null },
-  ],
+  lines: [{ kind: 'wallet', wallet_id: 'w1', label: 'VF 01011112222', expected: 2000, ledger_expected: 2100, counted: 1950.5, difference: -49.5, note: 'ناقص', cash_count: null }],
   approved_by: 'store',
   approved_at: '2026-12-24T19:30:00.000Z',
   synced: true,
@@ -33,7 +31,21 @@ async function drawn(language: 'ar' | 'en') {
 describe('the close PDF', () => {
   it('in English writes every word and figure, with the ledger beside a disagreeing line', async () => {
     const { texts, pictures } = await drawn('en');
-    for (const text of ['Kelzo', 'Day close - 24/12/2026 9:30 PM', 'Store close by the manager - owner@example.test', 'Approved', 'Pocket', 'Per the ledger', 'VF 01011112222', '2,000.00 EGP', '1,950.50 EGP', '-49.50 EGP', '2,100.00 EGP', 'Total difference', drawnOrder('ناقص')]) {
+    for (const text of [
+      'Kelzo',
+      'Day close - 24/12/2026 9:30 PM',
+      'Store close by the manager - owner@example.test',
+      'Approved',
+      'Pocket',
+      'Per the ledger',
+      'VF 01011112222',
+      '2,000.00 EGP',
+      '1,950.50 EGP',
+      '-49.50 EGP',
+      '2,100.00 EGP',
+      'Total difference',
+      drawnOrder('ناقص'),
+    ]) {
       expect(texts).toContain(text);
     }
     expect(pictures).toBe(0);
@@ -42,7 +54,15 @@ describe('the close PDF', () => {
   it('in Arabic writes the words as text in the embedded font and the figures in Latin digits', async () => {
     const { texts, pictures } = await drawn('ar');
     expect(texts).toEqual(
-      expect.arrayContaining(['Kelzo', '2,000.00 EGP', '1,950.50 EGP', '-49.50 EGP', '2,100.00 EGP', 'VF 01011112222', ...['معتمد', 'البند', 'حسب الدفتر', 'إجمالي الفرق', 'ناقص'].map(drawnOrder)]),
+      expect.arrayContaining([
+        'Kelzo',
+        '2,000.00 EGP',
+        '1,950.50 EGP',
+        '-49.50 EGP',
+        '2,100.00 EGP',
+        'VF 01011112222',
+        ...['معتمد', 'البند', 'حسب الدفتر', 'إجمالي الفرق', 'ناقص'].map(drawnOrder),
+      ]),
     );
     expect(pictures).toBe(0);
   });

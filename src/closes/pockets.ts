@@ -54,8 +54,7 @@ export async function walletPockets(deps: PocketDeps): Promise<{ pockets: Pocket
     try {
       const wallets = await fetchStoreWallets(deps.client, deps.userId, { activeOnly: true });
       const [unpushed, moves] = await Promise.all([deps.store.getUnsyncedTransactions(deps.userId), deps.store.getUnsyncedFloatMoves(deps.userId)]);
-      const pending = (walletId: string) =>
-        unpushed.filter((sale) => sale.wallet_id === walletId && !sale.attention).reduce((sum, sale) => sum + balanceEffect(sale), 0);
+      const pending = (walletId: string) => unpushed.filter((sale) => sale.wallet_id === walletId && !sale.attention).reduce((sum, sale) => sum + balanceEffect(sale), 0);
       return {
         pockets: wallets.map((wallet) => walletPocket(wallet, wallet.balance + pending(wallet.id) + walletFloatChange(moves, wallet.id))),
         fromDevice: false,

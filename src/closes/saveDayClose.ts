@@ -17,9 +17,7 @@ export interface SaveDayCloseDeps {
 }
 
 export type SaveDayCloseOutcome =
-  | { status: 'recorded'; close: DayCloseRecord }
-  | { status: 'kept'; close: DayCloseRecord }
-  | { status: 'refused'; close: DayCloseRecord; reason: string };
+  { status: 'recorded'; close: DayCloseRecord } | { status: 'kept'; close: DayCloseRecord } | { status: 'refused'; close: DayCloseRecord; reason: string };
 
 export const SAVE_TIMEOUT_MS = 15_000;
 

@@ -63,22 +63,24 @@ export function useDayCloseScreen(userId: string, given?: DayCloseScreenDeps) {
   const [saving, setSaving] = useState(false);
   const beginLoad = useLatestRun();
 
-
   /** `fresh` starts the lines empty (after a save); otherwise what was typed stays. */
-  const reloadPockets = useCallback(async (fresh = false) => {
-    const isLatest = beginLoad();
-    setLoadingPockets(true);
-    try {
-      const loaded = await loadPockets({ client: deps.client, store: deps.store, userId, isOnline: () => deps.monitor.isOnline() }, deps.drawerPocket);
-      if (!isLatest()) return;
-      setDrafts((typed) => draftsFor(loaded.pockets, fresh ? [] : typed));
-      setFromDevice(loaded.fromDevice);
-    } catch (failure) {
-      console.error('[q7] Close: loading the pockets failed:', failure);
-    } finally {
-      if (isLatest()) setLoadingPockets(false);
-    }
-  }, [deps, userId, beginLoad]);
+  const reloadPockets = useCallback(
+    async (fresh = false) => {
+      const isLatest = beginLoad();
+      setLoadingPockets(true);
+      try {
+        const loaded = await loadPockets({ client: deps.client, store: deps.store, userId, isOnline: () => deps.monitor.isOnline() }, deps.drawerPocket);
+        if (!isLatest()) return;
+        setDrafts((typed) => draftsFor(loaded.pockets, fresh ? [] : typed));
+        setFromDevice(loaded.fromDevice);
+      } catch (failure) {
+        console.error('[q7] Close: loading the pockets failed:', failure);
+      } finally {
+        if (isLatest()) setLoadingPockets(false);
+      }
+    },
+    [deps, userId, beginLoad],
+  );
 
   const reloadCloses = useCallback(async () => {
     try {
@@ -103,8 +105,7 @@ export function useDayCloseScreen(userId: string, given?: DayCloseScreenDeps) {
     };
   }, [deps, reloadPockets, reloadCloses]);
 
-  const changeLine = (index: number, changes: Partial<LineDraft>) =>
-    setDrafts((current) => current.map((draft, i) => (i === index ? { ...draft, ...changes } : draft)));
+  const changeLine = (index: number, changes: Partial<LineDraft>) => setDrafts((current) => current.map((draft, i) => (i === index ? { ...draft, ...changes } : draft)));
 
   const save = async () => {
     setError(null);

@@ -8,11 +8,7 @@ import { LanguageProvider, type LanguageSettingsStore } from './LanguageProvider
 let seen: ReturnType<typeof useLanguage>;
 function Probe() {
   seen = useLanguage();
-  return (
-    <p data-testid="probe">
-      {[seen.language, seen.dir, String(seen.isLoading), seen.t('سحب | Withdrawal'), seen.formatNumber(1234.5)].join(' ~ ')}
-    </p>
-  );
+  return <p data-testid="probe">{[seen.language, seen.dir, String(seen.isLoading), seen.t('سحب | Withdrawal'), seen.formatNumber(1234.5)].join(' ~ ')}</p>;
 }
 const probe = () => screen.getByTestId('probe').textContent;
 
@@ -42,7 +38,11 @@ describe('outside any provider', () => {
 
 describe('LanguageProvider', () => {
   it('works without a store, in Arabic until a language is chosen', async () => {
-    render(<LanguageProvider><Probe /></LanguageProvider>);
+    render(
+      <LanguageProvider>
+        <Probe />
+      </LanguageProvider>,
+    );
     expect(probe()).toBe('ar ~ rtl ~ false ~ سحب ~ ١٬٢٣٤٫٥');
     await act(() => seen.setLanguage('en'));
     expect(probe()).toBe('en ~ ltr ~ false ~ Withdrawal ~ 1,234.5');
@@ -57,7 +57,11 @@ describe('LanguageProvider', () => {
     ['', 'ar ~ rtl ~ false ~ سحب ~ ١٬٢٣٤٫٥'],
   ])('a stored language of %j gives %j (a device that never chose starts in Arabic)', async (stored, expected) => {
     const { store, reads } = fakeStore();
-    render(<LanguageProvider store={store}><Probe /></LanguageProvider>);
+    render(
+      <LanguageProvider store={store}>
+        <Probe />
+      </LanguageProvider>,
+    );
     expect(probe()).toBe('ar ~ rtl ~ true ~ سحب ~ ١٬٢٣٤٫٥');
     expect(reads).toHaveLength(1);
     await act(async () => reads[0].resolve(stored));
@@ -68,7 +72,11 @@ describe('LanguageProvider', () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { store, reads } = fakeStore();
     const failure = new Error('backend down');
-    render(<LanguageProvider store={store}><Probe /></LanguageProvider>);
+    render(
+      <LanguageProvider store={store}>
+        <Probe />
+      </LanguageProvider>,
+    );
     await act(async () => reads[0].reject(failure));
     expect(probe()).toBe('ar ~ rtl ~ false ~ سحب ~ ١٬٢٣٤٫٥');
     expect(log).toHaveBeenCalledWith('Error loading language:', failure);
@@ -76,7 +84,11 @@ describe('LanguageProvider', () => {
 
   it('setLanguage switches at once and saves the choice', async () => {
     const { store, reads } = fakeStore();
-    render(<LanguageProvider store={store}><Probe /></LanguageProvider>);
+    render(
+      <LanguageProvider store={store}>
+        <Probe />
+      </LanguageProvider>,
+    );
     await act(async () => reads[0].resolve(null));
     await act(() => seen.setLanguage('en'));
     expect(probe()).toBe('en ~ ltr ~ false ~ Withdrawal ~ 1,234.5');
@@ -88,7 +100,11 @@ describe('LanguageProvider', () => {
     const { store, reads } = fakeStore();
     const failure = new Error('write refused');
     store.saveLanguage.mockRejectedValueOnce(failure);
-    render(<LanguageProvider store={store}><Probe /></LanguageProvider>);
+    render(
+      <LanguageProvider store={store}>
+        <Probe />
+      </LanguageProvider>,
+    );
     await act(async () => reads[0].resolve('ar'));
     await act(() => seen.setLanguage('en'));
     expect(probe()).toBe('en ~ ltr ~ false ~ Withdrawal ~ 1,234.5');
@@ -97,7 +113,11 @@ describe('LanguageProvider', () => {
 
   it('a read that returns after the user chose a language does not undo the choice', async () => {
     const { store, reads } = fakeStore();
-    render(<LanguageProvider store={store}><Probe /></LanguageProvider>);
+    render(
+      <LanguageProvider store={store}>
+        <Probe />
+      </LanguageProvider>,
+    );
     await act(() => seen.setLanguage('en'));
     await act(async () => reads[0].resolve('ar'));
     expect(probe()).toBe('en ~ ltr ~ false ~ Withdrawal ~ 1,234.5');
@@ -105,7 +125,11 @@ describe('LanguageProvider', () => {
 
   it('sets the direction on its wrapper and on the page, and gives the page back to Arabic when it goes', async () => {
     const { store, reads } = fakeStore();
-    const { unmount } = render(<LanguageProvider store={store}><Probe /></LanguageProvider>);
+    const { unmount } = render(
+      <LanguageProvider store={store}>
+        <Probe />
+      </LanguageProvider>,
+    );
     await act(async () => reads[0].resolve('en'));
     const wrapper = screen.getByTestId('probe').parentElement!;
     expect([wrapper.dir, wrapper.lang]).toEqual(['ltr', 'en']);

@@ -12,9 +12,8 @@ describe('egyptianMobile', () => {
     ['012-3456-7890', '01234567890'],
   ])('%j is the mobile number %j', (text, number) => expect(egyptianMobile(text)).toBe(number));
 
-  it.each(['', '0101234567', '010123456789', '01312345678', '02012345678', '+201012345678', '0101234567a', '١٠١٢٣٤٥٦٧٨٩'])(
-    '%j is no Egyptian mobile number',
-    (text) => expect(egyptianMobile(text)).toBeNull(),
+  it.each(['', '0101234567', '010123456789', '01312345678', '02012345678', '+201012345678', '0101234567a', '١٠١٢٣٤٥٦٧٨٩'])('%j is no Egyptian mobile number', (text) =>
+    expect(egyptianMobile(text)).toBeNull(),
   );
 });
 

@@ -24,11 +24,7 @@ export function documentLangOf(language: string): 'ar' | 'en' {
   return language === 'ar' ? 'ar' : 'en';
 }
 
-export function makeLanguageContext(
-  language: string,
-  setLanguage: (language: string) => Promise<void>,
-  isLoading: boolean,
-): LanguageContextValue {
+export function makeLanguageContext(language: string, setLanguage: (language: string) => Promise<void>, isLoading: boolean): LanguageContextValue {
   return {
     ...languageFormatters(language),
     language,
@@ -39,11 +35,7 @@ export function makeLanguageContext(
   };
 }
 
-export const fallbackLanguageContext: LanguageContextValue = makeLanguageContext(
-  'ar',
-  async () => {},
-  false,
-);
+export const fallbackLanguageContext: LanguageContextValue = makeLanguageContext('ar', async () => {}, false);
 
 export const LanguageContext = createContext<LanguageContextValue>(fallbackLanguageContext);
 

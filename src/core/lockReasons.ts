@@ -21,7 +21,7 @@ export const lockDetails: Record<LockReason, LockDetails> = {
   manager_suspended: {
     title: 'الحساب موقوف | Account Suspended',
     message:
-      'لقد تم إيقاف حساب المتجر التابع له. يرجى التواصل مع المدير الخاص بك أو الدعم الفني. | Your store\'s manager account has been suspended. Please contact your manager or support.',
+      "لقد تم إيقاف حساب المتجر التابع له. يرجى التواصل مع المدير الخاص بك أو الدعم الفني. | Your store's manager account has been suspended. Please contact your manager or support.",
     reasonLabel: 'إيقاف حساب مدير المتجر | Store Manager Suspended',
     action: 'contact-support',
   },

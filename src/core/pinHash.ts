@@ -28,11 +28,7 @@ async function derive(pin: string, salt: Uint8Array, iterations: number): Promis
   const subtle = globalThis.crypto?.subtle;
   if (!subtle) return (await import('./sha256Fallback')).pbkdf2Sha256(new TextEncoder().encode(pin), salt, iterations, hashBits / 8);
   const key = await subtle.importKey('raw', new TextEncoder().encode(pin), 'PBKDF2', false, ['deriveBits']);
-  const bits = await subtle.deriveBits(
-    { name: 'PBKDF2', hash: 'SHA-256', salt: salt as BufferSource, iterations },
-    key,
-    hashBits,
-  );
+  const bits = await subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt: salt as BufferSource, iterations }, key, hashBits);
   return new Uint8Array(bits);
 }
 

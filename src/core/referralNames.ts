@@ -15,11 +15,7 @@ function drawWhole(low: number, high: number, random: RandomFraction): number {
  * e-mail address before "@", followed by 10–98; all in lower case.
  * @example generateUsername('x@y.com', 'أحمد علي', () => 0) // 'ahmdaly10'
  */
-export function generateUsername(
-  email: string | null | undefined,
-  fullName: string | null | undefined,
-  random: RandomFraction = Math.random,
-): string {
+export function generateUsername(email: string | null | undefined, fullName: string | null | undefined, random: RandomFraction = Math.random): string {
   const fallback = (email ?? '').split('@')[0].replace(/[^A-Za-z0-9]/g, '');
   const namePart = transliterate(fullName ?? '').slice(0, 10);
   return `${namePart || fallback}${drawWhole(10, 98, random)}`.toLowerCase();

@@ -92,9 +92,10 @@ export const languages = [
 export type Language = (typeof languages)[number]['value'];
 
 const shownLabels = new Map<string, string>(
-  [...transactionCategories, ...scheduledCategories, ...presetTags, ...scheduleFrequencies, { value: 'once', label: 'مرة واحدة | Once' }].map(
-    (entry) => [entry.value, entry.label],
-  ),
+  [...transactionCategories, ...scheduledCategories, ...presetTags, ...scheduleFrequencies, { value: 'once', label: 'مرة واحدة | Once' }].map((entry) => [
+    entry.value,
+    entry.label,
+  ]),
 );
 
 /**

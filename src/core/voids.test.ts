@@ -15,9 +15,9 @@ const reversal = makeTransaction({ id: 'rev', transaction_type: 'deposit', amoun
 
 describe('voided sales in totals', () => {
   it.each([
-    ['the report summary', (rows: typeof kept[]) => calculateReportSummary(rows)],
-    ['the analytics', (rows: typeof kept[]) => calculateAnalytics(rows, 'daily', 'en', { now: () => NOW, timeZone: TEST_ZONE })],
-    ['the dashboard figures', (rows: typeof kept[]) => dashboardFigures(rows, [], new Date(NOW))],
+    ['the report summary', (rows: (typeof kept)[]) => calculateReportSummary(rows)],
+    ['the analytics', (rows: (typeof kept)[]) => calculateAnalytics(rows, 'daily', 'en', { now: () => NOW, timeZone: TEST_ZONE })],
+    ['the dashboard figures', (rows: (typeof kept)[]) => dashboardFigures(rows, [], new Date(NOW))],
   ])('%s count neither the voided sale nor its reversal', (_name, summarise) => {
     expect(summarise([reversal, kept, voided])).toEqual(summarise([kept]));
     expect(summarise([kept])).not.toEqual(summarise([]));

@@ -33,6 +33,9 @@ export function ReceiptActions({ receipt }: { receipt: ReceiptSale }) {
 
 export function SaleReceipt({ userId, sale }: { userId: string; sale: ReceiptSale['sale'] }) {
   const { settings } = useOfflineSettings(userId);
-  const { walletOf } = useWalletLookup(userId, useMemo(() => [sale], [sale]));
+  const { walletOf } = useWalletLookup(
+    userId,
+    useMemo(() => [sale], [sale]),
+  );
   return <ReceiptActions receipt={{ sale, shopName: settings?.business_name ?? '', wallet: walletOf(sale.wallet_id) }} />;
 }

@@ -8,13 +8,7 @@ import { Link } from '../ui/router';
 import { REFERENCE_LABEL } from '../core/reportText';
 import { customerAddress } from './customerAddress';
 
-export function SaleContact({
-  sale,
-  linkCustomer = true,
-}: {
-  sale: Pick<TransactionRecord, 'customer_phone' | 'operator_reference'>;
-  linkCustomer?: boolean;
-}) {
+export function SaleContact({ sale, linkCustomer = true }: { sale: Pick<TransactionRecord, 'customer_phone' | 'operator_reference'>; linkCustomer?: boolean }) {
   const { t } = useLanguage();
   if (!sale.customer_phone && !sale.operator_reference) return null;
   return (

@@ -11,17 +11,7 @@ import type { WalletLookup } from '../walletKit/walletTypes';
 import { cn } from '../ui/cn';
 import { SaleContact } from './SaleContact';
 
-export function SaleRow({
-  sale,
-  walletOf,
-  linkCustomer = true,
-  children,
-}: {
-  sale: TransactionRecord;
-  walletOf: WalletLookup;
-  linkCustomer?: boolean;
-  children?: ReactNode;
-}) {
+export function SaleRow({ sale, walletOf, linkCustomer = true, children }: { sale: TransactionRecord; walletOf: WalletLookup; linkCustomer?: boolean; children?: ReactNode }) {
   const { t, formatCurrency, formatDateTime } = useLanguage();
   const withdrawal = sale.transaction_type === 'withdrawal';
   const voided = Boolean(sale.voided_by || sale.reverses_id);

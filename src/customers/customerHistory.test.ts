@@ -162,9 +162,14 @@ describe('the whole history', () => {
     expect(online.onDevice).toBe(false);
     expect(online.rows).toHaveLength(45);
     expect(online.rows.at(-1)?.operator_reference).toBe('OLD-045');
-    expect((await searchTransactions(manager.userId, 'old-04', depsOf(store, true))).rows.map((row) => row.operator_reference)).toEqual(
-      ['OLD-040', 'OLD-041', 'OLD-042', 'OLD-043', 'OLD-044', 'OLD-045'],
-    );
+    expect((await searchTransactions(manager.userId, 'old-04', depsOf(store, true))).rows.map((row) => row.operator_reference)).toEqual([
+      'OLD-040',
+      'OLD-041',
+      'OLD-042',
+      'OLD-043',
+      'OLD-044',
+      'OLD-045',
+    ]);
     const offline = await searchTransactions(manager.userId, phone, depsOf(store, false));
     expect(offline).toMatchObject({ onDevice: true });
     expect(offline.rows.map((row) => row.operator_reference)).toEqual(['OLD-001', 'OLD-002', 'OLD-003']);

@@ -23,7 +23,10 @@ export interface ReceiptSale {
  * @example shortSaleId({ id: 'b1', client_id: 'temp-1735012345678-k3j9x2a1b' }) // '3J9X2A1B'
  */
 export function shortSaleId(sale: Pick<StoredTransaction, 'id' | 'client_id'>): string {
-  return (sale.client_id ?? sale.id).replace(/[^a-z0-9]/gi, '').slice(-8).toUpperCase();
+  return (sale.client_id ?? sale.id)
+    .replace(/[^a-z0-9]/gi, '')
+    .slice(-8)
+    .toUpperCase();
 }
 
 /** One line a label and its value. */

@@ -36,8 +36,7 @@ export function matchesSearch(row: StoredTransaction, query: string): boolean {
 }
 
 /** Newest first, as the backend orders. */
-export const newestFirst = (a: TransactionRecord, b: TransactionRecord) =>
-  b.created_at.localeCompare(a.created_at) || (b.id < a.id ? -1 : b.id > a.id ? 1 : 0);
+export const newestFirst = (a: TransactionRecord, b: TransactionRecord) => b.created_at.localeCompare(a.created_at) || (b.id < a.id ? -1 : b.id > a.id ? 1 : 0);
 
 /** The device's rows of the store, each sale once. */
 export async function deviceTransactions(userId: string, { store }: Pick<CustomerDeps, 'store'>): Promise<StoredTransaction[]> {

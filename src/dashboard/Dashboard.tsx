@@ -11,7 +11,10 @@ import { DashboardStats } from './DashboardStats';
 
 // Loads once the first screen is up and the browser idle: searching is not what the dashboard opens for. By
 // then the line may be gone; the dashboard goes on without the search box rather than failing.
-const TransactionSearch = lazyOr(() => import('../customers/TransactionSearch').then((m) => m.TransactionSearch), () => null);
+const TransactionSearch = lazyOr(
+  () => import('../customers/TransactionSearch').then((m) => m.TransactionSearch),
+  () => null,
+);
 
 export interface DashboardProps {
   userId: string;

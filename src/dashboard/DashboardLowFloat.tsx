@@ -12,13 +12,7 @@ export function DashboardLowFloat({ wallets }: { wallets: readonly WalletRecord[
   return (
     <section aria-label={t(LOW_FLOAT)} className="grid gap-2 sm:grid-cols-2 lg:grid-cols-3">
       {low.map((wallet) => (
-        <LowFloatWarning
-          key={wallet.id}
-          name={walletDisplayName(wallet, t)}
-          phone={wallet.phone_number}
-          balance={wallet.balance}
-          threshold={wallet.low_threshold!}
-        />
+        <LowFloatWarning key={wallet.id} name={walletDisplayName(wallet, t)} phone={wallet.phone_number} balance={wallet.balance} threshold={wallet.low_threshold!} />
       ))}
     </section>
   );

@@ -33,10 +33,10 @@ export function DashboardStats({ transactions, isLoading, wallets, walletsLoadin
       </div>
     );
   const cards = [
-    <StatCard key="count" title={t('معاملات اليوم | Today\'s Transactions')} value={formatNumber(figures.todayCount)} icon={Receipt} color="blue" />,
-    <StatCard key="deposits" title={t('إيداعات اليوم | Today\'s Deposits')} value={formatCurrency(figures.todayDeposits)} icon={ArrowDownCircle} color="green" />,
-    <StatCard key="withdrawals" title={t('سحوبات اليوم | Today\'s Withdrawals')} value={formatCurrency(figures.todayWithdrawals)} icon={ArrowUpCircle} color="red" />,
-    <StatCard key="commission" title={t('عمولة اليوم | Today\'s Commission')} value={formatCurrency(figures.todayCommission)} icon={Coins} color="amber" />,
+    <StatCard key="count" title={t("معاملات اليوم | Today's Transactions")} value={formatNumber(figures.todayCount)} icon={Receipt} color="blue" />,
+    <StatCard key="deposits" title={t("إيداعات اليوم | Today's Deposits")} value={formatCurrency(figures.todayDeposits)} icon={ArrowDownCircle} color="green" />,
+    <StatCard key="withdrawals" title={t("سحوبات اليوم | Today's Withdrawals")} value={formatCurrency(figures.todayWithdrawals)} icon={ArrowUpCircle} color="red" />,
+    <StatCard key="commission" title={t("عمولة اليوم | Today's Commission")} value={formatCurrency(figures.todayCommission)} icon={Coins} color="amber" />,
     <StatCard
       key="balance"
       title={t('إجمالي رصيد المحافظ | Total Wallet Balance')}

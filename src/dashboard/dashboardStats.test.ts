@@ -7,7 +7,20 @@ const at = (day: number, hour: number) => new Date(2026, 4, day, hour, 30).toISO
 const now = new Date(2026, 4, 10, 15, 0);
 
 function transaction(id: string, type: 'deposit' | 'withdrawal', amount: number, commission: number, created_at: string): TransactionRecord {
-  return { id, user_id: 's', wallet_id: null, client_type: 'customer', transaction_type: type, amount, commission, is_custom_commission: false, category: 'Other', tags: [], notes: '', created_at };
+  return {
+    id,
+    user_id: 's',
+    wallet_id: null,
+    client_type: 'customer',
+    transaction_type: type,
+    amount,
+    commission,
+    is_custom_commission: false,
+    category: 'Other',
+    tags: [],
+    notes: '',
+    created_at,
+  };
 }
 
 function wallet(id: string, balance: number, is_active: boolean): WalletRecord {

@@ -63,10 +63,7 @@ export class ConflictResolver {
   /** Equal `updated_at` texts never conflict; otherwise any differing field of the device's copy does. */
   hasConflict(local: Entity, server: Entity): boolean {
     if (local.updated_at === server.updated_at) return false;
-    return Object.entries(local).some(
-      ([field, value]) =>
-        !['synced', 'created_at', 'updated_at'].includes(field) && !sameJson(value, (server as Record<string, unknown>)[field]),
-    );
+    return Object.entries(local).some(([field, value]) => !['synced', 'created_at', 'updated_at'].includes(field) && !sameJson(value, (server as Record<string, unknown>)[field]));
   }
 
   logConflict<T extends Entity>(entity: string, local: T, server: T, resolution: Resolution<T>): void {

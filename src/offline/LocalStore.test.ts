@@ -85,7 +85,10 @@ afterEach(async () => {
   for (const [name, unsynced] of Object.entries(lists)) {
     const all = (await db.getAll(name as keyof typeof lists)) as { id: string; user_id: string; synced?: boolean }[];
     for (const userId of new Set(all.map((record) => record.user_id))) {
-      const expected = all.filter((record) => record.user_id === userId && record.synced !== true).map((record) => record.id).sort();
+      const expected = all
+        .filter((record) => record.user_id === userId && record.synced !== true)
+        .map((record) => record.id)
+        .sort();
       expect((await unsynced(userId)).map((record) => record.id).sort(), `${name} of ${userId}`).toEqual(expected);
     }
   }
@@ -109,7 +112,17 @@ describe('opening', () => {
     const [a, b] = await Promise.all([store.initializeDB(), store.initializeDB()]);
     expect(a).toBe(b);
     expect(store.getDB()).toBe(a);
-    expect([...a.objectStoreNames].sort()).toEqual(['cash_drawers', 'day_closes', 'float_moves', 'scheduled_transactions', 'settings', 'sync_cursors', 'sync_queue', 'transactions', 'wallets']);
+    expect([...a.objectStoreNames].sort()).toEqual([
+      'cash_drawers',
+      'day_closes',
+      'float_moves',
+      'scheduled_transactions',
+      'settings',
+      'sync_cursors',
+      'sync_queue',
+      'transactions',
+      'wallets',
+    ]);
     expect([...a.transaction('transactions').store.indexNames].sort()).toEqual(['created_at', 'pending_user', 'synced', 'user_id']);
     expect([...a.transaction('sync_queue').store.indexNames].sort()).toEqual(['timestamp', 'user_id']);
     const created = vi.mocked(console.log).mock.calls.filter(([line]) => String(line).startsWith('[q7] Created'));
@@ -205,7 +218,7 @@ describe('records', () => {
   });
 
   it('settings are found by the store user id although their own id is the backend one', async () => {
-    await store.storeSettings({ id: 'backend-9', user_id: 'store-1', business_name: 'كشك' , synced: true });
+    await store.storeSettings({ id: 'backend-9', user_id: 'store-1', business_name: 'كشك', synced: true });
     expect(await store.getStoredSettings('store-1')).toMatchObject({ id: 'backend-9', business_name: 'كشك' });
     await store.updateSettings('store-1', { business_name: 'Kelzo' });
     expect(await store.getUnsyncedSettings('store-1')).toMatchObject([{ id: 'backend-9', business_name: 'Kelzo', synced: false }]);
@@ -262,7 +275,11 @@ describe('records', () => {
     await store.storeWallet({ ...wallet('w1'), synced: false });
     await store.storeWallet(wallet('w2'));
     await store.storeWallet({ ...wallet('w3'), sync_error: 'Migrated to w2' });
-    await store.noteSyncErrors('wallets', [['w1', '23514: wallets_balance_check'], ['w2', 'late'], ['missing', 'x']]);
+    await store.noteSyncErrors('wallets', [
+      ['w1', '23514: wallets_balance_check'],
+      ['w2', 'late'],
+      ['missing', 'x'],
+    ]);
     const byId = async () => Object.fromEntries((await store.getStoredWallets('store-1')).map((w) => [w.id, w]));
     expect(await byId()).toMatchObject({ w1: { synced: false, sync_error: '23514: wallets_balance_check' }, w3: { sync_error: 'Migrated to w2' } });
     expect((await byId()).w2).not.toHaveProperty('sync_error');
@@ -342,7 +359,10 @@ describe('caching from the backend', () => {
     await store.storeTransaction(transaction('temp-2', { synced: false }));
     await store.storeTransaction(transaction('temp-3', { synced: false }));
     await store.storeTransaction(transaction('temp-4', { synced: false }));
-    await store.replaceTransactions([['temp-1', transaction('b-1', { client_id: 'temp-1' })], ['temp-3', transaction('b-3', { client_id: 'temp-3' })]]);
+    await store.replaceTransactions([
+      ['temp-1', transaction('b-1', { client_id: 'temp-1' })],
+      ['temp-3', transaction('b-3', { client_id: 'temp-3' })],
+    ]);
     // temp-2 reached the backend but the run died before the device learned it; the list shows the backend copy only.
     await store.storeTransaction(transaction('b-2', { client_id: 'temp-2' }));
     expect((await store.getStoredTransactions('store-1')).map((t) => t.id)).toEqual(['b-1', 'b-2', 'b-3', 'temp-4']);

@@ -9,13 +9,7 @@ import { roundMoney } from '../core/balanceEffect';
 import type { CashDrawerRecord, FloatMoveRecord } from '../core/pocketMoves';
 import { migratedTo } from './migratedWallet';
 import type { SyncErrors } from './syncError';
-import type {
-  ScheduledTransactionRecord,
-  SettingsRecord,
-  SyncQueueEntry,
-  TransactionRecord,
-  WalletRecord,
-} from '../core/records';
+import type { ScheduledTransactionRecord, SettingsRecord, SyncQueueEntry, TransactionRecord, WalletRecord } from '../core/records';
 import type { DayCloseRecord } from '../core/dayCloseRecords';
 
 export const DB_NAME = 'KelzoOfflineDB';
@@ -279,12 +273,7 @@ export function createLocalStore(options: LocalStoreOptions = {}): WithDatabase 
   }
 
   /** Read-modify-write in one transaction; the key and the sync mark are the store's to set. */
-  async function update<N extends 'wallets' | 'scheduled_transactions'>(
-    name: N,
-    id: string,
-    changes: Partial<RecordOf<N>>,
-    notFound: string,
-  ): Promise<void> {
+  async function update<N extends 'wallets' | 'scheduled_transactions'>(name: N, id: string, changes: Partial<RecordOf<N>>, notFound: string): Promise<void> {
     const tx = anyDB().transaction(name, 'readwrite');
     const current: RecordOf<N> | undefined = await tx.store.get(id);
     if (!current) throw new Error(notFound);
@@ -297,15 +286,9 @@ export function createLocalStore(options: LocalStoreOptions = {}): WithDatabase 
    * pushed: a change made meanwhile keeps it unsynced for the next run, as a change to `version` (the
    * backend's version after the push). Resolves whether it was marked.
    */
-  async function mark<N extends RecordStoreName>(
-    name: N,
-    key: { id: string } | { userId: string },
-    expected?: object,
-    version?: string,
-  ): Promise<boolean> {
+  async function mark<N extends RecordStoreName>(name: N, key: { id: string } | { userId: string }, expected?: object, version?: string): Promise<boolean> {
     const tx = anyDB().transaction(name, 'readwrite');
-    const current: RecordOf<N> | undefined =
-      'id' in key ? await tx.store.get(key.id) : await tx.store.index('user_id').get(key.userId);
+    const current: RecordOf<N> | undefined = 'id' in key ? await tx.store.get(key.id) : await tx.store.index('user_id').get(key.userId);
     let marked = false;
     if (current && (!expected || sameRecord(current, expected))) {
       const next: Record<string, unknown> = { ...current, synced: true };
@@ -374,12 +357,10 @@ export function createLocalStore(options: LocalStoreOptions = {}): WithDatabase 
 
     storeScheduledTransaction: (record: ScheduledTransactionRecord) => put('scheduled_transactions', record),
     getStoredScheduledTransactions: (userId: string) => listOfUser('scheduled_transactions', userId),
-    updateScheduledTransaction: (id: string, changes: Partial<ScheduledTransactionRecord>) =>
-      update('scheduled_transactions', id, changes, 'Scheduled transaction not found'),
+    updateScheduledTransaction: (id: string, changes: Partial<ScheduledTransactionRecord>) => update('scheduled_transactions', id, changes, 'Scheduled transaction not found'),
     deleteScheduledTransaction: (id: string) => remove('scheduled_transactions', id),
     getUnsyncedScheduledTransactions: (userId: string) => unsyncedOfUser('scheduled_transactions', userId),
-    markScheduledTransactionSynced: (id: string, expected?: ScheduledTransactionRecord, version?: string) =>
-      mark('scheduled_transactions', { id }, expected, version),
+    markScheduledTransactionSynced: (id: string, expected?: ScheduledTransactionRecord, version?: string) => mark('scheduled_transactions', { id }, expected, version),
 
     storeDayClose: (record: DayCloseRecord) => put('day_closes', record),
     /** The store's closes; a device close whose backend copy is stored too is left out. */

@@ -184,9 +184,24 @@ describe('a run', () => {
     const overdrawn = await deviceWallet(store, manager.userId, nextPhone(), -50);
     const at = new Date(NOW).toISOString();
     const payment: ScheduledTransactionRecord = {
-      id: makeDeviceUuid(), user_id: manager.userId, wallet_id: wallet.id, client_type: 'customer', transaction_type: 'deposit',
-      amount: 0, commission: 0, commission_type: 'cash', is_custom_commission: false, category: 'Other', tags: [], notes: '',
-      frequency: 'monthly', next_execution_date: at, is_active: true, created_at: at, updated_at: at, synced: false,
+      id: makeDeviceUuid(),
+      user_id: manager.userId,
+      wallet_id: wallet.id,
+      client_type: 'customer',
+      transaction_type: 'deposit',
+      amount: 0,
+      commission: 0,
+      commission_type: 'cash',
+      is_custom_commission: false,
+      category: 'Other',
+      tags: [],
+      notes: '',
+      frequency: 'monthly',
+      next_execution_date: at,
+      is_active: true,
+      created_at: at,
+      updated_at: at,
+      synced: false,
     };
     await store.storeScheduledTransaction(payment);
     // Not refused, but its batch never reached the backend.
@@ -402,12 +417,23 @@ describe('fault scenarios: every transaction once, every balance exact', () => {
     await engine.performSync();
     expect(batches).toBe(2);
     expect(engine.getState()).toMatchObject({ status: 'success', error: 'Failed to sync 250 items' });
-    expect((await pushedIds()).sort()).toEqual(sales.slice(0, 200).filter((_, i) => i !== 100).map((sale) => sale.id).sort());
+    expect((await pushedIds()).sort()).toEqual(
+      sales
+        .slice(0, 200)
+        .filter((_, i) => i !== 100)
+        .map((sale) => sale.id)
+        .sort(),
+    );
 
     await engine.performSync();
     expect(batches).toBe(4);
     expect(engine.getState()).toMatchObject({ status: 'success', pendingCount: 0 });
-    expect((await pushedIds()).sort()).toEqual(sales.filter((_, i) => i !== 100).map((sale) => sale.id).sort());
+    expect((await pushedIds()).sort()).toEqual(
+      sales
+        .filter((_, i) => i !== 100)
+        .map((sale) => sale.id)
+        .sort(),
+    );
     expect(await backend.balanceOf(wallet.id)).toBe(1000 - 900 + 500 - 550 + 100);
     expect(await backend.ledgerMismatches(manager.userId)).toEqual([]);
     expect(await store.getTransactionsNeedingAttention(manager.userId)).toMatchObject([{ id: sales[100].id, attention: { reason: 'insufficient_balance' } }]);
@@ -463,7 +489,13 @@ describe('fault scenarios: every transaction once, every balance exact', () => {
     expect(states).toEqual(['idle', 'syncing', 'syncing', 'success']);
 
     // A second tab on the same device pushes the same records at the same moment as the first.
-    const more = await saveOffline(first.store, manager.userId, { wallet_id: shift.existing.id, transaction_type: 'deposit', amount: 300, commission: 10, commission_type: 'add_wallet' });
+    const more = await saveOffline(first.store, manager.userId, {
+      wallet_id: shift.existing.id,
+      transaction_type: 'deposit',
+      amount: 300,
+      commission: 10,
+      commission_type: 'add_wallet',
+    });
     const second = device(manager.client, factory);
     await second.engine.ensureInitialized();
     await Promise.all([first.engine.performSync(), second.engine.performSync()]);
@@ -507,7 +539,8 @@ describe('fault scenarios: every transaction once, every balance exact', () => {
       const method = init?.method ?? 'GET';
       const url = String(input);
       // The push of the wallet made on the device, and the pull's read of the wallets.
-      const moment = method === 'POST' && url.includes('/rest/v1/wallets') ? 'push' : method === 'GET' && url.includes('/rest/v1/wallets?select=*&user_id=eq.') ? 'pull' : undefined;
+      const moment =
+        method === 'POST' && url.includes('/rest/v1/wallets') ? 'push' : method === 'GET' && url.includes('/rest/v1/wallets?select=*&user_id=eq.') ? 'pull' : undefined;
       const edit = moment && during.get(moment);
       if (edit) {
         during.delete(moment);
@@ -526,7 +559,9 @@ describe('fault scenarios: every transaction once, every balance exact', () => {
     });
     // ...and while the backend's wallets are read back, sells on the other one and renames the new one.
     during.set('pull', async () => {
-      late.push(await saveOffline(store, manager.userId, { wallet_id: shift.existing.id, transaction_type: 'withdrawal', amount: 100, commission: 5, commission_type: 'deduct_wallet' }));
+      late.push(
+        await saveOffline(store, manager.userId, { wallet_id: shift.existing.id, transaction_type: 'withdrawal', amount: 100, commission: 5, commission_type: 'deduct_wallet' }),
+      );
       await store.updateWallet(shift.made.id, { wallet_name: 'المحفظة الرئيسية' });
     });
 

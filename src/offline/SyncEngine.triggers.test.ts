@@ -182,7 +182,13 @@ describe('state', () => {
   });
 
   it('a local store that cannot open makes every run end in "Database not initialized" and manualSync fail', async () => {
-    const broken = createLocalStore({ indexedDB: { open: () => { throw new Error('storage disabled'); } } as unknown as IDBFactory });
+    const broken = createLocalStore({
+      indexedDB: {
+        open: () => {
+          throw new Error('storage disabled');
+        },
+      } as unknown as IDBFactory,
+    });
     const engine = new SyncEngine({
       store: broken,
       client,

@@ -131,7 +131,10 @@ export class SyncEngine {
     const since = this.runsBegun;
     void this.ensureInitialized()
       .then(() => this.updatePendingCounts(storeUserId))
-      .then(() => this.autoSync(since), () => {});
+      .then(
+        () => this.autoSync(since),
+        () => {},
+      );
   }
 
   /** How many records of the store the device works for are not on the backend yet, counted afresh. */

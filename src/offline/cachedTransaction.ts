@@ -33,5 +33,11 @@ export function cachedTransaction(row: Row): StoredTransaction {
 /** Who entered the row and, for a void, its link and reason: kept so lists mark voided sales. */
 function voidFields(row: Row): Pick<StoredTransaction, 'recorded_by' | 'recorded_via' | 'reverses_id' | 'void_reason' | 'voided_by'> {
   const text = (value: unknown) => (typeof value === 'string' ? value : null);
-  return { recorded_by: text(row.recorded_by), recorded_via: text(row.recorded_via), reverses_id: text(row.reverses_id), void_reason: text(row.void_reason), voided_by: text(row.voided_by) };
+  return {
+    recorded_by: text(row.recorded_by),
+    recorded_via: text(row.recorded_via),
+    reverses_id: text(row.reverses_id),
+    void_reason: text(row.void_reason),
+    voided_by: text(row.voided_by),
+  };
 }

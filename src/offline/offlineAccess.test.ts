@@ -89,16 +89,20 @@ describe('offlineWallets', () => {
   });
 
   it('a local store that cannot open gives its message as the error', async () => {
-    const broken = createLocalStore({ indexedDB: { open: () => { throw new Error('quota exceeded'); } } as unknown as IDBFactory });
+    const broken = createLocalStore({
+      indexedDB: {
+        open: () => {
+          throw new Error('quota exceeded');
+        },
+      } as unknown as IDBFactory,
+    });
     expect(await loadOfflineFirst(walletsKind, { ...deps, store: broken }, manager.userId)).toEqual({ error: 'quota exceeded' });
     expect(console.error).toHaveBeenCalledWith('[q7] Error loading wallets:', expect.any(Error));
   });
 
   it('caching a loaded list marks the wallets synced, keeps an archived one archived and stamps those without a time', async () => {
     expect(await cacheLoaded(walletsKind, deps, [cachedWallet('w1', { is_active: false, synced: undefined, updated_at: undefined })])).toBe(true);
-    expect(await store.getStoredWallets(manager.userId)).toEqual([
-      cachedWallet('w1', { is_active: false, synced: true, updated_at: new Date(NOW).toISOString() }),
-    ]);
+    expect(await store.getStoredWallets(manager.userId)).toEqual([cachedWallet('w1', { is_active: false, synced: true, updated_at: new Date(NOW).toISOString() })]);
   });
 });
 

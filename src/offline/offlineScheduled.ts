@@ -8,8 +8,7 @@ import { useOfflineAccess, type AccessorDeps, type AccessorKind } from './offlin
 
 export const scheduledKind: AccessorKind<ScheduledTransactionRecord[]> = {
   empty: [],
-  read: (client, userId) =>
-    client.from('scheduled_transactions').select('*').eq('user_id', userId).order('created_at', { ascending: false }).retry(false),
+  read: (client, userId) => client.from('scheduled_transactions').select('*').eq('user_id', userId).order('created_at', { ascending: false }).retry(false),
   normalise: (rows) => ((rows ?? []) as Record<string, unknown>[]).map(readScheduledTransaction),
   readStored: (store, userId) => store.getStoredScheduledTransactions(userId),
   cache: (store, scheduled) => store.cacheServerRecords('scheduled_transactions', scheduled),

@@ -8,11 +8,7 @@ const newestFirst = (a: TransactionRecord, b: TransactionRecord) => (a.created_a
  * `rows` take the place of the list's copies of them, and of the device records they were pushed from
  * (named by `client_id`); `deleted` ids leave the list.
  */
-export function mergeTransactions(
-  list: readonly TransactionRecord[],
-  rows: readonly StoredTransaction[],
-  deleted: readonly string[] = [],
-): TransactionRecord[] {
+export function mergeTransactions(list: readonly TransactionRecord[], rows: readonly StoredTransaction[], deleted: readonly string[] = []): TransactionRecord[] {
   const replaced = new Set(deleted);
   for (const row of rows) {
     replaced.add(row.id);

@@ -59,13 +59,12 @@ describe('initializeOfflineSupport', () => {
   it('opens the store, then logs every network and sync state', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const s = sources(net(true), idle);
-    await initializeOfflineSupport(async () => {}, () => s.value);
+    await initializeOfflineSupport(
+      async () => {},
+      () => s.value,
+    );
     s.network(net(false));
-    expect(log.mock.calls).toEqual([
-      ['[q7] Offline support initialized'],
-      ['[q7] Sync state changed:', idle],
-      ['[q7] Network state changed:', net(false)],
-    ]);
+    expect(log.mock.calls).toEqual([['[q7] Offline support initialized'], ['[q7] Sync state changed:', idle], ['[q7] Network state changed:', net(false)]]);
     log.mockRestore();
   });
 

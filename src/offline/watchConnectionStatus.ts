@@ -47,9 +47,7 @@ export function watchConnectionStatus(sources: StatusSources, listener: (status:
   const stopNetwork = sources.monitor.subscribe((network) =>
     set({ ...status, network, isOnline: network.isConnected, canSync: network.isConnected && status.sync.status !== 'syncing' }),
   );
-  const stopSync = sources.engine.subscribe((sync) =>
-    set({ ...status, sync, canSync: status.network.isConnected && sync.status !== 'syncing' }),
-  );
+  const stopSync = sources.engine.subscribe((sync) => set({ ...status, sync, canSync: status.network.isConnected && sync.status !== 'syncing' }));
   return () => {
     stopNetwork();
     stopSync();

@@ -31,19 +31,13 @@ export interface NewStore {
  * Each write replaces on `user_id`, so running the setup again after a failure completes it; the PIN the
  * manager chose is given as its own current PIN, which lets a repeated run set the same PIN again.
  */
-export async function setupManager(
-  client: BackendClient,
-  member: NewMember,
-  { shopName, pin }: NewStore,
-  hashPin?: (pin: string) => Promise<string>,
-): Promise<string | null> {
+export async function setupManager(client: BackendClient, member: NewMember, { shopName, pin }: NewStore, hashPin?: (pin: string) => Promise<string>): Promise<string | null> {
   const businessName = shopNameOf(shopName);
   if (!businessName) return SHOP_NAME_MISSING;
   try {
-    const { error: roleError } = await client.from('user_roles').upsert(
-      { user_id: member.userId, role: 'manager', store_owner_id: member.userId, email: member.userEmail, status: 'active' },
-      { onConflict: 'user_id' },
-    );
+    const { error: roleError } = await client
+      .from('user_roles')
+      .upsert({ user_id: member.userId, role: 'manager', store_owner_id: member.userId, email: member.userEmail, status: 'active' }, { onConflict: 'user_id' });
     if (roleError) throw roleError;
 
     const { data: joinCode, error: codeError } = await client.rpc('generate_unique_join_code');
@@ -80,12 +74,7 @@ export const normaliseJoinCode = (code: string) => code.trim().toUpperCase();
 export const invalidStoreCodeText = 'رمز المتجر غير صحيح | Invalid store code';
 
 /** `translate` resolves the invalid-code text through the screen's language. */
-export async function joinTeam(
-  client: BackendClient,
-  member: NewMember,
-  code: string,
-  translate: (text: string) => string,
-): Promise<string | null> {
+export async function joinTeam(client: BackendClient, member: NewMember, code: string, translate: (text: string) => string): Promise<string | null> {
   const codeToCheck = normaliseJoinCode(code);
   if (!codeToCheck) return null;
   try {
@@ -93,10 +82,9 @@ export async function joinTeam(
     const matches = (data ?? []) as Array<{ manager_id: string }>;
     if (error || !Array.isArray(matches) || matches.length === 0) throw new Error(translate(invalidStoreCodeText));
 
-    const { error: roleError } = await client.from('user_roles').upsert(
-      { user_id: member.userId, role: 'employee', store_owner_id: matches[0].manager_id, email: member.userEmail, status: 'pending' },
-      { onConflict: 'user_id' },
-    );
+    const { error: roleError } = await client
+      .from('user_roles')
+      .upsert({ user_id: member.userId, role: 'employee', store_owner_id: matches[0].manager_id, email: member.userEmail, status: 'pending' }, { onConflict: 'user_id' });
     if (roleError) throw roleError;
     return null;
   } catch (error) {

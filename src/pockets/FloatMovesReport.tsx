@@ -25,7 +25,9 @@ export function FloatMovesReport({ userId, from, to }: { userId: string | null |
     <Card role="region" aria-label={t('حركات الرصيد | Float moves')}>
       <CardHeader>
         <CardTitle>{t('حركات الرصيد | Float moves')}</CardTitle>
-        <CardDescription>{t('أموال المحل بين الدرج والمحافظ، لا تدخل في أرقام العملاء | The store\'s own money between drawer and wallets, not counted in customer figures')}</CardDescription>
+        <CardDescription>
+          {t("أموال المحل بين الدرج والمحافظ، لا تدخل في أرقام العملاء | The store's own money between drawer and wallets, not counted in customer figures")}
+        </CardDescription>
       </CardHeader>
       <CardContent>
         {totals && totals.length === 0 && <p className="text-sm text-slate-500">{t('لا توجد حركات رصيد بعد | No float moves yet')}</p>}

@@ -52,17 +52,19 @@ export function PocketsCard({ userId, canSetOpening, transactions }: PocketsCard
         {drawer?.drawer && drawer.balance !== null && isBelowThreshold(drawer.balance, drawer.drawer.low_threshold) && (
           <LowFloatWarning name={t(DRAWER_NAME)} balance={drawer.balance} threshold={drawer.drawer.low_threshold!} />
         )}
-        {drawer && !drawer.drawer && (canSetOpening ? (
-          <DrawerAmountForm
-            prompt="عُدّ النقدية في الدرج الآن وأدخلها مرة واحدة | Count the cash in the drawer now and enter it once"
-            label="رصيد الدرج الافتتاحي | Drawer opening balance"
-            save={(text) => setDrawerOpening(createClient(), text)}
-            onSet={() => void reload()}
-            className="border-amber-300 bg-amber-50 dark:border-amber-800 dark:bg-amber-950"
-          />
-        ) : (
-          <p className="text-sm text-slate-600 dark:text-slate-400">{t('لم يحدد المدير رصيد الدرج الافتتاحي بعد | The manager has not set the drawer opening balance yet')}</p>
-        ))}
+        {drawer &&
+          !drawer.drawer &&
+          (canSetOpening ? (
+            <DrawerAmountForm
+              prompt="عُدّ النقدية في الدرج الآن وأدخلها مرة واحدة | Count the cash in the drawer now and enter it once"
+              label="رصيد الدرج الافتتاحي | Drawer opening balance"
+              save={(text) => setDrawerOpening(createClient(), text)}
+              onSet={() => void reload()}
+              className="border-amber-300 bg-amber-50 dark:border-amber-800 dark:bg-amber-950"
+            />
+          ) : (
+            <p className="text-sm text-slate-600 dark:text-slate-400">{t('لم يحدد المدير رصيد الدرج الافتتاحي بعد | The manager has not set the drawer opening balance yet')}</p>
+          ))}
         {drawer?.drawer && canSetOpening && (
           <DrawerAmountForm
             prompt="نبّهني عندما تقل نقدية الدرج عن (اتركه فارغاً لإلغاء التنبيه) | Warn me when the drawer holds less than (leave empty for no warning)"
@@ -77,8 +79,25 @@ export function PocketsCard({ userId, canSetOpening, transactions }: PocketsCard
           <Plus className="h-4 w-4" aria-hidden />
           {t('حركة رصيد جديدة | New float move')}
         </Button>
-        {formOpen && <FloatMoveForm userId={userId} wallets={wallets} deps={deps} onSaved={() => { setFormOpen(false); void reload(); }} />}
-        <FloatMoveList moves={moves.slice(0, 8)} walletName={(id) => walletLabel(walletLookup(wallets)(id))} onVoided={() => { notifyWalletUpdated(); void reload(); }} />
+        {formOpen && (
+          <FloatMoveForm
+            userId={userId}
+            wallets={wallets}
+            deps={deps}
+            onSaved={() => {
+              setFormOpen(false);
+              void reload();
+            }}
+          />
+        )}
+        <FloatMoveList
+          moves={moves.slice(0, 8)}
+          walletName={(id) => walletLabel(walletLookup(wallets)(id))}
+          onVoided={() => {
+            notifyWalletUpdated();
+            void reload();
+          }}
+        />
       </CardContent>
     </Card>
   );
@@ -120,7 +139,11 @@ function DrawerAmountForm({ prompt, label, initial = '', save, onSet, className 
           {t('حفظ | Save')}
         </Button>
       </div>
-      {error && <p className="text-sm text-red-600" role="alert">{showMessage(error, t, formatCurrency)}</p>}
+      {error && (
+        <p className="text-sm text-red-600" role="alert">
+          {showMessage(error, t, formatCurrency)}
+        </p>
+      )}
     </div>
   );
 }
@@ -163,7 +186,15 @@ function FloatMoveList({ moves, walletName, onVoided }: { moves: FloatMoveRecord
                 {t('إلغاء | Void')}
               </Button>
             )}
-            {voiding === move.id && <VoidMove moveId={move.id} onDone={(voided) => { setVoiding(null); if (voided) onVoided(); }} />}
+            {voiding === move.id && (
+              <VoidMove
+                moveId={move.id}
+                onDone={(voided) => {
+                  setVoiding(null);
+                  if (voided) onVoided();
+                }}
+              />
+            )}
           </li>
         );
       })}
@@ -184,7 +215,13 @@ function VoidMove({ moveId, onDone }: { moveId: string; onDone(voided: boolean):
   };
   return (
     <div className="mt-2 grid gap-2 sm:grid-cols-[1fr_8rem_auto_auto]">
-      <Input value={reason} maxLength={500} onChange={(e) => setReason(e.target.value)} aria-label={t('سبب الإلغاء | Reason for the void')} placeholder={t('سبب الإلغاء | Reason for the void')} />
+      <Input
+        value={reason}
+        maxLength={500}
+        onChange={(e) => setReason(e.target.value)}
+        aria-label={t('سبب الإلغاء | Reason for the void')}
+        placeholder={t('سبب الإلغاء | Reason for the void')}
+      />
       <Input type="password" inputMode="numeric" maxLength={6} value={pin} onChange={(e) => setPin(e.target.value)} aria-label={t('مطلوب رمز PIN للمدير | Manager PIN Required')} />
       <Button type="button" size="sm" variant="destructive" onClick={() => void confirm()}>
         {t('تأكيد الإلغاء | Confirm Void')}
@@ -192,7 +229,11 @@ function VoidMove({ moveId, onDone }: { moveId: string; onDone(voided: boolean):
       <Button type="button" size="sm" variant="outline" onClick={() => onDone(false)}>
         {t('إلغاء | Cancel')}
       </Button>
-      {error && <p className="text-xs text-red-600 sm:col-span-4" role="alert">{showMessage(error, t, formatCurrency)}</p>}
+      {error && (
+        <p className="text-xs text-red-600 sm:col-span-4" role="alert">
+          {showMessage(error, t, formatCurrency)}
+        </p>
+      )}
     </div>
   );
 }

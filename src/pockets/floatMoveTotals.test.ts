@@ -28,8 +28,25 @@ describe('floatMoveTotals', () => {
   ];
 
   it.each([
-    ['an open period', NaN, NaN, [['topup_bank', 2, 150.625], ['cash_to_bank', 1, 7], ['owner_cash_out', 1, 20]]],
-    ['a period from the 10th', Date.parse('2026-03-10T00:00:00.000Z'), NaN, [['topup_bank', 2, 150.625], ['owner_cash_out', 1, 20]]],
+    [
+      'an open period',
+      NaN,
+      NaN,
+      [
+        ['topup_bank', 2, 150.625],
+        ['cash_to_bank', 1, 7],
+        ['owner_cash_out', 1, 20],
+      ],
+    ],
+    [
+      'a period from the 10th',
+      Date.parse('2026-03-10T00:00:00.000Z'),
+      NaN,
+      [
+        ['topup_bank', 2, 150.625],
+        ['owner_cash_out', 1, 20],
+      ],
+    ],
     ['a period up to the 9th', NaN, Date.parse('2026-03-09T23:59:59.999Z'), [['cash_to_bank', 1, 7]]],
   ] as const)('sums each kind over %s, leaving out voids, reversals and refusals', (_name, from, to, expected) => {
     expect(floatMoveTotals(moves, from, to).map((t) => [t.kind, t.count, t.amount])).toEqual(expected);

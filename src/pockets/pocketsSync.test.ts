@@ -44,10 +44,7 @@ describe('the drawer on a device offline', () => {
   beforeEach(async () => {
     manager = await backend.account('manager');
     // Counted two days ago, so the device's sales of the last day move it.
-    await backend.sql(
-      `insert into public.cash_drawers (user_id, opening_balance, balance, opened_at) values ($1, 20000, 20000, now() - interval '2 days')`,
-      [manager.userId],
-    );
+    await backend.sql(`insert into public.cash_drawers (user_id, opening_balance, balance, opened_at) values ($1, 20000, 20000, now() - interval '2 days')`, [manager.userId]);
   });
 
   it('moves as the backend will for every sale and float move, and syncs each once', async () => {

@@ -16,17 +16,20 @@ export function usePockets(userId: string, changes: unknown, deps: PocketsDeps =
   const [drawer, setDrawer] = useState<DrawerView | null>(null);
   const [moves, setMoves] = useState<FloatMoveRecord[]>([]);
   const [{ client, store, isOnline }] = useState(deps);
-  const reload = useCallback(async (fromDevice = false) => {
-    const current = { client, store, isOnline: fromDevice ? () => false : isOnline };
-    try {
-      const [view, list] = await Promise.all([loadDrawer(userId, current), loadFloatMoves(userId, current)]);
-      setDrawer(view);
-      setMoves(list);
-    } catch (error) {
-      console.error('[q7] Could not read the drawer:', error);
-      setDrawer({ drawer: null, balance: null });
-    }
-  }, [userId, client, store, isOnline]);
+  const reload = useCallback(
+    async (fromDevice = false) => {
+      const current = { client, store, isOnline: fromDevice ? () => false : isOnline };
+      try {
+        const [view, list] = await Promise.all([loadDrawer(userId, current), loadFloatMoves(userId, current)]);
+        setDrawer(view);
+        setMoves(list);
+      } catch (error) {
+        console.error('[q7] Could not read the drawer:', error);
+        setDrawer({ drawer: null, balance: null });
+      }
+    },
+    [userId, client, store, isOnline],
+  );
   useEffect(() => {
     void reload();
   }, [reload, changes]);

@@ -40,17 +40,7 @@ export interface NewTransactionFormProps {
 }
 
 /** Two buttons of which the chosen one is filled. */
-function Choice<V extends string>({
-  label,
-  options,
-  value,
-  onChange,
-}: {
-  label: string;
-  options: readonly { value: V; label: string }[];
-  value: V;
-  onChange(value: V): void;
-}) {
+function Choice<V extends string>({ label, options, value, onChange }: { label: string; options: readonly { value: V; label: string }[]; value: V; onChange(value: V): void }) {
   const { t } = useLanguage();
   return (
     <ChoiceGroup label={label}>
@@ -104,21 +94,11 @@ export function NewTransactionForm({ userId, onTransactionAdded, onAddWalletClic
             <Label asChild>
               <span>{t('اختر المحفظة | Select Wallet')}</span>
             </Label>
-            <WalletSelector
-              userId={userId}
-              selectedWalletId={state.walletId}
-              onWalletSelect={form.onWalletSelect}
-              onAddWalletClick={onAddWalletClick}
-            />
+            <WalletSelector userId={userId} selectedWalletId={state.walletId} onWalletSelect={form.onWalletSelect} onAddWalletClick={onAddWalletClick} />
           </div>
 
           <Choice label={t('نوع العميل | Client Type')} options={clientTypes} value={state.clientType} onChange={(clientType) => update({ clientType })} />
-          <Choice
-            label={t('نوع المعاملة | Type')}
-            options={transactionTypes}
-            value={state.transactionType}
-            onChange={(transactionType) => update({ transactionType })}
-          />
+          <Choice label={t('نوع المعاملة | Type')} options={transactionTypes} value={state.transactionType} onChange={(transactionType) => update({ transactionType })} />
 
           <div className="space-y-2">
             <Label htmlFor={`${id}-amount`}>{t('المبلغ (ج.م) | Amount (EGP)')}</Label>
@@ -135,13 +115,7 @@ export function NewTransactionForm({ userId, onTransactionAdded, onAddWalletClic
             />
           </div>
 
-          <CustomerFields
-            userId={userId}
-            phone={state.customerPhone}
-            reference={state.operatorReference}
-            onChange={update}
-            lastSaleId={state.lastSale?.id ?? ''}
-          />
+          <CustomerFields userId={userId} phone={state.customerPhone} reference={state.operatorReference} onChange={update} lastSaleId={state.lastSale?.id ?? ''} />
 
           <DescriptionPanel
             label={t('إنشاء وصف آلي | Auto-generate description')}
@@ -151,12 +125,7 @@ export function NewTransactionForm({ userId, onTransactionAdded, onAddWalletClic
           >
             <div className="space-y-1">
               <Label htmlFor={`${id}-notes`}>{t('الملاحظات / الوصف | Notes / Description')}</Label>
-              <Textarea
-                id={`${id}-notes`}
-                placeholder={t('أضف ملاحظات يدوية | Add manual notes')}
-                value={state.notes}
-                onChange={(e) => update({ notes: e.target.value })}
-              />
+              <Textarea id={`${id}-notes`} placeholder={t('أضف ملاحظات يدوية | Add manual notes')} value={state.notes} onChange={(e) => update({ notes: e.target.value })} />
             </div>
           </DescriptionPanel>
 
@@ -187,9 +156,7 @@ export function NewTransactionForm({ userId, onTransactionAdded, onAddWalletClic
               placeholder={t('اختر نوع العمولة | Select Commission Type')}
               options={commissionTypes.map((type) => ({ value: type.value, label: t(type.label) }))}
             />
-            {commissionNotes[state.commissionType] && (
-              <p className="text-xs text-slate-500 dark:text-slate-400">{t(commissionNotes[state.commissionType])}</p>
-            )}
+            {commissionNotes[state.commissionType] && <p className="text-xs text-slate-500 dark:text-slate-400">{t(commissionNotes[state.commissionType])}</p>}
           </CommissionPanel>
 
           <CommissionOverride

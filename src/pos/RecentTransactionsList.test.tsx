@@ -32,7 +32,13 @@ const noNames = async () => [];
 
 describe('RecentTransactionsList', () => {
   it('names who recorded each sale: a member by name, a scheduled run, and a dash for a sale not stamped yet', async () => {
-    localStorage.setItem('kelzo-member-names:s', JSON.stringify([{ user_id: 'u-sara', display_name: 'سارة', role: 'employee' }, { user_id: 'u-new', display_name: null, role: 'employee' }]));
+    localStorage.setItem(
+      'kelzo-member-names:s',
+      JSON.stringify([
+        { user_id: 'u-sara', display_name: 'سارة', role: 'employee' },
+        { user_id: 'u-new', display_name: null, role: 'employee' },
+      ]),
+    );
     // The kept names show at once; the list's own loader then brings the backend's.
     let answer: (names: MemberName[]) => void = () => {};
     const loadMemberNames = vi.fn((_storeUserId: string) => new Promise<MemberName[]>((resolve) => (answer = resolve)));
@@ -51,7 +57,12 @@ describe('RecentTransactionsList', () => {
     const shown = () => screen.getAllByTestId('recorded-by').map((name) => name.textContent);
     expect(shown()).toEqual(['سارة', 'مجدولة', 'بدون اسم', '-']);
     expect(loadMemberNames).toHaveBeenCalledWith('s');
-    await act(async () => answer([{ user_id: 'u-sara', display_name: 'سارة أحمد', role: 'employee' }, { user_id: 'u-new', display_name: 'Nour', role: 'employee' }]));
+    await act(async () =>
+      answer([
+        { user_id: 'u-sara', display_name: 'سارة أحمد', role: 'employee' },
+        { user_id: 'u-new', display_name: 'Nour', role: 'employee' },
+      ]),
+    );
     expect(shown()).toEqual(['سارة أحمد', 'مجدولة', 'Nour', '-']);
     localStorage.clear();
   });

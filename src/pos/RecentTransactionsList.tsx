@@ -83,8 +83,7 @@ export function RecentTransactionsList({
                     </p>
                     {transaction.void_reason && (
                       <p className="text-xs text-slate-500">
-                        {t('سبب الإلغاء | Reason for the void')}:{' '}
-                        <bdi translate="no">{transaction.void_reason}</bdi>
+                        {t('سبب الإلغاء | Reason for the void')}: <bdi translate="no">{transaction.void_reason}</bdi>
                       </p>
                     )}
                     <p className="text-xs text-slate-500 dark:text-slate-400">{formatDateTime(transaction.created_at)}</p>
@@ -105,17 +104,19 @@ export function RecentTransactionsList({
                         {t('إلغاء المعاملة | Void transaction')}
                       </Button>
                     )}
-                    {onVoided && voiding === transaction.id && (
-                      <VoidPanel transaction={transaction} onVoided={onVoided} onClose={() => setVoiding(null)} />
-                    )}
+                    {onVoided && voiding === transaction.id && <VoidPanel transaction={transaction} onVoided={onVoided} onClose={() => setVoiding(null)} />}
                   </div>
                   <div className="shrink-0 text-end">
-                    <p className={cn('font-bold tabular-nums', (transaction.voided_by || transaction.reverses_id) && 'line-through opacity-60', withdrawal ? 'text-red-600 dark:text-red-400' : 'text-green-600 dark:text-green-400')}>
+                    <p
+                      className={cn(
+                        'font-bold tabular-nums',
+                        (transaction.voided_by || transaction.reverses_id) && 'line-through opacity-60',
+                        withdrawal ? 'text-red-600 dark:text-red-400' : 'text-green-600 dark:text-green-400',
+                      )}
+                    >
                       {formatCurrency(transaction.amount)}
                     </p>
-                    <p className="text-xs text-slate-500">
-                      {t(transaction.is_custom_commission ? 'عمولة مخصصة | Custom Commission' : 'عمولة عادية | Standard Commission')}
-                    </p>
+                    <p className="text-xs text-slate-500">{t(transaction.is_custom_commission ? 'عمولة مخصصة | Custom Commission' : 'عمولة عادية | Standard Commission')}</p>
                     {transaction.commission > 0 && (
                       <p className="text-xs text-slate-500">
                         {t('عمولة | Commission')}: {formatCurrency(transaction.commission)}

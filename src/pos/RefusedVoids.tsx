@@ -41,17 +41,12 @@ export function RefusedVoids({ userId }: { userId: string }) {
               <p className="font-semibold">{t(VOID_REFUSED)}</p>
               <p>
                 {/* The voided sale is the reversal's opposite. */}
-                {t(reversal.transaction_type === 'deposit' ? 'سحب | Withdrawal' : 'إيداع | Deposit')} ·{' '}
-                <span className="tabular-nums">{formatCurrency(reversal.amount)}</span> · {formatDateTime(reversal.created_at)}
+                {t(reversal.transaction_type === 'deposit' ? 'سحب | Withdrawal' : 'إيداع | Deposit')} · <span className="tabular-nums">{formatCurrency(reversal.amount)}</span> ·{' '}
+                {formatDateTime(reversal.created_at)}
               </p>
               <p>{t(VOID_REFUSALS[reversal.void_refusal!] ?? VOID_REFUSALS.client_id_conflict)}</p>
             </div>
-            <Button
-              size="sm"
-              variant="outline"
-              className="min-h-11 shrink-0"
-              onClick={() => void localStore.forgetTransaction(reversal.id).then(load)}
-            >
+            <Button size="sm" variant="outline" className="min-h-11 shrink-0" onClick={() => void localStore.forgetTransaction(reversal.id).then(load)}>
               {t('تم الاطلاع | Seen')}
             </Button>
           </Alert>

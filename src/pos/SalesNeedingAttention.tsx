@@ -73,9 +73,7 @@ function WaitingSales({ userId, canDecide }: { userId: string; canDecide: boolea
           {t(ATTENTION_TITLE)}
           <Badge tone="warning">{items.length}</Badge>
         </CardTitle>
-        <CardDescription>
-          {t('رفض الخادم هذه العمليات وقد تحرك المال في المحل. | The backend refused these sales, though the money moved in the shop.')}
-        </CardDescription>
+        <CardDescription>{t('رفض الخادم هذه العمليات وقد تحرك المال في المحل. | The backend refused these sales, though the money moved in the shop.')}</CardDescription>
       </CardHeader>
       <CardContent>
         <ul className="divide-y divide-slate-200 dark:divide-slate-800" aria-label={t(ATTENTION_TITLE)}>

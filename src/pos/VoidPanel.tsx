@@ -9,11 +9,7 @@ import { showMessage, type Message } from '../walletKit/message';
 import { appPosDeps } from '../walletKit/posDeps';
 import { VOID_KEPT, voidTransaction } from '../walletKit/voidTransaction';
 
-export function VoidPanel({ transaction, onVoided, onClose }: {
-  transaction: TransactionRecord;
-  onVoided(rows: TransactionRecord[]): void;
-  onClose(): void;
-}) {
+export function VoidPanel({ transaction, onVoided, onClose }: { transaction: TransactionRecord; onVoided(rows: TransactionRecord[]): void; onClose(): void }) {
   const { t, formatCurrency } = useLanguage();
   const [reason, setReason] = useState('');
   const [pin, setPin] = useState('');
@@ -33,7 +29,13 @@ export function VoidPanel({ transaction, onVoided, onClose }: {
   };
   return (
     <div className="mt-2 space-y-2 rounded-lg border border-slate-200 p-3 dark:border-slate-800" role="group" aria-label={t('إلغاء المعاملة | Void transaction')}>
-      <Input value={reason} onChange={(e) => setReason(e.target.value)} maxLength={500} placeholder={t('سبب الإلغاء | Reason for the void')} aria-label={t('سبب الإلغاء | Reason for the void')} />
+      <Input
+        value={reason}
+        onChange={(e) => setReason(e.target.value)}
+        maxLength={500}
+        placeholder={t('سبب الإلغاء | Reason for the void')}
+        aria-label={t('سبب الإلغاء | Reason for the void')}
+      />
       <Input
         type="password"
         inputMode="numeric"
@@ -43,7 +45,11 @@ export function VoidPanel({ transaction, onVoided, onClose }: {
         placeholder="••••••"
         aria-label={t('مطلوب رمز PIN للمدير | Manager PIN Required')}
       />
-      {error && <p className="text-xs text-red-600" role="alert">{showMessage(error, t, formatCurrency)}</p>}
+      {error && (
+        <p className="text-xs text-red-600" role="alert">
+          {showMessage(error, t, formatCurrency)}
+        </p>
+      )}
       <div className="flex gap-2">
         <Button type="button" size="sm" variant="destructive" disabled={busy} onClick={() => void confirm()}>
           {t('تأكيد الإلغاء | Confirm Void')}

@@ -51,16 +51,16 @@ function holdNext(path: string) {
 
 async function walletOf(balance: number): Promise<string> {
   phones += 1;
-  const [{ id }] = await backend.sql<{ id: string }>(
-    `insert into public.wallets (user_id, wallet_type, phone_number, balance) values ($1, 'vodafone', $2, $3) returning id`,
-    [manager.userId, `0101000000${phones}`, balance],
-  );
+  const [{ id }] = await backend.sql<{ id: string }>(`insert into public.wallets (user_id, wallet_type, phone_number, balance) values ($1, 'vodafone', $2, $3) returning id`, [
+    manager.userId,
+    `0101000000${phones}`,
+    balance,
+  ]);
   return id;
 }
 
 /** Another device's sale of `amount` from the wallet. */
-const sellElsewhere = (walletId: string, amount: number) =>
-  backend.sql('update public.wallets set balance = balance - $2 where id = $1', [walletId, amount]);
+const sellElsewhere = (walletId: string, amount: number) => backend.sql('update public.wallets set balance = balance - $2 where id = $1', [walletId, amount]);
 
 const feedJoined = () => waitFor(() => expect(manager.client.getChannels().map((c) => c.state)).toEqual(['joined']));
 

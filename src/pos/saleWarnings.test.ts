@@ -15,8 +15,18 @@ describe('saleWarnings', () => {
     { name: 'one millième more', changes: { amountText: '1000.001' }, below: 499.999, exceeded: ['daily', 'monthly'] },
     { name: 'one millième less', changes: { amountText: '999.999' }, below: null, exceeded: [] },
     { name: 'a deducted commission that takes it under', changes: { commission: 5, commissionType: 'deduct_wallet' }, below: 495, exceeded: [] },
-    { name: 'an added commission that keeps it at the threshold', changes: { amountText: '1005', commission: 5, commissionType: 'add_wallet' }, below: null, exceeded: ['daily', 'monthly'] },
-    { name: 'a deposit: it counts toward the limits, not the threshold', changes: { transactionType: 'deposit', amountText: '1000.5' }, below: null, exceeded: ['daily', 'monthly'] },
+    {
+      name: 'an added commission that keeps it at the threshold',
+      changes: { amountText: '1005', commission: 5, commissionType: 'add_wallet' },
+      below: null,
+      exceeded: ['daily', 'monthly'],
+    },
+    {
+      name: 'a deposit: it counts toward the limits, not the threshold',
+      changes: { transactionType: 'deposit', amountText: '1000.5' },
+      below: null,
+      exceeded: ['daily', 'monthly'],
+    },
     // The balance cannot cover it: the save refuses it, so the threshold says nothing.
     { name: 'a withdrawal past the balance', changes: { amountText: '1500.001' }, below: null, exceeded: ['daily', 'monthly'] },
     { name: 'a withdrawal to exactly 0', changes: { amountText: '1500' }, below: 0, exceeded: ['daily', 'monthly'] },
@@ -55,7 +65,12 @@ describe('saleWarnings for the cash drawer', () => {
     { name: 'one millième less', changes: { amountText: '999.999' }, drawerBalance: 1500, below: null },
     { name: 'a cash commission that keeps it at the threshold', changes: { amountText: '1005', commission: 5 }, drawerBalance: 1500, below: null },
     { name: 'a cash commission one millième short', changes: { amountText: '1005.001', commission: 5 }, drawerBalance: 1500, below: 499.999 },
-    { name: 'a commission on the wallet does not reach the drawer', changes: { amountText: '1000.001', commission: 5, commissionType: 'add_wallet' }, drawerBalance: 1500, below: 499.999 },
+    {
+      name: 'a commission on the wallet does not reach the drawer',
+      changes: { amountText: '1000.001', commission: 5, commissionType: 'add_wallet' },
+      drawerBalance: 1500,
+      below: 499.999,
+    },
     // The drawer never refuses a customer sale, so it warns even past what it holds.
     { name: 'a deposit past the cash in the drawer', changes: { amountText: '2000' }, drawerBalance: 1500, below: -500 },
     { name: 'a withdrawal brings cash in', changes: { transactionType: 'withdrawal', amountText: '5000', walletBalance: 9000 }, drawerBalance: 1500, below: null },

@@ -20,7 +20,7 @@ beforeEach(() => {
 });
 
 describe('the sales needing attention, as a device reads and settles them', () => {
-  it('lists the store-wide item online, the device\'s own handed-over sale offline, says why it cannot be recorded, and voids only on the manager PIN', async () => {
+  it("lists the store-wide item online, the device's own handed-over sale offline, says why it cannot be recorded, and voids only on the manager PIN", async () => {
     const manager = await backend.account('manager');
     const store = createLocalStore({ indexedDB: new IDBFactory() });
     const online = { isOnline: () => true, subscribe: () => () => {} };

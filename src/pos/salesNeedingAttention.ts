@@ -52,13 +52,7 @@ function waitingSale(id: string, reason: string, deviceId: unknown, createdAt: u
 
 /** The open items, oldest first; the device's own when the backend does not answer. */
 export async function loadWaitingSales(userId: string, deps: AttentionDeps): Promise<WaitingSale[]> {
-  const { data, error } = await deps.client
-    .from('sales_needing_attention')
-    .select('*')
-    .eq('user_id', userId)
-    .is('decision', null)
-    .order('created_at')
-    .retry(false);
+  const { data, error } = await deps.client.from('sales_needing_attention').select('*').eq('user_id', userId).is('decision', null).order('created_at').retry(false);
   if (!error) return (data as Row[]).map((row) => waitingSale(String(row.id), String(row.reason), row.device_id, row.created_at, (row.sale ?? {}) as Row));
   await deps.store.initializeDB();
   const handedOver = await deps.store.getTransactionsNeedingAttention(userId);

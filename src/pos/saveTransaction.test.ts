@@ -13,14 +13,7 @@ import { createLocalStore, type LocalStore } from '../offline/LocalStore';
 import { SyncEngine } from '../offline/SyncEngine';
 import { TestBackend, type Account } from '../offline/testing/testBackend';
 import { hashPin, pinKey } from '../core/pinHash';
-import {
-  INSUFFICIENT_AVAILABLE,
-  INSUFFICIENT_BALANCE,
-  PIN_PROOF_REFUSED,
-  saveTransaction,
-  type SaveTransactionDeps,
-  type TransactionDraft,
-} from './saveTransaction';
+import { INSUFFICIENT_AVAILABLE, INSUFFICIENT_BALANCE, PIN_PROOF_REFUSED, saveTransaction, type SaveTransactionDeps, type TransactionDraft } from './saveTransaction';
 
 let backend: TestBackend;
 let manager: Account;
@@ -113,10 +106,9 @@ function depsFor(client: BackendClient, store: LocalStore, online: boolean) {
 }
 
 const backendRowsOf = (walletId: string) =>
-  backend.sql<{ amount: string; client_id: string | null; notes: string | null }>(
-    'select amount::text, client_id, notes from public.transactions where wallet_id = $1',
-    [walletId],
-  );
+  backend.sql<{ amount: string; client_id: string | null; notes: string | null }>('select amount::text, client_id, notes from public.transactions where wallet_id = $1', [
+    walletId,
+  ]);
 
 type Expected = number | 'available' | 'insufficient';
 
@@ -148,10 +140,7 @@ describe.each(['online', 'offline'] as const)('balance effect and refusals, %s',
     await store.storeWallet({ ...wallet, balance: start, synced: true });
     const deps = depsFor(manager.client, store, online);
 
-    const outcome = await saveTransaction(
-      draftFor(walletId, start, { transactionType, commissionType, amountText: String(amount), commission }),
-      deps,
-    );
+    const outcome = await saveTransaction(draftFor(walletId, start, { transactionType, commissionType, amountText: String(amount), commission }), deps);
 
     const localWallet = (await store.getStoredWallets(manager.userId)).find((w) => w.id === walletId)!;
     const localTransactions = await store.getStoredTransactions(manager.userId);
@@ -260,10 +249,7 @@ describe('saving', () => {
     const [wallet] = (await flaky.client.from('wallets').select('*').eq('id', walletId)).data!;
     await store.storeWallet({ ...wallet, balance: 300, synced: true });
     network = fault;
-    const outcome = await saveTransaction(
-      draftFor(walletId, 300, { transactionType: 'withdrawal', amountText: '100', commission: 0 }),
-      depsFor(flaky.client, store, true),
-    );
+    const outcome = await saveTransaction(draftFor(walletId, 300, { transactionType: 'withdrawal', amountText: '100', commission: 0 }), depsFor(flaky.client, store, true));
     expect(outcome).toMatchObject({ online: false, walletBalance: 200 });
 
     network = 'up';

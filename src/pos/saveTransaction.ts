@@ -53,9 +53,7 @@ export interface SaveTransactionDeps {
   random?: () => number;
 }
 
-export type SaveOutcome =
-  | { saved: TransactionRecord; online: boolean; walletBalance?: number }
-  | { error: Message };
+export type SaveOutcome = { saved: TransactionRecord; online: boolean; walletBalance?: number } | { error: Message };
 
 export const INSUFFICIENT_AVAILABLE = 'الرصيد غير كافٍ. الرصيد المتاح | Insufficient balance. Available';
 export const INSUFFICIENT_BALANCE = 'الرصيد غير كافٍ لهذه المعاملة | Insufficient balance for this transaction';

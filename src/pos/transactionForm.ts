@@ -5,15 +5,7 @@
  */
 import { parseDecimal } from '../core/parseDecimal';
 import type { SettingsRecord, TransactionRecord } from '../core/records';
-import {
-  defaultCategory,
-  defaultClientType,
-  defaultCommissionType,
-  defaultTransactionType,
-  type ClientType,
-  type CommissionType,
-  type TransactionType,
-} from '../core/valueSets';
+import { defaultCategory, defaultClientType, defaultCommissionType, defaultTransactionType, type ClientType, type CommissionType, type TransactionType } from '../core/valueSets';
 import { describeTransaction } from './describeTransaction';
 import type { Message } from '../walletKit/message';
 import { commissionParameters, defaultCommissionParameters, proposeCommission, type CommissionParameters } from './proposeCommission';
@@ -153,8 +145,7 @@ export function confirmOverride(state: TransactionFormState, commission: number,
 /** The save refused: the one message is the error. */
 export const refuseSave = (state: TransactionFormState, error: Message): TransactionFormState => ({ ...state, error, saved: null });
 
-export const OVERRIDE_UNCONFIRMED =
-  'أكّد العمولة المخصصة برمز PIN المدير أو ألغها قبل الحفظ | Confirm the custom commission with the manager PIN, or cancel it, before saving';
+export const OVERRIDE_UNCONFIRMED = 'أكّد العمولة المخصصة برمز PIN المدير أو ألغها قبل الحفظ | Confirm the custom commission with the manager PIN, or cancel it, before saving';
 
 /** Saving with an override the PIN has not confirmed saves nothing and asks for the PIN (or Cancel). */
 export function refuseUnconfirmed(state: TransactionFormState): TransactionFormState {

@@ -32,10 +32,11 @@ let phones = 0;
 
 async function walletOf(balance: number): Promise<string> {
   phones += 1;
-  const [{ id }] = await backend.sql<{ id: string }>(
-    `insert into public.wallets (user_id, wallet_type, phone_number, balance) values ($1, 'vodafone', $2, $3) returning id`,
-    [manager.userId, `0102000000${phones}`, balance],
-  );
+  const [{ id }] = await backend.sql<{ id: string }>(`insert into public.wallets (user_id, wallet_type, phone_number, balance) values ($1, 'vodafone', $2, $3) returning id`, [
+    manager.userId,
+    `0102000000${phones}`,
+    balance,
+  ]);
   return id;
 }
 

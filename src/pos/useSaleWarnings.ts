@@ -30,7 +30,10 @@ const storeClock = {
 export function useSaleWarnings(userId: string, state: TransactionFormState, deps?: PosDeps) {
   const [[guardDeps, drawerDeps]] = useState<[WalletGuardDeps, PocketsDeps]>(() => {
     const { client, store, isOnline } = deps ?? appPosDeps(userId);
-    return [{ client, store, userId, clock: storeClock, isOnline }, { client, store, isOnline }];
+    return [
+      { client, store, userId, clock: storeClock, isOnline },
+      { client, store, isOnline },
+    ];
   });
   const [loaded, setLoaded] = useState<{ walletId: string; guard: WalletGuard | undefined }>();
   const [drawer, setDrawer] = useState<DrawerFigure>();
@@ -52,18 +55,21 @@ export function useSaleWarnings(userId: string, state: TransactionFormState, dep
     return onWalletUpdated(load);
   }, [walletId, saved, walletBalance, isOnline, guardDeps, begin]);
 
-  const loadDrawerFigure = useCallback((fromDevice = false) => {
-    const isLatest = beginDrawer();
-    void loadDrawer(userId, fromDevice ? { ...drawerDeps, isOnline: () => false } : drawerDeps)
-      .then(({ drawer, balance }) => (drawer && balance !== null ? { balance, threshold: drawer.low_threshold } : undefined))
-      .catch((error: unknown) => {
-        console.error('[q7] Could not read the drawer for the sale form:', error);
-        return undefined;
-      })
-      .then((figure) => {
-        if (isLatest()) setDrawer(figure);
-      });
-  }, [userId, drawerDeps, beginDrawer]);
+  const loadDrawerFigure = useCallback(
+    (fromDevice = false) => {
+      const isLatest = beginDrawer();
+      void loadDrawer(userId, fromDevice ? { ...drawerDeps, isOnline: () => false } : drawerDeps)
+        .then(({ drawer, balance }) => (drawer && balance !== null ? { balance, threshold: drawer.low_threshold } : undefined))
+        .catch((error: unknown) => {
+          console.error('[q7] Could not read the drawer for the sale form:', error);
+          return undefined;
+        })
+        .then((figure) => {
+          if (isLatest()) setDrawer(figure);
+        });
+    },
+    [userId, drawerDeps, beginDrawer],
+  );
   useEffect(() => loadDrawerFigure(), [loadDrawerFigure, saved, isOnline]);
   usePocketsFeed(drawerDeps.client, userId, loadDrawerFigure);
 

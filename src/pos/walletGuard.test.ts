@@ -69,7 +69,18 @@ afterAll(() => backend?.close());
 async function deviceWith(records: StoredTransaction[]): Promise<LocalStore> {
   const store = createLocalStore({ indexedDB: new IDBFactory(), now: () => NOW });
   await store.initializeDB();
-  await store.storeWallet({ id: walletId, user_id: manager.userId, wallet_type: 'vodafone', phone_number: '01000000001', balance: 10000, is_active: true, low_threshold: 500, daily_limit: 60000.5, monthly_limit: null, synced: true });
+  await store.storeWallet({
+    id: walletId,
+    user_id: manager.userId,
+    wallet_type: 'vodafone',
+    phone_number: '01000000001',
+    balance: 10000,
+    is_active: true,
+    low_threshold: 500,
+    daily_limit: 60000.5,
+    monthly_limit: null,
+    synced: true,
+  });
   for (const record of records) await store.storeTransaction(record);
   return store;
 }
@@ -95,9 +106,7 @@ describe('loadWalletGuard', () => {
   });
 
   it('offline: the same sums from what the device holds, saying so', async () => {
-    const held = sales
-      .filter(([, , which]) => which === 'chosen')
-      .map(([at, amount], i) => deviceSale(`b-${i}`, amount, at, true));
+    const held = sales.filter(([, , which]) => which === 'chosen').map(([at, amount], i) => deviceSale(`b-${i}`, amount, at, true));
     const store = await deviceWith([
       ...held,
       deviceSale('b-void', 700, '2026-12-24T08:00:00.000Z', true, { voided_by: 'b-rev' }),

@@ -37,9 +37,7 @@ export function MilestoneCard({ tier, reached }: { tier: MilestoneTier; reached:
       data-reached={reached}
       className={cn('relative flex flex-col items-center gap-1 p-5 text-center', reached ? 'border-primary ring-2 ring-primary' : 'opacity-50 grayscale')}
     >
-      {reached && (
-        <span className="absolute end-2 top-2 rounded-full bg-primary px-2 py-0.5 text-[10px] font-bold text-white">تم الإنجاز</span>
-      )}
+      {reached && <span className="absolute end-2 top-2 rounded-full bg-primary px-2 py-0.5 text-[10px] font-bold text-white">تم الإنجاز</span>}
       <p className="text-base font-bold">{label}</p>
       <p className="text-sm text-slate-500 dark:text-slate-400">
         {tier.count} {t('إحالة | Referrals')}

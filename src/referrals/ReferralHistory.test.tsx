@@ -37,15 +37,16 @@ describe('the referral history', () => {
   });
 
   it('names a referral by its full name, else its username, else shows a question mark', () => {
-    renderIn('ar', (
+    renderIn(
+      'ar',
       <ReferralHistory
         referrals={[
           referral('created', { full_name: 'mona', username: 'x1' }, 'a'),
           referral('created', { full_name: null, username: 'omar55' }, 'b'),
           referral('created', null, 'c'),
         ]}
-      />
-    ));
+      />,
+    );
     expect(rowTexts().map((text) => text?.replace(/05\/03\/2026.*/, ''))).toEqual(['Mmona', 'Oomar55', '?']);
   });
 });

@@ -36,10 +36,7 @@ function ReferralRow({ referral }: { referral: ReferralRecord }) {
   const look = referralStatusLook(referral.status);
   return (
     <li className="flex items-center gap-3 py-3">
-      <span
-        aria-hidden
-        className="flex h-10 w-10 shrink-0 items-center justify-center rounded-full bg-red-50 font-bold text-primary dark:bg-red-950"
-      >
+      <span aria-hidden className="flex h-10 w-10 shrink-0 items-center justify-center rounded-full bg-red-50 font-bold text-primary dark:bg-red-950">
         {(name.charAt(0) || '?').toUpperCase()}
       </span>
       <div className="min-w-0 flex-1">

@@ -64,9 +64,7 @@ export function ReferralProgram({ userId }: { userId: string }) {
           <MessageCircle className="h-5 w-5" aria-hidden />
           {t('مشاركة عبر واتساب | Share on WhatsApp')}
         </Button>
-        <p className="mt-3 text-center text-sm text-white/90">
-          {t('اربح 100 جنيه نقداً عن كل إحالة ناجحة! | Earn 100 EGP in cash for every successful referral!')}
-        </p>
+        <p className="mt-3 text-center text-sm text-white/90">{t('اربح 100 جنيه نقداً عن كل إحالة ناجحة! | Earn 100 EGP in cash for every successful referral!')}</p>
       </Card>
 
       <div className="grid grid-cols-2 gap-3 lg:grid-cols-4">
@@ -78,9 +76,15 @@ export function ReferralProgram({ userId }: { userId: string }) {
 
       <Tabs value={page.tab} onValueChange={(tab) => page.setTab(tab as ReferralTab)} dir={dir}>
         <TabsList className="w-full">
-          <TabsTrigger value="history" className="flex-1">{t('السجل | History')}</TabsTrigger>
-          <TabsTrigger value="withdraw" className="flex-1">{t('سحب الأرباح | Withdraw')}</TabsTrigger>
-          <TabsTrigger value="bonuses" className="flex-1">{t('المكافآت | Bonuses')}</TabsTrigger>
+          <TabsTrigger value="history" className="flex-1">
+            {t('السجل | History')}
+          </TabsTrigger>
+          <TabsTrigger value="withdraw" className="flex-1">
+            {t('سحب الأرباح | Withdraw')}
+          </TabsTrigger>
+          <TabsTrigger value="bonuses" className="flex-1">
+            {t('المكافآت | Bonuses')}
+          </TabsTrigger>
         </TabsList>
         <TabsContent value="history">
           <ReferralHistory referrals={page.referrals} />

@@ -49,7 +49,12 @@ describe('the withdraw tab', () => {
   });
 
   it('lists the requests with amount, method, date and status', () => {
-    renderPanel({}, [request('1', 'pending', 250, 'vodafone_cash'), request('2', 'approved', '300', 'instapay'), request('3', 'rejected', 200, 'wallet'), request('4', 'completed', 400)]);
+    renderPanel({}, [
+      request('1', 'pending', 250, 'vodafone_cash'),
+      request('2', 'approved', '300', 'instapay'),
+      request('3', 'rejected', 200, 'wallet'),
+      request('4', 'completed', 400),
+    ]);
     expect(screen.getAllByRole('listitem').map((row) => row.textContent)).toEqual([
       '-250 EGPvodafone cash • 09/04/2026قيد المراجعة',
       '-300 EGPinstapay • 09/04/2026موافق عليها ✓',

@@ -5,13 +5,7 @@
 import type { RandomFraction } from '../core/deviceIds';
 import { generateReferralCode, generateUsername } from '../core/referralNames';
 import type { AdminDeps } from './adminDeps';
-import {
-  firstWord,
-  type ProfileRecord,
-  type ReferralEarningsRecord,
-  type ReferralRecord,
-  type WithdrawalRequestRecord,
-} from './referralRecords';
+import { firstWord, type ProfileRecord, type ReferralEarningsRecord, type ReferralRecord, type WithdrawalRequestRecord } from './referralRecords';
 
 export interface ReferralData {
   profile: ProfileRecord | null;

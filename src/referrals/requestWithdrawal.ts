@@ -31,12 +31,7 @@ export function checkWithdrawal(form: WithdrawalForm, available: number): Withdr
  * Checks the form and files the request for the store; resolves the amount filed, or null when the
  * form was refused or the insert failed (the user has been told either way).
  */
-export async function submitWithdrawal(
-  deps: Pick<AdminDeps, 'client' | 'notify'>,
-  userId: string,
-  form: WithdrawalForm,
-  available: number,
-): Promise<number | null> {
+export async function submitWithdrawal(deps: Pick<AdminDeps, 'client' | 'notify'>, userId: string, form: WithdrawalForm, available: number): Promise<number | null> {
   const check = checkWithdrawal(form, available);
   if (!check.ok) {
     deps.notify.error(check.error);

@@ -18,15 +18,12 @@ describe('sharing a referral code', () => {
     expect(second).toBe(link);
   });
 
-  it.each(['http://127.0.0.1:8080', 'http://localhost:5173', 'http://[::1]:8080', 'http://0.0.0.0:8080'])(
-    'leaves out a link to %s, which no one invited could open',
-    (address) => {
-      const message = referralShareMessage('SARA-1234', address, inEnglish);
-      expect(message.split('\n')).toHaveLength(1);
-      expect(message).toContain('SARA-1234');
-      expect(message).not.toContain(new URL(address).host);
-    },
-  );
+  it.each(['http://127.0.0.1:8080', 'http://localhost:5173', 'http://[::1]:8080', 'http://0.0.0.0:8080'])('leaves out a link to %s, which no one invited could open', (address) => {
+    const message = referralShareMessage('SARA-1234', address, inEnglish);
+    expect(message.split('\n')).toHaveLength(1);
+    expect(message).toContain('SARA-1234');
+    expect(message).not.toContain(new URL(address).host);
+  });
 
   it.each([
     ['https://wa.me/', 'https://wa.me/?text='],

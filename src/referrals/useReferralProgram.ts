@@ -63,11 +63,7 @@ export function useReferralProgram(userId: string, deps: ReferralProgramDeps) {
     setSubmitting(true);
     const filed = await submitWithdrawal(depsRef.current, userId, { amount, method, phone }, amountOf(data.earnings?.available_balance));
     if (filed !== null) {
-      setData((shown) =>
-        shown.earnings
-          ? { ...shown, earnings: { ...shown.earnings, available_balance: amountOf(shown.earnings.available_balance) - filed } }
-          : shown,
-      );
+      setData((shown) => (shown.earnings ? { ...shown, earnings: { ...shown.earnings, available_balance: amountOf(shown.earnings.available_balance) - filed } } : shown));
       setAmount('');
       setPhone('');
       void load();

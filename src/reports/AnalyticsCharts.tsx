@@ -38,9 +38,11 @@ function SeriesLegend({ payload = [] }: { payload?: readonly LegendEntry[] }) {
 export default function AnalyticsCharts({ points }: { points: readonly AnalyticsPoint[] }) {
   const { t, formatCurrency } = useLanguage();
   const data = [...points];
-  const flowTitle = t('أموال العملاء: الإيداعات والسحوبات | Customers\' money: deposits and withdrawals');
+  const flowTitle = t("أموال العملاء: الإيداعات والسحوبات | Customers' money: deposits and withdrawals");
   const commissionTitle = t(COMMISSION_EARNED);
-  const tooltip = <Tooltip itemSorter={bySeries} content={(props) => <ChartTooltip active={props.active} payload={props.payload} label={props.label} formatter={formatCurrency} />} />;
+  const tooltip = (
+    <Tooltip itemSorter={bySeries} content={(props) => <ChartTooltip active={props.active} payload={props.payload} label={props.label} formatter={formatCurrency} />} />
+  );
   const axes = (
     <>
       <CartesianGrid strokeDasharray="3 3" />

@@ -66,7 +66,12 @@ export function AnalyticsScreen({ transactions, clock = deviceClock }: Analytics
         <StatCard title={t('العمولة المكتسبة (دخلك) | Commission earned (your income)')} value={formatCurrency(summary.totalCommission)} icon={Coins} color="green" />
         <StatCard title={t('إيداعات العملاء | Customer deposits')} value={formatCurrency(summary.totalDeposits)} icon={TrendingUp} color="blue" />
         <StatCard title={t('سحوبات العملاء | Customer withdrawals')} value={formatCurrency(summary.totalWithdrawals)} icon={TrendingDown} color="purple" />
-        <StatCard title={t('صافي التدفق (الإيداعات - السحوبات) | Net flow (deposits - withdrawals)')} value={formatSignedCurrency(summary.netFlow)} icon={ArrowLeftRight} color="neutral" />
+        <StatCard
+          title={t('صافي التدفق (الإيداعات - السحوبات) | Net flow (deposits - withdrawals)')}
+          value={formatSignedCurrency(summary.netFlow)}
+          icon={ArrowLeftRight}
+          color="neutral"
+        />
         <StatCard title={t('المعاملات | Transactions')} value={formatNumber(summary.transactionCount)} icon={Receipt} color="amber" />
         <StatCard title={t('المتوسط | Average')} value={formatCurrency(summary.averageTransaction)} icon={Calculator} color="blue" />
       </div>

@@ -33,7 +33,17 @@ describe('ChartTooltip', () => {
   });
 
   it('writes numbers with the formatter and any other value as it comes', () => {
-    const { container } = render(<ChartTooltip active payload={[{ name: 'A', value: 7.5 }, { name: 'B', value: 'n/a' }]} label="x" formatter={(v) => `${v} EGP`} />);
+    const { container } = render(
+      <ChartTooltip
+        active
+        payload={[
+          { name: 'A', value: 7.5 },
+          { name: 'B', value: 'n/a' },
+        ]}
+        label="x"
+        formatter={(v) => `${v} EGP`}
+      />,
+    );
     expect(lines(container).map((l) => l.text)).toEqual(['A:7.5 EGP', 'B:n/a']);
   });
 });

@@ -84,7 +84,11 @@ function Row({ tx, walletOf, names }: { tx: TransactionRecord; walletOf: WalletL
         <bdi>{formatCurrency(tx.commission)}</bdi>
       </TableCell>
       <TableCell>
-        {tx.category && <span className="inline-block rounded-full bg-slate-100 px-2 py-0.5 text-xs dark:bg-slate-800"><StoredValue value={tx.category} /></span>}
+        {tx.category && (
+          <span className="inline-block rounded-full bg-slate-100 px-2 py-0.5 text-xs dark:bg-slate-800">
+            <StoredValue value={tx.category} />
+          </span>
+        )}
         {tx.tags?.map((tag, i) => (
           <span key={i} className="block text-xs text-slate-500 dark:text-slate-400">
             <TagText tag={tag} />
@@ -131,7 +135,9 @@ function TransactionCard({ tx, walletOf, names }: { tx: TransactionRecord; walle
       </p>
       <p className="flex flex-wrap gap-x-2 gap-y-1 text-xs text-slate-500">
         {tx.category && <StoredValue value={tx.category} />}
-        {tx.tags?.map((tag, i) => <TagText key={i} tag={tag} />)}
+        {tx.tags?.map((tag, i) => (
+          <TagText key={i} tag={tag} />
+        ))}
       </p>
       {tx.notes && (
         <p className="break-words text-xs" dir="auto" translate="no">

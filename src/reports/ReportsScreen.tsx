@@ -62,10 +62,7 @@ export function ReportsScreen({ transactions, userId, deps = backendDeps }: Repo
   const names = useMemo(() => namesOf(members), [members]);
   const recorders = useMemo(() => recorderOptions(members, transactions), [members, transactions]);
   const shopName = useOfflineSettings(userId).settings?.business_name;
-  const actions = useMemo(
-    () => createReportExportActions({ language, walletOf, names, shopName, clock: deps.clock }),
-    [language, walletOf, names, shopName, deps.clock],
-  );
+  const actions = useMemo(() => createReportExportActions({ language, walletOf, names, shopName, clock: deps.clock }), [language, walletOf, names, shopName, deps.clock]);
 
   // A long workbook is written page by page as the backend's pages arrive; the count shows how far it got.
   const [written, setWritten] = useState<number | null>(null);
@@ -76,9 +73,27 @@ export function ReportsScreen({ transactions, userId, deps = backendDeps }: Repo
 
   const exports: ExportButton[] = [
     { caption: 'Excel', label: 'تصدير Excel | Export Excel', icon: FileSpreadsheet, className: 'bg-emerald-600 text-white hover:bg-emerald-700', run: () => void exportExcel() },
-    { caption: 'PDF', label: 'تصدير PDF | Export PDF', icon: FileText, className: 'bg-red-600 text-white hover:bg-red-700', run: () => void allRows().then((rows) => actions.pdf(rows, summary)) },
-    { caption: 'طباعة | Print', label: 'تحميل وطباعة | Print Report', icon: Printer, className: 'bg-amber-400 text-black hover:bg-amber-500', run: () => void allRows().then((rows) => actions.print(rows, summary)) },
-    { caption: 'واتساب | WhatsApp', label: 'مشاركة واتساب | Share on WhatsApp', icon: MessageCircle, className: 'bg-green-600 text-white hover:bg-green-700', run: () => void allRows().then((rows) => actions.whatsApp(rows, summary, filters.period)) },
+    {
+      caption: 'PDF',
+      label: 'تصدير PDF | Export PDF',
+      icon: FileText,
+      className: 'bg-red-600 text-white hover:bg-red-700',
+      run: () => void allRows().then((rows) => actions.pdf(rows, summary)),
+    },
+    {
+      caption: 'طباعة | Print',
+      label: 'تحميل وطباعة | Print Report',
+      icon: Printer,
+      className: 'bg-amber-400 text-black hover:bg-amber-500',
+      run: () => void allRows().then((rows) => actions.print(rows, summary)),
+    },
+    {
+      caption: 'واتساب | WhatsApp',
+      label: 'مشاركة واتساب | Share on WhatsApp',
+      icon: MessageCircle,
+      className: 'bg-green-600 text-white hover:bg-green-700',
+      run: () => void allRows().then((rows) => actions.whatsApp(rows, summary, filters.period)),
+    },
   ];
 
   return (

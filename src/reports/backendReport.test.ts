@@ -19,7 +19,12 @@ import { sortReportTransactions } from './sortReportTransactions';
 
 const DAY = 86_400_000;
 const clock = { now: () => Date.now(), timeZone: 'Africa/Cairo' };
-const rounded = (s: ReportSummary) => ({ ...s, totalRevenue: roundMoney(s.totalRevenue), totalDeposits: roundMoney(s.totalDeposits), totalWithdrawals: roundMoney(s.totalWithdrawals) });
+const rounded = (s: ReportSummary) => ({
+  ...s,
+  totalRevenue: roundMoney(s.totalRevenue),
+  totalDeposits: roundMoney(s.totalDeposits),
+  totalWithdrawals: roundMoney(s.totalWithdrawals),
+});
 
 describe.each(testEngines)('a report answered by the backend on %s', (engine) => {
   let backend: TestBackend;
@@ -69,7 +74,9 @@ describe.each(testEngines)('a report answered by the backend on %s', (engine) =>
       await backend.sql('update public.transactions set voided_by = $2 where id = $1', [sale.id, reversal.id]);
     }
     rows = (
-      await backend.sql<{ row: Record<string, unknown> }>('select to_jsonb(t) as row from public.transactions t where user_id = $1 order by created_at desc, id desc', [manager.userId])
+      await backend.sql<{ row: Record<string, unknown> }>('select to_jsonb(t) as row from public.transactions t where user_id = $1 order by created_at desc, id desc', [
+        manager.userId,
+      ])
     ).map(({ row }) => readTransaction(row));
   });
   afterAll(() => backend.close());
@@ -88,7 +95,10 @@ describe.each(testEngines)('a report answered by the backend on %s', (engine) =>
     ['one tag', () => ({ period: 'custom', tags: ['Family'] })],
     ['a note, whatever its case', () => ({ period: 'custom', notesQuery: 'rent for' })],
     ['an Arabic note', () => ({ period: 'custom', notesQuery: 'إيجار' })],
-    ['"all" choices filter nothing', () => ({ period: 'custom', clientType: 'all', transactionType: 'all', category: 'all', walletId: 'all', recordedBy: 'all', notesQuery: '  ' })],
+    [
+      '"all" choices filter nothing',
+      () => ({ period: 'custom', clientType: 'all', transactionType: 'all', category: 'all', walletId: 'all', recordedBy: 'all', notesQuery: '  ' }),
+    ],
     ['nothing passes', () => ({ period: 'custom', notesQuery: 'no such note' })],
   ];
 

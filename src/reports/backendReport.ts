@@ -91,7 +91,7 @@ export const REPORT_READ_PAGE = 1000;
 
 /** Every row of the report in order, a page at a time: an export writes each page before the next is read. */
 export async function* reportPages(client: BackendClient, storeUserId: string, query: ReportQuery, order: ReportOrder): AsyncGenerator<TransactionRecord[]> {
-  for (let start: PageStart = { offset: 0 }; ; ) {
+  for (let start: PageStart = { offset: 0 }; ;) {
     const rows = await loadReportPage(client, storeUserId, query, order, start, REPORT_READ_PAGE);
     if (rows.length > 0) yield rows;
     if (rows.length < REPORT_READ_PAGE) return;

@@ -13,14 +13,19 @@ describe('calculateAnalytics', () => {
     expect(new Date(2025, 2, 12).getTimezoneOffset()).toBe(-120);
   });
 
-  it.each<[string, string[]]>([['an empty list', []], ['only transactions before the period', ['2025-03-11T21:59:59.999Z', 'garbage']]])(
-    '%s gives zeros and no points',
-    (_label, stamps) => {
-      const { summary, points } = calculateAnalytics(stamps.map((s) => at(s)), 'daily', 'ar', wednesday);
-      expect(summary).toEqual({ totalDeposits: 0, totalWithdrawals: 0, totalCommission: 0, netFlow: 0, transactionCount: 0, averageTransaction: 0 });
-      expect(points).toEqual([]);
-    },
-  );
+  it.each<[string, string[]]>([
+    ['an empty list', []],
+    ['only transactions before the period', ['2025-03-11T21:59:59.999Z', 'garbage']],
+  ])('%s gives zeros and no points', (_label, stamps) => {
+    const { summary, points } = calculateAnalytics(
+      stamps.map((s) => at(s)),
+      'daily',
+      'ar',
+      wednesday,
+    );
+    expect(summary).toEqual({ totalDeposits: 0, totalWithdrawals: 0, totalCommission: 0, netFlow: 0, transactionCount: 0, averageTransaction: 0 });
+    expect(points).toEqual([]);
+  });
 
   it('totals the customer flows apart from the commission, and nets deposits against withdrawals only', () => {
     const { summary } = calculateAnalytics(
@@ -50,13 +55,32 @@ describe('calculateAnalytics', () => {
 
   it.each<[AnalyticsPeriod, string[], { date: string; transactions: number }[]]>([
     // 01:00 local on 12 March is still 11 March in UTC, so it opens the previous day's group.
-    ['daily', ['2025-03-11T23:00:00.000Z', '2025-03-12T13:00:00.000Z'], [{ date: '11/03/2025', transactions: 1 }, { date: '12/03/2025', transactions: 1 }]],
+    [
+      'daily',
+      ['2025-03-11T23:00:00.000Z', '2025-03-12T13:00:00.000Z'],
+      [
+        { date: '11/03/2025', transactions: 1 },
+        { date: '12/03/2025', transactions: 1 },
+      ],
+    ],
     // Tuesday 01:00 local moves back to Sunday 01:00 local, which is Saturday in UTC.
-    ['weekly', ['2025-03-12T10:00:00.000Z', '2025-03-10T23:00:00.000Z', '2025-03-09T12:00:00.000Z'], [{ date: '08/03/2025', transactions: 1 }, { date: '09/03/2025', transactions: 2 }]],
+    [
+      'weekly',
+      ['2025-03-12T10:00:00.000Z', '2025-03-10T23:00:00.000Z', '2025-03-09T12:00:00.000Z'],
+      [
+        { date: '08/03/2025', transactions: 1 },
+        { date: '09/03/2025', transactions: 2 },
+      ],
+    ],
     // 1 March 00:30 local is 28 February in UTC but belongs to March locally.
     ['monthly', ['2025-02-28T22:30:00.000Z', '2025-03-12T10:00:00.000Z'], [{ date: '01/03/2025', transactions: 2 }]],
   ])('%s groups and labels, ordered by key', (period, stamps, expected) => {
-    const { points } = calculateAnalytics(stamps.map((s) => at(s)), period, 'en', wednesday);
+    const { points } = calculateAnalytics(
+      stamps.map((s) => at(s)),
+      period,
+      'en',
+      wednesday,
+    );
     expect(points.map(({ date, transactions }) => ({ date, transactions }))).toEqual(expected);
   });
 

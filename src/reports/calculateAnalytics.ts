@@ -5,16 +5,7 @@ import { languageFormatters } from '../core/languageFormatters';
 import type { TransactionRecord } from '../core/records';
 import { countsInTotals } from '../core/voids';
 import { instantOf } from '../core/instantOf';
-import {
-  addLocalDays,
-  deviceClock,
-  localWeekday,
-  startOfLocalDay,
-  startOfLocalMonth,
-  startOfLocalWeek,
-  toWall,
-  type ReportClock,
-} from '../core/zonedTime';
+import { addLocalDays, deviceClock, localWeekday, startOfLocalDay, startOfLocalMonth, startOfLocalWeek, toWall, type ReportClock } from '../core/zonedTime';
 
 export type AnalyticsPeriod = 'daily' | 'weekly' | 'monthly';
 

@@ -24,7 +24,5 @@ export function employeeTotals(transactions: readonly TransactionRecord[]): Empl
     if (group) group.push(tx);
     else groups.set(key, [tx]);
   }
-  return [...groups]
-    .map(([key, rows]) => ({ key, ...calculateReportSummary(rows) }))
-    .sort(byMostRows);
+  return [...groups].map(([key, rows]) => ({ key, ...calculateReportSummary(rows) })).sort(byMostRows);
 }

@@ -8,7 +8,10 @@ import { makeTransaction } from './reportFixtures';
 import type { ReportRows } from './reportRows';
 
 const walletOf = walletLookup([{ id: 'w1', user_id: 'store-1', wallet_type: 'vodafone', wallet_name: 'درج المحل', phone_number: '01011112222', balance: 0, is_active: true }]);
-const names = new Map([['u-sara', 'سارة أحمد'], ['u-gone', null]]);
+const names = new Map([
+  ['u-sara', 'سارة أحمد'],
+  ['u-gone', null],
+]);
 const clock = { now: () => Date.parse('2025-03-12T13:00:00.000Z'), timeZone: TEST_ZONE };
 
 const transactions = [
@@ -58,7 +61,24 @@ const expectedRows: Record<number, Row> = {
   8: [['Total Transactions', 5, 'Items', ...emptyTail], 'BBB----------'],
   10: [['Transaction Details'], '-'],
   11: [['Date', 'ID', 'Client', 'Type', 'Wallet', 'Recorded by', 'Amount', 'Commission', 'Category', 'Tags', 'Customer phone', 'Reference', 'Notes'], 'HHHHHHHHHHHHH'],
-  12: [[cairo('2025-03-12T10:05:00'), 'f47ac10b', 'Merchant', 'Withdrawal', 'VF درج المحل', 'سارة أحمد', 1500, 7.5, 'Vodafone Cash', 'Urgent, VIP', '01012345678', 'FT-88213', '=HYPERLINK("http://evil.example","click")'], 'DBBBBBMCBBBBN'],
+  12: [
+    [
+      cairo('2025-03-12T10:05:00'),
+      'f47ac10b',
+      'Merchant',
+      'Withdrawal',
+      'VF درج المحل',
+      'سارة أحمد',
+      1500,
+      7.5,
+      'Vodafone Cash',
+      'Urgent, VIP',
+      '01012345678',
+      'FT-88213',
+      '=HYPERLINK("http://evil.example","click")',
+    ],
+    'DBBBBBMCBBBBN',
+  ],
   13: [[cairo('2025-03-12T12:00:00'), 'short', 'Customer', 'Deposit', '-', 'Scheduled', 250.5, 0, 'Other', '-', '-', '-', '-'], 'DBBBBBMCBBBBN'],
   14: [[cairo('2025-03-12T00:00:00'), 'tx-plus-', 'Customer', 'Deposit', '-', 'No name', 500, 5, 'Other', '-', '01198765432', '-', '+201001234567'], 'DBBBBBMCBBBBN'],
   15: [[cairo('2025-03-12T12:00:00'), 'tx-minus', 'Customer', 'Deposit', '-', '-', 500, 10, 'Other', '-', '-', '=1+1', '-5 refund'], 'DBBBBBMCBBBBN'],

@@ -89,7 +89,14 @@ const added = (a: ReportSummary, b: ReportSummary): ReportSummary => ({
  * Rows are written a page at a time as the pages arrive, so a page is let go once it is in the sheet; the
  * totals above them are summed on the way and written last.
  */
-async function buildReportWorkbook(Excel: ExcelModule, rows: ReportRows, clock: ReportClock, walletOf: WalletLookup, names: MemberNames, onProgress?: ExportProgress): Promise<Workbook> {
+async function buildReportWorkbook(
+  Excel: ExcelModule,
+  rows: ReportRows,
+  clock: ReportClock,
+  walletOf: WalletLookup,
+  names: MemberNames,
+  onProgress?: ExportProgress,
+): Promise<Workbook> {
   const workbook = new Excel.Workbook();
   const sheet = workbook.addWorksheet('Kelzo Report');
   sheet.columns = [18, 12, 12, 12, 24, 20, 12, 12, 16, 20, 16, 16, 60].map((width) => ({ width }));
@@ -99,7 +106,11 @@ async function buildReportWorkbook(Excel: ExcelModule, rows: ReportRows, clock: 
   writeRow(sheet, 2, [['Report Date', bold], ['', body], [wallDate(clock.now(), clock.timeZone), date], ...blanks(TAIL)]);
   writeRow(sheet, 4, [['Summary', head], ['Value', head], ['Currency', head], ...blanks(TAIL)]);
   writeRow(sheet, 10, [['Transaction Details']]);
-  writeRow(sheet, 11, HEADS.map((h): StyledValue => [h, head]));
+  writeRow(
+    sheet,
+    11,
+    HEADS.map((h): StyledValue => [h, head]),
+  );
   let written = 0;
   let summary = noSummary;
   for await (const page of pagesOf(rows)) {

@@ -11,7 +11,19 @@ import { makeTransaction, makeTransactions } from './reportFixtures';
 const clock = { now: () => Date.parse('2025-03-12T13:00:00.000Z'), timeZone: TEST_ZONE };
 
 const transactions = [
-  makeTransaction({ id: 'a', wallet_id: 'w1', client_type: 'merchant', transaction_type: 'withdrawal', amount: 1500, commission: 7.5, notes: 'سحب لعميل مهم', created_at: '2025-03-12T08:05:00.000Z', recorded_by: 'u-sara', customer_phone: '01012345678', operator_reference: 'FT-88213' }),
+  makeTransaction({
+    id: 'a',
+    wallet_id: 'w1',
+    client_type: 'merchant',
+    transaction_type: 'withdrawal',
+    amount: 1500,
+    commission: 7.5,
+    notes: 'سحب لعميل مهم',
+    created_at: '2025-03-12T08:05:00.000Z',
+    recorded_by: 'u-sara',
+    customer_phone: '01012345678',
+    operator_reference: 'FT-88213',
+  }),
   makeTransaction({ id: 'b', amount: 250.5, commission: 0, notes: '', recorded_via: 'schedule' }),
   makeTransaction({ id: 'c', amount: 100, commission: 1, notes: '', created_at: '2025-03-12T09:00:00.000Z', customer_phone: '01198765432' }),
 ];
@@ -70,7 +82,7 @@ describe('report PDF', () => {
     }
   });
 
-  it('writes every cell as text, the Arabic words and wallet names included, in the head\'s bold and the rows\' plain face', async () => {
+  it("writes every cell as text, the Arabic words and wallet names included, in the head's bold and the rows' plain face", async () => {
     const [first] = await pages();
     const texts = first.texts.map(plain);
     const head = texts.indexOf('Date');

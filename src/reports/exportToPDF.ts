@@ -138,12 +138,7 @@ async function buildReportPdf(
 }
 
 /** Saves the report PDF; every failure reaches the caller as "Failed to generate PDF". */
-export async function exportToPDF(
-  transactions: readonly TransactionRecord[],
-  summary: ReportSummary,
-  fileName: string,
-  options: PdfOptions = {},
-): Promise<void> {
+export async function exportToPDF(transactions: readonly TransactionRecord[], summary: ReportSummary, fileName: string, options: PdfOptions = {}): Promise<void> {
   try {
     const doc = await buildReportPdf(transactions, summary, options);
     downloadFile(doc.output('blob'), fileName);
@@ -154,11 +149,7 @@ export async function exportToPDF(
 }
 
 /** The report PDF as base64 text (the data address after its first comma). */
-export async function exportToPDFBlob(
-  transactions: readonly TransactionRecord[],
-  summary: ReportSummary,
-  options: PdfOptions = {},
-): Promise<string> {
+export async function exportToPDFBlob(transactions: readonly TransactionRecord[], summary: ReportSummary, options: PdfOptions = {}): Promise<string> {
   const doc = await buildReportPdf(transactions, summary, options);
   const address = doc.output('datauristring');
   return address.slice(address.indexOf(',') + 1);

@@ -8,8 +8,7 @@ import { makeTransaction } from './reportFixtures';
 const wednesday = { now: () => Date.parse('2025-03-12T13:00:00.000Z'), timeZone: TEST_ZONE };
 const january = { now: () => Date.parse('2025-01-15T10:00:00.000Z'), timeZone: TEST_ZONE };
 
-const kept = (createdAt: string, filters: ReportFilters, clock = wednesday) =>
-  filterTransactions([makeTransaction({ created_at: createdAt })], filters, clock).length === 1;
+const kept = (createdAt: string, filters: ReportFilters, clock = wednesday) => filterTransactions([makeTransaction({ created_at: createdAt })], filters, clock).length === 1;
 
 describe('filterTransactions periods', () => {
   it('runs in a zone ahead of UTC', () => {

@@ -53,11 +53,7 @@ function isSet(value: string | undefined): value is string {
  * "Now" is read once per call, so one report never straddles two days.
  * @example filterTransactions(list, { period: 'daily', tags: ['عمل'] })
  */
-export function filterTransactions(
-  transactions: readonly TransactionRecord[],
-  filters: ReportFilters,
-  clock: ReportClock = deviceClock,
-): TransactionRecord[] {
+export function filterTransactions(transactions: readonly TransactionRecord[], filters: ReportFilters, clock: ReportClock = deviceClock): TransactionRecord[] {
   const { from, to } = reportBounds(filters, clock);
   const { clientType, transactionType, category, walletId, recordedBy } = filters;
   const tags = filters.tags?.length ? new Set(filters.tags) : null;

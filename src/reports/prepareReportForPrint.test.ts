@@ -11,7 +11,18 @@ const clock = { now: () => Date.parse('2025-03-12T13:00:00.000Z'), timeZone: TES
 const hostile = '<img src=x onerror="alert(1)"><script>steal()</script> & \'quoted\' </td></tr>';
 
 const list = [
-  makeTransaction({ wallet_id: 'w1', client_type: 'merchant', transaction_type: 'withdrawal', amount: 1500, commission: 7.5, notes: hostile, created_at: '2025-03-12T08:05:00.000Z', recorded_by: 'u-1', customer_phone: '01012345678', operator_reference: 'FT<i>7</i>' }),
+  makeTransaction({
+    wallet_id: 'w1',
+    client_type: 'merchant',
+    transaction_type: 'withdrawal',
+    amount: 1500,
+    commission: 7.5,
+    notes: hostile,
+    created_at: '2025-03-12T08:05:00.000Z',
+    recorded_by: 'u-1',
+    customer_phone: '01012345678',
+    operator_reference: 'FT<i>7</i>',
+  }),
   makeTransaction({ amount: 250.5, commission: 0, notes: '', recorded_via: 'schedule' }),
   makeTransaction({ amount: 100, commission: 1, notes: 'ok', created_at: '2025-03-12T09:00:00.000Z', operator_reference: 'ABC-123' }),
 ];

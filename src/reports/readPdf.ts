@@ -125,7 +125,11 @@ export const plainText = (text: string) => text.normalize('NFKC');
  */
 export function drawnOrder(line: string): string {
   const mirror: Record<string, string> = { '(': ')', ')': '(' };
-  if (/\p{Script=Arabic}/u.test(/\p{L}/u.exec(line)?.[0] ?? '')) return [...line].reverse().map((c) => mirror[c] ?? c).join('');
+  if (/\p{Script=Arabic}/u.test(/\p{L}/u.exec(line)?.[0] ?? ''))
+    return [...line]
+      .reverse()
+      .map((c) => mirror[c] ?? c)
+      .join('');
   return line.replace(/\p{Script=Arabic}[\p{Script=Arabic}\s]*\p{Script=Arabic}|\p{Script=Arabic}/gu, (run) => [...run].reverse().join(''));
 }
 

@@ -147,7 +147,11 @@ describe('report export actions on the desktop', () => {
   it('writes the print page into a new window and prints it 500 ms later', async () => {
     vi.useFakeTimers();
     const win = printWindow();
-    const { actions, openWindow } = setup(false, 'en', vi.fn<Opener>(() => win));
+    const { actions, openWindow } = setup(
+      false,
+      'en',
+      vi.fn<Opener>(() => win),
+    );
     await actions.print(list, summary);
     expect(openWindow).toHaveBeenCalledWith('', '_blank', 'width=1000,height=600');
     expect(win.document.write.mock.calls[0][0]).toContain('إيداع &lt;b&gt;نقدي&lt;/b&gt;');
@@ -160,7 +164,11 @@ describe('report export actions on the desktop', () => {
   });
 
   it('does nothing when a pop-up blocker refuses the print window', async () => {
-    const { actions, alert } = setup(false, 'en', vi.fn<Opener>(() => null));
+    const { actions, alert } = setup(
+      false,
+      'en',
+      vi.fn<Opener>(() => null),
+    );
     await actions.print(list, summary);
     expect(alert).not.toHaveBeenCalled();
     expect(errors).not.toHaveBeenCalled();
@@ -170,9 +178,13 @@ describe('report export actions on the desktop', () => {
     ['print', '[q7] Print error:', 'Failed to print'],
     ['whatsApp', '[q7] WhatsApp export error:', 'Failed to share via WhatsApp'],
   ] as const)('reports a failed %s in a message box', async (action, logLine, message) => {
-    const { actions, alert } = setup(false, 'en', vi.fn<Opener>(() => {
-      throw new Error('window refused');
-    }));
+    const { actions, alert } = setup(
+      false,
+      'en',
+      vi.fn<Opener>(() => {
+        throw new Error('window refused');
+      }),
+    );
     await actions[action](list, summary, 'daily');
     expect(errors).toHaveBeenCalledWith(logLine, expect.objectContaining({ message: 'window refused' }));
     expect(alert).toHaveBeenCalledWith(message);

@@ -77,15 +77,11 @@ export function createReportExportActions({
     else await exportToExcel(rows, fileName, clock, walletOf, names, onProgress);
   });
 
-  const pdf = guarded(
-    '[q7] PDF export error:',
-    'فشل تصدير PDF | Failed to export PDF',
-    async (list: readonly TransactionRecord[], summary: ReportSummary) => {
-      const fileName = reportFileName('pdf', clock.now());
-      if (isMobile()) await shareFileMobile(fileName, await exportToPDFBlob(list, summary, { clock, walletOf, names, shopName }));
-      else await exportToPDF(list, summary, fileName, { clock, walletOf, names, shopName });
-    },
-  );
+  const pdf = guarded('[q7] PDF export error:', 'فشل تصدير PDF | Failed to export PDF', async (list: readonly TransactionRecord[], summary: ReportSummary) => {
+    const fileName = reportFileName('pdf', clock.now());
+    if (isMobile()) await shareFileMobile(fileName, await exportToPDFBlob(list, summary, { clock, walletOf, names, shopName }));
+    else await exportToPDF(list, summary, fileName, { clock, walletOf, names, shopName });
+  });
 
   const printPage = guarded('[q7] Print error:', 'فشل الطباعة | Failed to print', (list: readonly TransactionRecord[], summary: ReportSummary) => {
     const html = prepareReportForPrint(list, summary, { clock, walletOf, names });

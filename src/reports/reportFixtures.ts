@@ -32,8 +32,8 @@ export function makeTransactions(n: number, end = Date.UTC(2025, 2, 12, 12), day
       client_type: i % 3 ? 'customer' : 'merchant',
       transaction_type: i % 2 ? 'withdrawal' : 'deposit',
       // A multiplicative hash scatters the amounts, so sorting by amount meets no ready-made runs.
-      amount: 100 + (Math.imul(i + 1, 2654435761) >>> 0) % 9900,
-      commission: (i * 7) % 40 + 0.5,
+      amount: 100 + ((Math.imul(i + 1, 2654435761) >>> 0) % 9900),
+      commission: ((i * 7) % 40) + 0.5,
       category: categories[i % categories.length],
       tags: i % 4 ? [tags[i % tags.length]] : [],
       notes: `Transfer ${i} for client #${i % 97}`,

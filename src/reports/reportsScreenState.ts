@@ -36,7 +36,8 @@ export function appliedFilters(filters: ReportsFilterState, startText: string, e
   return { ...filters, startDate: dayInstant(startText), endDate: dayInstant(endText) };
 }
 
-export const REVERSED_DAYS = 'تاريخ البداية بعد تاريخ النهاية، فلا توجد أيام بينهما: بدّل التاريخين | The start date is after the end date, so no day lies between them: swap the two dates';
+export const REVERSED_DAYS =
+  'تاريخ البداية بعد تاريخ النهاية، فلا توجد أيام بينهما: بدّل التاريخين | The start date is after the end date, so no day lies between them: swap the two dates';
 
 /** Both custom days picked, the first after the last: the report would be empty without saying why. */
 export const reversedDays = (startText: string, endText: string) => startText !== '' && endText !== '' && startText > endText;

@@ -19,7 +19,11 @@ describe('sortReportTransactions', () => {
     ['commission', 'desc', 'bcad'],
     ['commission', 'asc', 'adcb'],
   ])('%s %s gives %s, ties in list order', (key, direction, expected) => {
-    expect(sortReportTransactions(list, key, direction).map((t) => t.id).join('')).toBe(expected);
+    expect(
+      sortReportTransactions(list, key, direction)
+        .map((t) => t.id)
+        .join(''),
+    ).toBe(expected);
   });
 
   it('leaves the given list as it was', () => {
@@ -28,4 +32,3 @@ describe('sortReportTransactions', () => {
     expect(list).toEqual(before);
   });
 });
-

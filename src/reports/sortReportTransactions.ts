@@ -14,11 +14,7 @@ const sortValue: Record<ReportSortKey, (tx: TransactionRecord) => number> = {
  * A sorted copy; the given list is left as it was. Ties keep the given order; an unreadable
  * timestamp goes last in either direction.
  */
-export function sortReportTransactions(
-  transactions: readonly TransactionRecord[],
-  key: ReportSortKey,
-  direction: SortDirection,
-): TransactionRecord[] {
+export function sortReportTransactions(transactions: readonly TransactionRecord[], key: ReportSortKey, direction: SortDirection): TransactionRecord[] {
   const read = sortValue[key];
   const n = transactions.length;
   // Plain loops: the mapping forms of Array.from and Float64Array.from are several times slower.

@@ -37,9 +37,9 @@ beforeAll(async () => {
      from generate_series(1, 150) n`,
     [manager.userId],
   );
-  all = (await backend.sql<{ row: Record<string, unknown> }>('select to_jsonb(t) as row from public.transactions t where user_id = $1 order by created_at desc', [manager.userId])).map(
-    ({ row }) => readTransaction(row),
-  );
+  all = (
+    await backend.sql<{ row: Record<string, unknown> }>('select to_jsonb(t) as row from public.transactions t where user_id = $1 order by created_at desc', [manager.userId])
+  ).map(({ row }) => readTransaction(row));
   onDevice = all.filter((t) => Date.parse(t.created_at) >= Date.now() - RETENTION_MS);
   const { JSDOM } = await import('jsdom');
   const { window } = new JSDOM('<!doctype html><html><body></body></html>');

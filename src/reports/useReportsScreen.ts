@@ -8,15 +8,7 @@ import { calculateReportSummary } from './calculateReportSummary';
 import { employeeTotals } from './employeeTotals';
 import { filterTransactions } from './filterTransactions';
 import type { ReportSortKey } from './reportFilters';
-import {
-  appliedFilters,
-  initialReportFilters,
-  initialReportSort,
-  nextSort,
-  offeredTags,
-  toggleTag,
-  type ReportsFilterState,
-} from './reportsScreenState';
+import { appliedFilters, initialReportFilters, initialReportSort, nextSort, offeredTags, toggleTag, type ReportsFilterState } from './reportsScreenState';
 import { pagesOf, type ReportRows } from './reportRows';
 import { sortReportTransactions } from './sortReportTransactions';
 import { useReportSource } from './useReportSource';

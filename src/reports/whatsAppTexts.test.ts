@@ -11,12 +11,32 @@ const ar = makeLanguageContext('ar', async () => {}, false);
 const en = makeLanguageContext('en', async () => {}, false);
 const RLM = '\u200f';
 const [FSI, PDI] = ['\u2068', '\u2069'];
-const names = new Map([['u-sara', 'سارة أحمد'], ['u-gone', null]]);
+const names = new Map([
+  ['u-sara', 'سارة أحمد'],
+  ['u-gone', null],
+]);
 
 // Seven transactions, newest first as the table shows them by default.
 const list = [
-  makeTransaction({ created_at: '2025-03-12T22:30:00.000Z', amount: 1500, transaction_type: 'deposit', category: 'Vodafone Cash', commission: 15, recorded_by: 'u-sara', customer_phone: '01012345678', operator_reference: 'FT-88213' }),
-  makeTransaction({ created_at: '2025-03-12T10:00:00.000Z', amount: 250.5, transaction_type: 'withdrawal', category: 'InstaPay', commission: 7.5, recorded_via: 'schedule', operator_reference: 'IP 42' }),
+  makeTransaction({
+    created_at: '2025-03-12T22:30:00.000Z',
+    amount: 1500,
+    transaction_type: 'deposit',
+    category: 'Vodafone Cash',
+    commission: 15,
+    recorded_by: 'u-sara',
+    customer_phone: '01012345678',
+    operator_reference: 'FT-88213',
+  }),
+  makeTransaction({
+    created_at: '2025-03-12T10:00:00.000Z',
+    amount: 250.5,
+    transaction_type: 'withdrawal',
+    category: 'InstaPay',
+    commission: 7.5,
+    recorded_via: 'schedule',
+    operator_reference: 'IP 42',
+  }),
   makeTransaction({ created_at: '2025-03-11T10:00:00.000Z', amount: 300, transaction_type: undefined as unknown as TransactionType, category: '', commission: 5 }),
   makeTransaction({ created_at: '2025-03-10T10:00:00.000Z', amount: 400, category: 'Other', recorded_by: 'u-gone', customer_phone: '01198765432' }),
   makeTransaction({ created_at: '2025-03-09T10:00:00.000Z', amount: 500, category: 'Salary' }),
@@ -104,7 +124,7 @@ describe('analytics WhatsApp text', () => {
     { date: '12/03/2025', deposits: 0, withdrawals: 1666, commission: 326, transactions: 2 },
   ];
 
-  it('names the commission as the income and the deposits and withdrawals as the customers\' money', () => {
+  it("names the commission as the income and the deposits and withdrawals as the customers' money", () => {
     expect(buildAnalyticsWhatsAppText(analyticsSummary, points, 'weekly', en)).toBe(
       [
         '*Kelzo analytics report - This Week*',

@@ -98,7 +98,7 @@ export function buildAnalyticsWhatsAppText(
     `*${t('دخلك: | Your income:')}*`,
     `- ${t(COMMISSION_EARNED)}: ${formatCurrency(summary.totalCommission)}`,
     '',
-    `*${t('أموال العملاء: | Customers\' money:')}*`,
+    `*${t("أموال العملاء: | Customers' money:")}*`,
     `- ${t('الإيداعات | Deposits')}: ${formatCurrency(summary.totalDeposits)}`,
     `- ${t('السحوبات | Withdrawals')}: ${formatCurrency(summary.totalWithdrawals)}`,
     `- ${t('صافي التدفق (الإيداعات - السحوبات) | Net flow (deposits - withdrawals)')}: ${formatSignedCurrency(summary.netFlow)}`,

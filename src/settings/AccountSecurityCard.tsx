@@ -66,13 +66,7 @@ export function AccountSecurityCard({ state }: { state: SettingsScreenState }) {
           <div className="space-y-3 rounded-xl border border-slate-200 p-4 dark:border-slate-800">
             <div className="space-y-2">
               <Label htmlFor="settings-new-password">{t('كلمة المرور الجديدة | New password')}</Label>
-              <Input
-                id="settings-new-password"
-                type="password"
-                autoComplete="new-password"
-                value={password.newPassword}
-                onChange={(e) => card.setNewPassword(e.target.value)}
-              />
+              <Input id="settings-new-password" type="password" autoComplete="new-password" value={password.newPassword} onChange={(e) => card.setNewPassword(e.target.value)} />
             </div>
             <div className="space-y-2">
               <Label htmlFor="settings-confirm-password">{t('تأكيد كلمة المرور | Confirm password')}</Label>

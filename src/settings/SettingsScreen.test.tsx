@@ -84,7 +84,6 @@ async function employeeOf(owner: string) {
   return userId;
 }
 
-
 /** A tag as shown: its mark and its word, the store's own word in an element of its own. */
 const tagShown = (text: string) => (_: string, element: Element | null) => element?.tagName === 'BDI' && element.textContent === text;
 describe('SettingsScreen', () => {

@@ -33,21 +33,11 @@ function BusinessCard({ state }: { state: SettingsScreenState }) {
         <div className="grid gap-4 sm:grid-cols-2">
           <div className="space-y-2">
             <Label htmlFor="settings-business-name">{t('اسم النشاط | Business name')}</Label>
-            <Input
-              id="settings-business-name"
-              value={card.business.businessName}
-              onChange={(e) => card.setBusiness({ businessName: e.target.value })}
-            />
+            <Input id="settings-business-name" value={card.business.businessName} onChange={(e) => card.setBusiness({ businessName: e.target.value })} />
           </div>
           <div className="space-y-2">
             <Label htmlFor="settings-threshold">{t('حد العمولة | Commission threshold')}</Label>
-            <Input
-              id="settings-threshold"
-              type="number"
-              dir="ltr"
-              value={card.business.thresholdText}
-              onChange={(e) => card.setBusiness({ thresholdText: e.target.value })}
-            />
+            <Input id="settings-threshold" type="number" dir="ltr" value={card.business.thresholdText} onChange={(e) => card.setBusiness({ thresholdText: e.target.value })} />
           </div>
         </div>
         <Button disabled={state.busy} onClick={() => void card.saveBusiness()}>
@@ -78,13 +68,7 @@ function FeeTiersCard({ state }: { state: SettingsScreenState }) {
                 <Label htmlFor={`tier-${index}-${field}`} className="text-xs">
                   {t(label)}
                 </Label>
-                <Input
-                  id={`tier-${index}-${field}`}
-                  type="number"
-                  dir="ltr"
-                  value={row[field]}
-                  onChange={(e) => card.setTierValue(index, field, e.target.value)}
-                />
+                <Input id={`tier-${index}-${field}`} type="number" dir="ltr" value={row[field]} onChange={(e) => card.setTierValue(index, field, e.target.value)} />
               </div>
             ))}
             <Button variant="ghost" size="icon" aria-label={t('حذف | Delete')} onClick={() => card.removeTierRow(index)}>
@@ -118,10 +102,7 @@ function TagsCard({ state }: { state: SettingsScreenState }) {
         </div>
         <ul className="flex flex-wrap gap-2">
           {card.customTags.map((tag, index) => (
-            <li
-              key={`${tag}-${index}`}
-              className="inline-flex items-center gap-1 rounded-full bg-slate-100 ps-3 text-sm font-semibold dark:bg-slate-800"
-            >
+            <li key={`${tag}-${index}`} className="inline-flex items-center gap-1 rounded-full bg-slate-100 ps-3 text-sm font-semibold dark:bg-slate-800">
               <TagText tag={tag} />
               <button
                 type="button"

@@ -30,12 +30,7 @@ export function checkNewPin(pin: string, again: string): string | null {
 }
 
 /** Throws when the backend refuses or cannot be asked. */
-export async function setManagerPin(
-  client: BackendClient,
-  newPin: string,
-  currentPin: string | null,
-  hash: (pin: string) => Promise<string> = hashPin,
-): Promise<PinChange> {
+export async function setManagerPin(client: BackendClient, newPin: string, currentPin: string | null, hash: (pin: string) => Promise<string> = hashPin): Promise<PinChange> {
   const parameters = await client.rpc('manager_pin_salt').retry(false);
   if (parameters.error) throw parameters.error;
   const currentKey = typeof parameters.data === 'string' && currentPin !== null ? await pinKey(parameters.data, currentPin) : null;

@@ -110,12 +110,20 @@ describe.each(testEngines)('settings data on %s', (engine) => {
     const client = await as(manager);
     const fields = { business_name: 'محل "النور"', commission_rate_low: 4.5, threshold_amount: null, custom_tags: ['VIP', 'VIP'] };
     expect(await updateSettings(client, manager, fields)).toEqual(fields);
-    await updateSettings(client, manager, { fee_tiers: [{ min: 600, max: 1000, fee: 10 }, { min: 100, max: 500, fee: 5 }] });
+    await updateSettings(client, manager, {
+      fee_tiers: [
+        { min: 600, max: 1000, fee: 10 },
+        { min: 100, max: 500, fee: 5 },
+      ],
+    });
     expect(await settingsOf(manager)).toMatchObject({
       business_name: 'محل "النور"',
       threshold_amount: null,
       custom_tags: ['VIP', 'VIP'],
-      fee_tiers: [{ min: 600, max: 1000, fee: 10 }, { min: 100, max: 500, fee: 5 }],
+      fee_tiers: [
+        { min: 600, max: 1000, fee: 10 },
+        { min: 100, max: 500, fee: 5 },
+      ],
     });
   });
 

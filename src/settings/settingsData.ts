@@ -21,17 +21,16 @@ export async function newSettingsRecord(userId: string, language: string, defaul
 }
 
 /** The store's settings row; throws when the backend cannot give one. */
-export async function loadSettingsRecord(
-  client: BackendClient,
-  userId: string,
-  language: string,
-  defaultPinHash: () => Promise<string>,
-): Promise<SettingsRecord> {
+export async function loadSettingsRecord(client: BackendClient, userId: string, language: string, defaultPinHash: () => Promise<string>): Promise<SettingsRecord> {
   // No retries: the device's copy is the fallback, not a wait.
   const { data, error } = await client.from('settings').select('*').eq('user_id', userId).retry(false).maybeSingle();
   if (error) throw error;
   if (data) return readSettings(data);
-  const inserted = await client.from('settings').insert(await newSettingsRecord(userId, language, defaultPinHash)).select('*').single();
+  const inserted = await client
+    .from('settings')
+    .insert(await newSettingsRecord(userId, language, defaultPinHash))
+    .select('*')
+    .single();
   if (inserted.error) throw inserted.error;
   return readSettings(inserted.data);
 }
@@ -54,12 +53,7 @@ export async function readCurrentEmail(client: BackendClient): Promise<string | 
 
 /** Writes the given fields of the store's row and resolves what the backend kept of them. */
 export async function updateSettings(client: BackendClient, userId: string, fields: Partial<BackendRecord<SettingsRecord>>): Promise<Partial<SettingsRecord>> {
-  const { data, error } = await client
-    .from('settings')
-    .update(fields)
-    .eq('user_id', userId)
-    .select(Object.keys(fields).join(','))
-    .single<Partial<SettingsRecord>>();
+  const { data, error } = await client.from('settings').update(fields).eq('user_id', userId).select(Object.keys(fields).join(',')).single<Partial<SettingsRecord>>();
   if (error) throw error;
   return data;
 }

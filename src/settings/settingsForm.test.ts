@@ -1,18 +1,7 @@
 /** The settings form rules: fields from a record, fee-tier rows in and out, tags and the PIN entry. */
 import { describe, expect, it } from 'vitest';
 import type { FeeTier, SettingsRecord } from '../core/records';
-import {
-  businessFieldsOf,
-  businessUpdate,
-  canAddTierRow,
-  initialTierRows,
-  pinEntryOf,
-  tierRowsOf,
-  tiersToSave,
-  tierValueOf,
-  withoutTag,
-  withTag,
-} from './settingsForm';
+import { businessFieldsOf, businessUpdate, canAddTierRow, initialTierRows, pinEntryOf, tierRowsOf, tiersToSave, tierValueOf, withoutTag, withTag } from './settingsForm';
 
 const record = (fields: Partial<SettingsRecord> = {}): SettingsRecord => ({ user_id: 'store', ...fields });
 const tier = (min: number, max: number, fee: number): FeeTier => ({ min, max, fee });

@@ -30,9 +30,12 @@ export function useFeeTiers({ record, save, deps, storeUserId }: SettingsScreenS
     setTierRows([...tierRows, blankTierRow()]);
   }, [tierRows, setTierRows, notify, t]);
 
-  const setTierValue = useCallback((index: number, field: TierField, text: string) => {
-    setTierRows((rows) => rows.map((row, i) => (i === index ? { ...row, [field]: tierValueOf(text) } : row)));
-  }, [setTierRows]);
+  const setTierValue = useCallback(
+    (index: number, field: TierField, text: string) => {
+      setTierRows((rows) => rows.map((row, i) => (i === index ? { ...row, [field]: tierValueOf(text) } : row)));
+    },
+    [setTierRows],
+  );
 
   const removeTierRow = useCallback((index: number) => setTierRows((rows) => rows.filter((_, i) => i !== index)), [setTierRows]);
 

@@ -26,11 +26,7 @@ export function GlobalErrorPage({ error, retry }: GlobalErrorPageProps) {
     >
       <h1 style={{ fontSize: '1.5rem', fontWeight: 700 }}>حدث خطأ فني | Global Error</h1>
       <p>حدث خطأ غير متوقع في النظام.</p>
-      <button
-        type="button"
-        onClick={retry}
-        style={{ padding: '0.5rem 1.5rem', borderRadius: '0.5rem', background: '#dc2626', color: '#fff', border: 'none', cursor: 'pointer' }}
-      >
+      <button type="button" onClick={retry} style={{ padding: '0.5rem 1.5rem', borderRadius: '0.5rem', background: '#dc2626', color: '#fff', border: 'none', cursor: 'pointer' }}>
         إعادة المحاولة | Reset
       </button>
     </div>

@@ -26,7 +26,10 @@ import type { PageSlots } from './pageSlots';
 const ReportsScreen = lazy(() => import('../reports/ReportsScreen').then((m) => ({ default: m.ReportsScreen })));
 const AnalyticsScreen = lazy(() => import('../reports/AnalyticsScreen').then((m) => ({ default: m.AnalyticsScreen })));
 // The phone menu (and motion with it) loads when first opened.
-const MobileMenu = lazyOr(() => import('./MobileMenu').then((m) => m.MobileMenu), () => null);
+const MobileMenu = lazyOr(
+  () => import('./MobileMenu').then((m) => m.MobileMenu),
+  () => null,
+);
 const CustomerPage = lazy(() => import('../customers/CustomerPage').then((m) => ({ default: m.CustomerPage })));
 
 export interface MainLayoutProps {
@@ -76,14 +79,7 @@ export function MainLayout(props: MainLayoutProps) {
           <BottomNavigation currentPage={currentPage} onPageChange={onBottomChange} role={role} />
           {menuLoaded && (
             <Suspense fallback={null}>
-              <MobileMenu
-                isOpen={menuOpen}
-                onClose={() => setMenuOpen(false)}
-                currentPage={currentPage}
-                onPageChange={onPageChange}
-                userId={storeUserId}
-                role={role}
-              />
+              <MobileMenu isOpen={menuOpen} onClose={() => setMenuOpen(false)} currentPage={currentPage} onPageChange={onPageChange} userId={storeUserId} role={role} />
             </Suspense>
           )}
         </>
@@ -94,8 +90,18 @@ export function MainLayout(props: MainLayoutProps) {
 
 function PageContent(props: MainLayoutProps) {
   const { storeUserId, authUserId, role, currentPage, onPageChange, transactions, transactionsLoading, onTransactionAdded, slots } = props;
-  const { NewTransactionForm, RecentTransactionsList, SalesNeedingAttention, WalletHistoryScreen, ScheduledPaymentsScreen, TeamManagement, SettingsScreen, ReferralProgram, DeveloperDashboard, DayCloseScreen } =
-    slots;
+  const {
+    NewTransactionForm,
+    RecentTransactionsList,
+    SalesNeedingAttention,
+    WalletHistoryScreen,
+    ScheduledPaymentsScreen,
+    TeamManagement,
+    SettingsScreen,
+    ReferralProgram,
+    DeveloperDashboard,
+    DayCloseScreen,
+  } = slots;
   const transactionForm = NewTransactionForm && (
     <NewTransactionForm
       userId={storeUserId}
@@ -104,9 +110,7 @@ function PageContent(props: MainLayoutProps) {
     />
   );
   const titled = (body: ReactNode) => <PageTitles heading={pageRules[currentPage].heading ?? ''}>{body}</PageTitles>;
-  const waitingSales = SalesNeedingAttention && (
-    <SalesNeedingAttention userId={storeUserId} canDecide={role === 'manager'} onOpenTeam={() => onPageChange('team')} />
-  );
+  const waitingSales = SalesNeedingAttention && <SalesNeedingAttention userId={storeUserId} canDecide={role === 'manager'} onOpenTeam={() => onPageChange('team')} />;
   const { PocketsCard } = slots;
   const pockets = PocketsCard && (
     <Suspense fallback={null}>

@@ -21,7 +21,10 @@ import { navigate } from '../ui/router';
 import { useSignOut } from '../account/signOut';
 
 // The slide-in panel (and motion with it) loads when first opened.
-const NavigationPanel = lazyOr(() => import('./NavigationPanel').then((m) => m.NavigationPanel), () => null);
+const NavigationPanel = lazyOr(
+  () => import('./NavigationPanel').then((m) => m.NavigationPanel),
+  () => null,
+);
 
 export interface MainNavigationProps {
   currentPage: PageId;
@@ -101,13 +104,7 @@ export function MainNavigation({ currentPage, onPageChange, userId, role = 'mana
             {/* Narrow browser windows; in the phone app the bottom bar navigates. */}
             {!phone && (
               <span className="contents md:hidden">
-                <Button
-                  variant="ghost"
-                  size="icon"
-                  onClick={() => setPanelOpen((open) => !open)}
-                  aria-expanded={panelOpen}
-                  aria-label={t('القائمة | Menu')}
-                >
+                <Button variant="ghost" size="icon" onClick={() => setPanelOpen((open) => !open)} aria-expanded={panelOpen} aria-label={t('القائمة | Menu')}>
                   {panelOpen ? <X className="h-5 w-5" aria-hidden /> : <Menu className="h-5 w-5" aria-hidden />}
                 </Button>
               </span>

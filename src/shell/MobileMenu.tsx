@@ -68,13 +68,7 @@ export function MobileMenu({ isOpen, onClose, onPageChange, userId, role = 'mana
   return (
     <AnimatePresence>
       {isOpen && (
-        <motion.div
-          key="mobile-menu"
-          className="fixed inset-0 z-50 flex flex-col"
-          initial={{ opacity: 0 }}
-          animate={{ opacity: 1 }}
-          exit={{ opacity: 0 }}
-        >
+        <motion.div key="mobile-menu" className="fixed inset-0 z-50 flex flex-col" initial={{ opacity: 0 }} animate={{ opacity: 1 }} exit={{ opacity: 0 }}>
           <div className="absolute inset-0 bg-black/40" onClick={onClose} aria-hidden />
           <motion.div
             role="dialog"

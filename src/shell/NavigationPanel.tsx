@@ -72,12 +72,7 @@ export function NavigationPanel({ open, items, currentPage, onChoose, onClose, o
                       active ? 'bg-red-50 text-primary dark:bg-red-950/40' : 'text-slate-700 hover:bg-slate-100 dark:text-slate-200 dark:hover:bg-slate-800',
                     )}
                   >
-                    <span
-                      className={cn(
-                        'flex h-9 w-9 items-center justify-center rounded-lg',
-                        active ? 'bg-primary text-white' : 'bg-slate-100 dark:bg-slate-800',
-                      )}
-                    >
+                    <span className={cn('flex h-9 w-9 items-center justify-center rounded-lg', active ? 'bg-primary text-white' : 'bg-slate-100 dark:bg-slate-800')}>
                       <Icon className="h-5 w-5" aria-hidden />
                     </span>
                     <span>{t(item.label)}</span>

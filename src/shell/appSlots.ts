@@ -9,9 +9,7 @@ import type { PageSlots } from './pageSlots';
 // The wallet page (and its chart) loads when first opened; the dashboard's drawer card, form and list are on the first screen.
 const WalletHistoryScreen = lazy(() => import('../wallets/WalletHistoryScreen').then((m) => ({ default: m.WalletHistoryScreen })));
 
-const ScheduledPaymentsScreen = lazy(() =>
-  import('../wallets/ScheduledPaymentsScreen').then((m) => ({ default: m.ScheduledPaymentsScreen })),
-);
+const ScheduledPaymentsScreen = lazy(() => import('../wallets/ScheduledPaymentsScreen').then((m) => ({ default: m.ScheduledPaymentsScreen })));
 
 const TeamManagement = lazy(() => import('../team/TeamManagement').then((m) => ({ default: m.TeamManagement })));
 const SettingsScreen = lazy(() => import('../settings/SettingsScreen').then((m) => ({ default: m.SettingsScreen })));

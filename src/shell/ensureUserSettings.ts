@@ -4,11 +4,7 @@
  */
 import type { BackendClient } from '../backend/createClient';
 
-export async function ensureUserSettings(
-  client: BackendClient,
-  storeUserId: string,
-  defaultPinHash: () => Promise<string>,
-): Promise<void> {
+export async function ensureUserSettings(client: BackendClient, storeUserId: string, defaultPinHash: () => Promise<string>): Promise<void> {
   try {
     const { data, error } = await client.from('settings').select('id').eq('user_id', storeUserId).maybeSingle();
     if (error) {

@@ -37,9 +37,7 @@ describe.each(testEngines)('following the transactions of a store on %s', (engin
   });
 
   const follow = () => {
-    stop = followTransactionFeed(here.client, store, here.id, (rows: StoredTransaction[], deleted: string[]) =>
-      changes.push({ rows: rows.map((r) => r.id), deleted }),
-    );
+    stop = followTransactionFeed(here.client, store, here.id, (rows: StoredTransaction[], deleted: string[]) => changes.push({ rows: rows.map((r) => r.id), deleted }));
   };
   const seed = async (count: number) =>
     (

@@ -10,10 +10,7 @@ import { cachedTransaction } from '../offline/cachedTransaction';
 import { deviceClock, startOfLocalDay } from '../core/zonedTime';
 import { mergeTransactions } from '../offline/transactionList';
 
-export type TransactionCache = Pick<
-  LocalStore,
-  'initializeDB' | 'getStoredTransactions' | 'cacheServerRecords' | 'dropDeletedTransactions' | 'getPullCursor' | 'setPullCursor'
->;
+export type TransactionCache = Pick<LocalStore, 'initializeDB' | 'getStoredTransactions' | 'cacheServerRecords' | 'dropDeletedTransactions' | 'getPullCursor' | 'setPullCursor'>;
 
 /** Rows of the newest page: the recent list shows ten. */
 export const START_PAGE = 10;

@@ -3,20 +3,7 @@
  * slide-in panel), the phone's bottom bar and the phone menu's two sections.
  */
 import type { LucideIcon } from 'lucide-react';
-import {
-  BarChart3,
-  CalendarClock,
-  ClipboardCheck,
-  Code2,
-  FileText,
-  Gift,
-  LayoutDashboard,
-  MoreHorizontal,
-  PlusCircle,
-  Settings,
-  Users,
-  Wallet,
-} from 'lucide-react';
+import { BarChart3, CalendarClock, ClipboardCheck, Code2, FileText, Gift, LayoutDashboard, MoreHorizontal, PlusCircle, Settings, Users, Wallet } from 'lucide-react';
 import type { Role } from '../core/valueSets';
 import type { PageId } from './pages';
 

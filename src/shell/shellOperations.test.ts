@@ -83,7 +83,11 @@ describe.each(testEngines)('the shell against the backend on %s', (engine) => {
       const line = switchableFetch();
       const account = await backend.account({ fetch: line.fetch });
       await backend.roleRow(account, 'manager', 'active');
-      for (const [amount, at] of [[150.5, '2026-05-01T10:00:00.000Z'], [300, '2026-05-03T10:00:00.000Z'], [200, '2026-05-02T10:00:00.000Z']] as const)
+      for (const [amount, at] of [
+        [150.5, '2026-05-01T10:00:00.000Z'],
+        [300, '2026-05-03T10:00:00.000Z'],
+        [200, '2026-05-02T10:00:00.000Z'],
+      ] as const)
         await backend.sql("insert into public.transactions (user_id, amount, transaction_type, created_at) values ($1, $2, 'deposit', $3)", [account.id, amount, at]);
       const store = createLocalStore({ indexedDB: new IDBFactory() });
       await store.initializeDB();
@@ -124,7 +128,13 @@ describe.each(testEngines)('the shell against the backend on %s', (engine) => {
       const line = switchableFetch();
       const account = await backend.account({ fetch: line.fetch });
       line.state.online = false;
-      const broken = createLocalStore({ indexedDB: { open: () => { throw new Error('storage full'); } } as unknown as IDBFactory });
+      const broken = createLocalStore({
+        indexedDB: {
+          open: () => {
+            throw new Error('storage full');
+          },
+        } as unknown as IDBFactory,
+      });
       expect(await loadTransactions(account.client, broken, account.id)).toBeNull();
       expect(error).toHaveBeenCalledWith('Error loading offline transactions:', expect.any(Error));
       vi.restoreAllMocks();
@@ -134,7 +144,9 @@ describe.each(testEngines)('the shell against the backend on %s', (engine) => {
   describe('onboarding', () => {
     it('a new manager gets an active role row and settings with two fee tiers and a join code from the backend', async () => {
       const account = await backend.account();
-      expect(await setupManager(account.client, { userId: account.id, userEmail: account.email }, { shopName: '  محل   النور ', pin: '246802' }, (pin) => hashPin(pin, 1000))).toBeNull();
+      expect(
+        await setupManager(account.client, { userId: account.id, userEmail: account.email }, { shopName: '  محل   النور ', pin: '246802' }, (pin) => hashPin(pin, 1000)),
+      ).toBeNull();
       const [role] = await backend.sql('select role, status, store_owner_id, email from public.user_roles where user_id = $1', [account.id]);
       expect(role).toEqual({ role: 'manager', status: 'active', store_owner_id: account.id, email: account.email });
       const [settings] = await backend.sql<Record<string, unknown>>('select * from public.settings where user_id = $1', [account.id]);
@@ -149,7 +161,9 @@ describe.each(testEngines)('the shell against the backend on %s', (engine) => {
       expect(await verifyPinHash(pin.pin_hash, '246802')).toBe(true);
       expect(settings.pin_hash).toBeNull();
       // Running it again completes rather than fails.
-      expect(await setupManager(account.client, { userId: account.id, userEmail: account.email }, { shopName: '  محل   النور ', pin: '246802' }, (pin) => hashPin(pin, 1000))).toBeNull();
+      expect(
+        await setupManager(account.client, { userId: account.id, userEmail: account.email }, { shopName: '  محل   النور ', pin: '246802' }, (pin) => hashPin(pin, 1000)),
+      ).toBeNull();
     });
 
     it('a store without a name is refused before anything is written', async () => {
@@ -170,7 +184,7 @@ describe.each(testEngines)('the shell against the backend on %s', (engine) => {
       ]);
     });
 
-    it('a code that matches no store is refused in the screen\'s language and writes nothing; blanks do nothing', async () => {
+    it("a code that matches no store is refused in the screen's language and writes nothing; blanks do nothing", async () => {
       const employee = await backend.account();
       const member = { userId: employee.id, userEmail: employee.email };
       expect(await joinTeam(employee.client, member, 'KELZO-ZZZZZZ', arabic)).toBe(arabic(invalidStoreCodeText));

@@ -47,7 +47,12 @@ export function PendingRecordsList({ store, userId, sync }: PendingRecordsListPr
 
   if (records.length === 0) return null;
   const what = (record: PendingRecord) =>
-    [t(kindNames[record.kind]), record.transactionType && t(transactionTypes.find((type) => type.value === record.transactionType)?.label), record.amount !== undefined && formatCurrency(record.amount), record.name]
+    [
+      t(kindNames[record.kind]),
+      record.transactionType && t(transactionTypes.find((type) => type.value === record.transactionType)?.label),
+      record.amount !== undefined && formatCurrency(record.amount),
+      record.name,
+    ]
       .filter(Boolean)
       .join(' · ');
   return (

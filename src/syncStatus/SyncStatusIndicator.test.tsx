@@ -122,7 +122,10 @@ describe('SyncStatusIndicator', () => {
   });
 
   it('offline: the Arabic no-internet label, no Sync Now, and the offline note', async () => {
-    renderIndicator(fakeSources(offline, { ...idle, status: 'success', lastSyncTime: 1 }).sources, makeLanguageContext('ar', async () => {}, false));
+    renderIndicator(
+      fakeSources(offline, { ...idle, status: 'success', lastSyncTime: 1 }).sources,
+      makeLanguageContext('ar', async () => {}, false),
+    );
     expect(screen.getByRole('button').textContent).toBe('بدون اتصال');
     const menu = await openMenu();
     expect(menu.textContent).toContain('الاتصال:منقطع');
@@ -167,18 +170,43 @@ describe('the records still on the device, in the menu', () => {
     const store = createLocalStore({ indexedDB: new IDBFactory() });
     await store.initializeDB();
     await store.storeWallet({
-      id: 'w-device', user_id: 'store-owner-1', wallet_type: 'vodafone', phone_number: '01012345678', wallet_name: 'درج المحل', balance: 0, is_active: true,
-      created_at: at(0), updated_at: at(0), synced: false, sync_error: '23514: new row for relation "wallets" violates check constraint "wallets_balance_check"',
+      id: 'w-device',
+      user_id: 'store-owner-1',
+      wallet_type: 'vodafone',
+      phone_number: '01012345678',
+      wallet_name: 'درج المحل',
+      balance: 0,
+      is_active: true,
+      created_at: at(0),
+      updated_at: at(0),
+      synced: false,
+      sync_error: '23514: new row for relation "wallets" violates check constraint "wallets_balance_check"',
     });
     for (let i = 0; i < sales; i++) {
       await store.storeTransaction({
-        id: `temp-${i}`, user_id: 'store-owner-1', wallet_id: 'w-device', client_type: 'customer', transaction_type: i === 0 ? 'withdrawal' : 'deposit',
-        amount: 250 + i, commission: 0, is_custom_commission: false, category: 'Other', tags: [], notes: '', created_at: at(i + 1), updated_at: at(i + 1), synced: false,
+        id: `temp-${i}`,
+        user_id: 'store-owner-1',
+        wallet_id: 'w-device',
+        client_type: 'customer',
+        transaction_type: i === 0 ? 'withdrawal' : 'deposit',
+        amount: 250 + i,
+        commission: 0,
+        is_custom_commission: false,
+        category: 'Other',
+        tags: [],
+        notes: '',
+        created_at: at(i + 1),
+        updated_at: at(i + 1),
+        synced: false,
         ...(i === 0 && { sync_error: 'Failed to fetch' }),
       });
     }
     const state: SyncState = {
-      ...idle, status: 'error', lastSyncTime: Date.parse(at(59)), pendingCount: sales + 1, entityStatus: { ...idle.entityStatus, transactions: sales, wallets: 1 },
+      ...idle,
+      status: 'error',
+      lastSyncTime: Date.parse(at(59)),
+      pendingCount: sales + 1,
+      entityStatus: { ...idle.entityStatus, transactions: sales, wallets: 1 },
     };
     return { store, state };
   }

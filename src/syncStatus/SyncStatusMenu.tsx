@@ -3,14 +3,7 @@ import type { ReactElement } from 'react';
 import { RefreshCw } from 'lucide-react';
 import { useLanguage } from '../core/languageContext';
 import { cn } from '../ui/cn';
-import {
-  DropdownMenu,
-  DropdownMenuContent,
-  DropdownMenuItem,
-  DropdownMenuLabel,
-  DropdownMenuSeparator,
-  DropdownMenuTrigger,
-} from '../ui/DropdownMenu';
+import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuLabel, DropdownMenuSeparator, DropdownMenuTrigger } from '../ui/DropdownMenu';
 import type { EntityCounts } from '../offline/SyncEngine';
 import type { ConnectionStatus } from '../offline/watchConnectionStatus';
 import { PendingRecordsList } from './PendingRecordsList';
@@ -54,11 +47,7 @@ export function SyncStatusMenu({ trigger, status, tone, runSync, pending }: Sync
       <DropdownMenuContent align="end" className="w-72">
         <DropdownMenuLabel>{t('الحالة | Status')}</DropdownMenuLabel>
         <DropdownMenuSeparator />
-        <Line
-          name={t('الاتصال | Connection')}
-          value={t(status.isOnline ? 'متصل | Connected' : 'منقطع | Disconnected')}
-          className={tone}
-        />
+        <Line name={t('الاتصال | Connection')} value={t(status.isOnline ? 'متصل | Connected' : 'منقطع | Disconnected')} className={tone} />
         {sync.pendingCount > 0 && (
           <div className="py-1">
             <div className="px-2 py-1 text-sm font-semibold">{t('قيد الانتظار | Pending Items')}:</div>

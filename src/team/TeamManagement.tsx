@@ -103,11 +103,7 @@ export function TeamManagement({ userId, deps }: TeamManagementProps) {
                       </div>
                     </TableCell>
                     <TableCell className="whitespace-nowrap">
-                      {employee.status === 'pending' ? (
-                        <Badge tone="warning">{t('قيد الانتظار | Pending')}</Badge>
-                      ) : (
-                        <Badge tone="success">{t('نشط | Active')}</Badge>
-                      )}
+                      {employee.status === 'pending' ? <Badge tone="warning">{t('قيد الانتظار | Pending')}</Badge> : <Badge tone="success">{t('نشط | Active')}</Badge>}
                     </TableCell>
                     <TableCell>
                       <div className="flex flex-col gap-2 sm:flex-row">

@@ -72,7 +72,12 @@ describe.each(testEngines)('member names on %s', (engine) => {
   it('names the team list by name and counts the join requests waiting', async () => {
     const manager = await clientAs(server, store);
     const team = await loadTeam(manager, store);
-    expect(team.employees.map((e) => [e.user_id, e.display_name]).sort()).toEqual([[sara, 'سارة أحمد'], [waiting, 'Waiting Wael']].sort());
+    expect(team.employees.map((e) => [e.user_id, e.display_name]).sort()).toEqual(
+      [
+        [sara, 'سارة أحمد'],
+        [waiting, 'Waiting Wael'],
+      ].sort(),
+    );
     expect(await countJoinRequests(manager, store)).toBe(1);
     // Kept on the device: read from there when the backend does not answer.
     const storage = new Map<string, string>();

@@ -131,7 +131,7 @@ describe('joinCodeShareAddress', () => {
   it.each([
     ['https://wa.me/', 'https://wa.me/?text='],
     ['https://api.whatsapp.com/send?phone=', 'https://api.whatsapp.com/send?phone=&text='],
-  ])('puts the invitation with the code in the text key of %s, in the sharer\'s language', (shareUrl, start) => {
+  ])("puts the invitation with the code in the text key of %s, in the sharer's language", (shareUrl, start) => {
     const address = joinCodeShareAddress('KELZO-AB23CD', (text) => translate(text, 'ar'), shareUrl);
     expect(address.startsWith(start)).toBe(true);
     expect(new URL(address).searchParams.get('text')).toBe('انضم إلى فريقي في متجر كيلزو (Kelzo) باستخدام رمز الانضمام: KELZO-AB23CD');

@@ -32,13 +32,7 @@ export async function loadTeam(client: BackendClient, storeUserId: string): Prom
   try {
     const [code, employees, names] = await Promise.all([
       client.from('settings').select('join_code').eq('user_id', storeUserId).single<{ join_code: string | null }>(),
-      client
-        .from('user_roles')
-        .select('*')
-        .eq('store_owner_id', storeUserId)
-        .eq('role', 'employee')
-        .order('created_at', { ascending: false })
-        .returns<Employee[]>(),
+      client.from('user_roles').select('*').eq('store_owner_id', storeUserId).eq('role', 'employee').order('created_at', { ascending: false }).returns<Employee[]>(),
       loadMemberNames(client, storeUserId),
     ]);
     if (code.error) console.error('Error fetching team:', code.error);
@@ -61,19 +55,10 @@ export async function drawJoinCode(client: BackendClient): Promise<string> {
 }
 
 /** Stores a new join code for the store and resolves it; throws on failure. */
-export async function generateJoinCode(
-  client: BackendClient,
-  storeUserId: string,
-  draw: (client: BackendClient) => Promise<string> = drawJoinCode,
-): Promise<string> {
+export async function generateJoinCode(client: BackendClient, storeUserId: string, draw: (client: BackendClient) => Promise<string> = drawJoinCode): Promise<string> {
   // The backend made the code for this caller alone, so no other store can hold it.
   const candidate = await draw(client);
-  const { data, error } = await client
-    .from('settings')
-    .update({ join_code: candidate })
-    .eq('user_id', storeUserId)
-    .select('join_code')
-    .single<{ join_code: string | null }>();
+  const { data, error } = await client.from('settings').update({ join_code: candidate }).eq('user_id', storeUserId).select('join_code').single<{ join_code: string | null }>();
   if (error) throw error;
   // Only the owner's write of the code takes effect.
   if (data.join_code !== candidate) throw new Error('The join code was not changed');

@@ -7,10 +7,7 @@ type DivProps = HTMLAttributes<HTMLDivElement>;
 export function Card({ className, ...props }: DivProps) {
   return (
     <div
-      className={cn(
-        'rounded-2xl border border-slate-200 bg-white text-slate-900 shadow-sm dark:border-slate-800 dark:bg-slate-900 dark:text-slate-100',
-        className,
-      )}
+      className={cn('rounded-2xl border border-slate-200 bg-white text-slate-900 shadow-sm dark:border-slate-800 dark:bg-slate-900 dark:text-slate-100', className)}
       {...props}
     />
   );

@@ -37,27 +37,14 @@ export interface KelzoLogoDrawingProps {
 /** The mark alone on its 100 × 100 grid, painted monogram first, arrowhead last. */
 export function KelzoLogoDrawing({ className, label }: KelzoLogoDrawingProps) {
   return (
-    <svg
-      viewBox="0 0 100 100"
-      className={className}
-      role={label ? 'img' : undefined}
-      aria-label={label}
-      aria-hidden={label ? undefined : true}
-    >
+    <svg viewBox="0 0 100 100" className={className} role={label ? 'img' : undefined} aria-label={label} aria-hidden={label ? undefined : true}>
       <style>{animation}</style>
       <polygon points={monogram} fill={red} />
       <g fill="none" strokeLinecap="round" strokeLinejoin="round">
         <polyline className="kelzo-logo-shaft" points={shaft} stroke="#000" strokeWidth={12} />
         <polyline className="kelzo-logo-shaft" points={shaft} stroke={yellow} strokeWidth={8} />
       </g>
-      <polygon
-        className="kelzo-logo-head"
-        points={arrowhead}
-        fill={yellow}
-        stroke="#000"
-        strokeWidth={2.5}
-        strokeLinejoin="round"
-      />
+      <polygon className="kelzo-logo-head" points={arrowhead} fill={yellow} stroke="#000" strokeWidth={2.5} strokeLinejoin="round" />
     </svg>
   );
 }
@@ -75,10 +62,7 @@ export function KelzoLogo({ className, iconClassName, showText = false, size = '
   return (
     <div className={['flex items-center gap-2', className].filter(Boolean).join(' ')}>
       <div className={`${tile} shrink-0 overflow-hidden rounded-xl bg-white shadow-sm dark:bg-slate-800`}>
-        <KelzoLogoDrawing
-          className={['h-full w-full', iconClassName].filter(Boolean).join(' ')}
-          label={showText ? undefined : t('زنفرو | Kelzo')}
-        />
+        <KelzoLogoDrawing className={['h-full w-full', iconClassName].filter(Boolean).join(' ')} label={showText ? undefined : t('زنفرو | Kelzo')} />
       </div>
       {showText && (
         <div className="flex flex-col leading-tight">

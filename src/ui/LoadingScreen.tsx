@@ -7,10 +7,7 @@ const slide = '@keyframes kelzo-loading-slide{from{transform:translateX(-100%)}t
 function SlidingTrack({ className = '' }: { className?: string }) {
   return (
     <div className={`h-1 w-12 overflow-hidden rounded-full bg-primary/15 ${className}`}>
-      <div
-        className="h-full w-full rounded-full bg-primary"
-        style={{ animation: 'kelzo-loading-slide 2s ease-in-out infinite' }}
-      />
+      <div className="h-full w-full rounded-full bg-primary" style={{ animation: 'kelzo-loading-slide 2s ease-in-out infinite' }} />
     </div>
   );
 }

@@ -27,7 +27,10 @@ const loadSelect = () => import('./RadixOptionSelect');
 // Fetched early when the pointer or focus arrives; a failure shows when the list is opened.
 const preload = () => void loadSelect().catch(() => {});
 // Without radix's part the stand-in stays, and the value with it.
-const RadixOptionSelect = lazyOr(() => loadSelect().then((m) => m.RadixOptionSelect), (props: OptionSelectProps) => <StandIn {...props} />);
+const RadixOptionSelect = lazyOr(
+  () => loadSelect().then((m) => m.RadixOptionSelect),
+  (props: OptionSelectProps) => <StandIn {...props} />,
+);
 // The keys radix's trigger opens on; Enter and Space arrive as a click.
 const openKeys = ['ArrowDown', 'ArrowUp'];
 

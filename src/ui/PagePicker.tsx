@@ -17,7 +17,14 @@ export function PagePicker({ currentPage, totalPages, onPageChange }: PagePicker
   const label = (page: number) => `${t('صفحة | Page')} ${formatNumber(page)}`;
   return (
     <nav className="flex items-center justify-center gap-2 pt-4" aria-label={t('الصفحات | Pages')}>
-      <Button variant="outline" size="icon" className="h-11 w-11" aria-label={t('الصفحة السابقة | Previous page')} disabled={currentPage <= 1} onClick={() => onPageChange(currentPage - 1)}>
+      <Button
+        variant="outline"
+        size="icon"
+        className="h-11 w-11"
+        aria-label={t('الصفحة السابقة | Previous page')}
+        disabled={currentPage <= 1}
+        onClick={() => onPageChange(currentPage - 1)}
+      >
         <ChevronLeft className="h-4 w-4 rtl:-scale-x-100" aria-hidden />
       </Button>
       <Select value={String(currentPage)} onValueChange={(value) => onPageChange(Number(value))}>
@@ -32,7 +39,14 @@ export function PagePicker({ currentPage, totalPages, onPageChange }: PagePicker
           ))}
         </SelectContent>
       </Select>
-      <Button variant="outline" size="icon" className="h-11 w-11" aria-label={t('الصفحة التالية | Next page')} disabled={currentPage >= totalPages} onClick={() => onPageChange(currentPage + 1)}>
+      <Button
+        variant="outline"
+        size="icon"
+        className="h-11 w-11"
+        aria-label={t('الصفحة التالية | Next page')}
+        disabled={currentPage >= totalPages}
+        onClick={() => onPageChange(currentPage + 1)}
+      >
         <ChevronRight className="h-4 w-4 rtl:-scale-x-100" aria-hidden />
       </Button>
     </nav>

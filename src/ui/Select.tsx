@@ -11,10 +11,7 @@ export const SelectGroup = RadixSelect.Group;
 
 export function SelectTrigger({ className, children, ...props }: ComponentProps<typeof RadixSelect.Trigger>) {
   return (
-    <RadixSelect.Trigger
-      className={cn(selectTriggerClass, className)}
-      {...props}
-    >
+    <RadixSelect.Trigger className={cn(selectTriggerClass, className)} {...props}>
       {children}
       <RadixSelect.Icon asChild>
         <ChevronDown className="h-4 w-4 opacity-60" aria-hidden />

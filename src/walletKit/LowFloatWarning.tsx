@@ -25,8 +25,7 @@ export function LowFloatWarning({ name, phone, balance, threshold }: { name: str
           )}
         </strong>
         <span className="block">
-          {t(LEFT)}: <bdi className="font-bold tabular-nums">{formatCurrency(balance)}</bdi> · {t(THRESHOLD)}:{' '}
-          <bdi className="tabular-nums">{formatCurrency(threshold)}</bdi>
+          {t(LEFT)}: <bdi className="font-bold tabular-nums">{formatCurrency(balance)}</bdi> · {t(THRESHOLD)}: <bdi className="tabular-nums">{formatCurrency(threshold)}</bdi>
         </span>
       </span>
     </Alert>

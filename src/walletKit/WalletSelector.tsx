@@ -64,9 +64,7 @@ export function WalletSelector({ userId, selectedWalletId, onWalletSelect, onAdd
       {loading && wallets.length === 0 ? (
         <Skeleton className="h-14 w-full" />
       ) : wallets.length === 0 ? (
-        <p className="rounded-lg border border-dashed border-slate-300 p-3 text-center text-sm text-slate-500 dark:border-slate-700">
-          {t('لا توجد محافظ | No wallets added yet')}
-        </p>
+        <p className="rounded-lg border border-dashed border-slate-300 p-3 text-center text-sm text-slate-500 dark:border-slate-700">{t('لا توجد محافظ | No wallets added yet')}</p>
       ) : (
         <div className="relative">
           <button

@@ -26,12 +26,7 @@ export interface WalletSelectorDeps {
   sync?: Pick<SyncEngine, 'subscribe'>;
 }
 
-export function useWalletSelector(
-  userId: string,
-  selectedWalletId: string,
-  onWalletSelect: (walletId: string) => void,
-  deps?: WalletSelectorDeps,
-) {
+export function useWalletSelector(userId: string, selectedWalletId: string, onWalletSelect: (walletId: string) => void, deps?: WalletSelectorDeps) {
   const [{ client, store, monitor, sync }] = useState(() => ({
     client: deps?.client ?? createClient(),
     store: deps?.store ?? localStore,

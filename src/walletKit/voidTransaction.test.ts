@@ -88,8 +88,8 @@ describe.each(testEngines)('voids made offline (%s)', (engineKind) => {
     return { wallet, sale };
   }
 
-  const reversalsOf = (id: string) => backend.sql<{ id: string; client_id: string; recorded_by: string }>(
-    'select id, client_id, recorded_by from public.transactions where reverses_id = $1', [id]);
+  const reversalsOf = (id: string) =>
+    backend.sql<{ id: string; client_id: string; recorded_by: string }>('select id, client_id, recorded_by from public.transactions where reverses_id = $1', [id]);
   const localBalance = async (store: LocalStore, walletId: string) => (await store.getStoredWallets(manager.userId)).find((w) => w.id === walletId)!.balance;
 
   it('keeps the void on the device, shows it at once and pushes it once, also when the first answer is lost', async () => {
@@ -110,7 +110,11 @@ describe.each(testEngines)('voids made offline (%s)', (engineKind) => {
 
     till.online = false;
     const outcome = await voidTransaction(sale, 'wrong wallet', PIN, till.deps());
-    expect(outcome).toMatchObject({ kept: true, original: { id: sale.id, voided_by: expect.any(String) }, reversal: { reverses_id: sale.id, transaction_type: 'withdrawal', commission_type: 'deduct_wallet' } });
+    expect(outcome).toMatchObject({
+      kept: true,
+      original: { id: sale.id, voided_by: expect.any(String) },
+      reversal: { reverses_id: sale.id, transaction_type: 'withdrawal', commission_type: 'deduct_wallet' },
+    });
     // Shown at once: the sale is marked, its reversal listed, the wallet moved back, one record pending.
     expect(await localBalance(till.store, wallet.id)).toBe(1000);
     const listed = await till.store.getStoredTransactions(manager.userId);
@@ -160,7 +164,13 @@ describe.each(testEngines)('voids made offline (%s)', (engineKind) => {
     // The run at sign-in keeps the PIN parameters on the device.
     await till.engine.performSync(manager.userId);
     till.online = false;
-    const sale = await saveOffline(till.store, manager.userId, { wallet_id: wallet.id, transaction_type: 'withdrawal', amount: 100, commission: 5, commission_type: 'deduct_wallet' });
+    const sale = await saveOffline(till.store, manager.userId, {
+      wallet_id: wallet.id,
+      transaction_type: 'withdrawal',
+      amount: 100,
+      commission: 5,
+      commission_type: 'deduct_wallet',
+    });
     // Voided once the connection is back but before the sale went out: kept, to follow the sale.
     till.online = true;
     expect(await voidTransaction(sale, 'customer left', PIN, till.deps())).toMatchObject({ kept: true });

@@ -37,8 +37,7 @@ export interface VoidDeps {
   limitMs?: number;
 }
 
-export const VOID_NEEDS_CONNECTION =
-  'الإلغاء يحتاج اتصالاً بالخادم؛ أعد المحاولة عند عودة الاتصال | Voiding needs a connection to the server; try again once back online';
+export const VOID_NEEDS_CONNECTION = 'الإلغاء يحتاج اتصالاً بالخادم؛ أعد المحاولة عند عودة الاتصال | Voiding needs a connection to the server; try again once back online';
 export const VOID_KEPT =
   'حُفظ الإلغاء على الجهاز وسيُرسل عند عودة الاتصال؛ يتحقق الخادم من رمز PIN عندها | The void is kept on this device and goes out once back online; the server checks the PIN then';
 export const VOID_LIMIT_MS = 4000;
@@ -130,11 +129,7 @@ export async function voidTransaction(transaction: TransactionRecord, reason: st
 
     let answer: { data: unknown; error: { message?: string } | null };
     try {
-      answer = await withinLimit(
-        () => sendVoid(deps.client, reversal),
-        deps.limitMs ?? VOID_LIMIT_MS,
-        'the void',
-      );
+      answer = await withinLimit(() => sendVoid(deps.client, reversal), deps.limitMs ?? VOID_LIMIT_MS, 'the void');
     } catch (error) {
       console.error('[q7] Online void failed, kept on the device:', error);
       return keptOutcome();

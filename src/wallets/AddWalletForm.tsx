@@ -53,14 +53,7 @@ function Fields({ form, onChange, adding, onSubmit, inDrawer, onCancel }: AddWal
       </div>
       <div className="space-y-1">
         <Label htmlFor={`${id}-phone`}>{t('رقم الهاتف | Phone Number')}</Label>
-        <Input
-          id={`${id}-phone`}
-          type="tel"
-          dir="ltr"
-          placeholder="01012345678"
-          value={form.phoneNumber}
-          onChange={(e) => onChange({ ...form, phoneNumber: e.target.value })}
-        />
+        <Input id={`${id}-phone`} type="tel" dir="ltr" placeholder="01012345678" value={form.phoneNumber} onChange={(e) => onChange({ ...form, phoneNumber: e.target.value })} />
       </div>
       <div className="space-y-1">
         <Label htmlFor={`${id}-name`}>{t('اسم المحفظة (اختياري) | Wallet Name (Optional)')}</Label>

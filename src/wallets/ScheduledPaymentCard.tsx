@@ -51,13 +51,7 @@ export function ScheduledPaymentCard({ item, onReschedule, onToggle, onDelete }:
               <CalendarClock className="h-4 w-4" aria-hidden />
             </Button>
           </Tooltip>
-          <Button
-            variant="ghost"
-            size="icon"
-            className="h-8 w-8"
-            aria-label={t(paused ? 'استئناف | Resume' : 'إيقاف مؤقت | Pause')}
-            onClick={() => onToggle(item)}
-          >
+          <Button variant="ghost" size="icon" className="h-8 w-8" aria-label={t(paused ? 'استئناف | Resume' : 'إيقاف مؤقت | Pause')} onClick={() => onToggle(item)}>
             {paused ? <Play className="h-4 w-4" aria-hidden /> : <Pause className="h-4 w-4" aria-hidden />}
           </Button>
           <Button

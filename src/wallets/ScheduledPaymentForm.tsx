@@ -106,14 +106,7 @@ export function ScheduledPaymentForm({ userId, scheduled, walletDeps }: { userId
             <div className="space-y-5">
               <div className="space-y-2">
                 <Label htmlFor={`${id}-amount`}>{t('المبلغ | Amount')}</Label>
-                <Input
-                  id={`${id}-amount`}
-                  type="number"
-                  inputMode="decimal"
-                  placeholder="0.00"
-                  value={form.amountText}
-                  onChange={(e) => scheduled.setAmount(e.target.value)}
-                />
+                <Input id={`${id}-amount`} type="number" inputMode="decimal" placeholder="0.00" value={form.amountText} onChange={(e) => scheduled.setAmount(e.target.value)} />
               </div>
 
               <div className="grid grid-cols-2 gap-3">
@@ -134,13 +127,7 @@ export function ScheduledPaymentForm({ userId, scheduled, walletDeps }: { userId
                 </div>
                 <div className="min-w-0 space-y-2">
                   <Label htmlFor={`${id}-next`}>{t('وقت التنفيذ القادم | Next Date & Time')}</Label>
-                  <Input
-                    id={`${id}-next`}
-                    type="datetime-local"
-                    className="px-2"
-                    value={form.nextDateText}
-                    onChange={(e) => update({ nextDateText: e.target.value })}
-                  />
+                  <Input id={`${id}-next`} type="datetime-local" className="px-2" value={form.nextDateText} onChange={(e) => update({ nextDateText: e.target.value })} />
                 </div>
               </div>
 

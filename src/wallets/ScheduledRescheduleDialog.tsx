@@ -30,9 +30,7 @@ export function ScheduledRescheduleDialog({ dialog, loading, onDateChange, onCon
             <Calendar className="h-5 w-5 text-primary" aria-hidden />
             {t('إعادة جدولة (تخطي) | Reschedule (skip)')}
           </DialogTitle>
-          <DialogDescription>
-            {t('سيتم تخطي الموعد الحالي وإنشاء موعد جديد لمرة واحدة. | The current date is skipped and a new one-off date is made.')}
-          </DialogDescription>
+          <DialogDescription>{t('سيتم تخطي الموعد الحالي وإنشاء موعد جديد لمرة واحدة. | The current date is skipped and a new one-off date is made.')}</DialogDescription>
         </DialogHeader>
         <div className="space-y-3">
           <div className="rounded-lg bg-slate-50 p-3 text-sm dark:bg-slate-800/50">

@@ -49,7 +49,9 @@ export function WalletGuardCard({ wallet, deps, onSaved }: WalletGuardCardProps)
       <CardHeader>
         <CardTitle>{t('حدود المحفظة | Wallet limits')}</CardTitle>
         <CardDescription>
-          {t('اترك الحقل فارغاً إذا لم يكن هناك حد. الحدود تحسب مبالغ الإيداع والسحب معاً بتوقيت المتجر. | Leave a field empty for none. Limits count deposits and withdrawals together, in the store\'s days and months.')}
+          {t(
+            "اترك الحقل فارغاً إذا لم يكن هناك حد. الحدود تحسب مبالغ الإيداع والسحب معاً بتوقيت المتجر. | Leave a field empty for none. Limits count deposits and withdrawals together, in the store's days and months.",
+          )}
         </CardDescription>
       </CardHeader>
       <CardContent>

@@ -128,11 +128,7 @@ export function WalletHistoryScreen({ userId, deps, dialogs }: WalletHistoryScre
               ) : (
                 <>
                   <WalletTransactions transactions={transactions.rows} />
-                  <PagePicker
-                    currentPage={transactionPage}
-                    totalPages={transactionPages}
-                    onPageChange={page.setTransactionPage}
-                  />
+                  <PagePicker currentPage={transactionPage} totalPages={transactionPages} onPageChange={page.setTransactionPage} />
                 </>
               )}
             </CardContent>
@@ -140,14 +136,7 @@ export function WalletHistoryScreen({ userId, deps, dialogs }: WalletHistoryScre
         </>
       )}
 
-      <AddWalletForm
-        open={page.addOpen}
-        onOpenChange={page.setAddOpen}
-        form={page.form}
-        onChange={page.setForm}
-        adding={page.adding}
-        onSubmit={() => void page.add()}
-      />
+      <AddWalletForm open={page.addOpen} onOpenChange={page.setAddOpen} form={page.form} onChange={page.setForm} adding={page.adding} onSubmit={() => void page.add()} />
     </div>
   );
 }

@@ -46,7 +46,7 @@ describe('nextOccurrence', () => {
     expect(nextOccurrence(due, frequency)).toBe(next);
   });
 
-  it("reckons in the zone it is given: a month on from 31 January in Dubai, whose clocks never change", () => {
+  it('reckons in the zone it is given: a month on from 31 January in Dubai, whose clocks never change', () => {
     expect(nextOccurrence('2025-01-31T06:00:00.000Z', 'monthly', 'Asia/Dubai')).toBe('2025-03-03T06:00:00.000Z');
     // 23:30 on 31 March in Cairo is already 1 April in Dubai: a month on is 1 May 01:30 there, while
     // Cairo's 31 April runs over to 1 May 23:30.

@@ -18,7 +18,8 @@ export function localDateTimeToIso(text: string, timeZone = deviceClock.timeZone
   const wall = wallFromFields(year, month - 1, day, hour, minute, second, Number((match[7] ?? '0').padEnd(3, '0')));
   // Fields out of range (month 13, hour 25) would run over into another date: no date at all.
   const read = new Date(wall);
-  if (read.getUTCFullYear() !== year || read.getUTCMonth() !== month - 1 || read.getUTCDate() !== day || read.getUTCHours() !== hour || read.getUTCMinutes() !== minute) return null;
+  if (read.getUTCFullYear() !== year || read.getUTCMonth() !== month - 1 || read.getUTCDate() !== day || read.getUTCHours() !== hour || read.getUTCMinutes() !== minute)
+    return null;
   return new Date(fromWall(wall, timeZone)).toISOString();
 }
 

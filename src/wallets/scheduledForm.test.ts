@@ -25,8 +25,16 @@ describe('describeScheduledPayment', () => {
     ['a weekly one', { frequency: 'weekly' }, 'سحب - أسبوعي - أخرى | Withdrawal - Weekly - Other'],
     ['a one-off one', { frequency: 'once' }, 'سحب - مرة واحدة - أخرى | Withdrawal - Once - Other'],
     ['a category the store typed, as typed', { category: 'Rent' }, 'سحب - شهري - Rent | Withdrawal - Monthly - Rent'],
-    ['a commission added to the wallet', { amountText: '200', commission: 5, commissionType: 'add_wallet' }, 'سحب - شهري - أخرى - 200 ج.م - عمولة: 5 (+ محفظة) | Withdrawal - Monthly - Other - 200 EGP - Commission: 5 (+ wallet)'],
-    ['a commission deducted from it', { amountText: '200', commission: 2.5, commissionType: 'deduct_wallet' }, 'سحب - شهري - أخرى - 200 ج.م - عمولة: 2.5 (- محفظة) | Withdrawal - Monthly - Other - 200 EGP - Commission: 2.5 (- wallet)'],
+    [
+      'a commission added to the wallet',
+      { amountText: '200', commission: 5, commissionType: 'add_wallet' },
+      'سحب - شهري - أخرى - 200 ج.م - عمولة: 5 (+ محفظة) | Withdrawal - Monthly - Other - 200 EGP - Commission: 5 (+ wallet)',
+    ],
+    [
+      'a commission deducted from it',
+      { amountText: '200', commission: 2.5, commissionType: 'deduct_wallet' },
+      'سحب - شهري - أخرى - 200 ج.م - عمولة: 2.5 (- محفظة) | Withdrawal - Monthly - Other - 200 EGP - Commission: 2.5 (- wallet)',
+    ],
     ['a merchant, who is not named', { clientType: 'merchant', amountText: '50' }, 'سحب - شهري - أخرى - 50 ج.م | Withdrawal - Monthly - Other - 50 EGP'],
   ] as const)('describes %s', (_name, changes, text) => {
     expect(describeScheduledPayment(form(changes))).toBe(text);

@@ -138,28 +138,25 @@ describe('saveScheduledPayment', () => {
     expect(await store.getStoredScheduledTransactions(manager.userId)).toEqual([]);
   });
 
-  it.each(['down', 'answer-lost'] as const)(
-    'keeps the payment on the device when the network is %s, and the push leaves exactly one row',
-    async (fault) => {
-      const store = await freshStore();
-      network = fault;
-      const outcome = await saveScheduledPayment(row(), deps(flaky, store));
-      expect(outcome).toEqual({ saved: 'device', notice: SCHEDULED_OFFLINE });
+  it.each(['down', 'answer-lost'] as const)('keeps the payment on the device when the network is %s, and the push leaves exactly one row', async (fault) => {
+    const store = await freshStore();
+    network = fault;
+    const outcome = await saveScheduledPayment(row(), deps(flaky, store));
+    expect(outcome).toEqual({ saved: 'device', notice: SCHEDULED_OFFLINE });
 
-      const [local] = await store.getStoredScheduledTransactions(manager.userId);
-      expect(local).toEqual({ ...row(), id: local.id, created_at: '2025-03-01T09:00:00.000Z', updated_at: '2025-03-01T09:00:00.000Z', synced: false });
-      expect(local.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    const [local] = await store.getStoredScheduledTransactions(manager.userId);
+    expect(local).toEqual({ ...row(), id: local.id, created_at: '2025-03-01T09:00:00.000Z', updated_at: '2025-03-01T09:00:00.000Z', synced: false });
+    expect(local.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
 
-      network = 'up';
-      const engine = syncEngine(store, flaky);
-      await engine.manualSync(manager.userId);
-      engine.destroy();
-      const rows = await backendRows();
-      expect(rows).toHaveLength(1);
-      expect(rows[0]).toEqual({ ...row(), id: local.id });
-      expect(await store.getUnsyncedScheduledTransactions(manager.userId)).toEqual([]);
-    },
-  );
+    network = 'up';
+    const engine = syncEngine(store, flaky);
+    await engine.manualSync(manager.userId);
+    engine.destroy();
+    const rows = await backendRows();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toEqual({ ...row(), id: local.id });
+    expect(await store.getUnsyncedScheduledTransactions(manager.userId)).toEqual([]);
+  });
 
   it('fails, keeping nothing, when the device cannot store it either', async () => {
     network = 'down';

@@ -55,18 +55,9 @@ const newestFirst = (a: ScheduledTransactionRecord, b: ScheduledTransactionRecor
  * The store's scheduled payments, newest first. Without the backend the device's store comes first: it
  * also holds the payments saved on the device since the accessor's `fallback` list was read.
  */
-export async function loadScheduledPayments(
-  deps: Pick<ScheduledDeps, 'client' | 'store'>,
-  userId: string,
-  fallback: ScheduledTransactionRecord[],
-): Promise<LoadedSchedule> {
+export async function loadScheduledPayments(deps: Pick<ScheduledDeps, 'client' | 'store'>, userId: string, fallback: ScheduledTransactionRecord[]): Promise<LoadedSchedule> {
   try {
-    const { data, error } = await deps.client
-      .from('scheduled_transactions')
-      .select('*')
-      .eq('user_id', userId)
-      .order('created_at', { ascending: false })
-      .retry(false);
+    const { data, error } = await deps.client.from('scheduled_transactions').select('*').eq('user_id', userId).order('created_at', { ascending: false }).retry(false);
     if (error) throw error;
     return { items: (data ?? []).map(readScheduledTransaction), fromBackend: true, offline: false };
   } catch (error) {

@@ -106,15 +106,18 @@ describe('rescheduleScheduledPayment', () => {
 
   it.each([
     ['an item that is not there', async () => 'no-such-id'],
-    ["another store's item", async () => {
-      const stranger = await backend.account('manager');
-      const [{ id }] = await backend.sql<{ id: string }>(
-        `insert into public.scheduled_transactions (user_id, wallet_id, amount, frequency, next_execution_date)
+    [
+      "another store's item",
+      async () => {
+        const stranger = await backend.account('manager');
+        const [{ id }] = await backend.sql<{ id: string }>(
+          `insert into public.scheduled_transactions (user_id, wallet_id, amount, frequency, next_execution_date)
          values ($1, 'w', 100, 'monthly', '2025-01-31T08:00:00Z') returning id`,
-        [stranger.userId],
-      );
-      return id;
-    }],
+          [stranger.userId],
+        );
+        return id;
+      },
+    ],
   ])('fails for %s and writes nothing', async (_name, target) => {
     const id = await target();
     const before = await backend.sql('select id, next_execution_date from public.scheduled_transactions order by id');

@@ -16,11 +16,7 @@ export const RESCHEDULE_FAILED: Notice = { title: 'خطأ', description: 'فشل
  * only applies while the item is still due when it was read, so an occurrence the server's timer carried
  * out meanwhile is not skipped a second time.
  */
-export async function rescheduleScheduledPayment(
-  client: BackendClient,
-  id: string,
-  newDateText: string,
-): Promise<{ rescheduled: boolean; notice: Notice }> {
+export async function rescheduleScheduledPayment(client: BackendClient, id: string, newDateText: string): Promise<{ rescheduled: boolean; notice: Notice }> {
   try {
     const newDate = localDateTimeToIso(newDateText);
     if (!newDate) throw new Error('No new date');

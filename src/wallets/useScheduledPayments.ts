@@ -13,23 +13,8 @@ import { localStore, type LocalStore } from '../offline/LocalStore';
 import { useOfflineScheduled } from '../offline/offlineScheduled';
 import { loadCustomTags } from '../walletKit/loadCustomTags';
 import { PIN_TOAST_TITLE, verifyScheduledCommissionPin } from './scheduledCommissionPin';
-import {
-  changeScheduledAmount,
-  changeScheduledForm,
-  initialScheduledForm,
-  resetScheduledForm,
-  scheduledRowOf,
-  toggleScheduledTag,
-  type ScheduledFormState,
-} from './scheduledForm';
-import {
-  CONFIRM_DELETE,
-  deleteScheduledPayment,
-  loadScheduledPayments,
-  saveScheduledPayment,
-  toggleScheduledPayment,
-  type Notice,
-} from './scheduledPaymentsData';
+import { changeScheduledAmount, changeScheduledForm, initialScheduledForm, resetScheduledForm, scheduledRowOf, toggleScheduledTag, type ScheduledFormState } from './scheduledForm';
+import { CONFIRM_DELETE, deleteScheduledPayment, loadScheduledPayments, saveScheduledPayment, toggleScheduledPayment, type Notice } from './scheduledPaymentsData';
 import { rescheduleScheduledPayment } from './scheduledReschedule';
 import { useLatestRun } from '../core/useLatestRun';
 
@@ -183,8 +168,7 @@ export function useScheduledPayments(userId: string, deps?: ScheduledScreenDeps)
     toggle,
     remove,
     dialog,
-    openReschedule: (item: ScheduledTransactionRecord) =>
-      setDialog({ open: true, targetId: item.id, newDateText: '', currentDate: item.next_execution_date }),
+    openReschedule: (item: ScheduledTransactionRecord) => setDialog({ open: true, targetId: item.id, newDateText: '', currentDate: item.next_execution_date }),
     setRescheduleDate: (newDateText: string) => setDialog((d) => ({ ...d, newDateText })),
     closeReschedule: () => setDialog(closedDialog),
     confirmReschedule,

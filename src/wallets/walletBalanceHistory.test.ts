@@ -8,13 +8,7 @@ import { balanceStatistics, deviceBalanceDays } from './walletBalanceHistory';
 const wallet = (balance: number): WalletRecord => ({ id: 'w1', user_id: 's', wallet_type: 'vodafone', phone_number: '010', balance, is_active: true });
 
 let n = 0;
-const tx = (
-  transaction_type: 'deposit' | 'withdrawal',
-  amount: number,
-  created_at: string,
-  commission = 0,
-  commission_type?: CommissionType,
-): TransactionRecord => ({
+const tx = (transaction_type: 'deposit' | 'withdrawal', amount: number, created_at: string, commission = 0, commission_type?: CommissionType): TransactionRecord => ({
   id: `t${++n}`,
   user_id: 's',
   wallet_id: 'w1',
@@ -36,7 +30,10 @@ describe('deviceBalanceDays', () => {
       'a deposit then a withdrawal on two days, given newest first',
       500,
       [tx('withdrawal', 100, '2025-03-02T10:00:00.000Z'), tx('deposit', 300, '2025-03-01T10:00:00.000Z')],
-      [['2025-03-01', 600], ['2025-03-02', 500]],
+      [
+        ['2025-03-01', 600],
+        ['2025-03-02', 500],
+      ],
       { highest: 600, lowest: 500 },
     ],
     [

@@ -48,12 +48,7 @@ const byCreatedAt = (a: Move, b: Move) => a.created_at.localeCompare(b.created_a
  * Worked back from the wallet's current balance over the rows and float moves given (any order), so it
  * agrees with the backend's series over the same rows. A refused float move never moved the wallet.
  */
-export function deviceBalanceDays(
-  transactions: readonly TransactionRecord[],
-  floatMoves: readonly FloatMoveRecord[],
-  wallet: WalletRecord,
-  timeZone: string,
-): BalanceDays {
+export function deviceBalanceDays(transactions: readonly TransactionRecord[], floatMoves: readonly FloatMoveRecord[], wallet: WalletRecord, timeZone: string): BalanceDays {
   const moves: Move[] = [
     ...transactions.map((t) => ({ id: t.id, created_at: t.created_at, effect: balanceEffect(t) })),
     ...floatMoves

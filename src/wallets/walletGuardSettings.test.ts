@@ -49,8 +49,7 @@ describe('saveWalletGuards', () => {
     await store.initializeDB();
     return store;
   };
-  const stored = async () =>
-    (await backend.sql('select low_threshold::float8, daily_limit::float8, monthly_limit::float8 from public.wallets where id = $1', [walletId]))[0];
+  const stored = async () => (await backend.sql('select low_threshold::float8, daily_limit::float8, monthly_limit::float8 from public.wallets where id = $1', [walletId]))[0];
 
   it("the manager's save reaches the backend and the device keeps the backend's row", async () => {
     const store = await device();

@@ -123,10 +123,9 @@ describe('a long history, read a page and a day at a time', () => {
 
   const allRows = async () =>
     (
-      await backend.sql<{ row: Record<string, unknown> }>(
-        'select to_jsonb(t) as row from public.transactions t where wallet_id = $1 order by created_at desc, id desc',
-        [wallet.id],
-      )
+      await backend.sql<{ row: Record<string, unknown> }>('select to_jsonb(t) as row from public.transactions t where wallet_id = $1 order by created_at desc, id desc', [
+        wallet.id,
+      ])
     ).map(({ row }) => readTransaction(row));
 
   it('reads one page of the rows, newest first, with the count of them all', async () => {
@@ -169,10 +168,19 @@ describe('a long history, read a page and a day at a time', () => {
     const held = (await allRows()).filter((t) => t.created_at >= windowStart);
     const moves = await backend.sql<{ row: Record<string, unknown> }>('select to_jsonb(f) as row from public.float_moves f where user_id = $1', [manager.userId]);
     const store = await device();
-    await store.cacheServerRecords('transactions', held.map((t) => ({ ...t, synced: true }) as StoredTransaction));
-    await store.cacheServerRecords('float_moves', moves.map(({ row }) => ({ ...readFloatMove(row), synced: true })));
+    await store.cacheServerRecords(
+      'transactions',
+      held.map((t) => ({ ...t, synced: true }) as StoredTransaction),
+    );
+    await store.cacheServerRecords(
+      'float_moves',
+      moves.map(({ row }) => ({ ...readFloatMove(row), synced: true })),
+    );
     const offline = { client: backend.unreachableClient(), store, userId: manager.userId };
-    for (const [id, balance] of [[wallet.id, wallet.balance + 120.5], [other.id, 229.5]] as const) {
+    for (const [id, balance] of [
+      [wallet.id, wallet.balance + 120.5],
+      [other.id, 229.5],
+    ] as const) {
       const online = await loadBalanceDays(deps, { ...wallet, id, balance }, zone);
       const fromDevice = await loadBalanceDays(offline, { ...wallet, id, balance }, zone);
       const firstDay = fromDevice!.days[0].day;
@@ -232,7 +240,7 @@ describe('removing', () => {
     expect(await countWalletTransactions(deps(store, backend.unreachableClient()), walletId)).toBeUndefined();
   });
 
-  it("deletes an empty wallet on the backend and the device, so no sync brings it back", async () => {
+  it('deletes an empty wallet on the backend and the device, so no sync brings it back', async () => {
     const wallet = await backendWallet('01600000001', 0);
     const store = await device();
     await store.storeWallet({ ...wallet, synced: false });

@@ -74,12 +74,7 @@ async function deviceWalletRows(deps: HistoryDeps, walletId: string): Promise<Tr
 }
 
 /** One page (1-based) of the wallet's rows, newest first; undefined when neither source answered (the list then stays). */
-export async function loadWalletTransactions(
-  deps: HistoryDeps,
-  walletId: string,
-  page: number,
-  perPage: number,
-): Promise<WalletTransactionsPage | undefined> {
+export async function loadWalletTransactions(deps: HistoryDeps, walletId: string, page: number, perPage: number): Promise<WalletTransactionsPage | undefined> {
   const from = (Math.max(page, 1) - 1) * perPage;
   try {
     const { data, error, count } = await deps.client
@@ -115,9 +110,7 @@ interface BackendBalanceDays {
 /** The wallet's closing balance on its last 365 days with a move; offline, over the rows and float moves the device holds. */
 export async function loadBalanceDays(deps: HistoryDeps, wallet: WalletRecord, timeZone: string): Promise<BalanceDays | undefined> {
   try {
-    const { data, error } = await deps.client
-      .rpc('wallet_balance_days', { p_wallet_id: wallet.id, p_time_zone: timeZone })
-      .retry(false);
+    const { data, error } = await deps.client.rpc('wallet_balance_days', { p_wallet_id: wallet.id, p_time_zone: timeZone }).retry(false);
     if (error) throw error;
     const answer = data as BackendBalanceDays | null;
     if (!answer) return undefined;

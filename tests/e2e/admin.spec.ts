@@ -7,8 +7,7 @@ import { createManager, moneyIn, openStore, statValue } from './posSteps';
 
 const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
 
-const topBar = (page: Page, language: 'ar' | 'en' = 'ar') =>
-  page.getByRole('navigation', { name: language === 'ar' ? 'التنقل' : 'Navigation', exact: true });
+const topBar = (page: Page, language: 'ar' | 'en' = 'ar') => page.getByRole('navigation', { name: language === 'ar' ? 'التنقل' : 'Navigation', exact: true });
 
 async function fitsPhone(page: Page) {
   await page.setViewportSize(phoneSize);
@@ -109,7 +108,11 @@ test('a manager shares the code, follows referrals and bonuses, and files a cash
   await context.close();
 });
 
-const userRow = (page: Page, email: string): Locator => page.getByRole('table', { name: /إدارة النظام|System Management/ }).getByRole('row').filter({ hasText: email });
+const userRow = (page: Page, email: string): Locator =>
+  page
+    .getByRole('table', { name: /إدارة النظام|System Management/ })
+    .getByRole('row')
+    .filter({ hasText: email });
 
 test('the developer suspends and re-activates a store, settles a cash-out with a proof, approves a referral and deletes an account', async ({ page }) => {
   const developer = await createAccount('developer');
@@ -180,9 +183,7 @@ test('the developer suspends and re-activates a store, settles a cash-out with a
   await approvals.getByRole('button', { name: 'موافقة' }).click();
   await expect(page.getByText('تمت الموافقة على الإحالة')).toBeVisible();
   await expect(approvals).toContainText('لا توجد إحالات بانتظار الموافقة');
-  expect(await serviceRest(`referral_earnings?user_id=eq.${owner.id}&select=available_balance,pending_balance`)).toEqual([
-    { available_balance: 800, pending_balance: 0 },
-  ]);
+  expect(await serviceRest(`referral_earnings?user_id=eq.${owner.id}&select=available_balance,pending_balance`)).toEqual([{ available_balance: 800, pending_balance: 0 }]);
 
   await userRow(page, victim.email).getByRole('button', { name: 'حذف المستخدم' }).click();
   const confirm = page.getByRole('dialog', { name: 'تأكيد الحذف النهائي' });

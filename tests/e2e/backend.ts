@@ -75,7 +75,9 @@ export interface Account {
 export async function createAccount(prefix: string, options: { confirmed?: boolean } = {}): Promise<Account> {
   const email = uniqueEmail(prefix);
   const fullName = `${prefix} tester`;
-  const { data, error } = await (await nodeClient()).auth.signUp({
+  const { data, error } = await (
+    await nodeClient()
+  ).auth.signUp({
     email,
     password,
     options: { emailRedirectTo: `${backendUrl}/auth/callback`, data: { full_name: fullName } },

@@ -25,8 +25,7 @@ async function catchWindows(page: Page) {
     }) as typeof window.open;
   });
 }
-const caught = (page: Page) =>
-  page.evaluate(() => (window as unknown as { caught: { addresses: string[]; printed: string[]; prints: number } }).caught);
+const caught = (page: Page) => page.evaluate(() => (window as unknown as { caught: { addresses: string[]; printed: string[]; prints: number } }).caught);
 
 /** A sale of the customer recorded long before the device's 30 days, as the backend holds it. */
 async function oldSale(storeId: string, walletId: string, phone: string, reference: string, amount: number, daysAgo: number) {
@@ -81,9 +80,14 @@ test('Arabic, phone width: phone and reference on a sale, the receipt, the searc
   expect(addresses).toHaveLength(1);
   const address = new URL(addresses[0]);
   expect(address.origin + address.pathname).toBe('https://wa.me/201001234567');
-  const shortId = saved.client_id.replace(/[^a-z0-9]/gi, '').slice(-8).toUpperCase();
+  const shortId = saved.client_id
+    .replace(/[^a-z0-9]/gi, '')
+    .slice(-8)
+    .toUpperCase();
   expect(address.searchParams.get('text')).toMatch(
-    new RegExp(`^\\*محل السلام\\*\\nإيصال\\nالتاريخ: .+\\nالمحفظة: فودافون كاش 01011112222\\nالنوع: إيداع\\nالمبلغ: ${moneyIn(500)}\\nالعمولة: ${moneyIn(5)}\\nمرجع العملية: VF-5521\\nرقم العملية: ${shortId}\\nشكراً لتعاملكم معنا$`),
+    new RegExp(
+      `^\\*محل السلام\\*\\nإيصال\\nالتاريخ: .+\\nالمحفظة: فودافون كاش 01011112222\\nالنوع: إيداع\\nالمبلغ: ${moneyIn(500)}\\nالعمولة: ${moneyIn(5)}\\nمرجع العملية: VF-5521\\nرقم العملية: ${shortId}\\nشكراً لتعاملكم معنا$`,
+    ),
   );
   // The print page, as a 58 mm receipt printer lays it out.
   const receipt = await context.newPage();
@@ -160,7 +164,9 @@ test('English, desktop: search from reports by reference, the customer page, the
   await catchWindows(page);
   await form.getByRole('button', { name: 'Send receipt' }).click();
   const [address] = (await caught(page)).addresses;
-  expect(new URL(address).searchParams.get('text')).toMatch(/^\*Kelzo\*\nReceipt\nDate: .+\nWallet: Vodafone Cash 01033334444\nType: Withdrawal\nAmount: 300\.00 EGP\nCommission: 5\.00 EGP\nReference: IP-900200\nReceipt no\.: [A-Z0-9]{8}\nThank you for your business$/);
+  expect(new URL(address).searchParams.get('text')).toMatch(
+    /^\*Kelzo\*\nReceipt\nDate: .+\nWallet: Vodafone Cash 01033334444\nType: Withdrawal\nAmount: 300\.00 EGP\nCommission: 5\.00 EGP\nReference: IP-900200\nReceipt no\.: [A-Z0-9]{8}\nThank you for your business$/,
+  );
   // The next sale, typed: this device's customer is offered.
   await expect(form.locator('datalist option[value="01222223333"]')).toHaveCount(1);
 

@@ -19,7 +19,10 @@ async function sell(userId: string, walletId: string, type: string, amount: numb
 async function openClosePage(page: Page, language: 'ar' | 'en') {
   const text = sideOf(language);
   await page.getByRole('button', { name: text('القائمة', 'Menu'), exact: true }).click();
-  await page.getByRole('dialog').getByRole('button', { name: text('إقفال اليوم', 'Day Close'), exact: true }).click();
+  await page
+    .getByRole('dialog')
+    .getByRole('button', { name: text('إقفال اليوم', 'Day Close'), exact: true })
+    .click();
   await expect(page.getByRole('heading', { name: text('إقفال اليوم', 'End-of-Day Close') })).toBeVisible();
 }
 
@@ -139,7 +142,9 @@ test('an employee closes his shift offline, it reaches the backend once, and onl
   await phone.setOffline(true);
   await expect(page.getByText('(وضع بدون اتصال)')).toBeVisible();
   await walletToggle(page).click();
-  await transactionForm(page).getByRole('button', { name: /01055554444/ }).click();
+  await transactionForm(page)
+    .getByRole('button', { name: /01055554444/ })
+    .click();
   await typeSale(page, { type: 'سحب', amount: '300' });
   await saveSale(page);
   await expect(walletToggle(page)).toContainText(moneyIn(1700));
@@ -161,7 +166,13 @@ test('an employee closes his shift offline, it reaches the backend once, and onl
 
   await phone.setOffline(false);
   await expect(page.getByRole('region', { name: 'إقفال اليوم' })).toContainText('بانتظار اعتماد المدير', { timeout: 30_000 });
-  const recorded = (await serviceRest(`day_closes?user_id=eq.${manager.id}&select=*`)) as { id: string; scope: string; closed_by: string; approved_by: string | null; lines: Record<string, unknown>[] }[];
+  const recorded = (await serviceRest(`day_closes?user_id=eq.${manager.id}&select=*`)) as {
+    id: string;
+    scope: string;
+    closed_by: string;
+    approved_by: string | null;
+    lines: Record<string, unknown>[];
+  }[];
   expect(recorded).toHaveLength(1);
   expect(recorded[0]).toMatchObject({ scope: 'shift', closed_by: employee.id, approved_by: null });
   // The sale was pushed before the close: the ledger agrees with the device.

@@ -28,7 +28,7 @@ test('threshold and daily limit: set by the manager, warned of before a sale, on
   await expectDashboard(page);
   await page.setViewportSize(phoneSize);
   await expect(walletToggle(page)).toContainText(moneyIn(1500));
-  await expect(form.getByText("المتبقي من حد اليوم")).toContainText(moneyIn(2000));
+  await expect(form.getByText('المتبقي من حد اليوم')).toContainText(moneyIn(2000));
   await expect(page.getByTestId('low-float-warning')).toHaveCount(0);
   await expect(walletToggle(page).getByRole('img', { name: 'رصيد منخفض' })).toHaveCount(0);
 

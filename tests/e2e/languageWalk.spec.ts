@@ -77,7 +77,10 @@ async function walk(page: Page, language: 'ar' | 'en') {
   const found: Record<string, string[]> = {};
   for (const [arabic, english, reveal] of pages) {
     const name = text(arabic, english);
-    await page.getByRole('navigation', { name: text('التنقل', 'Navigation'), exact: true }).getByRole('button', { name }).click();
+    await page
+      .getByRole('navigation', { name: text('التنقل', 'Navigation'), exact: true })
+      .getByRole('button', { name })
+      .click();
     // Let the page's own loads land before reading it.
     await page.waitForLoadState('networkidle');
     await reveal?.(page, text);
@@ -102,7 +105,16 @@ test('every screen speaks one language, Arabic or English, outside the store dat
   const manager = await createManager('language-walk');
   const wallet = await walletOf(manager, '01011112222', 5000, { wallet_name: 'Main drawer' });
   const [sale] = await seedLedger(manager, [
-    { transaction_type: 'deposit', amount: 1500, commission: 15, client_type: 'merchant', category: 'Other', tags: ['عاجل', 'VIP'], notes: 'Cash for Ahmed', created_at: minutesAgo(30) },
+    {
+      transaction_type: 'deposit',
+      amount: 1500,
+      commission: 15,
+      client_type: 'merchant',
+      category: 'Other',
+      tags: ['عاجل', 'VIP'],
+      notes: 'Cash for Ahmed',
+      created_at: minutesAgo(30),
+    },
   ]);
   await serviceRest(`transactions?id=eq.${sale.id}`, { method: 'PATCH', body: { wallet_id: wallet } });
   // An employee waiting for approval.
@@ -110,7 +122,21 @@ test('every screen speaks one language, Arabic or English, outside the store dat
   await setRoleRow(waiting, { role: 'employee', status: 'pending', store_owner_id: manager.id });
   await serviceRest('scheduled_transactions', {
     method: 'POST',
-    body: { user_id: manager.id, wallet_id: wallet, client_type: 'merchant', transaction_type: 'withdrawal', amount: 700, commission: 10, commission_type: 'cash', category: 'Services', tags: [], frequency: 'monthly', next_execution_date: '2030-06-01T07:00:00.000Z', is_active: true, notes: 'Rent' },
+    body: {
+      user_id: manager.id,
+      wallet_id: wallet,
+      client_type: 'merchant',
+      transaction_type: 'withdrawal',
+      amount: 700,
+      commission: 10,
+      commission_type: 'cash',
+      category: 'Services',
+      tags: [],
+      frequency: 'monthly',
+      next_execution_date: '2030-06-01T07:00:00.000Z',
+      is_active: true,
+      notes: 'Rent',
+    },
   });
 
   const context = await browser.newContext({ viewport: desktopSize });

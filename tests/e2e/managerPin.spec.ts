@@ -6,7 +6,6 @@ import { createAccount, password, serviceRest, setRoleRow } from './backend';
 import { expectDashboard, signInThroughPage } from './app';
 import { backendTransactions, expectBackendBalance, MANAGER_PIN as PIN, saveSale, storeWithPin, transactionForm, typeSale, walletOf, moneyIn } from './posSteps';
 
-
 async function confirmCustom(page: Page, pin: string, amount: string | 'void') {
   const form = transactionForm(page);
   await form.getByRole('button', { name: 'تعديل العمولة' }).click();
@@ -82,10 +81,12 @@ test('a wrong or unconfirmed PIN saves no custom commission; the confirmed one i
   await typeSale(page, { type: 'إيداع', amount: '700' });
   await expect(form.getByLabel('العمولة', { exact: true })).toHaveText(moneyIn(10));
   await saveSale(page);
-  await expect.poll(async () => (await backendTransactions(manager.id)).map((t) => [Number(t.commission), t.is_custom_commission])).toEqual([
-    [12.5, true],
-    [10, false],
-  ]);
+  await expect
+    .poll(async () => (await backendTransactions(manager.id)).map((t) => [Number(t.commission), t.is_custom_commission]))
+    .toEqual([
+      [12.5, true],
+      [10, false],
+    ]);
   await context.close();
 });
 

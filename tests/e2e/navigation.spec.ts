@@ -81,7 +81,7 @@ test('desktop: the highlight springs from the current tab to the chosen one', as
 
 for (const role of ['manager', 'employee', 'developer'] as const) {
   test.describe(role, () => {
-    test('desktop: the top bar lists the role\'s pages and marks the current one', async ({ page }) => {
+    test("desktop: the top bar lists the role's pages and marks the current one", async ({ page }) => {
       await signInThroughPage(page, accounts[role].email);
       await expectLanding(page, role);
       const nav = page.getByRole('navigation', { name: 'التنقل', exact: true });
@@ -110,12 +110,16 @@ for (const role of ['manager', 'employee', 'developer'] as const) {
       const rows = await panel.getByRole('navigation').getByRole('button').allTextContents();
       expect(rows.map((r) => r.trim())).toEqual(expected[role].top);
       await expect(panel.getByRole('button', { name: 'تسجيل الخروج' })).toBeVisible();
-      await panel.getByRole('button', { name: 'الإحالات' }).or(panel.getByRole('button', { name: 'الإعدادات' })).first().click();
+      await panel
+        .getByRole('button', { name: 'الإحالات' })
+        .or(panel.getByRole('button', { name: 'الإعدادات' }))
+        .first()
+        .click();
       await expect(panel).toBeHidden();
       await expect(page.getByRole('heading', { name: /الإحالات|الإعدادات/ })).toBeVisible();
     });
 
-    test('phone app: the bottom bar and the phone menu list the role\'s items', async ({ browser }) => {
+    test("phone app: the bottom bar and the phone menu list the role's items", async ({ browser }) => {
       const context = await browser.newContext({ viewport: phoneSize, hasTouch: true, isMobile: true });
       await asPhoneApp(context);
       const page = await context.newPage();

@@ -3,19 +3,7 @@
 import { expect, test } from '@playwright/test';
 import { createAccount, serviceRest, setRoleRow } from './backend';
 import { signInThroughPage } from './app';
-import {
-  backendTransactions,
-  createManager,
-  expectBackendBalance,
-  moneyIn,
-  openStore,
-  saveSale,
-  statValue,
-  transactionForm,
-  typeSale,
-  walletOf,
-  walletToggle,
-} from './posSteps';
+import { backendTransactions, createManager, expectBackendBalance, moneyIn, openStore, saveSale, statValue, transactionForm, typeSale, walletOf, walletToggle } from './posSteps';
 
 test('a manager adds a wallet from the form, sells, and sees balance, recent list, totals and the wallet history move', async ({ browser }) => {
   const manager = await createManager('pos-owner');

@@ -3,7 +3,19 @@
 import { expect, test, type Page } from '@playwright/test';
 import { serviceRest } from './backend';
 import { expectDashboard } from './app';
-import { addWalletOffline, moneyIn, backendTransactions, createManager, expectBackendBalance, openStore, saveSale, transactionForm, typeSale, walletOf, walletToggle } from './posSteps';
+import {
+  addWalletOffline,
+  moneyIn,
+  backendTransactions,
+  createManager,
+  expectBackendBalance,
+  openStore,
+  saveSale,
+  transactionForm,
+  typeSale,
+  walletOf,
+  walletToggle,
+} from './posSteps';
 
 const nav = (page: Page, name: string) => page.getByRole('navigation', { name: 'التنقل' }).getByRole('button', { name }).click();
 

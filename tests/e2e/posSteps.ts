@@ -56,8 +56,7 @@ export async function backendTransactions(userId: string) {
 }
 
 /** The card of the new-transaction form. */
-export const transactionForm = (page: Page): Locator =>
-  page.locator('form').filter({ has: page.getByRole('button', { name: /حفظ المعاملة|Save Transaction|جاري الحفظ|Saving/ }) });
+export const transactionForm = (page: Page): Locator => page.locator('form').filter({ has: page.getByRole('button', { name: /حفظ المعاملة|Save Transaction|جاري الحفظ|Saving/ }) });
 
 /** The form's wallet toggle, which shows the chosen wallet and its balance. */
 export const walletToggle = (page: Page) => transactionForm(page).getByRole('button', { name: /اختر المحفظة|Select Wallet/ });
@@ -93,7 +92,10 @@ export function moneyIn(amount: number, language: 'ar' | 'en' = 'ar') {
   const [whole, fraction] = Math.abs(amount).toFixed(2).split('.');
   const latin = `${amount < 0 ? '-' : ''}${whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}.${fraction}`;
   if (language === 'en') return `${latin} EGP`;
-  return `${latin.replace(/\d/g, (d) => arabicDigits[Number(d)]).replaceAll(',', '٬').replace('.', '٫')} ج.م`;
+  return `${latin
+    .replace(/\d/g, (d) => arabicDigits[Number(d)])
+    .replaceAll(',', '٬')
+    .replace('.', '٫')} ج.م`;
 }
 
 /** Latin digits written as the Arabic page writes them: "2" → "٢". */

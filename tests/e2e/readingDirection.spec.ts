@@ -91,7 +91,9 @@ test('tags, generated notes and page arrows read right in both languages; the de
   await serviceRest(`transactions?user_id=eq.${manager.id}`, { method: 'PATCH', body: { wallet_id: walletId } });
   const { context, page } = await openStore(browser, manager, phoneSize);
 
-  const tick = transactionForm(page).locator('label').filter({ has: page.getByRole('checkbox') });
+  const tick = transactionForm(page)
+    .locator('label')
+    .filter({ has: page.getByRole('checkbox') });
   expect((await tick.boundingBox())!.height).toBeGreaterThanOrEqual(44);
 
   for (const language of ['ar', 'en'] as const) {

@@ -3,7 +3,20 @@
 // only by the manager's decision (record after the top-up, or void with the manager PIN).
 import { expect, test, type Page } from '@playwright/test';
 import { serviceRest } from './backend';
-import { backendTransactions, MANAGER_PIN, expectBackendBalance, moneyIn, openStore, saveSale, storeWithPin, transactionForm, typeSale, walletOf, walletToggle, SAVED_ON_DEVICE } from './posSteps';
+import {
+  backendTransactions,
+  MANAGER_PIN,
+  expectBackendBalance,
+  moneyIn,
+  openStore,
+  saveSale,
+  storeWithPin,
+  transactionForm,
+  typeSale,
+  walletOf,
+  walletToggle,
+  SAVED_ON_DEVICE,
+} from './posSteps';
 
 const attentionList = (page: Page) => page.getByRole('list', { name: 'عمليات تحتاج إلى قرار' });
 
@@ -42,7 +55,11 @@ test('refused offline sales wait on the attention list until the manager records
   }
   await expect(tillB.page.getByRole('banner').getByRole('button', { name: 'محدث' })).toBeVisible({ timeout: 30_000 });
   expect((await backendTransactions(manager.id)).map((t) => Number(t.amount))).toEqual([700]);
-  const listed = (await serviceRest(`sales_needing_attention?user_id=eq.${manager.id}&select=reason,decision,sale`)) as { reason: string; decision: null; sale: { amount: number } }[];
+  const listed = (await serviceRest(`sales_needing_attention?user_id=eq.${manager.id}&select=reason,decision,sale`)) as {
+    reason: string;
+    decision: null;
+    sale: { amount: number };
+  }[];
   expect(listed.map((item) => [item.sale.amount, item.reason, item.decision]).sort()).toEqual([
     [400, 'insufficient_balance', null],
     [600, 'insufficient_balance', null],
@@ -50,7 +67,9 @@ test('refused offline sales wait on the attention list until the manager records
 
   // The 600: voided, on the manager PIN only.
   const page = tillA.page;
-  const six = attentionList(page).getByRole('listitem').filter({ hasText: moneyIn(600) });
+  const six = attentionList(page)
+    .getByRole('listitem')
+    .filter({ hasText: moneyIn(600) });
   await six.getByRole('button', { name: 'إلغاء برمز المدير' }).click();
   await six.getByLabel('رمز PIN للمدير').fill('111111');
   await six.getByRole('button', { name: 'تأكيد الإلغاء' }).click();

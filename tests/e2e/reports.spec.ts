@@ -15,10 +15,28 @@ type Language = 'ar' | 'en';
 /** Five sales of today (oldest first) and one of three days ago. */
 async function seedReportLedger(manager: Account) {
   const [a, b, c, d, e, old] = await seedLedger(manager, [
-    { transaction_type: 'deposit', amount: 1500, commission: 15, client_type: 'customer', category: 'Vodafone Cash', tags: ['عاجل'], notes: 'إيداع للعميل أحمد', created_at: minutesAgo(100) },
+    {
+      transaction_type: 'deposit',
+      amount: 1500,
+      commission: 15,
+      client_type: 'customer',
+      category: 'Vodafone Cash',
+      tags: ['عاجل'],
+      notes: 'إيداع للعميل أحمد',
+      created_at: minutesAgo(100),
+    },
     { transaction_type: 'withdrawal', amount: 400, commission: 7.5, client_type: 'merchant', category: 'Other', tags: [], notes: 'Rent <b>May</b>', created_at: minutesAgo(80) },
     { transaction_type: 'deposit', amount: 900, commission: 0, client_type: 'customer', category: 'Bill Payment', tags: ['عمل'], notes: '', created_at: minutesAgo(60) },
-    { transaction_type: 'withdrawal', amount: 2500, commission: 25, client_type: 'merchant', category: 'Bill Payment', tags: ['عمل', 'مدفوع'], notes: 'Electricity bill', created_at: minutesAgo(40) },
+    {
+      transaction_type: 'withdrawal',
+      amount: 2500,
+      commission: 25,
+      client_type: 'merchant',
+      category: 'Bill Payment',
+      tags: ['عمل', 'مدفوع'],
+      notes: 'Electricity bill',
+      created_at: minutesAgo(40),
+    },
     { transaction_type: 'deposit', amount: 250, commission: 2.5, client_type: 'customer', category: 'InstaPay', tags: ['شخصي'], notes: '=SUM(1,2)', created_at: minutesAgo(20) },
     { transaction_type: 'deposit', amount: 3000, commission: 30, client_type: 'customer', category: 'Salary', tags: [], notes: 'old', created_at: minutesAgo(3 * 24 * 60) },
   ]);
@@ -29,13 +47,20 @@ async function seedReportLedger(manager: Account) {
 }
 
 /** How the documents name a row's wallet: the drawer by name (or by number in the PDF), else "-". */
-const onDrawer = (row: SeededRow, by: 'name' | 'number' = 'name') => (row.notes === 'إيداع للعميل أحمد' || row.notes === 'Electricity bill' ? (by === 'name' ? 'VF درج المحل' : 'VF 01011112222') : '-');
+const onDrawer = (row: SeededRow, by: 'name' | 'number' = 'name') =>
+  row.notes === 'إيداع للعميل أحمد' || row.notes === 'Electricity bill' ? (by === 'name' ? 'VF درج المحل' : 'VF 01011112222') : '-';
 
-const detailRows = (page: Page) => page.getByRole('table').getByRole('row').filter({ has: page.getByRole('cell') });
+const detailRows = (page: Page) =>
+  page
+    .getByRole('table')
+    .getByRole('row')
+    .filter({ has: page.getByRole('cell') });
 
 /** The table lists exactly these transactions, in this order (each found by the start of its id). */
 async function expectRows(page: Page, language: Language, rows: SeededRow[]) {
-  await expect(page.getByText(`${language === 'ar' ? arabicNumber(String(rows.length)) : rows.length} ${sideOf(language)('معاملة', 'Transactions')}`, { exact: true })).toBeVisible();
+  await expect(
+    page.getByText(`${language === 'ar' ? arabicNumber(String(rows.length)) : rows.length} ${sideOf(language)('معاملة', 'Transactions')}`, { exact: true }),
+  ).toBeVisible();
   await expect(detailRows(page)).toHaveText(rows.map((row) => new RegExp(row.id.slice(0, 8))));
 }
 
@@ -150,7 +175,7 @@ test('the table follows every filter and the sortable heads, in Arabic and in En
       page.getByRole('button', { name: text('#عاجل', '#Urgent') }),
     ];
     for (const control of controls) {
-      for (const one of await control.all()) expect((await one.boundingBox())!.height, await one.textContent() ?? '').toBeGreaterThanOrEqual(44);
+      for (const one of await control.all()) expect((await one.boundingBox())!.height, (await one.textContent()) ?? '').toBeGreaterThanOrEqual(44);
     }
     await snap(page, `reports-${language}-phone`);
     await page.setViewportSize(desktopSize);
@@ -189,7 +214,10 @@ test('the four exports carry the sorted, filtered table: workbook, PDF, print wi
 
   // The last seven days, cheapest first: six rows, one more than the WhatsApp text lists.
   await choose(page, 'الفترة', 'آخر 7 أيام');
-  await page.getByRole('columnheader', { name: /^المبلغ/ }).getByRole('button').click();
+  await page
+    .getByRole('columnheader', { name: /^المبلغ/ })
+    .getByRole('button')
+    .click();
   const listed = [e, b, c, a, d, old];
   await expectRows(page, 'ar', listed);
 

@@ -24,7 +24,10 @@ test('a report of all days counts the sales older than the device keeps, this mo
   // More of today than the dashboard's first page, and one of 45 days ago that no start-up read brings.
   const [old] = await seedLedger(manager, [sale(45 * 24 * 60, 7777), ...Array.from({ length: 12 }, (_, i) => sale(10 + i, 100 + i))]);
   const { context, page } = await openManagerPage(browser, manager, 'التقارير', middayZone());
-  const rows = page.getByRole('table').getByRole('row').filter({ has: page.getByRole('cell') });
+  const rows = page
+    .getByRole('table')
+    .getByRole('row')
+    .filter({ has: page.getByRole('cell') });
 
   await expect(page.getByText('١٢ معاملة', { exact: true })).toBeVisible();
   await choosePeriod(page, 'مخصص');

@@ -7,7 +7,7 @@ import { createManager, moneyIn, openStore, saveSale, transactionForm, typeSale,
 
 const DRAWER_FALLS_BELOW = 'بعد هذه المعاملة تنخفض نقدية الدرج عن حد التنبيه';
 
-test("a sale on another device moves the drawer of the open sale form and its warning", async ({ browser }) => {
+test('a sale on another device moves the drawer of the open sale form and its warning', async ({ browser }) => {
   const manager = await createManager('drawer-feed');
   await walletOf(manager, '01055556666', 5000);
   await serviceRest('cash_drawers', { method: 'POST', body: { user_id: manager.id, opening_balance: 1000, balance: 1000, low_threshold: 500 } });

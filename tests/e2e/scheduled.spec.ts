@@ -49,7 +49,11 @@ test('a manager schedules a payment with a PIN-confirmed commission, pauses, ski
   await expect(f.getByRole('button', { name: 'اختر المحفظة' })).toContainText('محفظة المحل');
 
   const amount = f.getByLabel('المبلغ', { exact: true });
-  for (const [typed, commission] of [['550', 0], ['1501', 15], ['1502', 20]] as const) {
+  for (const [typed, commission] of [
+    ['550', 0],
+    ['1501', 15],
+    ['1502', 20],
+  ] as const) {
     await amount.fill(typed);
     await expect(f.getByTestId('scheduled-commission')).toHaveText(moneyIn(commission));
   }

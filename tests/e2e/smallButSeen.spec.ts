@@ -9,7 +9,7 @@ import { switchLanguage } from './reportSteps';
 
 const isDark = (page: Page) => page.evaluate(() => document.documentElement.classList.contains('dark'));
 
-test("a new manager names the shop at onboarding, and the store keeps that name", async ({ page }) => {
+test('a new manager names the shop at onboarding, and the store keeps that name', async ({ page }) => {
   const owner = await createAccount('shop-name');
   await signInThroughPage(page, owner.email);
   await page.getByRole('button', { name: /مدير \(مالك متجر\)/ }).click();

@@ -4,7 +4,19 @@
 import { expect, test, type Page } from '@playwright/test';
 import { serviceRest } from './backend';
 import { expectDashboard } from './app';
-import { addWalletOffline, backendTransactions, createManager, expectBackendBalance, openStore, saveSale, transactionForm, typeSale, walletOf, walletToggle, moneyIn } from './posSteps';
+import {
+  addWalletOffline,
+  backendTransactions,
+  createManager,
+  expectBackendBalance,
+  openStore,
+  saveSale,
+  transactionForm,
+  typeSale,
+  walletOf,
+  walletToggle,
+  moneyIn,
+} from './posSteps';
 
 const upToDate = (page: Page) => page.getByRole('banner').getByRole('button', { name: 'محدث' });
 

@@ -101,7 +101,7 @@ for (const [device, reportsConnectionType] of [
   });
 }
 
-test('a kept session opens the app offline whatever the token\'s age, and its sales go out when the backend answers', async ({ browser }) => {
+test("a kept session opens the app offline whatever the token's age, and its sales go out when the backend answers", async ({ browser }) => {
   const manager = await createManager('sync-expired');
   const walletId = await walletOf(manager, '01090909090', 800);
   const context = await browser.newContext();

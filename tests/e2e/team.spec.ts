@@ -4,7 +4,6 @@ import { expect, test } from '@playwright/test';
 import { createAccount, joinCodeOf, setRoleRow } from './backend';
 import { desktopSize, documentDirection, expectDashboard, phoneSize, signInThroughPage, snap } from './app';
 
-
 test('a manager makes the first join code, approves one employee and removes another', async ({ page }) => {
   const manager = await createAccount('team-manager');
   await setRoleRow(manager, { role: 'manager', status: 'active', store_owner_id: manager.id });

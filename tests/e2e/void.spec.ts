@@ -5,7 +5,10 @@ import { desktopSize, documentDirection, phoneSize, snap } from './app';
 import { serviceRest } from './backend';
 import { expectBackendBalance, MANAGER_PIN, openStore, saveSale, storeWithPin, transactionForm, typeSale, walletOf } from './posSteps';
 
-for (const [width, viewport] of [['phone', phoneSize], ['desktop', desktopSize]] as const) {
+for (const [width, viewport] of [
+  ['phone', phoneSize],
+  ['desktop', desktopSize],
+] as const) {
   test(`a sale voided with the manager PIN and a reason (${width})`, async ({ browser }) => {
     const manager = await storeWithPin(`void-${width}`);
     const walletId = await walletOf(manager, width === 'phone' ? '01066660001' : '01066660002', 1000);

@@ -23,7 +23,10 @@ test('a wallet with a balance and sales is archived after a confirmation that na
   });
   for (const language of ['ar', 'en'] as const) {
     if (language === 'en') await switchLanguage(page, 'en');
-    await page.getByRole('navigation', { name: language === 'ar' ? 'التنقل' : 'Navigation', exact: true }).getByRole('button', { name: language === 'ar' ? 'المحافظ' : 'Wallets' }).click();
+    await page
+      .getByRole('navigation', { name: language === 'ar' ? 'التنقل' : 'Navigation', exact: true })
+      .getByRole('button', { name: language === 'ar' ? 'المحافظ' : 'Wallets' })
+      .click();
     await expect(page.getByRole('button', { name: 'درج المحل 01077770001' })).toBeVisible();
     await snap(page, `wallet-archive-${language}-before-desktop`);
   }

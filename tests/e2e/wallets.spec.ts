@@ -7,9 +7,16 @@ import { createManager, moneyIn, openStore, statValue, transactionForm, walletOf
 
 /** Through the top bar, or on a narrow screen through its slide-in menu. */
 async function goTo(page: Page, label: string, narrow = false) {
-  if (!narrow) return page.getByRole('navigation', { name: /^(التنقل|Navigation)$/ }).getByRole('button', { name: label }).click();
+  if (!narrow)
+    return page
+      .getByRole('navigation', { name: /^(التنقل|Navigation)$/ })
+      .getByRole('button', { name: label })
+      .click();
   await page.getByRole('button', { name: /^(القائمة|Menu)$/ }).click();
-  await page.getByRole('dialog', { name: /القائمة|Menu/ }).getByRole('button', { name: label }).click();
+  await page
+    .getByRole('dialog', { name: /القائمة|Menu/ })
+    .getByRole('button', { name: label })
+    .click();
 }
 
 test('wallets are paged eight to a page, and a wallet is deleted only after the confirmation', async ({ browser }) => {

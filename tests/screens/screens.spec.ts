@@ -121,7 +121,10 @@ for (const width of ['desktop', 'phone'] as const) {
     await expectDashboard(page);
 
     // The sale form: a custom commission waiting for the PIN, then confirmed and saved.
-    await serviceRest('wallets', { method: 'POST', body: { user_id: user.id, wallet_type: 'vodafone', phone_number: width === 'phone' ? '01099990001' : '01099990002', balance: 1000 } });
+    await serviceRest('wallets', {
+      method: 'POST',
+      body: { user_id: user.id, wallet_type: 'vodafone', phone_number: width === 'phone' ? '01099990001' : '01099990002', balance: 1000 },
+    });
     await page.reload();
     await expectDashboard(page);
     const form = transactionForm(page);

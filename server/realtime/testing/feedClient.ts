@@ -59,10 +59,12 @@ export async function subscribe(client: SupabaseClient, name: string, bindings: 
   let taken = 0;
   // Waiters are woken by every arrival, so a wait ends the moment its condition holds.
   const waiters = new Set<() => void>();
-  const arrived = <T>(list: T[]) => (item: T) => {
-    list.push(item);
-    for (const wake of waiters) wake();
-  };
+  const arrived =
+    <T>(list: T[]) =>
+    (item: T) => {
+      list.push(item);
+      for (const wake of waiters) wake();
+    };
   let channel = client.channel(name);
   for (const b of bindings) {
     channel = channel.on('postgres_changes' as never, { schema: 'public', ...b } as never, arrived(events));

@@ -64,7 +64,6 @@ export class ShellBackend {
 /** A fetch that can be switched off, like a lost connection. */
 export function switchableFetch() {
   const state = { online: true };
-  const fetch: typeof globalThis.fetch = (input, init) =>
-    state.online ? globalThis.fetch(input, init) : Promise.reject(new TypeError('Failed to fetch'));
+  const fetch: typeof globalThis.fetch = (input, init) => (state.online ? globalThis.fetch(input, init) : Promise.reject(new TypeError('Failed to fetch')));
   return { state, fetch };
 }

@@ -50,12 +50,7 @@ async function settleHandedOver(store: LocalStore, client: BackendClient, userId
   if (waiting.length === 0) return;
   for (let start = 0; start < waiting.length; start += ID_BATCH) {
     const ids = waiting.slice(start, start + ID_BATCH).map((record) => record.id);
-    const { data, error } = await client
-      .from('sales_needing_attention')
-      .select('client_id')
-      .in('client_id', ids)
-      .not('decision', 'is', null)
-      .retry(false);
+    const { data, error } = await client.from('sales_needing_attention').select('client_id').in('client_id', ids).not('decision', 'is', null).retry(false);
     if (error) {
       console.error('[q7] Error pulling decisions on refused sales:', error);
       return;

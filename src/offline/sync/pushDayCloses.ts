@@ -8,10 +8,7 @@ import type { LocalStore } from '../LocalStore';
 import { readDayClose, type DayCloseRecord } from '../../core/dayCloseRecords';
 import type { PushStep } from './pushStep';
 
-export type PushAnswer =
-  | { status: 'recorded'; close: DayCloseRecord }
-  | { status: 'refused'; reason: string }
-  | { status: 'failed'; error: unknown };
+export type PushAnswer = { status: 'recorded'; close: DayCloseRecord } | { status: 'refused'; reason: string } | { status: 'failed'; error: unknown };
 
 type CloseStore = Pick<LocalStore, 'settleDayClose' | 'noteDayCloseRefused'>;
 

@@ -14,8 +14,7 @@ import { migratedMark } from '../migratedWallet';
 import { pushEach, type PushStep, type SyncRun } from './pushStep';
 import { backendFields, chooseVersion, insertRow, writeOver, type Row, type Written } from './versionedWrite';
 
-export const pushWallets: PushStep = async (run) =>
-  pushEach(run, ['wallets', 'wallet'], await run.store.getUnsyncedWallets(run.userId), (wallet) => pushWallet(run, wallet));
+export const pushWallets: PushStep = async (run) => pushEach(run, ['wallets', 'wallet'], await run.store.getUnsyncedWallets(run.userId), (wallet) => pushWallet(run, wallet));
 
 function isDuplicateWallet(error: BackendError): boolean {
   return error.code === '23505' || (error.message ?? '').includes('wallets_user_phone_unique');
@@ -62,13 +61,7 @@ async function openingBalance(store: LocalStore, walletId: string): Promise<numb
 
 async function mapDuplicateWallet(run: SyncRun, local: WalletRecord, duplicate: BackendError): Promise<void> {
   console.log('[q7] Duplicate wallet conflict detected. Resolving...');
-  const { data, error } = await run.client
-    .from('wallets')
-    .select('*')
-    .eq('user_id', run.userId)
-    .eq('phone_number', local.phone_number)
-    .retry(false)
-    .maybeSingle();
+  const { data, error } = await run.client.from('wallets').select('*').eq('user_id', run.userId).eq('phone_number', local.phone_number).retry(false).maybeSingle();
   if (error) console.error('[q7] Failed to resolve duplicate wallet:', error);
   if (error || !data) throw duplicate;
   const backendWallet = readWallet(data as Row);

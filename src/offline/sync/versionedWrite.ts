@@ -29,8 +29,7 @@ export function backendFields<T extends object>(record: T, leaveOut: readonly st
 function differsFromBackend(local: object, server: object): boolean {
   const serverFields = server as Row;
   return Object.entries(local).some(
-    ([field, value]) =>
-      ![...LOCAL_ONLY, 'created_at', 'updated_at'].includes(field) && JSON.stringify(value) !== JSON.stringify(serverFields[field]),
+    ([field, value]) => ![...LOCAL_ONLY, 'created_at', 'updated_at'].includes(field) && JSON.stringify(value) !== JSON.stringify(serverFields[field]),
   );
 }
 

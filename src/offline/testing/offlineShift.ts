@@ -22,11 +22,14 @@ export interface Sale {
 }
 
 /** An offline save never reaches for the backend. */
-const offlineOnly = new Proxy({}, {
-  get() {
-    throw new Error('an offline save reached for the backend');
+const offlineOnly = new Proxy(
+  {},
+  {
+    get() {
+      throw new Error('an offline save reached for the backend');
+    },
   },
-}) as BackendClient;
+) as BackendClient;
 
 // A day ago: inside the history a device keeps, so the backend copies of the sales stay on it.
 let clock = Date.now() - 86_400_000;
@@ -123,7 +126,15 @@ export async function offlineShift(client: BackendClient, store: LocalStore, use
   ];
   const sales: StoredTransaction[] = [];
   for (const sale of plan) sales.push(await saveOffline(store, userId, sale));
-  return { existing, made, openings: new Map([[existing.id, 1000], [made.id, 300]]), sales };
+  return {
+    existing,
+    made,
+    openings: new Map([
+      [existing.id, 1000],
+      [made.id, 300],
+    ]),
+    sales,
+  };
 }
 
 /** Moves made straight on the backend (another device's online saves), for the expected balances. */
@@ -136,15 +147,12 @@ export interface OnlineMove {
  * Every device transaction exactly once on the backend, every wallet at its opening balance plus the effects
  * of all its transactions (by the test's count and by the backend's own ledger check), and the device's own copy counting each transaction once with the backend's balances.
  */
-export async function expectExactLedger(
-  backend: TestBackend,
-  store: LocalStore,
-  userId: string,
-  shift: Shift,
-  online: OnlineMove[] = [],
-): Promise<void> {
+export async function expectExactLedger(backend: TestBackend, store: LocalStore, userId: string, shift: Shift, online: OnlineMove[] = []): Promise<void> {
   const rows = await backend.transactionsOf(userId);
-  const pushed = rows.filter((row) => row.client_id !== null).map((row) => row.client_id).sort();
+  const pushed = rows
+    .filter((row) => row.client_id !== null)
+    .map((row) => row.client_id)
+    .sort();
   expect(pushed).toEqual(shift.sales.map((sale) => sale.id).sort());
   for (const [walletId, opening] of shift.openings) {
     const moved =
@@ -158,5 +166,10 @@ export async function expectExactLedger(
   expect(await store.getUnsyncedTransactions(userId)).toEqual([]);
   const listed = await store.getStoredTransactions(userId);
   expect(listed.filter((t) => t.id.startsWith('temp-'))).toEqual([]);
-  expect(listed.map((t) => t.client_id).filter(Boolean).sort()).toEqual(pushed);
+  expect(
+    listed
+      .map((t) => t.client_id)
+      .filter(Boolean)
+      .sort(),
+  ).toEqual(pushed);
 }

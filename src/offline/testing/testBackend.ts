@@ -51,20 +51,14 @@ export class TestBackend {
     const signIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
     if (signIn.error) throw signIn.error;
     const userId = signIn.data.user.id;
-    await this.sql(
-      `insert into public.user_roles (user_id, role, store_owner_id, email, status) values ($1, $2, $3, $4, 'active')`,
-      [userId, role, storeOwnerId ?? userId, email],
-    );
+    await this.sql(`insert into public.user_roles (user_id, role, store_owner_id, email, status) values ($1, $2, $3, $4, 'active')`, [userId, role, storeOwnerId ?? userId, email]);
     return { userId, email, client };
   }
 
   /** Gives the store this manager PIN (hashed with few rounds, for speed) and resolves its key. */
   async managerPin(storeUserId: string, pin: string): Promise<string> {
     const hash = await hashPin(pin, 1000);
-    await this.sql(
-      'insert into public.manager_pins (user_id, pin_hash) values ($1, $2) on conflict (user_id) do update set pin_hash = excluded.pin_hash',
-      [storeUserId, hash],
-    );
+    await this.sql('insert into public.manager_pins (user_id, pin_hash) values ($1, $2) on conflict (user_id) do update set pin_hash = excluded.pin_hash', [storeUserId, hash]);
     return (await pinKey(hash, pin))!;
   }
 
