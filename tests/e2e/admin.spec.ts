@@ -156,10 +156,13 @@ test('the developer suspends and re-activates a store, settles a cash-out with a
   expect(await serviceRest(`user_roles?store_owner_id=eq.${owner.id}&select=status&order=status`)).toEqual([{ status: 'active' }, { status: 'active' }]);
 
   const requests = page.getByRole('table', { name: 'طلبات السحب' });
-  const requestRow = requests.getByRole('row').filter({ hasText: '01012345678' });
+  // Other tests' stores may have requests of their own on this backend: this store's row is found by its e-mail.
+  const requestRow = requests.getByRole('row').filter({ hasText: owner.email });
   await expect(requestRow).toContainText('قيد الانتظار');
   await page.getByRole('button', { name: /^قيد الانتظار \(\d+\)$/ }).click();
-  await expect(requests.getByRole('row')).toHaveCount(2);
+  await expect(requestRow).toBeVisible();
+  // Only the header lacks the pending mark.
+  await expect(requests.getByRole('row').filter({ hasNotText: 'قيد الانتظار' })).toHaveCount(1);
   await snap(page, 'developer-ar-desktop');
 
   await requestRow.getByRole('button', { name: 'موافقة' }).click();
@@ -170,8 +173,8 @@ test('the developer suspends and re-activates a store, settles a cash-out with a
   await snap(page, 'developer-proof-ar-desktop');
   await dialog.getByRole('button', { name: 'موافقة وإرسال' }).click();
   await expect(page.getByText('تمت الموافقة وإرفاق إثبات الدفع')).toBeVisible();
-  // The filter survived the reload: nothing pending is left.
-  await expect(requests).toContainText('لا توجد طلبات');
+  // The filter survived the reload: the settled request is no longer among the pending ones.
+  await expect(requestRow).toHaveCount(0);
   await page.getByRole('button', { name: /^الكل/ }).click();
   await expect(requestRow.getByRole('link', { name: 'عرض الإثبات' })).toBeVisible();
   const [settled] = (await serviceRest(`withdrawal_requests?id=eq.${request.id}&select=status,payment_proof`)) as { status: string; payment_proof: string }[];
@@ -179,10 +182,11 @@ test('the developer suspends and re-activates a store, settles a cash-out with a
   expect((await fetch(settled.payment_proof)).status).toBe(200);
 
   const approvals = page.getByRole('table', { name: 'إحالات بانتظار الموافقة' });
-  await expect(approvals.getByRole('row').filter({ hasText: staff.id })).toBeVisible();
-  await approvals.getByRole('button', { name: 'موافقة' }).click();
+  const approvalRow = approvals.getByRole('row').filter({ hasText: staff.id });
+  await expect(approvalRow).toBeVisible();
+  await approvalRow.getByRole('button', { name: 'موافقة' }).click();
   await expect(page.getByText('تمت الموافقة على الإحالة')).toBeVisible();
-  await expect(approvals).toContainText('لا توجد إحالات بانتظار الموافقة');
+  await expect(approvalRow).toHaveCount(0);
   expect(await serviceRest(`referral_earnings?user_id=eq.${owner.id}&select=available_balance,pending_balance`)).toEqual([{ available_balance: 800, pending_balance: 0 }]);
 
   await userRow(page, victim.email).getByRole('button', { name: 'حذف المستخدم' }).click();
