@@ -123,7 +123,7 @@ describe('opening', () => {
       'transactions',
       'wallets',
     ]);
-    expect([...a.transaction('transactions').store.indexNames].sort()).toEqual(['created_at', 'pending_user', 'synced', 'user_id']);
+    expect([...a.transaction('transactions').store.indexNames].sort()).toEqual(['created_at', 'kept_user', 'pending_user', 'synced', 'user_id']);
     expect([...a.transaction('sync_queue').store.indexNames].sort()).toEqual(['timestamp', 'user_id']);
     const created = vi.mocked(console.log).mock.calls.filter(([line]) => String(line).startsWith('[q7] Created'));
     expect(created.map(([line]) => line)).toEqual([
@@ -155,10 +155,33 @@ describe('opening', () => {
       request.onerror = () => reject(request.error);
     });
     const db = await store.initializeDB();
-    expect(db.version).toBe(4);
+    expect(db.version).toBe(5);
     expect(await store.getStoredWallets('store-1')).toEqual([wallet('kept'), wallet('offline', { synced: false })]);
     expect(await store.getUnsyncedWallets('store-1')).toEqual([wallet('offline', { synced: false })]);
     expect(vi.mocked(console.log).mock.calls.map(([l]) => l)).not.toContain('[q7] Created wallets store');
+  });
+
+  it('upgrading finds the sales and voids kept for a person through their new index, and drops the mark once settled', async () => {
+    const handedOver = transaction('handed-over', { synced: true, attention: { id: 'a1', reason: 'insufficient_balance' } });
+    const refusedVoid = transaction('refused-void', { synced: true, reverses_id: 't0', void_refusal: 'already_voided' });
+    await new Promise<void>((resolve, reject) => {
+      const request = factory.open(DB_NAME, 4);
+      request.onupgradeneeded = () => {
+        const old = request.result.createObjectStore('transactions', { keyPath: 'id' });
+        for (const field of ['user_id', 'synced', 'created_at', 'pending_user']) old.createIndex(field, field);
+        for (const record of [transaction('plain', { synced: true }), handedOver, refusedVoid]) old.put(record);
+      };
+      request.onsuccess = () => {
+        request.result.close();
+        resolve();
+      };
+      request.onerror = () => reject(request.error);
+    });
+    await store.initializeDB();
+    expect(await store.getTransactionsNeedingAttention('store-1')).toEqual([handedOver]);
+    expect(await store.getRefusedVoids('store-1')).toEqual([refusedVoid]);
+    await store.storeTransaction(transaction('handed-over', { synced: true }));
+    expect(await store.getTransactionsNeedingAttention('store-1')).toEqual([]);
   });
 
   it('a failed open stays failed and is not retried', async () => {

@@ -13,7 +13,7 @@ import type { ScheduledTransactionRecord, SettingsRecord, SyncQueueEntry, Transa
 import type { DayCloseRecord } from '../core/dayCloseRecords';
 
 export const DB_NAME = 'KelzoOfflineDB';
-export const DB_VERSION = 4;
+export const DB_VERSION = 5;
 export const NOT_INITIALIZED = 'Database not initialized. Call initializeDB() first.';
 /** Synced transactions older than this (30 days) may be dropped by `cleanupOldData`. */
 export const RETENTION_DAYS = 30;
@@ -23,6 +23,8 @@ export const RETENTION_MS = RETENTION_DAYS * 86_400_000;
  * keys, so this field is what lets a run find the unsynced records without reading every record.
  */
 const PENDING = 'pending_user';
+/** Set to the user's id on a sale or void the device keeps for a person (handed over, or a refused void). */
+const KEPT = 'kept_user';
 
 /**
  * A transaction as the device keeps it, with the commission type that decides its effect on the wallet and
@@ -64,7 +66,7 @@ export type OfflineSaleOutcome = { stored: true; walletBalance?: number; walletB
 type Pending = { pending_user: string; synced: IDBValidKey };
 
 interface KelzoDB extends DBSchema {
-  transactions: { key: string; value: StoredTransaction; indexes: Pending & { user_id: string; created_at: string } };
+  transactions: { key: string; value: StoredTransaction; indexes: Pending & { user_id: string; created_at: string; kept_user: string } };
   settings: { key: string; value: SettingsRecord & BaseVersion & { id: string }; indexes: Pending & { user_id: string } };
   wallets: { key: string; value: WalletRecord & BaseVersion; indexes: Pending & { user_id: string } };
   scheduled_transactions: { key: string; value: ScheduledTransactionRecord & BaseVersion; indexes: Pending & { user_id: string } };
@@ -149,7 +151,7 @@ export interface LocalStore {
 }
 
 const SCHEMA: ReadonlyArray<readonly [string, readonly string[]]> = [
-  ['transactions', ['user_id', 'synced', 'created_at', PENDING]],
+  ['transactions', ['user_id', 'synced', 'created_at', PENDING, KEPT]],
   ['settings', ['user_id', 'synced', PENDING]],
   ['wallets', ['user_id', 'synced', PENDING]],
   ['scheduled_transactions', ['user_id', 'synced', PENDING]],
@@ -174,35 +176,38 @@ function openKelzoDB(factory: IDBFactory): Promise<IDBPDatabase<KelzoDB>> {
     for (const [name, indexes] of SCHEMA) {
       const existed = db.objectStoreNames.contains(name);
       const store = existed ? request.transaction!.objectStore(name) : db.createObjectStore(name, { keyPath: 'id' });
-      for (const field of indexes) if (!store.indexNames.contains(field)) store.createIndex(field, field, { unique: false });
-      if (existed && indexes.includes(PENDING)) markPendingRecords(store);
+      const added = indexes.filter((field) => !store.indexNames.contains(field));
+      for (const field of added) store.createIndex(field, field, { unique: false });
+      if (existed && added.some((field) => field === PENDING || field === KEPT)) restampRecords(store);
       else if (!existed) console.log(`[q7] Created ${name} store`);
     }
   });
   return wrap(request) as unknown as Promise<IDBPDatabase<KelzoDB>>;
 }
 
-/** The record as written: with its pending mark set from `synced`. */
+type Marked = { [PENDING]?: string; [KEPT]?: string; attention?: unknown; void_refusal?: unknown };
+
+/** The record as written: its pending mark set from `synced`, its kept mark from what a person must see. */
 function stamped<T extends { user_id: string; synced?: boolean }>(record: T): T {
-  const { [PENDING]: _mark, ...rest } = record as T & { [PENDING]?: string };
-  return (record.synced === true ? rest : { ...rest, [PENDING]: record.user_id }) as T;
+  const { [PENDING]: _pending, [KEPT]: _kept, ...rest } = record as T & Marked;
+  const kept = (record as T & Marked).attention || (record as T & Marked).void_refusal;
+  return { ...rest, ...(record.synced === true ? {} : { [PENDING]: record.user_id }), ...(kept ? { [KEPT]: record.user_id } : {}) } as T;
 }
 
-/** The record as read: the pending mark is the store's own. */
+/** The record as read: the marks are the store's own. */
 function cleaned<T>(record: T): T {
-  if (!record || typeof record !== 'object' || !(PENDING in record)) return record;
-  const { [PENDING]: _mark, ...rest } = record as T & { [PENDING]?: string };
+  if (!record || typeof record !== 'object' || !(PENDING in record || KEPT in record)) return record;
+  const { [PENDING]: _pending, [KEPT]: _kept, ...rest } = record as T & Marked;
   return rest as T;
 }
 
-/** Upgrading a store kept before the pending mark: its unsynced records get the mark. */
-function markPendingRecords(store: IDBObjectStore): void {
+/** Upgrading a store kept before a mark's index: every record is written again with its marks. */
+function restampRecords(store: IDBObjectStore): void {
   const request = store.openCursor();
   request.onsuccess = () => {
     const cursor = request.result;
     if (!cursor) return;
-    const record = cursor.value as { user_id: string; synced?: boolean };
-    if (record.synced !== true) cursor.update(stamped(record));
+    cursor.update(stamped(cursor.value as { user_id: string; synced?: boolean }));
     cursor.continue();
   };
 }
@@ -262,6 +267,11 @@ export function createLocalStore(options: LocalStoreOptions = {}): WithDatabase 
 
   async function unsyncedOfUser<N extends RecordStoreName>(name: N, userId: string): Promise<RecordOf<N>[]> {
     return ((await anyDB().getAllFromIndex(name, PENDING, userId)) as RecordOf<N>[]).map(cleaned);
+  }
+
+  /** The user's sales and voids kept for a person, through their index rather than every record. */
+  async function keptOfUser(userId: string): Promise<StoredTransaction[]> {
+    return ((await anyDB().getAllFromIndex('transactions', KEPT, userId)) as StoredTransaction[]).map(cleaned);
   }
 
   /** After a push: each backend copy takes its device record's place, all in one transaction. */
@@ -501,7 +511,7 @@ export function createLocalStore(options: LocalStoreOptions = {}): WithDatabase 
 
     /** The user's voids the backend refused, for a person to see. */
     async getRefusedVoids(userId: string): Promise<StoredTransaction[]> {
-      return (await listOfUser('transactions', userId)).filter((record) => record.void_refusal);
+      return (await keptOfUser(userId)).filter((record) => record.void_refusal);
     },
 
     /**
@@ -520,7 +530,7 @@ export function createLocalStore(options: LocalStoreOptions = {}): WithDatabase 
 
     /** The user's sales waiting on the store's attention list. */
     async getTransactionsNeedingAttention(userId: string): Promise<StoredTransaction[]> {
-      return (await listOfUser('transactions', userId)).filter((record) => record.attention);
+      return (await keptOfUser(userId)).filter((record) => record.attention);
     },
 
     /** Drops a device record the backend has settled (recorded or voided by the manager). */
