@@ -15,12 +15,17 @@ import { calculateReportSummary } from './calculateReportSummary';
 import { employeeTotals } from './employeeTotals';
 import { filterTransactions } from './filterTransactions';
 import { REPORT_ROWS_PER_PAGE, useReportsScreen } from './useReportsScreen';
-import { pagesOf } from './reportRows';
+import { pagesOf, type ReportRows } from './reportRows';
 import type { ReportSummary } from './reportFilters';
 import { roundMoney } from '../core/balanceEffect';
 
 const clock = { now: () => Date.now(), timeZone: 'Africa/Cairo' };
 const ids = (rows: readonly TransactionRecord[]) => rows.map((t) => t.id);
+async function gathered(rows: ReportRows): Promise<TransactionRecord[]> {
+  const list: TransactionRecord[] = [];
+  for await (const part of pagesOf(rows)) list.push(...part);
+  return list;
+}
 
 let backend: TestBackend;
 let manager: Account;
@@ -68,7 +73,7 @@ describe('a report longer than the device keeps', () => {
     await rtl.waitFor(() => expect(ids(result.current.shown)).toEqual(ids(all.slice(0, REPORT_ROWS_PER_PAGE))));
     rtl.act(() => result.current.setPage(3));
     await rtl.waitFor(() => expect(ids(result.current.shown)).toEqual(ids(all.slice(REPORT_ROWS_PER_PAGE * 2))));
-    expect(ids(await result.current.allRows())).toEqual(ids(all));
+    expect(ids(await gathered(result.current.rowPages()))).toEqual(ids(all));
     expect(result.current.windowOnly).toBe(false);
   });
 
@@ -89,7 +94,7 @@ describe('a report longer than the device keeps', () => {
     await rtl.waitFor(() => expect(result.current.windowOnly).toBe(true));
     expect(result.current.count).toBe(onDevice.length);
     expect(result.current.summary).toEqual(calculateReportSummary(onDevice));
-    expect(ids(await result.current.allRows())).toEqual(ids(onDevice));
+    expect(ids(await gathered(result.current.rowPages()))).toEqual(ids(onDevice));
   });
 });
 
@@ -159,7 +164,7 @@ describe.each(testEngines)('the unsent sales of this device in a report answered
     device = [...device];
     rerender();
     await expectWhole();
-    const exported = ids(await result.current.allRows());
+    const exported = ids(await gathered(result.current.rowPages()));
     expect(exported).toHaveLength(whole.length);
     expect(new Set(exported)).toEqual(new Set(ids(whole)));
 
