@@ -88,3 +88,29 @@ test('a report of all days counts and marks the sale this device has not sent ye
   await snap(page, 'report-unsent-en-1366');
   await context.close();
 });
+
+test('the PDF of a long report is written a backend page at a time and tells how far it got', async ({ browser }) => {
+  const manager = await createManager('report-pdf-pages');
+  await seedLedger(
+    manager,
+    Array.from({ length: 2500 }, (_, i) => sale(40 * 24 * 60 + i, 100 + (i % 50))),
+  );
+  const { context, page } = await openManagerPage(browser, manager, 'التقارير', middayZone());
+  await choosePeriod(page, 'مخصص');
+  await expect(page.getByText('٢٬٥٠٠ معاملة', { exact: true })).toBeVisible();
+  // The second page of rows is held back until the progress has been seen.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/rest\/v1\/rpc\/report_page\b/, async (route) => {
+    if (route.request().postDataJSON()?.p_after) await held;
+    await route.continue();
+  });
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: /تصدير PDF/ }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'جارٍ تصدير PDF' })).toHaveText('جارٍ تصدير PDF: ١٬٠٠٠ من ٢٬٥٠٠ معاملة');
+  await snap(page, 'report-pdf-progress-ar-1366');
+  release();
+  expect((await download).suggestedFilename()).toMatch(/\.pdf$/);
+  await expect(page.getByRole('status').filter({ hasText: 'جارٍ تصدير PDF' })).toHaveCount(0);
+  await context.close();
+});
