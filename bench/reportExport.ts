@@ -31,12 +31,17 @@ for (const level of ['log', 'info', 'warn'] as const) console[level] = () => {};
 const gc = (globalThis as { gc?: () => void }).gc;
 if (!gc) throw new Error('run with --expose-gc');
 
+/** A long PDF holds the event loop for minutes: the backend's idle connections close before the next read. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 200));
+
 /** Time of one run; then, in a second run, the peak of the live heap (collected before each sample). */
 async function measured(run: () => Promise<unknown>): Promise<{ ms: number; peakMb: number }> {
+  await settle();
   gc!();
   const start = performance.now();
   await run();
   const ms = performance.now() - start;
+  await settle();
   gc!();
   const base = process.memoryUsage().heapUsed;
   let peak = base;
