@@ -1,7 +1,7 @@
 /**
- * Benchmark: the workbook of a year's report (1,000 and 100,000 transactions, all older than the device
- * keeps), its rows read from the backend's report pages; side by side in one run, (a) every page gathered
- * into one list first, then the workbook, against (b) each page written into the workbook as it arrives.
+ * Benchmark: the workbook and the PDF of a year's report (1,000 and 100,000 transactions, all older than
+ * the device keeps), their rows read from the backend's report pages; side by side in one run, (a) every
+ * page gathered into one list first, then the file, against (b) each page written into the file as it arrives.
  * Prints the time and the peak of the live JS heap above the start (sampled every 250 ms, each after a
  * collection, in a second run), and the time the backend's pages alone take to read.
  * Node, PGlite in memory; run `npx tsx --expose-gc --import ./bench/inlineAssets.mjs bench/reportExport.ts`.
@@ -14,22 +14,34 @@ import type { TransactionRecord } from '../src/core/records';
 import { TestBackend } from '../src/offline/testing/testBackend';
 import { reportPages, reportQuery, type ReportOrder } from '../src/reports/backendReport';
 import { exportToExcelBlob } from '../src/reports/exportToExcel';
+import { exportToPDFBlob } from '../src/reports/exportToPDF';
+import type { ReportRows } from '../src/reports/reportRows';
 
 const SIZES = [1_000, 100_000];
 const clock = { now: () => Date.now(), timeZone: 'Africa/Cairo' };
 const order: ReportOrder = { key: 'date', direction: 'desc' };
+const summary = { totalRevenue: 0, totalWithdrawals: 0, totalDeposits: 0, totalTransactions: 0 };
+const FILES: [string, (rows: ReportRows) => Promise<unknown>][] = [
+  ['workbook', (rows) => exportToExcelBlob(rows, clock)],
+  ['PDF', (rows) => exportToPDFBlob(rows, summary, { clock })],
+];
 
 const print = console.log.bind(console);
 for (const level of ['log', 'info', 'warn'] as const) console[level] = () => {};
 const gc = (globalThis as { gc?: () => void }).gc;
 if (!gc) throw new Error('run with --expose-gc');
 
+/** A long PDF holds the event loop for minutes: the backend's idle connections close before the next read. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 200));
+
 /** Time of one run; then, in a second run, the peak of the live heap (collected before each sample). */
 async function measured(run: () => Promise<unknown>): Promise<{ ms: number; peakMb: number }> {
+  await settle();
   gc!();
   const start = performance.now();
   await run();
   const ms = performance.now() - start;
+  await settle();
   gc!();
   const base = process.memoryUsage().heapUsed;
   let peak = base;
@@ -43,7 +55,8 @@ async function measured(run: () => Promise<unknown>): Promise<{ ms: number; peak
 }
 
 const backend = await TestBackend.start();
-const results: { size: number; whole: Awaited<ReturnType<typeof measured>>; paged: Awaited<ReturnType<typeof measured>>; readMs: number }[] = [];
+type Measure = Awaited<ReturnType<typeof measured>>;
+const results: { size: number; files: { file: string; whole: Measure; paged: Measure }[]; readMs: number }[] = [];
 try {
   for (const size of SIZES) {
     const manager = await backend.account('manager');
@@ -57,30 +70,36 @@ try {
     await backend.sql('alter table public.transactions enable trigger realtime_capture_change');
     const query = reportQuery({ period: 'custom', startDate: new Date(Date.now() - 365 * 86_400_000) }, clock);
     const pages = () => reportPages(manager.client, manager.userId, query, order);
-    const whole = await measured(async () => {
-      const rows: TransactionRecord[] = [];
-      for await (const page of pages()) rows.push(...page);
-      if (rows.length !== size) throw new Error(`read ${rows.length} of ${size}`);
-      return exportToExcelBlob(rows, clock);
-    });
-    const paged = await measured(() => exportToExcelBlob(pages(), clock));
+    const files = [];
+    for (const [file, write] of FILES) {
+      const whole = await measured(async () => {
+        const rows: TransactionRecord[] = [];
+        for await (const page of pages()) rows.push(...page);
+        if (rows.length !== size) throw new Error(`read ${rows.length} of ${size}`);
+        return write(rows);
+      });
+      const paged = await measured(() => write(pages()));
+      files.push({ file, whole, paged });
+    }
     const reading = await measured(async () => {
       for await (const page of pages()) void page;
     });
-    results.push({ size, whole, paged, readMs: reading.ms });
+    results.push({ size, files, readMs: reading.ms });
   }
 } finally {
   await backend.close();
 }
 
 print(`cores: ${cpus().length}, Node ${process.version}`);
-print(`${'workbook of a year, rows from the backend'.padEnd(44)} ${'ms'.padStart(8)} ${'peak MB'.padStart(9)}`);
-for (const { size, whole, paged, readMs } of results) {
+print(`${"a year's report, rows from the backend".padEnd(44)} ${'ms'.padStart(8)} ${'peak MB'.padStart(9)}`);
+for (const { size, files, readMs } of results) {
   print(`${`${size} rows, reading the pages alone`.padEnd(44)} ${readMs.toFixed(0).padStart(8)}`);
-  print(`${`${size} rows, gathered first`.padEnd(44)} ${whole.ms.toFixed(0).padStart(8)} ${whole.peakMb.toFixed(0).padStart(9)}`);
-  print(
-    `${`${size} rows, page by page`.padEnd(44)} ${paged.ms.toFixed(0).padStart(8)} ${paged.peakMb.toFixed(0).padStart(9)}   ×${(paged.ms / whole.ms).toFixed(2)} time, ${whole.peakMb > 1 ? `×${(paged.peakMb / whole.peakMb).toFixed(2)}` : 'too short to sample the'} memory`,
-  );
+  for (const { file, whole, paged } of files) {
+    print(`${`${size} rows, ${file}, gathered first`.padEnd(44)} ${whole.ms.toFixed(0).padStart(8)} ${whole.peakMb.toFixed(0).padStart(9)}`);
+    print(
+      `${`${size} rows, ${file}, page by page`.padEnd(44)} ${paged.ms.toFixed(0).padStart(8)} ${paged.peakMb.toFixed(0).padStart(9)}   ×${(paged.ms / whole.ms).toFixed(2)} time, ${whole.peakMb > 1 ? `×${(paged.peakMb / whole.peakMb).toFixed(2)}` : 'too short to sample the'} memory`,
+    );
+  }
 }
 const [small, large] = results;
-print(`100k / 1k (page by page): ×${(large.paged.ms / small.paged.ms).toFixed(1)} time for ×100 rows`);
+small.files.forEach(({ file, paged }, i) => print(`100k / 1k (${file}, page by page): ×${(large.files[i].paged.ms / paged.ms).toFixed(1)} time for ×100 rows`));

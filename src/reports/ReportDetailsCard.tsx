@@ -17,6 +17,8 @@ import { PairText } from '../ui/PairText';
 import { StoredValue, TagText } from '../ui/StoredValue';
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '../ui/Table';
 import { VoidMark } from '../walletKit/VoidMark';
+import { NOT_SENT_YET } from '../syncStatus/PendingRecordsList';
+import { isUnsent } from './useReportSource';
 import { SaleContact } from '../customers/SaleContact';
 import { PagePicker } from '../ui/PagePicker';
 import type { ReportSortKey, ReportSummary } from './reportFilters';
@@ -50,6 +52,12 @@ const heads: { label: string; key?: ReportSortKey }[] = [
   { label: 'الملاحظات | Notes' },
 ];
 
+/** A sale saved on this device and not yet on the backend: counted here, sent with the next sync. */
+function UnsentMark({ tx }: { tx: TransactionRecord }) {
+  const { t } = useLanguage();
+  return isUnsent(tx) ? <Badge tone="warning">{t(NOT_SENT_YET)}</Badge> : null;
+}
+
 function Row({ tx, walletOf, names }: { tx: TransactionRecord; walletOf: WalletLookup; names: MemberNames }) {
   const { t, formatCurrency, formatDateTime } = useLanguage();
   const customer = tx.client_type === 'customer';
@@ -69,7 +77,7 @@ function Row({ tx, walletOf, names }: { tx: TransactionRecord; walletOf: WalletL
         </span>
       </TableCell>
       <TableCell>
-        <Badge tone={withdrawal ? 'destructive' : 'success'}>{t(withdrawal ? 'سحب | Withdrawal' : 'إيداع | Deposit')}</Badge> <VoidMark transaction={tx} />
+        <Badge tone={withdrawal ? 'destructive' : 'success'}>{t(withdrawal ? 'سحب | Withdrawal' : 'إيداع | Deposit')}</Badge> <VoidMark transaction={tx} /> <UnsentMark tx={tx} />
       </TableCell>
       <TableCell className="whitespace-nowrap">
         <WalletLine wallet={walletOf(tx.wallet_id)} />
@@ -117,6 +125,7 @@ function TransactionCard({ tx, walletOf, names }: { tx: TransactionRecord; walle
           <p className="flex flex-wrap items-center gap-1.5">
             <Badge tone={withdrawal ? 'destructive' : 'success'}>{t(withdrawal ? 'سحب | Withdrawal' : 'إيداع | Deposit')}</Badge>
             <span>{t(tx.client_type === 'customer' ? 'عميل | Customer' : 'تاجر | Merchant')}</span>
+            <UnsentMark tx={tx} />
           </p>
         </div>
         <div className="shrink-0 text-end">

@@ -22,6 +22,7 @@ import { reportBounds } from './filterTransactions';
 import { appliedFilters } from './reportsScreenState';
 import { createReportExportActions } from './reportExportActions';
 import { ReportFilterCard } from './ReportFilterCard';
+import { WHATSAPP_SALES } from './whatsAppTexts';
 import { useReportsScreen, type ReportsScreenDeps } from './useReportsScreen';
 
 /** The screen's backend: the hook's loaders and the names of who recorded each row. */
@@ -42,7 +43,7 @@ const backendDeps: ReportsScreenBackend = {
 export const WINDOW_ONLY =
   'تعذّر الوصول إلى الخادم: هذا التقرير يشمل فقط آخر 30 يومًا المحفوظة على هذا الجهاز | The server could not be reached: this report covers only the last 30 days kept on this device';
 
-export const EXPORTING = 'جارٍ تصدير Excel: {written} من {count} معاملة | Exporting Excel: {written} of {count} transactions';
+export const EXPORTING = 'جارٍ تصدير {format}: {written} من {count} معاملة | Exporting {format}: {written} of {count} transactions';
 
 interface ExportButton {
   caption: string;
@@ -56,7 +57,7 @@ export function ReportsScreen({ transactions, userId, deps = backendDeps }: Repo
   const language = useLanguage();
   const { t, formatCurrency, formatNumber } = language;
   const screen = useReportsScreen(transactions, userId, deps);
-  const { summary, filters, allRows } = screen;
+  const { summary, filters, firstRows } = screen;
   const { wallets, walletOf } = useWalletLookup(userId, transactions);
   const members = useMemberNames(userId, deps.loadMemberNames);
   const names = useMemo(() => namesOf(members), [members]);
@@ -64,35 +65,42 @@ export function ReportsScreen({ transactions, userId, deps = backendDeps }: Repo
   const shopName = useOfflineSettings(userId).settings?.business_name;
   const actions = useMemo(() => createReportExportActions({ language, walletOf, names, shopName, clock: deps.clock }), [language, walletOf, names, shopName, deps.clock]);
 
-  // A long workbook is written page by page as the backend's pages arrive; the count shows how far it got.
-  const [written, setWritten] = useState<number | null>(null);
-  const exportExcel = () => {
-    setWritten(0);
-    void actions.excel(screen.rowPages(), setWritten).finally(() => setWritten(null));
+  // A long workbook or PDF is written page by page as the backend's pages arrive; the count shows how far it got.
+  const [progress, setProgress] = useState<{ format: string; written: number } | null>(null);
+  const withProgress = (format: string, write: (onProgress: (written: number) => void) => Promise<void>) => {
+    setProgress({ format, written: 0 });
+    void write((written) => setProgress({ format, written })).finally(() => setProgress(null));
   };
 
   const exports: ExportButton[] = [
-    { caption: 'Excel', label: 'تصدير Excel | Export Excel', icon: FileSpreadsheet, className: 'bg-emerald-600 text-white hover:bg-emerald-700', run: () => void exportExcel() },
+    {
+      caption: 'Excel',
+      label: 'تصدير Excel | Export Excel',
+      icon: FileSpreadsheet,
+      className: 'bg-emerald-600 text-white hover:bg-emerald-700',
+      run: () => withProgress('Excel', (onProgress) => actions.excel(screen.rowPages(), onProgress)),
+    },
     {
       caption: 'PDF',
       label: 'تصدير PDF | Export PDF',
       icon: FileText,
       className: 'bg-red-600 text-white hover:bg-red-700',
-      run: () => void allRows().then((rows) => actions.pdf(rows, summary)),
+      run: () => withProgress('PDF', (onProgress) => actions.pdf(screen.rowPages(), summary, onProgress)),
     },
     {
       caption: 'طباعة | Print',
       label: 'تحميل وطباعة | Print Report',
       icon: Printer,
       className: 'bg-amber-400 text-black hover:bg-amber-500',
-      run: () => void allRows().then((rows) => actions.print(rows, summary)),
+      run: () => withProgress('PDF', (onProgress) => actions.print(screen.rowPages(), summary, screen.count, onProgress)),
     },
     {
       caption: 'واتساب | WhatsApp',
       label: 'مشاركة واتساب | Share on WhatsApp',
       icon: MessageCircle,
       className: 'bg-green-600 text-white hover:bg-green-700',
-      run: () => void allRows().then((rows) => actions.whatsApp(rows, summary, filters.period)),
+      // The message names the totals and the first few sales only.
+      run: () => void firstRows(WHATSAPP_SALES).then((rows) => actions.whatsApp(rows, summary, filters.period)),
     },
   ];
 
@@ -126,9 +134,9 @@ export function ReportsScreen({ transactions, userId, deps = backendDeps }: Repo
           </button>
         ))}
       </div>
-      {written !== null && (
+      {progress && (
         <p role="status" className="text-sm text-slate-600 dark:text-slate-300">
-          {t(EXPORTING).replace('{written}', formatNumber(written)).replace('{count}', formatNumber(screen.count))}
+          {t(EXPORTING).replace('{format}', progress.format).replace('{written}', formatNumber(progress.written)).replace('{count}', formatNumber(screen.count))}
         </p>
       )}
 

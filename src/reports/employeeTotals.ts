@@ -3,7 +3,7 @@
 import { recorderKey } from '../core/recorders';
 import type { TransactionRecord } from '../core/records';
 import { countsInTotals } from '../core/voids';
-import { calculateReportSummary } from './calculateReportSummary';
+import { addReportSummaries, calculateReportSummary } from './calculateReportSummary';
 import type { ReportSummary } from './reportFilters';
 
 export interface EmployeeTotal extends ReportSummary {
@@ -25,4 +25,14 @@ export function employeeTotals(transactions: readonly TransactionRecord[]): Empl
     else groups.set(key, [tx]);
   }
   return [...groups].map(([key, rows]) => ({ key, ...calculateReportSummary(rows) })).sort(byMostRows);
+}
+
+/** The per-employee totals of two sets of rows that share none. */
+export function addEmployeeTotals(a: readonly EmployeeTotal[], b: readonly EmployeeTotal[]): EmployeeTotal[] {
+  const sums = new Map(a.map((total) => [total.key, total]));
+  for (const total of b) {
+    const before = sums.get(total.key);
+    sums.set(total.key, before ? { key: total.key, ...addReportSummaries(before, total) } : total);
+  }
+  return [...sums.values()].sort(byMostRows);
 }

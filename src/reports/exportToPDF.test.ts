@@ -169,6 +169,17 @@ describe('report PDF', () => {
     expect(notes).toEqual(list.map((tx) => tx.notes));
   });
 
+  it('draws rows read a page at a time as the same document as the whole list, telling how many are in after each page', async () => {
+    const list = makeTransactions(75);
+    async function* inParts() {
+      for (let start = 0; start < list.length; start += 20) yield list.slice(start, start + 20);
+    }
+    const progress: number[] = [];
+    const paged = readPdf(await exportToPDFBlob(inParts(), calculateReportSummary(list), { clock, walletOf, names, onProgress: (written) => progress.push(written) }));
+    expect(paged).toEqual(await pages(list));
+    expect(progress).toEqual([20, 40, 60, 75]);
+  });
+
   it('keeps the summary and the head for an empty list', async () => {
     const [first] = await pages([]);
     const texts = first.texts.map(plain);

@@ -1,10 +1,11 @@
 // The report PDF (A4, millimetres). jspdf, its table layout and the embedded font load only when a PDF
 // is asked for; every word, Arabic or English, is written as text in that font.
 import type { jsPDF } from 'jspdf';
-import type { CellHookData } from 'jspdf-autotable';
+import type { CellHookData, Table } from 'jspdf-autotable';
 import type { TransactionRecord } from '../core/records';
 import { downloadFile } from './downloadFile';
 import type { ReportSummary } from './reportFilters';
+import { pagesOf, type ExportProgress, type ReportRows } from './reportRows';
 import { languageFormatters } from '../core/languageFormatters';
 import { walletLabel, type WalletLookup } from '../walletKit/walletTypes';
 import { recorderKey, recorderLabel, type MemberNames } from '../core/recorders';
@@ -17,6 +18,8 @@ export interface PdfOptions {
   names?: MemberNames;
   /** The store's business name, the PDF's title. */
   shopName?: string | null;
+  /** Told how many rows are in the document after each page of rows. */
+  onProgress?: ExportProgress;
 }
 
 type Rgb = [number, number, number];
@@ -44,9 +47,9 @@ function notesLines(tx: TransactionRecord): string {
 }
 
 async function buildReportPdf(
-  transactions: readonly TransactionRecord[],
+  transactions: ReportRows,
   summary: ReportSummary,
-  { clock = deviceClock, walletOf = () => undefined, names = new Map(), shopName }: PdfOptions,
+  { clock = deviceClock, walletOf = () => undefined, names = new Map(), shopName, onProgress }: PdfOptions,
 ): Promise<jsPDF> {
   const [{ jsPDF }, { autoTable }, { embedPdfFont, PDF_FONT, pdfTextOptions, readsRightToLeft }] = await Promise.all([
     import('jspdf'),
@@ -82,52 +85,66 @@ async function buildReportPdf(
     write(value, x + 20, 50, 12, RED);
   });
 
-  autoTable(doc, {
-    startY: 65,
-    theme: 'grid',
-    head: [['Date', 'Client', 'Type', 'Wallet', 'By', 'Amount', 'Comm.', 'Notes']],
-    body: transactions.map((tx) => [
-      formatDateTime(tx.created_at, { timeZone: clock.timeZone }),
-      clientWordArabic(tx),
-      typeWordArabic(tx),
-      walletLabel(walletOf(tx.wallet_id)),
-      recorderLabel(recorderKey(tx), names, 'ar'),
-      formatCurrency(tx.amount),
-      formatCurrency(tx.commission),
-      notesLines(tx),
-    ]),
-    headStyles: { fillColor: RED, halign: 'center', fontStyle: 'bold' },
-    styles: { font: PDF_FONT, fontSize: 8, halign: 'center', cellPadding: 2, minCellHeight: 10 },
-    columnStyles: {
-      ...Object.fromEntries(UNBROKEN_COLUMNS.map((column) => [column, { cellWidth: 'wrap' as const }])),
-      [NOTES_COLUMN]: { halign: 'left', cellWidth: 50 },
-    },
-    // A note stays whole on one page.
-    rowPageBreak: 'avoid',
-    didParseCell: ({ cell }: CellHookData) => {
-      cell.styles.textOptions = pdfTextOptions(cell.text.join(' '));
-    },
-    // The notes' lines may read either way: each is written on its own, flush to the side it starts from.
-    willDrawCell: ({ section, column, cell }: CellHookData) => {
-      if (section !== 'body' || column.index !== NOTES_COLUMN) return;
-      notes.set(cell, cell.text);
-      cell.text = [];
-    },
-    didDrawCell: ({ cell }: CellHookData) => {
-      const lines = notes.get(cell);
-      if (!lines) return;
-      const size = cell.styles.fontSize / doc.internal.scaleFactor;
-      const left = cell.x + cell.padding('left');
-      const right = cell.x + cell.width - cell.padding('right');
-      // Where the table layout puts the first line's baseline, one line height apart.
-      let y = cell.y + cell.padding('top') + size * (2 - LINE_HEIGHT);
-      for (const line of lines) {
-        const rtl = readsRightToLeft(line);
-        doc.text(line, rtl ? right : left, y, { align: rtl ? 'right' : 'left', ...pdfTextOptions(line) });
-        y += size * doc.getLineHeightFactor();
-      }
-    },
-  });
+  // Each page of rows is a table of its own, continuing where the one before ended, in the first one's
+  // column widths. A continuing table's head is laid over the end of the one before and not drawn there,
+  // so the head shows only at the top of each sheet.
+  let before: Table | undefined;
+  let written = 0;
+  for await (const part of pagesOf(transactions)) {
+    const first = before;
+    autoTable(doc, {
+      startY: first?.finalY === undefined ? 65 : first.finalY - first.getHeadHeight(first.columns),
+      theme: 'grid',
+      head: [['Date', 'Client', 'Type', 'Wallet', 'By', 'Amount', 'Comm.', 'Notes']],
+      body: part.map((tx) => [
+        formatDateTime(tx.created_at, { timeZone: clock.timeZone }),
+        clientWordArabic(tx),
+        typeWordArabic(tx),
+        walletLabel(walletOf(tx.wallet_id)),
+        recorderLabel(recorderKey(tx), names, 'ar'),
+        formatCurrency(tx.amount),
+        formatCurrency(tx.commission),
+        notesLines(tx),
+      ]),
+      headStyles: { fillColor: RED, halign: 'center', fontStyle: 'bold' },
+      styles: { font: PDF_FONT, fontSize: 8, halign: 'center', cellPadding: 2, minCellHeight: 10 },
+      columnStyles: first
+        ? Object.fromEntries(first.columns.map((column, i) => [i, { cellWidth: column.width, ...(i === NOTES_COLUMN && { halign: 'left' as const }) }]))
+        : {
+            ...Object.fromEntries(UNBROKEN_COLUMNS.map((column) => [column, { cellWidth: 'wrap' as const }])),
+            [NOTES_COLUMN]: { halign: 'left', cellWidth: 50 },
+          },
+      // A note stays whole on one page.
+      rowPageBreak: 'avoid',
+      didParseCell: ({ cell }: CellHookData) => {
+        cell.styles.textOptions = pdfTextOptions(cell.text.join(' '));
+      },
+      // The notes' lines may read either way: each is written on its own, flush to the side it starts from.
+      willDrawCell: ({ section, column, cell, pageNumber, table: drawn }: CellHookData) => {
+        before = drawn;
+        if (section === 'head') return !(first && pageNumber === 1);
+        if (column.index !== NOTES_COLUMN) return;
+        notes.set(cell, cell.text);
+        cell.text = [];
+      },
+      didDrawCell: ({ cell }: CellHookData) => {
+        const lines = notes.get(cell);
+        if (!lines) return;
+        const size = cell.styles.fontSize / doc.internal.scaleFactor;
+        const left = cell.x + cell.padding('left');
+        const right = cell.x + cell.width - cell.padding('right');
+        // Where the table layout puts the first line's baseline, one line height apart.
+        let y = cell.y + cell.padding('top') + size * (2 - LINE_HEIGHT);
+        for (const line of lines) {
+          const rtl = readsRightToLeft(line);
+          doc.text(line, rtl ? right : left, y, { align: rtl ? 'right' : 'left', ...pdfTextOptions(line) });
+          y += size * doc.getLineHeightFactor();
+        }
+      },
+    });
+    written += part.length;
+    onProgress?.(written);
+  }
 
   const pages = doc.getNumberOfPages();
   for (let page = 1; page <= pages; page++) {
@@ -138,7 +155,7 @@ async function buildReportPdf(
 }
 
 /** Saves the report PDF; every failure reaches the caller as "Failed to generate PDF". */
-export async function exportToPDF(transactions: readonly TransactionRecord[], summary: ReportSummary, fileName: string, options: PdfOptions = {}): Promise<void> {
+export async function exportToPDF(transactions: ReportRows, summary: ReportSummary, fileName: string, options: PdfOptions = {}): Promise<void> {
   try {
     const doc = await buildReportPdf(transactions, summary, options);
     downloadFile(doc.output('blob'), fileName);
@@ -149,7 +166,7 @@ export async function exportToPDF(transactions: readonly TransactionRecord[], su
 }
 
 /** The report PDF as base64 text (the data address after its first comma). */
-export async function exportToPDFBlob(transactions: readonly TransactionRecord[], summary: ReportSummary, options: PdfOptions = {}): Promise<string> {
+export async function exportToPDFBlob(transactions: ReportRows, summary: ReportSummary, options: PdfOptions = {}): Promise<string> {
   const doc = await buildReportPdf(transactions, summary, options);
   const address = doc.output('datauristring');
   return address.slice(address.indexOf(',') + 1);

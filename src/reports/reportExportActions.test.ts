@@ -13,7 +13,7 @@ vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => 'android' } 
 vi.mock('@capacitor/filesystem', () => ({ Directory: { Cache: 'CACHE' }, Filesystem: { writeFile: bridge.writeFile } }));
 vi.mock('@capacitor/share', () => ({ Share: { share: bridge.share } }));
 
-const { createReportExportActions, shareAnalyticsOnWhatsApp } = await import('./reportExportActions');
+const { createReportExportActions, shareAnalyticsOnWhatsApp, PRINT_ROWS_ASKED } = await import('./reportExportActions');
 const { calculateReportSummary } = await import('./calculateReportSummary');
 const { makeTransaction } = await import('./reportFixtures');
 const { buildReportWhatsAppText } = await import('./whatsAppTexts');
@@ -32,11 +32,15 @@ type Opener = (url: string, target: string, features?: string) => ReturnType<typ
 
 const names = new Map([['u-sara', 'Sara Ahmed']]);
 
-function setup(mobile: boolean, language = 'en', openWindow = vi.fn<Opener>(() => printWindow())) {
+function setup(mobile: boolean, language = 'en', openWindow = vi.fn<Opener>(() => printWindow()), confirm = vi.fn((_message: string) => true)) {
   const alert = vi.fn();
-  const actions = createReportExportActions({ language: inLanguage(language), isMobile: () => mobile, alert, openWindow, clock, names });
-  return { actions, alert, openWindow };
+  const actions = createReportExportActions({ language: inLanguage(language), isMobile: () => mobile, alert, confirm, openWindow, clock, names });
+  return { actions, alert, openWindow, confirm };
 }
+
+type Actions = ReturnType<typeof setup>['actions'];
+const run = (actions: Actions, action: 'excel' | 'pdf' | 'print') =>
+  action === 'excel' ? actions.excel(list) : action === 'pdf' ? actions.pdf(list, summary) : actions.print(list, summary, list.length);
 
 const decoded = (call: number) => Buffer.from(bridge.writeFile.mock.calls[call][0].data, 'base64');
 
@@ -59,7 +63,7 @@ describe('report export actions in the phone app', () => {
     ['print', 'Kelzo-report-2025-03-11.pdf', '%PDF'],
   ] as const)('%s shares %s', async (action, fileName, magic) => {
     const { actions, alert, openWindow } = setup(true);
-    await (action === 'excel' ? actions.excel(list) : actions[action](list, summary));
+    await run(actions, action);
     expect(bridge.writeFile.mock.calls[0][0]).toMatchObject({ path: fileName, directory: 'CACHE' });
     expect(decoded(0).subarray(0, magic.length).toString('latin1')).toBe(magic);
     expect(bridge.share).toHaveBeenCalledWith(expect.objectContaining({ text: `Sharing ${fileName}`, url: 'file:///cache/report' }));
@@ -70,7 +74,7 @@ describe('report export actions in the phone app', () => {
   it('shares the same PDF for "Print" as for "Export PDF"', async () => {
     const { actions } = setup(true);
     await actions.pdf(list, summary);
-    await actions.print(list, summary);
+    await actions.print(list, summary, list.length);
     const [pdf, print] = bridge.writeFile.mock.calls.map(([{ path, data }]) => ({ path, pages: readPdf(data) }));
     expect(print).toEqual(pdf);
     expect(pdf.pages[0].texts.map((t) => t.text)).toContain('800.00 EGP');
@@ -89,7 +93,7 @@ describe('report export actions in the phone app', () => {
   ] as const)('reports a failed %s share in a message box', async (action, logLine, message) => {
     bridge.share.mockRejectedValueOnce(new Error('share sheet gone'));
     const { actions, alert } = setup(true);
-    await (action === 'excel' ? actions.excel(list) : actions[action](list, summary));
+    await run(actions, action);
     expect(errors).toHaveBeenCalledWith(logLine, expect.objectContaining({ message: 'share sheet gone' }));
     expect(alert).toHaveBeenCalledWith(message);
   });
@@ -125,7 +129,7 @@ describe('report export actions on the desktop', () => {
   ] as const)('%s downloads %s', async (action, fileName, magic) => {
     const saved = captureDownloads();
     const { actions, alert } = setup(false);
-    await (action === 'excel' ? actions.excel(list) : actions[action](list, summary));
+    await run(actions, action);
     expect(saved.map((s) => s.name)).toEqual([fileName]);
     const head = new Uint8Array(await readBlob(saved[0].blob)).subarray(0, magic.length);
     expect(String.fromCharCode(...head)).toBe(magic);
@@ -152,7 +156,7 @@ describe('report export actions on the desktop', () => {
       'en',
       vi.fn<Opener>(() => win),
     );
-    await actions.print(list, summary);
+    await actions.print(list, summary, list.length);
     expect(openWindow).toHaveBeenCalledWith('', '_blank', 'width=1000,height=600');
     expect(win.document.write.mock.calls[0][0]).toContain('إيداع &lt;b&gt;نقدي&lt;/b&gt;');
     expect(win.document.close).toHaveBeenCalled();
@@ -163,13 +167,38 @@ describe('report export actions on the desktop', () => {
     expect(win.print).toHaveBeenCalledOnce();
   });
 
+  it.each([
+    ['en', false, 'This report has 2,001 transactions; a print page of more than 2,000 is long and slow.'],
+    ['ar', true, 'هذا التقرير فيه ٢٬٠٠١ معاملة، وصفحة الطباعة لأكثر من ٢٬٠٠٠ معاملة تكون طويلة وبطيئة.'],
+  ])('asks in %s before a print page of more rows than it lays out well, and prints only when told yes (%s)', async (language, yes, question) => {
+    const win = printWindow();
+    const confirm = vi.fn((_message: string) => yes);
+    const { actions, openWindow } = setup(
+      false,
+      language,
+      vi.fn<Opener>(() => win),
+      confirm,
+    );
+    let read = 0;
+    async function* rows() {
+      read += 1;
+      yield list;
+    }
+    await actions.print(rows(), summary, PRINT_ROWS_ASKED + 1);
+    expect(confirm.mock.calls[0][0]).toContain(question);
+    expect(openWindow).toHaveBeenCalledTimes(yes ? 1 : 0);
+    expect(read).toBe(yes ? 1 : 0);
+    await actions.print(list, summary, PRINT_ROWS_ASKED);
+    expect(confirm).toHaveBeenCalledOnce();
+  });
+
   it('does nothing when a pop-up blocker refuses the print window', async () => {
     const { actions, alert } = setup(
       false,
       'en',
       vi.fn<Opener>(() => null),
     );
-    await actions.print(list, summary);
+    await actions.print(list, summary, list.length);
     expect(alert).not.toHaveBeenCalled();
     expect(errors).not.toHaveBeenCalled();
   });
@@ -185,7 +214,7 @@ describe('report export actions on the desktop', () => {
         throw new Error('window refused');
       }),
     );
-    await actions[action](list, summary, 'daily');
+    await (action === 'print' ? actions.print(list, summary, list.length) : actions.whatsApp(list, summary, 'daily'));
     expect(errors).toHaveBeenCalledWith(logLine, expect.objectContaining({ message: 'window refused' }));
     expect(alert).toHaveBeenCalledWith(message);
   });

@@ -8,7 +8,7 @@ import { exportToExcel, exportToExcelBlob } from './exportToExcel';
 import { exportToPDF, exportToPDFBlob } from './exportToPDF';
 import { prepareReportForPrint } from './prepareReportForPrint';
 import type { ReportPeriod, ReportSummary } from './reportFilters';
-import type { ExportProgress, ReportRows } from './reportRows';
+import { pagesOf, type ExportProgress, type ReportRows } from './reportRows';
 import { reportFileName } from '../core/reportText';
 import { shareFileMobile } from './shareFileMobile';
 import { whatsAppShareAddress } from '../core/whatsAppShareAddress';
@@ -37,11 +37,19 @@ export interface ExportEnvironment {
   shopName?: string | null;
   isMobile?: () => boolean;
   alert?: (message: string) => void;
+  /** Asks the agent a yes-or-no question. */
+  confirm?: (message: string) => boolean;
   openWindow?: OpenWindow;
   clock?: ReportClock;
 }
 
 const PRINT_DELAY_MS = 500;
+
+/** Above this many rows the print page, one document held and laid out whole, is asked for first. */
+export const PRINT_ROWS_ASKED = 2000;
+
+export const PRINT_MANY =
+  'هذا التقرير فيه {count} معاملة، وصفحة الطباعة لأكثر من {limit} معاملة تكون طويلة وبطيئة. ملف PDF أو Excel أنسب لفترة طويلة. هل تطبع على أي حال؟ | This report has {count} transactions; a print page of more than {limit} is long and slow. A PDF or Excel file suits a long period better. Print anyway?';
 
 const browserOpen: OpenWindow = (url, target, features) => window.open(url, target, features);
 
@@ -57,6 +65,7 @@ export function createReportExportActions({
   shopName,
   isMobile = isMobileApp,
   alert = (message) => window.alert(message),
+  confirm = (message) => window.confirm(message),
   openWindow = browserOpen,
   clock = deviceClock,
 }: ExportEnvironment) {
@@ -77,13 +86,18 @@ export function createReportExportActions({
     else await exportToExcel(rows, fileName, clock, walletOf, names, onProgress);
   });
 
-  const pdf = guarded('[q7] PDF export error:', 'فشل تصدير PDF | Failed to export PDF', async (list: readonly TransactionRecord[], summary: ReportSummary) => {
+  const pdf = guarded('[q7] PDF export error:', 'فشل تصدير PDF | Failed to export PDF', async (rows: ReportRows, summary: ReportSummary, onProgress?: ExportProgress) => {
     const fileName = reportFileName('pdf', clock.now());
-    if (isMobile()) await shareFileMobile(fileName, await exportToPDFBlob(list, summary, { clock, walletOf, names, shopName }));
-    else await exportToPDF(list, summary, fileName, { clock, walletOf, names, shopName });
+    const options = { clock, walletOf, names, shopName, onProgress };
+    if (isMobile()) await shareFileMobile(fileName, await exportToPDFBlob(rows, summary, options));
+    else await exportToPDF(rows, summary, fileName, options);
   });
 
-  const printPage = guarded('[q7] Print error:', 'فشل الطباعة | Failed to print', (list: readonly TransactionRecord[], summary: ReportSummary) => {
+  const printPage = guarded('[q7] Print error:', 'فشل الطباعة | Failed to print', async (rows: ReportRows, summary: ReportSummary, count: number) => {
+    const { t, formatNumber } = language;
+    if (count > PRINT_ROWS_ASKED && !confirm(t(PRINT_MANY).replace('{count}', formatNumber(count)).replace('{limit}', formatNumber(PRINT_ROWS_ASKED)))) return;
+    const list: TransactionRecord[] = [];
+    for await (const part of pagesOf(rows)) list.push(...part);
     const html = prepareReportForPrint(list, summary, { clock, walletOf, names });
     const win = openWindow('', '_blank', 'width=1000,height=600');
     if (!win) return; // a pop-up blocker said no
@@ -93,7 +107,9 @@ export function createReportExportActions({
     setTimeout(() => win.print(), PRINT_DELAY_MS);
   });
 
-  const print = (list: readonly TransactionRecord[], summary: ReportSummary) => (isMobile() ? pdf(list, summary) : printPage(list, summary));
+  /** `count` is the report's rows; the phone app shares the PDF, written page by page. */
+  const print = (rows: ReportRows, summary: ReportSummary, count: number, onProgress?: ExportProgress) =>
+    isMobile() ? pdf(rows, summary, onProgress) : printPage(rows, summary, count);
 
   const whatsApp = guarded(
     '[q7] WhatsApp export error:',

@@ -69,12 +69,19 @@ export function useReportsScreen(transactions: readonly TransactionRecord[], use
 
   /** Every row of the report in its order; for a long period, pages read from the backend one after another. */
   const rowPages = useCallback((): ReportRows => backend.pages?.() ?? sorted, [backend, sorted]);
-  /** Every row of the report in its order, in one list. */
-  const allRows = useCallback(async (): Promise<readonly TransactionRecord[]> => {
-    const rows: TransactionRecord[] = [];
-    for await (const part of pagesOf(rowPages())) rows.push(...part);
-    return rows;
-  }, [rowPages]);
+
+  /** The first rows of the report in its order, reading no further than they need. */
+  const firstRows = useCallback(
+    async (limit: number): Promise<readonly TransactionRecord[]> => {
+      const rows: TransactionRecord[] = [];
+      for await (const part of pagesOf(rowPages())) {
+        rows.push(...part);
+        if (rows.length >= limit) break;
+      }
+      return rows.slice(0, limit);
+    },
+    [rowPages],
+  );
 
   return {
     filters,
@@ -94,7 +101,7 @@ export function useReportsScreen(transactions: readonly TransactionRecord[], use
     /** The backend could not answer a long period: the figures cover only the device's window. */
     windowOnly: backend.windowOnly,
     rowPages,
-    allRows,
+    firstRows,
     setFilter,
     setStartText,
     setEndText,

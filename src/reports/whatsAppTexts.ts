@@ -43,6 +43,9 @@ function saleParticulars(tx: TransactionRecord, names: MemberNames, { language, 
     .join('');
 }
 
+/** How many of the report's sales its message names. */
+export const WHATSAPP_SALES = 5;
+
 /** At most the first five transactions of the list, in its current order. */
 export function buildReportWhatsAppText(
   transactions: readonly TransactionRecord[],
@@ -54,7 +57,7 @@ export function buildReportWhatsAppText(
   names: MemberNames = new Map(),
 ): string {
   const latest = transactions
-    .slice(0, 5)
+    .slice(0, WHATSAPP_SALES)
     .map((tx) => {
       const type = t(tx.transaction_type === 'deposit' ? 'إيداع | Deposit' : 'سحب | Withdrawal');
       const wallet = walletOf(tx.wallet_id);
