@@ -21,9 +21,10 @@ const SIZES = [1_000, 100_000];
 const clock = { now: () => Date.now(), timeZone: 'Africa/Cairo' };
 const order: ReportOrder = { key: 'date', direction: 'desc' };
 const summary = { totalRevenue: 0, totalWithdrawals: 0, totalDeposits: 0, totalTransactions: 0 };
-const FILES: [string, (rows: ReportRows) => Promise<unknown>][] = [
-  ['workbook', (rows) => exportToExcelBlob(rows, clock)],
-  ['PDF', (rows) => exportToPDFBlob(rows, summary, { clock })],
+/** Each file with the largest report it is measured at: a PDF of 100,000 rows (10,000 sheets) holds this process, backend and all, for minutes. */
+const FILES: [string, (rows: ReportRows) => Promise<unknown>, number][] = [
+  ['workbook', (rows) => exportToExcelBlob(rows, clock), Infinity],
+  ['PDF', (rows) => exportToPDFBlob(rows, summary, { clock }), 1_000],
 ];
 
 const print = console.log.bind(console);
@@ -71,7 +72,7 @@ try {
     const query = reportQuery({ period: 'custom', startDate: new Date(Date.now() - 365 * 86_400_000) }, clock);
     const pages = () => reportPages(manager.client, manager.userId, query, order);
     const files = [];
-    for (const [file, write] of FILES) {
+    for (const [file, write] of FILES.filter(([, , largest]) => size <= largest)) {
       const whole = await measured(async () => {
         const rows: TransactionRecord[] = [];
         for await (const page of pages()) rows.push(...page);
