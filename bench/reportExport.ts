@@ -103,4 +103,7 @@ for (const { size, files, readMs } of results) {
   }
 }
 const [small, large] = results;
-small.files.forEach(({ file, paged }, i) => print(`100k / 1k (${file}, page by page): ×${(large.files[i].paged.ms / paged.ms).toFixed(1)} time for ×100 rows`));
+for (const { file, paged } of large.files) {
+  const atSmall = small.files.find((measure) => measure.file === file)!;
+  print(`100k / 1k (${file}, page by page): ×${(paged.ms / atSmall.paged.ms).toFixed(1)} time for ×100 rows`);
+}
