@@ -107,12 +107,16 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('docs/deploy.md on a PostgreSQL 
       cleanups.push(() => child.exitCode === null && child.kill('SIGKILL'));
       return { child, exited, stderr: () => stderr };
     };
+    // A server just started may answer "unavailable" while its change feed connects: asked again until ok.
     const healthy = async (curl: string, server: { child: ChildProcess; stderr(): string }) => {
+      let last: Record<string, unknown> | undefined;
       for (const until = Date.now() + 60_000; Date.now() < until; await new Promise((r) => setTimeout(r, 250))) {
         if (server.child.exitCode !== null) throw new Error(`the server exited:\n${server.stderr()}`);
         const out = spawnSync('sh', ['-c', curl], { encoding: 'utf8' }).stdout;
-        if (out) return JSON.parse(out) as Record<string, unknown>;
+        if (out) last = JSON.parse(out) as Record<string, unknown>;
+        if (last?.status === 'ok') return last;
       }
+      if (last) return last;
       throw new Error(`no answer to ${curl}`);
     };
 
